@@ -1,0 +1,89 @@
+/**
+ * Every build setting of the app, read once from `import.meta.env` (Vite
+ * inlines only the `VITE_` names used here) and checked once at start.
+ */
+
+/** Options of the cloud project for one platform; all empty when none are configured. */
+export interface FirebasePlatformOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+  authDomain?: string;
+  androidClientId?: string;
+  iosClientId?: string;
+  iosBundleId?: string;
+}
+
+export interface AppConfig {
+  /** The backend's base URL with its "/api" prefix, no trailing slash. */
+  apiBaseUrl: string;
+  /** Tile server hosts of the three map providers and the HERE key. */
+  tiles: { twoGisHost: string; osmHost: string; hereHost: string; hereApiKey: string };
+  /** Cloud project options per platform. */
+  firebase: { web: FirebasePlatformOptions; android: FirebasePlatformOptions; ios: FirebasePlatformOptions };
+  /** Ad unit ids: AdMob and Yandex, Android and iOS. */
+  ads: { admobAndroid: string; admobIos: string; yandexAndroid: string; yandexIos: string };
+  /** The partner line: phone number and registration page. */
+  partner: { phone: string; registrationUrl: string };
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function text(env: Env, name: string, fallback = ''): string {
+  const value = env[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function firebase(env: Env, platform: 'WEB' | 'ANDROID' | 'IOS'): FirebasePlatformOptions {
+  const k = (name: string) => text(env, `VITE_FIREBASE_${platform}_${name}`);
+  return {
+    apiKey: k('API_KEY'),
+    appId: k('APP_ID'),
+    messagingSenderId: k('MESSAGING_SENDER_ID'),
+    projectId: k('PROJECT_ID'),
+    storageBucket: k('STORAGE_BUCKET'),
+    authDomain: k('AUTH_DOMAIN') || undefined,
+    androidClientId: k('ANDROID_CLIENT_ID') || undefined,
+    iosClientId: k('IOS_CLIENT_ID') || undefined,
+    iosBundleId: k('IOS_BUNDLE_ID') || undefined,
+  };
+}
+
+/** Reads and checks the settings; a malformed value fails with a list of what is wrong. */
+export function readConfig(env: Env): AppConfig {
+  const problems: string[] = [];
+  const apiBaseUrl = text(env, 'VITE_API_BASE_URL', '/api').replace(/\/+$/, '');
+  if (!/^(https?:\/\/[^/\s]+)?\/[^\s]*$/.test(`${apiBaseUrl}/`)) problems.push(`VITE_API_BASE_URL is not a URL or path: "${apiBaseUrl}"`);
+  const host = (name: string, fallback: string) => {
+    const value = text(env, name, fallback);
+    if (!/^[A-Za-z0-9.-]+(:\d+)?$/.test(value)) problems.push(`${name} must be a host name, got "${value}"`);
+    return value;
+  };
+  const config: AppConfig = {
+    apiBaseUrl,
+    tiles: {
+      twoGisHost: host('VITE_TILE_2GIS_HOST', 'tile2.maps.2gis.com'),
+      osmHost: host('VITE_TILE_OSM_HOST', 'tile.openstreetmap.org'),
+      hereHost: host('VITE_TILE_HERE_HOST', 'base.maps.api.here.com'),
+      hereApiKey: text(env, 'VITE_HERE_API_KEY'),
+    },
+    firebase: { web: firebase(env, 'WEB'), android: firebase(env, 'ANDROID'), ios: firebase(env, 'IOS') },
+    ads: {
+      admobAndroid: text(env, 'VITE_ADMOB_ANDROID_UNIT_ID'),
+      admobIos: text(env, 'VITE_ADMOB_IOS_UNIT_ID'),
+      yandexAndroid: text(env, 'VITE_YANDEX_ANDROID_UNIT_ID'),
+      yandexIos: text(env, 'VITE_YANDEX_IOS_UNIT_ID'),
+    },
+    partner: {
+      phone: text(env, 'VITE_PARTNER_PHONE', '+78000000000'),
+      registrationUrl: text(env, 'VITE_PARTNER_REGISTRATION_URL', 'https://fillsite.example/partner'),
+    },
+  };
+  if (problems.length) throw new Error(`Bad build settings:\n${problems.join('\n')}`);
+  return config;
+}
+
+/** The settings of this build. */
+export const config: AppConfig = readConfig(import.meta.env as unknown as Env);

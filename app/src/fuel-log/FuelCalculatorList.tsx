@@ -1,0 +1,8 @@
+import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { PlainScreen } from '../shell/PlainScreen';
+
+/** This tab's screen. */
+export function FuelCalculatorList() {
+  const t = useAppLocalizations();
+  return <PlainScreen title={t.getServiceName('menuStatistic')} />;
+}

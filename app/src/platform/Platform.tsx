@@ -1,0 +1,61 @@
+import { createContext, useContext } from 'react';
+import { CapacitorAds, FakeAds, type AdsPort } from './ads';
+import { DefaultFirebaseOptions, FakeCloud, FirebaseCloud, type CloudPort } from './cloud';
+import { FakeDeviceLocale, NavigatorLocale, type DeviceLocalePort } from './deviceLocale';
+import { CapacitorDocuments, FakeDocuments, type DocumentsPort } from './documents';
+import { CapacitorLifecycle, FakeLifecycle, type LifecyclePort } from './lifecycle';
+import { CapacitorPreferences, FakePreferences, type PreferencesPort } from './preferences';
+import { createSecureStore, FakeSecureStore, type SecureStorePort } from './secureStore';
+import { FakeToast, ToastChannel, type ToastPort } from './toast';
+import type { AppConfig } from '../config';
+
+/** Every device service the app reaches, one port each. */
+export interface Platform {
+  preferences: PreferencesPort;
+  documents: DocumentsPort;
+  secureStore: SecureStorePort;
+  lifecycle: LifecyclePort;
+  cloud: CloudPort;
+  ads: AdsPort;
+  toast: ToastPort;
+  deviceLocale: DeviceLocalePort;
+}
+
+/** The real ports: Capacitor plugins, each with its web implementation. */
+export function createCapacitorPlatform(config: AppConfig): Platform & { toast: ToastChannel } {
+  const preferences = new CapacitorPreferences();
+  return {
+    preferences,
+    documents: new CapacitorDocuments(),
+    secureStore: createSecureStore(preferences),
+    lifecycle: new CapacitorLifecycle(),
+    cloud: new FirebaseCloud(new DefaultFirebaseOptions(config.firebase)),
+    ads: new CapacitorAds(),
+    toast: new ToastChannel(),
+    deviceLocale: new NavigatorLocale(),
+  };
+}
+
+/** In-memory ports for tests; pass the ones a test wants to plant or inspect. */
+export function createFakePlatform(overrides: Partial<Platform> = {}) {
+  return {
+    preferences: new FakePreferences(),
+    documents: new FakeDocuments(),
+    secureStore: new FakeSecureStore(false),
+    lifecycle: new FakeLifecycle(),
+    cloud: new FakeCloud(),
+    ads: new FakeAds(),
+    toast: new FakeToast(),
+    deviceLocale: new FakeDeviceLocale(),
+    ...overrides,
+  };
+}
+
+export const PlatformContext = createContext<Platform | null>(null);
+
+/** The platform ports, for views; state classes get them as constructor arguments. */
+export function usePlatform(): Platform {
+  const platform = useContext(PlatformContext);
+  if (!platform) throw new Error('No Platform above this component');
+  return platform;
+}

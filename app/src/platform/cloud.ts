@@ -1,0 +1,76 @@
+import { Capacitor } from '@capacitor/core';
+import type { AppConfig, FirebasePlatformOptions } from '../config';
+
+/** The platforms a build can run on, as the cloud options know them. */
+export type RuntimePlatform = 'web' | 'android' | 'ios' | 'linux' | 'macos' | 'windows' | 'fuchsia';
+
+export class UnsupportedPlatformError extends Error {
+  constructor(platform: string) {
+    super(`DefaultFirebaseOptions are not supported for this platform: ${platform}`);
+    this.name = 'UnsupportedError';
+  }
+}
+
+/** Cloud project options per platform. */
+export class DefaultFirebaseOptions {
+  constructor(private readonly options: AppConfig['firebase']) {}
+
+  /** The options for `platform`; fails for platforms without a cloud project. */
+  currentPlatform(platform: RuntimePlatform): FirebasePlatformOptions {
+    switch (platform) {
+      case 'web':
+        return this.options.web;
+      case 'android':
+        return this.options.android;
+      case 'ios':
+        return this.options.ios;
+      case 'linux':
+      case 'macos':
+      case 'windows':
+        throw new UnsupportedPlatformError(platform);
+      default:
+        throw new UnsupportedPlatformError(String(platform));
+    }
+  }
+}
+
+/** Initialises the cloud SDK once at start. */
+export interface CloudPort {
+  /** Resolves once the SDK is ready; skips (with a debug line) when no options are configured. */
+  initialize(): Promise<void>;
+}
+
+/** True when the options name a project at all. */
+export function isConfigured(options: FirebasePlatformOptions): boolean {
+  return options.apiKey !== '' && options.appId !== '' && options.projectId !== '';
+}
+
+/** Firebase's JavaScript SDK, which serves the WebView of the native shells too. */
+export class FirebaseCloud implements CloudPort {
+  constructor(
+    private readonly options: DefaultFirebaseOptions,
+    private readonly platform: RuntimePlatform = Capacitor.getPlatform() as RuntimePlatform,
+    private readonly debug: (line: string) => void = (line) => console.debug(line),
+  ) {}
+
+  async initialize(): Promise<void> {
+    const options = this.options.currentPlatform(this.platform);
+    if (!isConfigured(options)) {
+      this.debug(`Firebase: no options configured for ${this.platform}; initialisation skipped`);
+      return;
+    }
+    // Loaded only when configured, so builds without a project carry no SDK code on the start path.
+    const { initializeApp, getApps } = await import('firebase/app');
+    if (getApps().length === 0) initializeApp({ ...options });
+  }
+}
+
+/** Test double: counts calls and fails on demand. */
+export class FakeCloud implements CloudPort {
+  calls = 0;
+  constructor(public failWith: Error | null = null) {}
+  async initialize(): Promise<void> {
+    this.calls += 1;
+    if (this.failWith) throw this.failWith;
+  }
+}

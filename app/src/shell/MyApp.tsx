@@ -1,0 +1,35 @@
+import { useEffect } from 'react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useValue } from '../core/ValueNotifier';
+import { AppLocalizationsProvider } from '../i18n/AppLocalizationsProvider';
+import { chooseLanguageCode, isSupportedLanguageCode } from '../i18n/language';
+import { usePlatform } from '../platform/Platform';
+import { useSettingsStore } from './SettingsStore';
+import { MainStatefulWidget } from './MainStatefulWidget';
+import { OverlayHost } from './overlays';
+
+setupIonicReact({ mode: 'md', animated: true });
+
+/** The root: turns the language setting into the app's language and shows the main screen. */
+export function MyApp({ supportedLanguages }: { supportedLanguages: readonly string[] }) {
+  const store = useSettingsStore();
+  const platform = usePlatform();
+  const lang = useValue(store.lang);
+  const code = chooseLanguageCode(lang, platform.deviceLocale.languageTag());
+
+  useEffect(() => {
+    void store.updateLocale(code);
+    document.documentElement.lang = code;
+    document.title = 'Fillsite';
+  }, [store, code]);
+
+  return (
+    <AppLocalizationsProvider code={supportedLanguages.includes(code) && isSupportedLanguageCode(code) ? code : 'en'}>
+      <IonApp>
+        <OverlayHost>
+          <MainStatefulWidget />
+        </OverlayHost>
+      </IonApp>
+    </AppLocalizationsProvider>
+  );
+}
