@@ -1,0 +1,33 @@
+import { isSupportedLanguageCode } from './language';
+
+/**
+ * Texts that Ionic's own controls and the shared components need besides the
+ * screen texts: button captions of pickers, alerts and selects, and the
+ * accessible names of controls that show no text of their own.
+ */
+export interface IonicTexts {
+  /** IonDatetime / IonPicker confirm button (`doneText`). */
+  readonly done: string;
+  /** Cancel buttons (`cancelText` of IonDatetime, IonSelect, IonSearchbar; alert buttons). */
+  readonly cancel: string;
+  /** Alert and select confirm button (`okText`). */
+  readonly ok: string;
+  /** IonDatetime `clearText`. */
+  readonly clear: string;
+  /** IonBackButton `text` and its accessible name. */
+  readonly back: string;
+  /** Accessible name of close buttons. */
+  readonly close: string;
+  /** Accessible name of spinners, loaders and shimmering placeholders. */
+  readonly loading: string;
+}
+
+const texts: Readonly<Record<'en' | 'ru', IonicTexts>> = {
+  en: { done: 'Done', cancel: 'Cancel', ok: 'OK', clear: 'Clear', back: 'Back', close: 'Close', loading: 'Loading' },
+  ru: { done: 'Готово', cancel: 'Отмена', ok: 'ОК', clear: 'Очистить', back: 'Назад', close: 'Закрыть', loading: 'Загрузка' },
+};
+
+/** The control texts for a language code; English for a language without its own. */
+export function ionicTexts(code: string): IonicTexts {
+  return isSupportedLanguageCode(code) ? texts[code] : texts.en;
+}
