@@ -31,6 +31,7 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   outputDir: 'e2e/.out',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
