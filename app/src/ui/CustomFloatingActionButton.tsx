@@ -1,0 +1,44 @@
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { cssColor, type Argb } from './Styles';
+import './components.css';
+
+export interface CustomFloatingActionButtonProps {
+  /** An ionicons icon (SVG data URL). */
+  icon: string;
+  /** Unique per screen, so tests and transitions can tell the buttons apart. */
+  heroTag: string;
+  /** Small size; every screen uses the small one. */
+  mini?: boolean;
+  iconColor: Argb;
+  backgroundColor: Argb;
+  onPressed: () => void;
+  /** Accessible name: the button shows only an icon. */
+  label: string;
+}
+
+/** A small floating action button shaped as a rounded square (radius 15). */
+export function CustomFloatingActionButton({
+  icon,
+  heroTag,
+  mini = true,
+  iconColor,
+  backgroundColor,
+  onPressed,
+  label,
+}: CustomFloatingActionButtonProps) {
+  const side = mini ? 40 : 56;
+  return (
+    <button
+      type="button"
+      className="fs-plain-button fs-fab ion-activatable"
+      data-hero-tag={heroTag}
+      aria-label={label}
+      title={label}
+      style={{ width: side, height: side, background: cssColor(backgroundColor), color: cssColor(iconColor) }}
+      onClick={() => onPressed()}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+      <IonRippleEffect />
+    </button>
+  );
+}

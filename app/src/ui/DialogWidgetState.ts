@@ -1,0 +1,89 @@
+import { ValueNotifier } from '../core/ValueNotifier';
+import type { AppLocalizations } from '../i18n/AppLocalizations';
+import type { Argb } from './Styles';
+
+export const successCircleColor: Argb = 0xff4caf50;
+export const failureCircleColor: Argb = 0xfff44336;
+
+/** What the result dialog is opened with. */
+export interface DialogWidgetInputs {
+  /** Heading shown after success. */
+  title: string;
+  /** Body shown after success. */
+  message: string;
+  /** Caption of the single button. */
+  buttonText: string;
+  /** The work to run, once. */
+  operation: () => Promise<unknown>;
+}
+
+/** What the dialog shows: a spinner while the operation runs, then its outcome. */
+export interface DialogWidgetView {
+  readonly settled: boolean;
+  readonly title: string;
+  readonly description: string;
+  readonly circleColor: Argb;
+  readonly success: boolean;
+}
+
+/** Runs the dialog's operation and turns its outcome into what the dialog shows. */
+export class DialogWidgetState {
+  private readonly _view: ValueNotifier<DialogWidgetView>;
+  private _response: Promise<void> | null = null;
+  private _disposed = false;
+
+  constructor(
+    private readonly inputs: DialogWidgetInputs,
+    private readonly localizations: AppLocalizations,
+  ) {
+    this._view = new ValueNotifier<DialogWidgetView>({
+      settled: false,
+      title: inputs.title,
+      description: inputs.message,
+      circleColor: successCircleColor,
+      success: false,
+    });
+  }
+
+  /** What to show now; the notifier tells when it changes. */
+  get view(): ValueNotifier<DialogWidgetView> {
+    return this._view;
+  }
+
+  get buttonText(): string {
+    return this.inputs.buttonText;
+  }
+
+  /**
+   * Starts the operation; later calls do nothing, so redraws never run it twice.
+   * The returned promise settles after the outcome is taken in, and never rejects.
+   */
+  start(): Promise<void> {
+    this._response ??= this.inputs.operation().then(
+      () => this.setState({ settled: true, success: true }),
+      (failure: unknown) =>
+        this.setState({
+          settled: true,
+          success: false,
+          title: this.localizations.getServiceName('restError'),
+          description: String(failure),
+          circleColor: failureCircleColor,
+        }),
+    );
+    return this._response;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** The dialog has gone: the operation runs on, but its outcome changes nothing. */
+  dispose(): void {
+    this._disposed = true;
+  }
+
+  private setState(change: Partial<DialogWidgetView>): void {
+    if (this._disposed) return;
+    this._view.value = { ...this._view.value, ...change };
+  }
+}
