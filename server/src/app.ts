@@ -1,28 +1,113 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { Ajv } from 'ajv';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config.js';
+import { buildServices, type Services } from './services/index.js';
+import { langOf, Rejection, t } from './services/i18n.js';
+import { SqliteStore } from './store/sqlite/SqliteStore.js';
+import { seedDemo } from './seed/demo.js';
+import { stationRoutes } from './routes/stations.js';
+import { routeRoutes } from './routes/route.js';
+import { geoRoutes } from './routes/geo.js';
+import { appsysRoutes } from './routes/appsys.js';
+import { commentRoutes } from './routes/comments.js';
+import { requestRoutes } from './routes/requests.js';
+import { userRoutes } from './routes/users.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+/** Logger settings that keep passwords and tokens out of the request log. */
+export function loggerOptions(level: string) {
+  return {
+    level,
+    redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'], censor: '[hidden]' },
+    serializers: {
+      // Only what identifies a request; headers and bodies carry tokens and passwords.
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url, ip: req.ip }),
+    },
+  };
+}
+
+export interface BuildOptions {
+  /** The clock, in seconds since 1970 (tests move it). */
+  now?: () => number;
+}
+
+// Query strings arrive as text, so they are coerced; JSON bodies must carry the right types as sent.
+const queryAjv = new Ajv({ coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false });
+const bodyAjv = new Ajv({ coerceTypes: false, useDefaults: true, removeAdditional: true, allErrors: false });
 
 /** Builds the whole application; `server.ts` only listens, tests call `inject()`. */
-export async function buildApp(config: ServerConfig, options: FastifyServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, ...options });
+export async function buildApp(
+  config: ServerConfig,
+  options: FastifyServerOptions = {},
+  build: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, ...options });
+  const now = build.now ?? (() => Math.floor(Date.now() / 1000));
+
+  const store = new SqliteStore(config.databaseUrl);
+  seedDemo(store, config.seedStations, now());
+  const services = buildServices(config, store, now, app.log);
+  app.decorate('services', services);
+  app.addHook('onClose', async () => {
+    services.usage.close();
+    store.close();
+  });
+
+  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? bodyAjv : queryAjv).compile(schema));
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const lang = langOf(request.headers.locale);
+    if (error instanceof Rejection) return reply.code(error.statusCode).send({ message: t(error.key, lang) });
+    if (error.validation) {
+      return reply.code(400).send({ message: `${t('badRequest', lang)}: ${error.message}` });
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 429) return reply.code(429).send({ message: t('tooManyRequests', lang) });
+    if (status === 413) return reply.code(413).send({ message: t('bodyTooLarge', lang) });
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: t('badRequest', lang) });
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: t('serverError', lang) });
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({ statusCode: context.statusCode, message: 'rate limited' }),
+  });
 
   await app.register(
     async (api) => {
       api.get('/health', async () => ({ status: 'ok' }));
+      const routeOptions = { services, writeRateLimit: config.writeRateLimit };
+      await api.register(stationRoutes, routeOptions);
+      await api.register(routeRoutes, routeOptions);
+      await api.register(geoRoutes, routeOptions);
+      await api.register(appsysRoutes, routeOptions);
+      await api.register(commentRoutes, routeOptions);
+      await api.register(requestRoutes, routeOptions);
+      await api.register(userRoutes, routeOptions);
     },
     { prefix: '/api' },
   );
 
+  const apiNotFound = (lang: ReturnType<typeof langOf>) => ({ message: t('notFound', lang) });
   if (config.staticDir && fs.existsSync(config.staticDir)) {
     await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: false });
     // The app routes on the client; unknown paths outside /api get its page.
     app.setNotFoundHandler((request, reply) => {
       if (request.url.startsWith('/api/') || request.url === '/api') {
-        return reply.code(404).send({ message: 'Not found' });
+        return reply.code(404).send(apiNotFound(langOf(request.headers.locale)));
       }
       return reply.sendFile('index.html');
     });
+  } else {
+    app.setNotFoundHandler((request, reply) => reply.code(404).send(apiNotFound(langOf(request.headers.locale))));
   }
   return app;
 }

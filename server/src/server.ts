@@ -1,4 +1,4 @@
-import { buildApp } from './app.js';
+import { buildApp, loggerOptions } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 
 async function main(): Promise<void> {
@@ -12,7 +12,7 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const app = await buildApp(config, { logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+  const app = await buildApp(config, { logger: loggerOptions(process.env.LOG_LEVEL ?? 'info') });
   const shutdown = async () => {
     await app.close();
     process.exit(0);

@@ -1,0 +1,120 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Services } from '../services/index.js';
+import { langOf, Rejection } from '../services/i18n.js';
+import { parseId } from '../services/reviews.js';
+import { windowBoxes, type SortTarget } from '../services/stations.js';
+import { dayOf } from '../services/usage.js';
+import { filterProperties, filterRequired, idText, latitude, longitude, done, flag, type FilterQuery } from './schemas.js';
+
+interface BoundingQuery extends FilterQuery {
+  northeastLongitude: number;
+  northeastLatitude: number;
+  southwestLongitude: number;
+  southwestLatitude: number;
+  zoom?: number;
+  distance?: number;
+  latitude?: number;
+  longitude?: number;
+  isStat?: boolean;
+}
+
+interface RadiusQuery extends FilterQuery {
+  distance: number;
+  latitude: number;
+  longitude: number;
+  sortTarget: SortTarget;
+  isDesc: boolean;
+  page: number;
+  perPage: number;
+}
+
+const PROTOBUF = 'application/x-protobuf';
+
+/** The map's two point queries (Protocol Buffers), the station record and the action report. */
+export const stationRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
+  app.get<{ Querystring: BoundingQuery }>(
+    '/fillsiteboundingproto/bounding',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['northeastLongitude', 'northeastLatitude', 'southwestLongitude', 'southwestLatitude', ...filterRequired],
+          properties: {
+            northeastLongitude: longitude,
+            northeastLatitude: latitude,
+            southwestLongitude: longitude,
+            southwestLatitude: latitude,
+            zoom: { type: 'number', minimum: 0, maximum: 30 },
+            distance: { type: 'number', minimum: 0, maximum: 20000 },
+            latitude,
+            longitude,
+            isStat: flag,
+            ...filterProperties,
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const q = request.query;
+      services.usage.count(q.isStat ? 'bounding.stat' : 'bounding');
+      const body = services.stations.bounding(
+        windowBoxes(q.southwestLatitude, q.southwestLongitude, q.northeastLatitude, q.northeastLongitude),
+        q,
+      );
+      return reply.type(PROTOBUF).send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
+    },
+  );
+
+  app.get<{ Querystring: RadiusQuery }>(
+    '/fillsiteboundingproto/radius',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['distance', 'latitude', 'longitude', 'sortTarget', 'isDesc', 'page', 'perPage', ...filterRequired],
+          properties: {
+            distance: { type: 'number', exclusiveMinimum: 0, maximum: 2000 },
+            latitude,
+            longitude,
+            sortTarget: { type: 'string', enum: ['distance', 'propanPrice', 'metanPrice'] },
+            isDesc: flag,
+            page: { type: 'integer', minimum: 1, maximum: 100000 },
+            perPage: { type: 'integer', minimum: 1, maximum: 100 },
+            ...filterProperties,
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      services.usage.count('radius');
+      const body = services.stations.radius(request.query, request.query);
+      return reply.type(PROTOBUF).send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/fillsite/:id',
+    { schema: { params: { type: 'object', required: ['id'], properties: { id: idText } } } },
+    async (request) => {
+      const id = parseId(request.params.id);
+      if (id === null) throw new Rejection(404, 'stationNotFound');
+      return services.stations.record(id, langOf(request.headers.locale));
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: { type: number } }>(
+    '/fillsite/action/:id',
+    {
+      schema: {
+        params: { type: 'object', required: ['id'], properties: { id: idText } },
+        querystring: { type: 'object', required: ['type'], properties: { type: { type: 'integer', minimum: 0, maximum: 100 } } },
+      },
+    },
+    async (request) => {
+      const id = parseId(request.params.id);
+      if (id === null) throw new Rejection(404, 'stationNotFound');
+      services.stations.action(id, request.query.type, dayOf(services.now()));
+      return done;
+    },
+  );
+};

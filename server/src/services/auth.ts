@@ -1,0 +1,146 @@
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
+import type { Store, User } from '../store/types.js';
+import { Rejection } from './i18n.js';
+
+const scrypt = promisify(crypto.scrypt) as (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  options: crypto.ScryptOptions,
+) => Promise<Buffer>;
+
+// 2^15 × 8 × 128 bytes = 32 MiB per hash: memory-hard, and still a few tens of milliseconds.
+const SCRYPT = { N: 2 ** 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
+const KEY_LENGTH = 32;
+
+/** The same pattern the app checks before it sends an address. */
+export const EMAIL_PATTERN =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+
+/** Hashes a password as "scrypt$N$r$p$salt$key" (base64url parts). */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scrypt(password, salt, KEY_LENGTH, SCRYPT);
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const parts = stored?.split('$') ?? [];
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [, n, r, p, salt, key] = parts;
+  const expected = Buffer.from(key, 'base64url');
+  const actual = await scrypt(password, Buffer.from(salt, 'base64url'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: SCRYPT.maxmem,
+  });
+  return crypto.timingSafeEqual(actual, expected);
+}
+
+/** Only a token's hash is stored, so a copy of the database opens no account. */
+export function tokenHash(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+/** Reads the bearer token of an "Authorization" header; "" when there is none. */
+export function bearerToken(header: string | undefined): string {
+  const match = /^bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  return match ? match[1] : '';
+}
+
+export interface AuthOptions {
+  tokenTtlDays: number;
+  appleClientId: string | null;
+  appleKeysUrl: string;
+  now?: () => number;
+}
+
+/** Accounts, sessions and the check of Apple identity tokens. */
+export class AuthService {
+  private appleKeys: JWTVerifyGetKey | null = null;
+  private readonly now: () => number;
+  // A hash that takes as long as a real one, so an unknown address answers as slowly as a wrong password.
+  private readonly decoyHash: Promise<string>;
+
+  constructor(
+    private readonly store: Store,
+    private readonly options: AuthOptions,
+  ) {
+    this.now = options.now ?? (() => Math.floor(Date.now() / 1000));
+    this.decoyHash = hashPassword(crypto.randomBytes(16).toString('hex'));
+  }
+
+  private issueToken(user: User): { token: string } {
+    const token = crypto.randomBytes(32).toString('base64url');
+    this.store.addToken(user.id, tokenHash(token), this.now() + this.options.tokenTtlDays * 86400);
+    return { token };
+  }
+
+  async signUp(email: string, password: string): Promise<{ token: string }> {
+    const normalized = email.trim().toLowerCase();
+    if (!EMAIL_PATTERN.test(normalized)) throw new Rejection(402, 'badEmail');
+    if (this.store.findUserByEmail(normalized)) throw new Rejection(402, 'emailTaken');
+    const passwordHash = await hashPassword(password);
+    let user: User;
+    try {
+      user = this.store.createUser({ email: normalized, appleSub: null, passwordHash });
+    } catch (error) {
+      // Two sign-ups with one address at once: the unique index decides.
+      if (this.store.findUserByEmail(normalized)) throw new Rejection(402, 'emailTaken');
+      throw error;
+    }
+    return this.issueToken(user);
+  }
+
+  async logIn(email: string, password: string): Promise<{ token: string }> {
+    const user = this.store.findUserByEmail(email.trim().toLowerCase());
+    const ok = await verifyPassword(password, user?.passwordHash ?? (await this.decoyHash));
+    if (!user || !ok) throw new Rejection(402, 'wrongCredentials');
+    return this.issueToken(user);
+  }
+
+  /** Signs in with an Apple identity token, which must be signed by Apple for this app and name `login` as its subject. */
+  async logInWithApple(login: string, identityToken: string | undefined): Promise<{ token: string }> {
+    if (!this.options.appleClientId || !this.options.appleKeysUrl) throw new Rejection(402, 'appleNotConfigured');
+    if (!identityToken) throw new Rejection(402, 'appleRejected');
+    this.appleKeys ??= createRemoteJWKSet(new URL(this.options.appleKeysUrl));
+    let sub: string;
+    let tokenEmail: string | undefined;
+    try {
+      const { payload } = await jwtVerify(identityToken, this.appleKeys, {
+        issuer: 'https://appleid.apple.com',
+        audience: this.options.appleClientId,
+        currentDate: new Date(this.now() * 1000),
+      });
+      sub = String(payload.sub ?? '');
+      tokenEmail = typeof payload.email === 'string' ? payload.email : undefined;
+    } catch {
+      throw new Rejection(402, 'appleRejected');
+    }
+    if (!sub || sub !== login) throw new Rejection(402, 'appleRejected');
+    let user = this.store.findUserByAppleSub(sub);
+    if (!user) {
+      // Only the address inside the signed token is trusted, never the one beside it in the body.
+      const address = (tokenEmail ?? '').toLowerCase();
+      const free = address && EMAIL_PATTERN.test(address) && !this.store.findUserByEmail(address);
+      user = this.store.createUser({ email: free ? address : null, appleSub: sub, passwordHash: null });
+    }
+    return this.issueToken(user);
+  }
+
+  /** The user of a bearer token, or null for a visitor (no, unknown or expired token). */
+  userOf(token: string): User | null {
+    if (!token) return null;
+    return this.store.userByTokenHash(tokenHash(token), this.now());
+  }
+
+  /** The user of a bearer token; refuses with 401 when there is none. */
+  requireUser(token: string): User {
+    const user = this.userOf(token);
+    if (!user) throw new Rejection(401, 'notAuthorized');
+    return user;
+  }
+}

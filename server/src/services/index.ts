@@ -1,0 +1,47 @@
+import type { ServerConfig } from '../config.js';
+import type { Store } from '../store/types.js';
+import { AuthService } from './auth.js';
+import { Gazetteer, UpstreamGeocoder, type Geocoder } from './geocoding.js';
+import { ModerationService } from './moderation.js';
+import { ReviewService } from './reviews.js';
+import { RoutingService, type RoutingLog } from './routing.js';
+import { StationService } from './stations.js';
+import { UsageCounter } from './usage.js';
+
+/** The application services the routes call. */
+export interface Services {
+  store: Store;
+  now: () => number;
+  stations: StationService;
+  auth: AuthService;
+  reviews: ReviewService;
+  moderation: ModerationService;
+  routing: RoutingService;
+  geocoder: Geocoder;
+  usage: UsageCounter;
+}
+
+export function buildServices(config: ServerConfig, store: Store, now: () => number, log: RoutingLog): Services {
+  const stations = new StationService(store, config.outdatedDays, now);
+  return {
+    store,
+    now,
+    stations,
+    auth: new AuthService(store, {
+      tokenTtlDays: config.tokenTtlDays,
+      appleClientId: config.appleClientId,
+      appleKeysUrl: config.appleKeysUrl,
+      now,
+    }),
+    reviews: new ReviewService(store, now),
+    moderation: new ModerationService(store, now),
+    routing: new RoutingService(config.routingUrl, config.upstreamTimeoutMs, log),
+    geocoder: config.geocoderUrl
+      ? new UpstreamGeocoder(config.geocoderUrl, config.geocoderKind, config.upstreamTimeoutMs)
+      : new Gazetteer(
+          () => stations.all(),
+          (id) => store.getStation(id),
+        ),
+    usage: new UsageCounter(store, now),
+  };
+}

@@ -1,0 +1,292 @@
+import { create, toBinary } from '@bufbuild/protobuf';
+import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
+import { FillsitePointSchema } from '../gen/fillsite/v1/bounding_pb.js';
+import { FillsitePointRadarSchema, RadarPointContractSchema } from '../gen/fillsite/v1/radar_pb.js';
+import { PriceKind, StationKind, type Box, type Station, type Store } from '../store/types.js';
+import { Rejection, type Lang } from './i18n.js';
+import { markerPrice, priceAge, priceOf, recordPrices } from './stationTexts.js';
+
+/** The four kind flags and the optional code lists of a map query. */
+export interface StationFilter {
+  isPropan: boolean;
+  isMetan: boolean;
+  isService: boolean;
+  isExchange: boolean;
+  payTypes?: number[];
+  services?: number[];
+}
+
+export type SortTarget = 'distance' | 'propanPrice' | 'metanPrice';
+
+export interface RadiusQuery {
+  latitude: number;
+  longitude: number;
+  /** Kilometres. */
+  distance: number;
+  sortTarget: SortTarget;
+  isDesc: boolean;
+  page: number;
+  perPage: number;
+}
+
+/** One station as the map queries need it, with its bounding entry encoded once. */
+interface CachedPoint {
+  station: Station;
+  /** `points` entry of a bounding answer: tag, length and the encoded `FillsitePoint`. */
+  entry: Uint8Array;
+  /** When the age text or the outdated flag inside `entry` changes. */
+  validUntil: number;
+}
+
+const EARTH_RADIUS_M = 6_371_008.8;
+const toRad = Math.PI / 180;
+
+/** Great-circle distance in metres. */
+export function haversineMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const dLat = (lat2 - lat1) * toRad;
+  const dLon = (lon2 - lon1) * toRad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * toRad) * Math.cos(lat2 * toRad) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+export function kindsFor(filter: StationFilter): number[] {
+  const kinds = new Set<number>();
+  if (filter.isPropan) kinds.add(StationKind.Propane).add(StationKind.Both);
+  if (filter.isMetan) kinds.add(StationKind.Methane).add(StationKind.Both);
+  if (filter.isService) kinds.add(StationKind.Service);
+  if (filter.isExchange) kinds.add(StationKind.Exchange);
+  return [...kinds].sort();
+}
+
+function hasCodes(station: Station, filter: StationFilter): boolean {
+  if (filter.payTypes?.length && !filter.payTypes.every((c) => station.payTypes.includes(c))) return false;
+  if (filter.services?.length) {
+    return filter.services.every((c) => station.services.includes(c) || station.specials.includes(c));
+  }
+  return true;
+}
+
+/** Splits a window that crosses the antimeridian (west edge east of the east edge) into two boxes. */
+export function windowBoxes(south: number, west: number, north: number, east: number): Box[] {
+  const s = Math.min(south, north);
+  const n = Math.max(south, north);
+  if (west <= east) return [{ south: s, west, north: n, east }];
+  return [
+    { south: s, west, north: n, east: 180 },
+    { south: s, west: -180, north: n, east },
+  ];
+}
+
+function inBox(st: Station, b: Box): boolean {
+  return st.latitude >= b.south && st.latitude <= b.north && st.longitude >= b.west && st.longitude <= b.east;
+}
+
+/**
+ * The stations of the map and the radar. Each station's bounding entry is encoded once and kept, since a
+ * repeated field is the concatenation of its entries; changes made by this or another process (the
+ * operator CLI) reach the cache through the store's revision counter.
+ */
+export class StationService {
+  private readonly points = new Map<number, CachedPoint>();
+  private revision: number;
+
+  constructor(
+    private readonly store: Store,
+    private readonly outdatedDays: number,
+    private readonly now: () => number = () => Math.floor(Date.now() / 1000),
+  ) {
+    this.revision = store.stationRevision();
+    store.forEachStation((batch) => {
+      for (const s of batch) this.points.set(s.id, this.encode(s, this.now()));
+    });
+  }
+
+  private encode(station: Station, now: number): CachedPoint {
+    const age = priceAge(station.updatedUnixTime, now, this.outdatedDays);
+    const point = create(FillsitePointSchema, {
+      id: String(station.id),
+      type: station.kind,
+      tradeName: station.tradeName,
+      longitude: station.longitude,
+      latitude: station.latitude,
+      price: markerPrice(station),
+      lastUpdate: age.text,
+      isOutdated: age.isOutdated,
+    });
+    const entry = new BinaryWriter().tag(1, WireType.LengthDelimited).bytes(toBinary(FillsitePointSchema, point)).finish();
+    return { station, entry, validUntil: age.validUntil };
+  }
+
+  /** Every station as currently cached. */
+  *all(): Iterable<Station> {
+    this.refresh();
+    for (const p of this.points.values()) yield p.station;
+  }
+
+  /** Picks up station changes committed since the last look, here or in another process. */
+  refresh(): void {
+    if (!this.store.stationsMayHaveChanged()) return;
+    const latest = this.store.stationRevision();
+    if (latest === this.revision) return;
+    const now = this.now();
+    for (const id of this.store.stationIdsChangedSince(this.revision)) {
+      const station = this.store.getStation(id);
+      if (station) this.points.set(id, this.encode(station, now));
+      else this.points.delete(id);
+    }
+    this.revision = latest;
+  }
+
+  private point(id: number, now: number): CachedPoint | null {
+    let p = this.points.get(id);
+    if (!p) {
+      const station = this.store.getStation(id);
+      if (!station) return null;
+      p = this.encode(station, now);
+      this.points.set(id, p);
+    } else if (now >= p.validUntil) {
+      p = this.encode(p.station, now);
+      this.points.set(id, p);
+    }
+    return p;
+  }
+
+  /** The encoded `BoundingPointContract` of every matching station inside the window. */
+  bounding(boxes: Box[], filter: StationFilter): Uint8Array {
+    this.refresh();
+    const kinds = kindsFor(filter);
+    if (!kinds.length) return new Uint8Array(0);
+    const now = this.now();
+    const parts: Uint8Array[] = [];
+    let size = 0;
+    for (const box of boxes) {
+      for (const id of this.store.stationIdsInBox(box, kinds)) {
+        const p = this.point(id, now);
+        if (!p || !inBox(p.station, box) || !hasCodes(p.station, filter)) continue;
+        parts.push(p.entry);
+        size += p.entry.length;
+      }
+    }
+    return Buffer.concat(parts, size);
+  }
+
+  /** The encoded `RadarPointContract`: one sorted page of the matching stations around the centre. */
+  radius(query: RadiusQuery, filter: StationFilter): Uint8Array {
+    this.refresh();
+    const kinds = kindsFor(filter);
+    const now = this.now();
+    const matches: { p: CachedPoint; metres: number; price: number | null }[] = [];
+    if (kinds.length) {
+      const maxMetres = query.distance * 1000;
+      const dLat = query.distance / 111.19;
+      const cos = Math.cos(Math.min(89.9, Math.abs(query.latitude) + dLat) * toRad);
+      const dLon = dLat / Math.max(cos, 1e-6);
+      const south = Math.max(-90, query.latitude - dLat);
+      const north = Math.min(90, query.latitude + dLat);
+      const boxes =
+        dLon >= 180 || north >= 90 || south <= -90
+          ? [{ south, west: -180, north, east: 180 }]
+          : windowBoxes(south, wrapLon(query.longitude - dLon), north, wrapLon(query.longitude + dLon));
+      const priceKind =
+        query.sortTarget === 'propanPrice' ? PriceKind.Propane : query.sortTarget === 'metanPrice' ? PriceKind.Methane : 0;
+      const seen = new Set<number>();
+      for (const box of boxes) {
+        for (const id of this.store.stationIdsInBox(box, kinds)) {
+          if (seen.has(id)) continue;
+          seen.add(id);
+          const p = this.point(id, now);
+          if (!p || !hasCodes(p.station, filter)) continue;
+          const metres = haversineMetres(query.latitude, query.longitude, p.station.latitude, p.station.longitude);
+          if (metres > maxMetres) continue;
+          matches.push({ p, metres, price: priceKind ? priceOf(p.station, priceKind) : null });
+        }
+      }
+      const dir = query.isDesc ? -1 : 1;
+      matches.sort((a, b) => {
+        if (priceKind) {
+          // Stations without the price go last whichever the direction.
+          if (a.price === null || b.price === null) {
+            if (a.price !== b.price) return a.price === null ? 1 : -1;
+          } else if (a.price !== b.price) return dir * (a.price - b.price);
+          if (a.metres !== b.metres) return a.metres - b.metres;
+        } else if (a.metres !== b.metres) return dir * (a.metres - b.metres);
+        return a.p.station.id - b.p.station.id;
+      });
+    }
+    const start = (query.page - 1) * query.perPage;
+    const page = matches.slice(start, start + query.perPage);
+    const answer = create(RadarPointContractSchema, {
+      total: BigInt(matches.length),
+      points: page.map(({ p, metres }) => {
+        const s = p.station;
+        const age = priceAge(s.updatedUnixTime, now, this.outdatedDays);
+        return create(FillsitePointRadarSchema, {
+          id: String(s.id),
+          type: s.kind,
+          tradeName: s.tradeName,
+          name: s.name,
+          address: s.address,
+          longitude: s.longitude,
+          latitude: s.latitude,
+          price: markerPrice(s),
+          lastUpdate: age.text,
+          isOutdated: age.isOutdated,
+          payTypes: s.payTypes,
+          serviceTypes: [...s.specials, ...s.services],
+          distance: Math.round(metres),
+        });
+      }),
+    });
+    return toBinary(RadarPointContractSchema, answer);
+  }
+
+  /** The station record of the card, in the request's language. */
+  record(id: number, lang: Lang) {
+    const s = this.store.getStation(id);
+    if (!s) throw new Rejection(404, 'stationNotFound');
+    const { rating, voteCount } = this.store.ratingOf(id);
+    const age = priceAge(s.updatedUnixTime, this.now(), this.outdatedDays);
+    return {
+      id: String(s.id),
+      balloonExchange: s.balloonExchange,
+      balloonRefill: s.balloonRefill,
+      cardAccepted: s.cardAccepted,
+      worktime: s.worktime,
+      rating: Math.round(rating * 10) / 10,
+      longitude: s.longitude,
+      latitude: s.latitude,
+      voteCount,
+      updatedUnixTime: s.updatedUnixTime,
+      fuelType: s.kind - 1,
+      address: s.address,
+      name: s.name,
+      tradeName: s.tradeName,
+      siteUrl: s.siteUrl,
+      isOfficial: s.isOfficial,
+      propanSpecialPrice: s.propanSpecialPrice,
+      metanSpecialPrice: s.metanSpecialPrice,
+      propanPropanPercent: s.propanPropanPercent,
+      propanButanPercent: s.propanButanPercent,
+      specials: s.specials,
+      services: s.services,
+      payTypes: s.payTypes,
+      isOutdated: age.isOutdated,
+      logoId: '',
+      prices: recordPrices(s, lang),
+      offers: s.offers,
+      phones: s.phones,
+    };
+  }
+
+  /** Records a navigate or call tap. */
+  action(id: number, type: number, day: string): void {
+    if (!this.store.getStation(id)) throw new Rejection(404, 'stationNotFound');
+    this.store.recordAction(id, type, day);
+  }
+}
+
+function wrapLon(lon: number): number {
+  if (lon > 180) return lon - 360;
+  if (lon < -180) return lon + 360;
+  return lon;
+}

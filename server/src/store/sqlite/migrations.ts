@@ -1,0 +1,98 @@
+/**
+ * Schema steps, applied in order; `PRAGMA user_version` holds how many a file has had.
+ * Never edit a step that has shipped: add a new one.
+ */
+export const migrations: readonly string[] = [
+  // 1: stations with their R*Tree, accounts, reviews, proposals, app settings and notices.
+  `
+  CREATE TABLE stations (
+    id INTEGER PRIMARY KEY,
+    kind INTEGER NOT NULL CHECK (kind BETWEEN 1 AND 5),
+    trade_name TEXT NOT NULL,
+    name TEXT NOT NULL,
+    address TEXT NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    worktime TEXT NOT NULL,
+    site_url TEXT NOT NULL DEFAULT '',
+    is_official INTEGER NOT NULL DEFAULT 0,
+    balloon_exchange INTEGER NOT NULL DEFAULT 0,
+    balloon_refill INTEGER NOT NULL DEFAULT 0,
+    card_accepted INTEGER NOT NULL DEFAULT 0,
+    propan_special_price REAL NOT NULL DEFAULT 0,
+    metan_special_price REAL NOT NULL DEFAULT 0,
+    propan_propan_percent REAL NOT NULL DEFAULT 0,
+    propan_butan_percent REAL NOT NULL DEFAULT 0,
+    updated_unix_time INTEGER NOT NULL,
+    prices TEXT NOT NULL DEFAULT '[]',
+    offers TEXT NOT NULL DEFAULT '[]',
+    phones TEXT NOT NULL DEFAULT '[]',
+    services TEXT NOT NULL DEFAULT '[]',
+    specials TEXT NOT NULL DEFAULT '[]',
+    pay_types TEXT NOT NULL DEFAULT '[]'
+  );
+  CREATE VIRTUAL TABLE station_positions USING rtree(id, min_lat, max_lat, min_lon, max_lon, +kind);
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    email TEXT UNIQUE,
+    apple_sub TEXT UNIQUE,
+    password_hash TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE reviews (
+    id INTEGER PRIMARY KEY,
+    station_id INTEGER NOT NULL REFERENCES stations(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+    comment TEXT NOT NULL,
+    answer TEXT NOT NULL DEFAULT '',
+    unix_time INTEGER NOT NULL,
+    UNIQUE (station_id, user_id)
+  );
+  CREATE TABLE proposals (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('create', 'update')),
+    station_id INTEGER REFERENCES stations(id),
+    payload TEXT NOT NULL,
+    user_id INTEGER REFERENCES users(id),
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected')),
+    created_at INTEGER NOT NULL,
+    decided_at INTEGER,
+    note TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX proposals_by_status ON proposals(status, id);
+  CREATE TABLE app_settings (key TEXT PRIMARY KEY, value TEXT);
+  CREATE TABLE notices (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL,
+    url TEXT NOT NULL,
+    page_url TEXT
+  );
+  `,
+  // 2: a change counter on stations so that caches in every process follow edits made elsewhere,
+  // and where a station came from so that imports update instead of duplicating.
+  `
+  ALTER TABLE stations ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE stations ADD COLUMN source_ref TEXT;
+  CREATE INDEX stations_by_revision ON stations(revision);
+  CREATE UNIQUE INDEX stations_by_source ON stations(source_ref) WHERE source_ref IS NOT NULL;
+  `,
+  // 3: usage counters (map queries per day, navigate and call taps per station).
+  `
+  CREATE TABLE usage (day TEXT NOT NULL, event TEXT NOT NULL, count INTEGER NOT NULL, PRIMARY KEY (day, event));
+  CREATE TABLE station_actions (
+    station_id INTEGER NOT NULL,
+    action INTEGER NOT NULL,
+    day TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (station_id, action, day)
+  );
+  CREATE INDEX tokens_by_user ON tokens(user_id);
+  `,
+];
