@@ -1,0 +1,137 @@
+import fs from 'node:fs';
+import { parseArgs } from 'node:util';
+import crypto from 'node:crypto';
+import { loadConfig } from './config.js';
+import { SqliteStore } from './store/sqlite/SqliteStore.js';
+import type { Store } from './store/types.js';
+import { ModerationService } from './services/moderation.js';
+import { importOsm } from './seed/osm.js';
+import { seedDemo } from './seed/demo.js';
+
+const usage = `Usage: npm run admin -- <command> [options]   (the database is DATABASE_URL)
+
+  proposals [--status pending|approved|rejected|all]   list station proposals (default: pending)
+  approve <id> [--note text]                           apply a proposal (creates or changes the station)
+  reject <id> [--note text]                            refuse a proposal
+  set-version <build number> [--name 1.2.3]            the newest build the app offers to update to
+  add-notice --name T --description D --url U [--page-url P] [--id ID] [--no-activate]
+                                                        add a service notice and (unless --no-activate) show it
+  activate-notice <id>                                 show an existing notice
+  clear-notice                                         show no notice
+  answer <review id> <text>                            the station's answer to a review
+  import-osm <file.geojson>                            load OpenStreetMap fuel stations with LPG or CNG
+  seed [--count N]                                     write the demo stations into an empty database
+  stats                                                usage counters per day`;
+
+/** Runs one operator command against the store; returns what to print. */
+export function runAdmin(store: Store, argv: string[]): string {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: {
+      status: { type: 'string' },
+      note: { type: 'string', default: '' },
+      name: { type: 'string' },
+      description: { type: 'string' },
+      url: { type: 'string' },
+      'page-url': { type: 'string' },
+      id: { type: 'string' },
+      'no-activate': { type: 'boolean', default: false },
+      count: { type: 'string', default: '3000' },
+    },
+  });
+  const [command, ...args] = positionals;
+  const moderation = new ModerationService(store);
+  const need = (value: string | undefined, what: string): string => {
+    if (!value) throw new Error(`${command}: ${what} is missing\n\n${usage}`);
+    return value;
+  };
+  const number = (value: string | undefined, what: string): number => {
+    const n = Number(need(value, what));
+    if (!Number.isInteger(n) || n < 0) throw new Error(`${command}: ${what} must be a whole number`);
+    return n;
+  };
+  switch (command) {
+    case 'proposals': {
+      const status = values.status ?? 'pending';
+      if (!['pending', 'approved', 'rejected', 'all'].includes(status)) throw new Error(`unknown status ${status}`);
+      const list = store.listProposals(status === 'all' ? null : (status as 'pending'));
+      if (!list.length) return 'no proposals';
+      return list
+        .map((p) => {
+          const x = p.payload;
+          const where = p.kind === 'create' ? `at ${x.latitude}, ${x.longitude}` : `station ${p.stationId}`;
+          const prices = `propane ${x.propanPrice}, methane ${x.metanPrice}`;
+          return `#${p.id} ${p.status} ${p.kind} ${where}: "${x.name}", ${x.worktime}; ${prices}; cards ${x.cardAccepted}, exchange ${x.balloonExchange}, refill ${x.balloonRefill}`;
+        })
+        .join('\n');
+    }
+    case 'approve': {
+      const stationId = moderation.approve(number(args[0], 'the proposal id'), values.note);
+      return `approved; station ${stationId}`;
+    }
+    case 'reject':
+      moderation.reject(number(args[0], 'the proposal id'), values.note);
+      return 'rejected';
+    case 'set-version': {
+      const code = number(args[0], 'the build number');
+      store.setVersion({ currentCodeVersion: code, ...(values.name ? { currentVersion: values.name } : {}) });
+      return `current build ${code}`;
+    }
+    case 'add-notice': {
+      const id = values.id ?? crypto.randomUUID();
+      store.addNotice({
+        id,
+        name: need(values.name, '--name'),
+        description: need(values.description, '--description'),
+        url: need(values.url, '--url'),
+        pageUrl: values['page-url'] ?? null,
+      });
+      if (!values['no-activate']) store.setVersion({ systemNotificationId: id });
+      return `notice ${id}${values['no-activate'] ? '' : ' (shown)'}`;
+    }
+    case 'activate-notice': {
+      const id = need(args[0], 'the notice id');
+      if (!store.getNotice(id)) throw new Error(`no notice ${id}`);
+      store.setVersion({ systemNotificationId: id });
+      return `notice ${id} shown`;
+    }
+    case 'clear-notice':
+      store.setVersion({ systemNotificationId: null });
+      return 'no notice shown';
+    case 'answer': {
+      const id = number(args[0], 'the review id');
+      if (!store.setReviewAnswer(id, need(args.slice(1).join(' '), 'the text'))) throw new Error(`no review ${id}`);
+      return 'answered';
+    }
+    case 'import-osm': {
+      const file = need(args[0], 'the file');
+      const r = importOsm(store, JSON.parse(fs.readFileSync(file, 'utf8')));
+      return `added ${r.added}, updated ${r.updated}, skipped ${r.skipped}`;
+    }
+    case 'seed': {
+      const before = store.countStations();
+      if (before) return `the database already holds ${before} stations; nothing written`;
+      seedDemo(store, number(values.count, '--count'));
+      return `seeded ${store.countStations()} stations`;
+    }
+    case 'stats':
+      return store.usage().map((u) => `${u.day} ${u.event} ${u.count}`).join('\n') || 'no usage yet';
+    default:
+      throw new Error(command ? `unknown command ${command}\n\n${usage}` : usage);
+  }
+}
+
+function main(): void {
+  const store = new SqliteStore(loadConfig().databaseUrl);
+  try {
+    console.log(runAdmin(store, process.argv.slice(2)));
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  } finally {
+    store.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) main();
