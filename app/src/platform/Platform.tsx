@@ -3,6 +3,7 @@ import { CapacitorAds, FakeAds, type AdsPort } from './ads';
 import { DefaultFirebaseOptions, FakeCloud, FirebaseCloud, type CloudPort } from './cloud';
 import { FakeDeviceLocale, NavigatorLocale, type DeviceLocalePort } from './deviceLocale';
 import { CapacitorDocuments, FakeDocuments, type DocumentsPort } from './documents';
+import { FakeHttp, FetchHttp, type HttpPort } from './http';
 import { CapacitorLifecycle, FakeLifecycle, type LifecyclePort } from './lifecycle';
 import { CapacitorPreferences, FakePreferences, type PreferencesPort } from './preferences';
 import { createSecureStore, FakeSecureStore, type SecureStorePort } from './secureStore';
@@ -19,6 +20,7 @@ export interface Platform {
   ads: AdsPort;
   toast: ToastPort;
   deviceLocale: DeviceLocalePort;
+  http: HttpPort;
 }
 
 /** The real ports: Capacitor plugins, each with its web implementation. */
@@ -33,6 +35,7 @@ export function createCapacitorPlatform(config: AppConfig): Platform & { toast: 
     ads: new CapacitorAds(),
     toast: new ToastChannel(),
     deviceLocale: new NavigatorLocale(),
+    http: new FetchHttp(),
   };
 }
 
@@ -47,6 +50,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     ads: new FakeAds(),
     toast: new FakeToast(),
     deviceLocale: new FakeDeviceLocale(),
+    http: new FakeHttp(),
     ...overrides,
   };
 }

@@ -1,0 +1,20 @@
+import { integerText } from './FilterContract';
+
+/** What the radar sorts by. */
+export type FillsiteRadarSortTarget = 'distance' | 'propanPrice' | 'metanPrice';
+
+/** Sorting and paging of a radius query. */
+export class FillsiteRadarSortContract {
+  constructor(
+    public sortTarget: FillsiteRadarSortTarget,
+    public isDesc: boolean,
+    /** From 1. */
+    public page: number,
+    public perPage: number,
+  ) {}
+
+  /** "sortTarget=…&isDesc=…&page=…&perPage=…". */
+  toString(): string {
+    return `sortTarget=${this.sortTarget}&isDesc=${this.isDesc}&page=${integerText(this.page)}&perPage=${integerText(this.perPage)}`;
+  }
+}

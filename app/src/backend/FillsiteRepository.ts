@@ -1,0 +1,84 @@
+import { fromBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
+import { doubleText } from '../core/doubleText';
+import { BaseRestRepository, statusFailure } from './BaseRestRepository';
+import { FormatException } from './exceptions';
+import type { FillsiteBoundingRequest } from './FillsiteBoundingRequest';
+import type { FillsiteContract } from './FillsiteContract';
+import type { FillsiteRadarSortContract } from './FillsiteRadarSortContract';
+import { FillsiteResponse } from './FillsiteResponse';
+import type { FilterContract } from './FilterContract';
+import { integerText } from './FilterContract';
+import { BoundingPointContractSchema, type BoundingPointContract } from './gen/fillsite/v1/bounding_pb';
+import { RadarPointContractSchema, type RadarPointContract } from './gen/fillsite/v1/radar_pb';
+import { decodeJson } from './json';
+
+export type { BoundingPointContract, FillsitePoint } from './gen/fillsite/v1/bounding_pb';
+export type { FillsitePointRadar, RadarPointContract } from './gen/fillsite/v1/radar_pb';
+
+/** Action codes the card reports: navigate and call. */
+export const FillsiteAction = { navigate: 2, call: 4 } as const;
+
+/** The station repository: the map and radar points, one station's record, actions and proposals. */
+export class FillsiteRepository extends BaseRestRepository {
+  /** Every station inside the map window that matches the filter. */
+  getBoundingProtoPoints(
+    request: FillsiteBoundingRequest,
+    filter: FilterContract,
+    latitude: number,
+    longitude: number,
+  ): Promise<BoundingPointContract> {
+    const url =
+      `${this.baseUrl}/fillsiteboundingproto/bounding?${request}&${filter}` +
+      `&latitude=${doubleText(latitude)}&longitude=${doubleText(longitude)}&isStat=true`;
+    return this.getProto(url, BoundingPointContractSchema);
+  }
+
+  /** One sorted page of the stations within the filter's radius of the centre; `total` is a 64-bit bigint. */
+  getRadarProtoPoints(
+    filter: FilterContract,
+    latitude: number,
+    longitude: number,
+    sort: FillsiteRadarSortContract,
+  ): Promise<RadarPointContract> {
+    const url =
+      `${this.baseUrl}/fillsiteboundingproto/radius?${filter}` +
+      `&latitude=${doubleText(latitude)}&longitude=${doubleText(longitude)}&${sort}`;
+    return this.getProto(url, RadarPointContractSchema);
+  }
+
+  /** One station's full record. */
+  async getFillsite(id: string): Promise<FillsiteResponse> {
+    return FillsiteResponse.fromJson(decodeJson(await this.callGetMethod(`fillsite/${encodeURIComponent(id)}`)));
+  }
+
+  /** Reports a user action on a station; true once the service has taken it. */
+  async gpAction(id: string, type: number): Promise<boolean> {
+    await this.callGetMethod(`fillsite/action/${encodeURIComponent(id)}?type=${integerText(type)}`);
+    return true;
+  }
+
+  /** Proposes a new station; true once the service has taken it. */
+  async createFillsiteRequest(contract: FillsiteContract): Promise<boolean> {
+    await this.callPostMethod('fillsiterequest/create', contract.toJsonText());
+    return true;
+  }
+
+  /** Proposes a correction of a station; true once the service has taken it. */
+  async editFillsiteRequest(contract: FillsiteContract): Promise<boolean> {
+    await this.callPostMethod('fillsiterequest/update', contract.toJsonText());
+    return true;
+  }
+
+  // A plain GET with no headers at all; only a 200 is decoded, so an error page or an
+  // empty maintenance answer never reads as "no stations here".
+  private async getProto<Desc extends DescMessage>(url: string, schema: Desc): Promise<MessageShape<Desc>> {
+    const response = await this.http.fetch(url, { method: 'GET' });
+    if (response.status !== 200) throw await statusFailure(response);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    try {
+      return fromBinary(schema, bytes);
+    } catch (error) {
+      throw new FormatException(`Answer is not a valid ${schema.name}: ${(error as Error).message}`, { cause: error });
+    }
+  }
+}
