@@ -8,6 +8,10 @@ import { CapacitorLifecycle, FakeLifecycle, type LifecyclePort } from './lifecyc
 import { CapacitorPreferences, FakePreferences, type PreferencesPort } from './preferences';
 import { createSecureStore, FakeSecureStore, type SecureStorePort } from './secureStore';
 import { FakeToast, ToastChannel, type ToastPort } from './toast';
+import { CapacitorLocation, FakeLocation, type LocationPort } from './location';
+import { DeviceOrientationCompass, FakeCompass, type CompassPort } from './compass';
+import { CapacitorWakeLock, FakeWakeLock, type WakeLockPort } from './wakeLock';
+import { CapacitorPlayServices, FakePlayServices, type PlayServicesPort } from './playServices';
 import type { AppConfig } from '../config';
 
 /** Every device service the app reaches, one port each. */
@@ -21,6 +25,10 @@ export interface Platform {
   toast: ToastPort;
   deviceLocale: DeviceLocalePort;
   http: HttpPort;
+  location: LocationPort;
+  compass: CompassPort;
+  wakeLock: WakeLockPort;
+  playServices: PlayServicesPort;
 }
 
 /** The real ports: Capacitor plugins, each with its web implementation. */
@@ -36,6 +44,10 @@ export function createCapacitorPlatform(config: AppConfig): Platform & { toast: 
     toast: new ToastChannel(),
     deviceLocale: new NavigatorLocale(),
     http: new FetchHttp(),
+    location: new CapacitorLocation(),
+    compass: new DeviceOrientationCompass(),
+    wakeLock: new CapacitorWakeLock(),
+    playServices: new CapacitorPlayServices(),
   };
 }
 
@@ -51,6 +63,10 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     toast: new FakeToast(),
     deviceLocale: new FakeDeviceLocale(),
     http: new FakeHttp(),
+    location: new FakeLocation(),
+    compass: new FakeCompass(),
+    wakeLock: new FakeWakeLock(),
+    playServices: new FakePlayServices(),
     ...overrides,
   };
 }

@@ -1,0 +1,66 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
+
+/** The answers of Google Play services' availability check, plus the two of a platform without it. */
+export type PlayServicesAvailability =
+  | 'success'
+  | 'serviceMissing'
+  | 'serviceUpdating'
+  | 'serviceVersionUpdateRequired'
+  | 'serviceDisabled'
+  | 'serviceInvalid'
+  | 'notApplicable'
+  | 'unknown';
+
+/** Google Play services on Android; every other platform answers "not applicable". */
+export interface PlayServicesPort {
+  /** The availability of Google Play services on this device. */
+  availability(): Promise<PlayServicesAvailability>;
+}
+
+/** The status codes of Google's `ConnectionResult` that the check can answer. */
+const CONNECTION_RESULTS: ReadonlyMap<number, PlayServicesAvailability> = new Map([
+  [0, 'success'],
+  [1, 'serviceMissing'],
+  [2, 'serviceVersionUpdateRequired'],
+  [3, 'serviceDisabled'],
+  [9, 'serviceInvalid'],
+  [18, 'serviceUpdating'],
+]);
+
+/** The availability named by a `ConnectionResult` status code. */
+export function availabilityOf(code: number): PlayServicesAvailability {
+  return CONNECTION_RESULTS.get(code) ?? 'unknown';
+}
+
+interface PlayServicesPlugin {
+  /** `GoogleApiAvailability.isGooglePlayServicesAvailable` of the native shell. */
+  check(): Promise<{ code: number }>;
+}
+
+/**
+ * The native check lives in the Android shell as the plugin "PlayServicesAvailability";
+ * a shell built without it makes `availability` fail with the plugin's "not implemented".
+ */
+export class CapacitorPlayServices implements PlayServicesPort {
+  private plugin: PlayServicesPlugin | null = null;
+
+  constructor(private readonly platformName: () => string = () => Capacitor.getPlatform()) {}
+
+  async availability(): Promise<PlayServicesAvailability> {
+    if (this.platformName() !== 'android') return 'notApplicable';
+    this.plugin ??= registerPlugin<PlayServicesPlugin>('PlayServicesAvailability');
+    return availabilityOf((await this.plugin.check()).code);
+  }
+}
+
+/** Test double: answers what the test sets. */
+export class FakePlayServices implements PlayServicesPort {
+  calls = 0;
+  constructor(public answer: PlayServicesAvailability | Error = 'notApplicable') {}
+
+  async availability(): Promise<PlayServicesAvailability> {
+    this.calls += 1;
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
