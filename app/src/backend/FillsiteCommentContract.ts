@@ -1,0 +1,22 @@
+import { writeJson } from '../core/doubleText';
+
+/** A new review ("id" empty) or a change of one ("gasPointId" empty). */
+export class FillsiteCommentContract {
+  constructor(
+    readonly gasPointId: string,
+    /** Stars, 1 to 5. */
+    readonly commentVote: number,
+    readonly commentText: string,
+    readonly id: string,
+  ) {}
+
+  /** The JSON object, keys in wire order. */
+  toJson() {
+    return { gasPointId: this.gasPointId, commentText: this.commentText, commentVote: this.commentVote, id: this.id };
+  }
+
+  /** The request body. */
+  toJsonText(): string {
+    return writeJson(this.toJson());
+  }
+}
