@@ -34,7 +34,8 @@ interface CachedPoint {
   station: Station;
   /** `points` entry of a bounding answer: tag, length and the encoded `FillsitePoint`. */
   entry: Uint8Array;
-  /** When the age text or the outdated flag inside `entry` changes. */
+  /** The clock reading `entry` was made at, and when its age text or outdated flag next changes. */
+  encodedAt: number;
   validUntil: number;
 }
 
@@ -114,7 +115,7 @@ export class StationService {
       isOutdated: age.isOutdated,
     });
     const entry = new BinaryWriter().tag(1, WireType.LengthDelimited).bytes(toBinary(FillsitePointSchema, point)).finish();
-    return { station, entry, validUntil: age.validUntil };
+    return { station, entry, encodedAt: now, validUntil: age.validUntil };
   }
 
   /** Every station as currently cached. */
@@ -144,7 +145,7 @@ export class StationService {
       if (!station) return null;
       p = this.encode(station, now);
       this.points.set(id, p);
-    } else if (now >= p.validUntil) {
+    } else if (now >= p.validUntil || now < p.encodedAt) {
       p = this.encode(p.station, now);
       this.points.set(id, p);
     }

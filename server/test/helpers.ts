@@ -1,0 +1,85 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { loadConfig, type ServerConfig } from '../src/config.js';
+import { PriceKind, StationKind, type NewStation } from '../src/store/types.js';
+
+export const NOW = 1_750_000_000;
+
+export function tempDbPath(): string {
+  return path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'fillsite-test-')), 'db.sqlite');
+}
+
+export interface Running {
+  app: FastifyInstance;
+  base: string;
+  clock: { now: number };
+  config: ServerConfig;
+  get(p: string, headers?: Record<string, string>): Promise<Response>;
+  send(method: 'POST' | 'PUT', p: string, body: unknown, headers?: Record<string, string>): Promise<Response>;
+  close(): Promise<void>;
+}
+
+/** The server on a free port with a fresh database and a clock the test can move. */
+export async function startServer(env: Record<string, string> = {}, logger: object | false = false): Promise<Running> {
+  const config = loadConfig({ DATABASE_URL: tempDbPath(), STATIC_DIR: '', SEED_STATIONS: '0', HOST: '127.0.0.1', ...env });
+  const clock = { now: NOW };
+  const app = await buildApp(config, { logger } as object, { now: () => clock.now });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const base = `http://127.0.0.1:${port}/api/`;
+  return {
+    app,
+    base,
+    clock,
+    config,
+    get: (p, headers = {}) => fetch(base + p, { headers }),
+    send: (method, p, body, headers = {}) =>
+      fetch(base + p, {
+        method,
+        headers: { 'Content-Type': 'application/json; charset=UTF-8', ...headers },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      }),
+    close: () => app.close(),
+  };
+}
+
+/** A station with plain defaults; tests override what they look at. */
+export function station(over: Partial<NewStation> = {}): NewStation {
+  return {
+    kind: StationKind.Propane,
+    tradeName: 'Газпром',
+    name: 'АГЗС «Газпром» №1',
+    address: 'г. Москва, ул. Ленина, 1',
+    latitude: 55.75,
+    longitude: 37.6,
+    worktime: 'Круглосуточно',
+    siteUrl: '',
+    isOfficial: false,
+    balloonExchange: false,
+    balloonRefill: false,
+    cardAccepted: true,
+    propanSpecialPrice: 0,
+    metanSpecialPrice: 0,
+    propanPropanPercent: 60,
+    propanButanPercent: 40,
+    updatedUnixTime: NOW - 3600,
+    prices: [{ kind: PriceKind.Propane, price: 25.5 }],
+    offers: [],
+    phones: ['+7 (495) 123-45-67'],
+    services: [2, 29],
+    specials: [4],
+    payTypes: [0, 6],
+    sourceRef: null,
+    ...over,
+  };
+}
+
+export async function signUp(s: Running, email: string, password = 'secret-1'): Promise<string> {
+  const res = await s.send('POST', 'user/signup', { email, password, authType: 0 });
+  if (res.status !== 200) throw new Error(`sign-up failed: ${res.status} ${await res.text()}`);
+  return ((await res.json()) as { token: string }).token;
+}
