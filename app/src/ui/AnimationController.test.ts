@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { AnimationController, easeInOut, ManualTicker, type AnimationStatus } from './AnimationController';
+import { describe, expect, it, vi } from 'vitest';
+import { AnimationController, easeInOut, FrameTicker, ManualTicker, type AnimationStatus } from './AnimationController';
 
 function setup(durationMs = 300) {
   const ticker = new ManualTicker();
@@ -137,5 +137,35 @@ describe('easeInOut', () => {
     expect(easeInOut(0.9)).toBeGreaterThan(0.9);
     // CSS ease-in-out, cubic-bezier(0.42, 0, 0.58, 1), at a quarter of the way.
     expect(easeInOut(0.25)).toBeCloseTo(0.1291, 3);
+  });
+});
+
+describe('FrameTicker', () => {
+  it('runs one frame loop while anyone listens and cancels it when the last one leaves', () => {
+    const pending = new Map<number, FrameRequestCallback>();
+    let nextId = 1;
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
+      pending.set(nextId, cb);
+      return nextId++;
+    });
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => pending.delete(id));
+    try {
+      const ticker = new FrameTicker();
+      const times: number[] = [];
+      const offA = ticker.subscribe((t) => times.push(t));
+      const offB = ticker.subscribe((t) => times.push(-t));
+      expect(pending.size).toBe(1);
+      const [[id, frame]] = [...pending];
+      pending.delete(id);
+      frame(16);
+      expect(times).toEqual([16, -16]);
+      expect(pending.size).toBe(1); // the next frame is asked for
+      offA();
+      expect(pending.size).toBe(1);
+      offB();
+      expect(pending.size).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

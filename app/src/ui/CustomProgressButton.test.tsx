@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocalizationsProvider } from '../i18n/AppLocalizationsProvider';
@@ -139,5 +140,19 @@ describe('CustomProgressButton view', () => {
     expect(ticker.activeCount).toBe(1);
     view.unmount();
     expect(ticker.activeCount).toBe(0);
+  });
+
+  it('works under strict mode, which disposes the first controller it made', () => {
+    const ticker = new ManualTicker();
+    render(
+      <StrictMode>
+        <TickerProvider ticker={ticker}>
+          <CustomProgressButton label="Save" onPressed={(c) => c.forward()} child="Save" />
+        </TickerProvider>
+      </StrictMode>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    act(() => ticker.advance(300));
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
   });
 });

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { StrictMode } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { linearGradientCss } from './LinearGradient';
@@ -145,6 +146,25 @@ describe('Shimmer and ShimmerLoading', () => {
 
   it('stops the sweep when the shimmer leaves', () => {
     const { ticker, view } = mount(true, 2);
+    view.unmount();
+    expect(ticker.activeCount).toBe(0);
+  });
+
+  it('keeps one live sweep under strict mode, which mounts effects twice, and none after leaving', () => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(300);
+    const ticker = new ManualTicker();
+    const view = render(
+      <StrictMode>
+        <TickerProvider ticker={ticker}>
+          <Shimmer child={<ShimmerLoading isLoading child={<Placeholder name="strict" />} />} />
+        </TickerProvider>
+      </StrictMode>,
+    );
+    expect(ticker.activeCount).toBe(1);
+    const item = screen.getByRole('status');
+    const before = item.style.backgroundImage;
+    act(() => ticker.advance(250));
+    expect(item.style.backgroundImage).not.toBe(before);
     view.unmount();
     expect(ticker.activeCount).toBe(0);
   });
