@@ -12,6 +12,7 @@ import { CapacitorLocation, FakeLocation, type LocationPort } from './location';
 import { DeviceOrientationCompass, FakeCompass, type CompassPort } from './compass';
 import { CapacitorWakeLock, FakeWakeLock, type WakeLockPort } from './wakeLock';
 import { CapacitorPlayServices, FakePlayServices, type PlayServicesPort } from './playServices';
+import { createSqlite, FakeSqlite, type SqlitePort } from './sqlite';
 import type { AppConfig } from '../config';
 
 /** Every device service the app reaches, one port each. */
@@ -29,6 +30,7 @@ export interface Platform {
   compass: CompassPort;
   wakeLock: WakeLockPort;
   playServices: PlayServicesPort;
+  sqlite: SqlitePort;
 }
 
 /** The real ports: Capacitor plugins, each with its web implementation. */
@@ -48,6 +50,7 @@ export function createCapacitorPlatform(config: AppConfig): Platform & { toast: 
     compass: new DeviceOrientationCompass(),
     wakeLock: new CapacitorWakeLock(),
     playServices: new CapacitorPlayServices(),
+    sqlite: createSqlite(),
   };
 }
 
@@ -67,6 +70,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     compass: new FakeCompass(),
     wakeLock: new FakeWakeLock(),
     playServices: new FakePlayServices(),
+    sqlite: new FakeSqlite(),
     ...overrides,
   };
 }
