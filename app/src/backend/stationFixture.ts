@@ -1,0 +1,36 @@
+/** A station object as the service sends it, for tests; `overrides` replace or add keys. */
+export function stationJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 'abc',
+    balloonExchange: true,
+    balloonRefill: false,
+    cardAccepted: true,
+    worktime: 'круглосуточно',
+    rating: 4.5,
+    longitude: 37.61,
+    latitude: 55.75,
+    voteCount: 12,
+    updatedUnixTime: 1700000000,
+    fuelType: 2,
+    address: 'Москва, ул. Тверская, 1',
+    name: 'АГЗС №1',
+    siteUrl: 'gas.example',
+    isOfficial: false,
+    propanSpecialPrice: 0,
+    metanSpecialPrice: 0,
+    propanPropanPercent: 40,
+    propanButanPercent: 60,
+    specials: [3, 29],
+    services: [3, 12, 30],
+    payTypes: [1, 2],
+    isOutdated: false,
+    logoId: 'logo',
+    prices: [
+      { price: 21.5, type: 2, typeName: 'Метан', currency: '₽/м³' },
+      { price: 30.9, type: 1, typeName: 'Пропан', currency: '₽/л' },
+    ],
+    offers: [{ type: 1, header: 'Скидка', subHeader: 'по средам', description: '5 % на пропан' }],
+    phones: ['+7 495 000-00-00', '+7 495 000-00-00'],
+    ...overrides,
+  };
+}
