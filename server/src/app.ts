@@ -61,7 +61,22 @@ export async function buildApp(
     store.close();
   });
 
-  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? bodyAjv : queryAjv).compile(schema));
+  app.setValidatorCompiler(({ schema, httpPart }) => {
+    if (httpPart === 'body') return bodyAjv.compile(schema);
+    const validate = queryAjv.compile(schema);
+    // Coercion turns "Infinity" into a number that passes any minimum and maximum.
+    const checked = (data: unknown) => {
+      const ok = validate(data);
+      checked.errors = validate.errors;
+      if (!ok) return false;
+      const bad = Object.entries((data ?? {}) as Record<string, unknown>).find(
+        ([, v]) => typeof v === 'number' && !Number.isFinite(v),
+      );
+      return bad ? { error: Object.assign(new Error(`${bad[0]} must be a finite number`), { statusCode: 400 }) } : true;
+    };
+    checked.errors = validate.errors;
+    return checked;
+  });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const lang = langOf(request.headers.locale);
     if (error instanceof Rejection) return reply.code(error.statusCode).send({ message: t(error.key, lang) });

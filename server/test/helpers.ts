@@ -12,13 +12,19 @@ export function tempDbPath(): string {
   return path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'fillsite-test-')), 'db.sqlite');
 }
 
+/** A response whose JSON the tests read freely. */
+export interface JsonResponse extends Response {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  json(): Promise<any>;
+}
+
 export interface Running {
   app: FastifyInstance;
   base: string;
   clock: { now: number };
   config: ServerConfig;
-  get(p: string, headers?: Record<string, string>): Promise<Response>;
-  send(method: 'POST' | 'PUT', p: string, body: unknown, headers?: Record<string, string>): Promise<Response>;
+  get(p: string, headers?: Record<string, string>): Promise<JsonResponse>;
+  send(method: 'POST' | 'PUT', p: string, body: unknown, headers?: Record<string, string>): Promise<JsonResponse>;
   close(): Promise<void>;
 }
 
