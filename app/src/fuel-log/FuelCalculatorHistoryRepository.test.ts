@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { FakeSqlite } from '../platform/sqlite';
+import { FuelCalculatorHistory } from './FuelCalculatorHistory';
+import { FuelCalculatorHistoryRepository } from './FuelCalculatorHistoryRepository';
+
+const DAY = 86_400_000;
+const refuelling = (date: number, drived = 100, fueled = 8, price = 50, id?: number) =>
+  new FuelCalculatorHistory({ id, date, drived, fueled, price });
+const values = (records: FuelCalculatorHistory[]) => records.map((r) => [r.id, r.date, r.drived, r.fueled, r.price]);
+
+describe('FuelCalculatorHistoryRepository on SQLite', () => {
+  it('creates "applicationdata" with the table on first use and finds nothing in it', async () => {
+    const sqlite = new FakeSqlite();
+    expect(await new FuelCalculatorHistoryRepository(sqlite).dogs()).toEqual([]);
+    const db = await sqlite.open('applicationdata', FuelCalculatorHistoryRepository.schema);
+    expect(await db.query("SELECT sql FROM sqlite_master WHERE name = 'dbfillsite_fuel'")).toEqual([
+      { sql: 'CREATE TABLE dbfillsite_fuel(id integer PRIMARY KEY AUTOINCREMENT NOT NULL, date integer, price real, fueled real, drived real)' },
+    ]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+  });
+
+  it('lists newest first, assigning ids that later inserts never reuse after deletes', async () => {
+    const repository = new FuelCalculatorHistoryRepository(new FakeSqlite());
+    await repository.insertDog(refuelling(1 * DAY, 100, 8, 50));
+    await repository.insertDog(refuelling(3 * DAY, 200, 14, 52));
+    await repository.insertDog(refuelling(2 * DAY, 50, 4, 51));
+    expect(values(await repository.dogs())).toEqual([
+      [2, 3 * DAY, 200, 14, 52],
+      [3, 2 * DAY, 50, 4, 51],
+      [1, 1 * DAY, 100, 8, 50],
+    ]);
+    await repository.deleteDog(3);
+    await repository.deleteDog(2);
+    await repository.insertDog(refuelling(4 * DAY));
+    expect((await repository.dogs()).map((r) => r.id)).toEqual([4, 1]);
+  });
+
+  it('updates the four values in place, keeping the id', async () => {
+    const repository = new FuelCalculatorHistoryRepository(new FakeSqlite());
+    await repository.insertDog(refuelling(DAY));
+    await repository.insertDog(refuelling(2 * DAY));
+    await repository.updateDog(refuelling(5 * DAY, 120.5, 9.25, 49.9, 1));
+    expect(values(await repository.dogs())).toEqual([
+      [1, 5 * DAY, 120.5, 9.25, 49.9],
+      [2, 2 * DAY, 100, 8, 50],
+    ]);
+  });
+
+  it('replaces the row of a record inserted with its id', async () => {
+    const repository = new FuelCalculatorHistoryRepository(new FakeSqlite());
+    await repository.insertDog(refuelling(DAY));
+    await repository.insertDog(refuelling(DAY, 1, 2, 3, 1));
+    expect(values(await repository.dogs())).toEqual([[1, DAY, 1, 2, 3]]);
+  });
+
+  it.each([
+    ['a record never stored', refuelling(DAY), /Only a stored refuelling/],
+    ['a record whose row is gone', refuelling(DAY, 1, 1, 1, 42), /42 is no longer stored/],
+  ])('refuses to report the update of %s as done', async (_, record, message) => {
+    const repository = new FuelCalculatorHistoryRepository(new FakeSqlite());
+    await repository.insertDog(refuelling(DAY));
+    await expect(repository.updateDog(record)).rejects.toThrow(message);
+    expect(values(await repository.dogs())).toEqual([[1, DAY, 100, 8, 50]]);
+  });
+
+  it('lists both records of one moment', async () => {
+    const repository = new FuelCalculatorHistoryRepository(new FakeSqlite());
+    await repository.insertDog(refuelling(DAY, 10));
+    await repository.insertDog(refuelling(DAY, 20));
+    expect((await repository.dogs()).map((r) => r.drived).sort()).toEqual([10, 20]);
+  });
+
+  it('keeps 64-bit dates and fractional values exactly', async () => {
+    const repository = new FuelCalculatorHistoryRepository(new FakeSqlite());
+    await repository.insertDog(refuelling(4_102_444_800_123, 0.1, 0.2, 0.3));
+    expect(values(await repository.dogs())).toEqual([[1, 4_102_444_800_123, 0.1, 0.2, 0.3]]);
+  });
+
+  it('shares the file with the other screens and survives a restart', async () => {
+    const sqlite = new FakeSqlite();
+    await new FuelCalculatorHistoryRepository(sqlite).insertDog(refuelling(DAY));
+    expect(await new FuelCalculatorHistoryRepository(sqlite).dogs()).toHaveLength(1);
+    expect(await new FuelCalculatorHistoryRepository(new FakeSqlite(sqlite.files)).dogs()).toHaveLength(1);
+  });
+
+  it('fails with the SQLite error and opens again once the fault is gone', async () => {
+    const sqlite = new FakeSqlite();
+    const repository = new FuelCalculatorHistoryRepository(sqlite);
+    sqlite.failure = new Error('unable to open database file');
+    await expect(repository.dogs()).rejects.toThrow('unable to open database file');
+    sqlite.failure = null;
+    expect(await repository.dogs()).toEqual([]);
+  });
+});

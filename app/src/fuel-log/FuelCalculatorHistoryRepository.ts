@@ -1,0 +1,62 @@
+import type { SqliteDatabase, SqlitePort, SqliteSchema } from '../platform/sqlite';
+import { FuelCalculatorHistory } from './FuelCalculatorHistory';
+
+/** The refuelling log on the device's SQLite; each screen makes its own, over the app's one connection. */
+export class FuelCalculatorHistoryRepository {
+  static readonly databaseName = 'applicationdata';
+  static readonly schema: SqliteSchema = {
+    version: 1,
+    create: [
+      'CREATE TABLE IF NOT EXISTS dbfillsite_fuel(id integer PRIMARY KEY AUTOINCREMENT NOT NULL, date integer, price real, fueled real, drived real)',
+    ],
+  };
+
+  private database: Promise<SqliteDatabase> | null = null;
+
+  constructor(private readonly sqlite: SqlitePort) {}
+
+  // Opened on the first operation and kept; a failed open is tried again by the next one.
+  private db(): Promise<SqliteDatabase> {
+    if (!this.database) {
+      const opening = this.sqlite.open(FuelCalculatorHistoryRepository.databaseName, FuelCalculatorHistoryRepository.schema);
+      opening.catch(() => {
+        if (this.database === opening) this.database = null;
+      });
+      this.database = opening;
+    }
+    return this.database;
+  }
+
+  /** Every record, newest first. */
+  async dogs(): Promise<FuelCalculatorHistory[]> {
+    const rows = await (await this.db()).query('SELECT * FROM dbfillsite_fuel ORDER BY date DESC');
+    return rows.map(FuelCalculatorHistory.fromMap);
+  }
+
+  /** Stores `record`; one without an id gets the next one, one with an id replaces that row. */
+  async insertDog(record: FuelCalculatorHistory): Promise<void> {
+    const map = record.toMap();
+    const columns = Object.keys(map);
+    await (await this.db()).run(
+      `INSERT OR REPLACE INTO dbfillsite_fuel (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      Object.values(map),
+    );
+  }
+
+  /** Writes the values of a stored record over its row; fails when the record has no row. */
+  async updateDog(record: FuelCalculatorHistory): Promise<void> {
+    if (record.id === undefined) throw new TypeError('Only a stored refuelling can be updated');
+    const map = record.toMap();
+    const columns = Object.keys(map);
+    const { changes } = await (await this.db()).run(
+      `UPDATE dbfillsite_fuel SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
+      [...Object.values(map), record.id],
+    );
+    if (changes === 0) throw new Error(`Refuelling ${record.id} is no longer stored`);
+  }
+
+  /** Removes the record with `id`. */
+  async deleteDog(id: number): Promise<void> {
+    await (await this.db()).run('DELETE FROM dbfillsite_fuel WHERE id = ?', [id]);
+  }
+}
