@@ -48,6 +48,14 @@ export abstract class ScreenState<S extends object> {
   }
 }
 
+/** Re-renders the calling view on every `setState` of a state class made elsewhere. */
+export function useScreenView<S extends object>(screen: ScreenState<S>): S {
+  return useSyncExternalStore(
+    (onChange) => screen.subscribe(onChange),
+    () => screen.state,
+  );
+}
+
 /**
  * Makes the state class once per mounted view, runs `initState` and
  * `dispose` with the view's lifetime, and re-renders on every `setState`.
@@ -55,10 +63,7 @@ export abstract class ScreenState<S extends object> {
  */
 export function useScreenState<T extends ScreenState<S>, S extends object>(create: () => T): [T, S] {
   const [screen] = useState(create);
-  const state = useSyncExternalStore(
-    (onChange) => screen.subscribe(onChange),
-    () => screen.state,
-  );
+  const state = useScreenView(screen);
   useEffect(() => {
     screen.initState();
     return () => screen.dispose();

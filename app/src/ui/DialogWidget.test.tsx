@@ -32,7 +32,7 @@ const ru = AppLocalizations.forLanguage('ru');
 describe('DialogWidgetState', () => {
   it('starts with the given texts, a green circle and no success, showing a spinner', () => {
     const state = new DialogWidgetState({ title: 'Saved', message: 'Done', buttonText: 'Ok', operation: () => new Promise(() => {}) }, en);
-    expect(state.view.value).toEqual({ settled: false, title: 'Saved', description: 'Done', circleColor: successCircleColor, success: false });
+    expect(state.state).toEqual({ settled: false, title: 'Saved', description: 'Done', circleColor: successCircleColor, success: false });
   });
 
   it.each([
@@ -42,19 +42,19 @@ describe('DialogWidgetState', () => {
   ])('a failure with %s shows "Error", its text and a red circle', async (_kind, failure, text) => {
     const state = new DialogWidgetState({ title: 'Saved', message: 'Done', buttonText: 'Ok', operation: () => Promise.reject(failure) }, en);
     await state.start();
-    expect(state.view.value).toEqual({ settled: true, title: 'Error', description: text, circleColor: failureCircleColor, success: false });
+    expect(state.state).toEqual({ settled: true, title: 'Error', description: text, circleColor: failureCircleColor, success: false });
   });
 
   it('names the failure in the language in force', async () => {
     const state = new DialogWidgetState({ title: 'Готово', message: '', buttonText: 'Ок', operation: () => Promise.reject(new Error('x')) }, ru);
     await state.start();
-    expect(state.view.value.title).toBe('Ошибка');
+    expect(state.state.title).toBe('Ошибка');
   });
 
   it('a success keeps the given texts and the green circle', async () => {
     const state = new DialogWidgetState({ title: 'Saved', message: 'Done', buttonText: 'Ok', operation: async () => 42 }, en);
     await state.start();
-    expect(state.view.value).toEqual({ settled: true, title: 'Saved', description: 'Done', circleColor: successCircleColor, success: true });
+    expect(state.state).toEqual({ settled: true, title: 'Saved', description: 'Done', circleColor: successCircleColor, success: true });
   });
 
   it('runs the operation once however often it is started', async () => {
@@ -72,7 +72,7 @@ describe('DialogWidgetState', () => {
     state.dispose();
     gate.reject(new Error('late'));
     await started;
-    expect(state.view.value.settled).toBe(false);
+    expect(state.state.settled).toBe(false);
   });
 });
 

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { useValue } from '../core/ValueNotifier';
+import { useScreenView } from '../core/ScreenState';
 import type { AppLocalizations } from '../i18n/AppLocalizations';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
@@ -14,7 +14,7 @@ export type DialogOpener = Pick<Overlays, 'open'>;
 
 /** The result dialog's content: a spinner until the operation settles, then its outcome card. */
 export function DialogWidget({ state, onClose }: { state: DialogWidgetState; onClose: (success: boolean) => void }) {
-  const view = useValue(state.view);
+  const view = useScreenView(state);
   const { loading } = ionicTexts(useAppLocalizations().languageCode);
   const titleId = useId();
   if (!view.settled) {

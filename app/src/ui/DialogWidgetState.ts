@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../core/ValueNotifier';
+import { ScreenState } from '../core/ScreenState';
 import type { AppLocalizations } from '../i18n/AppLocalizations';
 import type { Argb } from './Styles';
 
@@ -27,27 +27,20 @@ export interface DialogWidgetView {
 }
 
 /** Runs the dialog's operation and turns its outcome into what the dialog shows. */
-export class DialogWidgetState {
-  private readonly _view: ValueNotifier<DialogWidgetView>;
+export class DialogWidgetState extends ScreenState<DialogWidgetView> {
   private _response: Promise<void> | null = null;
-  private _disposed = false;
 
   constructor(
     private readonly inputs: DialogWidgetInputs,
     private readonly localizations: AppLocalizations,
   ) {
-    this._view = new ValueNotifier<DialogWidgetView>({
+    super({
       settled: false,
       title: inputs.title,
       description: inputs.message,
       circleColor: successCircleColor,
       success: false,
     });
-  }
-
-  /** What to show now; the notifier tells when it changes. */
-  get view(): ValueNotifier<DialogWidgetView> {
-    return this._view;
   }
 
   get buttonText(): string {
@@ -73,17 +66,8 @@ export class DialogWidgetState {
     return this._response;
   }
 
+  /** False once the dialog has gone: the operation runs on, but its outcome changes nothing. */
   get disposed(): boolean {
-    return this._disposed;
-  }
-
-  /** The dialog has gone: the operation runs on, but its outcome changes nothing. */
-  dispose(): void {
-    this._disposed = true;
-  }
-
-  private setState(change: Partial<DialogWidgetView>): void {
-    if (this._disposed) return;
-    this._view.value = { ...this._view.value, ...change };
+    return !this.mounted;
   }
 }
