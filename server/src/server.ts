@@ -20,8 +20,10 @@ async function main(): Promise<void> {
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
   await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
   const shown = config.host === '0.0.0.0' ? 'localhost' : config.host;
-  console.log(`Fillsite is serving at http://${shown}:${config.port}/ (API at /api)`);
+  console.log(`Fillsite is serving at http://${shown}:${port}/ (API at /api)`);
 }
 
 void main();

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { exportJWK, generateKeyPair, SignJWT } from 'jose';
+import { exportJWK, generateKeyPair, SignJWT, type CryptoKey } from 'jose';
 import { startServer, type Running } from './helpers.js';
 
 /** A tiny local server standing in for OSRM, Photon, Nominatim and Apple's key list. */

@@ -53,7 +53,7 @@ export const commentRoutes: FastifyPluginAsync<{ services: Services; writeRateLi
   app.post<{ Body: ReviewBody }>(
     '/fillsitecomment',
     {
-      onRequest: requireUser,
+      preValidation: requireUser,
       config: { rateLimit },
       schema: { body: reviewBody(['gasPointId', 'commentText', 'commentVote']) },
     },
@@ -67,7 +67,7 @@ export const commentRoutes: FastifyPluginAsync<{ services: Services; writeRateLi
   app.put<{ Body: ReviewBody & { id: string } }>(
     '/fillsitecomment',
     {
-      onRequest: requireUser,
+      preValidation: requireUser,
       config: { rateLimit },
       schema: { body: reviewBody(['id', 'commentText', 'commentVote']) },
     },

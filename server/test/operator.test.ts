@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin.js';
+import { SqliteStore } from '../src/store/sqlite/SqliteStore.js';
+import { importOsm } from '../src/seed/osm.js';
+import { demoStations, seedDemo } from '../src/seed/demo.js';
+import { PriceKind, StationKind } from '../src/store/types.js';
+import { station } from './helpers.js';
+
+const payload = {
+  id: '',
+  balloonExchange: true,
+  balloonRefill: false,
+  cardAccepted: true,
+  worktime: '08:00–20:00',
+  longitude: 37.5,
+  latitude: 55.7,
+  name: 'Новая АГЗС',
+  propanPrice: 25.5,
+  metanPrice: 19.0,
+};
+
+describe('operator CLI', () => {
+  it('lists, approves and rejects proposals', () => {
+    const store = new SqliteStore(':memory:');
+    const [existing] = store.insertStations([station({ prices: [{ kind: PriceKind.Propane, price: 25 }, { kind: PriceKind.Service, price: 900 }] })]);
+    store.addProposal({ kind: 'create', stationId: null, payload, userId: null, createdAt: 1 });
+    store.addProposal({ kind: 'update', stationId: existing, payload: { ...payload, id: String(existing), propanPrice: 0, metanPrice: 20 }, userId: null, createdAt: 2 });
+    store.addProposal({ kind: 'create', stationId: null, payload: { ...payload, name: 'Спам' }, userId: null, createdAt: 3 });
+
+    expect(runAdmin(store, ['proposals']).split('\n')).toHaveLength(3);
+    const created = Number(/station (\d+)/.exec(runAdmin(store, ['approve', '1']))![1]);
+    expect(store.getStation(created)).toMatchObject({
+      kind: StationKind.Both,
+      name: 'Новая АГЗС',
+      latitude: 55.7,
+      prices: [
+        { kind: PriceKind.Propane, price: 25.5 },
+        { kind: PriceKind.Methane, price: 19 },
+      ],
+    });
+    runAdmin(store, ['approve', '2']);
+    expect(store.getStation(existing)).toMatchObject({
+      kind: StationKind.Methane,
+      name: 'Новая АГЗС',
+      latitude: 55.75,
+      prices: [
+        { kind: PriceKind.Methane, price: 20 },
+        { kind: PriceKind.Service, price: 900 },
+      ],
+    });
+    expect(runAdmin(store, ['reject', '3', '--note', 'spam'])).toBe('rejected');
+    expect(runAdmin(store, ['proposals'])).toBe('no proposals');
+    expect(runAdmin(store, ['proposals', '--status', 'rejected'])).toContain('Спам');
+    expect(() => runAdmin(store, ['approve', '3'])).toThrow(/already rejected/);
+    expect(() => runAdmin(store, ['approve', '99'])).toThrow(/no proposal/);
+  });
+
+  it('sets the build number and the notice in force', () => {
+    const store = new SqliteStore(':memory:');
+    runAdmin(store, ['set-version', '46', '--name', '2.1.0']);
+    const out = runAdmin(store, ['add-notice', '--name', 'Работы', '--description', 'Ночью', '--url', 'https://example.org', '--id', 'n7']);
+    expect(out).toBe('notice n7 (shown)');
+    expect(store.getVersion()).toEqual({ currentVersion: '2.1.0', currentCodeVersion: 46, systemNotificationId: 'n7' });
+    runAdmin(store, ['clear-notice']);
+    expect(store.getVersion().systemNotificationId).toBeNull();
+    runAdmin(store, ['activate-notice', 'n7']);
+    expect(store.getVersion().systemNotificationId).toBe('n7');
+    expect(() => runAdmin(store, ['activate-notice', 'none'])).toThrow(/no notice/);
+    expect(() => runAdmin(store, ['set-version', 'abc'])).toThrow(/whole number/);
+    expect(() => runAdmin(store, ['frobnicate'])).toThrow(/unknown command/);
+  });
+});
+
+describe('OpenStreetMap import', () => {
+  const feature = (id: string, props: Record<string, string>, coordinates: unknown = [37.6, 55.75], type = 'Point') => ({
+    type: 'Feature',
+    geometry: { type, coordinates },
+    properties: { '@id': id, amenity: 'fuel', ...props },
+  });
+  const collection = {
+    type: 'FeatureCollection',
+    features: [
+      feature('node/1', { 'fuel:lpg': 'yes', name: 'АЗС 1', brand: 'Лукойл', 'addr:city': 'Москва', 'addr:street': 'ул. Мира', 'addr:housenumber': '5', opening_hours: '24/7', phone: '+7 495 1;+7 495 2' }),
+      feature('node/2', { 'fuel:cng': 'yes' }),
+      feature('way/3', { 'fuel:lpg': 'yes', 'fuel:cng': 'yes', website: 'https://gas.example' }, [[[37, 55], [37.2, 55], [37.2, 55.2], [37, 55.2]]], 'Polygon'),
+      feature('node/4', { 'fuel:diesel': 'yes' }),
+      feature('node/5', { 'fuel:lpg': 'yes' }, [500, 500]),
+      { type: 'Feature', properties: { amenity: 'parking' } },
+    ],
+  };
+
+  it('loads the gas stations and skips the rest', () => {
+    const store = new SqliteStore(':memory:');
+    expect(importOsm(store, collection, 1000)).toEqual({ added: 3, updated: 0, skipped: 3 });
+    const [a, b, c] = [1, 2, 3].map((id) => store.getStation(id)!);
+    expect(a).toMatchObject({
+      kind: StationKind.Propane,
+      name: 'АЗС 1',
+      tradeName: 'Лукойл',
+      address: 'Москва, ул. Мира, 5',
+      worktime: 'Круглосуточно',
+      phones: ['+7 495 1', '+7 495 2'],
+      sourceRef: 'osm:node/1',
+    });
+    expect(b).toMatchObject({ kind: StationKind.Methane, name: 'АГНКС' });
+    expect(c).toMatchObject({ kind: StationKind.Both, siteUrl: 'gas.example' });
+    expect(c.latitude).toBeCloseTo(55.1, 9);
+    expect(c.longitude).toBeCloseTo(37.1, 9);
+  });
+
+  it('updates stations it loaded before instead of adding them again', () => {
+    const store = new SqliteStore(':memory:');
+    importOsm(store, collection, 1000);
+    store.updateStation({ ...store.getStation(1)!, prices: [{ kind: PriceKind.Propane, price: 24 }] });
+    const renamed = { ...collection, features: [feature('node/1', { 'fuel:lpg': 'yes', name: 'АЗС 1 new' })] };
+    expect(importOsm(store, renamed, 2000)).toEqual({ added: 0, updated: 1, skipped: 0 });
+    expect(store.countStations()).toBe(3);
+    expect(store.getStation(1)).toMatchObject({ name: 'АЗС 1 new', prices: [{ kind: PriceKind.Propane, price: 24 }], address: 'Москва, ул. Мира, 5' });
+  });
+
+  it('refuses a file that is not a feature collection', () => {
+    expect(() => importOsm(new SqliteStore(':memory:'), { type: 'Feature' })).toThrow(/FeatureCollection/);
+  });
+});
+
+describe('demo data', () => {
+  it('is the same set on every run, in Russian cities, with realistic values', () => {
+    const a = demoStations(500, 1_750_000_000);
+    expect(demoStations(500, 1_750_000_000)).toEqual(a);
+    expect(new Set(a.map((s) => s.kind))).toEqual(new Set([1, 2, 3, 4, 5]));
+    for (const s of a) {
+      expect(s.latitude).toBeGreaterThan(41);
+      expect(s.latitude).toBeLessThan(70);
+      expect(s.address).toMatch(/^г\. [А-ЯЁ]/);
+      for (const p of s.prices.filter((x) => x.kind !== PriceKind.Service)) {
+        expect(p.price).toBeGreaterThanOrEqual(17);
+        expect(p.price).toBeLessThanOrEqual(32);
+      }
+      if (s.propanSpecialPrice > 0) expect(s.prices.some((p) => p.kind === PriceKind.Propane)).toBe(true);
+      if (s.metanSpecialPrice > 0) expect(s.prices.some((p) => p.kind === PriceKind.Methane)).toBe(true);
+    }
+  });
+
+  it('seeds only an empty store, with reviews by password-less demo users', () => {
+    const store = new SqliteStore(':memory:');
+    seedDemo(store, 200, 1_750_000_000);
+    seedDemo(store, 200, 1_750_000_000);
+    expect(store.countStations()).toBe(200);
+    const reviewed = [...Array(200).keys()].map((i) => store.reviewsOfStation(i + 1)).filter((r) => r.length);
+    expect(reviewed.length).toBeGreaterThan(10);
+    expect(store.findUserByEmail('demo1@fillsite.invalid')?.passwordHash).toBeNull();
+  });
+});
