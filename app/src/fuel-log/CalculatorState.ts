@@ -1,0 +1,151 @@
+import { ScreenState } from '../core/ScreenState';
+import { doubleText } from '../core/doubleText';
+import { formatDate } from '../i18n/format';
+import { consumptionOf, FuelCalculatorHistory } from './FuelCalculatorHistory';
+import type { FuelCalculatorHistoryRepository } from './FuelCalculatorHistoryRepository';
+
+/** A decimal as typed: digits with one optional "." or "," and an optional exponent. */
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/**
+ * A typed figure: the first comma counts as the point; anything that is not
+ * one finite number (empty, letters, a second separator) counts as 0.
+ */
+export function parseFigure(text: string): number {
+  const candidate = text.replace(',', '.').trim();
+  if (!DECIMAL.test(candidate)) return 0;
+  const value = Number(candidate);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** "YYYY-MM-DD" of a moment's local calendar day, the value form of the date picker. */
+export function isoDay(ms: number): string {
+  const d = new Date(ms);
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** The earliest day the date picker offers. */
+export const FIRST_REFUELLING_DAY = '1990-01-01';
+
+/** What the calculator shows. */
+export interface CalculatorFields {
+  distance: number;
+  litres: number;
+  price: number;
+  /** Milliseconds since 1970. */
+  date: number;
+  kmText: string;
+  litrsText: string;
+  priceText: string;
+  /** `date` as "dd.MM.yyyy". */
+  dateText: string;
+  /** The date picker's sheet is open. */
+  pickerOpen: boolean;
+}
+
+/** What the calculator works with. */
+export interface CalculatorDeps {
+  repository: FuelCalculatorHistoryRepository;
+  /** The refuelling to edit; absent for a new one. */
+  record?: FuelCalculatorHistory;
+  /** The clock, read once: a new refuelling is dated when the screen opens. */
+  now: () => number;
+  /**
+   * Shows the result dialog running `operation`; yields true after a successful
+   * save and "Ok", false after a failure and its button, undefined when dismissed.
+   */
+  showSaveDialog: (operation: () => Promise<unknown>) => Promise<boolean | undefined>;
+  /** Closes the calculator page, handing `saved` to whoever opened it. */
+  close: (saved: boolean) => void;
+}
+
+/** The calculator: four fields, two result lines following every keystroke, and the save. */
+export class CalculatorState extends ScreenState<CalculatorFields> {
+  constructor(private readonly deps: CalculatorDeps) {
+    const record = deps.record;
+    const date = record ? record.date : deps.now();
+    super({
+      distance: record?.drived ?? 0,
+      litres: record?.fueled ?? 0,
+      price: record?.price ?? 0,
+      date,
+      kmText: record ? doubleText(record.drived) : '',
+      litrsText: record ? doubleText(record.fueled) : '',
+      priceText: record ? doubleText(record.price) : '',
+      dateText: formatDate(date, 'dd.MM.yyyy'),
+      pickerOpen: false,
+    });
+  }
+
+  /** Litres per 100 km of what is typed. */
+  get consumption(): number {
+    return consumptionOf(this.state.distance, this.state.litres);
+  }
+
+  /** What the typed litres cost. */
+  get total(): number {
+    return this.state.litres * this.state.price;
+  }
+
+  /** The picker's value: the local day of `date`. */
+  get pickerValue(): string {
+    return isoDay(this.state.date);
+  }
+
+  onKmChanged(text: string): void {
+    this.setState({ kmText: text, distance: parseFigure(text) });
+  }
+
+  onLitrsChanged(text: string): void {
+    this.setState({ litrsText: text, litres: parseFigure(text) });
+  }
+
+  onPriceChanged(text: string): void {
+    this.setState({ priceText: text, price: parseFigure(text) });
+  }
+
+  openDatePicker(): void {
+    this.setState({ pickerOpen: true });
+  }
+
+  closeDatePicker(): void {
+    this.setState({ pickerOpen: false });
+  }
+
+  /**
+   * Takes the picker's day ("YYYY-MM-DD…"), never earlier than the first
+   * refuelling day, keeping the time of day so refuellings of one day stay in order.
+   */
+  onDatePicked(value: string): void {
+    const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+    if (!match) return;
+    const day = match[0] < FIRST_REFUELLING_DAY ? FIRST_REFUELLING_DAY : match[0];
+    const [year, month, date] = day.split('-').map(Number);
+    const picked = new Date(this.state.date);
+    picked.setFullYear(year, month - 1, date);
+    const ms = picked.getTime();
+    this.setState({ date: ms, dateText: formatDate(ms, 'dd.MM.yyyy') });
+  }
+
+  /** "Save refueling": each tap saves anew; the screen closes only after a save and "Ok". */
+  async save(): Promise<void> {
+    const outcome = await this.deps.showSaveDialog(() => this._saveChanges());
+    if (outcome === true && this.mounted) this.deps.close(true);
+  }
+
+  /** Stores what is typed: a new row for a new refuelling, the same row for an edited one. */
+  private async _saveChanges(): Promise<boolean> {
+    const { date, distance, litres, price } = this.state;
+    const edited = this.deps.record;
+    const record = new FuelCalculatorHistory({ id: edited?.id, date, drived: distance, fueled: litres, price });
+    if (edited) await this.deps.repository.updateDog(record);
+    else await this.deps.repository.insertDog(record);
+    return true;
+  }
+
+  /** The back arrow. */
+  back(): void {
+    this.deps.close(false);
+  }
+}

@@ -1,0 +1,86 @@
+import { ScreenState } from '../core/ScreenState';
+import { fuelSummary, type FuelCalculatorHistory, type FuelSummary } from './FuelCalculatorHistory';
+import type { FuelCalculatorHistoryRepository } from './FuelCalculatorHistoryRepository';
+
+/** The state of the record list's load. */
+export type FuelsLoad =
+  | { readonly status: 'loading' }
+  | { readonly status: 'failed'; readonly message: string }
+  | { readonly status: 'loaded'; readonly records: readonly FuelCalculatorHistory[]; readonly summary: FuelSummary };
+
+/** What the history screen shows. */
+export interface FuelCalculatorListFields {
+  /** The latest load that ended; `loading` only until the first one ends. */
+  fuels: FuelsLoad;
+}
+
+/** What the history screen works with. */
+export interface FuelCalculatorListDeps {
+  repository: FuelCalculatorHistoryRepository;
+  /** Opens the calculator for `record` (a new refuelling when absent); resolves when it closes, however. */
+  openCalculator: (record?: FuelCalculatorHistory) => Promise<unknown>;
+  /**
+   * Asks whether to delete. On "Delete" the dialog runs `remove` and closes
+   * when it yields true, staying open when it yields false; resolves when the dialog closes.
+   */
+  confirmDelete: (remove: () => Promise<boolean>) => Promise<void>;
+}
+
+function messageOf(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+/** The refuelling history: every record newest first under an all-time summary. */
+export class FuelCalculatorListState extends ScreenState<FuelCalculatorListFields> {
+  private loads = 0;
+
+  constructor(private readonly deps: FuelCalculatorListDeps) {
+    super({ fuels: { status: 'loading' } });
+  }
+
+  override initState(): void {
+    void this._load();
+  }
+
+  /**
+   * Starts a new load; the screen keeps showing the previous one until it ends.
+   * Only the newest load is shown, whichever order they end in.
+   */
+  private async _load(): Promise<void> {
+    const load = ++this.loads;
+    let fuels: FuelsLoad;
+    try {
+      const records = await this.deps.repository.dogs();
+      fuels = { status: 'loaded', records, summary: fuelSummary(records) };
+    } catch (failure) {
+      fuels = { status: 'failed', message: messageOf(failure) };
+    }
+    if (load === this.loads) this.setState({ fuels });
+  }
+
+  /** The plus action: a new refuelling in the calculator, then the list again. */
+  async add(): Promise<void> {
+    await this.deps.openCalculator();
+    if (this.mounted) void this._load();
+  }
+
+  /** A card's edit action: that refuelling in the calculator, then the list again. */
+  async edit(record: FuelCalculatorHistory): Promise<void> {
+    await this.deps.openCalculator(record);
+    if (this.mounted) void this._load();
+  }
+
+  /** A card's delete action, after the confirmation; a failed deletion keeps the dialog and the list. */
+  async delete(record: FuelCalculatorHistory): Promise<void> {
+    await this.deps.confirmDelete(async () => {
+      if (record.id === undefined) return false;
+      try {
+        await this.deps.repository.deleteDog(record.id);
+      } catch {
+        return false;
+      }
+      void this._load();
+      return true;
+    });
+  }
+}
