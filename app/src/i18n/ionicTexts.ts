@@ -20,11 +20,15 @@ export interface IonicTexts {
   readonly close: string;
   /** Accessible name of spinners, loaders and shimmering placeholders. */
   readonly loading: string;
+  /** Accessible name of icon buttons that add an item. */
+  readonly add: string;
+  /** Accessible name of icon buttons that edit an item. */
+  readonly edit: string;
 }
 
 const texts: Readonly<Record<'en' | 'ru', IonicTexts>> = {
-  en: { done: 'Done', cancel: 'Cancel', ok: 'OK', clear: 'Clear', back: 'Back', close: 'Close', loading: 'Loading' },
-  ru: { done: 'Готово', cancel: 'Отмена', ok: 'ОК', clear: 'Очистить', back: 'Назад', close: 'Закрыть', loading: 'Загрузка' },
+  en: { done: 'Done', cancel: 'Cancel', ok: 'OK', clear: 'Clear', back: 'Back', close: 'Close', loading: 'Loading', add: 'Add', edit: 'Edit' },
+  ru: { done: 'Готово', cancel: 'Отмена', ok: 'ОК', clear: 'Очистить', back: 'Назад', close: 'Закрыть', loading: 'Загрузка', add: 'Добавить', edit: 'Изменить' },
 };
 
 /** The control texts for a language code; English for a language without its own. */
