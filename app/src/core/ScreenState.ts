@@ -56,14 +56,17 @@ export function useScreenView<S extends object>(screen: ScreenState<S>): S {
   );
 }
 
+/** The fields a state class shows, so views get them typed from the class alone. */
+export type StateOf<T> = T extends ScreenState<infer S> ? S : never;
+
 /**
  * Makes the state class once per mounted view, runs `initState` and
  * `dispose` with the view's lifetime, and re-renders on every `setState`.
  * (The app does not run under StrictMode, whose doubled effects would dispose a screen before it is used.)
  */
-export function useScreenState<T extends ScreenState<S>, S extends object>(create: () => T): [T, S] {
+export function useScreenState<T extends ScreenState<object>>(create: () => T): [T, StateOf<T>] {
   const [screen] = useState(create);
-  const state = useScreenView(screen);
+  const state = useScreenView(screen) as StateOf<T>;
   useEffect(() => {
     screen.initState();
     return () => screen.dispose();
