@@ -1,4 +1,3 @@
-import { writeJson } from '../core/doubleText';
 import { requireObject, requireString } from './json';
 
 /** How the user signs in. */
@@ -20,11 +19,6 @@ export class AuthContract {
   toJson() {
     return { login: this.login, password: this.password, email: this.email, authType: this.authType };
   }
-
-  /** The request body. */
-  toJsonText(): string {
-    return writeJson(this.toJson());
-  }
 }
 
 /** A registration for "user/signup". */
@@ -38,11 +32,6 @@ export class SignUpContract {
   /** The JSON object, keys in wire order. */
   toJson() {
     return { email: this.email, password: this.password, authType: this.authType };
-  }
-
-  /** The request body. */
-  toJsonText(): string {
-    return writeJson(this.toJson());
   }
 }
 

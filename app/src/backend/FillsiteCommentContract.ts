@@ -1,4 +1,3 @@
-import { writeJson } from '../core/doubleText';
 
 /** A new review ("id" empty) or a change of one ("gasPointId" empty). */
 export class FillsiteCommentContract {
@@ -13,10 +12,5 @@ export class FillsiteCommentContract {
   /** The JSON object, keys in wire order. */
   toJson() {
     return { gasPointId: this.gasPointId, commentText: this.commentText, commentVote: this.commentVote, id: this.id };
-  }
-
-  /** The request body. */
-  toJsonText(): string {
-    return writeJson(this.toJson());
   }
 }

@@ -1,3 +1,4 @@
+import { writeJson } from '../core/doubleText';
 import { BaseRestRepository } from './BaseRestRepository';
 import type { FillsiteCommentContract } from './FillsiteCommentContract';
 import { FillsiteCommentResponse } from './FillsiteCommentResponse';
@@ -13,13 +14,13 @@ export class FillsiteCommentRepository extends BaseRestRepository {
 
   /** Writes a new review; true once the service has taken it. */
   async createCommentRequest(contract: FillsiteCommentContract): Promise<boolean> {
-    await this.callPostMethod('fillsitecomment', contract.toJsonText());
+    await this.callPostMethod('fillsitecomment', writeJson(contract.toJson()));
     return true;
   }
 
   /** Changes a review; true once the service has taken it. */
   async updateCommentRequest(contract: FillsiteCommentContract): Promise<boolean> {
-    await this.callPutMethod(contract.toJsonText());
+    await this.callPutMethod(writeJson(contract.toJson()));
     return true;
   }
 }

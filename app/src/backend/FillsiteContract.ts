@@ -1,4 +1,4 @@
-import { JsonDouble, writeJson } from '../core/doubleText';
+import { JsonDouble } from '../core/doubleText';
 
 /** A proposed new station ("id" empty) or a correction of one, as sent for moderation. */
 export class FillsiteContract {
@@ -55,10 +55,5 @@ export class FillsiteContract {
       propanPrice: new JsonDouble(this.propanPrice),
       metanPrice: new JsonDouble(this.metanPrice),
     };
-  }
-
-  /** The request body. */
-  toJsonText(): string {
-    return writeJson(this.toJson());
   }
 }

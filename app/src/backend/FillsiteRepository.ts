@@ -1,5 +1,5 @@
 import { fromBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
-import { doubleText } from '../core/doubleText';
+import { doubleText, writeJson } from '../core/doubleText';
 import { BaseRestRepository, statusFailure } from './BaseRestRepository';
 import { FormatException } from './exceptions';
 import type { FillsiteBoundingRequest } from './FillsiteBoundingRequest';
@@ -59,13 +59,13 @@ export class FillsiteRepository extends BaseRestRepository {
 
   /** Proposes a new station; true once the service has taken it. */
   async createFillsiteRequest(contract: FillsiteContract): Promise<boolean> {
-    await this.callPostMethod('fillsiterequest/create', contract.toJsonText());
+    await this.callPostMethod('fillsiterequest/create', writeJson(contract.toJson()));
     return true;
   }
 
   /** Proposes a correction of a station; true once the service has taken it. */
   async editFillsiteRequest(contract: FillsiteContract): Promise<boolean> {
-    await this.callPostMethod('fillsiterequest/update', contract.toJsonText());
+    await this.callPostMethod('fillsiterequest/update', writeJson(contract.toJson()));
     return true;
   }
 

@@ -1,3 +1,4 @@
+import { writeJson } from '../core/doubleText';
 import { describe, expect, it } from 'vitest';
 import { AuthContract, AuthResponse, AuthType, SignUpContract } from './AccountContracts';
 import { CurrentVersionResponse, SystemNotificationResponse } from './AppSysResponses';
@@ -196,6 +197,6 @@ describe('request bodies', () => {
     ['an Apple login', new AuthContract('001.abc', '', '', AuthType.apple), '{"login":"001.abc","password":"","email":"","authType":2}'],
     ['a sign-up', new SignUpContract('a@b.ru', 'secret'), '{"email":"a@b.ru","password":"secret","authType":0}'],
   ])('%s is written with its keys in wire order', (_name, contract, text) => {
-    expect(contract.toJsonText()).toBe(text);
+    expect(writeJson(contract.toJson())).toBe(text);
   });
 });
