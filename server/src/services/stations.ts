@@ -3,6 +3,7 @@ import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 import { FillsitePointSchema } from '../gen/fillsite/v1/bounding_pb.js';
 import { FillsitePointRadarSchema, RadarPointContractSchema } from '../gen/fillsite/v1/radar_pb.js';
 import { PriceKind, StationKind, type Box, type Station, type Store } from '../store/types.js';
+import { PointGrid } from './PointGrid.js';
 import { Rejection, type Lang } from './i18n.js';
 import { markerPrice, priceAge, priceOf, recordPrices } from './stationTexts.js';
 
@@ -31,6 +32,9 @@ export interface RadiusQuery {
 
 /** One station as the map queries need it, with its bounding entry encoded once. */
 interface CachedPoint {
+  id: number;
+  latitude: number;
+  longitude: number;
   station: Station;
   /** `points` entry of a bounding answer: tag, length and the encoded `FillsitePoint`. */
   entry: Uint8Array;
@@ -48,6 +52,11 @@ export function haversineMetres(lat1: number, lon1: number, lat2: number, lon2: 
   const dLon = (lon2 - lon1) * toRad;
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * toRad) * Math.cos(lat2 * toRad) * Math.sin(dLon / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/** The kinds the flags select, as bits `1 << kind`. */
+function kindMask(filter: StationFilter): number {
+  return kindsFor(filter).reduce((mask, k) => mask | (1 << k), 0);
 }
 
 export function kindsFor(filter: StationFilter): number[] {
@@ -78,10 +87,6 @@ export function windowBoxes(south: number, west: number, north: number, east: nu
   ];
 }
 
-function inBox(st: Station, b: Box): boolean {
-  return st.latitude >= b.south && st.latitude <= b.north && st.longitude >= b.west && st.longitude <= b.east;
-}
-
 /**
  * The stations of the map and the radar. Each station's bounding entry is encoded once and kept, since a
  * repeated field is the concatenation of its entries; changes made by this or another process (the
@@ -89,6 +94,7 @@ function inBox(st: Station, b: Box): boolean {
  */
 export class StationService {
   private readonly points = new Map<number, CachedPoint>();
+  private readonly grid = new PointGrid<CachedPoint>();
   private revision: number;
 
   constructor(
@@ -98,8 +104,16 @@ export class StationService {
   ) {
     this.revision = store.stationRevision();
     store.forEachStation((batch) => {
-      for (const s of batch) this.points.set(s.id, this.encode(s, this.now()));
+      for (const s of batch) this.put(s, this.now());
     });
+  }
+
+  private put(station: Station, now: number): void {
+    const old = this.points.get(station.id);
+    if (old) this.grid.remove(old);
+    const p = this.encode(station, now);
+    this.points.set(station.id, p);
+    this.grid.add(p);
   }
 
   private encode(station: Station, now: number): CachedPoint {
@@ -115,7 +129,8 @@ export class StationService {
       isOutdated: age.isOutdated,
     });
     const entry = new BinaryWriter().tag(1, WireType.LengthDelimited).bytes(toBinary(FillsitePointSchema, point)).finish();
-    return { station, entry, encodedAt: now, validUntil: age.validUntil };
+    const { id, latitude, longitude } = station;
+    return { id, latitude, longitude, station, entry, encodedAt: now, validUntil: age.validUntil };
   }
 
   /** Every station as currently cached. */
@@ -132,41 +147,41 @@ export class StationService {
     const now = this.now();
     for (const id of this.store.stationIdsChangedSince(this.revision)) {
       const station = this.store.getStation(id);
-      if (station) this.points.set(id, this.encode(station, now));
-      else this.points.delete(id);
+      if (station) this.put(station, now);
+      else {
+        const old = this.points.get(id);
+        if (old) this.grid.remove(old);
+        this.points.delete(id);
+      }
     }
     this.revision = latest;
   }
 
-  private point(id: number, now: number): CachedPoint | null {
-    let p = this.points.get(id);
-    if (!p) {
-      const station = this.store.getStation(id);
-      if (!station) return null;
-      p = this.encode(station, now);
-      this.points.set(id, p);
-    } else if (now >= p.validUntil || now < p.encodedAt) {
-      p = this.encode(p.station, now);
-      this.points.set(id, p);
-    }
+  /** The point with its age texts current at `now`. */
+  private current(p: CachedPoint, now: number): CachedPoint {
+    if (now < p.validUntil && now >= p.encodedAt) return p;
+    const fresh = this.encode(p.station, now);
+    p.entry = fresh.entry;
+    p.encodedAt = fresh.encodedAt;
+    p.validUntil = fresh.validUntil;
     return p;
   }
 
   /** The encoded `BoundingPointContract` of every matching station inside the window. */
   bounding(boxes: Box[], filter: StationFilter): Uint8Array {
     this.refresh();
-    const kinds = kindsFor(filter);
-    if (!kinds.length) return new Uint8Array(0);
+    const kinds = kindMask(filter);
+    if (!kinds) return new Uint8Array(0);
     const now = this.now();
     const parts: Uint8Array[] = [];
     let size = 0;
     for (const box of boxes) {
-      for (const id of this.store.stationIdsInBox(box, kinds)) {
-        const p = this.point(id, now);
-        if (!p || !inBox(p.station, box) || !hasCodes(p.station, filter)) continue;
-        parts.push(p.entry);
-        size += p.entry.length;
-      }
+      this.grid.forEachIn(box, (p) => {
+        if (!((1 << p.station.kind) & kinds) || !hasCodes(p.station, filter)) return;
+        const entry = this.current(p, now).entry;
+        parts.push(entry);
+        size += entry.length;
+      });
     }
     return Buffer.concat(parts, size);
   }
@@ -174,10 +189,12 @@ export class StationService {
   /** The encoded `RadarPointContract`: one sorted page of the matching stations around the centre. */
   radius(query: RadiusQuery, filter: StationFilter): Uint8Array {
     this.refresh();
-    const kinds = kindsFor(filter);
+    const kinds = kindMask(filter);
     const now = this.now();
-    const matches: { p: CachedPoint; metres: number; price: number | null }[] = [];
-    if (kinds.length) {
+    const keep = query.page * query.perPage;
+    // A page near the front needs only the best `keep` matches; deep pages sort them all.
+    const ranked = keep <= 512 ? new TopMatches(keep, compareMatches(query)) : new AllMatches(compareMatches(query));
+    if (kinds) {
       const maxMetres = query.distance * 1000;
       const dLat = query.distance / 111.19;
       const cos = Math.cos(Math.min(89.9, Math.abs(query.latitude) + dLat) * toRad);
@@ -190,34 +207,19 @@ export class StationService {
           : windowBoxes(south, wrapLon(query.longitude - dLon), north, wrapLon(query.longitude + dLon));
       const priceKind =
         query.sortTarget === 'propanPrice' ? PriceKind.Propane : query.sortTarget === 'metanPrice' ? PriceKind.Methane : 0;
-      const seen = new Set<number>();
       for (const box of boxes) {
-        for (const id of this.store.stationIdsInBox(box, kinds)) {
-          if (seen.has(id)) continue;
-          seen.add(id);
-          const p = this.point(id, now);
-          if (!p || !hasCodes(p.station, filter)) continue;
-          const metres = haversineMetres(query.latitude, query.longitude, p.station.latitude, p.station.longitude);
-          if (metres > maxMetres) continue;
-          matches.push({ p, metres, price: priceKind ? priceOf(p.station, priceKind) : null });
-        }
+        this.grid.forEachIn(box, (p) => {
+          if (!((1 << p.station.kind) & kinds) || !hasCodes(p.station, filter)) return;
+          const metres = haversineMetres(query.latitude, query.longitude, p.latitude, p.longitude);
+          if (metres > maxMetres) return;
+          ranked.offer({ p, metres, price: priceKind ? priceOf(p.station, priceKind) : null });
+        });
       }
-      const dir = query.isDesc ? -1 : 1;
-      matches.sort((a, b) => {
-        if (priceKind) {
-          // Stations without the price go last whichever the direction.
-          if (a.price === null || b.price === null) {
-            if (a.price !== b.price) return a.price === null ? 1 : -1;
-          } else if (a.price !== b.price) return dir * (a.price - b.price);
-          if (a.metres !== b.metres) return a.metres - b.metres;
-        } else if (a.metres !== b.metres) return dir * (a.metres - b.metres);
-        return a.p.station.id - b.p.station.id;
-      });
     }
     const start = (query.page - 1) * query.perPage;
-    const page = matches.slice(start, start + query.perPage);
+    const page = ranked.sorted().slice(start, start + query.perPage);
     const answer = create(RadarPointContractSchema, {
-      total: BigInt(matches.length),
+      total: BigInt(ranked.total),
       points: page.map(({ p, metres }) => {
         const s = p.station;
         const age = priceAge(s.updatedUnixTime, now, this.outdatedDays);
@@ -283,6 +285,76 @@ export class StationService {
   action(id: number, type: number, day: string): void {
     if (!this.store.getStation(id)) throw new Rejection(404, 'stationNotFound');
     this.store.recordAction(id, type, day);
+  }
+}
+
+interface Match {
+  p: CachedPoint;
+  metres: number;
+  price: number | null;
+}
+
+/** The radar's order: the target in the asked direction, stations without the price last, then distance, then id. */
+function compareMatches(query: RadiusQuery): (a: Match, b: Match) => number {
+  const dir = query.isDesc ? -1 : 1;
+  if (query.sortTarget === 'distance') {
+    return (a, b) => (a.metres !== b.metres ? dir * (a.metres - b.metres) : a.p.id - b.p.id);
+  }
+  return (a, b) => {
+    if (a.price !== b.price) {
+      if (a.price === null) return 1;
+      if (b.price === null) return -1;
+      return dir * (a.price - b.price);
+    }
+    return a.metres !== b.metres ? a.metres - b.metres : a.p.id - b.p.id;
+  };
+}
+
+/** Keeps the best `limit` matches in order as they arrive, and counts them all. */
+class TopMatches {
+  private readonly best: Match[] = [];
+  total = 0;
+
+  constructor(
+    private readonly limit: number,
+    private readonly compare: (a: Match, b: Match) => number,
+  ) {}
+
+  offer(m: Match): void {
+    this.total++;
+    const best = this.best;
+    if (best.length === this.limit && this.compare(m, best[best.length - 1]) >= 0) return;
+    let lo = 0;
+    let hi = best.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.compare(best[mid], m) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    best.splice(lo, 0, m);
+    if (best.length > this.limit) best.pop();
+  }
+
+  sorted(): Match[] {
+    return this.best;
+  }
+}
+
+class AllMatches {
+  private readonly all: Match[] = [];
+
+  constructor(private readonly compare: (a: Match, b: Match) => number) {}
+
+  get total(): number {
+    return this.all.length;
+  }
+
+  offer(m: Match): void {
+    this.all.push(m);
+  }
+
+  sorted(): Match[] {
+    return this.all.sort(this.compare);
   }
 }
 

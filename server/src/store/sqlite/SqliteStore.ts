@@ -211,6 +211,7 @@ export class SqliteStore implements Store {
     const db = this.db;
     this.stmt = {
       countStations: db.prepare('SELECT count(*) FROM stations').pluck(),
+      dataVersion: db.prepare('PRAGMA data_version').pluck(),
       insertStation: db.prepare(
         `INSERT INTO stations (${STATION_COLUMNS.replace('id, ', '')}, revision) VALUES (@kind, @trade_name, @name, @address,
           @latitude, @longitude, @worktime, @site_url, @is_official, @balloon_exchange, @balloon_refill, @card_accepted,
@@ -368,7 +369,7 @@ export class SqliteStore implements Store {
 
   stationsMayHaveChanged(): boolean {
     // data_version moves only for commits of other connections; our own station writes set the flag.
-    const v = this.db.pragma('data_version', { simple: true }) as number;
+    const v = this.stmt.dataVersion.get() as number;
     const changed = v !== this.lastDataVersion || this.wroteStations;
     this.lastDataVersion = v;
     this.wroteStations = false;

@@ -1,0 +1,64 @@
+import { fromBinary } from '@bufbuild/protobuf';
+import { describe, expect, it } from 'vitest';
+import { RadarPointContractSchema } from '../src/gen/fillsite/v1/radar_pb.js';
+import { mulberry32 } from '../src/seed/demo.js';
+import { priceAge } from '../src/services/stationTexts.js';
+import { StationService, type RadiusQuery } from '../src/services/stations.js';
+import { SqliteStore } from '../src/store/sqlite/SqliteStore.js';
+import { PriceKind } from '../src/store/types.js';
+import { NOW, station } from './helpers.js';
+
+describe('radius paging over many stations', () => {
+  // Coarse positions and few price values make many ties, which is where pages overlap if the order is loose.
+  const rand = mulberry32(1);
+  const store = new SqliteStore(':memory:');
+  store.insertStations(
+    Array.from({ length: 900 }, () =>
+      station({
+        latitude: 55.7 + Math.round(rand() * 20) / 100,
+        longitude: 37.5 + Math.round(rand() * 20) / 100,
+        prices: rand() < 0.2 ? [] : [{ kind: PriceKind.Propane, price: 20 + Math.round(rand() * 5) }],
+      }),
+    ),
+  );
+  const service = new StationService(store, 30, () => NOW);
+  const all = { isPropan: true, isMetan: true, isService: true, isExchange: true };
+  const ids = (q: RadiusQuery) => fromBinary(RadarPointContractSchema, service.radius(q, all)).points.map((p) => p.id);
+
+  it.each([
+    ['distance', false],
+    ['distance', true],
+    ['propanPrice', false],
+    ['propanPrice', true],
+  ] as const)('pages by %s (descending: %s) cover every station once, front and deep pages alike', (sortTarget, isDesc) => {
+    const base = { latitude: 55.8, longitude: 37.6, distance: 100, sortTarget, isDesc };
+    // 20 per page keeps only the best few; 100 per page past page 5 sorts everything.
+    const small = Array.from({ length: 45 }, (_, i) => ids({ ...base, page: i + 1, perPage: 20 })).flat();
+    const large = Array.from({ length: 9 }, (_, i) => ids({ ...base, page: i + 1, perPage: 100 })).flat();
+    expect(small).toHaveLength(900);
+    expect(new Set(small).size).toBe(900);
+    expect(large).toEqual(small);
+  });
+});
+
+describe('price age', () => {
+  it.each([
+    [0, 'сегодня', false],
+    [86399, 'сегодня', false],
+    [86400, 'вчера', false],
+    [2 * 86400, '2 дн.', false],
+    [30 * 86400, '1 мес.', false],
+    [30 * 86400 + 1, '1 мес.', true],
+    [400 * 86400, '1 г.', true],
+    [-5000, 'сегодня', false],
+  ])('%i seconds old reads "%s", outdated %s (limit 30 days)', (age, text, outdated) => {
+    const a = priceAge(NOW - age, NOW, 30);
+    expect(a).toMatchObject({ text, isOutdated: outdated });
+    expect(a.validUntil).toBeGreaterThan(NOW);
+    // Just before the boundary it still reads the same; at it, something changes.
+    const before = priceAge(NOW - age, a.validUntil - 1, 30);
+    expect([before.text, before.isOutdated]).toEqual([text, outdated]);
+    const at = priceAge(NOW - age, a.validUntil, 30);
+    expect([at.text, at.isOutdated]).not.toEqual([text, outdated]);
+  });
+});
