@@ -1,0 +1,528 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { create } from '@bufbuild/protobuf';
+import type { FillsiteBoundingRequest } from '../backend/FillsiteBoundingRequest';
+import type { FilterContract } from '../backend/FilterContract';
+import { ServerException } from '../backend/exceptions';
+import {
+  BoundingPointContractSchema,
+  FillsitePointSchema,
+  type BoundingPointContract,
+  type FillsitePoint,
+} from '../backend/gen/fillsite/v1/bounding_pb';
+import { FakeDocuments } from '../platform/documents';
+import { FakeLifecycle } from '../platform/lifecycle';
+import { FakeLocation, geoPosition } from '../platform/location';
+import { FakePlayServices, type PlayServicesAvailability } from '../platform/playServices';
+import { FakePreferences } from '../platform/preferences';
+import { FakeToast } from '../platform/toast';
+import { FakeWakeLock } from '../platform/wakeLock';
+import { SettingsStore, type InitialSettings } from '../shell/SettingsStore';
+import { USER_SETTINGS_FILE, UserSettingsRepository } from '../shell/UserSettingsRepository';
+import { FakeMapController } from './MapController';
+import { MapPageState, type BoundingPointsSource, type MapPageDeps } from './MapPageState';
+
+interface Call {
+  request: FillsiteBoundingRequest;
+  filter: FilterContract;
+  latitude: number;
+  longitude: number;
+  resolve: (answer: BoundingPointContract) => void;
+  reject: (error: unknown) => void;
+}
+
+/** A station source whose answers the test hands out, in any order. */
+class FakeStations implements BoundingPointsSource {
+  readonly calls: Call[] = [];
+  getBoundingProtoPoints(request: FillsiteBoundingRequest, filter: FilterContract, latitude: number, longitude: number) {
+    return new Promise<BoundingPointContract>((resolve, reject) => {
+      this.calls.push({ request, filter, latitude, longitude, resolve, reject });
+    });
+  }
+  /** The query part after the base URL's path, as the repository would send it. */
+  query(call: Call): string {
+    return `${call.request}&${call.filter}&latitude=${call.latitude}&longitude=${call.longitude}`;
+  }
+}
+
+function point(id: string, extra: Partial<Omit<FillsitePoint, '$typeName' | '$unknown'>> = {}): FillsitePoint {
+  return create(FillsitePointSchema, { id, type: 1, tradeName: 'Газпром', latitude: 55.7, longitude: 37.6, price: '25.9', lastUpdate: 'сегодня', ...extra });
+}
+
+function answer(...ids: string[]): BoundingPointContract {
+  return create(BoundingPointContractSchema, { points: ids.map((id) => point(id)) });
+}
+
+const initial: InitialSettings = {
+  lang: 0,
+  filterIsPropan: true,
+  filterIsMetan: true,
+  filterIsService: true,
+  filterIsExchange: false,
+  isPointHighlight: true,
+  filterDistance: 10,
+  mapProvider: 1,
+  isAuthorized: false,
+  defaultNavigator: '',
+};
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+function setup(options: { file?: string; playServices?: PlayServicesAvailability; deps?: Partial<MapPageDeps> } = {}) {
+  const documents = new FakeDocuments(options.file === undefined ? {} : { [USER_SETTINGS_FILE]: options.file });
+  const settingsRepository = new UserSettingsRepository(documents);
+  const store = new SettingsStore(new FakePreferences(), initial);
+  const stations = new FakeStations();
+  const location = new FakeLocation();
+  const lifecycle = new FakeLifecycle();
+  const toast = new FakeToast();
+  const wakeLock = new FakeWakeLock();
+  const playServices = new FakePlayServices(options.playServices ?? 'notApplicable');
+  const frames: Array<() => void> = [];
+  const screen = new MapPageState({
+    stations,
+    settingsRepository,
+    store,
+    location,
+    playServices,
+    wakeLock,
+    lifecycle,
+    toast,
+    timers: { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) },
+    afterNextFrame: (cb) => frames.push(cb),
+    yieldToUi: () => Promise.resolve(),
+    ...options.deps,
+  });
+  screen.screenHeight = 800;
+  const map = new FakeMapController();
+  /** Runs what waits for the next frame. */
+  const frame = () => {
+    for (const cb of frames.splice(0)) cb();
+  };
+  /** Sets up the screen as the view does: state first, then the map once the settings are in. */
+  const start = async () => {
+    screen.initState();
+    await settle();
+    screen.onMapReady(map);
+  };
+  return { screen, map, documents, settingsRepository, store, stations, location, lifecycle, toast, wakeLock, playServices, frame, start };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('setting up', () => {
+  it('opens at the defaults without a settings file, then jumps to the user at zoom 17 and asks for the window', async () => {
+    const t = setup();
+    t.location.current = geoPosition(55.75, 37.45);
+    await t.start();
+    expect(t.screen.state.settings?.zoom).toBe(16);
+    expect(t.screen.mapCentre).toEqual({ latitude: 55.783509, longitude: 37.46789 });
+    expect(t.screen.state.followOnLocationUpdate).toBe('always');
+    t.frame();
+    expect(t.map.calls[0]).toEqual({ op: 'move', center: { latitude: 55.783509, longitude: 37.46789 }, zoom: 16 });
+    await settle();
+    expect(t.map.calls[1]).toEqual({ op: 'move', center: { latitude: 55.75, longitude: 37.45 }, zoom: 17 });
+    expect(t.stations.calls).toHaveLength(1);
+    const call = t.stations.calls[0];
+    const b = t.map.bounds();
+    expect(t.stations.query(call)).toBe(
+      `northeastLongitude=${b.east}&northeastLatitude=${b.north}&southwestLongitude=${b.west}&southwestLatitude=${b.south}` +
+        '&zoom=17.0&distance=10.0&isPropan=true&isMetan=true&isService=true&isExchange=false&latitude=55.75&longitude=37.45',
+    );
+    expect(t.screen.state.loadingText).toBe('mapSearchPoints');
+  });
+
+  it('reopens where the map was left, at the zoom it had', async () => {
+    const t = setup({ file: JSON.stringify({ latitude: 59.93, longitude: 30.31, zoom: 12.5 }) });
+    await t.start();
+    expect(t.screen.zoom).toBe(12.5);
+    expect(t.screen.mapCentre).toEqual({ latitude: 59.93, longitude: 30.31 });
+  });
+
+  it('shows the map from the defaults when the settings file cannot be read, and leaves the file alone', async () => {
+    const t = setup({ file: '{"zoom": "near"}' });
+    await t.start();
+    expect(t.screen.state.settings?.zoom).toBe(16);
+    t.screen.dispose();
+    await settle();
+    expect(t.documents.files.get(USER_SETTINGS_FILE)).toBe('{"zoom": "near"}');
+  });
+
+  it('keeps the screen on while the map exists', async () => {
+    const t = setup();
+    await t.start();
+    expect(t.wakeLock.awake).toBe(true);
+    t.screen.dispose();
+    expect(t.wakeLock.awake).toBe(false);
+  });
+
+  it('asks for a satellite fix when Google Play services are invalid', async () => {
+    const t = setup({ playServices: 'serviceInvalid' });
+    await t.start();
+    t.frame();
+    await settle();
+    expect(t.location.requests).toEqual([{ satelliteOnly: true }]);
+    expect(t.screen.state.settings?.useOnlyGps).toBe(true);
+  });
+
+  it('stays where it is, without a message, when no position can be had', async () => {
+    const t = setup();
+    t.location.current = new Error('Location services are disabled');
+    await t.start();
+    t.frame();
+    await settle();
+    expect(t.map.calls).toHaveLength(1);
+    expect(t.stations.calls).toHaveLength(0);
+    expect(t.toast.shown).toHaveLength(0);
+    expect(t.screen.state.isLoading).toBe(false);
+  });
+});
+
+describe('map ready and the position stream', () => {
+  it('shows "Location search" until the first position, then goes there at the stored zoom once', async () => {
+    const t = setup({ file: JSON.stringify({ zoom: 14.0 }) });
+    t.location.holdRequests = true;
+    await t.start();
+    expect(t.screen.state).toMatchObject({ isLoading: true, loadingText: 'mapSearchLocation' });
+    t.location.emit(geoPosition(56.1, 40.4));
+    expect(t.screen.state.isLoading).toBe(false);
+    expect(t.screen.userPosition).toEqual({ latitude: 56.1, longitude: 40.4 });
+    t.frame(); // the stream's move, and the setup's own move and search
+    expect(t.map.calls).toContainEqual({ op: 'move', center: { latitude: 56.1, longitude: 40.4 }, zoom: 14 });
+    const loads = t.stations.calls.length;
+    t.location.emit(geoPosition(56.2, 40.5));
+    t.frame();
+    expect(t.stations.calls).toHaveLength(loads);
+    expect(t.screen.userPosition).toEqual({ latitude: 56.2, longitude: 40.5 });
+  });
+
+  it('stops watching the position when the screen goes', async () => {
+    const t = setup();
+    await t.start();
+    expect(t.location.watcherCount).toBe(1);
+    t.screen.dispose();
+    expect(t.location.watcherCount).toBe(0);
+  });
+});
+
+describe('reloads after map moves', () => {
+  it('reloads once, 500 ms after the last of several pans', async () => {
+    const t = setup();
+    await t.start();
+    for (let i = 0; i < 4; i++) {
+      t.screen.onMapEvent(i % 2 ? 'flingEnd' : 'moveEnd');
+      vi.advanceTimersByTime(300);
+    }
+    expect(t.stations.calls).toHaveLength(0);
+    vi.advanceTimersByTime(199);
+    expect(t.stations.calls).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(t.stations.calls).toHaveLength(1);
+    vi.advanceTimersByTime(5000);
+    expect(t.stations.calls).toHaveLength(1);
+  });
+
+  it('drops a pending reload when the screen goes', async () => {
+    const t = setup();
+    await t.start();
+    t.screen.onMapEvent('moveEnd');
+    t.screen.dispose();
+    vi.advanceTimersByTime(1000);
+    expect(t.stations.calls).toHaveLength(0);
+  });
+
+  it('counts moves while following and reloads after the 501st', async () => {
+    const t = setup();
+    await t.start();
+    for (let i = 0; i < 500; i++) t.screen.onMapEvent('move');
+    vi.advanceTimersByTime(1000);
+    expect(t.stations.calls).toHaveLength(0);
+    expect(t.screen.moveCounter).toBe(500);
+    t.screen.onMapEvent('move');
+    expect(t.screen.moveCounter).toBe(0);
+    vi.advanceTimersByTime(500);
+    expect(t.stations.calls).toHaveLength(1);
+  });
+
+  it('does not count moves once the user took over the map', async () => {
+    const t = setup();
+    await t.start();
+    t.screen.onPositionChanged(true);
+    for (let i = 0; i < 600; i++) t.screen.onMapEvent('move');
+    vi.advanceTimersByTime(1000);
+    expect(t.screen.moveCounter).toBe(0);
+    expect(t.stations.calls).toHaveLength(0);
+  });
+});
+
+describe('follow mode', () => {
+  it('ends with a gesture, and the follow button brings it back with a jump at the current zoom', async () => {
+    const t = setup();
+    await t.start();
+    const jumps: Array<number | null> = [];
+    t.screen._followCurrentLocationStreamController.listen((zoom) => jumps.push(zoom));
+    t.screen.onPositionChanged(false);
+    expect(t.screen.state.followOnLocationUpdate).toBe('always');
+    t.screen.onPositionChanged(true);
+    expect(t.screen.state.followOnLocationUpdate).toBe('never');
+    t.map.place({ latitude: 50, longitude: 30 }, 13);
+    t.screen.onFollowTapped();
+    expect(t.screen.state.followOnLocationUpdate).toBe('always');
+    expect(jumps).toEqual([13]);
+  });
+
+  it.each([
+    ['zoom in', (s: MapPageState) => s.zoomIn()],
+    ['zoom out', (s: MapPageState) => s.zoomOut()],
+    ['my position', (s: MapPageState) => s.goToCurrentPosition()],
+  ])('ends with the %s button', async (_name, press) => {
+    const t = setup();
+    await t.start();
+    press(t.screen);
+    expect(t.screen.state.followOnLocationUpdate).toBe('never');
+  });
+
+  it('ends when the address search opens, and a picked place is shown at zoom 12, north up', async () => {
+    let pick: ((latitude: number, longitude: number) => void) | undefined;
+    const t = setup({ deps: { pages: { addressSearch: async (onPlace) => (pick = onPlace) } } });
+    await t.start();
+    t.screen.onSearchTapped();
+    expect(t.screen.state.followOnLocationUpdate).toBe('never');
+    pick!(48.7, 44.5);
+    expect(t.map.calls.slice(-2)).toEqual([
+      { op: 'move', center: { latitude: 48.7, longitude: 44.5 }, zoom: 12 },
+      { op: 'rotate', degrees: 0 },
+    ]);
+    expect(t.stations.calls).toHaveLength(1);
+  });
+
+  it('closes the follow stream when the screen goes', async () => {
+    const t = setup();
+    await t.start();
+    t.screen.dispose();
+    expect(t.screen._followCurrentLocationStreamController.isClosed).toBe(true);
+  });
+});
+
+describe('zoom buttons', () => {
+  it.each([
+    { button: 'in', from: 17, to: 18, loads: 1 },
+    { button: 'in', from: 18, to: 18, loads: 1 },
+    { button: 'in', from: 18.5, to: 18.5, loads: 0 },
+    { button: 'out', from: 5, to: 5, loads: 1 },
+    { button: 'out', from: 6.5, to: 5.5, loads: 1 },
+    { button: 'out', from: 4.5, to: 4.5, loads: 0 },
+  ])('zoom $button at $from ends at $to', async ({ button, from, to, loads }) => {
+    const t = setup();
+    await t.start();
+    t.map.place({ latitude: 55, longitude: 37 }, from);
+    if (button === 'in') t.screen.zoomIn();
+    else t.screen.zoomOut();
+    expect(t.map.zoom()).toBe(to);
+    expect(t.map.center()).toEqual({ latitude: 55, longitude: 37 });
+    expect(t.stations.calls).toHaveLength(loads);
+  });
+});
+
+describe('answers', () => {
+  it('shows the markers of an answer and hides the pill', async () => {
+    const t = setup();
+    await t.start();
+    t.screen.loadMarkers();
+    t.stations.calls[0].resolve(answer('a', 'b'));
+    await settle();
+    expect(t.screen.state.markers.map((m) => m.id)).toEqual(['a', 'b']);
+    expect(t.screen.state.isLoading).toBe(false);
+  });
+
+  it('keeps the newer answer when an older one overtakes it', async () => {
+    const t = setup();
+    await t.start();
+    t.screen.loadMarkers();
+    t.screen.loadMarkers();
+    const [older, newer] = t.stations.calls;
+    newer.resolve(answer('new'));
+    await settle();
+    older.resolve(answer('old'));
+    await settle();
+    expect(t.screen.state.markers.map((m) => m.id)).toEqual(['new']);
+  });
+
+  it('shows the newer answer when it comes last', async () => {
+    const t = setup();
+    await t.start();
+    t.screen.loadMarkers();
+    t.screen.loadMarkers();
+    const [older, newer] = t.stations.calls;
+    older.resolve(answer('old'));
+    await settle();
+    expect(t.screen.state.markers.map((m) => m.id)).toEqual(['old']);
+    newer.resolve(answer('new'));
+    await settle();
+    expect(t.screen.state.markers.map((m) => m.id)).toEqual(['new']);
+  });
+
+  it('drops an answer that comes after the screen went', async () => {
+    const t = setup();
+    await t.start();
+    t.screen.loadMarkers();
+    const before = t.screen.state;
+    t.screen.dispose();
+    t.stations.calls[0].resolve(answer('late'));
+    await settle();
+    expect(t.screen.state).toBe(before);
+  });
+
+  it('reuses the markers an overlapping answer shares with the one before', async () => {
+    const t = setup();
+    await t.start();
+    t.screen.loadMarkers();
+    t.stations.calls[0].resolve(answer('a', 'b'));
+    await settle();
+    const [, b] = t.screen.state.markers;
+    t.screen.loadMarkers();
+    t.stations.calls[1].resolve(answer('b', 'c'));
+    await settle();
+    expect(t.screen.state.markers[0]).toBe(b);
+  });
+
+  it('shows a failure as a toast and hides the pill', async () => {
+    const t = setup();
+    await t.start();
+    t.screen.loadMarkers();
+    t.stations.calls[0].reject(new ServerException('Сервер недоступен', 500));
+    await settle();
+    expect(t.toast.texts).toEqual(['Сервер недоступен']);
+    expect(t.screen.state.isLoading).toBe(false);
+  });
+});
+
+describe('sheets', () => {
+  it('reloads with the flags of the store when the filter sheet closes', async () => {
+    const t = setup();
+    await t.start();
+    t.screen.onFilterTapped();
+    const [sheet] = t.screen.state.sheets;
+    expect(sheet.kind).toBe('filter');
+    await t.store.updateIsPropan(false);
+    await t.store.updateIsMetan(false);
+    await t.store.updateIsService(false);
+    t.screen.onSheetDismissed(sheet.key);
+    expect(t.screen.state.sheets).toEqual([]);
+    expect(t.stations.calls[0].filter.toString()).toBe('distance=10.0&isPropan=false&isMetan=false&isService=false&isExchange=false');
+  });
+
+  it('gives the radar the user position and the filter, and reloads when it closes', async () => {
+    const t = setup();
+    await t.start();
+    t.location.emit(geoPosition(55.1, 37.2));
+    t.screen.onRadarTapped();
+    const [sheet] = t.screen.state.sheets;
+    expect(sheet).toMatchObject({ kind: 'radar', userPosition: { latitude: 55.1, longitude: 37.2 } });
+    if (sheet.kind === 'radar') expect(sheet.filter.toString()).toBe('distance=10.0&isPropan=true&isMetan=true&isService=true&isExchange=false');
+    t.screen.onSheetDismissed(sheet.key);
+    expect(t.stations.calls).toHaveLength(1);
+  });
+
+  it.each([
+    [false, 350 / 800],
+    [true, 450 / 800],
+  ])('opens the card sheet (tall %s) at its height over the screen height', async (tall, breakpoint) => {
+    const t = setup();
+    await t.start();
+    t.screen.onMarkerTapped('st-1', tall);
+    expect(t.screen.state.sheets).toEqual([expect.objectContaining({ kind: 'card', stationId: 'st-1', breakpoint })]);
+  });
+});
+
+describe('the route of an open card', () => {
+  const route = [
+    { latitude: 55.75, longitude: 37.61 },
+    { latitude: 55.73, longitude: 37.55 },
+    { latitude: 55.7, longitude: 37.5 },
+  ];
+
+  async function withCard() {
+    const t = setup();
+    await t.start();
+    t.map.place({ latitude: 55.74, longitude: 37.58 }, 13);
+    t.screen.onMarkerTapped('st-1', false);
+    return { ...t, card: t.screen.state.sheets[0] };
+  }
+
+  it('draws the line and its markers, fits it above the card and stops reloads', async () => {
+    const t = await withCard();
+    await t.screen._showRoute(route, route[0], route[2], '01:02:05', '12 km');
+    expect(t.screen.state.polylines).toEqual([{ points: route, strokeWidth: 4, gradient: [0xff2d76fe, 0xff7253ee] }]);
+    expect(t.screen.state.routeMarkers).toMatchObject({ end: route[2], middle: route[2], time: '01:02:05', distance: '12 km' });
+    expect(t.map.calls.at(-1)).toEqual({ op: 'fitBounds', points: route, padding: { left: 15, top: 35, right: 15, bottom: 415 }, maxZoom: 17 });
+    t.screen.onMapEvent('moveEnd');
+    vi.advanceTimersByTime(1000);
+    t.screen.zoomIn();
+    expect(t.stations.calls).toHaveLength(0);
+  });
+
+  it('removes the route when the card closes, allows reloads and goes back to where the map was', async () => {
+    const t = await withCard();
+    await t.screen._showRoute(route, route[0], route[2], '00:10:00', '3 km');
+    t.screen.onSheetDismissed(t.card.key);
+    expect(t.screen.state).toMatchObject({ polylines: [], routeMarkers: null, markersEnabled: true });
+    expect(t.map.calls.at(-1)).toEqual({ op: 'move', center: { latitude: 55.74, longitude: 37.58 }, zoom: 13 });
+    t.screen.loadMarkers();
+    expect(t.stations.calls).toHaveLength(1);
+  });
+
+  it('ignores a route that arrives after its card was closed', async () => {
+    const t = await withCard();
+    t.screen.onSheetDismissed(t.card.key);
+    await t.screen._showRoute(route, route[0], route[2], '00:10:00', '3 km');
+    expect(t.screen.state.polylines).toEqual([]);
+    expect(t.screen.state.markersEnabled).toBe(true);
+  });
+
+  it('keeps the route of the first card until the second card closes', async () => {
+    const t = await withCard();
+    await t.screen._showRoute(route, route[0], route[2], '00:10:00', '3 km');
+    t.screen.onMarkerTapped('st-2', true);
+    expect(t.screen.state.polylines).toHaveLength(1);
+    const second = t.screen.state.sheets[1];
+    t.screen.onSheetDismissed(second.key);
+    expect(t.screen.state.polylines).toEqual([]);
+  });
+
+  it('draws nothing for a route of a single point', async () => {
+    const t = await withCard();
+    await t.screen._showRoute([route[0]], route[0], route[0], '00:00:00', '0 km');
+    expect(t.screen.state.polylines).toEqual([]);
+    expect(t.screen.state.markersEnabled).toBe(true);
+  });
+});
+
+describe('saving where the map is', () => {
+  it.each(['inactive', 'paused', 'detached'] as const)('writes centre and zoom when the app goes %s', async (state) => {
+    const t = setup();
+    await t.start();
+    t.map.place({ latitude: 43.1, longitude: 131.9 }, 11.5);
+    t.lifecycle.emit(state);
+    await settle();
+    const saved = JSON.parse(t.documents.files.get(USER_SETTINGS_FILE)!);
+    expect(saved).toMatchObject({ latitude: 43.1, longitude: 131.9, zoom: 11.5 });
+  });
+
+  it('writes centre and zoom when the screen goes, and stops listening to the lifecycle', async () => {
+    const t = setup();
+    await t.start();
+    t.map.place({ latitude: 54.7, longitude: 20.5 }, 9);
+    t.screen.dispose();
+    await settle();
+    expect(JSON.parse(t.documents.files.get(USER_SETTINGS_FILE)!)).toMatchObject({ latitude: 54.7, longitude: 20.5, zoom: 9 });
+    expect(t.lifecycle.subscriberCount).toBe(0);
+  });
+});

@@ -1,0 +1,558 @@
+import { ScreenState } from '../core/ScreenState';
+import type { LatLng } from '../core/LatLng';
+import { FillsiteBoundingRequest } from '../backend/FillsiteBoundingRequest';
+import type { BoundingPointContract } from '../backend/FillsiteRepository';
+import { FilterContract } from '../backend/FilterContract';
+import { RepositoryHandler } from '../backend/RepositoryHandler';
+import type { LifecyclePort } from '../platform/lifecycle';
+import type { GeoPosition, LocationPort } from '../platform/location';
+import type { PlayServicesPort } from '../platform/playServices';
+import type { ToastPort } from '../platform/toast';
+import type { WakeLockPort } from '../platform/wakeLock';
+import { LifecycleEventHandler } from '../shell/LifecycleEventHandler';
+import type { SettingsStore } from '../shell/SettingsStore';
+import { UserSettings } from '../shell/UserSettings';
+import type { Argb } from '../ui/Styles';
+import type { MapController } from './MapController';
+import { buildStationMarkers, yieldToUi, type StationMarker } from './StationMarker';
+import { FollowRequests, SharedPositionStream } from './streams';
+
+/** Whether the map tracks the user (and turns with the heading) or stays where the user put it. */
+export type FollowMode = 'always' | 'never';
+
+/** Text keys of the loading pill. */
+export type LoadingTextKey = '' | 'mapSearchLocation' | 'mapSearchPoints';
+
+/** The route line drawn while a station card shows its route. */
+export interface RouteLine {
+  readonly points: readonly LatLng[];
+  readonly strokeWidth: number;
+  /** Colour at the first point and at the last. */
+  readonly gradient: readonly [Argb, Argb];
+}
+
+/** The three markers that go with a route line. */
+export interface RouteMarkers {
+  /** The user's position, with the direction corner turned by `heading`. */
+  readonly start: LatLng;
+  readonly heading: number;
+  /** The station: the route's last point. */
+  readonly end: LatLng;
+  /** Where the travel-time label stands. */
+  readonly middle: LatLng;
+  readonly time: string;
+  readonly distance: string;
+}
+
+/** A bottom sheet over the map; the view shows one for each entry, in order. */
+export type MapSheet =
+  | { readonly kind: 'card'; readonly key: number; readonly stationId: string; readonly breakpoint: number; readonly userPosition: LatLng }
+  | { readonly kind: 'filter'; readonly key: number }
+  | { readonly kind: 'radar'; readonly key: number; readonly userPosition: LatLng; readonly filter: FilterContract };
+
+/** What the map screen shows. */
+export interface MapPageFields {
+  isLoading: boolean;
+  loadingText: LoadingTextKey;
+  /** The settings record once read; until then the screen shows its loader. */
+  settings: UserSettings | null;
+  /** Marker reloads allowed; false while a route is shown. */
+  markersEnabled: boolean;
+  markers: readonly StationMarker[];
+  polylines: readonly RouteLine[];
+  routeMarkers: RouteMarkers | null;
+  followOnLocationUpdate: FollowMode;
+  sheets: readonly MapSheet[];
+}
+
+/** The station query the map needs; `FillsiteRepository` is the real one. */
+export interface BoundingPointsSource {
+  getBoundingProtoPoints(
+    request: FillsiteBoundingRequest,
+    filter: FilterContract,
+    latitude: number,
+    longitude: number,
+  ): Promise<BoundingPointContract>;
+}
+
+/** The user settings file as the map uses it. */
+export interface UserSettingsFile {
+  readSettings(): Promise<UserSettings>;
+  writeSettings(): Promise<UserSettings>;
+}
+
+/** Full pages the map opens; absent until the screens that provide them exist. */
+export interface MapPages {
+  /** The address search; `onPlace` receives the chosen place. */
+  addressSearch?: (onPlace: (latitude: number, longitude: number) => void) => Promise<unknown>;
+  /** The point picker of a new station, starting at the map's centre and zoom. */
+  pointPicker?: (latitude: number, longitude: number, zoom: number) => Promise<unknown>;
+}
+
+/** Restartable timers (fake ones in tests). */
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+type CallHandler = typeof RepositoryHandler.processRepositoryCall;
+
+/** Collaborators of the map screen. */
+export interface MapPageDeps {
+  stations: BoundingPointsSource;
+  settingsRepository: UserSettingsFile;
+  store: SettingsStore;
+  location: LocationPort;
+  playServices: PlayServicesPort;
+  wakeLock: WakeLockPort;
+  lifecycle: LifecyclePort;
+  toast: ToastPort;
+  pages?: MapPages;
+  /** Starts the version and notice check when the screen is set up. */
+  startNoticeCheck?: () => void;
+  timers?: Timers;
+  /** Runs `callback` once the view has drawn its next frame. */
+  afterNextFrame?: (callback: () => void) => void;
+  /** Lets the UI run between two chunks of marker building. */
+  yieldToUi?: () => Promise<void>;
+  /** iOS draws marker texts smaller. */
+  ios?: boolean;
+  processRepositoryCall?: CallHandler;
+}
+
+/** Wait after the last map move before reloading. */
+export const DEBOUNCE_MS = 500;
+/** Map moves while following after which the markers are reloaded anyway. */
+export const FOLLOW_MOVES_PER_RELOAD = 500;
+/** Zoom of the jumps to the user. */
+export const USER_ZOOM = 17;
+/** Zoom after picking a searched place. */
+export const PLACE_ZOOM = 12;
+/** Colours of the route line, first point to last. */
+export const ROUTE_GRADIENT: readonly [Argb, Argb] = [0xff2d76fe, 0xff7253ee];
+/** Sheet heights of the station card, in CSS pixels. */
+export const CARD_HEIGHT = 350;
+export const CARD_HEIGHT_TALL = 450;
+/** Where the map opens before the settings say otherwise. */
+export const DEFAULT_POSITION: LatLng = { latitude: 55.783509, longitude: 37.46789 };
+
+const browserTimers: Timers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+function nextAnimationFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+  else setTimeout(callback, 0);
+}
+
+function toLatLng(position: GeoPosition): LatLng {
+  return { latitude: position.latitude, longitude: position.longitude };
+}
+
+/**
+ * The map screen: the stations of the visible window, the user's position with follow
+ * mode, the route of an open station card, the loading pill and the sheets over the map.
+ */
+export class MapPageState extends ScreenState<MapPageFields> {
+  /** Height of the screen, taken by the view at every build. */
+  screenHeight = 0;
+  /** The zoom with which the map is created. */
+  zoom = 16;
+  /** The centre with which the map is created. */
+  mapCentre: LatLng = DEFAULT_POSITION;
+  /** Last known position of the user. */
+  userPosition: LatLng = DEFAULT_POSITION;
+  /** Last known heading of the user, in degrees. */
+  heading = 0;
+  /** The card sheet has been closed since it was last opened. */
+  cardClosed = false;
+  /** Map moves counted while following. */
+  moveCounter = 0;
+
+  /** The user's positions, shared by the screen and its location layer. */
+  _positionStream: SharedPositionStream;
+  /** Tells the location layer to jump to the user at a zoom. */
+  _followCurrentLocationStreamController: FollowRequests;
+  observer: LifecycleEventHandler;
+
+  private map: MapController | null = null;
+  private debounceTimer: unknown = null;
+  private stopPositions: (() => void) | null = null;
+  private readonly timers: Timers;
+  private readonly afterNextFrame: (callback: () => void) => void;
+  private readonly yieldToUi: () => Promise<void>;
+  private readonly processRepositoryCall: CallHandler;
+  private nextSheetKey = 1;
+  private readonly sheetClosers = new Map<number, () => void>();
+  /** Numbers the bounding requests, so an answer to an older one cannot replace a newer one's markers. */
+  private requestCount = 0;
+  private newestAnswer = 0;
+
+  constructor(private readonly deps: MapPageDeps) {
+    super({
+      isLoading: false,
+      loadingText: '',
+      settings: null,
+      markersEnabled: true,
+      markers: [],
+      polylines: [],
+      routeMarkers: null,
+      followOnLocationUpdate: 'always',
+      sheets: [],
+    });
+    this.timers = deps.timers ?? browserTimers;
+    this.afterNextFrame = deps.afterNextFrame ?? nextAnimationFrame;
+    this.yieldToUi = deps.yieldToUi ?? yieldToUi;
+    this.processRepositoryCall = deps.processRepositoryCall ?? RepositoryHandler.processRepositoryCall;
+    this._positionStream = new SharedPositionStream(deps.location);
+    this._followCurrentLocationStreamController = new FollowRequests();
+    this.observer = new LifecycleEventHandler(() => this.suspend());
+  }
+
+  /** Whether the address search page exists to be opened. */
+  get canSearch(): boolean {
+    return this.deps.pages?.addressSearch !== undefined;
+  }
+
+  /** Whether the point picker of a new station exists to be opened. */
+  get canAddStation(): boolean {
+    return this.deps.pages?.pointPicker !== undefined;
+  }
+
+  override initState(): void {
+    this.deps.settingsRepository.readSettings().then(
+      (settings) => this.takeSettings(settings),
+      (error: unknown) => {
+        // A settings file that cannot be read must not keep the map hidden behind its
+        // loader: show it from the defaults, and leave the file as it is.
+        console.debug('User settings unreadable, using the defaults:', error);
+        this.takeSettings(new UserSettings(), false);
+      },
+    );
+    this.observer.register(this.deps.lifecycle);
+    this.deps.startNoticeCheck?.();
+    this.deps.wakeLock.keepAwake().catch((error: unknown) => console.debug('Wake lock failed:', error));
+  }
+
+  private settingsWritable = true;
+
+  private takeSettings(settings: UserSettings, writable = true): void {
+    if (!this.mounted) return;
+    this.settingsWritable = writable;
+    this.zoom = settings.zoom;
+    this.mapCentre = { latitude: settings.latitude, longitude: settings.longitude };
+    this.setState({ settings });
+    this.afterNextFrame(() => {
+      if (!this.mounted) return;
+      this.map?.move({ latitude: settings.latitude, longitude: settings.longitude }, settings.zoom);
+      this.searchPosition();
+    });
+  }
+
+  /** The view's map is ready: show "Location search" until the first position comes. */
+  onMapReady(map: MapController): void {
+    if (!this.mounted) return;
+    this.map = map;
+    this.setState({ isLoading: true, loadingText: 'mapSearchLocation' });
+    this.stopPositions?.();
+    this.stopPositions = this._positionStream.listen((position) => this.onPosition(position));
+  }
+
+  private onPosition(position: GeoPosition): void {
+    if (!this.mounted) return;
+    this.userPosition = toLatLng(position);
+    if (this.state.isLoading && this.state.loadingText === 'mapSearchLocation') {
+      const target = this.userPosition;
+      this.afterNextFrame(() => {
+        if (!this.mounted) return;
+        this.map?.move(target, this.state.settings?.zoom ?? this.zoom);
+        this.loadMarkers();
+      });
+    }
+    this.setState({ isLoading: false });
+  }
+
+  /** The map moved; `hasGesture` when the user moved it. */
+  onPositionChanged(hasGesture: boolean): void {
+    if (hasGesture && this.state.followOnLocationUpdate !== 'never') this.setState({ followOnLocationUpdate: 'never' });
+  }
+
+  /** A map event: the end of a move or fling reloads after the debounce; moves while following are counted. */
+  onMapEvent(event: 'moveEnd' | 'flingEnd' | 'move' | 'other'): void {
+    if (!this.mounted) return;
+    if (event === 'moveEnd' || event === 'flingEnd') {
+      this.debounce();
+    } else if (event === 'move' && this.state.followOnLocationUpdate === 'always') {
+      this.moveCounter += 1;
+      if (this.moveCounter > FOLLOW_MOVES_PER_RELOAD) {
+        this.debounce();
+        this.moveCounter = 0;
+      }
+    }
+  }
+
+  private debounce(): void {
+    if (this.debounceTimer !== null) this.timers.clearTimeout(this.debounceTimer);
+    this.debounceTimer = this.timers.setTimeout(() => {
+      this.debounceTimer = null;
+      this.loadMarkers();
+    }, DEBOUNCE_MS);
+  }
+
+  private filterContract(): FilterContract {
+    const store = this.deps.store;
+    return new FilterContract(
+      store.filterIsPropan.value,
+      store.filterIsMetan.value,
+      store.filterIsService.value,
+      store.filterDistance.value,
+      store.filterIsExchange.value,
+    );
+  }
+
+  /** Reloads the stations of the visible window. */
+  loadMarkers(): void {
+    // A reload asked for directly makes a pending debounced one pointless.
+    if (this.debounceTimer !== null) this.timers.clearTimeout(this.debounceTimer);
+    this.debounceTimer = null;
+    if (!this.mounted || !this.state.markersEnabled || !this.map) return;
+    const bounds = this.map.bounds();
+    const zoom = this.map.zoom();
+    this.setState({ isLoading: true, loadingText: 'mapSearchPoints' });
+    const request = new FillsiteBoundingRequest(bounds.east, bounds.north, bounds.west, bounds.south, zoom);
+    const number = ++this.requestCount;
+    const call = this.deps.stations.getBoundingProtoPoints(
+      request,
+      this.filterContract(),
+      this.userPosition.latitude,
+      this.userPosition.longitude,
+    );
+    this.processRepositoryCall(
+      call,
+      (answer) => void this.showAnswer(number, answer),
+      () => {
+        if (this.mounted) this.setState({ isLoading: false });
+      },
+      this.deps.toast,
+    ).catch((error: unknown) => console.error('Loading the stations failed:', error));
+  }
+
+  private async showAnswer(number: number, answer: BoundingPointContract): Promise<void> {
+    // The newest request wins: an older answer that comes late would show another window's stations.
+    if (!this.mounted || number < this.newestAnswer) return;
+    this.newestAnswer = number;
+    const settings = this.state.settings ?? new UserSettings();
+    const markers = await buildStationMarkers(
+      answer.points,
+      {
+        pointSize: settings.pointSize,
+        showDate: settings.showDate,
+        isHighlighted: this.deps.store.isPointHighlight.value,
+        zoom: this.map?.zoom() ?? this.zoom,
+        ios: this.deps.ios ?? false,
+      },
+      {
+        previous: this.state.markers,
+        yieldToUi: this.yieldToUi,
+        isCancelled: () => !this.mounted || this.newestAnswer !== number,
+      },
+    );
+    if (markers === null || !this.mounted || this.newestAnswer !== number) return;
+    this.setState({ markers, isLoading: false });
+  }
+
+  /** Asks once for the current position and goes there. */
+  searchPosition(): void {
+    if (!this.mounted) return;
+    this.setState({ isLoading: true, loadingText: 'mapSearchLocation' });
+    void this.locateOnce().finally(() => {
+      if (this.mounted) this.setState({ isLoading: false });
+    });
+  }
+
+  private async locateOnce(): Promise<void> {
+    const settings = this.state.settings;
+    try {
+      if ((await this.deps.playServices.availability()) === 'serviceInvalid' && settings) settings.useOnlyGps = true;
+    } catch (error) {
+      console.debug('Google Play services check failed:', error);
+    }
+    let position: GeoPosition;
+    try {
+      position = await this.deps.location.getCurrentPosition({ satelliteOnly: settings?.useOnlyGps ?? false });
+    } catch {
+      return; // no permission or location off: the map stays where it is
+    }
+    if (!this.mounted) return;
+    this.showCurrentPoint(toLatLng(position), position.heading ?? this.heading, true, USER_ZOOM);
+  }
+
+  /** Records the position and heading; with `move`, goes there at `zoom` and reloads. */
+  showCurrentPoint(position: LatLng, heading: number, move: boolean, zoom: number): void {
+    if (!this.mounted) return;
+    this.mapCentre = position;
+    this.userPosition = position;
+    this.heading = heading;
+    this.setState({});
+    if (move) {
+      this.map?.move(position, zoom);
+      this.loadMarkers();
+    }
+  }
+
+  private setNever(): void {
+    if (this.state.followOnLocationUpdate !== 'never') this.setState({ followOnLocationUpdate: 'never' });
+  }
+
+  /** One zoom step in, up to the map's limit. */
+  zoomIn(): void {
+    this.setNever();
+    if (!this.map) return;
+    const zoom = this.map.zoom();
+    if (zoom > 18) return;
+    this.map.move(this.map.center(), zoom + 1);
+    this.loadMarkers();
+  }
+
+  /** One zoom step out, down to the map's limit. */
+  zoomOut(): void {
+    this.setNever();
+    if (!this.map) return;
+    const zoom = this.map.zoom();
+    if (zoom < 5) return;
+    this.map.move(this.map.center(), zoom - 1);
+    this.loadMarkers();
+  }
+
+  /** Goes to the user's last known position. */
+  goToCurrentPosition(): void {
+    this.setNever();
+    this.showCurrentPoint(this.userPosition, this.heading, true, USER_ZOOM);
+  }
+
+  /** Follows the user again, jumping there at the current zoom. */
+  onFollowTapped(): void {
+    this.setState({ followOnLocationUpdate: 'always' });
+    this._followCurrentLocationStreamController.add(this.map?.zoom() ?? null);
+  }
+
+  /** Opens the address search; a chosen place is shown at zoom 12, north up. */
+  onSearchTapped(): void {
+    const open = this.deps.pages?.addressSearch;
+    if (!open) return;
+    void open((latitude, longitude) => {
+      if (!this.mounted || !this.map) return;
+      this.map.move({ latitude, longitude }, PLACE_ZOOM);
+      this.map.rotate(0);
+      this.loadMarkers();
+    });
+    this.setNever();
+  }
+
+  /** Opens the point picker of a new station at the map's centre and zoom. */
+  onAddStationTapped(): void {
+    const open = this.deps.pages?.pointPicker;
+    if (!open || !this.map) return;
+    const { latitude, longitude } = this.map.center();
+    void open(latitude, longitude, this.map.zoom());
+  }
+
+  /** The filter sheet; closing it reloads, whatever was changed. */
+  onFilterTapped(): void {
+    this.openSheet({ kind: 'filter', key: this.nextSheetKey++ }, () => this.loadMarkers());
+  }
+
+  /** The radar sheet around the user; closing it reloads. */
+  onRadarTapped(): void {
+    this.openSheet(
+      { kind: 'radar', key: this.nextSheetKey++, userPosition: this.userPosition, filter: this.filterContract() },
+      () => this.loadMarkers(),
+    );
+  }
+
+  /** Opens the card of station `id` in a sheet; `tall` for the higher one. */
+  onMarkerTapped(id: string, tall: boolean): void {
+    if (!this.mounted) return;
+    this.cardClosed = false;
+    const centre = this.map?.center() ?? this.mapCentre;
+    const zoom = this.map?.zoom() ?? this.zoom;
+    const height = tall ? CARD_HEIGHT_TALL : CARD_HEIGHT;
+    const breakpoint = this.screenHeight > 0 ? Math.min(1, height / this.screenHeight) : 0.5;
+    this.openSheet(
+      { kind: 'card', key: this.nextSheetKey++, stationId: id, breakpoint, userPosition: this.userPosition },
+      () => {
+        this.cardClosed = true;
+        this.setState({ polylines: [], routeMarkers: null, markersEnabled: true });
+        this.showCurrentPoint(this.userPosition, this.heading, false, zoom);
+        this.map?.move(centre, zoom);
+      },
+    );
+  }
+
+  private openSheet(sheet: MapSheet, onClosed: () => void): void {
+    if (!this.mounted) return;
+    this.sheetClosers.set(sheet.key, onClosed);
+    this.setState((s) => ({ sheets: [...s.sheets, sheet] }));
+  }
+
+  /** The view's sheet `key` has closed, by whatever means. */
+  onSheetDismissed(key: number): void {
+    const onClosed = this.sheetClosers.get(key);
+    if (!onClosed || !this.mounted) return;
+    this.sheetClosers.delete(key);
+    this.setState((s) => ({ sheets: s.sheets.filter((sheet) => sheet.key !== key) }));
+    onClosed();
+  }
+
+  /** Draws the route of the open card and fits the map to it above the card. */
+  async _showRoute(points: readonly LatLng[], _first: LatLng, last: LatLng, time: string, distance: string): Promise<void> {
+    if (this.cardClosed || !this.mounted) return;
+    // A route of one point or none is no line: nothing to draw or to fit.
+    if (points.length < 2) return;
+    const middle = points[Math.min(points.length - 1, Math.round(points.length / 2))];
+    this.setState({
+      markersEnabled: false,
+      polylines: [{ points, strokeWidth: 4, gradient: ROUTE_GRADIENT }],
+      routeMarkers: { start: this.userPosition, heading: this.heading, end: last, middle, time, distance },
+    });
+    this.map?.fitBounds(points, { left: 15, top: 35, right: 15, bottom: this.screenHeight / 2 + 15 }, 17);
+  }
+
+  private copyPosition(): void {
+    const settings = this.state.settings;
+    if (!settings || !this.map) return;
+    const centre = this.map.center();
+    settings.zoom = this.map.zoom();
+    settings.longitude = centre.longitude;
+    settings.latitude = centre.latitude;
+  }
+
+  private writeSettings(): void {
+    if (!this.settingsWritable) return;
+    this.deps.settingsRepository.writeSettings().catch((error: unknown) => console.debug('Saving the map position failed:', error));
+  }
+
+  /** The app leaves the foreground: keep where the map is. */
+  private async suspend(): Promise<void> {
+    if (!this.mounted) return;
+    this.copyPosition();
+    this.setState({});
+    this.writeSettings();
+  }
+
+  override dispose(): void {
+    this.observer.unregister();
+    this.copyPosition();
+    if (this.state.settings) this.writeSettings();
+    this.deps.wakeLock.allowSleep().catch((error: unknown) => console.debug('Wake lock release failed:', error));
+    this._followCurrentLocationStreamController.close();
+    this.stopPositions?.();
+    this._positionStream.close();
+    if (this.debounceTimer !== null) this.timers.clearTimeout(this.debounceTimer);
+    this.debounceTimer = null;
+    this.sheetClosers.clear();
+    this.map = null;
+    super.dispose();
+  }
+}
