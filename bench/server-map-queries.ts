@@ -103,7 +103,7 @@ async function wrk(url: string, connections = CONNECTIONS, seconds = SECONDS): P
   if (/Non-2xx/.test(out)) throw new Error(`non-2xx answers from ${url}\n${out}`);
   return {
     rps: Number(/Requests\/sec:\s+([\d.]+)/.exec(out)![1]),
-    p50: ms(/50%\s+(\S+)/.exec(out)![1]),
-    p99: ms(/99%\s+(\S+)/.exec(out)![1]),
+    p50: ms(/^\s+50%\s+(\S+)/m.exec(out)![1]),
+    p99: ms(/^\s+99%\s+(\S+)/m.exec(out)![1]),
   };
 }

@@ -35,6 +35,9 @@ interface CachedPoint {
   id: number;
   latitude: number;
   longitude: number;
+  /** Current prices by kind, null when the station has none of that kind. */
+  propane: number | null;
+  methane: number | null;
   station: Station;
   /** `points` entry of a bounding answer: tag, length and the encoded `FillsitePoint`. */
   entry: Uint8Array;
@@ -130,7 +133,9 @@ export class StationService {
     });
     const entry = new BinaryWriter().tag(1, WireType.LengthDelimited).bytes(toBinary(FillsitePointSchema, point)).finish();
     const { id, latitude, longitude } = station;
-    return { id, latitude, longitude, station, entry, encodedAt: now, validUntil: age.validUntil };
+    const propane = priceOf(station, PriceKind.Propane);
+    const methane = priceOf(station, PriceKind.Methane);
+    return { id, latitude, longitude, propane, methane, station, entry, encodedAt: now, validUntil: age.validUntil };
   }
 
   /** Every station as currently cached. */
@@ -205,14 +210,13 @@ export class StationService {
         dLon >= 180 || north >= 90 || south <= -90
           ? [{ south, west: -180, north, east: 180 }]
           : windowBoxes(south, wrapLon(query.longitude - dLon), north, wrapLon(query.longitude + dLon));
-      const priceKind =
-        query.sortTarget === 'propanPrice' ? PriceKind.Propane : query.sortTarget === 'metanPrice' ? PriceKind.Methane : 0;
+      const target = query.sortTarget;
       for (const box of boxes) {
         this.grid.forEachIn(box, (p) => {
           if (!((1 << p.station.kind) & kinds) || !hasCodes(p.station, filter)) return;
           const metres = haversineMetres(query.latitude, query.longitude, p.latitude, p.longitude);
           if (metres > maxMetres) return;
-          ranked.offer({ p, metres, price: priceKind ? priceOf(p.station, priceKind) : null });
+          ranked.offer(p, metres, target === 'propanPrice' ? p.propane : target === 'metanPrice' ? p.methane : null);
         });
       }
     }
@@ -313,6 +317,7 @@ function compareMatches(query: RadiusQuery): (a: Match, b: Match) => number {
 /** Keeps the best `limit` matches in order as they arrive, and counts them all. */
 class TopMatches {
   private readonly best: Match[] = [];
+  private readonly probe: Match = { p: null as unknown as CachedPoint, metres: 0, price: null };
   total = 0;
 
   constructor(
@@ -320,10 +325,17 @@ class TopMatches {
     private readonly compare: (a: Match, b: Match) => number,
   ) {}
 
-  offer(m: Match): void {
+  offer(p: CachedPoint, metres: number, price: number | null): void {
     this.total++;
     const best = this.best;
-    if (best.length === this.limit && this.compare(m, best[best.length - 1]) >= 0) return;
+    // Most candidates lose to the current last place; the probe spares them an allocation.
+    if (best.length === this.limit) {
+      this.probe.p = p;
+      this.probe.metres = metres;
+      this.probe.price = price;
+      if (this.compare(this.probe, best[best.length - 1]) >= 0) return;
+    }
+    const m = { p, metres, price };
     let lo = 0;
     let hi = best.length;
     while (lo < hi) {
@@ -349,8 +361,8 @@ class AllMatches {
     return this.all.length;
   }
 
-  offer(m: Match): void {
-    this.all.push(m);
+  offer(p: CachedPoint, metres: number, price: number | null): void {
+    this.all.push({ p, metres, price });
   }
 
   sorted(): Match[] {
