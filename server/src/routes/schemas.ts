@@ -1,4 +1,5 @@
 /** JSON-schema pieces shared by the routes. */
+import type { StationFilter } from '../services/stations.js';
 
 export const latitude = { type: 'number', minimum: -90, maximum: 90 } as const;
 export const longitude = { type: 'number', minimum: -180, maximum: 180 } as const;
@@ -18,14 +19,7 @@ export const filterProperties = {
 
 export const filterRequired = ['isPropan', 'isMetan', 'isService', 'isExchange'] as const;
 
-export interface FilterQuery {
-  isPropan: boolean;
-  isMetan: boolean;
-  isService: boolean;
-  isExchange: boolean;
-  payTypes?: number[];
-  services?: number[];
-}
+export type FilterQuery = StationFilter;
 
 /** An answer that only tells success by its status. */
 export const done = {} as const;
