@@ -114,6 +114,10 @@ describe('CalculatorState', () => {
       expect(screen.pickerValue).toBe(value.slice(0, 10) < FIRST_REFUELLING_DAY ? FIRST_REFUELLING_DAY : value.slice(0, 10));
     });
 
+    it('reaches a hundred years past the current one', () => {
+      expect(calculator().screen.state.lastPickerDay).toBe('2124-12-31');
+    });
+
     it('ignores a value that is no day', () => {
       const { screen } = calculator();
       screen.onDatePicked('');

@@ -28,6 +28,9 @@ export function isoDay(ms: number): string {
 /** The earliest day the date picker offers. */
 export const FIRST_REFUELLING_DAY = '1990-01-01';
 
+/** How many years past the current one the picker reaches: in effect no latest day, which a wheel cannot have. */
+const PICKER_YEARS_AHEAD = 100;
+
 /** What the calculator shows. */
 export interface CalculatorFields {
   distance: number;
@@ -42,6 +45,8 @@ export interface CalculatorFields {
   dateText: string;
   /** The date picker's sheet is open. */
   pickerOpen: boolean;
+  /** The latest day the picker offers, "YYYY-12-31". */
+  lastPickerDay: string;
 }
 
 /** What the calculator works with. */
@@ -64,7 +69,8 @@ export interface CalculatorDeps {
 export class CalculatorState extends ScreenState<CalculatorFields> {
   constructor(private readonly deps: CalculatorDeps) {
     const record = deps.record;
-    const date = record ? record.date : deps.now();
+    const now = deps.now();
+    const date = record ? record.date : now;
     super({
       distance: record?.drived ?? 0,
       litres: record?.fueled ?? 0,
@@ -75,6 +81,7 @@ export class CalculatorState extends ScreenState<CalculatorFields> {
       priceText: record ? doubleText(record.price) : '',
       dateText: formatDate(date, 'dd.MM.yyyy'),
       pickerOpen: false,
+      lastPickerDay: `${Math.max(new Date(now).getFullYear(), new Date(date).getFullYear()) + PICKER_YEARS_AHEAD}-12-31`,
     });
   }
 

@@ -1,8 +1,163 @@
+import { useId } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
+import { add, cashOutline, createOutline, downloadOutline, gitCommitOutline, trashOutline } from 'ionicons/icons';
+import { useScreenState } from '../core/ScreenState';
+import type { AppLocalizations } from '../i18n/AppLocalizations';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
-import { PlainScreen } from '../shell/PlainScreen';
+import { formatDate } from '../i18n/format';
+import { ionicTexts } from '../i18n/ionicTexts';
+import { usePlatform } from '../platform/Platform';
+import { useOverlays } from '../shell/overlays';
+import { CustomMainLoader } from '../ui/CustomMainLoader';
+import { openCalculator } from './Calculator';
+import type { FuelCalculatorHistory, FuelSummary } from './FuelCalculatorHistory';
+import { FuelCalculatorHistoryRepository } from './FuelCalculatorHistoryRepository';
+import { FuelCalculatorListState } from './FuelCalculatorListState';
+import { dropFocusOutsideControls } from './dropFocus';
+import { FuelLogTexts } from './fuelLogTexts';
+import './fuelLog.css';
 
-/** This tab's screen. */
+type PresentAlert = ReturnType<typeof useIonAlert>[0];
+
+/** The delete confirmation: "Cancel" only closes; "Delete" closes once `remove` yields true. */
+function confirmDelete(presentAlert: PresentAlert, t: AppLocalizations, remove: () => Promise<boolean>): Promise<void> {
+  return new Promise((resolve) => {
+    void presentAlert({
+      header: new FuelLogTexts(t).deleteTitle,
+      message: t.getServiceName('fuelHistoryAttentionMessage'),
+      buttons: [
+        { text: t.getServiceName('partnerDialogCancel'), role: 'cancel' },
+        // Ionic keeps the alert open while the handler runs, and after it yields false.
+        { text: t.getServiceName('fuelHistoryDelete'), role: 'destructive', handler: () => remove() },
+      ],
+      onDidDismiss: () => resolve(),
+    });
+  });
+}
+
+/** The refuelling history tab: an all-time summary over one card per refuelling, newest first. */
 export function FuelCalculatorList() {
+  const platform = usePlatform();
+  const overlays = useOverlays();
   const t = useAppLocalizations();
-  return <PlainScreen title={t.getServiceName('menuStatistic')} />;
+  const [presentAlert] = useIonAlert();
+  const [screen, { fuels }] = useScreenState(
+    () =>
+      new FuelCalculatorListState({
+        repository: new FuelCalculatorHistoryRepository(platform.sqlite),
+        openCalculator: (record) => openCalculator(overlays, record),
+        confirmDelete: (remove) => confirmDelete(presentAlert, t, remove),
+      }),
+  );
+  const texts = new FuelLogTexts(t);
+  const controls = ionicTexts(t.languageCode);
+  const title = t.getServiceName('menuStatistic');
+
+  return (
+    <div className="fs-fuel-screen" onPointerDown={dropFocusOutsideControls}>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton onClick={() => void screen.add()} aria-label={controls.add}>
+              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {fuels.status === 'loading' ? (
+          <CustomMainLoader />
+        ) : fuels.status === 'failed' ? (
+          <p className="fs-fuel-failure" role="alert">
+            {fuels.message}
+          </p>
+        ) : (
+          <section className="fs-fuel-list" aria-label={title}>
+            <SummaryCard summary={fuels.summary} heading={t.getServiceName('fuelHistoryAllTime')} texts={texts} />
+            {fuels.records.map((record) => (
+              <RecordCard
+                key={record.id}
+                record={record}
+                texts={texts}
+                deleteLabel={t.getServiceName('fuelHistoryDelete')}
+                editLabel={controls.edit}
+                onDelete={() => void screen.delete(record)}
+                onEdit={() => void screen.edit(record)}
+              />
+            ))}
+          </section>
+        )}
+      </IonContent>
+    </div>
+  );
+}
+
+function Figure({ icon, text }: { icon: string; text: string }) {
+  return (
+    <p className="fs-fuel-figure">
+      <IonIcon icon={icon} className="fs-fuel-figure-icon" aria-hidden="true" />
+      <span>{text}</span>
+    </p>
+  );
+}
+
+function Rule() {
+  return (
+    <div className="fs-fuel-rule" aria-hidden="true">
+      <span />
+    </div>
+  );
+}
+
+function SummaryCard({ summary, heading, texts }: { summary: FuelSummary; heading: string; texts: FuelLogTexts }) {
+  const headingId = useId();
+  return (
+    <article className="fs-fuel-card" aria-labelledby={headingId}>
+      <h2 id={headingId} className="fs-fuel-card-heading">
+        {heading}
+      </h2>
+      <Figure icon={gitCommitOutline} text={texts.passed(summary.distance)} />
+      <Figure icon={downloadOutline} text={texts.fueled(summary.litres)} />
+      <Rule />
+      <p className="fs-fuel-line">{texts.paid(summary.paid)}</p>
+      <p className="fs-fuel-line">{texts.consumption(summary.consumption)}</p>
+    </article>
+  );
+}
+
+interface RecordCardProps {
+  record: FuelCalculatorHistory;
+  texts: FuelLogTexts;
+  deleteLabel: string;
+  editLabel: string;
+  onDelete: () => void;
+  onEdit: () => void;
+}
+
+function RecordCard({ record, texts, deleteLabel, editLabel, onDelete, onEdit }: RecordCardProps) {
+  const headingId = useId();
+  return (
+    <article className="fs-fuel-card fs-fuel-record" aria-labelledby={headingId}>
+      <div className="fs-fuel-figures">
+        <h2 id={headingId} className="fs-fuel-card-heading">
+          {formatDate(record.date, 'dd.MM.yyyy')}
+        </h2>
+        <Figure icon={gitCommitOutline} text={texts.passed(record.drived)} />
+        <Figure icon={downloadOutline} text={texts.fueled(record.fueled)} />
+        <Figure icon={cashOutline} text={texts.perLiter(record.price)} />
+        <Rule />
+        <p className="fs-fuel-line">{texts.paid(record.cost)}</p>
+        <p className="fs-fuel-line">{texts.consumption(record.consumption)}</p>
+      </div>
+      <div className="fs-fuel-actions">
+        <IonButton fill="clear" className="fs-fuel-action" onClick={onDelete} aria-label={deleteLabel}>
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+        </IonButton>
+        <IonButton fill="clear" className="fs-fuel-action" onClick={onEdit} aria-label={editLabel}>
+          <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+        </IonButton>
+      </div>
+    </article>
+  );
 }

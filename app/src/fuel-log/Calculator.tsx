@@ -1,0 +1,139 @@
+import { IonButton, IonButtons, IonContent, IonDatetime, IonHeader, IonIcon, IonInput, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useScreenState } from '../core/ScreenState';
+import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { ionicTexts } from '../i18n/ionicTexts';
+import { usePlatform } from '../platform/Platform';
+import { useOverlays, type Close, type Overlays } from '../shell/overlays';
+import { showDialogWidget } from '../ui/DialogWidget';
+import { CalculatorState, FIRST_REFUELLING_DAY } from './CalculatorState';
+import type { FuelCalculatorHistory } from './FuelCalculatorHistory';
+import { FuelCalculatorHistoryRepository } from './FuelCalculatorHistoryRepository';
+import { dropFocusOutsideControls } from './dropFocus';
+import { FuelLogTexts } from './fuelLogTexts';
+import './fuelLog.css';
+
+export interface CalculatorProps {
+  /** The refuelling to edit; absent for a new one. */
+  record?: FuelCalculatorHistory;
+  /** Closes the page: true after a save. */
+  close: Close<boolean>;
+}
+
+/**
+ * Opens the calculator as a full page above the app. Resolves when the page
+ * closes: true after a save, undefined when the user went back.
+ */
+export function openCalculator(overlays: Pick<Overlays, 'push'>, record?: FuelCalculatorHistory): Promise<boolean | undefined> {
+  return overlays.push<boolean>((close) => <Calculator record={record} close={close} />);
+}
+
+/** The calculator page: one refuelling, its consumption and cost as it is typed, and the save. */
+export function Calculator({ record, close }: CalculatorProps) {
+  const platform = usePlatform();
+  const overlays = useOverlays();
+  const t = useAppLocalizations();
+  const [screen, state] = useScreenState(
+    () =>
+      new CalculatorState({
+        repository: new FuelCalculatorHistoryRepository(platform.sqlite),
+        record,
+        now: Date.now,
+        showSaveDialog: (operation) =>
+          showDialogWidget(overlays, t, {
+            title: t.getServiceName('restSuccess'),
+            message: t.getServiceName('fuelHictoryCalculatorSaved'),
+            buttonText: t.getServiceName('restOkButton'),
+            operation,
+          }),
+        close,
+      }),
+  );
+  const texts = new FuelLogTexts(t);
+  const controls = ionicTexts(t.languageCode);
+  const title = t.getServiceName('fuelHistoryCalculator');
+
+  return (
+    <div className="fs-fuel-screen" onPointerDown={dropFocusOutsideControls}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={() => screen.back()} aria-label={controls.back}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <form className="fs-calculator" aria-label={title} onSubmit={(event) => event.preventDefault()}>
+          <IonInput
+            label={texts.distanceLabel}
+            labelPlacement="floating"
+            fill="outline"
+            inputmode="decimal"
+            value={state.kmText}
+            onIonInput={(event) => screen.onKmChanged(event.detail.value ?? '')}
+          />
+          <IonInput
+            label={texts.litresLabel}
+            labelPlacement="floating"
+            fill="outline"
+            inputmode="decimal"
+            value={state.litrsText}
+            onIonInput={(event) => screen.onLitrsChanged(event.detail.value ?? '')}
+          />
+          <IonInput
+            label={t.getServiceName('fuelHistoryCalculatorPricePerLiter')}
+            labelPlacement="floating"
+            fill="outline"
+            inputmode="decimal"
+            value={state.priceText}
+            onIonInput={(event) => screen.onPriceChanged(event.detail.value ?? '')}
+          />
+          <IonInput
+            className="fs-calculator-date"
+            label={t.getServiceName('fuelHistoryCalculatorRefuelingDate')}
+            labelPlacement="floating"
+            fill="outline"
+            readonly
+            value={state.dateText}
+            aria-haspopup="dialog"
+            onClick={() => screen.openDatePicker()}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' || event.key === ' ') screen.openDatePicker();
+            }}
+          />
+          <p className="fs-calculator-result">{texts.calculatorConsumption(screen.consumption)}</p>
+          <p className="fs-calculator-result">{texts.calculatorTotal(screen.total)}</p>
+          <IonButton expand="block" className="fs-calculator-save" onClick={() => void screen.save()}>
+            {t.getServiceName('fuelHictoryCalculatorSave')}
+          </IonButton>
+        </form>
+      </IonContent>
+      <IonModal
+        className="fs-date-sheet"
+        isOpen={state.pickerOpen}
+        breakpoints={[0, 1]}
+        initialBreakpoint={1}
+        onDidDismiss={() => screen.closeDatePicker()}
+        aria-label={t.getServiceName('fuelHistoryCalculatorRefuelingDate')}
+      >
+        <IonDatetime
+          presentation="date"
+          preferWheel
+          min={FIRST_REFUELLING_DAY}
+          max={state.lastPickerDay}
+          locale={t.languageCode}
+          value={screen.pickerValue}
+          doneText={controls.done}
+          cancelText={controls.cancel}
+          onIonChange={(event) => {
+            const value = event.detail.value;
+            if (typeof value === 'string') screen.onDatePicked(value);
+          }}
+        />
+      </IonModal>
+    </div>
+  );
+}
