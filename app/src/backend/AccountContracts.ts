@@ -13,11 +13,23 @@ export class AuthContract {
     /** "" when Apple gave none. */
     readonly email: string,
     readonly authType: number,
+    /**
+     * Apple's signed identity token. The service checks it against Apple's keys
+     * before it trusts `login`, so nobody can sign in with a bare identifier.
+     */
+    readonly identityToken: string | null = null,
   ) {}
 
-  /** The JSON object, keys in wire order. */
+  /** The JSON object, keys in wire order; the identity token only when there is one. */
   toJson() {
-    return { login: this.login, password: this.password, email: this.email, authType: this.authType };
+    const json: { login: string; password: string; email: string; authType: number; identityToken?: string } = {
+      login: this.login,
+      password: this.password,
+      email: this.email,
+      authType: this.authType,
+    };
+    if (this.identityToken !== null) json.identityToken = this.identityToken;
+    return json;
   }
 }
 

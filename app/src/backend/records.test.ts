@@ -195,6 +195,7 @@ describe('request bodies', () => {
     ['a change', new FillsiteCommentContract('', 5, '', 'r1'), '{"gasPointId":"","commentText":"","commentVote":5,"id":"r1"}'],
     ['an e-mail login', new AuthContract('a@b.ru', 'p"w', 'a@b.ru', AuthType.email), '{"login":"a@b.ru","password":"p\\"w","email":"a@b.ru","authType":0}'],
     ['an Apple login', new AuthContract('001.abc', '', '', AuthType.apple), '{"login":"001.abc","password":"","email":"","authType":2}'],
+    ['an Apple login with its identity token', new AuthContract('001.abc', '', '', AuthType.apple, 'eyJ.x.y'), '{"login":"001.abc","password":"","email":"","authType":2,"identityToken":"eyJ.x.y"}'],
     ['a sign-up', new SignUpContract('a@b.ru', 'secret'), '{"email":"a@b.ru","password":"secret","authType":0}'],
   ])('%s is written with its keys in wire order', (_name, contract, text) => {
     expect(writeJson(contract.toJson())).toBe(text);
