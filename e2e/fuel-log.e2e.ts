@@ -127,8 +127,15 @@ for (const texts of languages) {
   test.describe(`fuel log in ${texts.locale}`, () => {
     test.use({ locale: texts.locale });
 
-    test('add two refuellings, edit one, delete one, and find them after a reload', async ({ page }) => {
+    test('add two refuellings, edit one, delete one, and find them after a reload', async ({ page, baseURL }) => {
+      const wasm: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('.wasm')) wasm.push(request.url());
+      });
       await openHistory(page, texts);
+      // SQLite comes from the app's own assets, so the log works offline.
+      expect(wasm).toHaveLength(1);
+      expect(wasm[0].startsWith(`${baseURL}/assets/`)).toBe(true);
       await expect(summary(page, texts)).toContainText(texts.passed('0.00'));
       await expect(records(page, texts)).toHaveCount(0);
       await page.screenshot({ path: `e2e/.out/fuel-log-empty-${texts.locale}.png` });

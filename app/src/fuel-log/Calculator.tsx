@@ -28,6 +28,20 @@ export function openCalculator(overlays: Pick<Overlays, 'push'>, record?: FuelCa
   return overlays.push<boolean>((close) => <Calculator record={record} close={close} />);
 }
 
+/** A figure typed on the decimal keyboard. */
+function FigureField({ label, value, onChange }: { label: string; value: string; onChange: (text: string) => void }) {
+  return (
+    <IonInput
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      inputmode="decimal"
+      value={value}
+      onIonInput={(event) => onChange(event.detail.value ?? '')}
+    />
+  );
+}
+
 /** The calculator page: one refuelling, its consumption and cost as it is typed, and the save. */
 export function Calculator({ record, close }: CalculatorProps) {
   const platform = usePlatform();
@@ -67,29 +81,12 @@ export function Calculator({ record, close }: CalculatorProps) {
       </IonHeader>
       <IonContent>
         <form className="fs-calculator" aria-label={title} onSubmit={(event) => event.preventDefault()}>
-          <IonInput
-            label={texts.distanceLabel}
-            labelPlacement="floating"
-            fill="outline"
-            inputmode="decimal"
-            value={state.kmText}
-            onIonInput={(event) => screen.onKmChanged(event.detail.value ?? '')}
-          />
-          <IonInput
-            label={texts.litresLabel}
-            labelPlacement="floating"
-            fill="outline"
-            inputmode="decimal"
-            value={state.litrsText}
-            onIonInput={(event) => screen.onLitrsChanged(event.detail.value ?? '')}
-          />
-          <IonInput
+          <FigureField label={texts.distanceLabel} value={state.kmText} onChange={(text) => screen.onKmChanged(text)} />
+          <FigureField label={texts.litresLabel} value={state.litrsText} onChange={(text) => screen.onLitrsChanged(text)} />
+          <FigureField
             label={t.getServiceName('fuelHistoryCalculatorPricePerLiter')}
-            labelPlacement="floating"
-            fill="outline"
-            inputmode="decimal"
             value={state.priceText}
-            onIonInput={(event) => screen.onPriceChanged(event.detail.value ?? '')}
+            onChange={(text) => screen.onPriceChanged(text)}
           />
           <IonInput
             className="fs-calculator-date"

@@ -102,11 +102,28 @@ function Figure({ icon, text }: { icon: string; text: string }) {
   );
 }
 
-function Rule() {
+/** The figures of a card; the price only where there is one price (a single refuelling). */
+interface FiguresProps {
+  texts: FuelLogTexts;
+  distance: number;
+  litres: number;
+  price?: number;
+  paid: number;
+  consumption: number;
+}
+
+function Figures({ texts, distance, litres, price, paid, consumption }: FiguresProps) {
   return (
-    <div className="fs-fuel-rule" aria-hidden="true">
-      <span />
-    </div>
+    <>
+      <Figure icon={gitCommitOutline} text={texts.passed(distance)} />
+      <Figure icon={downloadOutline} text={texts.fueled(litres)} />
+      {price !== undefined && <Figure icon={cashOutline} text={texts.perLiter(price)} />}
+      <div className="fs-fuel-rule" aria-hidden="true">
+        <span />
+      </div>
+      <p className="fs-fuel-line">{texts.paid(paid)}</p>
+      <p className="fs-fuel-line">{texts.consumption(consumption)}</p>
+    </>
   );
 }
 
@@ -117,11 +134,7 @@ function SummaryCard({ summary, heading, texts }: { summary: FuelSummary; headin
       <h2 id={headingId} className="fs-fuel-card-heading">
         {heading}
       </h2>
-      <Figure icon={gitCommitOutline} text={texts.passed(summary.distance)} />
-      <Figure icon={downloadOutline} text={texts.fueled(summary.litres)} />
-      <Rule />
-      <p className="fs-fuel-line">{texts.paid(summary.paid)}</p>
-      <p className="fs-fuel-line">{texts.consumption(summary.consumption)}</p>
+      <Figures texts={texts} distance={summary.distance} litres={summary.litres} paid={summary.paid} consumption={summary.consumption} />
     </article>
   );
 }
@@ -143,12 +156,14 @@ function RecordCard({ record, texts, deleteLabel, editLabel, onDelete, onEdit }:
         <h2 id={headingId} className="fs-fuel-card-heading">
           {formatDate(record.date, 'dd.MM.yyyy')}
         </h2>
-        <Figure icon={gitCommitOutline} text={texts.passed(record.drived)} />
-        <Figure icon={downloadOutline} text={texts.fueled(record.fueled)} />
-        <Figure icon={cashOutline} text={texts.perLiter(record.price)} />
-        <Rule />
-        <p className="fs-fuel-line">{texts.paid(record.cost)}</p>
-        <p className="fs-fuel-line">{texts.consumption(record.consumption)}</p>
+        <Figures
+          texts={texts}
+          distance={record.drived}
+          litres={record.fueled}
+          price={record.price}
+          paid={record.cost}
+          consumption={record.consumption}
+        />
       </div>
       <div className="fs-fuel-actions">
         <IonButton fill="clear" className="fs-fuel-action" onClick={onDelete} aria-label={deleteLabel}>
