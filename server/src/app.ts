@@ -3,6 +3,7 @@ import { Ajv } from 'ajv';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
+import cors from '@fastify/cors';
 import type { ServerConfig } from './config.js';
 import { buildServices, type Services } from './services/index.js';
 import { langOf, Rejection, t } from './services/i18n.js';
@@ -89,6 +90,22 @@ export async function buildApp(
     if (status >= 400 && status < 500) return reply.code(status).send({ message: t('badRequest', lang) });
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: t('serverError', lang) });
+  });
+
+  // The native shells load the app from their WebView's own origin and call the API on another one.
+  const anyOrigin = config.corsOrigins.includes('*');
+  const allowed = new Set(config.corsOrigins);
+  await app.register(cors, {
+    // A foreign origin gets no CORS headers at all, and its preflight the API's 404.
+    origin: anyOrigin ? '*' : (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'POST', 'PUT'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Locale'],
+    // Tokens travel in Authorization, never in cookies: nothing asks the browser for credentials.
+    credentials: false,
+    // Spares the JSON calls a preflight each (browsers cap it at two hours).
+    maxAge: 3600,
+    // An OPTIONS request without Access-Control-Request-Method is no preflight; it gets the plain answer.
+    strictPreflight: false,
   });
 
   await app.register(rateLimit, {

@@ -33,6 +33,8 @@ export interface ServerConfig {
   appleClientId: string | null;
   /** Where Apple publishes the keys that sign identity tokens. */
   appleKeysUrl: string;
+  /** Web origins allowed to call the API from another origin (the native shells' WebViews); `['*']` for any. */
+  corsOrigins: string[];
 }
 
 export class ConfigError extends Error {
@@ -61,6 +63,38 @@ function readInt(name: string, value: string | undefined, fallback: number, min:
     return fallback;
   }
   return n;
+}
+
+/** The shells' WebView origins: Capacitor on iOS, Capacitor on Android with the https scheme, and plain http. */
+export const DEFAULT_CORS_ORIGINS = 'capacitor://localhost,https://localhost,http://localhost';
+
+/**
+ * A comma-separated list of origins as browsers send them in the `Origin` header (scheme://host[:port],
+ * nothing after), or `*` alone. Empty allows no other origin. The API never asks for credentials, so `*`
+ * cannot expose a signed-in user's cookies.
+ */
+function readOrigins(value: string | undefined, problems: string[]): string[] {
+  const entries = (value ?? DEFAULT_CORS_ORIGINS).split(',').map((e) => e.trim()).filter((e) => e !== '');
+  if (entries.includes('*')) {
+    if (entries.length > 1) problems.push(`CORS_ORIGINS: "*" allows every origin and cannot be listed with others`);
+    return ['*'];
+  }
+  const bad = entries.filter((e) => !isOrigin(e));
+  if (bad.length) {
+    problems.push(`CORS_ORIGINS entries must be origins like https://app.example.org (scheme://host[:port]), got ${bad.map((b) => `"${b}"`).join(', ')}`);
+  }
+  return entries.filter(isOrigin);
+}
+
+function isOrigin(text: string): boolean {
+  if (text !== text.toLowerCase() || !/^[a-z][a-z0-9+.-]*:\/\/[^/?#@\s]+$/.test(text)) return false;
+  try {
+    const url = new URL(text);
+    // The browser sends the host lower-cased and without a default port; anything else would never match.
+    return `${url.protocol}//${url.host}` === text;
+  } catch {
+    return false;
+  }
 }
 
 /** Reads the settings from `env`; a bad value stops the server with a list of what is wrong. */
@@ -92,6 +126,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     upstreamTimeoutMs: readInt('UPSTREAM_TIMEOUT_MS', env.UPSTREAM_TIMEOUT_MS, 5000, 100, 120_000, problems),
     appleClientId: env.APPLE_CLIENT_ID || null,
     appleKeysUrl: readUrl('APPLE_KEYS_URL', env.APPLE_KEYS_URL ?? 'https://appleid.apple.com/auth/keys', problems) ?? '',
+    corsOrigins: readOrigins(env.CORS_ORIGINS, problems),
   };
   if (problems.length) throw new ConfigError(problems);
   return config;
