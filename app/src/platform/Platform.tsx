@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import { CapacitorAds, FakeAds, type AdsPort } from './ads';
+import { CapacitorBackButton, FakeBackButton, type BackButtonPort } from './backButton';
 import { DefaultFirebaseOptions, FakeCloud, FirebaseCloud, type CloudPort } from './cloud';
 import { FakeDeviceLocale, NavigatorLocale, type DeviceLocalePort } from './deviceLocale';
 import { CapacitorDocuments, FakeDocuments, type DocumentsPort } from './documents';
@@ -24,6 +25,7 @@ export interface Platform {
   cloud: CloudPort;
   ads: AdsPort;
   toast: ToastPort;
+  backButton: BackButtonPort;
   deviceLocale: DeviceLocalePort;
   http: HttpPort;
   location: LocationPort;
@@ -44,6 +46,7 @@ export function createCapacitorPlatform(config: AppConfig): Platform & { toast: 
     cloud: new FirebaseCloud(new DefaultFirebaseOptions(config.firebase)),
     ads: new CapacitorAds(),
     toast: new ToastChannel(),
+    backButton: new CapacitorBackButton(),
     deviceLocale: new NavigatorLocale(),
     http: new FetchHttp(),
     location: new CapacitorLocation(),
@@ -64,6 +67,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     cloud: new FakeCloud(),
     ads: new FakeAds(),
     toast: new FakeToast(),
+    backButton: new FakeBackButton(),
     deviceLocale: new FakeDeviceLocale(),
     http: new FakeHttp(),
     location: new FakeLocation(),

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDeviceLocale } from '../platform/deviceLocale';
 import { FakePreferences } from '../platform/preferences';
 import { createFakePlatform } from '../platform/Platform';
@@ -8,6 +8,11 @@ import { ToastChannel } from '../platform/toast';
 import { Root } from './Root';
 import { SettingsStore, type InitialSettings } from './SettingsStore';
 import { SUPPORTED_LANGUAGES } from './startup';
+
+// The shell is tested on its own: each tab shows a stand-in that names its screen in the current language.
+vi.mock('../map/MapPage', async () => ({ MapPage: (await import('./tabStandIns')).standIn('menuMap') }));
+vi.mock('../fuel-log/FuelCalculatorList', async () => ({ FuelCalculatorList: (await import('./tabStandIns')).standIn('menuStatistic') }));
+vi.mock('../settings/SettingsPage', async () => ({ SettingsPage: (await import('./tabStandIns')).standIn('menuSettings') }));
 
 const initial: InitialSettings = {
   lang: 0,

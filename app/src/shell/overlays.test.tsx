@@ -97,3 +97,38 @@ describe('toasts', () => {
     expect(screen.queryByText('second')).toBeNull();
   });
 });
+
+describe('the system back button', () => {
+  it('closes the overlay opened last, but not a dialog that cannot be dismissed', async () => {
+    const { createFakePlatform, PlatformContext } = await import('../platform/Platform');
+    const { FakeBackButton } = await import('../platform/backButton');
+    const backButton = new FakeBackButton();
+    let overlays: Overlays | null = null;
+    function Grab() {
+      overlays = useOverlays();
+      return null;
+    }
+    render(
+      <PlatformContext.Provider value={createFakePlatform({ backButton })}>
+        <OverlayHost>
+          <Grab />
+        </OverlayHost>
+      </PlatformContext.Provider>,
+    );
+    let page: Promise<string | undefined> | null = null;
+    let fixed: Promise<boolean | undefined> | null = null;
+    act(() => {
+      page = overlays!.push<string>(() => <p>page</p>);
+    });
+    act(() => {
+      fixed = overlays!.open<boolean>((close) => <button onClick={() => close(true)}>keep</button>, { dismissible: false });
+    });
+    act(() => backButton.press());
+    expect(screen.queryByText('keep')).not.toBeNull();
+    fireEvent.click(screen.getByText('keep'));
+    await expect(fixed!).resolves.toBe(true);
+    act(() => backButton.press());
+    await expect(page!).resolves.toBeUndefined();
+    expect(screen.queryByText('page')).toBeNull();
+  });
+});

@@ -1,4 +1,5 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { PlatformContext } from '../platform/Platform';
 import './overlays.css';
 
 /** Closes an overlay, handing `result` to whoever opened it. */
@@ -42,6 +43,16 @@ export function useOverlays(): Overlays {
 export function OverlayHost({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>([]);
   const nextId = useRef(1);
+  const backButton = useContext(PlatformContext)?.backButton;
+  const top = entries[entries.length - 1];
+
+  // The system back closes what was opened last, as a tap on its back arrow or barrier would.
+  useEffect(() => {
+    if (!backButton || !top) return;
+    return backButton.subscribe(() => {
+      if (top.kind === 'page' || top.options.dismissible !== false) top.close(undefined);
+    });
+  }, [backButton, top]);
 
   const show = useCallback(<R,>(kind: Entry['kind'], render: (close: Close<R>) => ReactNode, options: DialogOptions = {}) => {
     return new Promise<R | undefined>((resolve) => {

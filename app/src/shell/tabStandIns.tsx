@@ -1,0 +1,9 @@
+import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { PlainScreen } from './PlainScreen';
+
+/** A tab screen for the shell's own tests: only its title, in the current language. */
+export function standIn(titleKey: string) {
+  return function StandIn() {
+    return <PlainScreen title={useAppLocalizations().getServiceName(titleKey)} />;
+  };
+}
