@@ -16,6 +16,8 @@ export interface ClusterIndex {
   clusters(bbox: BBox, zoom: number): Promise<ClusterItem[]>;
   /** Positions in the loaded list of every station in a cluster. */
   leaves(clusterId: number): Promise<number[]>;
+  /** The zoom at which a cluster falls apart into smaller ones. */
+  expansionZoom(clusterId: number): Promise<number>;
   /** Stops the index; later calls reject. */
   dispose(): void;
 }
@@ -62,6 +64,10 @@ export class ClusterCore {
   leaves(clusterId: number): number[] {
     return this.index.getLeaves(clusterId, Infinity).map((leaf) => leaf.properties.i);
   }
+
+  expansionZoom(clusterId: number): number {
+    return this.index.getClusterExpansionZoom(clusterId);
+  }
 }
 
 /** The index on the calling thread: for tests, and where workers are unavailable. */
@@ -81,6 +87,9 @@ export class InlineClusterIndex implements ClusterIndex {
   async leaves(clusterId: number): Promise<number[]> {
     return this.live.leaves(clusterId);
   }
+  async expansionZoom(clusterId: number): Promise<number> {
+    return this.live.expansionZoom(clusterId);
+  }
   dispose(): void {
     this.core = null;
   }
@@ -90,7 +99,8 @@ export class InlineClusterIndex implements ClusterIndex {
 export type ClusterRequest =
   | { id: number; op: 'load'; coordinates: Float64Array }
   | { id: number; op: 'clusters'; bbox: BBox; zoom: number }
-  | { id: number; op: 'leaves'; clusterId: number };
+  | { id: number; op: 'leaves'; clusterId: number }
+  | { id: number; op: 'expansionZoom'; clusterId: number };
 
 /** The worker's answer to the request with the same id. */
 export type ClusterReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
@@ -106,6 +116,8 @@ export function serve(core: ClusterCore, request: ClusterRequest): ClusterReply 
         return { id: request.id, ok: true, value: core.clusters(request.bbox, request.zoom) };
       case 'leaves':
         return { id: request.id, ok: true, value: core.leaves(request.clusterId) };
+      case 'expansionZoom':
+        return { id: request.id, ok: true, value: core.expansionZoom(request.clusterId) };
     }
   } catch (error) {
     return { id: request.id, ok: false, error: String(error) };
@@ -151,6 +163,9 @@ export class WorkerClusterIndex implements ClusterIndex {
   }
   leaves(clusterId: number): Promise<number[]> {
     return this.send({ id: this.nextId++, op: 'leaves', clusterId });
+  }
+  expansionZoom(clusterId: number): Promise<number> {
+    return this.send({ id: this.nextId++, op: 'expansionZoom', clusterId });
   }
   dispose(): void {
     this.worker?.terminate();

@@ -1,0 +1,172 @@
+import L from './leaflet';
+import type { LatLng } from '../core/LatLng';
+import { MAX_ZOOM, MIN_ZOOM, type MapBounds, type MapController, type Padding } from './MapController';
+import { RacingTouchGestures } from './RacingTouchGestures';
+
+/** What the map tells its screen. */
+export interface FillsiteMapEvents {
+  /** The map moved; `hasGesture` when the user moved it. */
+  onPositionChanged(hasGesture: boolean): void;
+  /** The end of a move of the user, or a move made by the app. */
+  onMapEvent(event: 'moveEnd' | 'flingEnd' | 'move' | 'other'): void;
+}
+
+/** How long after an input a starting move still counts as the user's. */
+const GESTURE_WINDOW_MS = 400;
+/** Scroll-wheel zoom: 0.005 zoom levels per pixel scrolled. */
+const WHEEL_PX_PER_ZOOM_LEVEL = 200;
+
+/**
+ * The Leaflet map of the map screen: created at a centre and zoom, with every gesture on
+ * (rotation through leaflet-rotate), turned into the controller the screen's state moves
+ * and into the events it listens to. It tells the user's moves from the app's own.
+ */
+export class FillsiteMap implements MapController {
+  readonly map: L.Map;
+  private tiles: L.TileLayer | null = null;
+  private tilesKey = '';
+  private lastInput = -Infinity;
+  private pointersDown = 0;
+  private userMove = false;
+  private readonly inputEvents = ['pointerdown', 'wheel', 'dblclick', 'keydown'] as const;
+
+  constructor(
+    container: HTMLElement,
+    start: { center: LatLng; zoom: number },
+    private readonly events: FillsiteMapEvents,
+    private readonly now: () => number = () => performance.now(),
+  ) {
+    this.map = L.map(container, {
+      center: [start.center.latitude, start.center.longitude],
+      zoom: start.zoom,
+      minZoom: MIN_ZOOM,
+      maxZoom: MAX_ZOOM,
+      zoomSnap: 0,
+      zoomDelta: 1,
+      wheelPxPerZoomLevel: WHEEL_PX_PER_ZOOM_LEVEL,
+      zoomControl: false,
+      attributionControl: true,
+      rotate: true,
+      bearing: 0,
+      rotateControl: false,
+      compassBearing: false,
+      // Two-finger gestures race instead (below); one finger drags, flings and double-taps.
+      touchZoom: false,
+      touchRotate: false,
+      touchGestures: false,
+      shiftKeyRotate: true,
+      inertia: true,
+    });
+    this.map.attributionControl?.setPrefix(false);
+    this.map.addHandler('racingGestures', RacingTouchGestures as unknown as typeof L.Handler);
+    (this.map as unknown as { racingGestures: L.Handler }).racingGestures.enable();
+
+    const el = this.map.getContainer();
+    for (const name of this.inputEvents) el.addEventListener(name, this.onInput, { passive: true, capture: true });
+    el.addEventListener('pointerup', this.onPointerUp, { capture: true });
+    el.addEventListener('pointercancel', this.onPointerUp, { capture: true });
+    this.map.on('movestart', this.onMoveStart, this);
+    this.map.on('move', this.onMove, this);
+    this.map.on('moveend', this.onMoveEnd, this);
+    this.map.on('gesturestart rotate', this.onTurn, this);
+  }
+
+  private readonly onInput = (event: Event) => {
+    this.lastInput = this.now();
+    if (event.type === 'pointerdown') this.pointersDown += 1;
+  };
+
+  private readonly onPointerUp = () => {
+    this.pointersDown = Math.max(0, this.pointersDown - 1);
+    this.lastInput = this.now();
+  };
+
+  private get inputActive(): boolean {
+    return this.pointersDown > 0 || this.now() - this.lastInput < GESTURE_WINDOW_MS;
+  }
+
+  /** The next move is the user's though no input started it (a tap on a cluster zooms the map). */
+  markUserMove(): void {
+    this.lastInput = this.now();
+  }
+
+  private onMoveStart(): void {
+    this.userMove = this.inputActive;
+    this.events.onPositionChanged(this.userMove);
+  }
+
+  private onMove(): void {
+    if (!this.userMove) this.events.onMapEvent('move');
+  }
+
+  private onMoveEnd(): void {
+    if (this.userMove) this.events.onMapEvent('moveEnd');
+    this.userMove = false;
+  }
+
+  private onTurn(): void {
+    // A turn by two fingers is the user's; the app's own turns while following are not.
+    if (this.inputActive) this.events.onPositionChanged(true);
+  }
+
+  /** Shows the tiles of a provider; the same template again changes nothing. */
+  setTiles(urlTemplate: string, subdomains: readonly string[], attribution: string): void {
+    const key = `${urlTemplate}|${subdomains.join(',')}`;
+    if (key === this.tilesKey) return;
+    this.tilesKey = key;
+    this.tiles?.remove();
+    this.tiles = L.tileLayer(urlTemplate, {
+      subdomains: subdomains.length > 0 ? [...subdomains] : [''],
+      maxZoom: MAX_ZOOM,
+      attribution,
+    }).addTo(this.map);
+  }
+
+  center(): LatLng {
+    const c = this.map.getCenter();
+    return { latitude: c.lat, longitude: c.lng };
+  }
+
+  zoom(): number {
+    return this.map.getZoom();
+  }
+
+  bounds(): MapBounds {
+    const b = this.map.getBounds();
+    return { north: b.getNorth(), south: b.getSouth(), east: b.getEast(), west: b.getWest() };
+  }
+
+  move(center: LatLng, zoom: number): void {
+    this.map.setView([center.latitude, center.longitude], zoom, { animate: false });
+  }
+
+  rotate(degrees: number): void {
+    this.map.setBearing(degrees);
+  }
+
+  fitBounds(points: readonly LatLng[], padding: Padding, maxZoom: number): void {
+    if (points.length === 0) return;
+    const bounds = L.latLngBounds(points.map((p) => [p.latitude, p.longitude] as [number, number]));
+    this.map.fitBounds(bounds, {
+      paddingTopLeft: [padding.left, padding.top],
+      paddingBottomRight: [padding.right, padding.bottom],
+      maxZoom,
+      animate: false,
+    });
+  }
+
+  /** The container changed size (the tab came back, the window turned). */
+  invalidateSize(): void {
+    this.map.invalidateSize();
+  }
+
+  /** Removes the map and every listener; the element can be reused. */
+  destroy(): void {
+    const el = this.map.getContainer();
+    for (const name of this.inputEvents) el.removeEventListener(name, this.onInput, { capture: true });
+    el.removeEventListener('pointerup', this.onPointerUp, { capture: true });
+    el.removeEventListener('pointercancel', this.onPointerUp, { capture: true });
+    this.map.off();
+    this.map.remove();
+  }
+}

@@ -1,0 +1,73 @@
+import { useMemo } from 'react';
+import { IonContent, IonToggle } from '@ionic/react';
+import { useValue, type ValueNotifier } from '../core/ValueNotifier';
+import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { useSettingsStore, type SettingsStore } from '../shell/SettingsStore';
+import type { Argb } from '../ui/Styles';
+import { CustomGasMarkerPainter } from './CustomGasMarkerPainter';
+import { PainterCanvas } from './PainterCanvas';
+import './MapPageFilterWidget.css';
+
+/** One switch of the panel: its text, its dot, and the store's flag it shows and sets. */
+interface FilterRow {
+  readonly labelKey: string;
+  readonly colour: Argb;
+  readonly flag: (store: SettingsStore) => ValueNotifier<boolean>;
+  readonly update: (store: SettingsStore, value: boolean) => Promise<void>;
+}
+
+/** The four switches, in their fixed order; the dot colours double as the map's legend. */
+export const FILTER_ROWS: readonly FilterRow[] = [
+  { labelKey: 'mapFilterFuelTypeTitlePropan', colour: 0xff2196f3, flag: (s) => s.filterIsPropan, update: (s, v) => s.updateIsPropan(v) },
+  { labelKey: 'mapFilterFuelTypeTitleMetan', colour: 0xfff44336, flag: (s) => s.filterIsMetan, update: (s, v) => s.updateIsMetan(v) },
+  { labelKey: 'mapFilterFuelTypeTitleService', colour: 0xffffeb3b, flag: (s) => s.filterIsService, update: (s, v) => s.updateIsService(v) },
+  {
+    labelKey: 'mapFilterFuelTypeTitleBallonExchange',
+    colour: 0xffff9800,
+    flag: (s) => s.filterIsExchange,
+    update: (s, v) => s.updateIsExchange(v),
+  },
+];
+
+function FilterSwitch({ row }: { row: FilterRow }) {
+  const store = useSettingsStore();
+  const t = useAppLocalizations();
+  const checked = useValue(row.flag(store));
+  const dot = useMemo(() => new CustomGasMarkerPainter(row.colour, 30, 30, true, '', false, '', ''), [row.colour]);
+  return (
+    <IonToggle
+      className="fs-filter-switch"
+      checked={checked}
+      justify="space-between"
+      labelPlacement="start"
+      onIonChange={(event) => void row.update(store, event.detail.checked)}
+    >
+      <span className="fs-filter-label">
+        <PainterCanvas painter={dot} width={30} height={30} />
+        <span>{t.getServiceName(row.labelKey)}</span>
+      </span>
+    </IonToggle>
+  );
+}
+
+/**
+ * The filter panel: which kinds of stations the map shows and the radar searches. It keeps
+ * nothing of its own; every switch reads and writes a flag of the settings store, and the
+ * screen that opened it decides what closing it means.
+ */
+export function MapPageFilterWidget() {
+  const t = useAppLocalizations();
+  const title = t.getServiceName('mapFilterFuelTypeTitle');
+  return (
+    <IonContent className="fs-filter-content" scrollY forceOverscroll>
+      <section className="fs-filter-panel" aria-label={title}>
+        <h2 className="fs-filter-title">{title}</h2>
+        <div className="fs-filter-box">
+          {FILTER_ROWS.map((row) => (
+            <FilterSwitch key={row.labelKey} row={row} />
+          ))}
+        </div>
+      </section>
+    </IonContent>
+  );
+}

@@ -1,0 +1,14 @@
+// Leaflet first: leaflet-rotate extends the global `L` that Leaflet's bundle sets.
+import L from 'leaflet';
+import 'leaflet-rotate';
+import 'leaflet/dist/leaflet.css';
+import markerIcon from 'leaflet/dist/images/marker-icon.png';
+import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
+import markerShadow from 'leaflet/dist/images/marker-shadow.png';
+
+// Leaflet finds its default icon by reading a CSS url at run time, which a bundler rewrites
+// away; name the bundled images instead.
+delete (L.Icon.Default.prototype as unknown as { _getIconUrl?: unknown })._getIconUrl;
+L.Icon.Default.mergeOptions({ iconUrl: markerIcon, iconRetinaUrl: markerIcon2x, shadowUrl: markerShadow });
+
+export default L;

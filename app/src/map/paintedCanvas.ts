@@ -1,0 +1,47 @@
+import type { PaintContext, PaintExtent } from './CustomGasMarkerPainter';
+
+/** Something that paints around an origin and knows how far it reaches. */
+export interface Painter {
+  paint(ctx: PaintContext): void;
+  extent(ctx: PaintContext): PaintExtent;
+}
+
+/**
+ * A canvas holding `painter`'s painting, placed inside a box of the given size so that the
+ * painting's origin is the box's centre. The painting may reach outside the box (the price
+ * tag, the trade name), so the canvas is as large as the painting, not as the box.
+ */
+export function paintedCanvas(
+  painter: Painter,
+  boxWidth: number,
+  boxHeight: number,
+  doc: Document = document,
+  pixelRatio: number = globalThis.devicePixelRatio || 1,
+): HTMLCanvasElement {
+  const canvas = doc.createElement('canvas');
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return canvas;
+  const e = painter.extent(ctx);
+  // One pixel of room on each side keeps antialiased edges whole.
+  const left = Math.floor(e.left) - 1;
+  const top = Math.floor(e.top) - 1;
+  const width = Math.ceil(e.right) + 1 - left;
+  const height = Math.ceil(e.bottom) + 1 - top;
+  canvas.width = Math.ceil(width * pixelRatio);
+  canvas.height = Math.ceil(height * pixelRatio);
+  Object.assign(canvas.style, {
+    position: 'absolute',
+    left: `${boxWidth / 2 + left}px`,
+    top: `${boxHeight / 2 + top}px`,
+    width: `${width}px`,
+    height: `${height}px`,
+    pointerEvents: 'none',
+    // Presses scale the painting around the station, not around the canvas's corner.
+    transformOrigin: `${-left}px ${-top}px`,
+  });
+  canvas.setAttribute('aria-hidden', 'true');
+  ctx.scale(pixelRatio, pixelRatio);
+  ctx.translate(-left, -top);
+  painter.paint(ctx);
+  return canvas;
+}
