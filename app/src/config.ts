@@ -45,9 +45,14 @@ function firebase(env: Env, platform: 'WEB' | 'ANDROID' | 'IOS'): FirebasePlatfo
     projectId: k('PROJECT_ID'),
     storageBucket: k('STORAGE_BUCKET'),
     authDomain: k('AUTH_DOMAIN') || undefined,
-    androidClientId: k('ANDROID_CLIENT_ID') || undefined,
-    iosClientId: k('IOS_CLIENT_ID') || undefined,
-    iosBundleId: k('IOS_BUNDLE_ID') || undefined,
+    // Only the iOS app carries the OAuth client ids and its bundle id.
+    ...(platform === 'IOS'
+      ? {
+          androidClientId: k('ANDROID_CLIENT_ID') || undefined,
+          iosClientId: k('CLIENT_ID') || undefined,
+          iosBundleId: k('BUNDLE_ID') || undefined,
+        }
+      : {}),
   };
 }
 
