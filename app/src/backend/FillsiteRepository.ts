@@ -1,4 +1,4 @@
-import { fromBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
+import type { DescMessage, MessageShape } from '@bufbuild/protobuf';
 import { doubleText, writeJson } from '../core/doubleText';
 import { BaseRestRepository, statusFailure } from './BaseRestRepository';
 import { FormatException } from './exceptions';
@@ -11,6 +11,7 @@ import { integerText } from './FilterContract';
 import { BoundingPointContractSchema, type BoundingPointContract } from './gen/fillsite/v1/bounding_pb';
 import { RadarPointContractSchema, type RadarPointContract } from './gen/fillsite/v1/radar_pb';
 import { decodeJson } from './json';
+import { fromBinaryInSlices } from './sliceDecode';
 
 export type { BoundingPointContract, FillsitePoint } from './gen/fillsite/v1/bounding_pb';
 export type { FillsitePointRadar, RadarPointContract } from './gen/fillsite/v1/radar_pb';
@@ -76,7 +77,7 @@ export class FillsiteRepository extends BaseRestRepository {
     if (response.status !== 200) throw await statusFailure(response);
     const bytes = new Uint8Array(await response.arrayBuffer());
     try {
-      return fromBinary(schema, bytes);
+      return await fromBinaryInSlices(schema, bytes);
     } catch (error) {
       throw new FormatException(`Answer is not a valid ${schema.name}: ${(error as Error).message}`, { cause: error });
     }
