@@ -1,6 +1,6 @@
 import L from './leaflet';
 import { CLUSTER_SIDE, ClusterPainter } from './ClusterPainter';
-import { CLUSTER_MAX_ZOOM, createClusterIndex, type ClusterIndex, type ClusterItem } from './clusterIndex';
+import { CLUSTER_MAX_ZOOM, CLUSTER_RADIUS, createClusterIndex, type ClusterIndex, type ClusterItem } from './clusterIndex';
 import { paintedCanvas } from './paintedCanvas';
 import { spiderOffsets } from './spider';
 import type { StationMarker } from './StationMarker';
@@ -81,7 +81,7 @@ export class StationClusterLayer extends L.Layer {
       onMarkerTap: options.onMarkerTap,
       clusterLabel: options.clusterLabel,
       onUserMove: options.onUserMove,
-      elementsPerTask: options.elementsPerTask ?? 40,
+      elementsPerTask: options.elementsPerTask ?? 24,
       yieldToUi: options.yieldToUi ?? yieldToUi,
     };
     this.index = options.index ?? createClusterIndex();
@@ -144,6 +144,9 @@ export class StationClusterLayer extends L.Layer {
   get shownCount(): number {
     return this.shown.size;
   }
+
+  /** How many marker and cluster elements were drawn so far; the rest were reused. */
+  madeCount = 0;
 
   private onViewChanged(): void {
     void this.refresh();
@@ -249,6 +252,7 @@ export class StationClusterLayer extends L.Layer {
       return cached;
     }
     const marker = item.cluster ? this.makeCluster(item) : this.makeStation(markers[item.index]);
+    this.madeCount += 1;
     this.rebind(marker, item);
     this.cache.set(key, marker);
     this.trimCache();
@@ -305,9 +309,11 @@ export class StationClusterLayer extends L.Layer {
     const map = this._map as L.Map | undefined;
     if (!map) return;
     const markers = this.indexed;
-    const leaves = (await this.index.leaves(item.id).catch(() => [] as number[])).map((i) => markers[i]).filter(Boolean);
+    const leaves = (await this.index.leaves(item.id, item.zoom).catch(() => [] as number[])).map((i) => markers[i]).filter(Boolean);
     if (this._map !== map || leaves.length === 0) return;
-    if (map.getZoom() >= Math.min(map.getMaxZoom(), CLUSTER_MAX_ZOOM)) {
+    const zoom = map.getZoom();
+    const maxZoom = Math.min(map.getMaxZoom(), CLUSTER_MAX_ZOOM);
+    if (zoom >= maxZoom) {
       this.spiderfy(map, marker, leaves);
       return;
     }
@@ -315,14 +321,15 @@ export class StationClusterLayer extends L.Layer {
     const padding = L.point(CLUSTER_FIT_PADDING, CLUSTER_FIT_PADDING);
     const fitZoom = Math.min(CLUSTER_FIT_MAX_ZOOM, map.getBoundsZoom(bounds, false, padding.multiplyBy(2)));
     this.settings.onUserMove?.();
-    if (fitZoom > map.getZoom()) {
+    if (fitZoom > zoom) {
       map.fitBounds(bounds, { padding, maxZoom: CLUSTER_FIT_MAX_ZOOM });
-    } else {
-      // Beyond the fit's highest zoom a fit would zoom out; go on to where the cluster falls apart.
-      const expansion = await this.index.expansionZoom(item.id).catch(() => map.getZoom() + 1);
-      if (this._map !== map) return;
-      map.setView(bounds.getCenter(), Math.min(map.getMaxZoom(), Math.max(expansion, Math.floor(map.getZoom()) + 1)));
+      return;
     }
+    // From the fit's highest zoom on a fit would zoom out: zoom in instead, far enough for the
+    // stations to be a radius apart, so they part (or, standing together, fan out at the top).
+    const corner = map.project(bounds.getNorthEast(), zoom).distanceTo(map.project(bounds.getSouthWest(), zoom));
+    const steps = Math.max(1, Math.ceil(Math.log2((2 * CLUSTER_RADIUS) / Math.max(corner, 2 * CLUSTER_RADIUS / 2 ** (maxZoom - zoom)))));
+    map.setView(bounds.getCenter(), Math.min(maxZoom, Math.floor(zoom) + steps));
   }
 
   private spiderfy(map: L.Map, clusterMarker: L.Marker, leaves: StationMarker[]): void {

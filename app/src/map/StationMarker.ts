@@ -33,43 +33,100 @@ export interface MarkerLook {
 /** Zoom from which current prices get their tag. */
 export const TAG_ZOOM = 12;
 
+/** A separator that never occurs in the texts of a point. */
+const SEP = '\u0000';
+
+// An answer holds thousands of points, most of which are never drawn (they sit in clusters
+// or outside the window); so the painter, the key and the label are made on first use only.
+class PointMarker implements StationMarker {
+  readonly id: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly width: number;
+  readonly height: number;
+  private madePainter: CustomGasMarkerPainter | null = null;
+  private madeKey: string | null = null;
+  private madeLabel: string | null = null;
+
+  constructor(
+    readonly point: FillsitePoint,
+    readonly look: MarkerLook,
+    readonly showTag: boolean,
+    readonly colour: number,
+  ) {
+    const s = look.pointSize;
+    this.id = point.id;
+    this.latitude = point.latitude;
+    this.longitude = point.longitude;
+    this.height = 30 * s;
+    this.width = (showTag ? 90 : 30) * s;
+  }
+
+  get label(): string {
+    const p = this.point;
+    return (this.madeLabel ??= [p.tradeName, p.price, p.lastUpdate].filter((part) => part !== '').join(', '));
+  }
+
+  get key(): string {
+    const p = this.point;
+    const l = this.look;
+    return (this.madeKey ??= [
+      p.id,
+      p.latitude,
+      p.longitude,
+      this.colour,
+      l.pointSize,
+      this.showTag,
+      l.isHighlighted,
+      l.showDate,
+      l.ios,
+      p.price,
+      p.lastUpdate,
+      p.tradeName,
+    ].join(SEP));
+  }
+
+  get painter(): CustomGasMarkerPainter {
+    return (this.madePainter ??= new CustomGasMarkerPainter(
+      this.colour,
+      this.width,
+      this.height,
+      this.look.isHighlighted,
+      '',
+      this.showTag,
+      this.point.price,
+      this.point.lastUpdate,
+      { showDate: this.look.showDate, tradeName: this.point.tradeName, ios: this.look.ios },
+    ));
+  }
+
+  /** True when `other` stands at the same place and looks the same, so its drawing serves this one. */
+  looksLike(other: PointMarker): boolean {
+    const a = this.point;
+    const b = other.point;
+    const l = this.look;
+    const m = other.look;
+    return (
+      a.id === b.id &&
+      a.latitude === b.latitude &&
+      a.longitude === b.longitude &&
+      this.colour === other.colour &&
+      this.showTag === other.showTag &&
+      a.price === b.price &&
+      a.lastUpdate === b.lastUpdate &&
+      a.tradeName === b.tradeName &&
+      l.pointSize === m.pointSize &&
+      l.isHighlighted === m.isHighlighted &&
+      l.showDate === m.showDate &&
+      l.ios === m.ios
+    );
+  }
+}
+
 /** The marker of one point. */
 export function stationMarker(point: FillsitePoint, look: MarkerLook): StationMarker {
-  const s = look.pointSize;
   const showTag = look.zoom >= TAG_ZOOM && !point.isOutdated;
-  const height = 30 * s;
-  const width = (showTag ? 90 : 30) * s;
-  const colour = fuelColour(point.type);
-  const painter = new CustomGasMarkerPainter(colour, width, height, look.isHighlighted, '', showTag, point.price, point.lastUpdate, {
-    showDate: look.showDate,
-    tradeName: point.tradeName,
-    ios: look.ios,
-  });
-  const key = JSON.stringify([
-    point.id,
-    point.latitude,
-    point.longitude,
-    colour,
-    width,
-    look.isHighlighted,
-    showTag,
-    point.price,
-    point.lastUpdate,
-    look.showDate,
-    point.tradeName,
-    look.ios,
-    s,
-  ]);
-  return {
-    id: point.id,
-    latitude: point.latitude,
-    longitude: point.longitude,
-    width,
-    height,
-    painter,
-    label: [point.tradeName, point.price, point.lastUpdate].filter((part) => part !== '').join(', '),
-    key,
-  };
+  return new PointMarker(point, look, showTag, fuelColour(point.type));
 }
 
 /** How `buildStationMarkers` shares the thread. */
@@ -90,17 +147,18 @@ export async function buildStationMarkers(
   look: MarkerLook,
   options: BuildOptions,
 ): Promise<StationMarker[] | null> {
-  const chunkSize = options.chunkSize ?? 1000;
-  const previous = new Map<string, StationMarker>();
-  for (const marker of options.previous ?? []) previous.set(marker.key, marker);
-  const markers: StationMarker[] = [];
+  const chunkSize = options.chunkSize ?? 2000;
+  const previous = new Map<string, PointMarker>();
+  for (const marker of options.previous ?? []) if (marker instanceof PointMarker) previous.set(marker.id, marker);
+  const markers: StationMarker[] = new Array(points.length);
   for (let i = 0; i < points.length; i++) {
     if (i > 0 && i % chunkSize === 0) {
       await options.yieldToUi();
       if (options.isCancelled?.()) return null;
     }
-    const made = stationMarker(points[i], look);
-    markers.push(previous.get(made.key) ?? made);
+    const made = stationMarker(points[i], look) as PointMarker;
+    const before = previous.get(made.id);
+    markers[i] = before && before.looksLike(made) ? before : made;
   }
   return markers;
 }

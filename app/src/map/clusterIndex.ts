@@ -1,8 +1,15 @@
 import Supercluster from 'supercluster';
 
-/** A group of nearby stations, or one station by its position in the loaded list. */
+/** A group of nearby stations (its id valid at its zoom), or one station by its position in the loaded list. */
 export type ClusterItem =
-  | { readonly cluster: true; readonly id: number; readonly count: number; readonly longitude: number; readonly latitude: number }
+  | {
+      readonly cluster: true;
+      readonly id: number;
+      readonly zoom: number;
+      readonly count: number;
+      readonly longitude: number;
+      readonly latitude: number;
+    }
   | { readonly cluster: false; readonly index: number };
 
 /** West, south, east, north in degrees. */
@@ -12,12 +19,10 @@ export type BBox = readonly [number, number, number, number];
 export interface ClusterIndex {
   /** Replaces the stations; `coordinates` holds longitude, latitude pairs in list order. Resolves once queries see them. */
   load(coordinates: Float64Array): Promise<void>;
-  /** The clusters and single stations inside `bbox` at a whole `zoom`. */
+  /** The clusters and single stations inside `bbox` at `zoom` (rounded to a whole zoom). */
   clusters(bbox: BBox, zoom: number): Promise<ClusterItem[]>;
-  /** Positions in the loaded list of every station in a cluster. */
-  leaves(clusterId: number): Promise<number[]>;
-  /** The zoom at which a cluster falls apart into smaller ones. */
-  expansionZoom(clusterId: number): Promise<number>;
+  /** Positions in the loaded list of every station in the cluster `id` of `zoom`. */
+  leaves(clusterId: number, zoom: number): Promise<number[]>;
   /** Stops the index; later calls reject. */
   dispose(): void;
 }
@@ -29,11 +34,15 @@ export const CLUSTER_MAX_ZOOM = 18;
 
 type Props = { i: number };
 
-/** The clustering itself, synchronous; the worker and the in-thread index both run it. */
+/**
+ * The clustering itself, synchronous; the worker and the in-thread index both run it.
+ * Each zoom is clustered on its own, the first time it is asked for: an answer is replaced
+ * after every pan, so clustering all zooms up front would mostly be wasted, and one zoom of
+ * ten thousand stations takes a few milliseconds.
+ */
 export class ClusterCore {
-  // Leaflet's world is 256 pixels wide at zoom 0, so an extent of 256 makes the radius screen pixels.
-  private index = new Supercluster<Props, Supercluster.AnyProps>({ radius: CLUSTER_RADIUS, extent: 256, maxZoom: CLUSTER_MAX_ZOOM });
-  private empty = true;
+  private features: Array<Supercluster.PointFeature<Props>> = [];
+  private readonly levels = new Map<number, Supercluster<Props, Supercluster.AnyProps>>();
 
   load(coordinates: Float64Array): void {
     const features: Array<Supercluster.PointFeature<Props>> = new Array(coordinates.length / 2);
@@ -44,29 +53,42 @@ export class ClusterCore {
         geometry: { type: 'Point', coordinates: [coordinates[2 * i], coordinates[2 * i + 1]] },
       };
     }
-    this.index = new Supercluster<Props, Supercluster.AnyProps>({ radius: CLUSTER_RADIUS, extent: 256, maxZoom: CLUSTER_MAX_ZOOM });
-    this.index.load(features);
-    this.empty = features.length === 0;
+    this.features = features;
+    this.levels.clear();
+  }
+
+  /** The clustering of one whole zoom. */
+  private level(zoom: number): Supercluster<Props, Supercluster.AnyProps> {
+    const z = Math.max(0, Math.min(CLUSTER_MAX_ZOOM, Math.round(zoom)));
+    let level = this.levels.get(z);
+    if (!level) {
+      // Leaflet's world is 256 pixels wide at zoom 0, so an extent of 256 makes the radius screen pixels.
+      level = new Supercluster<Props, Supercluster.AnyProps>({ radius: CLUSTER_RADIUS, extent: 256, minZoom: z, maxZoom: z });
+      level.load(this.features);
+      this.levels.set(z, level);
+    }
+    return level;
   }
 
   clusters(bbox: BBox, zoom: number): ClusterItem[] {
-    if (this.empty) return [];
-    return this.index.getClusters([...bbox], Math.round(zoom)).map((feature) => {
-      const props = feature.properties as Supercluster.ClusterProperties | Props;
-      if ('cluster' in props && props.cluster) {
-        const [longitude, latitude] = feature.geometry.coordinates;
-        return { cluster: true, id: props.cluster_id, count: props.point_count, longitude, latitude };
-      }
-      return { cluster: false, index: (props as Props).i };
-    });
+    if (this.features.length === 0) return [];
+    const z = Math.max(0, Math.min(CLUSTER_MAX_ZOOM, Math.round(zoom)));
+    return this.level(z)
+      .getClusters([...bbox], z)
+      .map((feature) => {
+        const props = feature.properties as Supercluster.ClusterProperties | Props;
+        if ('cluster' in props && props.cluster) {
+          const [longitude, latitude] = feature.geometry.coordinates;
+          return { cluster: true, id: props.cluster_id, zoom: z, count: props.point_count, longitude, latitude };
+        }
+        return { cluster: false, index: (props as Props).i };
+      });
   }
 
-  leaves(clusterId: number): number[] {
-    return this.index.getLeaves(clusterId, Infinity).map((leaf) => leaf.properties.i);
-  }
-
-  expansionZoom(clusterId: number): number {
-    return this.index.getClusterExpansionZoom(clusterId);
+  leaves(clusterId: number, zoom: number): number[] {
+    return this.level(zoom)
+      .getLeaves(clusterId, Infinity)
+      .map((leaf) => leaf.properties.i);
   }
 }
 
@@ -84,11 +106,8 @@ export class InlineClusterIndex implements ClusterIndex {
   async clusters(bbox: BBox, zoom: number): Promise<ClusterItem[]> {
     return this.live.clusters(bbox, zoom);
   }
-  async leaves(clusterId: number): Promise<number[]> {
-    return this.live.leaves(clusterId);
-  }
-  async expansionZoom(clusterId: number): Promise<number> {
-    return this.live.expansionZoom(clusterId);
+  async leaves(clusterId: number, zoom: number): Promise<number[]> {
+    return this.live.leaves(clusterId, zoom);
   }
   dispose(): void {
     this.core = null;
@@ -99,8 +118,7 @@ export class InlineClusterIndex implements ClusterIndex {
 export type ClusterRequest =
   | { id: number; op: 'load'; coordinates: Float64Array }
   | { id: number; op: 'clusters'; bbox: BBox; zoom: number }
-  | { id: number; op: 'leaves'; clusterId: number }
-  | { id: number; op: 'expansionZoom'; clusterId: number };
+  | { id: number; op: 'leaves'; clusterId: number; zoom: number };
 
 /** The worker's answer to the request with the same id. */
 export type ClusterReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
@@ -115,9 +133,7 @@ export function serve(core: ClusterCore, request: ClusterRequest): ClusterReply 
       case 'clusters':
         return { id: request.id, ok: true, value: core.clusters(request.bbox, request.zoom) };
       case 'leaves':
-        return { id: request.id, ok: true, value: core.leaves(request.clusterId) };
-      case 'expansionZoom':
-        return { id: request.id, ok: true, value: core.expansionZoom(request.clusterId) };
+        return { id: request.id, ok: true, value: core.leaves(request.clusterId, request.zoom) };
     }
   } catch (error) {
     return { id: request.id, ok: false, error: String(error) };
@@ -161,11 +177,8 @@ export class WorkerClusterIndex implements ClusterIndex {
   clusters(bbox: BBox, zoom: number): Promise<ClusterItem[]> {
     return this.send({ id: this.nextId++, op: 'clusters', bbox, zoom });
   }
-  leaves(clusterId: number): Promise<number[]> {
-    return this.send({ id: this.nextId++, op: 'leaves', clusterId });
-  }
-  expansionZoom(clusterId: number): Promise<number> {
-    return this.send({ id: this.nextId++, op: 'expansionZoom', clusterId });
+  leaves(clusterId: number, zoom: number): Promise<number[]> {
+    return this.send({ id: this.nextId++, op: 'leaves', clusterId, zoom });
   }
   dispose(): void {
     this.worker?.terminate();

@@ -1,0 +1,180 @@
+// The browser side of bench/map-clusters.ts: builds bounding answers of n stations over
+// European Russia and shows them at zoom 5, once with leaflet.markercluster and once the
+// way the map screen does, measuring both in the same page.
+import L from '../../app/src/map/leaflet';
+import 'leaflet.markercluster';
+import { create, toBinary } from '@bufbuild/protobuf';
+import type { BackendDeps } from '../../app/src/backend/BaseRestRepository';
+import { FillsiteBoundingRequest } from '../../app/src/backend/FillsiteBoundingRequest';
+import { FillsiteRepository } from '../../app/src/backend/FillsiteRepository';
+import { FilterContract } from '../../app/src/backend/FilterContract';
+import { BoundingPointContractSchema, FillsitePointSchema, type FillsitePoint } from '../../app/src/backend/gen/fillsite/v1/bounding_pb';
+import { buildStationMarkers, yieldToUi, type MarkerLook, type StationMarker } from '../../app/src/map/StationMarker';
+import { StationClusterLayer } from '../../app/src/map/StationClusterLayer';
+
+const CENTRE: [number, number] = [54, 45];
+const ZOOM = 5;
+const NAMES = ['Газпром', 'Лукойл', 'Сибгаз', 'Пропан-Сервис', 'Метан+', ''];
+const LOOK: MarkerLook = { pointSize: 1, showDate: true, isHighlighted: true, zoom: ZOOM, ios: false };
+
+/** A small deterministic generator, so both runs see the same stations. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** `n` stations spread over the zoom-5 window, ids starting at `firstId`. */
+function stations(n: number, seed: number, firstId = 0): FillsitePoint[] {
+  const rand = random(seed);
+  return Array.from({ length: n }, (_, i) =>
+    create(FillsitePointSchema, {
+      id: `st-${firstId + i}`,
+      type: 1 + Math.floor(rand() * 5),
+      tradeName: NAMES[Math.floor(rand() * NAMES.length)],
+      latitude: 46 + rand() * 16,
+      longitude: 35 + rand() * 20,
+      price: (20 + rand() * 15).toFixed(2),
+      lastUpdate: `${1 + Math.floor(rand() * 9)} дн.`,
+      isOutdated: rand() < 0.2,
+    }),
+  );
+}
+
+function encode(points: FillsitePoint[]): Uint8Array {
+  return toBinary(BoundingPointContractSchema, create(BoundingPointContractSchema, { points }));
+}
+
+function newMap(): L.Map {
+  const div = document.createElement('div');
+  div.style.cssText = 'position:absolute;left:0;top:0;width:412px;height:839px';
+  document.body.appendChild(div);
+  return L.map(div, { rotate: true, rotateControl: false, zoomControl: false, attributionControl: false, center: CENTRE, zoom: ZOOM, minZoom: 5, maxZoom: 18 });
+}
+
+function dropMap(map: L.Map): void {
+  const div = map.getContainer();
+  map.remove();
+  div.remove();
+}
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Starts a measurement from a quiet thread: garbage of the previous one collected, nothing pending. */
+async function settle(): Promise<void> {
+  (globalThis as { gc?: () => void }).gc?.();
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  await frame();
+}
+
+/** Long tasks of the main thread, as the browser reports them. */
+const longTasks: PerformanceEntry[] = [];
+new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({ type: 'longtask', buffered: true });
+
+async function longestTaskBetween(start: number, end: number): Promise<number> {
+  // Entries arrive after their task ends; give the observer a turn.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  return longTasks.filter((e) => e.startTime >= start - 1 && e.startTime < end).reduce((max, e) => Math.max(max, e.duration), 0);
+}
+
+/** What one size of answer measured. */
+export interface BenchResult {
+  points: number;
+  markerclusterMs: number;
+  markerclusterLongestTaskMs: number;
+  oursMs: number;
+  oursLongestTaskMs: number;
+  oursShown: number;
+  panMs: number;
+  panLongestTaskMs: number;
+  panMade: number;
+  panShown: number;
+  /** Markers of the pan's answer taken over from the answer before. */
+  panReused: number;
+}
+
+/** leaflet.markercluster's own `addLayers` of plain markers, until the frame that shows them. */
+async function markercluster(points: FillsitePoint[]): Promise<{ ms: number; longest: number }> {
+  const map = newMap();
+  const markers = points.map((p) => L.marker([p.latitude, p.longitude]));
+  const group = L.markerClusterGroup({ maxClusterRadius: 45 });
+  map.addLayer(group);
+  await settle();
+  const start = performance.now();
+  group.addLayers(markers);
+  await frame();
+  const end = performance.now();
+  const longest = await longestTaskBetween(start, end);
+  dropMap(map);
+  return { ms: end - start, longest };
+}
+
+/** The map screen's path: the repository decodes the answer, markers are made in chunks, the layer shows them. */
+async function ours(repository: FillsiteRepository, layer: StationClusterLayer, previous: readonly StationMarker[]) {
+  const start = performance.now();
+  const answer = await repository.getBoundingProtoPoints(new FillsiteBoundingRequest(55, 62, 35, 46, ZOOM), new FilterContract(true, true, true, 10, true), 55.75, 37.61);
+  const markers = await buildStationMarkers(answer.points, LOOK, { previous, yieldToUi });
+  await layer.setMarkers(markers!);
+  await frame();
+  const end = performance.now();
+  return { ms: end - start, longest: await longestTaskBetween(start, end), markers: markers! };
+}
+
+function repositoryAnswering(body: () => Uint8Array): FillsiteRepository {
+  const deps = {
+    http: { fetch: async () => new Response(body().slice(), { status: 200, headers: { 'Content-Type': 'application/x-protobuf' } }) },
+    baseUrl: '/api',
+  } as unknown as BackendDeps;
+  return new FillsiteRepository(deps);
+}
+
+async function run(n: number): Promise<BenchResult> {
+  const first = stations(n, n);
+  // A pan: the next answer keeps 90 % of the stations and brings 10 % new ones.
+  const keep = first.slice(Math.floor(n / 10));
+  const second = [...keep, ...stations(n - keep.length, n + 1, n)];
+  const bodies = [encode(first), encode(second)];
+  const mc = await markercluster(first);
+
+  let body = bodies[0];
+  const repository = repositoryAnswering(() => body);
+  const map = newMap();
+  const layer = new StationClusterLayer({ pointSize: 1, onMarkerTap: () => undefined, clusterLabel: (c) => `${c} stations` });
+  layer.addTo(map);
+  await settle();
+  const a = await ours(repository, layer, []);
+  const shown = layer.shownCount;
+
+  body = bodies[1];
+  map.panBy([60, 0], { animate: false });
+  await layer.nextShown();
+  const made = layer.madeCount;
+  await settle();
+  const b = await ours(repository, layer, a.markers);
+  const before = new Set(a.markers);
+  const result: BenchResult = {
+    points: n,
+    markerclusterMs: mc.ms,
+    markerclusterLongestTaskMs: mc.longest,
+    oursMs: a.ms,
+    oursLongestTaskMs: a.longest,
+    oursShown: shown,
+    panMs: b.ms,
+    panLongestTaskMs: b.longest,
+    panMade: layer.madeCount - made,
+    panShown: layer.shownCount,
+    panReused: b.markers.filter((m) => before.has(m)).length,
+  };
+  layer.remove();
+  layer.dispose();
+  dropMap(map);
+  return result;
+}
+
+(window as unknown as { runBench: typeof run }).runBench = run;
+document.title = 'ready';
