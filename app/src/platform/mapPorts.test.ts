@@ -1,0 +1,99 @@
+import { describe, expect, it, vi } from 'vitest';
+
+const plugin = vi.hoisted(() => ({
+  watchCallback: null as null | ((position: unknown, error?: unknown) => void),
+  cleared: [] as string[],
+  options: [] as unknown[],
+}));
+
+vi.mock('@capacitor/geolocation', () => ({
+  Geolocation: {
+    getCurrentPosition: async (options: unknown) => {
+      plugin.options.push(options);
+      return { timestamp: 5, coords: { latitude: 55.1, longitude: 37.2, accuracy: 12, heading: Number.NaN } };
+    },
+    watchPosition: async (_options: unknown, callback: (position: unknown, error?: unknown) => void) => {
+      plugin.watchCallback = callback;
+      return 'watch-1';
+    },
+    clearWatch: async ({ id }: { id: string }) => void plugin.cleared.push(id),
+    checkPermissions: async () => ({ location: 'prompt-with-rationale', coarseLocation: 'prompt' }),
+    requestPermissions: async () => {
+      throw new Error('Not implemented on web.');
+    },
+  },
+}));
+
+const { CapacitorLocation } = await import('./location');
+const { headingOf } = await import('./compass');
+const { availabilityOf, CapacitorPlayServices } = await import('./playServices');
+
+describe('location adapter', () => {
+  it('asks for a fresh fix, waiting longer, when only the satellites should answer', async () => {
+    const location = new CapacitorLocation();
+    await location.getCurrentPosition({ satelliteOnly: false });
+    await location.getCurrentPosition({ satelliteOnly: true });
+    expect(plugin.options).toEqual([
+      { enableHighAccuracy: true, timeout: 10_000, maximumAge: 5_000 },
+      { enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 },
+    ]);
+  });
+
+  it('reads a missing heading as none', async () => {
+    const position = await new CapacitorLocation().getCurrentPosition({ satelliteOnly: false });
+    expect(position).toEqual({ latitude: 55.1, longitude: 37.2, accuracy: 12, heading: null, timestamp: 5 });
+  });
+
+  it('passes fixes on, swallows the transient failure of a watch, reports the others, and stops', async () => {
+    const fixes: number[] = [];
+    const errors: unknown[] = [];
+    const stop = new CapacitorLocation().watchPosition((p) => fixes.push(p.latitude), (e) => errors.push(e));
+    await Promise.resolve();
+    plugin.watchCallback!({ timestamp: 1, coords: { latitude: 1, longitude: 2, accuracy: 3, heading: 90 } });
+    plugin.watchCallback!(null, { code: 2, message: 'Position unavailable' });
+    plugin.watchCallback!(null, { code: 1, message: 'Permission denied' });
+    expect(fixes).toEqual([1]);
+    expect(errors).toEqual([{ code: 1, message: 'Permission denied' }]);
+    stop();
+    plugin.watchCallback!({ timestamp: 2, coords: { latitude: 9, longitude: 9, accuracy: 3, heading: null } });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(fixes).toEqual([1]);
+    expect(plugin.cleared).toEqual(['watch-1']);
+  });
+
+  it('falls back to the current permission where there is no prompt of its own', async () => {
+    expect(await new CapacitorLocation().requestPermission()).toBe('prompt');
+  });
+});
+
+describe('compass heading', () => {
+  it.each([
+    [{ alpha: 90, absolute: true }, 270],
+    [{ alpha: 0, absolute: true }, 0],
+    [{ alpha: 90, absolute: false }, null],
+    [{ alpha: null, absolute: true }, null],
+    [{ alpha: 10, absolute: false, webkitCompassHeading: 123 }, 123],
+  ])('reads %o as %s', (event, heading) => {
+    expect(headingOf(event)).toBe(heading);
+  });
+});
+
+describe('Google Play services availability', () => {
+  it.each([
+    [0, 'success'],
+    [1, 'serviceMissing'],
+    [2, 'serviceVersionUpdateRequired'],
+    [3, 'serviceDisabled'],
+    [9, 'serviceInvalid'],
+    [18, 'serviceUpdating'],
+    [42, 'unknown'],
+  ])('reads status %i as %s', (code, availability) => {
+    expect(availabilityOf(code)).toBe(availability);
+  });
+
+  it('answers "not applicable" off Android without asking anything', async () => {
+    expect(await new CapacitorPlayServices(() => 'ios').availability()).toBe('notApplicable');
+    expect(await new CapacitorPlayServices(() => 'web').availability()).toBe('notApplicable');
+  });
+});
