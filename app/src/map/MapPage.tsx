@@ -110,6 +110,7 @@ function MapSurface({ screen, state }: { screen: MapPageState; state: MapPageFie
     resize.observe(element);
     return () => {
       resize.disconnect();
+      screen.onMapRemoved();
       stations.dispose();
       map.destroy();
     };

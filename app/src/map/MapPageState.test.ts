@@ -516,6 +516,17 @@ describe('saving where the map is', () => {
     expect(saved).toMatchObject({ latitude: 43.1, longitude: 131.9, zoom: 11.5 });
   });
 
+  it('keeps where the map was when the view removes it before the screen goes', async () => {
+    const t = setup();
+    await t.start();
+    t.map.place({ latitude: 61.2, longitude: 73.4 }, 10);
+    t.screen.onMapRemoved();
+    t.map.place({ latitude: 0, longitude: 0 }, 5);
+    t.screen.dispose();
+    await settle();
+    expect(JSON.parse(t.documents.files.get(USER_SETTINGS_FILE)!)).toMatchObject({ latitude: 61.2, longitude: 73.4, zoom: 10 });
+  });
+
   it('writes centre and zoom when the screen goes, and stops listening to the lifecycle', async () => {
     const t = setup();
     await t.start();

@@ -273,6 +273,12 @@ export class MapPageState extends ScreenState<MapPageFields> {
     this.setState({ isLoading: false });
   }
 
+  /** The view is about to remove its map: keep where it is, for the settings written at disposal. */
+  onMapRemoved(): void {
+    this.copyPosition();
+    this.map = null;
+  }
+
   /** The map moved; `hasGesture` when the user moved it. */
   onPositionChanged(hasGesture: boolean): void {
     if (hasGesture && this.state.followOnLocationUpdate !== 'never') this.setState({ followOnLocationUpdate: 'never' });

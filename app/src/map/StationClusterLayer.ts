@@ -188,7 +188,12 @@ export class StationClusterLayer extends L.Layer {
       if (!wanted.has(key)) removed.push(shown);
     }
     const added: Array<{ key: string; item: ClusterItem }> = [];
-    for (const [key, item] of wanted) if (!this.shown.has(key)) added.push({ key, item });
+    for (const [key, item] of wanted) {
+      const kept = this.shown.get(key);
+      // A cluster that stays as it was still gets the id it has in the current index.
+      if (kept) this.rebind(kept.marker, item);
+      else added.push({ key, item });
+    }
 
     const previousZoom = this.renderedZoom;
     this.renderedZoom = zoom;

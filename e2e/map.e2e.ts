@@ -1,0 +1,291 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { fromBinary } from '@bufbuild/protobuf';
+import { BoundingPointContractSchema, type FillsitePoint } from '../app/src/backend/gen/fillsite/v1/bounding_pb';
+
+// A 1×1 light-grey PNG standing in for every map tile: the tile servers are on the closed internet.
+const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN49+YZAAWMAsF6//N3AAAAAElFTkSuQmCC', 'base64');
+const DEFAULT_CENTRE = { latitude: 55.783509, longitude: 37.46789 };
+const MOSCOW = { latitude: 55.7558, longitude: 37.6173 };
+/** The keys of the bounding query, in the order the app writes them. */
+const BOUNDING_KEYS = [
+  'northeastLongitude',
+  'northeastLatitude',
+  'southwestLongitude',
+  'southwestLatitude',
+  'zoom',
+  'distance',
+  'isPropan',
+  'isMetan',
+  'isService',
+  'isExchange',
+  'latitude',
+  'longitude',
+  'isStat',
+];
+/** A double as the wire writes it: shortest form, always with a fractional part. */
+const DOUBLE = /^-?\d+\.\d+$/;
+
+test.use({ permissions: ['geolocation'], locale: 'en-US' });
+
+/** A seeded station in Moscow, so the user can stand next to it. */
+async function moscowStation(request: APIRequestContext): Promise<FillsitePoint> {
+  const half = 0.08;
+  const window =
+    `northeastLongitude=${MOSCOW.longitude + half}&northeastLatitude=${MOSCOW.latitude + half}` +
+    `&southwestLongitude=${MOSCOW.longitude - half}&southwestLatitude=${MOSCOW.latitude - half}&zoom=12.0`;
+  const response = await request.get(
+    `/api/fillsiteboundingproto/bounding?${window}&distance=10.0&isPropan=true&isMetan=true&isService=true&isExchange=true&latitude=55.75&longitude=37.61&isStat=false`,
+  );
+  expect(response.status()).toBe(200);
+  const { points } = fromBinary(BoundingPointContractSchema, new Uint8Array(await response.body()));
+  const station = points.find((p) => !p.isOutdated && p.price !== '' && p.tradeName !== '');
+  if (!station) throw new Error('The demo data has no current station in Moscow');
+  return station;
+}
+
+/** Tile column and row of a position at a zoom. */
+function tileOf(latitude: number, longitude: number, zoom: number): string {
+  const n = 2 ** zoom;
+  const x = Math.floor(((longitude + 180) / 360) * n);
+  const rad = (latitude * Math.PI) / 180;
+  const y = Math.floor(((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * n);
+  return `${zoom}/${x}/${y}`;
+}
+
+async function openMap(page: Page) {
+  const tiles: string[] = [];
+  await page.route(/tile\.openstreetmap|2gis|here\.com/, (route) => {
+    const match = /\/(\d+)\/(\d+)\/(\d+)\.png/.exec(route.request().url());
+    if (match) tiles.push(`${match[1]}/${match[2]}/${match[3]}`);
+    return route.fulfill({ status: 200, contentType: 'image/png', body: TILE });
+  });
+  const bounding: URLSearchParams[] = [];
+  page.on('request', (request) => {
+    const url = request.url();
+    if (url.includes('/api/fillsiteboundingproto/bounding?')) bounding.push(new URL(url).searchParams);
+  });
+  await page.goto('/');
+  await expect(page.locator('.fs-map')).toBeVisible();
+  return { tiles, bounding };
+}
+
+/** Waits until the reloads have stopped for a while and answers how many there were. */
+async function quietCount(page: Page, bounding: unknown[]): Promise<number> {
+  let count = -1;
+  while (count !== bounding.length) {
+    count = bounding.length;
+    await page.waitForTimeout(1200);
+  }
+  return count;
+}
+
+async function mapSize(page: Page) {
+  const box = await page.locator('.fs-map').boundingBox();
+  if (!box) throw new Error('The map is not laid out');
+  return box;
+}
+
+test.describe('the map screen', () => {
+  test('opens at the stored centre, jumps to the user at zoom 17 and asks for exactly that window', async ({ page, context }) => {
+    const user = { latitude: 55.7558, longitude: 37.6173 };
+    await context.setGeolocation(user);
+    const { tiles, bounding } = await openMap(page);
+    await expect.poll(() => bounding.length).toBeGreaterThan(0);
+
+    // No settings file yet: the stored centre is the default one, at zoom 16.
+    expect(tiles[0]?.startsWith('16/')).toBe(true);
+    expect(tiles.slice(0, 20)).toContain(tileOf(DEFAULT_CENTRE.latitude, DEFAULT_CENTRE.longitude, 16));
+
+    const query = bounding[0];
+    expect([...query.keys()]).toEqual(BOUNDING_KEYS);
+    expect(Object.fromEntries([...query].slice(4))).toEqual({
+      zoom: '17.0',
+      distance: '10.0',
+      isPropan: 'true',
+      isMetan: 'true',
+      isService: 'true',
+      isExchange: 'true',
+      latitude: '55.7558',
+      longitude: '37.6173',
+      isStat: 'true',
+    });
+    const [east, north, west, south] = BOUNDING_KEYS.slice(0, 4).map((key) => {
+      const text = query.get(key)!;
+      expect(text).toMatch(DOUBLE);
+      return Number(text);
+    });
+    expect(south).toBeLessThan(user.latitude);
+    expect(north).toBeGreaterThan(user.latitude);
+    expect(west).toBeLessThan(user.longitude);
+    expect(east).toBeGreaterThan(user.longitude);
+    // The window is the map's own size at zoom 17: 256 × 2¹⁷ pixels around the world.
+    const size = await mapSize(page);
+    const degreesPerPixel = 360 / (256 * 2 ** 17);
+    expect((east - west) / degreesPerPixel).toBeCloseTo(size.width, -0.5);
+    await expect(page.getByRole('button', { name: 'Follow me' })).toHaveCSS('background-color', 'rgb(33, 150, 243)');
+  });
+
+  test('reopens where it was left, at the zoom it had', async ({ page, context }) => {
+    await context.setGeolocation(MOSCOW);
+    const { bounding } = await openMap(page);
+    await expect.poll(() => bounding.length).toBeGreaterThan(0);
+    await quietCount(page, bounding);
+    await page.getByRole('button', { name: 'Zoom out' }).click();
+    await page.getByRole('button', { name: 'Zoom out' }).click();
+    await expect.poll(() => bounding.at(-1)?.get('zoom')).toBe('15.0');
+    await quietCount(page, bounding);
+
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    // The web's documents directory is IndexedDB; wait for the file the screen wrote on leaving.
+    const stored = await page.evaluate(async () => {
+      const read = () =>
+        new Promise<string | null>((resolve, reject) => {
+          const open = indexedDB.open('Disc');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const all = open.result.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
+            all.onsuccess = () => {
+              const entry = (all.result as Array<{ path: string; content: string }>).find((e) => e.path.endsWith('/usersettings.json'));
+              open.result.close();
+              resolve(entry?.content ?? null);
+            };
+          };
+        });
+      for (let i = 0; i < 50; i++) {
+        const text = await read();
+        const settings = text ? (JSON.parse(text) as { latitude: number; longitude: number; zoom: number }) : null;
+        if (settings?.zoom === 15) return settings;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return null;
+    });
+    expect(stored?.zoom).toBe(15);
+
+    // Without a position the map stays where it opens, so what it opens at can be seen.
+    await context.clearPermissions();
+    await page.getByRole('tab', { name: 'Map' }).click();
+    const shown = () => page.locator('.leaflet-tile').evaluateAll((imgs) => imgs.map((img) => /\/(\d+\/\d+\/\d+)\.png/.exec((img as HTMLImageElement).src)?.[1]));
+    await expect.poll(shown).toContain(tileOf(stored!.latitude, stored!.longitude, 15));
+    expect((await shown()).every((tile) => tile?.startsWith('15/'))).toBe(true);
+  });
+
+  test('shows price markers near the user and clusters further out', async ({ page, context, request }) => {
+    const station = await moscowStation(request);
+    await context.setGeolocation({ latitude: station.latitude + 0.0004, longitude: station.longitude - 0.0004 });
+    const { bounding } = await openMap(page);
+    await expect.poll(() => bounding.length).toBeGreaterThan(0);
+
+    const marker = page.locator(`.fs-station-marker[data-station-id="${station.id}"]`);
+    await expect(marker).toHaveAttribute('aria-label', `${station.tradeName}, ${station.price}, ${station.lastUpdate}`);
+    await expect(marker).toHaveAttribute('title', `${station.tradeName}, ${station.price}, ${station.lastUpdate}`);
+    // At zoom 17 the price tag is shown: the tappable box is 90 × 30.
+    const box = await marker.boundingBox();
+    expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([90, 30]);
+    await page.screenshot({ path: 'e2e/.out/map-markers-en.png' });
+
+    for (let i = 0; i < 8; i++) await page.getByRole('button', { name: 'Zoom out' }).click();
+    const cluster = page.locator('.fs-station-cluster').first();
+    await expect(cluster).toBeVisible();
+    const count = Number(await cluster.getAttribute('data-count'));
+    expect(count).toBeGreaterThan(1);
+    await expect(cluster).toHaveAttribute('aria-label', `${count} stations`);
+    await page.screenshot({ path: 'e2e/.out/map-clusters-en.png' });
+
+    // A tap on a cluster zooms in to its stations.
+    const before = Number(bounding.at(-1)!.get('zoom'));
+    await quietCount(page, bounding);
+    await cluster.click();
+    await expect.poll(() => Number(bounding.at(-1)!.get('zoom'))).toBeGreaterThan(before);
+  });
+
+  test('a pan ends follow mode and reloads once, half a second after it ends', async ({ page, context }) => {
+    await context.setGeolocation(MOSCOW);
+    const { bounding } = await openMap(page);
+    await expect.poll(() => bounding.length).toBeGreaterThan(0);
+    const before = await quietCount(page, bounding);
+
+    const size = await mapSize(page);
+    const x = size.x + size.width / 2;
+    const y = size.y + size.height / 3;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x - i * 12, y + i * 8);
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    expect(bounding.length).toBe(before);
+    expect(await quietCount(page, bounding)).toBe(before + 1);
+    const moved = bounding.at(-1)!;
+    expect(Number(moved.get('northeastLongitude'))).toBeGreaterThan(Number(bounding[before - 1].get('northeastLongitude')));
+    await expect(page.getByRole('button', { name: 'Follow me' })).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  });
+
+  test('turning a filter off and closing the panel reloads with that flag false', async ({ page, context }) => {
+    await context.setGeolocation(MOSCOW);
+    const { bounding } = await openMap(page);
+    await expect.poll(() => bounding.length).toBeGreaterThan(0);
+    const before = await quietCount(page, bounding);
+
+    await page.getByRole('button', { name: 'Filter' }).click();
+    const sheet = page.locator('ion-modal.fs-map-sheet-filter');
+    await expect(sheet.getByText('Fuel type')).toBeVisible();
+    const propane = sheet.locator('ion-toggle', { hasText: 'Propane' });
+    await expect(propane).toHaveJSProperty('checked', true);
+    await page.waitForTimeout(600); // the sheet's opening animation
+    await page.screenshot({ path: 'e2e/.out/map-filter-en.png' });
+    await propane.click();
+    await expect(propane).toHaveJSProperty('checked', false);
+    expect(bounding.length).toBe(before);
+
+    await sheet.evaluate((modal) => (modal as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
+    await expect.poll(() => bounding.length).toBe(before + 1);
+    expect(Object.fromEntries([...bounding.at(-1)!].filter(([k]) => k.startsWith('is')))).toEqual({
+      isPropan: 'false',
+      isMetan: 'true',
+      isService: 'true',
+      isExchange: 'true',
+      isStat: 'true',
+    });
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.filterIsPropan'))).toBe('false');
+  });
+
+  test('a tap on a marker opens the card sheet of that station', async ({ page, context, request }) => {
+    const station = await moscowStation(request);
+    await context.setGeolocation({ latitude: station.latitude + 0.0004, longitude: station.longitude - 0.0004 });
+    const { bounding } = await openMap(page);
+    await expect.poll(() => bounding.length).toBeGreaterThan(0);
+    const marker = page.locator(`.fs-station-marker[data-station-id="${station.id}"]`);
+    await expect(marker).toBeVisible();
+    await quietCount(page, bounding);
+    await marker.click();
+    const card = page.locator('ion-modal.fs-map-sheet-card');
+    await expect(card.locator(`[data-station-id="${station.id}"]`)).toBeVisible();
+    // The sheet opens at 350 over the screen height.
+    const height = await page.evaluate(() => window.innerHeight);
+    await expect(card).toHaveJSProperty('initialBreakpoint', 350 / height);
+  });
+});
+
+test.describe('in Russian', () => {
+  test.use({ locale: 'ru-RU' });
+
+  test('names the controls, markers and clusters in Russian', async ({ page, context, request }) => {
+    const station = await moscowStation(request);
+    await context.setGeolocation({ latitude: station.latitude + 0.0004, longitude: station.longitude - 0.0004 });
+    const { bounding } = await openMap(page);
+    await expect.poll(() => bounding.length).toBeGreaterThan(0);
+    for (const name of ['Фильтр', 'Приблизить', 'Отдалить', 'Моё местоположение', 'Следовать за мной']) {
+      await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+    }
+    await expect(page.locator(`.fs-station-marker[data-station-id="${station.id}"]`)).toBeVisible();
+    await page.screenshot({ path: 'e2e/.out/map-markers-ru.png' });
+    for (let i = 0; i < 8; i++) await page.getByRole('button', { name: 'Отдалить' }).click();
+    const cluster = page.locator('.fs-station-cluster').first();
+    await expect(cluster).toHaveAttribute('aria-label', /^\d+ заправ(ка|ки|ок)$/);
+    await page.getByRole('button', { name: 'Фильтр' }).click();
+    const sheet = page.locator('ion-modal.fs-map-sheet-filter');
+    await expect(sheet.getByText('Тип топлива')).toBeVisible();
+    await expect(sheet.locator('ion-toggle', { hasText: 'Обмен баллонов' })).toBeVisible();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: 'e2e/.out/map-filter-ru.png' });
+  });
+});
