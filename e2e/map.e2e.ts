@@ -262,6 +262,8 @@ test.describe('the map screen', () => {
     // The sheet opens at 350 over the screen height.
     const height = await page.evaluate(() => window.innerHeight);
     await expect(card).toHaveJSProperty('initialBreakpoint', 350 / height);
+    await page.waitForTimeout(600); // the sheet's opening animation
+    await page.screenshot({ path: 'e2e/.out/map-card-en.png' });
   });
 });
 

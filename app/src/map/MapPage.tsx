@@ -248,6 +248,7 @@ export function MapPage() {
         wakeLock: platform.wakeLock,
         lifecycle: platform.lifecycle,
         toast: platform.toast,
+        compass: platform.compass,
         ios: Capacitor.getPlatform() === 'ios',
       }),
   );

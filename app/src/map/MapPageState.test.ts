@@ -9,6 +9,7 @@ import {
   type BoundingPointContract,
   type FillsitePoint,
 } from '../backend/gen/fillsite/v1/bounding_pb';
+import { FakeCompass } from '../platform/compass';
 import { FakeDocuments } from '../platform/documents';
 import { FakeLifecycle } from '../platform/lifecycle';
 import { FakeLocation, geoPosition } from '../platform/location';
@@ -79,6 +80,7 @@ function setup(options: { file?: string; playServices?: PlayServicesAvailability
   const toast = new FakeToast();
   const wakeLock = new FakeWakeLock();
   const playServices = new FakePlayServices(options.playServices ?? 'notApplicable');
+  const compass = new FakeCompass();
   const frames: Array<() => void> = [];
   const screen = new MapPageState({
     stations,
@@ -89,6 +91,7 @@ function setup(options: { file?: string; playServices?: PlayServicesAvailability
     wakeLock,
     lifecycle,
     toast,
+    compass,
     timers: { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) },
     afterNextFrame: (cb) => frames.push(cb),
     yieldToUi: () => Promise.resolve(),
@@ -106,7 +109,7 @@ function setup(options: { file?: string; playServices?: PlayServicesAvailability
     await settle();
     screen.onMapReady(map);
   };
-  return { screen, map, documents, settingsRepository, store, stations, location, lifecycle, toast, wakeLock, playServices, frame, start };
+  return { screen, map, documents, settingsRepository, store, stations, location, lifecycle, toast, wakeLock, playServices, compass, frame, start };
 }
 
 beforeEach(() => {
@@ -276,6 +279,7 @@ describe('follow mode', () => {
     t.screen.onFollowTapped();
     expect(t.screen.state.followOnLocationUpdate).toBe('always');
     expect(jumps).toEqual([13]);
+    expect(t.compass.permissionRequests).toBe(1);
   });
 
   it.each([

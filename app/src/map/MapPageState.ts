@@ -4,6 +4,7 @@ import { FillsiteBoundingRequest } from '../backend/FillsiteBoundingRequest';
 import type { BoundingPointContract } from '../backend/FillsiteRepository';
 import { FilterContract } from '../backend/FilterContract';
 import { RepositoryHandler } from '../backend/RepositoryHandler';
+import type { CompassPort } from '../platform/compass';
 import type { LifecyclePort } from '../platform/lifecycle';
 import type { GeoPosition, LocationPort } from '../platform/location';
 import type { PlayServicesPort } from '../platform/playServices';
@@ -107,6 +108,8 @@ export interface MapPageDeps {
   wakeLock: WakeLockPort;
   lifecycle: LifecyclePort;
   toast: ToastPort;
+  /** Asked for its sensor when the user turns following on (iOS wants a tap for that). */
+  compass?: Pick<CompassPort, 'requestPermission'>;
   pages?: MapPages;
   /** Starts the version and notice check when the screen is set up. */
   startNoticeCheck?: () => void;
@@ -439,6 +442,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
 
   /** Follows the user again, jumping there at the current zoom. */
   onFollowTapped(): void {
+    this.deps.compass?.requestPermission().catch(() => false);
     this.setState({ followOnLocationUpdate: 'always' });
     this._followCurrentLocationStreamController.add(this.map?.zoom() ?? null);
   }

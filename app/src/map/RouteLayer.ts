@@ -8,6 +8,10 @@ import { paintedCanvas, type Painter } from './paintedCanvas';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const ROUTE_PANE = 'fsRoutePane';
+/** Under the user's marker: the start stands where the user stood, and the user's own marker matters more. */
+const ROUTE_START_PANE = 'fsRouteStartPane';
+/** The painting's direction corner sits at −45° (upper left); the start marker turns it onto the heading. */
+const CORNER_ANGLE = -45;
 let gradientCount = 0;
 
 /** Leaflet's private parts of a polyline that the gradient follows. */
@@ -105,6 +109,7 @@ export class RouteLayer extends L.Layer {
   override onAdd(map: L.Map): this {
     // Above the accuracy circle in the overlay pane, turning with the map as the tiles do.
     if (!map.getPane(ROUTE_PANE)) map.createPane(ROUTE_PANE, map.getPane('rotatePane') ?? undefined).style.zIndex = '450';
+    if (!map.getPane(ROUTE_START_PANE)) map.createPane(ROUTE_START_PANE, map.getPane('norotatePane') ?? undefined).style.zIndex = '540';
     this.group.addTo(map);
     map.on('rotate', this.turnStart, this);
     return this;
@@ -133,7 +138,7 @@ export class RouteLayer extends L.Layer {
     // Over the station markers: the station's own marker must not hide the route's end.
     const still = { interactive: false, keyboard: false, zIndexOffset: 3000 };
     this.startHeading = markers.heading;
-    this.start = L.marker([markers.start.latitude, markers.start.longitude], { ...still, icon: this.startIcon() });
+    this.start = L.marker([markers.start.latitude, markers.start.longitude], { ...still, pane: ROUTE_START_PANE, icon: this.startIcon() });
     this.group.addLayer(this.start);
     this.group.addLayer(
       L.marker([markers.end.latitude, markers.end.longitude], {
@@ -154,7 +159,7 @@ export class RouteLayer extends L.Layer {
     const bearing = (this._map as L.Map | undefined)?.getBearing() ?? 0;
     const painter = new CustomGasMarkerPainter(MATERIAL_GREEN, 40, 40, false, '', false, '', '', {
       showDirection: true,
-      directionAngle: this.startHeading + bearing,
+      directionAngle: this.startHeading + bearing - CORNER_ANGLE,
       ios: this.ios,
     });
     return paintedIcon(painter, 40, 40);
