@@ -17,24 +17,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
+import type { BenchResult } from './map-clusters-page/main';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const SIZES = (process.env.BENCH_POINTS ?? '10000,50000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
-interface BenchResult {
-  points: number;
-  markerclusterMs: number;
-  markerclusterLongestTaskMs: number;
-  oursMs: number;
-  oursLongestTaskMs: number;
-  oursShown: number;
-  panMs: number;
-  panLongestTaskMs: number;
-  panMade: number;
-  panShown: number;
-  panReused: number;
-}
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -11,27 +11,16 @@ import { FilterContract } from '../../app/src/backend/FilterContract';
 import { BoundingPointContractSchema, FillsitePointSchema, type FillsitePoint } from '../../app/src/backend/gen/fillsite/v1/bounding_pb';
 import { buildStationMarkers, yieldToUi, type MarkerLook, type StationMarker } from '../../app/src/map/StationMarker';
 import { StationClusterLayer } from '../../app/src/map/StationClusterLayer';
+import { mulberry32 } from '../../server/src/seed/demo';
 
 const CENTRE: [number, number] = [54, 45];
 const ZOOM = 5;
 const NAMES = ['Газпром', 'Лукойл', 'Сибгаз', 'Пропан-Сервис', 'Метан+', ''];
 const LOOK: MarkerLook = { pointSize: 1, showDate: true, isHighlighted: true, zoom: ZOOM, ios: false };
 
-/** A small deterministic generator, so both runs see the same stations. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** `n` stations spread over the zoom-5 window, ids starting at `firstId`. */
 function stations(n: number, seed: number, firstId = 0): FillsitePoint[] {
-  const rand = random(seed);
+  const rand = mulberry32(seed);
   return Array.from({ length: n }, (_, i) =>
     create(FillsitePointSchema, {
       id: `st-${firstId + i}`,

@@ -1,22 +1,9 @@
 import { create, mergeFromBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
 import { BinaryReader } from '@bufbuild/protobuf/wire';
+import { nextTask } from '../core/nextTask';
 
 /** Bytes decoded between two turns of the UI. */
 export const SLICE_BYTES = 64 * 1024;
-
-/** Resolves in a fresh task, after the browser has had its turn at input and painting. */
-export function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 /**
  * Decodes a message a slice at a time, letting the UI run between slices: a map answer of

@@ -60,7 +60,7 @@ export function MapPageFilterWidget() {
   const title = t.getServiceName('mapFilterFuelTypeTitle');
   return (
     <IonContent className="fs-filter-content" scrollY forceOverscroll>
-      <section className="fs-filter-panel" aria-label={title}>
+      <section className="fs-sheet-panel" aria-label={title}>
         <h2 className="fs-filter-title">{title}</h2>
         <div className="fs-filter-box">
           {FILTER_ROWS.map((row) => (

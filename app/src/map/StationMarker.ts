@@ -1,4 +1,5 @@
 import type { FillsitePoint } from '../backend/FillsiteRepository';
+import { nextTask } from '../core/nextTask';
 import { CustomGasMarkerPainter } from './CustomGasMarkerPainter';
 import { fuelColour } from './fuelColours';
 
@@ -163,16 +164,5 @@ export async function buildStationMarkers(
   return markers;
 }
 
-/** Resolves in a fresh task, after the browser has had its turn at input and painting. */
-export function yieldToUi(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
+/** Lets the UI run: the next task. */
+export const yieldToUi = nextTask;
