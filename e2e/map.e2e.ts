@@ -198,6 +198,23 @@ test.describe('the map screen', () => {
     await expect.poll(() => Number(bounding.at(-1)!.get('zoom'))).toBeGreaterThan(before);
   });
 
+  test('shows the loading pill while the stations load', async ({ page, context }) => {
+    await context.setGeolocation(MOSCOW);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/api\/fillsiteboundingproto\/bounding\?/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const { bounding } = await openMap(page);
+    await expect.poll(() => bounding.length).toBeGreaterThan(0);
+    const pill = page.getByRole('status').filter({ hasText: 'Points search' });
+    await expect(pill).toBeVisible();
+    await page.screenshot({ path: 'e2e/.out/map-loading-en.png' });
+    release();
+    await expect(pill).toHaveCount(0);
+  });
+
   test('a pan ends follow mode and reloads once, half a second after it ends', async ({ page, context }) => {
     await context.setGeolocation(MOSCOW);
     const { bounding } = await openMap(page);

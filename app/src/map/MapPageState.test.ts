@@ -142,6 +142,21 @@ describe('setting up', () => {
     expect(t.screen.state.loadingText).toBe('mapSearchPoints');
   });
 
+  it('keeps the pill on "Points search" while the stations of the found position load', async () => {
+    const t = setup();
+    t.location.current = geoPosition(55.75, 37.45);
+    await t.start();
+    t.frame();
+    await settle();
+    expect(t.stations.calls).toHaveLength(1);
+    expect(t.screen.state).toMatchObject({ isLoading: true, loadingText: 'mapSearchPoints' });
+    t.location.emit(geoPosition(55.76, 37.46));
+    expect(t.screen.state).toMatchObject({ isLoading: true, loadingText: 'mapSearchPoints' });
+    t.stations.calls[0].resolve(answer('a'));
+    await settle();
+    expect(t.screen.state.isLoading).toBe(false);
+  });
+
   it('reopens where the map was left, at the zoom it had', async () => {
     const t = setup({ file: JSON.stringify({ latitude: 59.93, longitude: 30.31, zoom: 12.5 }) });
     await t.start();

@@ -273,7 +273,13 @@ export class MapPageState extends ScreenState<MapPageFields> {
         this.loadMarkers();
       });
     }
-    this.setState({ isLoading: false });
+    this.endLocationSearch();
+  }
+
+  // The pill belongs to whatever set its text last: a position that ends the location search
+  // must not hide "Points search" of the reload it has just started.
+  private endLocationSearch(): void {
+    if (this.mounted && this.state.loadingText === 'mapSearchLocation') this.setState({ isLoading: false });
   }
 
   /** The view is about to remove its map: keep where it is, for the settings written at disposal. */
@@ -375,9 +381,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
   searchPosition(): void {
     if (!this.mounted) return;
     this.setState({ isLoading: true, loadingText: 'mapSearchLocation' });
-    void this.locateOnce().finally(() => {
-      if (this.mounted) this.setState({ isLoading: false });
-    });
+    void this.locateOnce().finally(() => this.endLocationSearch());
   }
 
   private async locateOnce(): Promise<void> {
