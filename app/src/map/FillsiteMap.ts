@@ -11,6 +11,24 @@ export interface FillsiteMapEvents {
   onMapEvent(event: 'moveEnd' | 'flingEnd' | 'move' | 'other'): void;
 }
 
+/** A longitude brought into −180 … 180; one inside is kept to the last digit. */
+function wrapLongitude(longitude: number): number {
+  if (longitude >= -180 && longitude <= 180) return longitude;
+  return ((((longitude + 180) % 360) + 360) % 360) - 180;
+}
+
+/**
+ * The window as the station query takes it. Leaflet counts longitudes on past 180 (the far
+ * east of Russia lies beyond the antimeridian); the query wants −180 … 180 and reads a west
+ * edge east of the east edge as a window across the antimeridian.
+ */
+export function windowOf(north: number, south: number, east: number, west: number): MapBounds {
+  if (east - west >= 360) return { north, south, east: 180, west: -180 };
+  const e = wrapLongitude(east);
+  const w = wrapLongitude(west);
+  return { north, south, east: e, west: w };
+}
+
 /** How long after an input a starting move still counts as the user's. */
 const GESTURE_WINDOW_MS = 400;
 /** Scroll-wheel zoom: 0.005 zoom levels per pixel scrolled. */
@@ -56,6 +74,8 @@ export class FillsiteMap implements MapController {
       touchGestures: false,
       shiftKeyRotate: true,
       inertia: true,
+      // A pan past the antimeridian lands back on the world copy the stations are drawn on.
+      worldCopyJump: true,
     });
     this.map.attributionControl?.setPrefix(false);
     this.map.addHandler('racingGestures', RacingTouchGestures as unknown as typeof L.Handler);
@@ -133,7 +153,7 @@ export class FillsiteMap implements MapController {
 
   bounds(): MapBounds {
     const b = this.map.getBounds();
-    return { north: b.getNorth(), south: b.getSouth(), east: b.getEast(), west: b.getWest() };
+    return windowOf(b.getNorth(), b.getSouth(), b.getEast(), b.getWest());
   }
 
   move(center: LatLng, zoom: number): void {
