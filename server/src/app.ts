@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { Ajv } from 'ajv';
+import type { AnySchema } from 'ajv';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
@@ -16,6 +16,7 @@ import { appsysRoutes } from './routes/appsys.js';
 import { commentRoutes } from './routes/comments.js';
 import { requestRoutes } from './routes/requests.js';
 import { userRoutes } from './routes/users.js';
+import { compileBodySchema, compileQuerySchema } from './routes/validation.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -40,10 +41,6 @@ export interface BuildOptions {
   now?: () => number;
 }
 
-// Query strings arrive as text, so they are coerced; JSON bodies must carry the right types as sent.
-const queryAjv = new Ajv({ coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false });
-const bodyAjv = new Ajv({ coerceTypes: false, useDefaults: true, removeAdditional: true, allErrors: false });
-
 /** Builds the whole application; `server.ts` only listens, tests call `inject()`. */
 export async function buildApp(
   config: ServerConfig,
@@ -62,22 +59,9 @@ export async function buildApp(
     store.close();
   });
 
-  app.setValidatorCompiler(({ schema, httpPart }) => {
-    if (httpPart === 'body') return bodyAjv.compile(schema);
-    const validate = queryAjv.compile(schema);
-    // Coercion turns "Infinity" into a number that passes any minimum and maximum.
-    const checked = (data: unknown) => {
-      const ok = validate(data);
-      checked.errors = validate.errors;
-      if (!ok) return false;
-      const bad = Object.entries((data ?? {}) as Record<string, unknown>).find(
-        ([, v]) => typeof v === 'number' && !Number.isFinite(v),
-      );
-      return bad ? { error: Object.assign(new Error(`${bad[0]} must be a finite number`), { statusCode: 400 }) } : true;
-    };
-    checked.errors = validate.errors;
-    return checked;
-  });
+  app.setValidatorCompiler(({ schema, httpPart }) =>
+    httpPart === 'body' ? compileBodySchema(schema as AnySchema) : compileQuerySchema(schema as AnySchema),
+  );
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const lang = langOf(request.headers.locale);
     if (error instanceof Rejection) return reply.code(error.statusCode).send({ message: t(error.key, lang) });

@@ -101,24 +101,16 @@ describe('CORS_ORIGINS', () => {
     }
   });
 
-  it('allows any origin with "*", still without credentials', async () => {
-    const app = await appWith({ CORS_ORIGINS: '*' });
+  it.each([
+    ['"*": any origin, still without credentials', '*', 'https://anywhere.example', 204, '*'],
+    ['empty: no other origin', '', 'https://localhost', 404, undefined],
+  ])('%s', async (_name, setting, origin, status, allowed) => {
+    const app = await appWith({ CORS_ORIGINS: setting });
     try {
-      const res = await preflight(app, 'https://anywhere.example');
-      expect(res.statusCode).toBe(204);
-      expect(res.headers['access-control-allow-origin']).toBe('*');
+      const res = await preflight(app, origin);
+      expect(res.statusCode).toBe(status);
+      expect(res.headers['access-control-allow-origin']).toBe(allowed);
       expect(res.headers['access-control-allow-credentials']).toBeUndefined();
-    } finally {
-      await app.close();
-    }
-  });
-
-  it('allows no other origin when empty', async () => {
-    const app = await appWith({ CORS_ORIGINS: '' });
-    try {
-      const res = await preflight(app, 'https://localhost');
-      expect(res.statusCode).toBe(404);
-      expect(res.headers['access-control-allow-origin']).toBeUndefined();
     } finally {
       await app.close();
     }

@@ -82,4 +82,39 @@ describe('station index', () => {
     expect(after).not.toContain('До');
     server.close();
   });
+
+  it('looks for other connections\' commits once per interval, and sees its own writes at once', () => {
+    const file = tempDbPath();
+    const server = new SqliteStore(file);
+    const [id, other] = server.insertStations([station({ tradeName: 'Один' }), station({ tradeName: 'Два' })]);
+    const clock = { ms: 1000 };
+    const service = new StationService(server, 30, () => NOW, { othersEveryMs: 250, monotonicMs: () => clock.ms });
+    const box = [{ south: 55, west: 37, north: 56, east: 38 }];
+    const all = { isPropan: true, isMetan: true, isService: true, isExchange: true };
+    const text = () => Buffer.from(service.bounding(box, all)).toString('utf8');
+    expect(text()).toContain('Один');
+
+    const elsewhere = (stationId: number, tradeName: string) => {
+      const cli = new SqliteStore(file);
+      cli.updateStation({ ...cli.getStation(stationId)!, tradeName });
+      cli.close();
+    };
+    elsewhere(id, 'Снаружи');
+    clock.ms += 249;
+    expect(text()).toContain('Один');
+
+    // A write through this store shows at once, and brings the other connection's commit along.
+    server.updateStation({ ...server.getStation(other)!, tradeName: 'Изнутри' });
+    expect(text()).toContain('Изнутри');
+    expect(text()).toContain('Снаружи');
+
+    clock.ms += 1; // the next look, which finds nothing new
+    expect(text()).toContain('Изнутри');
+    elsewhere(other, 'Позже');
+    clock.ms += 249;
+    expect(text()).toContain('Изнутри');
+    clock.ms += 1;
+    expect(text()).toContain('Позже');
+    server.close();
+  });
 });

@@ -1,22 +1,14 @@
+import type { AnySchema } from 'ajv';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Services } from '../services/index.js';
 import { langOf, Rejection } from '../services/i18n.js';
 import { parseId } from '../services/reviews.js';
 import { windowBoxes, type SortTarget } from '../services/stations.js';
 import { dayOf } from '../services/usage.js';
+import { AnswerBuffers } from './AnswerBuffers.js';
+import { boundingFastPath, boundingQuerySchema, type BoundingQuery } from './boundingQuery.js';
 import { filterProperties, filterRequired, idText, latitude, longitude, done, flag, type FilterQuery } from './schemas.js';
-
-interface BoundingQuery extends FilterQuery {
-  northeastLongitude: number;
-  northeastLatitude: number;
-  southwestLongitude: number;
-  southwestLatitude: number;
-  zoom?: number;
-  distance?: number;
-  latitude?: number;
-  longitude?: number;
-  isStat?: boolean;
-}
+import { compileQuerySchema, withFastPath } from './validation.js';
 
 interface RadiusQuery extends FilterQuery {
   distance: number;
@@ -32,27 +24,13 @@ const PROTOBUF = 'application/x-protobuf';
 
 /** The map's two point queries (Protocol Buffers), the station record and the action report. */
 export const stationRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
+  const answers = new AnswerBuffers();
   app.get<{ Querystring: BoundingQuery }>(
     '/fillsiteboundingproto/bounding',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['northeastLongitude', 'northeastLatitude', 'southwestLongitude', 'southwestLatitude', ...filterRequired],
-          properties: {
-            northeastLongitude: longitude,
-            northeastLatitude: latitude,
-            southwestLongitude: longitude,
-            southwestLatitude: latitude,
-            zoom: { type: 'number', minimum: 0, maximum: 30 },
-            distance: { type: 'number', minimum: 0, maximum: 20000 },
-            latitude,
-            longitude,
-            isStat: flag,
-            ...filterProperties,
-          },
-        },
-      },
+      schema: { querystring: boundingQuerySchema },
+      // The map asks this many times a second; the app's usual form of the query skips the generic checks.
+      validatorCompiler: ({ schema }) => withFastPath(boundingFastPath, compileQuerySchema(schema as AnySchema)),
     },
     async (request, reply) => {
       const q = request.query;
@@ -60,8 +38,11 @@ export const stationRoutes: FastifyPluginAsync<{ services: Services }> = async (
       const body = services.stations.bounding(
         windowBoxes(q.southwestLatitude, q.southwestLongitude, q.northeastLatitude, q.northeastLongitude),
         q,
+        answers.take,
       );
-      return reply.type(PROTOBUF).send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
+      reply.header('content-type', PROTOBUF).send(body);
+      answers.giveBack(body, reply.raw);
+      return reply;
     },
   );
 

@@ -8,6 +8,12 @@ import { RoutingService, type RoutingLog } from './routing.js';
 import { StationService } from './stations.js';
 import { UsageCounter } from './usage.js';
 
+/**
+ * The operator CLI writes from another process; the map shows its changes within this many milliseconds.
+ * This process's own writes show at once.
+ */
+const OTHER_WRITERS_EVERY_MS = 250;
+
 /** The application services the routes call. */
 export interface Services {
   store: Store;
@@ -22,7 +28,7 @@ export interface Services {
 }
 
 export function buildServices(config: ServerConfig, store: Store, now: () => number, log: RoutingLog): Services {
-  const stations = new StationService(store, config.outdatedDays, now);
+  const stations = new StationService(store, config.outdatedDays, now, { othersEveryMs: OTHER_WRITERS_EVERY_MS });
   return {
     store,
     now,

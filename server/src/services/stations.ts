@@ -3,6 +3,7 @@ import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 import { FillsitePointSchema } from '../gen/fillsite/v1/bounding_pb.js';
 import { FillsitePointRadarSchema, RadarPointContractSchema } from '../gen/fillsite/v1/radar_pb.js';
 import { PriceKind, StationKind, type Box, type Station, type Store } from '../store/types.js';
+import { BoundingIndex } from './BoundingIndex.js';
 import { PointGrid } from './PointGrid.js';
 import { Rejection, type Lang } from './i18n.js';
 import { markerPrice, priceAge, priceOf, recordPrices } from './stationTexts.js';
@@ -30,11 +31,23 @@ export interface RadiusQuery {
   perPage: number;
 }
 
+/** How often the station cache looks for commits of other processes. */
+export interface StationSyncOptions {
+  /**
+   * At most one look per this many milliseconds (0: before every query). The look asks SQLite, which
+   * locks and stats the database file: a dozen system calls, more than the rest of a map answer.
+   */
+  othersEveryMs?: number;
+  /** A monotonic clock in milliseconds (tests drive it). */
+  monotonicMs?: () => number;
+}
+
 /** One station as the map queries need it, with its bounding entry encoded once. */
 interface CachedPoint {
   id: number;
   latitude: number;
   longitude: number;
+  kind: number;
   /** Current prices by kind, null when the station has none of that kind. */
   propane: number | null;
   methane: number | null;
@@ -57,18 +70,16 @@ export function haversineMetres(lat1: number, lon1: number, lat2: number, lon2: 
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
+const BOTH = 1 << StationKind.Both;
+
 /** The kinds the flags select, as bits `1 << kind`. */
 function kindMask(filter: StationFilter): number {
-  return kindsFor(filter).reduce((mask, k) => mask | (1 << k), 0);
-}
-
-export function kindsFor(filter: StationFilter): number[] {
-  const kinds = new Set<number>();
-  if (filter.isPropan) kinds.add(StationKind.Propane).add(StationKind.Both);
-  if (filter.isMetan) kinds.add(StationKind.Methane).add(StationKind.Both);
-  if (filter.isService) kinds.add(StationKind.Service);
-  if (filter.isExchange) kinds.add(StationKind.Exchange);
-  return [...kinds].sort();
+  return (
+    (filter.isPropan ? (1 << StationKind.Propane) | BOTH : 0) |
+    (filter.isMetan ? (1 << StationKind.Methane) | BOTH : 0) |
+    (filter.isService ? 1 << StationKind.Service : 0) |
+    (filter.isExchange ? 1 << StationKind.Exchange : 0)
+  );
 }
 
 function hasCodes(station: Station, filter: StationFilter): boolean {
@@ -98,13 +109,20 @@ export function windowBoxes(south: number, west: number, north: number, east: nu
 export class StationService {
   private readonly points = new Map<number, CachedPoint>();
   private readonly grid = new PointGrid<CachedPoint>();
+  private readonly index = new BoundingIndex<CachedPoint>((p, now) => this.renew(p, now));
   private revision: number;
+  private readonly othersEveryMs: number;
+  private readonly monotonicMs: () => number;
+  private othersLookedAt = -Infinity;
 
   constructor(
     private readonly store: Store,
     private readonly outdatedDays: number,
     private readonly now: () => number = () => Math.floor(Date.now() / 1000),
+    options: StationSyncOptions = {},
   ) {
+    this.othersEveryMs = options.othersEveryMs ?? 0;
+    this.monotonicMs = options.monotonicMs ?? (() => performance.now());
     this.revision = store.stationRevision();
     store.forEachStation((batch) => {
       for (const s of batch) this.put(s, this.now());
@@ -113,10 +131,17 @@ export class StationService {
 
   private put(station: Station, now: number): void {
     const old = this.points.get(station.id);
-    if (old) this.grid.remove(old);
+    if (old) this.forget(old);
     const p = this.encode(station, now);
     this.points.set(station.id, p);
     this.grid.add(p);
+    this.index.add(p);
+  }
+
+  private forget(p: CachedPoint): void {
+    this.grid.remove(p);
+    this.index.remove(p);
+    this.points.delete(p.id);
   }
 
   private encode(station: Station, now: number): CachedPoint {
@@ -135,7 +160,8 @@ export class StationService {
     const { id, latitude, longitude } = station;
     const propane = priceOf(station, PriceKind.Propane);
     const methane = priceOf(station, PriceKind.Methane);
-    return { id, latitude, longitude, propane, methane, station, entry, encodedAt: now, validUntil: age.validUntil };
+    const kind = station.kind;
+    return { id, latitude, longitude, kind, propane, methane, station, entry, encodedAt: now, validUntil: age.validUntil };
   }
 
   /** Every station as currently cached. */
@@ -146,7 +172,13 @@ export class StationService {
 
   /** Picks up station changes committed since the last look, here or in another process. */
   refresh(): void {
-    if (!this.store.stationsMayHaveChanged()) return;
+    let others = true;
+    if (this.othersEveryMs > 0) {
+      const t = this.monotonicMs();
+      others = t - this.othersLookedAt >= this.othersEveryMs;
+      if (others) this.othersLookedAt = t;
+    }
+    if (!this.store.stationsMayHaveChanged(others)) return;
     const latest = this.store.stationRevision();
     if (latest === this.revision) return;
     const now = this.now();
@@ -155,40 +187,30 @@ export class StationService {
       if (station) this.put(station, now);
       else {
         const old = this.points.get(id);
-        if (old) this.grid.remove(old);
-        this.points.delete(id);
+        if (old) this.forget(old);
       }
     }
     this.revision = latest;
   }
 
-  /** The point with its age texts current at `now`. */
-  private current(p: CachedPoint, now: number): CachedPoint {
-    if (now < p.validUntil && now >= p.encodedAt) return p;
+  /** Makes the point's entry current at `now` (its age text and outdated flag). */
+  private renew(p: CachedPoint, now: number): void {
     const fresh = this.encode(p.station, now);
     p.entry = fresh.entry;
     p.encodedAt = fresh.encodedAt;
     p.validUntil = fresh.validUntil;
-    return p;
   }
 
-  /** The encoded `BoundingPointContract` of every matching station inside the window. */
-  bounding(boxes: Box[], filter: StationFilter): Uint8Array {
+  /**
+   * The encoded `BoundingPointContract` of every matching station inside the window, written into memory
+   * from `allocate` (the HTTP route passes memory it uses again).
+   */
+  bounding(boxes: Box[], filter: StationFilter, allocate: (size: number) => Uint8Array = Buffer.allocUnsafe): Uint8Array {
     this.refresh();
     const kinds = kindMask(filter);
-    if (!kinds) return new Uint8Array(0);
-    const now = this.now();
-    const parts: Uint8Array[] = [];
-    let size = 0;
-    for (const box of boxes) {
-      this.grid.forEachIn(box, (p) => {
-        if (!((1 << p.station.kind) & kinds) || !hasCodes(p.station, filter)) return;
-        const entry = this.current(p, now).entry;
-        parts.push(entry);
-        size += entry.length;
-      });
-    }
-    return Buffer.concat(parts, size);
+    if (!kinds) return allocate(0);
+    const accept = filter.payTypes?.length || filter.services?.length ? (p: CachedPoint) => hasCodes(p.station, filter) : null;
+    return this.index.collect(boxes, kinds, accept, this.now(), allocate);
   }
 
   /** The encoded `RadarPointContract`: one sorted page of the matching stations around the centre. */

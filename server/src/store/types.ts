@@ -151,8 +151,11 @@ export interface Store {
   /** A counter that grows with every station change; with `stationIdsChangedSince` keeps caches current. */
   stationRevision(): number;
   stationIdsChangedSince(revision: number): number[];
-  /** False only when nothing (in this process or another) can have changed stations since the last call. */
-  stationsMayHaveChanged(): boolean;
+  /**
+   * False only when nothing can have changed stations since the last call: nothing in this process, and,
+   * unless `otherConnections` is false, nothing in another (which costs a look at the database file).
+   */
+  stationsMayHaveChanged(otherConnections?: boolean): boolean;
 
   ratingOf(stationId: number): StationRating;
 

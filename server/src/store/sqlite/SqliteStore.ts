@@ -367,12 +367,14 @@ export class SqliteStore implements Store {
     return this.stmt.changedSince.all(revision) as number[];
   }
 
-  stationsMayHaveChanged(): boolean {
+  stationsMayHaveChanged(otherConnections = true): boolean {
+    const own = this.wroteStations;
+    this.wroteStations = false;
+    if (!otherConnections) return own;
     // data_version moves only for commits of other connections; our own station writes set the flag.
     const v = this.stmt.dataVersion.get() as number;
-    const changed = v !== this.lastDataVersion || this.wroteStations;
+    const changed = v !== this.lastDataVersion || own;
     this.lastDataVersion = v;
-    this.wroteStations = false;
     return changed;
   }
 

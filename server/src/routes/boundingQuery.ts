@@ -1,0 +1,178 @@
+/** The bounding query's parameters: the JSON schema, and a fast path for the form the app sends. */
+import { filterProperties, filterRequired, flag, latitude, longitude, type FilterQuery } from './schemas.js';
+
+export interface BoundingQuery extends FilterQuery {
+  northeastLongitude: number;
+  northeastLatitude: number;
+  southwestLongitude: number;
+  southwestLatitude: number;
+  zoom?: number;
+  distance?: number;
+  latitude?: number;
+  longitude?: number;
+  isStat?: boolean;
+}
+
+const zoom = { type: 'number', minimum: 0, maximum: 30 } as const;
+const distance = { type: 'number', minimum: 0, maximum: 20000 } as const;
+
+export const boundingQuerySchema = {
+  type: 'object',
+  required: ['northeastLongitude', 'northeastLatitude', 'southwestLongitude', 'southwestLatitude', ...filterRequired],
+  properties: {
+    northeastLongitude: longitude,
+    northeastLatitude: latitude,
+    southwestLongitude: longitude,
+    southwestLatitude: latitude,
+    zoom,
+    distance,
+    latitude,
+    longitude,
+    isStat: flag,
+    ...filterProperties,
+  },
+} as const;
+
+/**
+ * The number a plain decimal text ("55.75", "-0.5", "12") stands for, or NaN for any other text.
+ * Such a text reads the same through `+text` as through the schema's coercion.
+ */
+function plainDecimal(text: string): number {
+  const n = text.length;
+  let i = text.charCodeAt(0) === 45 ? 1 : 0; // '-'
+  const digitsFrom = i;
+  while (i < n && isDigit(text.charCodeAt(i))) i++;
+  if (i === digitsFrom) return NaN;
+  if (i < n) {
+    if (text.charCodeAt(i) !== 46) return NaN; // '.'
+    const fractionFrom = ++i;
+    while (i < n && isDigit(text.charCodeAt(i))) i++;
+    if (i === fractionFrom || i < n) return NaN;
+  }
+  return +text;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+function inRange(x: number, range: { minimum: number; maximum: number }): boolean {
+  return x >= range.minimum && x <= range.maximum; // false for NaN
+}
+
+// Presence bits of the parameters, and the required ones together.
+const NE_LON = 1;
+const NE_LAT = 2;
+const SW_LON = 4;
+const SW_LAT = 8;
+const ZOOM = 16;
+const DISTANCE = 32;
+const LAT = 64;
+const LON = 128;
+const PROPANE = 256;
+const METHANE = 512;
+const SERVICE = 1024;
+const EXCHANGE = 2048;
+const STAT = 4096;
+const REQUIRED = NE_LON | NE_LAT | SW_LON | SW_LAT | PROPANE | METHANE | SERVICE | EXCHANGE;
+
+// Parsed values, kept between the checking pass and the writing pass (requests run one at a time).
+const numbers = new Float64Array(8);
+
+/**
+ * Checks and converts, in place, a bounding query in the form the app sends: each known parameter once,
+ * numbers as plain decimals, flags as "true"/"false", no code lists, nothing unknown. Anything else
+ * returns false with the query untouched, for the schema to judge.
+ */
+export function boundingFastPath(data: unknown): boolean {
+  if (typeof data !== 'object' || data === null) return false;
+  const q = data as Record<string, unknown>;
+  let seen = 0;
+  let flags = 0;
+  for (const key in q) {
+    const text = q[key];
+    if (typeof text !== 'string') return false;
+    let bit: number;
+    let slot = -1;
+    let range = latitude as { minimum: number; maximum: number };
+    switch (key) {
+      case 'northeastLongitude':
+        bit = NE_LON;
+        slot = 0;
+        range = longitude;
+        break;
+      case 'northeastLatitude':
+        bit = NE_LAT;
+        slot = 1;
+        break;
+      case 'southwestLongitude':
+        bit = SW_LON;
+        slot = 2;
+        range = longitude;
+        break;
+      case 'southwestLatitude':
+        bit = SW_LAT;
+        slot = 3;
+        break;
+      case 'zoom':
+        bit = ZOOM;
+        slot = 4;
+        range = zoom;
+        break;
+      case 'distance':
+        bit = DISTANCE;
+        slot = 5;
+        range = distance;
+        break;
+      case 'latitude':
+        bit = LAT;
+        slot = 6;
+        break;
+      case 'longitude':
+        bit = LON;
+        slot = 7;
+        range = longitude;
+        break;
+      case 'isPropan':
+        bit = PROPANE;
+        break;
+      case 'isMetan':
+        bit = METHANE;
+        break;
+      case 'isService':
+        bit = SERVICE;
+        break;
+      case 'isExchange':
+        bit = EXCHANGE;
+        break;
+      case 'isStat':
+        bit = STAT;
+        break;
+      default:
+        return false;
+    }
+    if (slot >= 0) {
+      const x = plainDecimal(text);
+      if (!inRange(x, range)) return false;
+      numbers[slot] = x;
+    } else if (text === 'true') flags |= bit;
+    else if (text !== 'false') return false;
+    seen |= bit;
+  }
+  if ((seen & REQUIRED) !== REQUIRED) return false;
+
+  q.northeastLongitude = numbers[0];
+  q.northeastLatitude = numbers[1];
+  q.southwestLongitude = numbers[2];
+  q.southwestLatitude = numbers[3];
+  if (seen & ZOOM) q.zoom = numbers[4];
+  if (seen & DISTANCE) q.distance = numbers[5];
+  if (seen & LAT) q.latitude = numbers[6];
+  if (seen & LON) q.longitude = numbers[7];
+  q.isPropan = (flags & PROPANE) !== 0;
+  q.isMetan = (flags & METHANE) !== 0;
+  q.isService = (flags & SERVICE) !== 0;
+  q.isExchange = (flags & EXCHANGE) !== 0;
+  if (seen & STAT) q.isStat = (flags & STAT) !== 0;
+  return true;
+}

@@ -1,0 +1,196 @@
+import type { Box } from '../store/types.js';
+
+/**
+ * Band height in degrees. A city window spans about five bands; each band and kind costs a visit, and
+ * only the two bands at the window's edges are checked point by point, so measured over city windows
+ * this height was the cheapest (0.01: half again as slow, 0.005: twice).
+ */
+const BAND = 0.02;
+const BANDS = Math.floor(180 / BAND) + 1;
+/** Kinds are small codes; each band keeps one segment per kind. */
+const KIND_SLOTS = 8;
+
+const bandOf = (lat: number) => Math.floor((lat + 90) / BAND);
+
+/** What the index needs of a point: its position, kind and encoded entry, and how long that stays valid. */
+export interface EncodedPoint {
+  id: number;
+  latitude: number;
+  longitude: number;
+  kind: number;
+  /** The point's bytes in the answer. */
+  entry: Uint8Array;
+  /** The clock reading `entry` was made at, and when it next has to be made again. */
+  encodedAt: number;
+  validUntil: number;
+}
+
+/** The points of one kind in one latitude band, sorted by longitude, with their entries back to back. */
+class Segment<T extends EncodedPoint> {
+  points: T[] = [];
+  stale = true;
+  longitudes = new Float64Array(0);
+  latitudes = new Float64Array(0);
+  /** `offsets[i]` is where point i's entry starts in `bytes`; `offsets[n]` is the length. */
+  offsets = new Uint32Array(1);
+  bytes = new Uint8Array(0);
+  minLatitude = 0;
+  maxLatitude = 0;
+  encodedAt = 0;
+  validUntil = 0;
+
+  /** Renews the entries that `now` has outdated and lays the segment out again if anything changed. */
+  current(now: number, renew: (p: T, now: number) => void): this {
+    if (!this.stale && now >= this.encodedAt && now < this.validUntil) return this;
+    const points = this.points;
+    points.sort((a, b) => a.longitude - b.longitude || a.id - b.id);
+    const n = points.length;
+    this.longitudes = new Float64Array(n);
+    this.latitudes = new Float64Array(n);
+    this.offsets = new Uint32Array(n + 1);
+    let size = 0;
+    let encodedAt = -Infinity;
+    let validUntil = Infinity;
+    for (let i = 0; i < n; i++) {
+      const p = points[i];
+      if (now < p.encodedAt || now >= p.validUntil) renew(p, now);
+      this.longitudes[i] = p.longitude;
+      this.latitudes[i] = p.latitude;
+      this.offsets[i] = size;
+      size += p.entry.length;
+      encodedAt = Math.max(encodedAt, p.encodedAt);
+      validUntil = Math.min(validUntil, p.validUntil);
+    }
+    this.offsets[n] = size;
+    this.bytes = new Uint8Array(size);
+    for (let i = 0; i < n; i++) this.bytes.set(points[i].entry, this.offsets[i]);
+    let min = Infinity;
+    let max = -Infinity;
+    for (let i = 0; i < n; i++) {
+      min = Math.min(min, this.latitudes[i]);
+      max = Math.max(max, this.latitudes[i]);
+    }
+    this.minLatitude = min;
+    this.maxLatitude = max;
+    this.encodedAt = encodedAt;
+    this.validUntil = validUntil;
+    this.stale = false;
+    return this;
+  }
+}
+
+/** First index whose value is at least `x` (`upTo` false) or above `x` (`upTo` true). */
+function search(sorted: Float64Array, x: number, upTo: boolean): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (sorted[mid] < x || (upTo && sorted[mid] === x)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The bounding answer's entries by latitude band and kind, each segment sorted by longitude with its
+ * entries stored back to back. A window then takes, from each band and selected kind, one longitude range
+ * found by binary search and copied at once; only the window's top and bottom bands are checked point by
+ * point. Copying a few ranges instead of one entry per point is what makes the answer cheap.
+ */
+export class BoundingIndex<T extends EncodedPoint> {
+  private readonly segments: (Segment<T> | undefined)[] = new Array<Segment<T> | undefined>(BANDS * KIND_SLOTS).fill(undefined);
+  // The ranges of the answer being assembled, kept to spare arrays per query.
+  private readonly picked: Segment<T>[] = [];
+  private readonly from: number[] = [];
+  private readonly to: number[] = [];
+
+  /** `renew` makes a point's entry current at `now`. */
+  constructor(private readonly renew: (p: T, now: number) => void) {}
+
+  add(p: T): void {
+    if (!(p.kind >= 0 && p.kind < KIND_SLOTS)) return;
+    const key = bandOf(p.latitude) * KIND_SLOTS + p.kind;
+    let segment = this.segments[key];
+    if (!segment) this.segments[key] = segment = new Segment<T>();
+    segment.points.push(p);
+    segment.stale = true;
+  }
+
+  /** Removes the point as it was added (same position and kind). */
+  remove(p: EncodedPoint): void {
+    if (!(p.kind >= 0 && p.kind < KIND_SLOTS)) return;
+    const key = bandOf(p.latitude) * KIND_SLOTS + p.kind;
+    const segment = this.segments[key];
+    const at = segment?.points.findIndex((x) => x.id === p.id) ?? -1;
+    if (!segment || at < 0) return;
+    segment.points.splice(at, 1);
+    segment.stale = true;
+    if (!segment.points.length) this.segments[key] = undefined;
+  }
+
+  /**
+   * The entries of every point inside the boxes (edges included) whose kind is in `kinds` (bits
+   * `1 << kind`) and which `accept` takes (null: all), concatenated into memory from `allocate`.
+   */
+  collect(
+    boxes: readonly Box[],
+    kinds: number,
+    accept: ((p: T) => boolean) | null,
+    now: number,
+    allocate: (size: number) => Uint8Array,
+  ): Uint8Array {
+    const { picked, from, to } = this;
+    picked.length = from.length = to.length = 0;
+    let size = 0;
+    for (const box of boxes) {
+      const last = bandOf(box.north);
+      for (let band = bandOf(box.south); band <= last; band++) {
+        for (let kind = 0; kind < KIND_SLOTS; kind++) {
+          if (!(kinds & (1 << kind))) continue;
+          const stored = this.segments[band * KIND_SLOTS + kind];
+          if (!stored) continue;
+          const s = stored.current(now, this.renew);
+          const first = search(s.longitudes, box.west, false);
+          const end = search(s.longitudes, box.east, true);
+          if (first >= end) continue;
+          if (!accept && s.minLatitude >= box.south && s.maxLatitude <= box.north) {
+            picked.push(s);
+            from.push(first);
+            to.push(end);
+            size += s.offsets[end] - s.offsets[first];
+            continue;
+          }
+          // A band at the window's edge, or a filter on more than the kind: point by point, in runs.
+          let run = -1;
+          for (let i = first; i <= end; i++) {
+            const inside =
+              i < end &&
+              s.latitudes[i] >= box.south &&
+              s.latitudes[i] <= box.north &&
+              (accept === null || accept(s.points[i]));
+            if (inside) {
+              if (run < 0) run = i;
+            } else if (run >= 0) {
+              picked.push(s);
+              from.push(run);
+              to.push(i);
+              size += s.offsets[i] - s.offsets[run];
+              run = -1;
+            }
+          }
+        }
+      }
+    }
+    const body = allocate(size);
+    let at = 0;
+    for (let r = 0; r < picked.length; r++) {
+      const s = picked[r];
+      const start = s.offsets[from[r]];
+      const stop = s.offsets[to[r]];
+      body.set(s.bytes.subarray(start, stop), at);
+      at += stop - start;
+    }
+    picked.length = 0;
+    return body;
+  }
+}
