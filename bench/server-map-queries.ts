@@ -2,7 +2,10 @@
  * Map queries over 100,000 stations, measured with wrk on loopback in one run:
  *  - the bounding query for a city window of about 200 points, as a ratio to the same server answering a
  *    precomputed buffer of the same size on another route (same process, same connections);
+ *  - the same for 64 windows of that size panned around the centre, each request the next window, against
+ *    the precomputed answers of those windows;
  *  - the radius query sorted by price, pages 1 and 5: p50 and p99 latency.
+ * The compared runs alternate in short rounds, so that load elsewhere on the machine falls on both sides.
  * Run: npm run bench:server   (needs `wrk`: apt-get install wrk)
  */
 import { execFile } from 'node:child_process';
@@ -14,8 +17,11 @@ import { loadConfig } from '../server/src/config.js';
 import { windowBoxes } from '../server/src/services/stations.js';
 
 const STATIONS = Number(process.env.BENCH_STATIONS ?? 100_000);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+/** Seconds of load per compared side, split into ROUNDS alternating runs. */
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CONNECTIONS = 16;
+const CENTRE = { latitude: 55.7558, longitude: 37.6173 };
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fillsite-bench-'));
 const config = loadConfig({ DATABASE_URL: path.join(dir, 'bench.sqlite'), STATIC_DIR: '', SEED_STATIONS: String(STATIONS) });
@@ -24,26 +30,47 @@ const app = await buildApp(config);
 const { stations } = app.services;
 const all = { isPropan: true, isMetan: true, isService: true, isExchange: true };
 
+/** The window's query text and the answer the service gives for it now. */
+function windowAt(latitude: number, longitude: number, half: number) {
+  const [s, w, n, e] = [latitude - half, longitude - half * 1.8, latitude + half, longitude + half * 1.8];
+  const body = Buffer.from(stations.bounding(windowBoxes(s, w, n, e), all));
+  const query = `northeastLongitude=${e}&northeastLatitude=${n}&southwestLongitude=${w}&southwestLatitude=${s}&zoom=13.0`;
+  return { query, body };
+}
+
 // Grow a window around central Moscow until it holds about 200 points.
 let half = 0.001;
-let window = '';
-let body = new Uint8Array();
-for (;;) {
-  const [s, w, n, e] = [55.7558 - half, 37.6173 - half * 1.8, 55.7558 + half, 37.6173 + half * 1.8];
-  body = stations.bounding(windowBoxes(s, w, n, e), all);
-  window = `northeastLongitude=${e}&northeastLatitude=${n}&southwestLongitude=${w}&southwestLatitude=${s}&zoom=13.0`;
-  if (countPoints(body) >= 200) break;
-  half *= 1.1;
-}
-const fixed = Buffer.from(body);
+let central = windowAt(CENTRE.latitude, CENTRE.longitude, half);
+while (countPoints(central.body) < 200) central = windowAt(CENTRE.latitude, CENTRE.longitude, (half *= 1.1));
+
+// Windows of that size as a user pans around the centre: an 8 × 8 grid of positions a quarter window apart.
+const panned = Array.from({ length: 64 }, (_, i) =>
+  windowAt(CENTRE.latitude + (Math.floor(i / 8) - 3.5) * 0.5 * half, CENTRE.longitude + ((i % 8) - 3.5) * 0.9 * half, half),
+);
+
+const fixed = central.body;
 app.get('/bench/fixed', async (_req, reply) => reply.type('application/x-protobuf').send(fixed));
+app.get<{ Params: { i: string } }>('/bench/fixed/:i', async (req, reply) =>
+  reply.type('application/x-protobuf').send(panned[Number(req.params.i)].body),
+);
 await app.listen({ port: 0, host: '127.0.0.1' });
 const port = (app.server.address() as { port: number }).port;
 const base = `http://127.0.0.1:${port}`;
 const filter = 'distance=50.0&isPropan=true&isMetan=true&isService=true&isExchange=true';
-const bounding = `${base}/api/fillsiteboundingproto/bounding?${window}&${filter}&latitude=55.75&longitude=37.61&isStat=true`;
+const boundingPath = (w: { query: string }) =>
+  `/api/fillsiteboundingproto/bounding?${w.query}&${filter}&latitude=55.75&longitude=37.61&isStat=true`;
 const radar = (page: number) =>
   `${base}/api/fillsiteboundingproto/radius?${filter}&latitude=55.7558&longitude=37.6173&sortTarget=propanPrice&isDesc=false&page=${page}&perPage=20`;
+
+/** A wrk script that sends the paths in turn (each wrk thread cycles through them on its own). */
+function cycling(name: string, paths: string[]): string {
+  const file = path.join(dir, `${name}.lua`);
+  const list = paths.map((p) => `  ${JSON.stringify(p)},`).join('\n');
+  fs.writeFileSync(file, `local paths = {\n${list}\n}\nlocal i = 0\nrequest = function()\n  i = i % #paths + 1\n  return wrk.format(nil, paths[i])\nend\n`);
+  return file;
+}
+const pannedBounding = cycling('panned-bounding', panned.map(boundingPath));
+const pannedFixed = cycling('panned-fixed', panned.map((_, i) => `/bench/fixed/${i}`));
 
 function countPoints(buf: Uint8Array): number {
   // Each entry starts with the tag byte 0x0A and a varint length.
@@ -76,14 +103,45 @@ function ms(text: string): number {
   return m[2] === 'us' ? v / 1000 : m[2] === 's' ? v * 1000 : v;
 }
 
-console.log(`window holds ${countPoints(body)} points (${fixed.length} bytes)`);
-// Warm both paths up, then measure them one after the other against the same process.
-await wrk(`${base}/bench/fixed`, CONNECTIONS, 2);
-await wrk(bounding, CONNECTIONS, 2);
-const fixedRun = await wrk(`${base}/bench/fixed`);
-const boundingRun = await wrk(bounding);
-console.log(`bounding: ${boundingRun.rps.toFixed(0)} req/s; precomputed buffer: ${fixedRun.rps.toFixed(0)} req/s`);
-console.log(`bounding / precomputed = ${(boundingRun.rps / fixedRun.rps).toFixed(2)} (target ≥ 0.5)`);
+interface Side {
+  url: string;
+  script?: string;
+}
+
+/**
+ * Requests/s of `measured` as a ratio to `reference`: alternating rounds, the ratio of the summed rates,
+ * with the lowest and highest single round beside it.
+ */
+async function compare(measured: Side, reference: Side): Promise<{ ratio: number; low: number; high: number; rps: number; ref: number }> {
+  const seconds = Math.max(1, SECONDS / ROUNDS);
+  await wrk(reference.url, CONNECTIONS, 2, reference.script);
+  await wrk(measured.url, CONNECTIONS, 2, measured.script);
+  let sum = 0;
+  let refSum = 0;
+  const rounds: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    // Swap the order each round so that neither side always runs right after the other.
+    const first = r % 2 === 0;
+    const a = await wrk(first ? reference.url : measured.url, CONNECTIONS, seconds, first ? reference.script : measured.script);
+    const b = await wrk(first ? measured.url : reference.url, CONNECTIONS, seconds, first ? measured.script : reference.script);
+    const [ref, run] = first ? [a, b] : [b, a];
+    sum += run.rps;
+    refSum += ref.rps;
+    rounds.push(run.rps / ref.rps);
+  }
+  return { ratio: sum / refSum, low: Math.min(...rounds), high: Math.max(...rounds), rps: sum / ROUNDS, ref: refSum / ROUNDS };
+}
+
+const sizes = panned.map((w) => countPoints(w.body));
+console.log(`central window holds ${countPoints(fixed)} points (${fixed.length} bytes)`);
+console.log(`panned windows hold ${Math.min(...sizes)}–${Math.max(...sizes)} points, ${Math.round(sizes.reduce((a, b) => a + b) / sizes.length)} on average`);
+const spread = (c: { low: number; high: number }) => `rounds ${c.low.toFixed(2)}–${c.high.toFixed(2)}`;
+const one = await compare({ url: base + boundingPath(central) }, { url: `${base}/bench/fixed` });
+console.log(`bounding, one window: ${one.rps.toFixed(0)} req/s; precomputed buffer: ${one.ref.toFixed(0)} req/s`);
+console.log(`bounding / precomputed = ${one.ratio.toFixed(2)} (target ≥ 0.5; ${spread(one)})`);
+const many = await compare({ url: base, script: pannedBounding }, { url: base, script: pannedFixed });
+console.log(`bounding, 64 panned windows: ${many.rps.toFixed(0)} req/s; their precomputed answers: ${many.ref.toFixed(0)} req/s`);
+console.log(`bounding / precomputed = ${many.ratio.toFixed(2)} (target ≥ 0.5; ${spread(many)})`);
 for (const page of [1, 5]) {
   const r = await wrk(radar(page), 1);
   console.log(
@@ -94,9 +152,11 @@ await app.close();
 fs.rmSync(dir, { recursive: true, force: true });
 
 /** wrk in a child process, so that this process (the server) keeps its event loop free. */
-async function wrk(url: string, connections = CONNECTIONS, seconds = SECONDS): Promise<WrkResult> {
+async function wrk(url: string, connections = CONNECTIONS, seconds = SECONDS, script?: string): Promise<WrkResult> {
   const threads = Math.min(4, connections);
-  const args = ['-t', String(threads), '-c', String(connections), '-d', `${seconds}s`, '--latency', url];
+  const args = ['-t', String(threads), '-c', String(connections), '-d', `${seconds}s`, '--latency'];
+  if (script) args.push('-s', script);
+  args.push(url);
   const out = await new Promise<string>((resolve, reject) =>
     execFile('wrk', args, { encoding: 'utf8' }, (err, stdout) => (err ? reject(err) : resolve(stdout))),
   );
