@@ -17,10 +17,11 @@ import { FakePlayServices, type PlayServicesAvailability } from '../platform/pla
 import { FakePreferences } from '../platform/preferences';
 import { FakeToast } from '../platform/toast';
 import { FakeWakeLock } from '../platform/wakeLock';
-import { SettingsStore, type InitialSettings } from '../shell/SettingsStore';
+import { SettingsStore } from '../shell/SettingsStore';
 import { USER_SETTINGS_FILE, UserSettingsRepository } from '../shell/UserSettingsRepository';
 import { FakeMapController } from './MapController';
 import { MapPageState, type BoundingPointsSource, type MapPageDeps } from './MapPageState';
+import { initialSettings } from '../shell/testing';
 
 interface Call {
   request: FillsiteBoundingRequest;
@@ -53,18 +54,7 @@ function answer(...ids: string[]): BoundingPointContract {
   return create(BoundingPointContractSchema, { points: ids.map((id) => point(id)) });
 }
 
-const initial: InitialSettings = {
-  lang: 0,
-  filterIsPropan: true,
-  filterIsMetan: true,
-  filterIsService: true,
-  filterIsExchange: false,
-  isPointHighlight: true,
-  filterDistance: 10,
-  mapProvider: 1,
-  isAuthorized: false,
-  defaultNavigator: '',
-};
+const initial = initialSettings({ filterIsExchange: false });
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();

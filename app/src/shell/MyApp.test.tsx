@@ -6,26 +6,16 @@ import { FakePreferences } from '../platform/preferences';
 import { createFakePlatform } from '../platform/Platform';
 import { ToastChannel } from '../platform/toast';
 import { Root } from './Root';
-import { SettingsStore, type InitialSettings } from './SettingsStore';
+import { SettingsStore } from './SettingsStore';
 import { SUPPORTED_LANGUAGES } from './startup';
+import { initialSettings } from './testing';
 
 // The shell is tested on its own: each tab shows a stand-in that names its screen in the current language.
 vi.mock('../map/MapPage', async () => ({ MapPage: (await import('./tabStandIns')).standIn('menuMap') }));
 vi.mock('../fuel-log/FuelCalculatorList', async () => ({ FuelCalculatorList: (await import('./tabStandIns')).standIn('menuStatistic') }));
 vi.mock('../settings/SettingsPage', async () => ({ SettingsPage: (await import('./tabStandIns')).standIn('menuSettings') }));
 
-const initial: InitialSettings = {
-  lang: 0,
-  filterIsPropan: true,
-  filterIsMetan: true,
-  filterIsService: true,
-  filterIsExchange: true,
-  isPointHighlight: true,
-  filterDistance: 10,
-  mapProvider: 1,
-  isAuthorized: false,
-  defaultNavigator: '',
-};
+const initial = initialSettings();
 
 function mount(lang: number, device: string) {
   const preferences = new FakePreferences();

@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FakePreferences } from '../platform/preferences';
-import { SettingsStore, type InitialSettings } from './SettingsStore';
+import { SettingsStore } from './SettingsStore';
+import { initialSettings } from './testing';
 
-const initial: InitialSettings = {
-  lang: 0,
-  filterIsPropan: true,
-  filterIsMetan: false,
-  filterIsService: true,
-  filterIsExchange: true,
-  isPointHighlight: true,
-  filterDistance: 10,
-  mapProvider: 1,
-  isAuthorized: false,
-  defaultNavigator: 'yandexnavi',
-};
+const initial = initialSettings({ filterIsMetan: false, defaultNavigator: 'yandexnavi' });
 
 describe('SettingsStore', () => {
   it.each([
