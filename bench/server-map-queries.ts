@@ -2,8 +2,8 @@
  * Map queries over 100,000 stations, measured with wrk on loopback in one run:
  *  - the bounding query for a city window of about 200 points, as a ratio to the same server answering a
  *    precomputed buffer of the same size on another route (same process, same connections);
- *  - the same for 64 windows of that size panned around the centre, each request the next window, against
- *    the precomputed answers of those windows;
+ *  - the same for 64 windows of that size panned around the centre (a quarter with a gas-only filter),
+ *    each request the next window, against the precomputed answers of those windows;
  *  - the radius query sorted by price, pages 1 and 5: p50 and p99 latency.
  * The compared runs alternate in short rounds, so that load elsewhere on the machine falls on both sides.
  * Run: npm run bench:server   (needs `wrk`: apt-get install wrk)
@@ -29,12 +29,16 @@ console.log(`seeding ${STATIONS} stations…`);
 const app = await buildApp(config);
 const { stations } = app.services;
 const all = { isPropan: true, isMetan: true, isService: true, isExchange: true };
+const gasOnly = { isPropan: true, isMetan: true, isService: false, isExchange: false };
+type Flags = typeof all;
 
-/** The window's query text and the answer the service gives for it now. */
-function windowAt(latitude: number, longitude: number, half: number) {
+/** The window's query text (as the app sends it) and the answer the service gives for it now. */
+function windowAt(latitude: number, longitude: number, half: number, flags: Flags = all) {
   const [s, w, n, e] = [latitude - half, longitude - half * 1.8, latitude + half, longitude + half * 1.8];
-  const body = Buffer.from(stations.bounding(windowBoxes(s, w, n, e), all));
-  const query = `northeastLongitude=${e}&northeastLatitude=${n}&southwestLongitude=${w}&southwestLatitude=${s}&zoom=13.0`;
+  const body = Buffer.from(stations.bounding(windowBoxes(s, w, n, e), flags));
+  const query =
+    `northeastLongitude=${e}&northeastLatitude=${n}&southwestLongitude=${w}&southwestLatitude=${s}&zoom=13.0` +
+    `&distance=50.0&isPropan=${flags.isPropan}&isMetan=${flags.isMetan}&isService=${flags.isService}&isExchange=${flags.isExchange}`;
   return { query, body };
 }
 
@@ -43,9 +47,15 @@ let half = 0.001;
 let central = windowAt(CENTRE.latitude, CENTRE.longitude, half);
 while (countPoints(central.body) < 200) central = windowAt(CENTRE.latitude, CENTRE.longitude, (half *= 1.1));
 
-// Windows of that size as a user pans around the centre: an 8 × 8 grid of positions a quarter window apart.
+// Windows of that size as users pan around the centre: an 8 × 8 grid of positions a quarter window apart,
+// one in four asked by a user who wants gas stations only (the others keep the first-run filter: all kinds).
 const panned = Array.from({ length: 64 }, (_, i) =>
-  windowAt(CENTRE.latitude + (Math.floor(i / 8) - 3.5) * 0.5 * half, CENTRE.longitude + ((i % 8) - 3.5) * 0.9 * half, half),
+  windowAt(
+    CENTRE.latitude + (Math.floor(i / 8) - 3.5) * 0.5 * half,
+    CENTRE.longitude + ((i % 8) - 3.5) * 0.9 * half,
+    half,
+    i % 4 === 3 ? gasOnly : all,
+  ),
 );
 
 const fixed = central.body;
@@ -58,7 +68,7 @@ const port = (app.server.address() as { port: number }).port;
 const base = `http://127.0.0.1:${port}`;
 const filter = 'distance=50.0&isPropan=true&isMetan=true&isService=true&isExchange=true';
 const boundingPath = (w: { query: string }) =>
-  `/api/fillsiteboundingproto/bounding?${w.query}&${filter}&latitude=55.75&longitude=37.61&isStat=true`;
+  `/api/fillsiteboundingproto/bounding?${w.query}&latitude=55.75&longitude=37.61&isStat=true`;
 const radar = (page: number) =>
   `${base}/api/fillsiteboundingproto/radius?${filter}&latitude=55.7558&longitude=37.6173&sortTarget=propanPrice&isDesc=false&page=${page}&perPage=20`;
 
@@ -134,7 +144,9 @@ async function compare(measured: Side, reference: Side): Promise<{ ratio: number
 
 const sizes = panned.map((w) => countPoints(w.body));
 console.log(`central window holds ${countPoints(fixed)} points (${fixed.length} bytes)`);
-console.log(`panned windows hold ${Math.min(...sizes)}–${Math.max(...sizes)} points, ${Math.round(sizes.reduce((a, b) => a + b) / sizes.length)} on average`);
+console.log(
+  `panned windows hold ${Math.min(...sizes)}–${Math.max(...sizes)} points, ${Math.round(sizes.reduce((a, b) => a + b) / sizes.length)} on average`,
+);
 const spread = (c: { low: number; high: number }) => `rounds ${c.low.toFixed(2)}–${c.high.toFixed(2)}`;
 const one = await compare({ url: base + boundingPath(central) }, { url: `${base}/bench/fixed` });
 console.log(`bounding, one window: ${one.rps.toFixed(0)} req/s; precomputed buffer: ${one.ref.toFixed(0)} req/s`);

@@ -53,7 +53,11 @@ describe('bounding answers against a look at every station', () => {
   const everything = () => [...service.all()];
 
   function randomQuery(): { boxes: Box[]; filter: StationFilter } {
-    const filter: StationFilter = { isPropan: rand() < 0.7, isMetan: rand() < 0.5, isService: rand() < 0.5, isExchange: rand() < 0.3 };
+    // Every kind (as the app asks on first run) takes another way through the index than a few kinds.
+    const filter: StationFilter =
+      rand() < 0.3
+        ? { isPropan: true, isMetan: true, isService: true, isExchange: true }
+        : { isPropan: rand() < 0.7, isMetan: rand() < 0.5, isService: rand() < 0.5, isExchange: rand() < 0.3 };
     if (rand() < 0.15) filter.payTypes = [0, 6];
     if (rand() < 0.15) filter.services = rand() < 0.5 ? [12] : [4];
     if (rand() < 0.15) {

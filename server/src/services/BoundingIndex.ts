@@ -7,8 +7,12 @@ import type { Box } from '../store/types.js';
  */
 const BAND = 0.02;
 const BANDS = Math.floor(180 / BAND) + 1;
-/** Kinds are small codes; each band keeps one segment per kind. */
+/**
+ * Kinds are small codes (1–7); each band keeps one segment per kind, and in slot 0 one of all its points
+ * for queries that select every kind there is (the app's first-run filter).
+ */
 const KIND_SLOTS = 8;
+const ALL = 0;
 
 const bandOf = (lat: number) => Math.floor((lat + 90) / BAND);
 
@@ -103,29 +107,36 @@ export class BoundingIndex<T extends EncodedPoint> {
   private readonly picked: Segment<T>[] = [];
   private readonly from: number[] = [];
   private readonly to: number[] = [];
+  /** Every kind ever added, as bits `1 << kind`. */
+  private kinds = 0;
 
   /** `renew` makes a point's entry current at `now`. */
   constructor(private readonly renew: (p: T, now: number) => void) {}
 
   add(p: T): void {
-    if (!(p.kind >= 0 && p.kind < KIND_SLOTS)) return;
-    const key = bandOf(p.latitude) * KIND_SLOTS + p.kind;
-    let segment = this.segments[key];
-    if (!segment) this.segments[key] = segment = new Segment<T>();
-    segment.points.push(p);
-    segment.stale = true;
+    if (!(p.kind > ALL && p.kind < KIND_SLOTS)) return;
+    const band = bandOf(p.latitude) * KIND_SLOTS;
+    this.kinds |= 1 << p.kind;
+    for (const key of [band + p.kind, band + ALL]) {
+      let segment = this.segments[key];
+      if (!segment) this.segments[key] = segment = new Segment<T>();
+      segment.points.push(p);
+      segment.stale = true;
+    }
   }
 
   /** Removes the point as it was added (same position and kind). */
   remove(p: EncodedPoint): void {
-    if (!(p.kind >= 0 && p.kind < KIND_SLOTS)) return;
-    const key = bandOf(p.latitude) * KIND_SLOTS + p.kind;
-    const segment = this.segments[key];
-    const at = segment?.points.findIndex((x) => x.id === p.id) ?? -1;
-    if (!segment || at < 0) return;
-    segment.points.splice(at, 1);
-    segment.stale = true;
-    if (!segment.points.length) this.segments[key] = undefined;
+    if (!(p.kind > ALL && p.kind < KIND_SLOTS)) return;
+    const band = bandOf(p.latitude) * KIND_SLOTS;
+    for (const key of [band + p.kind, band + ALL]) {
+      const segment = this.segments[key];
+      const at = segment?.points.findIndex((x) => x.id === p.id) ?? -1;
+      if (!segment || at < 0) continue;
+      segment.points.splice(at, 1);
+      segment.stale = true;
+      if (!segment.points.length) this.segments[key] = undefined;
+    }
   }
 
   /**
@@ -141,12 +152,14 @@ export class BoundingIndex<T extends EncodedPoint> {
   ): Uint8Array {
     const { picked, from, to } = this;
     picked.length = from.length = to.length = 0;
+    // One segment a band when every kind is asked for; else one for each kind asked for.
+    const slots = (kinds & this.kinds) === this.kinds ? 1 << ALL : kinds & ~(1 << ALL);
     let size = 0;
     for (const box of boxes) {
       const last = bandOf(box.north);
       for (let band = bandOf(box.south); band <= last; band++) {
         for (let kind = 0; kind < KIND_SLOTS; kind++) {
-          if (!(kinds & (1 << kind))) continue;
+          if (!(slots & (1 << kind))) continue;
           const stored = this.segments[band * KIND_SLOTS + kind];
           if (!stored) continue;
           const s = stored.current(now, this.renew);
