@@ -114,10 +114,14 @@ export async function buildApp(
 
   const apiNotFound = (lang: ReturnType<typeof langOf>) => ({ message: t('notFound', lang) });
   if (config.staticDir && fs.existsSync(config.staticDir)) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: false });
-    // The app routes on the client; unknown paths outside /api get its page.
+    // Files are looked up on each request, so a rebuild of the app is served without a restart.
+    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: true });
+    // The app routes on the client: unknown page paths get its page, but a missing file
+    // (a stale asset name) is a plain 404 rather than a page the browser would run as a script.
     app.setNotFoundHandler((request, reply) => {
-      if (request.url.startsWith('/api/') || request.url === '/api') {
+      const path = request.url.split('?')[0];
+      const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+      if (path.startsWith('/api/') || path === '/api' || lastSegment.includes('.')) {
         return reply.code(404).send(apiNotFound(langOf(request.headers.locale)));
       }
       return reply.sendFile('index.html');
