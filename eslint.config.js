@@ -3,6 +3,33 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// The app's layers, lowest first: shared layers never reach up into a feature, features never
+// reach into each other or into the shell that composes them. Shared contracts between features
+// live in `state/` (the screen registry among them).
+const SHARED_LAYERS = ['core', 'platform', 'backend', 'i18n', 'ui', 'state'];
+const FEATURES = ['map', 'fuel-log', 'settings', 'stations', 'reviews', 'accounts'];
+
+/** Refuses imports that reach one of `folders` from a sibling folder. */
+function forbidden(folders, message) {
+  return {
+    'no-restricted-imports': ['error', { patterns: [{ regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`, message }] }],
+  };
+}
+
+const layering = [
+  ...SHARED_LAYERS.map((layer) => ({
+    files: [`app/src/${layer}/**/*.{ts,tsx}`],
+    rules: forbidden([...FEATURES, 'shell'], `${layer}/ is a shared layer: it must not import a feature or the shell.`),
+  })),
+  ...FEATURES.map((feature) => ({
+    files: [`app/src/${feature}/**/*.{ts,tsx}`],
+    rules: forbidden(
+      [...FEATURES.filter((f) => f !== feature), 'shell'],
+      'A feature must not import another feature or the shell: plug in through the screen registry of state/.',
+    ),
+  })),
+];
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/gen/**', 'app/android/**', 'app/ios/**', '**/*.d.ts'] },
   js.configs.recommended,
@@ -22,4 +49,5 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  ...layering,
 );

@@ -8,7 +8,7 @@ import { config } from './config';
 import { createCapacitorPlatform } from './platform/Platform';
 import { Root } from './shell/Root';
 import { readStartupState, SUPPORTED_LANGUAGES } from './shell/startup';
-import { SettingsStore } from './shell/SettingsStore';
+import { SettingsStore } from './state/SettingsStore';
 
 async function main(): Promise<void> {
   const platform = createCapacitorPlatform(config);

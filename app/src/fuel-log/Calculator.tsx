@@ -4,7 +4,7 @@ import { useScreenState } from '../core/ScreenState';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
 import { usePlatform } from '../platform/Platform';
-import { useOverlays, type Close, type Overlays } from '../shell/overlays';
+import { useOverlays, type Close, type Overlays } from '../ui/overlays';
 import { showDialogWidget } from '../ui/DialogWidget';
 import { CalculatorState, FIRST_REFUELLING_DAY } from './CalculatorState';
 import type { FuelCalculatorHistory } from './FuelCalculatorHistory';

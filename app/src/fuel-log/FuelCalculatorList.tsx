@@ -7,7 +7,7 @@ import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import { formatDate } from '../i18n/format';
 import { ionicTexts } from '../i18n/ionicTexts';
 import { usePlatform } from '../platform/Platform';
-import { useOverlays } from '../shell/overlays';
+import { useOverlays } from '../ui/overlays';
 import { CustomMainLoader } from '../ui/CustomMainLoader';
 import { openCalculator } from './Calculator';
 import type { FuelCalculatorHistory, FuelSummary } from './FuelCalculatorHistory';

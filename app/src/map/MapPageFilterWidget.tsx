@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { IonContent, IonToggle } from '@ionic/react';
 import { useValue, type ValueNotifier } from '../core/ValueNotifier';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
-import { useSettingsStore, type SettingsStore } from '../shell/SettingsStore';
+import { useSettingsStore, type SettingsStore } from '../state/SettingsStore';
 import type { Argb } from '../ui/Styles';
 import { CustomGasMarkerPainter } from './CustomGasMarkerPainter';
 import { PainterCanvas } from './PainterCanvas';

@@ -17,11 +17,11 @@ import { FakePlayServices, type PlayServicesAvailability } from '../platform/pla
 import { FakePreferences } from '../platform/preferences';
 import { FakeToast } from '../platform/toast';
 import { FakeWakeLock } from '../platform/wakeLock';
-import { SettingsStore } from '../shell/SettingsStore';
-import { USER_SETTINGS_FILE, UserSettingsRepository } from '../shell/UserSettingsRepository';
+import { SettingsStore } from '../state/SettingsStore';
+import { USER_SETTINGS_FILE, UserSettingsRepository } from '../state/UserSettingsRepository';
 import { FakeMapController } from './MapController';
 import { MapPageState, type BoundingPointsSource, type MapPageDeps } from './MapPageState';
-import { initialSettings } from '../shell/testing';
+import { initialSettings } from '../state/testing';
 
 interface Call {
   request: FillsiteBoundingRequest;

@@ -1,5 +1,5 @@
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
-import { PlainScreen } from '../shell/PlainScreen';
+import { PlainScreen } from '../ui/PlainScreen';
 
 /** This tab's screen. */
 export function SettingsPage() {

@@ -6,9 +6,9 @@ import { FakePreferences } from '../platform/preferences';
 import { createFakePlatform } from '../platform/Platform';
 import { ToastChannel } from '../platform/toast';
 import { Root } from './Root';
-import { SettingsStore } from './SettingsStore';
+import { SettingsStore } from '../state/SettingsStore';
 import { SUPPORTED_LANGUAGES } from './startup';
-import { initialSettings } from './testing';
+import { initialSettings } from '../state/testing';
 
 // The shell is tested on its own: each tab shows a stand-in that names its screen in the current language.
 vi.mock('../map/MapPage', async () => ({ MapPage: (await import('./tabStandIns')).standIn('menuMap') }));

@@ -4,9 +4,9 @@ import { useValue } from '../core/ValueNotifier';
 import { AppLocalizationsProvider } from '../i18n/AppLocalizationsProvider';
 import { chooseLanguageCode, isSupportedLanguageCode } from '../i18n/language';
 import { usePlatform } from '../platform/Platform';
-import { useSettingsStore } from './SettingsStore';
+import { useSettingsStore } from '../state/SettingsStore';
 import { MainStatefulWidget } from './MainStatefulWidget';
-import { OverlayHost } from './overlays';
+import { OverlayHost } from '../ui/overlays';
 
 setupIonicReact({ mode: 'md', animated: true });
 

@@ -5,7 +5,7 @@ import { FakeDocuments } from '../platform/documents';
 import { FakePreferences, type PreferenceValue } from '../platform/preferences';
 import { FakeSecureStore } from '../platform/secureStore';
 import { clampDistance, readStartupState, USER_FILE } from './startup';
-import { USER_SETTINGS_FILE } from './UserSettingsRepository';
+import { USER_SETTINGS_FILE } from '../state/UserSettingsRepository';
 
 function ports(opts: { files?: Record<string, string>; prefs?: Record<string, PreferenceValue>; secure?: FakeSecureStore; cloud?: FakeCloud; ads?: FakeAds; noDocuments?: boolean } = {}) {
   const documents = new FakeDocuments(opts.files);

@@ -3,10 +3,10 @@ import type { CloudPort } from '../platform/cloud';
 import type { DocumentsPort } from '../platform/documents';
 import type { PreferencesPort } from '../platform/preferences';
 import type { SecureStorePort } from '../platform/secureStore';
-import { PreferenceKeys, type InitialSettings } from './SettingsStore';
-import { User } from './User';
-import { UserSettings } from './UserSettings';
-import { USER_SETTINGS_FILE } from './UserSettingsRepository';
+import { PreferenceKeys, type InitialSettings } from '../state/SettingsStore';
+import { User } from '../state/User';
+import { UserSettings } from '../state/UserSettings';
+import { USER_SETTINGS_FILE } from '../state/UserSettingsRepository';
 
 /** The token file of earlier versions; nothing writes it any more. */
 export const USER_FILE = '/user.json';

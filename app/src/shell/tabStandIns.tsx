@@ -1,5 +1,5 @@
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
-import { PlainScreen } from './PlainScreen';
+import { PlainScreen } from '../ui/PlainScreen';
 
 /** A tab screen for the shell's own tests: only its title, in the current language. */
 export function standIn(titleKey: string) {

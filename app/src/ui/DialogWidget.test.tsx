@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../i18n/AppLocalizations';
 import { AppLocalizationsProvider } from '../i18n/AppLocalizationsProvider';
-import { OverlayHost, useOverlays, type Overlays } from '../shell/overlays';
+import { OverlayHost, useOverlays, type Overlays } from './overlays';
 import { showDialogWidget } from './DialogWidget';
 import { DialogWidgetState, failureCircleColor, successCircleColor } from './DialogWidgetState';
 import { cssColor } from './Styles';

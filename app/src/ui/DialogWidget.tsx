@@ -3,7 +3,7 @@ import { useScreenView } from '../core/ScreenState';
 import type { AppLocalizations } from '../i18n/AppLocalizations';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
-import type { Overlays } from '../shell/overlays';
+import type { Overlays } from './overlays';
 import { DialogWidgetState, type DialogWidgetInputs } from './DialogWidgetState';
 import { Spinner } from './Spinner';
 import { cssColor } from './Styles';

@@ -1,0 +1,38 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const eslint = new ESLint({ cwd: root });
+
+/** The layering errors ESLint reports for `code` as if it were the file `file` under app/src. */
+async function layeringErrors(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path.join(root, 'app', 'src', file) });
+  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+}
+
+describe('import direction between the app folders', () => {
+  it.each([
+    ['map/Bad.ts', "import { FuelCalculatorList } from '../fuel-log/FuelCalculatorList';"],
+    ['map/Bad.ts', "import { MainStatefulWidget } from '../shell/MainStatefulWidget';"],
+    ['fuel-log/Bad.tsx', "import { MapPage } from '../map/MapPage';"],
+    ['settings/Bad.ts', "export { MapPageState } from '../map/MapPageState';"],
+    ['ui/Bad.ts', "import { MapPage } from '../map/MapPage';"],
+    ['core/Bad.ts', "import { Root } from '../shell/Root';"],
+    ['state/Bad.ts', "import type { CalculatorState } from '../fuel-log/CalculatorState';"],
+    ['platform/deep/Bad.ts', "import { MapPage } from '../../map/MapPage';"],
+  ])('%s may not say %s', async (file, code) => {
+    expect(await layeringErrors(file, `${code}\nexport const used = 1;\n`)).toHaveLength(1);
+  });
+
+  it.each([
+    ['map/Good.ts', "import { SettingsStore } from '../state/SettingsStore';"],
+    ['map/Good.ts', "import { StationMarker } from './StationMarker';"],
+    ['fuel-log/Good.ts', "import { useOverlays } from '../ui/overlays';"],
+    ['shell/Good.ts', "import { MapPage } from '../map/MapPage';"],
+    ['ui/Good.ts', "import { ValueNotifier } from '../core/ValueNotifier';"],
+  ])('%s may say %s', async (file, code) => {
+    expect(await layeringErrors(file, `${code}\nexport const used = 1;\n`)).toEqual([]);
+  });
+});
