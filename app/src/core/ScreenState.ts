@@ -60,16 +60,24 @@ export function useScreenView<S extends object>(screen: ScreenState<S>): S {
 export type StateOf<T> = T extends ScreenState<infer S> ? S : never;
 
 /**
- * Makes the state class once per mounted view, runs `initState` and
- * `dispose` with the view's lifetime, and re-renders on every `setState`.
- * (The app does not run under StrictMode, whose doubled effects would dispose a screen before it is used.)
+ * Makes the state class for the view, runs `initState` after it mounts and `dispose` when it
+ * leaves, and re-renders on every `setState`. React may unmount and mount the same view again
+ * without rendering it anew (StrictMode, fast refresh, a subtree that suspended and came back):
+ * the state it disposed is then replaced by a fresh one, made by `create` again. React may also
+ * make a state and throw it away unmounted, so constructors must not start anything.
  */
 export function useScreenState<T extends ScreenState<object>>(create: () => T): [T, StateOf<T>] {
-  const [screen] = useState(create);
+  const [screen, setScreen] = useState(create);
   const state = useScreenView(screen) as StateOf<T>;
   useEffect(() => {
+    if (!screen.mounted) {
+      setScreen(create);
+      return;
+    }
     screen.initState();
     return () => screen.dispose();
+    // `create` is read only to replace a disposed state; a new closure each render must not remake it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [screen]);
   return [screen, state];
 }

@@ -1,26 +1,25 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Capacitor } from '@capacitor/core';
-import { IonModal } from '@ionic/react';
 import { add, car, filter, location, navigate, radioButtonOn, remove, search } from 'ionicons/icons';
 import { backendDeps } from '../backend/BaseRestRepository';
 import { FillsiteRepository } from '../backend/FillsiteRepository';
-import type { LatLng } from '../core/LatLng';
 import { useScreenState } from '../core/ScreenState';
 import { useValue } from '../core/ValueNotifier';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import { mapControlTexts } from '../i18n/mapControlTexts';
 import { usePlatform } from '../platform/Platform';
+import { useScreenRegistry, type ScreenRegistry } from '../state/ScreenRegistry';
 import { useSettingsStore } from '../state/SettingsStore';
-import { UserSettingsRepository } from '../state/UserSettingsRepository';
 import { mapUrlById } from '../state/UserSettingsMapUrl';
+import { useUserSettingsStore } from '../state/UserSettingsStore';
+import { useOverlays, type Overlays } from '../ui/overlays';
 import { CustomFloatingActionButton } from '../ui/CustomFloatingActionButton';
 import { CustomMainLoader } from '../ui/CustomMainLoader';
 import { Spinner } from '../ui/Spinner';
 import { Styles } from '../ui/Styles';
 import { CurrentLocationLayer } from './CurrentLocationLayer';
 import { FillsiteMap } from './FillsiteMap';
-import { MapPageFilterWidget } from './MapPageFilterWidget';
-import { MapPageState, type MapPageFields, type MapSheet } from './MapPageState';
+import { MapPageState, type MapPageFields, type MapPages, type MapSheet } from './MapPageState';
 import { RouteLayer } from './RouteLayer';
 import { StationClusterLayer } from './StationClusterLayer';
 import './MapPage.css';
@@ -34,26 +33,10 @@ const SHEET_BARRIER_OPACITY = 0.54;
 /** Opening and smallest height of the filter and radar sheets. */
 const PANEL_BREAKPOINT = 0.7;
 
-/** What the card sheet hands its content. */
-export interface CardSheetProps {
-  stationId: string;
-  repository: FillsiteRepository;
-  showRoute: MapPageState['_showRoute'];
-  userPosition: LatLng;
-}
+// The filter panel loads with the first filter sheet, not with the map.
+const MapPageFilterWidget = lazy(() => import('./MapPageFilterWidget').then((m) => ({ default: m.MapPageFilterWidget })));
 
-/** What the radar sheet hands its content. */
-export type RadarSheetProps = Extract<MapSheet, { kind: 'radar' }> & { onStation: (id: string, tall: boolean) => void };
-
-/**
- * Screens that open from the map and are not part of it. Until one is provided, its button
- * is not shown (and the card sheet shows the station's id).
- */
-export const mapScreens: {
-  card?: (props: CardSheetProps) => ReactNode;
-  radar?: (props: RadarSheetProps) => ReactNode;
-} = {};
-
+/** What the card sheet shows until a station card is registered: the station's id. */
 function CardPlaceholder({ stationId }: { stationId: string }) {
   return (
     <div className="fs-sheet-panel fs-card-placeholder" data-station-id={stationId}>
@@ -147,7 +130,7 @@ function Fab(props: { icon: string; tag: string; label: string; onPressed: () =>
   );
 }
 
-function MapControls({ screen, state }: { screen: MapPageState; state: MapPageFields }) {
+function MapControls({ screen, state, registry }: { screen: MapPageState; state: MapPageFields; registry: ScreenRegistry }) {
   const t = useAppLocalizations();
   const controls = mapControlTexts(t.languageCode);
   return (
@@ -178,7 +161,7 @@ function MapControls({ screen, state }: { screen: MapPageState; state: MapPageFi
             <Fab icon={remove} tag="zoomOut" label={controls.zoomOut} onPressed={() => screen.zoomOut()} />
           </div>
           <div className="fs-map-group">
-            {mapScreens.radar && <Fab icon={radioButtonOn} tag="radar" label={t.getServiceName('mapRadarTitle')} onPressed={() => screen.onRadarTapped()} />}
+            {registry.radar && <Fab icon={radioButtonOn} tag="radar" label={t.getServiceName('mapRadarTitle')} onPressed={() => screen.onRadarTapped()} />}
             <Fab icon={navigate} tag="position" label={controls.myPosition} onPressed={() => screen.goToCurrentPosition()} />
             <Fab
               icon={car}
@@ -194,54 +177,76 @@ function MapControls({ screen, state }: { screen: MapPageState; state: MapPageFi
   );
 }
 
-function SheetHost({ screen, sheet, repository }: { screen: MapPageState; sheet: MapSheet; repository: FillsiteRepository }) {
-  const t = useAppLocalizations();
-  const breakpoint = sheet.kind === 'card' ? sheet.breakpoint : PANEL_BREAKPOINT;
-  let content: ReactNode;
-  let label: string;
+/** The content of a map sheet, and how it is shown. */
+function sheetOf(
+  sheet: MapSheet,
+  registry: ScreenRegistry,
+  repository: FillsiteRepository,
+  t: ReturnType<typeof useAppLocalizations>,
+): { label: string; breakpoint: number; barrierOpacity: number; render: (close: () => void) => ReactNode } {
   if (sheet.kind === 'card') {
-    label = sheet.stationId;
-    content = mapScreens.card?.({
-      stationId: sheet.stationId,
-      repository,
-      showRoute: (...args) => screen._showRoute(...args),
-      userPosition: sheet.userPosition,
-    }) ?? <CardPlaceholder stationId={sheet.stationId} />;
-  } else if (sheet.kind === 'filter') {
-    label = t.getServiceName('mapFilterFuelTypeTitle');
-    content = <MapPageFilterWidget />;
-  } else {
-    label = t.getServiceName('mapRadarTitle');
-    content = mapScreens.radar?.({ ...sheet, onStation: (id, tall) => screen.onMarkerTapped(id, tall) });
+    const StationCard = registry.stationCard;
+    return {
+      label: sheet.stationId,
+      breakpoint: sheet.breakpoint,
+      barrierOpacity: CARD_BARRIER_OPACITY,
+      render: (close) =>
+        StationCard ? (
+          <StationCard
+            stationId={sheet.stationId}
+            repository={repository}
+            showRoute={sheet.showRoute}
+            userPosition={sheet.userPosition}
+            close={close}
+          />
+        ) : (
+          <CardPlaceholder stationId={sheet.stationId} />
+        ),
+    };
   }
-  const barrier = sheet.kind === 'card' ? CARD_BARRIER_OPACITY : SHEET_BARRIER_OPACITY;
-  return (
-    <IonModal
-      isOpen
-      className={`fs-map-sheet fs-map-sheet-${sheet.kind}`}
-      aria-label={label}
-      breakpoints={[0, breakpoint, 1]}
-      initialBreakpoint={breakpoint}
-      backdropBreakpoint={0}
-      handle={false}
-      style={{ '--backdrop-opacity': String(barrier) } as React.CSSProperties}
-      onDidDismiss={() => screen.onSheetDismissed(sheet.key)}
-    >
-      {content}
-    </IonModal>
-  );
+  if (sheet.kind === 'filter') {
+    return {
+      label: t.getServiceName('mapFilterFuelTypeTitle'),
+      breakpoint: PANEL_BREAKPOINT,
+      barrierOpacity: SHEET_BARRIER_OPACITY,
+      render: () => <MapPageFilterWidget />,
+    };
+  }
+  const Radar = registry.radar;
+  return {
+    label: t.getServiceName('mapRadarTitle'),
+    breakpoint: PANEL_BREAKPOINT,
+    barrierOpacity: SHEET_BARRIER_OPACITY,
+    render: () => (Radar ? <Radar userPosition={sheet.userPosition} filter={sheet.filter} onStation={sheet.onStation} /> : null),
+  };
+}
+
+/** The pages of the registry, as the map's state class opens them. */
+function mapPages(registry: ScreenRegistry, overlays: Overlays): MapPages {
+  const { addressSearch, pointPicker } = registry;
+  return {
+    addressSearch: addressSearch && ((onPlace) => addressSearch(overlays, onPlace)),
+    pointPicker: pointPicker && ((latitude, longitude, zoom) => pointPicker(overlays, latitude, longitude, zoom)),
+  };
 }
 
 /** The first tab: the map with the stations of its window, the user's position and the sheets over it. */
 export function MapPage() {
   const platform = usePlatform();
   const store = useSettingsStore();
+  const userSettings = useUserSettingsStore();
+  const registry = useScreenRegistry();
+  const overlays = useOverlays();
+  const t = useAppLocalizations();
+  // The sheets are opened by the state class, which outlives renders: it reads these through refs.
+  const current = useRef({ registry, t });
+  current.current = { registry, t };
   const [repository] = useState(() => new FillsiteRepository(backendDeps(platform)));
   const [screen, state] = useScreenState(
     () =>
       new MapPageState({
         stations: repository,
-        settingsRepository: new UserSettingsRepository(platform.documents),
+        userSettings,
         store,
         location: platform.location,
         playServices: platform.playServices,
@@ -249,6 +254,17 @@ export function MapPage() {
         lifecycle: platform.lifecycle,
         toast: platform.toast,
         compass: platform.compass,
+        pages: mapPages(registry, overlays),
+        showSheet: async (sheet, signal) => {
+          const { label, breakpoint, barrierOpacity, render } = sheetOf(sheet, current.current.registry, repository, current.current.t);
+          await overlays.sheet<void>((close) => <Suspense fallback={<CustomMainLoader />}>{render(() => close())}</Suspense>, {
+            label,
+            breakpoint,
+            barrierOpacity,
+            className: `fs-map-sheet fs-map-sheet-${sheet.kind}`,
+            signal,
+          });
+        },
         ios: Capacitor.getPlatform() === 'ios',
       }),
   );
@@ -257,10 +273,7 @@ export function MapPage() {
   return (
     <div className="fs-map-page">
       <MapSurface screen={screen} state={state} />
-      <MapControls screen={screen} state={state} />
-      {state.sheets.map((sheet) => (
-        <SheetHost key={sheet.key} screen={screen} sheet={sheet} repository={repository} />
-      ))}
+      <MapControls screen={screen} state={state} registry={registry} />
     </div>
   );
 }

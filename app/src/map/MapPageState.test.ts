@@ -19,8 +19,9 @@ import { FakeToast } from '../platform/toast';
 import { FakeWakeLock } from '../platform/wakeLock';
 import { SettingsStore } from '../state/SettingsStore';
 import { USER_SETTINGS_FILE, UserSettingsRepository } from '../state/UserSettingsRepository';
+import { UserSettingsStore } from '../state/UserSettingsStore';
 import { FakeMapController } from './MapController';
-import { MapPageState, type BoundingPointsSource, type MapPageDeps } from './MapPageState';
+import { MapPageState, type BoundingPointsSource, type MapPageDeps, type MapSheet } from './MapPageState';
 import { initialSettings } from '../state/testing';
 
 interface Call {
@@ -54,6 +55,32 @@ function answer(...ids: string[]): BoundingPointContract {
   return create(BoundingPointContractSchema, { points: ids.map((id) => point(id)) });
 }
 
+/** Sheets as the overlay host shows them: open until the test closes them or the screen goes. */
+class FakeSheets {
+  readonly open: Array<{ readonly sheet: MapSheet; readonly close: () => void }> = [];
+  readonly show = (sheet: MapSheet, signal: AbortSignal) =>
+    new Promise<void>((resolve) => {
+      const entry = {
+        sheet,
+        close: () => {
+          const at = this.open.indexOf(entry);
+          if (at >= 0) this.open.splice(at, 1);
+          resolve();
+        },
+      };
+      signal.addEventListener('abort', entry.close);
+      this.open.push(entry);
+    });
+  get shown(): MapSheet[] {
+    return this.open.map((o) => o.sheet);
+  }
+  /** Closes the sheet at `index` as a swipe would, and lets the screen hear of it. */
+  async close(index: number): Promise<void> {
+    this.open[index].close();
+    await settle();
+  }
+}
+
 const initial = initialSettings({ filterIsExchange: false });
 
 async function settle(): Promise<void> {
@@ -63,6 +90,8 @@ async function settle(): Promise<void> {
 function setup(options: { file?: string; playServices?: PlayServicesAvailability; deps?: Partial<MapPageDeps> } = {}) {
   const documents = new FakeDocuments(options.file === undefined ? {} : { [USER_SETTINGS_FILE]: options.file });
   const settingsRepository = new UserSettingsRepository(documents);
+  const userSettings = new UserSettingsStore(settingsRepository);
+  const sheets = new FakeSheets();
   const store = new SettingsStore(new FakePreferences(), initial);
   const stations = new FakeStations();
   const location = new FakeLocation();
@@ -74,8 +103,9 @@ function setup(options: { file?: string; playServices?: PlayServicesAvailability
   const frames: Array<() => void> = [];
   const screen = new MapPageState({
     stations,
-    settingsRepository,
+    userSettings,
     store,
+    showSheet: sheets.show,
     location,
     playServices,
     wakeLock,
@@ -99,7 +129,7 @@ function setup(options: { file?: string; playServices?: PlayServicesAvailability
     await settle();
     screen.onMapReady(map);
   };
-  return { screen, map, documents, settingsRepository, store, stations, location, lifecycle, toast, wakeLock, playServices, compass, frame, start };
+  return { screen, map, documents, settingsRepository, userSettings, sheets, store, stations, location, lifecycle, toast, wakeLock, playServices, compass, frame, start };
 }
 
 beforeEach(() => {
@@ -177,7 +207,11 @@ describe('setting up', () => {
     t.frame();
     await settle();
     expect(t.location.requests).toEqual([{ satelliteOnly: true }]);
-    expect(t.screen.state.settings?.useOnlyGps).toBe(true);
+    // The fallback is the map's own: the shared record and the file keep the user's choice.
+    expect(t.userSettings.settings?.useOnlyGps).toBe(false);
+    t.lifecycle.emit('paused');
+    await settle();
+    expect(JSON.parse(t.documents.files.get(USER_SETTINGS_FILE)!)).toMatchObject({ useOnlyGps: false });
   });
 
   it('stays where it is, without a message, when no position can be had', async () => {
@@ -418,13 +452,13 @@ describe('sheets', () => {
     const t = setup();
     await t.start();
     t.screen.onFilterTapped();
-    const [sheet] = t.screen.state.sheets;
-    expect(sheet.kind).toBe('filter');
+    expect(t.sheets.shown).toEqual([{ kind: 'filter' }]);
     await t.store.updateIsPropan(false);
     await t.store.updateIsMetan(false);
     await t.store.updateIsService(false);
-    t.screen.onSheetDismissed(sheet.key);
-    expect(t.screen.state.sheets).toEqual([]);
+    expect(t.stations.calls).toHaveLength(0);
+    await t.sheets.close(0);
+    expect(t.sheets.shown).toEqual([]);
     expect(t.stations.calls[0].filter.toString()).toBe('distance=10.0&isPropan=false&isMetan=false&isService=false&isExchange=false');
   });
 
@@ -433,10 +467,14 @@ describe('sheets', () => {
     await t.start();
     t.location.emit(geoPosition(55.1, 37.2));
     t.screen.onRadarTapped();
-    const [sheet] = t.screen.state.sheets;
+    const [sheet] = t.sheets.shown;
     expect(sheet).toMatchObject({ kind: 'radar', userPosition: { latitude: 55.1, longitude: 37.2 } });
-    if (sheet.kind === 'radar') expect(sheet.filter.toString()).toBe('distance=10.0&isPropan=true&isMetan=true&isService=true&isExchange=false');
-    t.screen.onSheetDismissed(sheet.key);
+    if (sheet.kind !== 'radar') throw new Error('not the radar');
+    expect(sheet.filter.toString()).toBe('distance=10.0&isPropan=true&isMetan=true&isService=true&isExchange=false');
+    // A station tapped in the radar opens its card above the radar, at the tall height.
+    sheet.onStation('st-9', true);
+    expect(t.sheets.shown[1]).toMatchObject({ kind: 'card', stationId: 'st-9', breakpoint: 450 / 800 });
+    await t.sheets.close(0);
     expect(t.stations.calls).toHaveLength(1);
   });
 
@@ -447,7 +485,7 @@ describe('sheets', () => {
     const t = setup();
     await t.start();
     t.screen.onMarkerTapped('st-1', tall);
-    expect(t.screen.state.sheets).toEqual([expect.objectContaining({ kind: 'card', stationId: 'st-1', breakpoint })]);
+    expect(t.sheets.shown).toEqual([expect.objectContaining({ kind: 'card', stationId: 'st-1', breakpoint })]);
   });
 });
 
@@ -463,7 +501,7 @@ describe('the route of an open card', () => {
     await t.start();
     t.map.place({ latitude: 55.74, longitude: 37.58 }, 13);
     t.screen.onMarkerTapped('st-1', false);
-    return { ...t, card: t.screen.state.sheets[0] };
+    return t;
   }
 
   it('draws the line and its markers, fits it above the card and stops reloads', async () => {
@@ -481,7 +519,7 @@ describe('the route of an open card', () => {
   it('removes the route when the card closes, allows reloads and goes back to where the map was', async () => {
     const t = await withCard();
     await t.screen._showRoute(route, route[0], route[2], '00:10:00', '3 km');
-    t.screen.onSheetDismissed(t.card.key);
+    await t.sheets.close(0);
     expect(t.screen.state).toMatchObject({ polylines: [], routeMarkers: null, markersEnabled: true });
     expect(t.map.calls.at(-1)).toEqual({ op: 'move', center: { latitude: 55.74, longitude: 37.58 }, zoom: 13 });
     t.screen.loadMarkers();
@@ -490,7 +528,7 @@ describe('the route of an open card', () => {
 
   it('ignores a route that arrives after its card was closed', async () => {
     const t = await withCard();
-    t.screen.onSheetDismissed(t.card.key);
+    await t.sheets.close(0);
     await t.screen._showRoute(route, route[0], route[2], '00:10:00', '3 km');
     expect(t.screen.state.polylines).toEqual([]);
     expect(t.screen.state.markersEnabled).toBe(true);
@@ -501,8 +539,7 @@ describe('the route of an open card', () => {
     await t.screen._showRoute(route, route[0], route[2], '00:10:00', '3 km');
     t.screen.onMarkerTapped('st-2', true);
     expect(t.screen.state.polylines).toHaveLength(1);
-    const second = t.screen.state.sheets[1];
-    t.screen.onSheetDismissed(second.key);
+    await t.sheets.close(1);
     expect(t.screen.state.polylines).toEqual([]);
   });
 
@@ -523,6 +560,24 @@ describe('saving where the map is', () => {
     await settle();
     const saved = JSON.parse(t.documents.files.get(USER_SETTINGS_FILE)!);
     expect(saved).toMatchObject({ latitude: 43.1, longitude: 131.9, zoom: 11.5 });
+  });
+
+  it('keeps what another screen changed while the map saves its position, in the file and in memory', async () => {
+    const t = setup();
+    await t.start();
+    // The settings screen moves its size slider and switches the date off while the map,
+    // which holds no copy of its own, saves its position on leaving the foreground and the tab.
+    t.map.place({ latitude: 43.1, longitude: 131.9 }, 11.5);
+    const slider = t.userSettings.update({ pointSize: 2 });
+    t.lifecycle.emit('paused');
+    const showDate = t.userSettings.update({ showDate: false });
+    t.map.place({ latitude: 44.2, longitude: 132.5 }, 12);
+    t.screen.dispose();
+    await Promise.all([slider, showDate]);
+    await settle();
+    const expected = { pointSize: 2, showDate: false, latitude: 44.2, longitude: 132.5, zoom: 12 };
+    expect(t.userSettings.settings).toMatchObject(expected);
+    expect(JSON.parse(t.documents.files.get(USER_SETTINGS_FILE)!)).toMatchObject(expected);
   });
 
   it('keeps where the map was when the view removes it before the screen goes', async () => {

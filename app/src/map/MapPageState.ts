@@ -11,8 +11,10 @@ import type { PlayServicesPort } from '../platform/playServices';
 import type { ToastPort } from '../platform/toast';
 import type { WakeLockPort } from '../platform/wakeLock';
 import { LifecycleEventHandler } from '../state/LifecycleEventHandler';
+import type { ShowRoute } from '../state/ScreenRegistry';
 import type { SettingsStore } from '../state/SettingsStore';
 import { UserSettings } from '../state/UserSettings';
+import type { UserSettingsStore } from '../state/UserSettingsStore';
 import type { Argb } from '../ui/Styles';
 import type { MapController } from './MapController';
 import { buildStationMarkers, yieldToUi, type StationMarker } from './StationMarker';
@@ -45,11 +47,22 @@ export interface RouteMarkers {
   readonly distance: string;
 }
 
-/** A bottom sheet over the map; the view shows one for each entry, in order. */
+/** A bottom sheet over the map, with what its content is given. */
 export type MapSheet =
-  | { readonly kind: 'card'; readonly key: number; readonly stationId: string; readonly breakpoint: number; readonly userPosition: LatLng }
-  | { readonly kind: 'filter'; readonly key: number }
-  | { readonly kind: 'radar'; readonly key: number; readonly userPosition: LatLng; readonly filter: FilterContract };
+  | {
+      readonly kind: 'card';
+      readonly stationId: string;
+      readonly breakpoint: number;
+      readonly userPosition: LatLng;
+      readonly showRoute: ShowRoute;
+    }
+  | { readonly kind: 'filter' }
+  | {
+      readonly kind: 'radar';
+      readonly userPosition: LatLng;
+      readonly filter: FilterContract;
+      readonly onStation: (id: string, tall: boolean) => void;
+    };
 
 /** What the map screen shows. */
 export interface MapPageFields {
@@ -63,7 +76,6 @@ export interface MapPageFields {
   polylines: readonly RouteLine[];
   routeMarkers: RouteMarkers | null;
   followOnLocationUpdate: FollowMode;
-  sheets: readonly MapSheet[];
 }
 
 /** The station query the map needs; `FillsiteRepository` is the real one. */
@@ -76,13 +88,7 @@ export interface BoundingPointsSource {
   ): Promise<BoundingPointContract>;
 }
 
-/** The user settings file as the map uses it. */
-export interface UserSettingsFile {
-  readSettings(): Promise<UserSettings>;
-  writeSettings(): Promise<UserSettings>;
-}
-
-/** Full pages the map opens; absent until the screens that provide them exist. */
+/** Full pages the map opens; absent until their screens are registered. */
 export interface MapPages {
   /** The address search; `onPlace` receives the chosen place. */
   addressSearch?: (onPlace: (latitude: number, longitude: number) => void) => Promise<unknown>;
@@ -101,8 +107,11 @@ type CallHandler = typeof RepositoryHandler.processRepositoryCall;
 /** Collaborators of the map screen. */
 export interface MapPageDeps {
   stations: BoundingPointsSource;
-  settingsRepository: UserSettingsFile;
+  /** The app's one user settings record: the map reads it and keeps its position in it. */
+  userSettings: UserSettingsStore;
   store: SettingsStore;
+  /** Shows a sheet over the map; resolves once it has closed, however (also when `signal` aborts). */
+  showSheet: (sheet: MapSheet, signal: AbortSignal) => Promise<void>;
   location: LocationPort;
   playServices: PlayServicesPort;
   wakeLock: WakeLockPort;
@@ -186,8 +195,11 @@ export class MapPageState extends ScreenState<MapPageFields> {
   private readonly afterNextFrame: (callback: () => void) => void;
   private readonly yieldToUi: () => Promise<void>;
   private readonly processRepositoryCall: CallHandler;
-  private nextSheetKey = 1;
-  private readonly sheetClosers = new Map<number, () => void>();
+  /** Closes the sheets this screen opened when it goes. */
+  private readonly sheetsGone = new AbortController();
+  private stopSettings: (() => void) | null = null;
+  /** Google Play services is unusable: ask the satellites alone, for this screen's life (not stored). */
+  private satelliteOnly = false;
   /** Numbers the bounding requests, so an answer to an older one cannot replace a newer one's markers. */
   private requestCount = 0;
   private newestAnswer = 0;
@@ -202,7 +214,6 @@ export class MapPageState extends ScreenState<MapPageFields> {
       polylines: [],
       routeMarkers: null,
       followOnLocationUpdate: 'always',
-      sheets: [],
     });
     this.timers = deps.timers ?? browserTimers;
     this.afterNextFrame = deps.afterNextFrame ?? nextAnimationFrame;
@@ -224,25 +235,20 @@ export class MapPageState extends ScreenState<MapPageFields> {
   }
 
   override initState(): void {
-    this.deps.settingsRepository.readSettings().then(
-      (settings) => this.takeSettings(settings),
-      (error: unknown) => {
-        // A settings file that cannot be read must not keep the map hidden behind its
-        // loader: show it from the defaults, and leave the file as it is.
-        console.debug('User settings unreadable, using the defaults:', error);
-        this.takeSettings(new UserSettings(), false);
-      },
-    );
+    // A file that cannot be read must not keep the map behind its loader: the store then
+    // yields the defaults and leaves the file as it is.
+    void this.deps.userSettings.load().then((settings) => this.takeSettings(settings));
+    this.stopSettings = this.deps.userSettings.current.addListener(() => {
+      const settings = this.deps.userSettings.settings;
+      if (this.mounted && this.state.settings && settings) this.setState({ settings });
+    });
     this.observer.register(this.deps.lifecycle);
     this.deps.startNoticeCheck?.();
     this.deps.wakeLock.keepAwake().catch((error: unknown) => console.debug('Wake lock failed:', error));
   }
 
-  private settingsWritable = true;
-
-  private takeSettings(settings: UserSettings, writable = true): void {
+  private takeSettings(settings: UserSettings): void {
     if (!this.mounted) return;
-    this.settingsWritable = writable;
     this.zoom = settings.zoom;
     this.mapCentre = { latitude: settings.latitude, longitude: settings.longitude };
     this.setState({ settings });
@@ -284,7 +290,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
 
   /** The view is about to remove its map: keep where it is, for the settings written at disposal. */
   onMapRemoved(): void {
-    this.copyPosition();
+    this.lastPosition = this.mapPosition() ?? this.lastPosition;
     this.map = null;
   }
 
@@ -385,15 +391,15 @@ export class MapPageState extends ScreenState<MapPageFields> {
   }
 
   private async locateOnce(): Promise<void> {
-    const settings = this.state.settings;
     try {
-      if ((await this.deps.playServices.availability()) === 'serviceInvalid' && settings) settings.useOnlyGps = true;
+      if ((await this.deps.playServices.availability()) === 'serviceInvalid') this.satelliteOnly = true;
     } catch (error) {
       console.debug('Google Play services check failed:', error);
     }
     let position: GeoPosition;
     try {
-      position = await this.deps.location.getCurrentPosition({ satelliteOnly: settings?.useOnlyGps ?? false });
+      const satelliteOnly = this.satelliteOnly || (this.state.settings?.useOnlyGps ?? false);
+      position = await this.deps.location.getCurrentPosition({ satelliteOnly });
     } catch {
       return; // no permission or location off: the map stays where it is
     }
@@ -474,13 +480,18 @@ export class MapPageState extends ScreenState<MapPageFields> {
 
   /** The filter sheet; closing it reloads, whatever was changed. */
   onFilterTapped(): void {
-    this.openSheet({ kind: 'filter', key: this.nextSheetKey++ }, () => this.loadMarkers());
+    this.openSheet({ kind: 'filter' }, () => this.loadMarkers());
   }
 
   /** The radar sheet around the user; closing it reloads. */
   onRadarTapped(): void {
     this.openSheet(
-      { kind: 'radar', key: this.nextSheetKey++, userPosition: this.userPosition, filter: this.filterContract() },
+      {
+        kind: 'radar',
+        userPosition: this.userPosition,
+        filter: this.filterContract(),
+        onStation: (id, tall) => this.onMarkerTapped(id, tall),
+      },
       () => this.loadMarkers(),
     );
   }
@@ -494,7 +505,13 @@ export class MapPageState extends ScreenState<MapPageFields> {
     const height = tall ? CARD_HEIGHT_TALL : CARD_HEIGHT;
     const breakpoint = this.screenHeight > 0 ? Math.min(1, height / this.screenHeight) : 0.5;
     this.openSheet(
-      { kind: 'card', key: this.nextSheetKey++, stationId: id, breakpoint, userPosition: this.userPosition },
+      {
+        kind: 'card',
+        stationId: id,
+        breakpoint,
+        userPosition: this.userPosition,
+        showRoute: (...route) => this._showRoute(...route),
+      },
       () => {
         this.cardClosed = true;
         this.setState({ polylines: [], routeMarkers: null, markersEnabled: true });
@@ -506,17 +523,12 @@ export class MapPageState extends ScreenState<MapPageFields> {
 
   private openSheet(sheet: MapSheet, onClosed: () => void): void {
     if (!this.mounted) return;
-    this.sheetClosers.set(sheet.key, onClosed);
-    this.setState((s) => ({ sheets: [...s.sheets, sheet] }));
-  }
-
-  /** The view's sheet `key` has closed, by whatever means. */
-  onSheetDismissed(key: number): void {
-    const onClosed = this.sheetClosers.get(key);
-    if (!onClosed || !this.mounted) return;
-    this.sheetClosers.delete(key);
-    this.setState((s) => ({ sheets: s.sheets.filter((sheet) => sheet.key !== key) }));
-    onClosed();
+    this.deps.showSheet(sheet, this.sheetsGone.signal).then(
+      () => {
+        if (this.mounted) onClosed();
+      },
+      (error: unknown) => console.error('A map sheet failed:', error),
+    );
   }
 
   /** Draws the route of the open card and fits the map to it above the card. */
@@ -533,39 +545,40 @@ export class MapPageState extends ScreenState<MapPageFields> {
     this.map?.fitBounds(points, { left: 15, top: 35, right: 15, bottom: this.screenHeight / 2 + 15 }, 17);
   }
 
-  private copyPosition(): void {
-    const settings = this.state.settings;
-    if (!settings || !this.map) return;
+  /** Where the map was when the view last removed it. */
+  private lastPosition: Pick<UserSettings, 'zoom' | 'latitude' | 'longitude'> | null = null;
+
+  private mapPosition(): Pick<UserSettings, 'zoom' | 'latitude' | 'longitude'> | null {
+    if (!this.map) return null;
     const centre = this.map.center();
-    settings.zoom = this.map.zoom();
-    settings.longitude = centre.longitude;
-    settings.latitude = centre.latitude;
+    return { zoom: this.map.zoom(), longitude: centre.longitude, latitude: centre.latitude };
   }
 
-  private writeSettings(): void {
-    if (!this.settingsWritable) return;
-    this.deps.settingsRepository.writeSettings().catch((error: unknown) => console.debug('Saving the map position failed:', error));
+  /** Keeps where the map is in the user settings (only its three fields: other screens own the rest). */
+  private savePosition(): void {
+    const position = this.mapPosition() ?? this.lastPosition;
+    if (!position || !this.state.settings) return;
+    this.deps.userSettings.update(position).catch((error: unknown) => console.debug('Saving the map position failed:', error));
   }
 
   /** The app leaves the foreground: keep where the map is. */
   private async suspend(): Promise<void> {
     if (!this.mounted) return;
-    this.copyPosition();
-    this.setState({});
-    this.writeSettings();
+    this.savePosition();
   }
 
   override dispose(): void {
+    if (!this.mounted) return;
     this.observer.unregister();
-    this.copyPosition();
-    if (this.state.settings) this.writeSettings();
+    this.savePosition();
+    this.stopSettings?.();
+    this.sheetsGone.abort();
     this.deps.wakeLock.allowSleep().catch((error: unknown) => console.debug('Wake lock release failed:', error));
     this._followCurrentLocationStreamController.close();
     this.stopPositions?.();
     this._positionStream.close();
     if (this.debounceTimer !== null) this.timers.clearTimeout(this.debounceTimer);
     this.debounceTimer = null;
-    this.sheetClosers.clear();
     this.map = null;
     super.dispose();
   }

@@ -4,6 +4,7 @@ import { CapacitorBackButton, FakeBackButton, type BackButtonPort } from './back
 import { DefaultFirebaseOptions, FakeCloud, FirebaseCloud, type CloudPort } from './cloud';
 import { FakeDeviceLocale, NavigatorLocale, type DeviceLocalePort } from './deviceLocale';
 import { CapacitorDocuments, FakeDocuments, type DocumentsPort } from './documents';
+import { BrowserHistory, FakeHistory, type HistoryPort } from './history';
 import { FakeHttp, FetchHttp, type HttpPort } from './http';
 import { CapacitorLifecycle, FakeLifecycle, type LifecyclePort } from './lifecycle';
 import { CapacitorPreferences, FakePreferences, type PreferencesPort } from './preferences';
@@ -26,6 +27,7 @@ export interface Platform {
   ads: AdsPort;
   toast: ToastPort;
   backButton: BackButtonPort;
+  history: HistoryPort;
   deviceLocale: DeviceLocalePort;
   http: HttpPort;
   location: LocationPort;
@@ -47,6 +49,7 @@ export function createCapacitorPlatform(config: AppConfig): Platform & { toast: 
     ads: new CapacitorAds(),
     toast: new ToastChannel(),
     backButton: new CapacitorBackButton(),
+    history: new BrowserHistory(),
     deviceLocale: new NavigatorLocale(),
     http: new FetchHttp(),
     location: new CapacitorLocation(),
@@ -68,6 +71,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     ads: new FakeAds(),
     toast: new FakeToast(),
     backButton: new FakeBackButton(),
+    history: new FakeHistory(),
     deviceLocale: new FakeDeviceLocale(),
     http: new FakeHttp(),
     location: new FakeLocation(),

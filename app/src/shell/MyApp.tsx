@@ -8,7 +8,8 @@ import { useSettingsStore } from '../state/SettingsStore';
 import { MainStatefulWidget } from './MainStatefulWidget';
 import { OverlayHost } from '../ui/overlays';
 
-setupIonicReact({ mode: 'md', animated: true });
+// Back is the overlay stack's to handle (browser, Android and Escape alike), not Ionic's.
+setupIonicReact({ mode: 'md', animated: true, hardwareBackButton: false });
 
 /** The root: turns the language setting into the app's language and shows the main screen. */
 export function MyApp({ supportedLanguages }: { supportedLanguages: readonly string[] }) {

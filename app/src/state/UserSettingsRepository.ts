@@ -6,7 +6,7 @@ import { defaultMapUrls, type UserSettingsMapUrl } from './UserSettingsMapUrl';
 /** The file's name in the documents directory. */
 export const USER_SETTINGS_FILE = '/usersettings.json';
 
-/** Reads and writes the user settings file; each screen holds its own repository and so its own record. */
+/** Reads and writes the user settings file; the app's one `UserSettingsStore` holds the repository. */
 export class UserSettingsRepository {
   private held: UserSettings | null = null;
 
@@ -30,6 +30,12 @@ export class UserSettingsRepository {
     const settings = (this.held ??= new UserSettings());
     void writeFileInOrder(this.documents, USER_SETTINGS_FILE, settings.toJsonText());
     return settings;
+  }
+
+  /** Holds `settings` in place of the record read, and starts storing it. */
+  async replace(settings: UserSettings): Promise<UserSettings> {
+    this.held = settings;
+    return this.writeSettings();
   }
 
   /** Starts storing the held record (the whole file is replaced) and yields it. */

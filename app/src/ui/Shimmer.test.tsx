@@ -124,8 +124,9 @@ describe('Shimmer and ShimmerLoading', () => {
     const { view, ticker } = mount(false, 1);
     const shimmerBox = view.container.firstElementChild!;
     expect(shimmerBox.innerHTML).toBe('<div><div data-testid="item0" style="height: 20px;"></div></div>');
+    const rendersBefore = renders;
     act(() => ticker.advance(500));
-    expect(renders).toBe(1);
+    expect(renders).toBe(rendersBefore);
   });
 
   it('hides the placeholder content from sight and from screen readers, naming the item instead', () => {

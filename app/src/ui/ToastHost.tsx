@@ -1,60 +1,68 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { DEFAULT_TOAST_MS, type ToastChannel, type ToastRequest } from '../platform/toast';
 import './ToastHost.css';
 
 interface Shown {
   id: number;
   request: ToastRequest;
-  leaving: boolean;
 }
 
 const FADE_MS = 250;
 
+/** One toast: it fades out after its time and then asks to be removed. */
+function ShownToast({ toast, onGone }: { toast: Shown; onGone: (id: number) => void }) {
+  const [leaving, setLeaving] = useState(false);
+  // The toast owns its timers, so a remount of the host (StrictMode, a reconnect) cannot orphan them.
+  useEffect(() => {
+    const duration = toast.request.durationMs ?? DEFAULT_TOAST_MS;
+    const fade = setTimeout(() => setLeaving(true), duration);
+    const gone = setTimeout(() => onGone(toast.id), duration + FADE_MS);
+    return () => {
+      clearTimeout(fade);
+      clearTimeout(gone);
+    };
+  }, [toast, onGone]);
+  const text = typeof toast.request.content === 'string';
+  return (
+    <div className={`fs-toast${text ? ' fs-toast-text' : ''}${leaving ? ' fs-toast-leaving' : ''}`} role="status" aria-label={toast.request.label}>
+      {toast.request.content}
+    </div>
+  );
+}
+
 /**
- * The overlay every screen's toasts appear in. A new toast does not dismiss
- * the one already shown; touches pass through to the app below.
+ * The overlay every screen's toasts appear in, above everything the app opens. A new toast
+ * does not dismiss the one already shown; touches pass through to the app below.
  */
 export function ToastHost({ channel, children }: { channel: ToastChannel; children: ReactNode }) {
   const [toasts, setToasts] = useState<Shown[]>([]);
   const nextId = useRef(1);
 
-  useEffect(() => {
-    const timers = new Set<ReturnType<typeof setTimeout>>();
-    const later = (ms: number, run: () => void) => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        run();
-      }, ms);
-      timers.add(timer);
-    };
-    const disconnect = channel.connect((request) => {
-      const id = nextId.current++;
-      setToasts((list) => [...list, { id, request, leaving: false }]);
-      const duration = request.durationMs ?? DEFAULT_TOAST_MS;
-      later(duration, () => setToasts((list) => list.map((t) => (t.id === id ? { ...t, leaving: true } : t))));
-      later(duration + FADE_MS, () => setToasts((list) => list.filter((t) => t.id !== id)));
-    });
-    return () => {
-      disconnect();
-      timers.forEach(clearTimeout);
-    };
-  }, [channel]);
-
-  const centre = toasts.filter((t) => (t.request.position ?? (typeof t.request.content === 'string' ? 'center' : 'bottom')) === 'center');
-  const bottom = toasts.filter((t) => !centre.includes(t));
-  const render = (t: Shown) => (
-    <div key={t.id} className={`fs-toast${typeof t.request.content === 'string' ? ' fs-toast-text' : ''}${t.leaving ? ' fs-toast-leaving' : ''}`} role="status" aria-label={t.request.label}>
-      {t.request.content}
-    </div>
+  useEffect(
+    () =>
+      channel.connect((request) => {
+        const id = nextId.current++;
+        setToasts((list) => [...list, { id, request }]);
+      }),
+    [channel],
   );
+  const onGone = useCallback((id: number) => setToasts((list) => list.filter((t) => t.id !== id)), []);
+
+  const isCentre = (t: Shown) => (t.request.position ?? (typeof t.request.content === 'string' ? 'center' : 'bottom')) === 'center';
   return (
     <>
       {children}
       <div className="fs-toast-layer fs-toast-center" aria-live="polite">
-        {centre.map(render)}
+        {toasts.filter(isCentre).map((t) => (
+          <ShownToast key={t.id} toast={t} onGone={onGone} />
+        ))}
       </div>
       <div className="fs-toast-layer fs-toast-bottom" aria-live="polite">
-        {bottom.map(render)}
+        {toasts
+          .filter((t) => !isCentre(t))
+          .map((t) => (
+            <ShownToast key={t.id} toast={t} onGone={onGone} />
+          ))}
       </div>
     </>
   );

@@ -1,33 +1,55 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { IonModal } from '@ionic/react';
 import { PlatformContext } from '../platform/Platform';
+import { LAYER_Z_BASE, LayerStack, type Layer } from './LayerStack';
 import './overlays.css';
 
 /** Closes an overlay, handing `result` to whoever opened it. */
 export type Close<R> = (result?: R) => void;
 
-export interface DialogOptions {
-  /** A tap on the barrier closes the dialog with no result (default true). */
+/** What every overlay can be opened with. */
+export interface OverlayOptions {
+  /** Accessible name of the overlay. */
+  label?: string;
+  /** Closes the overlay with no result when it aborts (the opener's screen went away). */
+  signal?: AbortSignal;
+}
+
+export interface DialogOptions extends OverlayOptions {
+  /** A tap on the barrier, back and Escape close the dialog with no result (default true). */
   dismissible?: boolean;
   /** CSS colour of the barrier behind the dialog. */
   barrierColor?: string;
-  /** Accessible name of the dialog. */
-  label?: string;
 }
 
-/** Full-page screens and modal dialogs over the main screen, each yielding a result when it closes. */
+export interface SheetOptions extends OverlayOptions {
+  /** Opening height, as a fraction of the screen's; the sheet cannot be dragged lower without closing. */
+  breakpoint: number;
+  /** Opacity of the black barrier behind the sheet. */
+  barrierOpacity: number;
+  /** Class of the sheet's element, for its styles. */
+  className?: string;
+}
+
+/** Full pages, bottom sheets and modal dialogs over the main screen, each yielding a result when it closes. */
 export interface Overlays {
   /** Shows a full page above everything open; resolves when it closes. */
-  push<R>(render: (close: Close<R>) => ReactNode): Promise<R | undefined>;
+  push<R>(render: (close: Close<R>) => ReactNode, options?: OverlayOptions): Promise<R | undefined>;
   /** Shows a modal dialog; resolves with its result, or undefined when dismissed. */
   open<R>(render: (close: Close<R>) => ReactNode, options?: DialogOptions): Promise<R | undefined>;
+  /** Shows a bottom sheet; resolves with its result, or undefined when swiped, tapped or backed away. */
+  sheet<R>(render: (close: Close<R>) => ReactNode, options: SheetOptions): Promise<R | undefined>;
 }
 
 interface Entry {
   id: number;
-  kind: 'page' | 'dialog';
+  kind: 'page' | 'dialog' | 'sheet';
   node: ReactNode;
-  options: DialogOptions;
-  close: (result?: unknown) => void;
+  options: DialogOptions & Partial<SheetOptions>;
+  /** Place in the drawing order. */
+  index: number;
+  /** A sheet that has been asked to close is still drawn until Ionic has let it go. */
+  closing: boolean;
 }
 
 const OverlaysContext = createContext<Overlays | null>(null);
@@ -39,67 +61,286 @@ export function useOverlays(): Overlays {
   return overlays;
 }
 
-/** Hosts the overlays of everything below it, drawn above its children in opening order. */
+/** The Ionic overlays that take part in the stack when something other than this host opens them. */
+const IONIC_OVERLAYS = ['Modal', 'Alert', 'ActionSheet', 'Popover', 'Picker', 'Loading'] as const;
+
+type IonicOverlayElement = HTMLElement & {
+  overlayIndex?: number;
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
+
+function setIndex(element: HTMLElement | null | undefined, index: number): void {
+  if (!element) return;
+  element.style.zIndex = String(LAYER_Z_BASE + index);
+  // Ionic renders its z-index from this; setting it keeps Ionic's own redraws in our order.
+  if ('overlayIndex' in element) (element as IonicOverlayElement).overlayIndex = index;
+}
+
+/**
+ * Hosts everything the app opens over its children, as one stack: pages, sheets and dialogs of
+ * its own, and the Ionic alerts and modals that screens open directly. The last opened is drawn
+ * on top, is the only one that screen readers and the keyboard reach, and is what back
+ * (browser, system, Escape) closes first.
+ */
 export function OverlayHost({ children }: { children: ReactNode }) {
+  const platform = useContext(PlatformContext);
+  const backButton = platform?.backButton;
+  const history = platform?.history ?? null;
+  const [stack] = useState(() => new LayerStack(history));
   const [entries, setEntries] = useState<Entry[]>([]);
   const nextId = useRef(1);
-  const backButton = useContext(PlatformContext)?.backButton;
-  const top = entries[entries.length - 1];
+  const content = useRef<HTMLDivElement>(null);
+  /** Elements of the open layers by id: our own and Ionic's. */
+  const elements = useRef(new Map<number, HTMLElement>());
+  /** What a sheet of ours does once Ionic has let it go, by id. */
+  const sheetGone = useRef(new Map<number, (result?: unknown) => void>());
+  const ownSheets = useRef(new Set<HTMLElement>());
+  const [, setOrder] = useState(0);
 
-  // The system back closes what was opened last, as a tap on its back arrow or barrier would.
+  useEffect(() => stack.attach(), [stack]);
+  useEffect(() => stack.subscribe(() => setOrder((n) => n + 1)), [stack]);
+
+  // Only the top layer can be reached; everything under it, the main screen included, is inert.
+  useLayoutEffect(() => {
+    const top = stack.top();
+    const open = stack.layers();
+    const setInert = (element: HTMLElement | null | undefined, inert: boolean) => {
+      if (!element) return;
+      if (inert) element.setAttribute('inert', '');
+      else element.removeAttribute('inert');
+    };
+    setInert(content.current, top !== undefined);
+    for (const { layer, closing } of open) setInert(elements.current.get(layer.id), closing || layer !== top);
+  });
+
+  // The system back closes the top layer; on the bare screen it leaves the app as the platform does.
   useEffect(() => {
-    if (!backButton || !top) return;
+    if (!backButton) return;
     return backButton.subscribe(() => {
-      if (top.kind === 'page' || top.options.dismissible !== false) top.close(undefined);
+      if (!stack.back()) backButton.leaveApp();
     });
-  }, [backButton, top]);
+  }, [backButton, stack]);
 
-  const show = useCallback(<R,>(kind: Entry['kind'], render: (close: Close<R>) => ReactNode, options: DialogOptions = {}) => {
-    return new Promise<R | undefined>((resolve) => {
+  // Escape is back for whatever is on top, also when that is a page, which Ionic knows nothing of.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || stack.isEmpty) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      stack.back();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [stack]);
+
+  // Ionic overlays that screens present themselves join the stack when they present.
+  useEffect(() => {
+    const foreign = new Map<HTMLElement, number>();
+    const onPresent = (event: Event) => {
+      const element = event.target as IonicOverlayElement;
+      if (!(element instanceof HTMLElement) || ownSheets.current.has(element) || foreign.has(element)) return;
       const id = nextId.current++;
-      let closed = false;
-      const close = (result?: unknown) => {
-        if (closed) return;
-        closed = true;
-        setEntries((list) => list.filter((e) => e.id !== id));
-        resolve(result as R | undefined);
+      foreign.set(element, id);
+      elements.current.set(id, element);
+      const layer: Layer = {
+        id,
+        dismissible: element.backdropDismiss !== false,
+        requestClose: () => void element.dismiss(undefined, 'backdrop'),
       };
-      const node = render(close as Close<R>);
-      setEntries((list) => [...list, { id, kind, node, options, close }]);
-    });
-  }, []);
+      setIndex(element, stack.open(layer));
+    };
+    const onWillDismiss = (event: Event) => {
+      const id = foreign.get(event.target as HTMLElement);
+      if (id !== undefined) stack.closing(id);
+    };
+    const onDidDismiss = (event: Event) => {
+      const element = event.target as HTMLElement;
+      const id = foreign.get(element);
+      if (id === undefined) return;
+      foreign.delete(element);
+      elements.current.delete(id);
+      stack.closed(id);
+    };
+    const listeners: Array<[string, (event: Event) => void]> = IONIC_OVERLAYS.flatMap((kind) => [
+      [`ion${kind}WillPresent`, onPresent],
+      [`ion${kind}WillDismiss`, onWillDismiss],
+      [`ion${kind}DidDismiss`, onDidDismiss],
+    ]);
+    for (const [name, listener] of listeners) document.addEventListener(name, listener);
+    return () => {
+      for (const [name, listener] of listeners) document.removeEventListener(name, listener);
+    };
+  }, [stack]);
+
+  const show = useCallback(
+    <R,>(kind: Entry['kind'], render: (close: Close<R>) => ReactNode, options: DialogOptions & Partial<SheetOptions>) =>
+      new Promise<R | undefined>((resolve) => {
+        const id = nextId.current++;
+        let settled = false;
+        let result: unknown;
+        const dismissible = kind !== 'dialog' || options.dismissible !== false;
+        const finish = () => {
+          if (settled) return;
+          settled = true;
+          sheetGone.current.delete(id);
+          options.signal?.removeEventListener('abort', onAbort);
+          resolve(result as R | undefined);
+        };
+        // A sheet leaves with Ionic's animation and is let go of only when Ionic is done with it;
+        // pages and dialogs leave at once.
+        const remove = () => {
+          stack.closed(id);
+          elements.current.delete(id);
+          setEntries((list) => list.filter((e) => e.id !== id));
+          finish();
+        };
+        let closeRequested = false;
+        const close = (value?: unknown) => {
+          if (closeRequested || settled) return;
+          closeRequested = true;
+          result = value;
+          if (kind !== 'sheet') {
+            remove();
+            return;
+          }
+          stack.closing(id);
+          setEntries((list) => list.map((e) => (e.id === id ? { ...e, closing: true } : e)));
+          const element = elements.current.get(id) as IonicOverlayElement | undefined;
+          if (element?.dismiss) void element.dismiss(undefined, 'backdrop');
+          else remove();
+        };
+        const onAbort = () => close(undefined);
+        sheetGone.current.set(id, (value) => {
+          // Ionic has dismissed the sheet by its own gesture or backdrop; this is its last word.
+          if (!closeRequested) result = value;
+          closeRequested = true;
+          stack.closing(id);
+          remove();
+        });
+        if (options.signal?.aborted) {
+          resolve(undefined);
+          return;
+        }
+        options.signal?.addEventListener('abort', onAbort);
+        const node = render(close as Close<R>);
+        const index = stack.open({ id, dismissible, requestClose: () => close(undefined) });
+        setEntries((list) => [...list, { id, kind, node, options, index, closing: false }]);
+      }),
+    [stack],
+  );
 
   const overlays = useMemo<Overlays>(
     () => ({
-      push: (render) => show('page', render),
-      open: (render, options) => show('dialog', render, options),
+      push: (render, options = {}) => show('page', render, options),
+      open: (render, options = {}) => show('dialog', render, options),
+      sheet: (render, options) => show('sheet', render, options),
     }),
     [show],
   );
 
+  const register = (id: number, index: number) => (element: HTMLElement | null) => {
+    if (element) {
+      elements.current.set(id, element);
+      setIndex(element, index);
+    }
+  };
+
   return (
     <OverlaysContext.Provider value={overlays}>
-      {children}
-      {entries.map((entry) =>
-        entry.kind === 'page' ? (
-          <div key={entry.id} className="fs-overlay-page">
-            {entry.node}
-          </div>
-        ) : (
-          <div
-            key={entry.id}
-            className="fs-overlay-barrier"
-            style={{ background: entry.options.barrierColor ?? 'rgba(0,0,0,0.54)' }}
-            onClick={(event) => {
-              if (event.target === event.currentTarget && entry.options.dismissible !== false) entry.close(undefined);
-            }}
-          >
-            <div className="fs-overlay-dialog" role="dialog" aria-modal="true" aria-label={entry.options.label}>
+      <div ref={content} className="fs-overlay-content">
+        {children}
+      </div>
+      {entries.map((entry) => {
+        if (entry.kind === 'page') {
+          return (
+            <div key={entry.id} ref={register(entry.id, entry.index)} className="fs-overlay-page" role="region" aria-label={entry.options.label}>
               {entry.node}
             </div>
-          </div>
-        ),
-      )}
+          );
+        }
+        if (entry.kind === 'dialog') {
+          const dismissible = entry.options.dismissible !== false;
+          return (
+            <div
+              key={entry.id}
+              ref={register(entry.id, entry.index)}
+              className="fs-overlay-barrier"
+              style={{ background: entry.options.barrierColor ?? 'rgba(0,0,0,0.54)' }}
+              onClick={(event) => {
+                if (event.target === event.currentTarget && dismissible) stack.back();
+              }}
+            >
+              <div className="fs-overlay-dialog" role="dialog" aria-modal="true" aria-label={entry.options.label}>
+                {entry.node}
+              </div>
+            </div>
+          );
+        }
+        return (
+          <SheetEntry
+            key={entry.id}
+            entry={entry}
+            onElement={(element) => {
+              if (element) {
+                ownSheets.current.add(element);
+                register(entry.id, entry.index)(element);
+              }
+            }}
+            onLeaving={() => stack.closing(entry.id)}
+            onGone={(element) => {
+              if (element) ownSheets.current.delete(element);
+              sheetGone.current.get(entry.id)?.(undefined);
+            }}
+          />
+        );
+      })}
     </OverlaysContext.Provider>
+  );
+}
+
+type ModalElement = HTMLIonModalElement;
+
+/**
+ * One of our sheets, an Ionic modal. Ionic detaches a modal's element when its dismissal ends and
+ * puts it back only after a later microtask; a React commit in that window that unmounted the
+ * modal would not find its element and would tear the whole app down. So the sheet is unmounted
+ * only a task after Ionic has said it is gone, and with its element back in place.
+ */
+function SheetEntry(props: {
+  entry: Entry;
+  onElement: (element: ModalElement | null) => void;
+  onLeaving: () => void;
+  onGone: (element: ModalElement | null) => void;
+}) {
+  const { entry, onElement, onLeaving, onGone } = props;
+  const element = useRef<ModalElement | null>(null);
+  const { breakpoint = 0.5, barrierOpacity = 0.54, className, label } = entry.options;
+  return (
+    <IonModal
+      ref={(el: ModalElement | null) => {
+        element.current = el;
+        onElement(el);
+      }}
+      isOpen
+      className={className}
+      aria-label={label}
+      breakpoints={[0, breakpoint, 1]}
+      initialBreakpoint={breakpoint}
+      backdropBreakpoint={0}
+      handle={false}
+      style={{ '--backdrop-opacity': String(barrierOpacity) } as CSSProperties}
+      onWillDismiss={onLeaving}
+      onDidDismiss={() => {
+        const el = element.current;
+        setTimeout(() => {
+          const portalTarget = document.querySelector('ion-app') ?? document.body;
+          if (el && !el.isConnected) portalTarget.appendChild(el);
+          onGone(el);
+        }, 0);
+      }}
+    >
+      {entry.node}
+    </IonModal>
   );
 }

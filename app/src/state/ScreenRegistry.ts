@@ -1,0 +1,54 @@
+import { createContext, useContext, type ComponentType } from 'react';
+import type { FillsiteRepository } from '../backend/FillsiteRepository';
+import type { FilterContract } from '../backend/FilterContract';
+import type { LatLng } from '../core/LatLng';
+import type { Overlays } from '../ui/overlays';
+
+/** Draws a route to a station: its points, first and last point, travel-time and distance texts. */
+export type ShowRoute = (points: readonly LatLng[], first: LatLng, last: LatLng, time: string, distance: string) => Promise<void>;
+
+/** What the map's card sheet hands the station card. */
+export interface StationCardProps {
+  stationId: string;
+  /** The map's station repository, shared with the card. */
+  repository: FillsiteRepository;
+  showRoute: ShowRoute;
+  userPosition: LatLng;
+  /** Closes the sheet the card is in. */
+  close: () => void;
+}
+
+/** What the map's radar sheet hands the radar. */
+export interface RadarProps {
+  userPosition: LatLng;
+  filter: FilterContract;
+  /** Opens the card of a station above the radar; `tall` for the higher sheet. */
+  onStation: (id: string, tall: boolean) => void;
+}
+
+/** Opens the address search page; `onPlace` receives the chosen place. Resolves when the page closes. */
+export type AddressSearchOpener = (overlays: Overlays, onPlace: (latitude: number, longitude: number) => void) => Promise<unknown>;
+
+/** Opens the point picker of a new station at a centre and zoom. Resolves when the page closes. */
+export type PointPickerOpener = (overlays: Overlays, latitude: number, longitude: number, zoom: number) => Promise<unknown>;
+
+/**
+ * The screens one feature opens from another, registered by the shell. A feature never imports
+ * another: it looks the screen up here, and shows the button that opens it only once it is there.
+ * Components should be lazy (`React.lazy`), so that a screen's code loads when it is first shown.
+ */
+export interface ScreenRegistry {
+  /** The station card, shown in the map's card sheet and above the radar. */
+  readonly stationCard?: ComponentType<StationCardProps>;
+  /** The radar list, shown in the map's radar sheet. */
+  readonly radar?: ComponentType<RadarProps>;
+  readonly addressSearch?: AddressSearchOpener;
+  readonly pointPicker?: PointPickerOpener;
+}
+
+export const ScreenRegistryContext = createContext<ScreenRegistry>({});
+
+/** The screens registered for the app; empty outside a provider (isolated component tests). */
+export function useScreenRegistry(): ScreenRegistry {
+  return useContext(ScreenRegistryContext);
+}
