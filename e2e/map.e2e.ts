@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './test';
 import { fromBinary } from '@bufbuild/protobuf';
 import { BoundingPointContractSchema, type FillsitePoint } from '../app/src/backend/gen/fillsite/v1/bounding_pb';
 

@@ -18,6 +18,9 @@ interface Held {
 /** Ionic draws its overlays from z-index 20000 up; every layer of ours takes its place in that order. */
 export const LAYER_Z_BASE = 20000;
 
+/** Toasts stay above every layer, however many are open. */
+export const TOAST_Z_INDEX = 2147483000;
+
 /**
  * The one stack of everything the app opens, in opening order, whatever draws it. It numbers the
  * layers (so the last opened is drawn on top), keeps one history entry for each dismissible layer

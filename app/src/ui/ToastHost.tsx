@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { TOAST_Z_INDEX } from './LayerStack';
 import { DEFAULT_TOAST_MS, type ToastChannel, type ToastRequest } from '../platform/toast';
 import './ToastHost.css';
 
@@ -52,12 +53,12 @@ export function ToastHost({ channel, children }: { channel: ToastChannel; childr
   return (
     <>
       {children}
-      <div className="fs-toast-layer fs-toast-center" aria-live="polite">
+      <div className="fs-toast-layer fs-toast-center" style={{ zIndex: TOAST_Z_INDEX }} aria-live="polite">
         {toasts.filter(isCentre).map((t) => (
           <ShownToast key={t.id} toast={t} onGone={onGone} />
         ))}
       </div>
-      <div className="fs-toast-layer fs-toast-bottom" aria-live="polite">
+      <div className="fs-toast-layer fs-toast-bottom" style={{ zIndex: TOAST_Z_INDEX }} aria-live="polite">
         {toasts
           .filter((t) => !isCentre(t))
           .map((t) => (
