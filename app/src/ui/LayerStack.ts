@@ -36,6 +36,7 @@ export class LayerStack {
   /** Depth of the history entry we are on, as far as we know. */
   private actual = 0;
   private travelling = false;
+  private holding = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly history: HistoryPort | null) {}
@@ -117,6 +118,19 @@ export class LayerStack {
     this.changed();
   }
 
+  /** Closes `held` as part of a larger move; the caller reconciles once it is done. */
+  private closeQuietly(held: Held): void {
+    held.closing = true;
+    // A layer may report itself closed at once, from inside requestClose: that must not move
+    // the history before the whole move is counted.
+    this.holding = true;
+    try {
+      held.layer.requestClose();
+    } finally {
+      this.holding = false;
+    }
+  }
+
   /** How deep the history should be: one entry for each dismissible layer still open. */
   private desired(): number {
     let depth = 0;
@@ -134,14 +148,15 @@ export class LayerStack {
       while (this.desired() > this.actual) {
         const top = this.held.filter((h) => !h.closing).at(-1);
         if (!top || !top.layer.dismissible) break;
-        this.close(top);
+        this.closeQuietly(top);
       }
+      this.changed();
     }
     this.reconcile();
   }
 
   private reconcile(): void {
-    if (!this.history || this.travelling) return;
+    if (!this.history || this.travelling || this.holding) return;
     const desired = this.desired();
     if (this.actual > desired) {
       this.travelling = true;

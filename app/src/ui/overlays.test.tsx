@@ -1,9 +1,47 @@
 // @vitest-environment happy-dom
+import { forwardRef, type ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeBackButton } from '../platform/backButton';
+import { FakeHistory } from '../platform/history';
+import { createFakePlatform, PlatformContext } from '../platform/Platform';
 import { ToastChannel } from '../platform/toast';
+import { TOAST_Z_INDEX } from './LayerStack';
 import { OverlayHost, useOverlays, type Overlays } from './overlays';
 import { ToastHost } from './ToastHost';
+
+// Ionic's modal needs a real browser; this stand-in keeps its contract with the host: an element
+// with `dismiss()`, which tells `onWillDismiss`, detaches the element, and tells `onDidDismiss`.
+vi.mock('@ionic/react', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@ionic/react')>();
+  type Props = { children?: ReactNode; className?: string; 'aria-label'?: string; onWillDismiss?: () => void; onDidDismiss?: () => void };
+  const IonModal = forwardRef<HTMLElement, Props>(function IonModal(props, ref) {
+    return (
+      <div
+        className={`stand-in-modal ${props.className ?? ''}`}
+        role="dialog"
+        aria-label={props['aria-label']}
+        ref={(element) => {
+          if (element) {
+            Object.assign(element, {
+              dismiss: async () => {
+                props.onWillDismiss?.();
+                await Promise.resolve();
+                props.onDidDismiss?.();
+                return true;
+              },
+            });
+          }
+          if (typeof ref === 'function') ref(element);
+          else if (ref) ref.current = element;
+        }}
+      >
+        {props.children}
+      </div>
+    );
+  });
+  return { ...actual, IonModal };
+});
 
 afterEach(() => {
   cleanup();
@@ -130,5 +168,166 @@ describe('the system back button', () => {
     act(() => backButton.press());
     await expect(page!).resolves.toBeUndefined();
     expect(screen.queryByText('page')).toBeNull();
+  });
+});
+
+/** The host with fake history and back button, and toasts above it, as the root mounts them. */
+function stackHost() {
+  const history = new FakeHistory();
+  const backButton = new FakeBackButton();
+  const channel = new ToastChannel();
+  let overlays: Overlays | null = null;
+  function Grab() {
+    overlays = useOverlays();
+    return <p>main screen</p>;
+  }
+  render(
+    <PlatformContext.Provider value={createFakePlatform({ history, backButton })}>
+      <ToastHost channel={channel}>
+        <OverlayHost>
+          <Grab />
+        </OverlayHost>
+      </ToastHost>
+    </PlatformContext.Provider>,
+  );
+  return { overlays: overlays!, history, backButton, channel };
+}
+
+/** An Ionic alert that a screen presents itself (as `useIonAlert` does), outside the host. */
+function presentIonicAlert(name: string, backdropDismiss = true) {
+  const element = Object.assign(document.createElement('div'), { backdropDismiss, overlayIndex: 0 });
+  element.setAttribute('role', 'alertdialog');
+  element.setAttribute('aria-label', name);
+  Object.assign(element, {
+    dismiss: async () => {
+      element.dispatchEvent(new CustomEvent('ionAlertWillDismiss', { bubbles: true }));
+      element.remove();
+      element.dispatchEvent(new CustomEvent('ionAlertDidDismiss', { bubbles: true }));
+      return true;
+    },
+  });
+  document.body.appendChild(element);
+  element.dispatchEvent(new CustomEvent('ionAlertWillPresent', { bubbles: true }));
+  return element;
+}
+
+const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+
+type Step = 'sheet' | 'page' | 'dialog' | 'alert' | 'toast';
+
+/** The element each step shows, by its accessible name. */
+function elementOf(step: Step, n: number): HTMLElement {
+  if (step === 'toast') return screen.getByText(`toast ${n}`).closest('.fs-toast-layer') as HTMLElement;
+  if (step === 'alert') return document.querySelector(`[aria-label="alert ${n}"]`) as HTMLElement;
+  const content = screen.getByText(`${step} ${n}`);
+  return (step === 'dialog' ? content.closest('.fs-overlay-barrier') : step === 'page' ? content.closest('.fs-overlay-page') : content.closest('.stand-in-modal')) as HTMLElement;
+}
+
+describe('one stack for everything the app opens', () => {
+  it.each<[string, Step[]]>([
+    ['sheet → page → dialog → toast', ['sheet', 'page', 'dialog', 'toast']],
+    ['page → sheet → toast', ['page', 'sheet', 'toast']],
+    ['sheet → alert → page', ['sheet', 'alert', 'page']],
+    ['page → alert → sheet → dialog', ['page', 'alert', 'sheet', 'dialog']],
+    ['dialog → sheet → sheet', ['dialog', 'sheet', 'sheet']],
+    ['toast → page → sheet', ['toast', 'page', 'sheet']],
+  ])('%s: drawn in opening order, toasts above all, only the top reachable, back closes from the top', async (_name, steps) => {
+    const t = stackHost();
+    const shown: Array<{ step: Step; n: number }> = [];
+    for (const [n, step] of steps.entries()) {
+      await act(async () => {
+        if (step === 'sheet') void t.overlays.sheet(() => <p>sheet {n}</p>, { breakpoint: 0.5, barrierOpacity: 0.5 });
+        if (step === 'page') void t.overlays.push(() => <p>page {n}</p>);
+        if (step === 'dialog') void t.overlays.open(() => <p>dialog {n}</p>);
+        if (step === 'alert') presentIonicAlert(`alert ${n}`);
+        if (step === 'toast') t.channel.show({ content: `toast ${n}`, durationMs: 60_000 });
+      });
+      shown.push({ step, n });
+    }
+    const layers = shown.filter((s) => s.step !== 'toast');
+    const z = (s: { step: Step; n: number }) => Number(elementOf(s.step, s.n).style.zIndex);
+    // Each layer above the one opened before it, every toast above every layer.
+    for (let i = 1; i < layers.length; i++) expect(z(layers[i])).toBeGreaterThan(z(layers[i - 1]));
+    for (const toast of shown.filter((s) => s.step === 'toast')) {
+      expect(z(toast)).toBe(TOAST_Z_INDEX);
+      for (const layer of layers) expect(z(toast)).toBeGreaterThan(z(layer));
+    }
+    // The top layer alone is reachable; the main screen and the layers under the top are inert.
+    const main = screen.getByText('main screen').closest('.fs-overlay-content')!;
+    expect(main.hasAttribute('inert')).toBe(true);
+    layers.forEach((layer, i) => expect(elementOf(layer.step, layer.n).hasAttribute('inert')).toBe(i < layers.length - 1));
+    // One history entry per layer; back closes them from the top, each time making the next one reachable.
+    expect(t.history.depth()).toBe(layers.length);
+    for (let i = layers.length - 1; i >= 0; i--) {
+      act(() => t.history.userBack());
+      await flush();
+      const { step, n } = layers[i];
+      if (step === 'alert') expect(document.querySelector(`[aria-label="alert ${n}"]`)).toBeNull();
+      else expect(screen.queryByText(`${step} ${n}`)).toBeNull();
+      if (i > 0) expect(elementOf(layers[i - 1].step, layers[i - 1].n).hasAttribute('inert')).toBe(false);
+    }
+    expect(main.hasAttribute('inert')).toBe(false);
+    expect(t.history.depth()).toBe(0);
+  });
+
+  it('a layer closed by its own button takes its history entry with it', async () => {
+    const t = stackHost();
+    let page: Promise<string | undefined> | null = null;
+    act(() => {
+      page = t.overlays.push<string>((close) => <button onClick={() => close('done')}>close page</button>);
+    });
+    act(() => void t.overlays.sheet<number>((close) => <button onClick={() => close(7)}>close sheet</button>, { breakpoint: 0.5, barrierOpacity: 0.5 }));
+    expect(t.history.entries).toEqual([0, 1, 2]);
+    fireEvent.click(screen.getByText('close sheet'));
+    await flush();
+    expect(screen.queryByText('close sheet')).toBeNull();
+    expect(t.history.depth()).toBe(1);
+    fireEvent.click(screen.getByText('close page'));
+    await expect(page!).resolves.toBe('done');
+    await flush();
+    expect(t.history.depth()).toBe(0);
+    // Back now has nothing of the app's to close: the next back leaves the app.
+    act(() => t.backButton.press());
+    expect(t.backButton.left).toBe(1);
+  });
+
+  it('back does not pass a dialog that cannot be dismissed, and its history step is put back', async () => {
+    const t = stackHost();
+    let fixed: Promise<boolean | undefined> | null = null;
+    act(() => void t.overlays.push(() => <p>page 0</p>));
+    act(() => {
+      fixed = t.overlays.open<boolean>((close) => <button onClick={() => close(true)}>ok</button>, { dismissible: false });
+    });
+    act(() => t.history.userBack());
+    await flush();
+    expect(screen.queryByText('ok')).not.toBeNull();
+    expect(screen.queryByText('page 0')).not.toBeNull();
+    expect(t.history.depth()).toBe(1);
+    act(() => t.backButton.press());
+    expect(screen.queryByText('ok')).not.toBeNull();
+    fireEvent.click(screen.getByText('ok'));
+    await expect(fixed!).resolves.toBe(true);
+    act(() => t.history.userBack());
+    await flush();
+    expect(screen.queryByText('page 0')).toBeNull();
+  });
+
+  it('Escape closes the top layer only, and an aborted opener closes what it opened', async () => {
+    const t = stackHost();
+    const gone = new AbortController();
+    let sheet: Promise<unknown> | null = null;
+    act(() => {
+      sheet = t.overlays.sheet(() => <p>sheet 0</p>, { breakpoint: 0.5, barrierOpacity: 0.5, signal: gone.signal });
+    });
+    act(() => void t.overlays.push(() => <p>page 1</p>));
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await flush();
+    expect(screen.queryByText('page 1')).toBeNull();
+    expect(screen.queryByText('sheet 0')).not.toBeNull();
+    act(() => gone.abort());
+    await flush();
+    await expect(sheet!).resolves.toBeUndefined();
+    expect(screen.queryByText('sheet 0')).toBeNull();
+    expect(t.history.depth()).toBe(0);
   });
 });
