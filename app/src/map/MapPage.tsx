@@ -130,7 +130,8 @@ function Fab(props: { icon: string; tag: string; label: string; onPressed: () =>
   );
 }
 
-function MapControls({ screen, state, registry }: { screen: MapPageState; state: MapPageFields; registry: ScreenRegistry }) {
+/** The buttons over the map; those of screens not registered yet are not shown. */
+export function MapControls({ screen, state, registry }: { screen: MapPageState; state: MapPageFields; registry: ScreenRegistry }) {
   const t = useAppLocalizations();
   const controls = mapControlTexts(t.languageCode);
   return (
@@ -222,7 +223,7 @@ function sheetOf(
 }
 
 /** The pages of the registry, as the map's state class opens them. */
-function mapPages(registry: ScreenRegistry, overlays: Overlays): MapPages {
+export function mapPages(registry: ScreenRegistry, overlays: Overlays): MapPages {
   const { addressSearch, pointPicker } = registry;
   return {
     addressSearch: addressSearch && ((onPlace) => addressSearch(overlays, onPlace)),
