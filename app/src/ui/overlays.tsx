@@ -239,11 +239,13 @@ export function OverlayHost({ children }: { children: ReactNode }) {
     [show],
   );
 
-  const register = (id: number, index: number) => (element: HTMLElement | null) => {
-    if (element) {
-      elements.current.set(id, element);
-      setIndex(element, index);
-    }
+  const register = (id: number, index: number, focus = false) => (element: HTMLElement | null) => {
+    if (!element) return;
+    const first = elements.current.get(id) !== element;
+    elements.current.set(id, element);
+    setIndex(element, index);
+    // Keyboard and screen-reader users land in what just opened, not in the inert screen below.
+    if (first && focus) element.focus({ preventScroll: true });
   };
 
   return (
@@ -254,7 +256,14 @@ export function OverlayHost({ children }: { children: ReactNode }) {
       {entries.map((entry) => {
         if (entry.kind === 'page') {
           return (
-            <div key={entry.id} ref={register(entry.id, entry.index)} className="fs-overlay-page" role="region" aria-label={entry.options.label}>
+            <div
+              key={entry.id}
+              ref={register(entry.id, entry.index, true)}
+              className="fs-overlay-page"
+              role="region"
+              aria-label={entry.options.label}
+              tabIndex={-1}
+            >
               {entry.node}
             </div>
           );
@@ -264,7 +273,8 @@ export function OverlayHost({ children }: { children: ReactNode }) {
           return (
             <div
               key={entry.id}
-              ref={register(entry.id, entry.index)}
+              ref={register(entry.id, entry.index, true)}
+              tabIndex={-1}
               className="fs-overlay-barrier"
               style={{ background: entry.options.barrierColor ?? 'rgba(0,0,0,0.54)' }}
               onClick={(event) => {
