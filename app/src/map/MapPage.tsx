@@ -162,7 +162,7 @@ function MapControls({ screen, state }: { screen: MapPageState; state: MapPageFi
           </div>
         </div>
         <div className="fs-map-column fs-map-column-middle">
-          {state.isLoading && (
+          {state.isLoading && state.loadingText !== null && (
             <div className="fs-loading-pill" role="status">
               <Spinner label={t.getServiceName(state.loadingText)} size={15} strokeWidth={2} />
               <span>{t.getServiceName(state.loadingText)}</span>
