@@ -77,6 +77,13 @@ describe('the native half in the Android shell', () => {
     expect(registered).toBeLessThan(activity.indexOf('super.onCreate(savedInstanceState);'));
   });
 
+  it('asks for the location permissions the map needs, which no plugin declares for it', () => {
+    const manifest = read('app/src/main/AndroidManifest.xml');
+    for (const permission of ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION']) {
+      expect(manifest).toContain(`<uses-permission android:name="android.permission.${permission}" />`);
+    }
+  });
+
   it('has Play services base among the app\'s dependencies, at a version the project defines', () => {
     expect(read('app/build.gradle')).toContain('implementation "com.google.android.gms:play-services-base:$playServicesBaseVersion"');
     expect(read('variables.gradle')).toMatch(/playServicesBaseVersion = '\d+\.\d+\.\d+'/);
