@@ -6,6 +6,7 @@ import { ionicTexts } from '../i18n/ionicTexts';
 import { usePlatform } from '../platform/Platform';
 import { useOverlays, type Close, type Overlays } from '../ui/overlays';
 import { showDialogWidget } from '../ui/DialogWidget';
+import { dateWheelLabels, sheetLabels, useIonicLabels } from '../ui/useIonicLabels';
 import { CalculatorState, FIRST_REFUELLING_DAY } from './CalculatorState';
 import type { FuelCalculatorHistory } from './FuelCalculatorHistory';
 import { FuelCalculatorHistoryRepository } from './FuelCalculatorHistoryRepository';
@@ -65,6 +66,8 @@ export function Calculator({ record, close }: CalculatorProps) {
   );
   const texts = new FuelLogTexts(t);
   const controls = ionicTexts(t.languageCode);
+  const sheetRef = useIonicLabels<HTMLIonModalElement>(sheetLabels, controls);
+  const wheelRef = useIonicLabels<HTMLIonDatetimeElement>(dateWheelLabels, controls);
   const title = t.getServiceName('fuelHistoryCalculator');
 
   return (
@@ -109,6 +112,7 @@ export function Calculator({ record, close }: CalculatorProps) {
         </form>
       </IonContent>
       <IonModal
+        ref={sheetRef}
         className="fs-date-sheet"
         isOpen={state.pickerOpen}
         breakpoints={[0, 1]}
@@ -117,6 +121,7 @@ export function Calculator({ record, close }: CalculatorProps) {
         aria-label={t.getServiceName('fuelHistoryCalculatorRefuelingDate')}
       >
         <IonDatetime
+          ref={wheelRef}
           presentation="date"
           preferWheel
           min={FIRST_REFUELLING_DAY}

@@ -56,6 +56,15 @@ describe('parseFigure', () => {
     ['0x10', 0],
     ['Infinity', 0],
     ['1e999', 0],
+    // No refuelling has a negative figure: it counts as 0, as letters do.
+    ['-100', 0],
+    ['-7,5', 0],
+    ['-.5', 0],
+    ['-1e3', 0],
+    ['-0', 0],
+    [' -8 ', 0],
+    ['+8', 8],
+    ['1e-3', 0.001],
   ])('reads %j as %d', (text, value) => {
     expect(parseFigure(text)).toBe(value);
   });
@@ -74,6 +83,13 @@ describe('CalculatorState', () => {
     expect(screen.state).toMatchObject({ kmText: '100.0', litrsText: '7.5', priceText: '49.9', dateText: '02.01.2023', distance: 100 });
   });
 
+  it('opens a stored row with a negative figure as it was typed, counting that figure as 0', () => {
+    const record = new FuelCalculatorHistory({ id: 5, date: OPENED, drived: -100, fueled: 8, price: -50 });
+    const { screen } = calculator({ record });
+    expect(screen.state).toMatchObject({ kmText: '-100.0', priceText: '-50.0', distance: 0, litres: 8, price: 0 });
+    expect([screen.consumption, screen.total]).toEqual([0, 0]);
+  });
+
   it.each([
     // km, litres, price, consumption line, total line
     ['100', '8', '50', 'Сonsumption 8.00 l/100km', 'Total 400.00'],
@@ -81,6 +97,9 @@ describe('CalculatorState', () => {
     ['300', '0', '50', 'Сonsumption 0.00 l/100km', 'Total 0.00'],
     ['150', '11,25', '49,9', 'Сonsumption 7.50 l/100km', 'Total 561.38'],
     ['abc', '7,5,1', '', 'Сonsumption 0.00 l/100km', 'Total 0.00'],
+    ['-100', '8', '50', 'Сonsumption 0.00 l/100km', 'Total 400.00'],
+    ['100', '-8', '50', 'Сonsumption 0.00 l/100km', 'Total 0.00'],
+    ['100', '8', '-50', 'Сonsumption 8.00 l/100km', 'Total 0.00'],
   ])('shows %s km, %s l at %s as "%s" and "%s"', (km, litres, price, consumption, total) => {
     const { screen } = calculator();
     type(screen, km, litres, price);
@@ -141,6 +160,13 @@ describe('CalculatorState', () => {
       expect(close).toHaveBeenCalledWith(true);
       const [stored] = await repository.dogs();
       expect(stored).toMatchObject({ id: 1, date: OPENED, drived: 100, fueled: 8, price: 50 });
+    });
+
+    it('stores a typed negative figure as 0', async () => {
+      const { screen, repository } = calculator();
+      type(screen, '-100', '8', '50');
+      await screen.save();
+      expect(await repository.dogs()).toMatchObject([{ drived: 0, fueled: 8, price: 50 }]);
     });
 
     it('accepts empty fields as zeros', async () => {

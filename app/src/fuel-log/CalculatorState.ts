@@ -1,21 +1,21 @@
 import { ScreenState } from '../core/ScreenState';
 import { doubleText } from '../core/doubleText';
 import { formatDate } from '../i18n/format';
-import { consumptionOf, FuelCalculatorHistory } from './FuelCalculatorHistory';
+import { consumptionOf, countedFigure, FuelCalculatorHistory } from './FuelCalculatorHistory';
 import type { FuelCalculatorHistoryRepository } from './FuelCalculatorHistoryRepository';
 
-/** A decimal as typed: digits with one optional "." or "," and an optional exponent. */
+/** One decimal number once the first comma is a point: a sign, digits with one optional point, an exponent. */
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
 /**
  * A typed figure: the first comma counts as the point; anything that is not
- * one finite number (empty, letters, a second separator) counts as 0.
+ * one finite number (empty, letters, a second separator) counts as 0, and so
+ * does a negative number, which no refuelling has.
  */
 export function parseFigure(text: string): number {
   const candidate = text.replace(',', '.').trim();
   if (!DECIMAL.test(candidate)) return 0;
-  const value = Number(candidate);
-  return Number.isFinite(value) ? value : 0;
+  return countedFigure(Number(candidate));
 }
 
 /** "YYYY-MM-DD" of a moment's local calendar day, the value form of the date picker. */
@@ -71,10 +71,12 @@ export class CalculatorState extends ScreenState<CalculatorFields> {
     const record = deps.record;
     const now = deps.now();
     const date = record ? record.date : now;
+    // A stored row keeps its text; its values are what that text reads as, so a negative
+    // figure saved before they were refused shows as typed but counts (and saves) as 0.
     super({
-      distance: record?.drived ?? 0,
-      litres: record?.fueled ?? 0,
-      price: record?.price ?? 0,
+      distance: countedFigure(record?.drived ?? 0),
+      litres: countedFigure(record?.fueled ?? 0),
+      price: countedFigure(record?.price ?? 0),
       date,
       kmText: record ? doubleText(record.drived) : '',
       litrsText: record ? doubleText(record.fueled) : '',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FuelCalculatorHistory, fuelSummary } from './FuelCalculatorHistory';
+import { countedFigure, FuelCalculatorHistory, fuelSummary } from './FuelCalculatorHistory';
 
 const record = (drived: number, fueled: number, price: number, id?: number) =>
   new FuelCalculatorHistory({ id, date: 0, drived, fueled, price });
@@ -32,6 +32,21 @@ describe('FuelCalculatorHistory', () => {
   });
 });
 
+describe('countedFigure', () => {
+  it.each([
+    [50, 50],
+    [0.5, 0.5],
+    [0, 0],
+    [-0, 0],
+    [-100, 0],
+    [Number.NaN, 0],
+    [Infinity, 0],
+    [-Infinity, 0],
+  ])('counts %d as %d', (value, counted) => {
+    expect(countedFigure(value)).toBe(counted);
+  });
+});
+
 describe('fuelSummary', () => {
   it.each([
     ['no records', [], { distance: 0, litres: 0, paid: 0, consumption: 0 }],
@@ -40,9 +55,19 @@ describe('fuelSummary', () => {
     ['the worked example', [record(100, 8, 50), record(200, 14, 52)], { distance: 300, litres: 22, paid: 1128, consumption: 7.5 }],
     // The record at 0 km counts in the divisor: (8 + 7 + 0) / 3.
     ['a record at 0 km among three', [record(100, 8, 50), record(200, 14, 52), record(0, 10, 40)], { distance: 300, litres: 32, paid: 1528, consumption: 5 }],
+    // Rows stored with a negative figure count it as 0, and still count in the divisor: (8 + 0) / 2.
+    ['a stored row at -100 km', [record(100, 8, 50), record(-100, 8, 50)], { distance: 100, litres: 16, paid: 800, consumption: 4 }],
+    ['a stored row at -8 l', [record(100, 8, 50), record(100, -8, 50)], { distance: 200, litres: 8, paid: 400, consumption: 4 }],
+    ['a stored row at -50 a litre', [record(100, 8, 50), record(100, 8, -50)], { distance: 200, litres: 16, paid: 400, consumption: 8 }],
   ])('totals %s', (_, records, expected) => {
     const summary = fuelSummary(records);
     for (const [key, value] of Object.entries(expected)) expect(summary[key as keyof typeof summary]).toBeCloseTo(value, 10);
+  });
+
+  it('leaves a stored negative row as it is for its card', () => {
+    const negative = record(-100, 8, 50);
+    fuelSummary([negative]);
+    expect([negative.drived, negative.cost, negative.consumption]).toEqual([-100, 400, -8]);
   });
 
   it('leaves every record recalculated, ready to be shown', () => {

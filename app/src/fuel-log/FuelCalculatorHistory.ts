@@ -9,6 +9,14 @@ export interface FuelCalculatorHistoryMap {
   id?: number;
 }
 
+/**
+ * A figure as the fuel log counts it. A negative distance, volume or price is no possible
+ * refuelling, so it counts as 0, as unreadable text does; so does anything that is no number.
+ */
+export function countedFigure(value: number): number {
+  return Number.isFinite(value) && value > 0 ? value : 0;
+}
+
 /** Litres per 100 km; 0 when nothing was filled or nothing driven. */
 export function consumptionOf(drived: number, fueled: number): number {
   if (fueled === 0 || drived === 0) return 0;
@@ -71,7 +79,11 @@ export interface FuelSummary {
   readonly consumption: number;
 }
 
-/** Totals over `records`, recalculating each; all zeros for none. */
+/**
+ * Totals over `records`, recalculating each for its card; all zeros for none. A stored
+ * figure counts as `countedFigure` reads it, so a negative one saved before the calculator
+ * refused them weighs as 0, as it would if typed today, and cannot drag the totals below 0.
+ */
 export function fuelSummary(records: readonly FuelCalculatorHistory[]): FuelSummary {
   let distance = 0;
   let litres = 0;
@@ -79,10 +91,12 @@ export function fuelSummary(records: readonly FuelCalculatorHistory[]): FuelSumm
   let consumption = 0;
   for (const record of records) {
     record.recalculateMetrics();
-    distance += record.drived;
-    paid += record.cost;
-    litres += record.fueled;
-    consumption += record.consumption;
+    const drived = countedFigure(record.drived);
+    const fueled = countedFigure(record.fueled);
+    distance += drived;
+    paid += fueled * countedFigure(record.price);
+    litres += fueled;
+    consumption += consumptionOf(drived, fueled);
   }
   return { distance, litres, paid, consumption: records.length === 0 ? 0 : consumption / records.length };
 }

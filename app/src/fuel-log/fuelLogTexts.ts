@@ -1,14 +1,15 @@
 import type { AppLocalizations } from '../i18n/AppLocalizations';
 import { formatFigure } from '../i18n/format';
+import type { TextKey } from '../i18n/localizedValues';
 
 // The key is spelt with a Cyrillic "С", as in the text table.
-const CONSUMPTION = 'fuelHistory\u0421onsumption';
+const CONSUMPTION: TextKey = 'fuelHistory\u0421onsumption';
 
 /** The fuel log's composed lines in the current language, figures with two decimals. */
 export class FuelLogTexts {
   constructor(private readonly localizations: AppLocalizations) {}
 
-  private text(key: string): string {
+  private text(key: TextKey): string {
     return this.localizations.getServiceName(key);
   }
   private get km(): string {

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizations, AppLocalizationsDelegate } from './AppLocalizations';
-import { _localizedValues } from './localizedValues';
+import { _localizedValues, isTextKey, type TextKey } from './localizedValues';
 import { LoginPageTitle, SignUpPageTitle, VersionUpdateTitle, loginPage, signUpPage, versionUpdatePage } from './pageTitles';
 
 const en = new AppLocalizations('en');
 const ru = new AppLocalizations('ru');
 
 describe('main table lookups', () => {
-  it.each([
+  it.each<[TextKey, string, string]>([
     ['menuMap', 'Map', 'Карта'],
     ['menuStatistic', 'Statistic', 'Статистика'],
     ['menuSettings', 'Settings', 'Настройки'],
@@ -33,18 +33,33 @@ describe('main table lookups', () => {
   it('the key and English text of consumption begin with a Cyrillic Es', () => {
     expect('fuelHistoryСonsumption'.codePointAt(11)).toBe(0x0421);
     expect(en.getServiceName('fuelHistoryСonsumption').codePointAt(0)).toBe(0x0421);
-    // The same word with a Latin C is another key, which the table lacks.
-    expect(_localizedValues().has('fuelHistoryConsumption')).toBe(false);
-    expect(en.getServiceName('fuelHistoryConsumption')).toBe('fuelHistoryConsumption');
+    // The same word with a Latin C is another key, which the table lacks (and which does not compile as a TextKey).
+    expect(isTextKey('fuelHistoryConsumption')).toBe(false);
+    expect(en.getCatalogueName('fuelHistoryConsumption')).toBe('fuelHistoryConsumption');
+  });
+});
+
+describe('catalogue codes from the backend', () => {
+  it.each([
+    ['payBank', 'Cashless payments by bank cards', 'Безналичный расчет по банковским картам'],
+    ['wifi', 'WI-FI', 'WI-FI'],
+    ['euroadapter', 'European adapter', 'Европереходник'],
+  ])('a known code %s → %s / %s', (code, english, russian) => {
+    expect(en.getCatalogueName(code)).toBe(english);
+    expect(ru.getCatalogueName(code)).toBe(russian);
   });
 
-  it.each(['unknownCatalogueCode', 'toString', 'constructor', '__proto__', ''])(
-    'an unknown key %j yields the key itself',
-    (key) => {
-      expect(en.getServiceName(key)).toBe(key);
-      expect(ru.getServiceName(key)).toBe(key);
+  it.each(['unknownCatalogueCode', 'toString', 'constructor', '__proto__', 'hasOwnProperty', ''])(
+    'a code the table lacks, %j, shows as itself',
+    (code) => {
+      expect(isTextKey(code)).toBe(false);
+      expect(en.getCatalogueName(code)).toBe(code);
+      expect(ru.getCatalogueName(code)).toBe(code);
     },
   );
+});
+
+describe('the main table', () => {
 
   it('holds 175 keys, each with non-empty "ru" then "en"', () => {
     const table = _localizedValues();
@@ -57,7 +72,7 @@ describe('main table lookups', () => {
   });
 
   it('keeps the unshown keys', () => {
-    for (const key of ['menuGazGolder', 'gasDeliveryFindSuplier', 'gasCardAuthNeede', 'settingsLocationUpdateAutomatic']) {
+    for (const key of ['menuGazGolder', 'gasDeliveryFindSuplier', 'gasCardAuthNeede', 'settingsLocationUpdateAutomatic'] as const) {
       expect(_localizedValues().has(key), key).toBe(true);
     }
   });

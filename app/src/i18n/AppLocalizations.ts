@@ -1,5 +1,5 @@
 import { canonicalLanguageCode, isSupportedLanguageCode, type LanguageCode } from './language';
-import { _localizedValues } from './localizedValues';
+import { _localizedValues, isTextKey, type TextKey } from './localizedValues';
 import {
   loginPage,
   signUpPage,
@@ -46,12 +46,17 @@ export class AppLocalizations {
     return instance;
   }
 
-  /**
-   * Text of a main-table key. Catalogue codes come from the backend and may be
-   * newer than this build, so an unknown key shows as itself rather than nothing.
-   */
-  getServiceName(key: string): string {
+  /** Text of a main-table key; despite its name, for every text of the table. */
+  getServiceName(key: TextKey): string {
     return pick(_localizedValues().get(key), this.languageCode, key);
+  }
+
+  /**
+   * Text of a station service or payment code from the backend's catalogues. Those codes
+   * may be newer than this build, so a code the table lacks shows as itself rather than nothing.
+   */
+  getCatalogueName(code: string): string {
+    return isTextKey(code) ? this.getServiceName(code) : code;
   }
 
   /** Text of a login screen member. */

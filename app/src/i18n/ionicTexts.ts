@@ -24,11 +24,45 @@ export interface IonicTexts {
   readonly add: string;
   /** Accessible name of icon buttons that edit an item. */
   readonly edit: string;
+  /** Accessible name of a sheet's drag handle (ion-modal's handle, English-only in Ionic). */
+  readonly sheetHandle: string;
+  /** Accessible names of the date wheel's day, month and year columns (ion-datetime's, English-only in Ionic). */
+  readonly selectDay: string;
+  readonly selectMonth: string;
+  readonly selectYear: string;
 }
 
 const texts: Readonly<Record<'en' | 'ru', IonicTexts>> = {
-  en: { done: 'Done', cancel: 'Cancel', ok: 'OK', clear: 'Clear', back: 'Back', close: 'Close', loading: 'Loading', add: 'Add', edit: 'Edit' },
-  ru: { done: 'Готово', cancel: 'Отмена', ok: 'ОК', clear: 'Очистить', back: 'Назад', close: 'Закрыть', loading: 'Загрузка', add: 'Добавить', edit: 'Изменить' },
+  en: {
+    done: 'Done',
+    cancel: 'Cancel',
+    ok: 'OK',
+    clear: 'Clear',
+    back: 'Back',
+    close: 'Close',
+    loading: 'Loading',
+    add: 'Add',
+    edit: 'Edit',
+    sheetHandle: 'Activate to adjust the size of the dialog overlaying the screen',
+    selectDay: 'Select a day',
+    selectMonth: 'Select a month',
+    selectYear: 'Select a year',
+  },
+  ru: {
+    done: 'Готово',
+    cancel: 'Отмена',
+    ok: 'ОК',
+    clear: 'Очистить',
+    back: 'Назад',
+    close: 'Закрыть',
+    loading: 'Загрузка',
+    add: 'Добавить',
+    edit: 'Изменить',
+    sheetHandle: 'Нажмите, чтобы изменить размер окна поверх экрана',
+    selectDay: 'Выберите день',
+    selectMonth: 'Выберите месяц',
+    selectYear: 'Выберите год',
+  },
 };
 
 /** The control texts for a language code; English for a language without its own. */

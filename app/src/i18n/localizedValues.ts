@@ -6,10 +6,9 @@ export interface LocalizedTexts {
 
 // Kept as a list rather than an object literal so that keys such as
 // `toString` or `constructor` can never collide with Object.prototype,
-// and so the table is turned into a Map only on first use.
-type Row = readonly [key: string, ru: string, en: string];
-
-function rows(): readonly Row[] {
+// and so the table is turned into a Map only on first use. The list is
+// `as const` so that its keys make up `TextKey`.
+function rows() {
   return [
     ['menuMap', 'Карта', 'Map'],
     ['menuStatistic', 'Статистика', 'Statistic'],
@@ -188,15 +187,23 @@ function rows(): readonly Row[] {
     ['gasCardAuthSubTitle', 'Войдите, чтобы оставить отзыв', 'Sign in to leave a review'],
     ['gasCardAuthMessage', 'Отзывы могут оставлять только авторизованные пользователи', 'Only signed-in users can write reviews'],
     ['gasCardAuthNeede', 'Необходима авторизация', 'Sign in required'],
-  ];
+  ] as const satisfies readonly (readonly [key: string, ru: string, en: string])[];
 }
 
-let table: ReadonlyMap<string, LocalizedTexts> | undefined;
+/** A key of the main text table; a key the table lacks does not compile. */
+export type TextKey = ReturnType<typeof rows>[number][0];
+
+let table: ReadonlyMap<TextKey, LocalizedTexts> | undefined;
 
 /** The main text table, key → texts in "ru" and "en"; built once, on first use. */
-export function _localizedValues(): ReadonlyMap<string, LocalizedTexts> {
+export function _localizedValues(): ReadonlyMap<TextKey, LocalizedTexts> {
   if (table === undefined) {
     table = new Map(rows().map(([key, ru, en]) => [key, Object.freeze({ ru, en })]));
   }
   return table;
+}
+
+/** Whether a code that came from outside the code (the backend's catalogues) is a key of the table. */
+export function isTextKey(code: string): code is TextKey {
+  return (_localizedValues() as ReadonlyMap<string, LocalizedTexts>).has(code);
 }

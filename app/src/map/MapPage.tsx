@@ -146,7 +146,7 @@ export function MapControls({ screen, state, registry }: { screen: MapPageState;
           </div>
         </div>
         <div className="fs-map-column fs-map-column-middle">
-          {state.isLoading && (
+          {state.isLoading && state.loadingText !== null && (
             <div className="fs-loading-pill" role="status">
               <Spinner label={t.getServiceName(state.loadingText)} size={15} strokeWidth={2} />
               <span>{t.getServiceName(state.loadingText)}</span>

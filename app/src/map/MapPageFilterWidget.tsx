@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { IonContent, IonToggle } from '@ionic/react';
 import { useValue, type ValueNotifier } from '../core/ValueNotifier';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import type { TextKey } from '../i18n/localizedValues';
 import { useSettingsStore, type SettingsStore } from '../state/SettingsStore';
 import type { Argb } from '../ui/Styles';
 import { CustomGasMarkerPainter } from './CustomGasMarkerPainter';
@@ -10,7 +11,7 @@ import './MapPageFilterWidget.css';
 
 /** One switch of the panel: its text, its dot, and the store's flag it shows and sets. */
 interface FilterRow {
-  readonly labelKey: string;
+  readonly labelKey: TextKey;
   readonly colour: Argb;
   readonly flag: (store: SettingsStore) => ValueNotifier<boolean>;
   readonly update: (store: SettingsStore, value: boolean) => Promise<void>;

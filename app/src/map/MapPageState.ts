@@ -4,6 +4,7 @@ import { FillsiteBoundingRequest } from '../backend/FillsiteBoundingRequest';
 import type { BoundingPointContract } from '../backend/FillsiteRepository';
 import { FilterContract } from '../backend/FilterContract';
 import { RepositoryHandler } from '../backend/RepositoryHandler';
+import type { TextKey } from '../i18n/localizedValues';
 import type { CompassPort } from '../platform/compass';
 import type { LifecyclePort } from '../platform/lifecycle';
 import type { GeoPosition, LocationPort } from '../platform/location';
@@ -24,7 +25,7 @@ import { FollowRequests, SharedPositionStream } from './streams';
 export type FollowMode = 'always' | 'never';
 
 /** Text keys of the loading pill. */
-export type LoadingTextKey = '' | 'mapSearchLocation' | 'mapSearchPoints';
+export type LoadingTextKey = Extract<TextKey, 'mapSearchLocation' | 'mapSearchPoints'>;
 
 /** The route line drawn while a station card shows its route. */
 export interface RouteLine {
@@ -67,7 +68,8 @@ export type MapSheet =
 /** What the map screen shows. */
 export interface MapPageFields {
   isLoading: boolean;
-  loadingText: LoadingTextKey;
+  /** The loading pill's text; null before anything has loaded. */
+  loadingText: LoadingTextKey | null;
   /** The settings record once read; until then the screen shows its loader. */
   settings: UserSettings | null;
   /** Marker reloads allowed; false while a route is shown. */
@@ -207,7 +209,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
   constructor(private readonly deps: MapPageDeps) {
     super({
       isLoading: false,
-      loadingText: '',
+      loadingText: null,
       settings: null,
       markersEnabled: true,
       markers: [],

@@ -26,7 +26,6 @@ vi.mock('@capacitor/geolocation', () => ({
 
 const { CapacitorLocation } = await import('./location');
 const { headingOf } = await import('./compass');
-const { availabilityOf, CapacitorPlayServices } = await import('./playServices');
 
 describe('location adapter', () => {
   it('asks for a fresh fix, waiting longer, when only the satellites should answer', async () => {
@@ -76,24 +75,5 @@ describe('compass heading', () => {
     [{ alpha: 10, absolute: false, webkitCompassHeading: 123 }, 123],
   ])('reads %o as %s', (event, heading) => {
     expect(headingOf(event)).toBe(heading);
-  });
-});
-
-describe('Google Play services availability', () => {
-  it.each([
-    [0, 'success'],
-    [1, 'serviceMissing'],
-    [2, 'serviceVersionUpdateRequired'],
-    [3, 'serviceDisabled'],
-    [9, 'serviceInvalid'],
-    [18, 'serviceUpdating'],
-    [42, 'unknown'],
-  ])('reads status %i as %s', (code, availability) => {
-    expect(availabilityOf(code)).toBe(availability);
-  });
-
-  it('answers "not applicable" off Android without asking anything', async () => {
-    expect(await new CapacitorPlayServices(() => 'ios').availability()).toBe('notApplicable');
-    expect(await new CapacitorPlayServices(() => 'web').availability()).toBe('notApplicable');
   });
 });

@@ -17,7 +17,10 @@ export interface PlayServicesPort {
   availability(): Promise<PlayServicesAvailability>;
 }
 
-/** The status codes of Google's `ConnectionResult` that the check can answer. */
+/**
+ * The status codes of Google's `ConnectionResult` that `isGooglePlayServicesAvailable` answers
+ * (it documents exactly these six); any other code reads as "unknown".
+ */
 const CONNECTION_RESULTS: ReadonlyMap<number, PlayServicesAvailability> = new Map([
   [0, 'success'],
   [1, 'serviceMissing'],
@@ -32,23 +35,31 @@ export function availabilityOf(code: number): PlayServicesAvailability {
   return CONNECTION_RESULTS.get(code) ?? 'unknown';
 }
 
-interface PlayServicesPlugin {
-  /** `GoogleApiAvailability.isGooglePlayServicesAvailable` of the native shell. */
+/** The Android shell's plugin (`PlayServicesAvailabilityPlugin.java` in `app/android`). */
+export interface PlayServicesPlugin {
+  /** `GoogleApiAvailability.isGooglePlayServicesAvailable`: its `ConnectionResult` status code. */
   check(): Promise<{ code: number }>;
 }
 
+/** The name the Android shell registers the plugin under. */
+export const PLAY_SERVICES_PLUGIN = 'PlayServicesAvailability';
+
 /**
- * The native check lives in the Android shell as the plugin "PlayServicesAvailability";
- * a shell built without it makes `availability` fail with the plugin's "not implemented".
+ * Asks the Android shell's plugin; iOS and the browser have no Google Play services and
+ * answer "not applicable" without asking. A failure of the plugin (a shell built without
+ * it) rejects, and the caller decides what that means.
  */
 export class CapacitorPlayServices implements PlayServicesPort {
   private plugin: PlayServicesPlugin | null = null;
 
-  constructor(private readonly platformName: () => string = () => Capacitor.getPlatform()) {}
+  constructor(
+    private readonly platformName: () => string = () => Capacitor.getPlatform(),
+    private readonly nativePlugin: () => PlayServicesPlugin = () => registerPlugin<PlayServicesPlugin>(PLAY_SERVICES_PLUGIN),
+  ) {}
 
   async availability(): Promise<PlayServicesAvailability> {
     if (this.platformName() !== 'android') return 'notApplicable';
-    this.plugin ??= registerPlugin<PlayServicesPlugin>('PlayServicesAvailability');
+    this.plugin ??= this.nativePlugin();
     return availabilityOf((await this.plugin.check()).code);
   }
 }

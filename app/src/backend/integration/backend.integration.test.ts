@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FetchHttp } from '../../platform/http';
 import { FakePreferences } from '../../platform/preferences';
 import { FakeSecureStore } from '../../platform/secureStore';
@@ -20,6 +20,14 @@ import { startServer, type RunningServer } from './server';
 
 // Every exchange of the app against the real service, each answer parsed by the app's own records.
 
+// Every test here waits on other processes: the service, and the operator CLI that some tests
+// start (about 0.3 s each when idle). On a loaded machine these take several times as long,
+// so Vitest's 5 s default fails good runs; a hang still fails within these limits.
+const TEST_TIMEOUT_MS = 30_000;
+const START_TIMEOUT_MS = 120_000;
+const STOP_TIMEOUT_MS = 30_000;
+vi.setConfig({ testTimeout: TEST_TIMEOUT_MS });
+
 let server: RunningServer;
 let preferences: FakePreferences;
 let secureStore: FakeSecureStore;
@@ -30,11 +38,11 @@ beforeAll(async () => {
   preferences = new FakePreferences({ locale: 'ru' });
   secureStore = new FakeSecureStore(true);
   deps = { http: new FetchHttp(), preferences, secureStore, baseUrl: server.baseUrl };
-}, 120_000);
+}, START_TIMEOUT_MS);
 
 afterAll(async () => {
   await server?.stop();
-}, 30_000);
+}, STOP_TIMEOUT_MS);
 
 const moscow = { latitude: 55.7558, longitude: 37.6173 };
 const allKinds = () => new FilterContract(true, true, true, 50, true);
@@ -207,5 +215,5 @@ describe('the test service itself', () => {
   it('reports why it could not start', async () => {
     const error = await startServer({ env: { GEOCODER_KIND: 'carrier-pigeon' } }).catch((e: unknown) => e);
     expect(String(error)).toMatch(/exited with code 2 before it was ready[\s\S]*GEOCODER_KIND/);
-  }, 60_000);
+  }, START_TIMEOUT_MS);
 });

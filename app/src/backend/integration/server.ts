@@ -8,6 +8,18 @@ import { fileURLToPath } from 'node:url';
 /** The repository root, where the workspaces' scripts run from. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../..');
 
+/** The service's workspace: `--import tsx` resolves from here, as its own scripts do. */
+const serverDir = path.join(repoRoot, 'server');
+
+/**
+ * Node with tsx as its loader, as `npm run start|admin --workspace server` would end up running it.
+ * Going through npm and the tsx command costs two more Node start-ups per call (about 350 ms
+ * idle, seconds on a loaded machine), which is most of what an operator command takes.
+ */
+function tsxArgs(script: string, args: string[] = []): string[] {
+  return ['--import', 'tsx', script, ...args];
+}
+
 /** A backend service started for a test run, on its own port and temporary database. */
 export interface RunningServer {
   /** The API's base URL, "http://127.0.0.1:<port>/api". */
@@ -33,7 +45,7 @@ async function freePort(): Promise<number> {
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -42,7 +54,7 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<{
   });
 }
 
-/** Stops the whole process group: npm runs the service in a child of its own. */
+/** Stops the whole process group, so nothing the service started outlives it. */
 function stopGroup(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return Promise.resolve();
   return new Promise((resolve) => {
@@ -67,7 +79,7 @@ function stopGroup(child: ChildProcess): Promise<void> {
 }
 
 /**
- * Starts `npm run start --workspace server` on a free port with a fresh database and
+ * Starts the service (`server/src/server.ts`) on a free port with a fresh database and
  * waits until /api/health answers; fails with the service's own output if it does not.
  */
 export async function startServer(options: { timeoutMs?: number; env?: Record<string, string> } = {}): Promise<RunningServer> {
@@ -76,7 +88,7 @@ export async function startServer(options: { timeoutMs?: number; env?: Record<st
   const databaseUrl = path.join(dir, 'fillsite.sqlite');
   const port = await freePort();
   const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, STATIC_DIR: '', LOG_LEVEL: 'warn', ...options.env };
-  const child = spawn('npm', ['run', 'start', '--workspace', 'server'], { cwd: repoRoot, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, tsxArgs('src/server.ts'), { cwd: serverDir, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -110,7 +122,7 @@ export async function startServer(options: { timeoutMs?: number; env?: Record<st
     baseUrl,
     databaseUrl,
     async admin(...args: string[]) {
-      const { code, output: printed } = await run('npm', ['run', '--silent', 'admin', '--workspace', 'server', '--', ...args], env);
+      const { code, output: printed } = await run(process.execPath, tsxArgs('src/admin.ts', args), env);
       if (code !== 0) throw new Error(`admin ${args.join(' ')} failed with code ${code}:\n${printed}`);
       return printed.trim();
     },
