@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './test';
 
 /** What the journey taps and the names Ionic's own parts must carry, per language. */
 const languages = [
@@ -91,8 +91,6 @@ for (const texts of languages) {
     test.use({ locale: texts.locale });
 
     test('the date sheet of the calculator names its handle and wheels in the app\'s language', async ({ page }) => {
-      const errors: Error[] = [];
-      page.on('pageerror', (error) => errors.push(error));
       const sheet = await openDateSheet(page, texts);
       await expectOwnLanguage(sheet, texts);
 
@@ -109,8 +107,6 @@ for (const texts of languages) {
       await page.locator('.fs-overlay-page').getByRole('textbox', { name: texts.date }).click();
       await expect(sheet.getByRole('slider')).toHaveCount(3);
       await expectOwnLanguage(sheet, texts);
-
-      expect(errors).toEqual([]);
     });
   });
 }
