@@ -378,6 +378,20 @@ describe('answers', () => {
     expect(t.screen.state.markers.map((m) => m.id)).toEqual(['new']);
   });
 
+  it('stops building the markers of an answer once a newer answer is shown', async () => {
+    const t = setup();
+    await t.start();
+    t.screen.loadMarkers();
+    t.screen.loadMarkers();
+    const [older, newer] = t.stations.calls;
+    // Long enough to be built in two chunks, with the UI's turn between them.
+    const many = Array.from({ length: 2500 }, (_, i) => `old-${i}`);
+    older.resolve(answer(...many));
+    newer.resolve(answer('new'));
+    await settle();
+    expect(t.screen.state.markers.map((m) => m.id)).toEqual(['new']);
+  });
+
   it('drops an answer that comes after the screen went', async () => {
     const t = setup();
     await t.start();

@@ -1,3 +1,4 @@
+import { NewestOnly, type LoadTicket } from '../core/NewestOnly';
 import { ScreenState } from '../core/ScreenState';
 import type { LatLng } from '../core/LatLng';
 import { FillsiteBoundingRequest } from '../backend/FillsiteBoundingRequest';
@@ -188,9 +189,8 @@ export class MapPageState extends ScreenState<MapPageFields> {
   private readonly processRepositoryCall: CallHandler;
   private nextSheetKey = 1;
   private readonly sheetClosers = new Map<number, () => void>();
-  /** Numbers the bounding requests, so an answer to an older one cannot replace a newer one's markers. */
-  private requestCount = 0;
-  private newestAnswer = 0;
+  /** The bounding requests: an answer to an older one cannot replace a newer one's markers. */
+  private readonly loads = new NewestOnly();
 
   constructor(private readonly deps: MapPageDeps) {
     super({
@@ -336,7 +336,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
     const zoom = this.map.zoom();
     this.setState({ isLoading: true, loadingText: 'mapSearchPoints' });
     const request = new FillsiteBoundingRequest(bounds.east, bounds.north, bounds.west, bounds.south, zoom);
-    const number = ++this.requestCount;
+    const ticket = this.loads.begin();
     const call = this.deps.stations.getBoundingProtoPoints(
       request,
       this.filterContract(),
@@ -345,7 +345,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
     );
     this.processRepositoryCall(
       call,
-      (answer) => void this.showAnswer(number, answer),
+      (answer) => void this.showAnswer(ticket, answer),
       () => {
         if (this.mounted) this.setState({ isLoading: false });
       },
@@ -353,10 +353,10 @@ export class MapPageState extends ScreenState<MapPageFields> {
     ).catch((error: unknown) => console.error('Loading the stations failed:', error));
   }
 
-  private async showAnswer(number: number, answer: BoundingPointContract): Promise<void> {
-    // The newest request wins: an older answer that comes late would show another window's stations.
-    if (!this.mounted || number < this.newestAnswer) return;
-    this.newestAnswer = number;
+  private async showAnswer(ticket: LoadTicket, answer: BoundingPointContract): Promise<void> {
+    // Answers are shown as they come, so a pan on a slow network still shows stations; but an
+    // older answer that comes late would show another window's stations over the newer ones.
+    if (!this.mounted || !this.loads.take(ticket)) return;
     const settings = this.state.settings ?? new UserSettings();
     const markers = await buildStationMarkers(
       answer.points,
@@ -370,10 +370,10 @@ export class MapPageState extends ScreenState<MapPageFields> {
       {
         previous: this.state.markers,
         yieldToUi: this.yieldToUi,
-        isCancelled: () => !this.mounted || this.newestAnswer !== number,
+        isCancelled: () => !this.mounted || !this.loads.isTaken(ticket),
       },
     );
-    if (markers === null || !this.mounted || this.newestAnswer !== number) return;
+    if (markers === null || !this.mounted || !this.loads.isTaken(ticket)) return;
     this.setState({ markers, isLoading: false });
   }
 

@@ -1,4 +1,5 @@
 import L from './leaflet';
+import { NewestOnly, type LoadTicket } from '../core/NewestOnly';
 import { CLUSTER_SIDE, ClusterPainter } from './ClusterPainter';
 import { CLUSTER_MAX_ZOOM, CLUSTER_RADIUS, createClusterIndex, type ClusterIndex, type ClusterItem } from './clusterIndex';
 import { paintedCanvas } from './paintedCanvas';
@@ -67,8 +68,10 @@ export class StationClusterLayer extends L.Layer {
   /** The markers the index holds. */
   private indexed: readonly StationMarker[] = [];
   private loaded: Promise<void> = Promise.resolve();
-  private loadCount = 0;
-  private refreshCount = 0;
+  /** Loads of the index: the markers of the newest are the ones its queries answer about. */
+  private readonly loads = new NewestOnly();
+  /** Refreshes of what is shown: only the newest draws. */
+  private readonly refreshes = new NewestOnly();
   private renderedZoom: number | null = null;
   private spider: { cluster: Shown; legs: Shown[] } | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -115,14 +118,14 @@ export class StationClusterLayer extends L.Layer {
 
   /** Replaces the stations; resolves once the screen shows them. */
   setMarkers(markers: readonly StationMarker[]): Promise<void> {
-    const number = ++this.loadCount;
+    const ticket = this.loads.begin();
     const coordinates = new Float64Array(markers.length * 2);
     for (let i = 0; i < markers.length; i++) {
       coordinates[2 * i] = markers[i].longitude;
       coordinates[2 * i + 1] = markers[i].latitude;
     }
     this.loaded = this.index.load(coordinates).then(() => {
-      if (number === this.loadCount) this.indexed = markers;
+      if (this.loads.isNewest(ticket)) this.indexed = markers;
     });
     const shown = this.nextShown();
     void this.refresh();
@@ -153,14 +156,14 @@ export class StationClusterLayer extends L.Layer {
   }
 
   private async refresh(): Promise<void> {
-    const number = ++this.refreshCount;
+    const ticket = this.refreshes.begin();
     let loaded: Promise<void>;
     do {
       loaded = this.loaded;
       await loaded.catch(() => undefined);
     } while (loaded !== this.loaded);
     const map = this._map as L.Map | undefined;
-    if (number !== this.refreshCount || !map) return;
+    if (!this.refreshes.isNewest(ticket) || !map) return;
     const markers = this.indexed;
     const zoom = Math.round(map.getZoom());
     const bounds = map.getBounds().pad(0.25);
@@ -170,8 +173,8 @@ export class StationClusterLayer extends L.Layer {
     } catch {
       return; // disposed meanwhile
     }
-    if (number !== this.refreshCount || this._map !== map) return;
-    await this.render(map, markers, items, zoom, number);
+    if (!this.refreshes.isNewest(ticket) || this._map !== map) return;
+    await this.render(map, markers, items, zoom, ticket);
   }
 
   private keyOf(item: ClusterItem, markers: readonly StationMarker[]): string {
@@ -179,7 +182,7 @@ export class StationClusterLayer extends L.Layer {
     return `c${item.count}|${item.longitude.toFixed(6)}|${item.latitude.toFixed(6)}`;
   }
 
-  private async render(map: L.Map, markers: readonly StationMarker[], items: ClusterItem[], zoom: number, number: number): Promise<void> {
+  private async render(map: L.Map, markers: readonly StationMarker[], items: ClusterItem[], zoom: number, ticket: LoadTicket): Promise<void> {
     this.unspiderfy();
     const wanted = new Map<string, ClusterItem>();
     for (const item of items) wanted.set(this.keyOf(item, markers), item);
@@ -220,7 +223,7 @@ export class StationClusterLayer extends L.Layer {
     for (let i = 0; i < added.length; i++) {
       if (i > 0 && i % this.settings.elementsPerTask === 0) {
         await this.settings.yieldToUi();
-        if (number !== this.refreshCount || this._map !== map) return;
+        if (!this.refreshes.isNewest(ticket) || this._map !== map) return;
       }
       const { key, item } = added[i];
       const latlng = this.latLngOf(item, markers);
