@@ -1,0 +1,124 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { fromBinary } from '@bufbuild/protobuf';
+import { BoundingPointContractSchema, type FillsitePoint } from '../app/src/backend/gen/fillsite/v1/bounding_pb';
+
+// A 1×1 light-grey PNG standing in for every map tile: the tile servers are on the closed internet.
+const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN49+YZAAWMAsF6//N3AAAAAElFTkSuQmCC', 'base64');
+const MOSCOW = { latitude: 55.7558, longitude: 37.6173 };
+/** Metres per degree of latitude, near enough for placing a user by a station. */
+const METRES_PER_DEGREE = 111_320;
+/** How high above the bottom edge the location layer keeps the user while following. */
+const FOCAL_OFFSET = 160;
+
+// The phone the faults were found on.
+test.use({ permissions: ['geolocation'], locale: 'en-US', viewport: { width: 390, height: 844 } });
+
+let pageErrors: Error[] = [];
+test.beforeEach(({ page }) => {
+  pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+});
+test.afterEach(() => {
+  expect(pageErrors).toEqual([]);
+});
+
+type Point = Pick<FillsitePoint, 'id' | 'latitude' | 'longitude' | 'price' | 'isOutdated'>;
+
+/** A seeded station in Moscow with a current price and no other station within `clear` metres. */
+async function loneStation(request: APIRequestContext, clear: number): Promise<Point> {
+  const half = 0.1;
+  const response = await request.get(
+    '/api/fillsiteboundingproto/bounding?' +
+      `northeastLongitude=${MOSCOW.longitude + half}&northeastLatitude=${MOSCOW.latitude + half}` +
+      `&southwestLongitude=${MOSCOW.longitude - half}&southwestLatitude=${MOSCOW.latitude - half}&zoom=12.0` +
+      '&distance=10.0&isPropan=true&isMetan=true&isService=true&isExchange=true&latitude=55.75&longitude=37.61&isStat=false',
+  );
+  expect(response.status()).toBe(200);
+  const { points } = fromBinary(BoundingPointContractSchema, new Uint8Array(await response.body()));
+  const metres = (a: Point, b: Point) =>
+    Math.hypot(a.latitude - b.latitude, (a.longitude - b.longitude) * Math.cos((a.latitude * Math.PI) / 180)) * METRES_PER_DEGREE;
+  const station = points.find((p) => !p.isOutdated && p.price !== '' && points.every((q) => q === p || metres(p, q) > clear));
+  if (!station) throw new Error('The demo data has no lone current station in Moscow');
+  return station;
+}
+
+/** Opens the app with the tiles answered here; collects the bounding queries it sends. */
+async function openMap(page: Page) {
+  await page.route(/tile\.openstreetmap|2gis|here\.com/, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: TILE }));
+  const bounding: URLSearchParams[] = [];
+  page.on('request', (request) => {
+    const url = request.url();
+    if (url.includes('/api/fillsiteboundingproto/bounding?')) bounding.push(new URL(url).searchParams);
+  });
+  await page.goto('/');
+  await expect(page.locator('.fs-map')).toBeVisible();
+  return { bounding };
+}
+
+/** Waits until the reloads have stopped for a while and answers how many there were. */
+async function quietCount(page: Page, bounding: unknown[]): Promise<number> {
+  let count = -1;
+  while (count !== bounding.length) {
+    count = bounding.length;
+    await page.waitForTimeout(1200);
+  }
+  return count;
+}
+
+async function boxOf(page: Page, selector: string) {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not laid out`);
+  return box;
+}
+
+/** Whether the last window asked for holds `p`. */
+function holds(query: URLSearchParams | undefined, p: Point): boolean {
+  if (!query) return false;
+  const n = (key: string) => Number(query.get(key));
+  return (
+    n('southwestLatitude') < p.latitude &&
+    p.latitude < n('northeastLatitude') &&
+    n('southwestLongitude') < p.longitude &&
+    p.longitude < n('northeastLongitude')
+  );
+}
+
+test.describe('the stations the map loads are the ones it shows', () => {
+  test('following the user, a station 333 m north is drawn once the first move has settled, and again after "Follow me"', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const station = await loneStation(request, 150);
+    await context.setGeolocation({ latitude: station.latitude - 333 / METRES_PER_DEGREE, longitude: station.longitude });
+    const { bounding } = await openMap(page);
+    const marker = page.locator(`.fs-station-marker[data-station-id="${station.id}"]`);
+
+    // Following puts the user low on the screen, which brings the station into view.
+    await expect(marker).toBeVisible();
+    const map = await boxOf(page, '.fs-map');
+    const user = await boxOf(page, '.fs-user-marker');
+    expect(user.y + user.height / 2).toBeCloseTo(map.y + map.height - FOCAL_OFFSET, -1);
+    const drawn = await marker.boundingBox();
+    expect(drawn!.y).toBeGreaterThan(map.y);
+    expect(holds(bounding.at(-1), station)).toBe(true);
+    const settled = await quietCount(page, bounding);
+
+    // A drag up the screen ends following; the window it shows, further south, lacks the station.
+    const x = map.x + map.width / 2;
+    const y = map.y + map.height - 60;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) await page.mouse.move(x, y - i * 50);
+    await page.mouse.up();
+    await expect.poll(() => bounding.length).toBe(settled + 1);
+    await quietCount(page, bounding);
+    expect(holds(bounding.at(-1), station)).toBe(false);
+    await expect(marker).toHaveCount(0);
+
+    // "Follow me" goes back to the user, and the stations there are asked for again.
+    await page.getByRole('button', { name: 'Follow me' }).click();
+    await expect(marker).toBeVisible();
+    expect(holds(bounding.at(-1), station)).toBe(true);
+  });
+});
