@@ -2,7 +2,7 @@ import L from './leaflet';
 import { NewestOnly, type LoadTicket } from '../core/NewestOnly';
 import { CLUSTER_SIDE, ClusterPainter } from './ClusterPainter';
 import { CLUSTER_MAX_ZOOM, CLUSTER_RADIUS, createClusterIndex, type ClusterIndex, type ClusterItem } from './clusterIndex';
-import { paintedCanvas } from './paintedCanvas';
+import { measuringContext, paintedCanvas } from './paintedCanvas';
 import { spiderOffsets } from './spider';
 import type { StationMarker } from './StationMarker';
 import { yieldToUi } from './StationMarker';
@@ -47,10 +47,13 @@ interface Shown {
   latlng: L.LatLng;
 }
 
-/** A marker whose icon is a ready-made element: the canvas is drawn once and only moved after. */
+/**
+ * A marker whose icon is a ready-made element: the canvas is drawn once and only moved after.
+ * `anchor` is the point of the element that stands on the marker's position (its centre by default).
+ */
 class ElementIcon extends L.DivIcon {
-  constructor(element: HTMLElement, width: number, height: number) {
-    super({ html: element, className: 'fs-map-icon', iconSize: [width, height], iconAnchor: [width / 2, height / 2] });
+  constructor(element: HTMLElement, width: number, height: number, anchor: [number, number] = [width / 2, height / 2]) {
+    super({ html: element, className: 'fs-map-icon', iconSize: [width, height], iconAnchor: anchor });
   }
 }
 
@@ -284,6 +287,9 @@ export class StationClusterLayer extends L.Layer {
   }
 
   private makeStation(m: StationMarker): L.Marker {
+    // The button is the drawn dot and tag: the dot's centre, half the height in from the left,
+    // stands on the station, and the tag reaches to the right of it.
+    const dot = m.height / 2;
     const button = document.createElement('button');
     button.type = 'button';
     button.className = 'fs-station-marker';
@@ -292,8 +298,17 @@ export class StationClusterLayer extends L.Layer {
     button.dataset.stationId = m.id;
     button.style.width = `${m.width}px`;
     button.style.height = `${m.height}px`;
-    button.appendChild(paintedCanvas(m.painter, m.width, m.height));
-    const marker = L.marker([m.latitude, m.longitude], { icon: new ElementIcon(button, m.width, m.height), keyboard: false });
+    button.appendChild(paintedCanvas(m.painter, m.width, m.height, { origin: { x: dot, y: dot } }));
+    // The trade name is drawn above the button; a tap on it is a tap on its station too.
+    const measure = measuringContext();
+    const label = measure && m.painter.labelBox(measure);
+    if (label) {
+      const hit = document.createElement('span');
+      hit.className = 'fs-station-marker-label';
+      Object.assign(hit.style, { left: `${dot + label.x}px`, top: `${dot + label.y}px`, width: `${label.width}px`, height: `${label.height}px` });
+      button.appendChild(hit);
+    }
+    const marker = L.marker([m.latitude, m.longitude], { icon: new ElementIcon(button, m.width, m.height, [dot, dot]), keyboard: false });
     marker.on('click', () => this.settings.onMarkerTap(m.id));
     return marker;
   }
