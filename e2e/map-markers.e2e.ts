@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { fromBinary } from '@bufbuild/protobuf';
-import { BoundingPointContractSchema, type FillsitePoint } from '../app/src/backend/gen/fillsite/v1/bounding_pb';
+import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
+import { BoundingPointContractSchema, FillsitePointSchema, type FillsitePoint } from '../app/src/backend/gen/fillsite/v1/bounding_pb';
 
 // A 1×1 light-grey PNG standing in for every map tile: the tile servers are on the closed internet.
 const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN49+YZAAWMAsF6//N3AAAAAElFTkSuQmCC', 'base64');
@@ -120,5 +120,126 @@ test.describe('the stations the map loads are the ones it shows', () => {
     await page.getByRole('button', { name: 'Follow me' }).click();
     await expect(marker).toBeVisible();
     expect(holds(bounding.at(-1), station)).toBe(true);
+  });
+});
+
+/** `count` stations at one spot, 120 m north of the user, with the longest texts a tag gets. */
+async function stationsAtOneSpot(page: Page, count: number) {
+  const spot = { latitude: MOSCOW.latitude + 120 / METRES_PER_DEGREE, longitude: MOSCOW.longitude };
+  const points = Array.from({ length: count }, (_, i) =>
+    create(FillsitePointSchema, {
+      id: `spot-${i + 1}`,
+      type: (i % 5) + 1,
+      tradeName: `${count}-${i + 1}`,
+      ...spot,
+      price: `30.95/24.${String(10 + i).padStart(2, '0')}`,
+      lastUpdate: 'сегодня',
+    }),
+  );
+  const body = Buffer.from(toBinary(BoundingPointContractSchema, create(BoundingPointContractSchema, { points })));
+  await page.route(/\/api\/fillsiteboundingproto\/bounding\?/, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/x-protobuf', body }),
+  );
+  return points;
+}
+
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Free space between two boxes: the larger of their gaps across and down (negative when they overlap). */
+function gapBetween(a: Rect, b: Rect): number {
+  return Math.max(b.x - (a.x + a.width), a.x - (b.x + b.width), b.y - (a.y + a.height), a.y - (b.y + b.height));
+}
+
+function minimumGap(boxes: Rect[]): number {
+  let gap = Infinity;
+  for (let i = 0; i < boxes.length; i++) for (let j = i + 1; j < boxes.length; j++) gap = Math.min(gap, gapBetween(boxes[i], boxes[j]));
+  return gap;
+}
+
+/** The fanned-out markers as drawn: each station's tappable tag, its whole drawing and the dot's centre on screen. */
+async function fannedOut(page: Page) {
+  return page.locator('.fs-station-marker').evaluateAll((buttons) =>
+    buttons.map((button) => {
+      const canvas = button.querySelector('canvas')!;
+      const drawing = canvas.getBoundingClientRect();
+      const tag = button.getBoundingClientRect();
+      // The painting's origin, the dot's centre, is the canvas's transform origin.
+      const [ox, oy] = canvas.style.transformOrigin.split(' ').map((v) => parseFloat(v));
+      const rect = (r: DOMRect) => ({ x: r.x, y: r.y, width: r.width, height: r.height });
+      return { id: (button as HTMLElement).dataset.stationId!, tag: rect(tag), drawing: rect(drawing), dot: { x: drawing.x + ox, y: drawing.y + oy } };
+    }),
+  );
+}
+
+/** Taps the cluster until its stations fan out, and waits for them to stand still. */
+async function fanOut(page: Page, bounding: unknown[], count: number) {
+  const cluster = page.locator(`.fs-station-cluster[data-count="${count}"]`);
+  for (let tries = 0; tries < 3; tries++) {
+    await quietCount(page, bounding);
+    await cluster.click();
+    if (await page.locator('.fs-station-marker').count() === count) break;
+  }
+  await expect(page.locator('.fs-station-marker')).toHaveCount(count);
+  await expect(page.locator('.fs-map-icon-moving')).toHaveCount(0);
+}
+
+test.describe('stations at one spot', () => {
+  test.beforeEach(async ({ context }) => {
+    await context.setGeolocation(MOSCOW);
+  });
+
+  test('ten fan out into tags that do not overlap', async ({ page }) => {
+    const points = await stationsAtOneSpot(page, 10);
+    const { bounding } = await openMap(page);
+    await expect(page.locator('.fs-station-cluster[data-count="10"]')).toBeVisible();
+    await fanOut(page, bounding, 10);
+    const legs = await fannedOut(page);
+    expect(legs.map((l) => l.id).sort()).toEqual(points.map((p) => p.id).sort());
+    const tagGap = minimumGap(legs.map((l) => l.tag));
+    const drawingGap = minimumGap(legs.map((l) => l.drawing));
+    console.log(`10 stations at one spot: smallest gap between tags ${tagGap.toFixed(1)} px, between whole drawings ${drawingGap.toFixed(1)} px`);
+    expect(tagGap).toBeGreaterThan(0);
+    expect(drawingGap).toBeGreaterThan(0);
+    await page.screenshot({ path: 'e2e/.out/map-spot-10.png' });
+  });
+
+  // One station a page: the card sheet lies over the map until it is closed.
+  for (let n = 1; n <= 10; n++) {
+    test(`a tap on the drawing of station ${n} of ten opens that station`, async ({ page }) => {
+      await stationsAtOneSpot(page, 10);
+      const { bounding } = await openMap(page);
+      await expect(page.locator('.fs-station-cluster[data-count="10"]')).toBeVisible();
+      await fanOut(page, bounding, 10);
+      const [leg] = (await fannedOut(page)).filter((l) => l.id === `spot-${n}`);
+      // Half the taps on the price in the tag, half on the trade name above it.
+      const at = n % 2 === 1 ? { x: leg.dot.x + 30, y: leg.dot.y } : { x: leg.dot.x, y: leg.dot.y - 22 };
+      await page.mouse.click(at.x, at.y);
+      const card = page.locator('ion-modal.fs-map-sheet-card');
+      await expect(card.locator('[data-station-id]')).toHaveAttribute('data-station-id', leg.id);
+    });
+  }
+
+  test('thirty fan out without a tag over another', async ({ page }) => {
+    await stationsAtOneSpot(page, 30);
+    const { bounding } = await openMap(page);
+    await expect(page.locator('.fs-station-cluster[data-count="30"]')).toBeVisible();
+    await fanOut(page, bounding, 30);
+    const legs = await fannedOut(page);
+    const tagGap = minimumGap(legs.map((l) => l.tag));
+    const drawingGap = minimumGap(legs.map((l) => l.drawing));
+    console.log(`30 stations at one spot: smallest gap between tags ${tagGap.toFixed(1)} px, between whole drawings ${drawingGap.toFixed(1)} px`);
+    expect(drawingGap).toBeGreaterThan(0);
+    await page.screenshot({ path: 'e2e/.out/map-spot-30.png' });
+    // Every tag inside the map's width.
+    const map = await boxOf(page, '.fs-map');
+    for (const leg of legs) {
+      expect(leg.drawing.x).toBeGreaterThanOrEqual(map.x);
+      expect(leg.drawing.x + leg.drawing.width).toBeLessThanOrEqual(map.x + map.width);
+    }
   });
 });

@@ -38,6 +38,15 @@ const CACHE_SIZE = 3000;
 const MERGE_REACH = 150;
 /** How far a marker that splits off may be from its old cluster, per zoom step in. */
 const SPLIT_REACH = 200;
+/** Free space between two fanned-out drawings, at marker size 1. */
+const SPIDER_GAP = 6;
+/** Room kept at each side of the map by the fanned-out markers. */
+const SPIDER_MARGIN = 10;
+/**
+ * Fanned-out markers lie over everything else of the layer (the faded cluster included), so
+ * what is drawn on top is what a tap reaches; Leaflet adds the marker's screen row to this.
+ */
+const SPIDER_Z_OFFSET = 100_000;
 /** Beyond this many pairs the split and merge animation is skipped: too many to follow anyway. */
 const MAX_ANIMATED_PAIRS = 250_000;
 
@@ -360,12 +369,24 @@ export class StationClusterLayer extends L.Layer {
     const cluster = [...this.shown.values()].find((s) => s.marker === clusterMarker);
     if (!cluster) return;
     const centre = map.latLngToContainerPoint(cluster.latlng);
-    const legs: Shown[] = spiderOffsets(leaves.length).map((offset, i) => {
+    const s = this.settings.pointSize;
+    const half = (CLUSTER_SIDE * s) / 2;
+    const measure = measuringContext();
+    const reaches = leaves.map((m) =>
+      measure ? m.painter.extent(measure) : { left: -m.height / 2, top: -m.height / 2, right: m.width - m.height / 2, bottom: m.height / 2 },
+    );
+    const offsets = spiderOffsets(reaches, {
+      gap: SPIDER_GAP * s,
+      centre: { left: -half, top: -half, right: half, bottom: half },
+      maxWidth: map.getSize().x - 2 * SPIDER_MARGIN,
+    });
+    const legs: Shown[] = offsets.map((offset, i) => {
       const m = leaves[i];
       const key = `p${m.key}`;
       const marker = this.markerFor(key, { cluster: false, index: this.indexed.indexOf(m) }, this.indexed);
       const latlng = map.containerPointToLatLng(centre.add([offset.x, offset.y]));
       marker.setLatLng(cluster.latlng);
+      marker.setZIndexOffset(SPIDER_Z_OFFSET);
       this.group.addLayer(marker);
       this.glide(marker, latlng);
       return { key, marker, latlng };
@@ -380,6 +401,8 @@ export class StationClusterLayer extends L.Layer {
     this.spider = null;
     spider.cluster.marker.setOpacity(1);
     for (const leg of spider.legs) {
+      // The marker is kept for later answers, where it lies among the others again.
+      leg.marker.setZIndexOffset(0);
       if (!this.shown.has(leg.key)) this.group.removeLayer(leg.marker);
     }
   }
