@@ -243,3 +243,33 @@ test.describe('stations at one spot', () => {
     }
   });
 });
+
+test.describe('keyboard', () => {
+  test('Tab from the top of the page reaches every map control before any marker', async ({ page, context }) => {
+    await context.setGeolocation(MOSCOW);
+    await stationsAtOneSpot(page, 3);
+    const { bounding } = await openMap(page);
+    await expect(page.locator('.fs-station-cluster, .fs-station-marker').first()).toBeVisible();
+    await quietCount(page, bounding);
+    const controls = await page.locator('.fs-map-controls button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+    expect(controls).toEqual(expect.arrayContaining(['Filter', 'Zoom in', 'Zoom out', 'My position', 'Follow me']));
+
+    // What each Tab focuses: a control by its name, a marker or cluster as such, anything else as null.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const focused: Array<string | null> = [];
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Tab');
+      const what = await page.evaluate(() => {
+        const el = document.activeElement;
+        if (!el) return null;
+        if (el.closest('.fs-station-marker, .fs-station-cluster')) return 'marker';
+        return el.closest('.fs-map-controls') ? el.getAttribute('aria-label') : null;
+      });
+      focused.push(what);
+      if (what === 'marker') break;
+    }
+    const firstMarker = focused.indexOf('marker');
+    expect(firstMarker).toBeGreaterThan(-1);
+    expect(focused.slice(0, firstMarker)).toEqual(expect.arrayContaining(controls));
+  });
+});
