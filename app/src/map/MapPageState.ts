@@ -336,8 +336,8 @@ export class MapPageState extends ScreenState<MapPageFields> {
    * The app has moved the map, or asked the location layer to: once the map has rested for
    * the debounce's length (or at the latest after `SETTLE_MAX_MS`), reload if the window is
    * not the one last asked for. The layer's own steps after a jump (the pan that puts the
-   * user at the bottom, the turn to the heading) happen meanwhile; a reload made at the jump
-   * asked for the window before them.
+   * user at the bottom, the turn to the heading) come after a reload made at the jump, which
+   * asked for the window as it was before them.
    */
   private awaitSettle(): void {
     if (this.settleLimit !== null) this.timers.clearTimeout(this.settleLimit);
