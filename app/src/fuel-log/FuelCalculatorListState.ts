@@ -1,3 +1,4 @@
+import { NewestOnly } from '../core/NewestOnly';
 import { ScreenState } from '../core/ScreenState';
 import { fuelSummary, type FuelCalculatorHistory, type FuelSummary } from './FuelCalculatorHistory';
 import type { FuelCalculatorHistoryRepository } from './FuelCalculatorHistoryRepository';
@@ -32,7 +33,7 @@ function messageOf(failure: unknown): string {
 
 /** The refuelling history: every record newest first under an all-time summary. */
 export class FuelCalculatorListState extends ScreenState<FuelCalculatorListFields> {
-  private loads = 0;
+  private readonly loads = new NewestOnly();
 
   constructor(private readonly deps: FuelCalculatorListDeps) {
     super({ fuels: { status: 'loading' } });
@@ -47,15 +48,17 @@ export class FuelCalculatorListState extends ScreenState<FuelCalculatorListField
    * Only the newest load is shown, whichever order they end in.
    */
   private async _load(): Promise<void> {
-    const load = ++this.loads;
-    let fuels: FuelsLoad;
+    const fuels = await this.loads.newest(this.readFuels());
+    this.setState({ fuels });
+  }
+
+  private async readFuels(): Promise<FuelsLoad> {
     try {
       const records = await this.deps.repository.dogs();
-      fuels = { status: 'loaded', records, summary: fuelSummary(records) };
+      return { status: 'loaded', records, summary: fuelSummary(records) };
     } catch (failure) {
-      fuels = { status: 'failed', message: messageOf(failure) };
+      return { status: 'failed', message: messageOf(failure) };
     }
-    if (load === this.loads) this.setState({ fuels });
   }
 
   /** The plus action: a new refuelling in the calculator, then the list again. */

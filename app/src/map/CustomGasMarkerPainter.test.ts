@@ -3,15 +3,18 @@ import { create } from '@bufbuild/protobuf';
 import { FillsitePointSchema } from '../backend/gen/fillsite/v1/bounding_pb';
 import { CustomGasMarkerPainter } from './CustomGasMarkerPainter';
 import { CustomPolylineTimeMarkerPainter } from './CustomPolylineTimeMarkerPainter';
-import { RecordingContext, type PathStep } from './RecordingContext';
+import { fontSizeOf, RecordingContext, type PathStep } from './RecordingContext';
 import { stationMarker, type MarkerLook } from './StationMarker';
 
 const BOX = 'rgba(255, 255, 255, 0.902)';
 const BLUE = 'rgb(33, 150, 243)';
 
-const look: MarkerLook = { pointSize: 1, showDate: true, isHighlighted: true, zoom: 12, ios: false };
+const look: MarkerLook = { pointSize: 1, showDate: true, isHighlighted: true, zoom: 12, ios: false, measure: new RecordingContext() };
 
-function marker(lookChanges: Partial<MarkerLook> = {}, pointChanges: { isOutdated?: boolean; tradeName?: string; type?: number } = {}) {
+function marker(
+  lookChanges: Partial<MarkerLook> = {},
+  pointChanges: { isOutdated?: boolean; tradeName?: string; type?: number; price?: string; lastUpdate?: string } = {},
+) {
   const point = create(FillsitePointSchema, {
     id: 's1',
     type: 1,
@@ -85,6 +88,51 @@ describe('station markers by zoom', () => {
   it('reads out what it shows', () => {
     expect(marker().label).toBe('Газпром, 25.9, вчера');
     expect(marker({}, { tradeName: '' }).label).toBe('25.9, вчера');
+  });
+});
+
+describe('price tags that fit their texts', () => {
+  // The longest texts a station gets: two prices, of two and three digits, and the longest ages.
+  const texts = [
+    { price: '30.95/24.95', lastUpdate: 'сегодня' },
+    { price: '105.95/99.95', lastUpdate: '12 мес.' },
+  ];
+  const cases = [1, 1.5, 2, 3].flatMap((pointSize) =>
+    texts.flatMap((text) => [false, true].flatMap((showDate) => [false, true].map((ios) => ({ pointSize, showDate, ios, ...text })))),
+  );
+
+  it.each(cases)(
+    '$price ($lastUpdate) at pointSize $pointSize, showDate $showDate, iOS $ios: whole inside the tag, as wide as the tappable box',
+    ({ pointSize, showDate, ios, price, lastUpdate }) => {
+      const m = marker({ pointSize, showDate, ios }, { price, lastUpdate });
+      const ctx = paint(m.painter);
+      const a = 30 * pointSize;
+      const [x, y, width, height] = rect(ctx.fills[0].path);
+      expect([x, y, height]).toEqual([-a / 2, -a / 2, a]);
+      // The drawn tag and the tappable box are one: same width, both starting a/2 left of the dot.
+      expect(width).toBe(m.width);
+      expect(m.painter.extent(new RecordingContext()).right).toBe(m.width - a / 2);
+      const tagTexts = ctx.texts.filter((t) => t.text === price || t.text === lastUpdate);
+      expect(tagTexts.map((t) => t.text)).toEqual(showDate ? [price, lastUpdate] : [price]);
+      for (const t of tagTexts) {
+        const right = t.x + t.text.length * fontSizeOf(t.font) * 0.5;
+        expect(t.x).toBeGreaterThan(a / 3);
+        expect(right).toBeLessThanOrEqual(x + width - a / 4);
+      }
+    },
+  );
+
+  it.each([1, 2])('keeps the 90 × s tag at pointSize %s for a price that fits it', (pointSize) => {
+    const m = marker({ pointSize }, { price: '25.95' });
+    expect(m.width).toBe(90 * pointSize);
+    expect(rect(paint(m.painter).fills[0].path)[2]).toBe(90 * pointSize);
+  });
+
+  it('measures without leaving the font it measured with on the context', () => {
+    const ctx = new RecordingContext();
+    ctx.font = '12px serif';
+    marker({}, { price: '30.95/24.95' }).painter.tagWidth(ctx);
+    expect(ctx.font).toBe('12px serif');
   });
 });
 

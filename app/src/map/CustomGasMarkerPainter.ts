@@ -33,6 +33,14 @@ export interface PaintExtent {
   bottom: number;
 }
 
+/** A rectangle of a painting, from its origin. */
+export interface PaintBox {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 /** The optional arguments of the painter. */
 export interface GasMarkerOptions {
   /** Draw `lastUpdate` in the tag. */
@@ -135,32 +143,65 @@ export class CustomGasMarkerPainter {
     return this.ios ? this.a / 4 : this.r;
   }
 
-  /** Paints with the origin at the centre of the marker box. */
+  /** Left edge of the tag's texts: beyond the dot with a little room. */
+  private get textLeft(): number {
+    return this.r + this.a / 6;
+  }
+
+  /**
+   * Width of the tag: `width`, or more when its texts need it (two prices, "30.95/24.95", do
+   * not fit in 90 × s), so that the whole text is inside, clear of the tag's rounded end.
+   */
+  tagWidth(ctx: PaintContext): number {
+    if (!this.showPrice) return this.width;
+    ctx.save();
+    ctx.font = boldFont(this.priceFontSize);
+    let text = textSize(ctx, this.price).width;
+    if (this.showDate) {
+      ctx.font = boldFont(this.smallFontSize);
+      text = Math.max(text, textSize(ctx, this.lastUpdate).width);
+    }
+    ctx.restore();
+    // The tag starts a/2 left of the dot's centre; the texts keep a/4 from its right end.
+    return Math.max(this.width, Math.ceil(this.a / 2 + this.textLeft + text + this.a / 4));
+  }
+
+  /** The box behind the trade name above the dot, or null without a name. */
+  labelBox(ctx: PaintContext): PaintBox | null {
+    if (this.tradeName === '') return null;
+    const { a, r } = this;
+    ctx.save();
+    ctx.font = boldFont(this.smallFontSize);
+    const { width: tw, height: th } = textSize(ctx, this.tradeName);
+    ctx.restore();
+    return { x: -tw / 2 - r / 4, y: -a / 4 - 2 * r, width: tw + r / 2, height: th };
+  }
+
+  /** Paints with the origin at the centre of the dot, the station's position. */
   paint(ctx: PaintContext): void {
     const { a, r } = this;
     ctx.save();
     if (this.showPrice) {
       ctx.fillStyle = cssColor(BOX_COLOR);
-      roundedRectPath(ctx, -a / 2, -a / 2, this.width, a, 30);
+      roundedRectPath(ctx, -a / 2, -a / 2, this.tagWidth(ctx), a, 30);
       ctx.fill();
       ctx.fillStyle = cssColor(BLACK);
       ctx.font = boldFont(this.priceFontSize);
       const priceTop = this.showDate ? a / 8 - textSize(ctx, this.price).height : -a / 3;
-      drawText(ctx, this.price, r + a / 6, priceTop);
+      drawText(ctx, this.price, this.textLeft, priceTop);
       if (this.showDate) {
         ctx.font = boldFont(this.smallFontSize);
-        drawText(ctx, this.lastUpdate, r + a / 6, r - a / 4);
+        drawText(ctx, this.lastUpdate, this.textLeft, r - a / 4);
       }
     }
-    if (this.tradeName !== '') {
-      ctx.font = boldFont(this.smallFontSize);
-      const { width: tw, height: th } = textSize(ctx, this.tradeName);
-      const y = -a / 4 - 2 * r;
+    const label = this.labelBox(ctx);
+    if (label) {
       ctx.fillStyle = cssColor(BOX_COLOR);
-      roundedRectPath(ctx, -tw / 2 - r / 4, y, tw + r / 2, th, 5);
+      roundedRectPath(ctx, label.x, label.y, label.width, label.height, 5);
       ctx.fill();
       ctx.fillStyle = cssColor(BLACK);
-      drawText(ctx, this.tradeName, -tw / 2, y);
+      ctx.font = boldFont(this.smallFontSize);
+      drawText(ctx, this.tradeName, label.x + r / 4, label.y);
     }
     this.paintHalo(ctx);
     ctx.fillStyle = cssColor(this.color);
@@ -225,13 +266,9 @@ export class CustomGasMarkerPainter {
       e.right = Math.max(e.right, right);
       e.bottom = Math.max(e.bottom, bottom);
     };
-    if (this.showPrice) grow(-a / 2, -a / 2, this.width - a / 2, a / 2);
-    if (this.tradeName !== '') {
-      ctx.font = boldFont(this.smallFontSize);
-      const { width: tw, height: th } = textSize(ctx, this.tradeName);
-      const y = -a / 4 - 2 * r;
-      grow(-tw / 2 - r / 4, y, tw / 2 + r / 4, y + th);
-    }
+    if (this.showPrice) grow(-a / 2, -a / 2, this.tagWidth(ctx) - a / 2, a / 2);
+    const label = this.labelBox(ctx);
+    if (label) grow(label.x, label.y, label.x + label.width, label.y + label.height);
     if (this.centerText !== '') {
       ctx.font = boldFont(r);
       const { width: tw, height: th } = textSize(ctx, this.centerText);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { windowOf } from './FillsiteMap';
+import { FillsiteMap, windowOf } from './FillsiteMap';
 
 describe('the window of the station query', () => {
   it.each([
@@ -11,5 +11,53 @@ describe('the window of the station query', () => {
     [{ east: 200, west: -200 }, { east: 180, west: -180 }],
   ])('sends %o as %o', (edges, sent) => {
     expect(windowOf(56, 55, edges.east, edges.west)).toEqual({ north: 56, south: 55, ...sent });
+  });
+});
+
+describe('telling the user’s moves from the app’s', () => {
+  function mapWithEvents() {
+    const container = document.createElement('div');
+    document.body.appendChild(container);
+    let now = 0;
+    const moves: boolean[] = [];
+    const map = new FillsiteMap(
+      container,
+      { center: { latitude: 55.75, longitude: 37.61 }, zoom: 15 },
+      { onPositionChanged: (hasGesture) => moves.push(hasGesture), onMapEvent: () => undefined },
+      () => now,
+    );
+    const press = (type: string, target: EventTarget, pointerId = 1) =>
+      target.dispatchEvent(new PointerEvent(type, { pointerId, bubbles: true }));
+    return { map, container, moves, press, later: (ms: number) => (now += ms) };
+  }
+
+  it.each([
+    ['on the map', (t: ReturnType<typeof mapWithEvents>) => t.container],
+    ['beyond the map', () => document.body],
+  ])('counts a move as the app’s once a drag was let go %s', (_where, releaseTarget) => {
+    const t = mapWithEvents();
+    t.press('pointerdown', t.container);
+    t.map.move({ latitude: 55.76, longitude: 37.62 }, 15);
+    t.press('pointerup', releaseTarget(t));
+    t.later(1000);
+    t.map.move({ latitude: 55.77, longitude: 37.63 }, 15);
+    expect(t.moves).toEqual([true, false]);
+    t.map.destroy();
+  });
+
+  it('takes a move as the user’s while another finger still presses the map', () => {
+    const t = mapWithEvents();
+    t.press('pointerdown', t.container, 1);
+    t.press('pointerdown', t.container, 2);
+    t.press('pointerup', document.body, 1);
+    t.later(1000);
+    t.map.move({ latitude: 55.76, longitude: 37.62 }, 15);
+    // A release of a pointer that never pressed the map changes nothing.
+    t.press('pointerup', document.body, 7);
+    t.press('pointerup', document.body, 2);
+    t.later(1000);
+    t.map.move({ latitude: 55.77, longitude: 37.63 }, 15);
+    expect(t.moves).toEqual([true, false]);
+    t.map.destroy();
   });
 });

@@ -1,14 +1,14 @@
 import L from './leaflet';
 import type { LatLng } from '../core/LatLng';
-import { MAX_ZOOM, MIN_ZOOM, type MapBounds, type MapController, type Padding } from './MapController';
+import { MAX_ZOOM, MIN_ZOOM, type MapBounds, type MapController, type MapEvent, type Padding } from './MapController';
 import { RacingTouchGestures } from './RacingTouchGestures';
 
 /** What the map tells its screen. */
 export interface FillsiteMapEvents {
   /** The map moved; `hasGesture` when the user moved it. */
   onPositionChanged(hasGesture: boolean): void;
-  /** The end of a move of the user, or a move made by the app. */
-  onMapEvent(event: 'moveEnd' | 'flingEnd' | 'move' | 'other'): void;
+  /** The end of a move of the user, or a step of a move or turn made by the app. */
+  onMapEvent(event: MapEvent): void;
 }
 
 /** A longitude brought into −180 … 180; one inside is kept to the last digit. */
@@ -44,7 +44,8 @@ export class FillsiteMap implements MapController {
   private tiles: L.TileLayer | null = null;
   private tilesKey = '';
   private lastInput = -Infinity;
-  private pointersDown = 0;
+  /** Pointers pressed on the map and not yet released (anywhere). */
+  private readonly pointersDown = new Set<number>();
   private userMove = false;
   private readonly inputEvents = ['pointerdown', 'wheel', 'dblclick', 'keydown'] as const;
 
@@ -83,8 +84,11 @@ export class FillsiteMap implements MapController {
 
     const el = this.map.getContainer();
     for (const name of this.inputEvents) el.addEventListener(name, this.onInput, { passive: true, capture: true });
-    el.addEventListener('pointerup', this.onPointerUp, { capture: true });
-    el.addEventListener('pointercancel', this.onPointerUp, { capture: true });
+    // A drag may end outside the map (a mouse let go beyond the window's edge): releases are
+    // heard on the whole window, or a pointer left pressed would make every later move the user's.
+    const view = el.ownerDocument.defaultView;
+    view?.addEventListener('pointerup', this.onPointerUp, { capture: true });
+    view?.addEventListener('pointercancel', this.onPointerUp, { capture: true });
     this.map.on('movestart', this.onMoveStart, this);
     this.map.on('move', this.onMove, this);
     this.map.on('moveend', this.onMoveEnd, this);
@@ -93,16 +97,16 @@ export class FillsiteMap implements MapController {
 
   private readonly onInput = (event: Event) => {
     this.lastInput = this.now();
-    if (event.type === 'pointerdown') this.pointersDown += 1;
+    if (event.type === 'pointerdown') this.pointersDown.add((event as PointerEvent).pointerId);
   };
 
-  private readonly onPointerUp = () => {
-    this.pointersDown = Math.max(0, this.pointersDown - 1);
+  private readonly onPointerUp = (event: Event) => {
+    if (!this.pointersDown.delete((event as PointerEvent).pointerId)) return;
     this.lastInput = this.now();
   };
 
   private get inputActive(): boolean {
-    return this.pointersDown > 0 || this.now() - this.lastInput < GESTURE_WINDOW_MS;
+    return this.pointersDown.size > 0 || this.now() - this.lastInput < GESTURE_WINDOW_MS;
   }
 
   /** The next move is the user's though no input started it (a tap on a cluster zooms the map). */
@@ -127,6 +131,7 @@ export class FillsiteMap implements MapController {
   private onTurn(): void {
     // A turn by two fingers is the user's; the app's own turns while following are not.
     if (this.inputActive) this.events.onPositionChanged(true);
+    else this.events.onMapEvent('turn');
   }
 
   /** Shows the tiles of a provider; the same template again changes nothing. */
@@ -184,8 +189,9 @@ export class FillsiteMap implements MapController {
   destroy(): void {
     const el = this.map.getContainer();
     for (const name of this.inputEvents) el.removeEventListener(name, this.onInput, { capture: true });
-    el.removeEventListener('pointerup', this.onPointerUp, { capture: true });
-    el.removeEventListener('pointercancel', this.onPointerUp, { capture: true });
+    const view = el.ownerDocument.defaultView;
+    view?.removeEventListener('pointerup', this.onPointerUp, { capture: true });
+    view?.removeEventListener('pointercancel', this.onPointerUp, { capture: true });
     this.map.off();
     this.map.remove();
   }

@@ -16,6 +16,12 @@ export interface Padding {
   readonly bottom: number;
 }
 
+/**
+ * What the map reports of its moves: the end of a move or fling of the user, a step of a
+ * move the app made (`move`) or a turn the app made (`turn`), or anything else.
+ */
+export type MapEvent = 'moveEnd' | 'flingEnd' | 'move' | 'turn' | 'other';
+
 /** The map's limits of zoom. */
 export const MIN_ZOOM = 5;
 export const MAX_ZOOM = 18;

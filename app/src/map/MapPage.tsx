@@ -273,8 +273,9 @@ export function MapPage() {
   if (!state.settings) return <CustomMainLoader />;
   return (
     <div className="fs-map-page">
-      <MapSurface screen={screen} state={state} />
+      {/* The controls come first in the tab order, before the map and its many markers; they lie over it by their z-index. */}
       <MapControls screen={screen} state={state} registry={registry} />
+      <MapSurface screen={screen} state={state} />
     </div>
   );
 }

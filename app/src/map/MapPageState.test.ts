@@ -21,7 +21,7 @@ import { SettingsStore } from '../state/SettingsStore';
 import { USER_SETTINGS_FILE, UserSettingsRepository } from '../state/UserSettingsRepository';
 import { UserSettingsStore } from '../state/UserSettingsStore';
 import { FakeMapController } from './MapController';
-import { MapPageState, type BoundingPointsSource, type MapPageDeps, type MapSheet } from './MapPageState';
+import { DEBOUNCE_MS, MapPageState, SETTLE_MAX_MS, type BoundingPointsSource, type MapPageDeps, type MapSheet } from './MapPageState';
 import { initialSettings } from '../state/testing';
 
 interface Call {
@@ -304,6 +304,159 @@ describe('reloads after map moves', () => {
   });
 });
 
+describe('reloads after moves the app made', () => {
+  const USER = { latitude: 55.75, longitude: 37.45 };
+  /** Where the location layer puts the map so that the user stands low on the screen. */
+  const FOLLOW_CENTRE = { latitude: 55.7505, longitude: 37.45 };
+
+  /** The screen after its first jump to the user, with the reload that jump made. */
+  async function jumped() {
+    const t = setup();
+    t.location.current = geoPosition(USER.latitude, USER.longitude);
+    await t.start();
+    t.frame();
+    await settle();
+    expect(t.stations.calls).toHaveLength(1);
+    return t;
+  }
+
+  /** The location layer pans the map (by `steps` app-made move events) to `centre`. */
+  function layerPans(t: ReturnType<typeof setup>, centre: { latitude: number; longitude: number }, steps = 1) {
+    t.map.place(centre, t.map.zoom());
+    for (let i = 0; i < steps; i++) t.screen.onMapEvent('move');
+  }
+
+  const north = (call: Call) => call.request.northeastLatitude;
+
+  it('reloads the window the map ends up showing once the pan after the jump has settled', async () => {
+    const t = await jumped();
+    layerPans(t, FOLLOW_CENTRE, 3);
+    vi.advanceTimersByTime(499);
+    expect(t.stations.calls).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(t.stations.calls).toHaveLength(2);
+    expect(north(t.stations.calls[1])).toBe(t.map.bounds().north);
+    expect(north(t.stations.calls[1])).toBeGreaterThan(north(t.stations.calls[0]));
+    vi.advanceTimersByTime(5000);
+    expect(t.stations.calls).toHaveLength(2);
+  });
+
+  it('asks nothing more when the jump left the map where the reload saw it', async () => {
+    const t = await jumped();
+    t.screen.onMapEvent('move');
+    vi.advanceTimersByTime(SETTLE_MAX_MS * 2);
+    expect(t.stations.calls).toHaveLength(1);
+  });
+
+  it('asks the location layer to put the user in place at the jump while following, and not otherwise', async () => {
+    const t = setup();
+    t.location.current = geoPosition(USER.latitude, USER.longitude);
+    const jumps: Array<number | null> = [];
+    t.screen._followCurrentLocationStreamController.listen((zoom) => jumps.push(zoom));
+    await t.start();
+    t.frame();
+    await settle();
+    expect(jumps).toEqual([17]);
+    t.screen.goToCurrentPosition();
+    expect(jumps).toEqual([17]);
+  });
+
+  it('takes the pan of the first fix that comes after the jump settled', async () => {
+    const t = await jumped();
+    vi.advanceTimersByTime(SETTLE_MAX_MS);
+    expect(t.stations.calls).toHaveLength(1);
+    // The watch's first fix comes late; the layer puts the user at the bottom only then.
+    t.location.emit(geoPosition(USER.latitude, USER.longitude));
+    layerPans(t, FOLLOW_CENTRE);
+    vi.advanceTimersByTime(DEBOUNCE_MS);
+    expect(t.stations.calls).toHaveLength(2);
+    expect(north(t.stations.calls[1])).toBe(t.map.bounds().north);
+  });
+
+  it('reloads at the latest after the longest wait while the map keeps turning', async () => {
+    const t = await jumped();
+    layerPans(t, FOLLOW_CENTRE);
+    for (let elapsed = 0; elapsed < SETTLE_MAX_MS - 100; elapsed += 100) {
+      t.screen.onMapEvent('turn');
+      vi.advanceTimersByTime(100);
+    }
+    expect(t.stations.calls).toHaveLength(1);
+    vi.advanceTimersByTime(100);
+    expect(t.stations.calls).toHaveLength(2);
+  });
+
+  it('leaves the steady pans of a drive to the count of 501 moves', async () => {
+    const t = await jumped();
+    vi.advanceTimersByTime(SETTLE_MAX_MS);
+    t.location.emit(geoPosition(USER.latitude, USER.longitude));
+    vi.advanceTimersByTime(SETTLE_MAX_MS);
+    const before = t.stations.calls.length;
+    for (let i = 1; i <= 500; i++) {
+      layerPans(t, { latitude: USER.latitude + i * 1e-5, longitude: USER.longitude });
+      if (i % 50 === 0) vi.advanceTimersByTime(1000);
+    }
+    expect(t.stations.calls).toHaveLength(before);
+    layerPans(t, { latitude: USER.latitude + 0.01, longitude: USER.longitude });
+    vi.advanceTimersByTime(DEBOUNCE_MS);
+    expect(t.stations.calls).toHaveLength(before + 1);
+  });
+
+  it('reloads the window around the user once "Follow me" has brought the map back there', async () => {
+    const t = await jumped();
+    layerPans(t, FOLLOW_CENTRE);
+    vi.advanceTimersByTime(SETTLE_MAX_MS);
+    // The user drags the map far away; its reload shows the stations there.
+    t.screen.onPositionChanged(true);
+    t.map.place({ latitude: 55.9, longitude: 37.9 }, 17);
+    t.screen.onMapEvent('moveEnd');
+    vi.advanceTimersByTime(DEBOUNCE_MS);
+    const away = t.stations.calls.length;
+    expect(t.stations.calls.at(-1)!.request.southwestLatitude).toBeGreaterThan(USER.latitude);
+    // The layer jumps back to the user at once, then puts the user at the bottom.
+    t.screen._followCurrentLocationStreamController.listen(() => layerPans(t, USER));
+    t.screen.onFollowTapped();
+    layerPans(t, FOLLOW_CENTRE, 2);
+    expect(t.stations.calls).toHaveLength(away);
+    vi.advanceTimersByTime(DEBOUNCE_MS);
+    expect(t.stations.calls).toHaveLength(away + 1);
+    const back = t.stations.calls[away].request;
+    expect(back.southwestLatitude).toBeLessThan(USER.latitude);
+    expect(back.northeastLatitude).toBe(t.map.bounds().north);
+  });
+
+  it('asks nothing after "Follow me" when the map was still where its stations were loaded', async () => {
+    const t = await jumped();
+    vi.advanceTimersByTime(SETTLE_MAX_MS);
+    t.screen.onFollowTapped();
+    vi.advanceTimersByTime(SETTLE_MAX_MS);
+    expect(t.stations.calls).toHaveLength(1);
+  });
+
+  it('waits for nothing once the screen went', async () => {
+    const t = await jumped();
+    layerPans(t, FOLLOW_CENTRE);
+    t.screen.dispose();
+    vi.advanceTimersByTime(SETTLE_MAX_MS);
+    expect(t.stations.calls).toHaveLength(1);
+  });
+
+  it('reloads nothing while a route is shown, however the map moved', async () => {
+    const t = await jumped();
+    t.screen.onMarkerTapped('st-1', false);
+    await t.screen._showRoute(
+      [USER, { latitude: 55.7, longitude: 37.5 }],
+      USER,
+      { latitude: 55.7, longitude: 37.5 },
+      '00:05:00',
+      '2 km',
+    );
+    t.screen.onFollowTapped();
+    layerPans(t, FOLLOW_CENTRE);
+    vi.advanceTimersByTime(SETTLE_MAX_MS);
+    expect(t.stations.calls).toHaveLength(1);
+  });
+});
+
 describe('follow mode', () => {
   it('ends with a gesture, and the follow button brings it back with a jump at the current zoom', async () => {
     const t = setup();
@@ -407,6 +560,20 @@ describe('answers', () => {
     older.resolve(answer('old'));
     await settle();
     expect(t.screen.state.markers.map((m) => m.id)).toEqual(['old']);
+    newer.resolve(answer('new'));
+    await settle();
+    expect(t.screen.state.markers.map((m) => m.id)).toEqual(['new']);
+  });
+
+  it('stops building the markers of an answer once a newer answer is shown', async () => {
+    const t = setup();
+    await t.start();
+    t.screen.loadMarkers();
+    t.screen.loadMarkers();
+    const [older, newer] = t.stations.calls;
+    // Long enough to be built in two chunks, with the UI's turn between them.
+    const many = Array.from({ length: 2500 }, (_, i) => `old-${i}`);
+    older.resolve(answer(...many));
     newer.resolve(answer('new'));
     await settle();
     expect(t.screen.state.markers.map((m) => m.id)).toEqual(['new']);

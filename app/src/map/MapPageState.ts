@@ -1,3 +1,4 @@
+import { NewestOnly, type LoadTicket } from '../core/NewestOnly';
 import { ScreenState } from '../core/ScreenState';
 import type { LatLng } from '../core/LatLng';
 import { FillsiteBoundingRequest } from '../backend/FillsiteBoundingRequest';
@@ -17,7 +18,7 @@ import type { SettingsStore } from '../state/SettingsStore';
 import { UserSettings } from '../state/UserSettings';
 import type { UserSettingsStore } from '../state/UserSettingsStore';
 import type { Argb } from '../ui/Styles';
-import type { MapController } from './MapController';
+import type { MapBounds, MapController, MapEvent } from './MapController';
 import { buildStationMarkers, yieldToUi, type StationMarker } from './StationMarker';
 import { FollowRequests, SharedPositionStream } from './streams';
 
@@ -138,6 +139,11 @@ export interface MapPageDeps {
 export const DEBOUNCE_MS = 500;
 /** Map moves while following after which the markers are reloaded anyway. */
 export const FOLLOW_MOVES_PER_RELOAD = 500;
+/**
+ * Longest wait for a move the app made to settle before the window is compared with the one
+ * loaded: a compass that keeps turning the map would otherwise never let it rest.
+ */
+export const SETTLE_MAX_MS = 2000;
 /** Zoom of the jumps to the user. */
 export const USER_ZOOM = 17;
 /** Zoom after picking a searched place. */
@@ -192,6 +198,13 @@ export class MapPageState extends ScreenState<MapPageFields> {
 
   private map: MapController | null = null;
   private debounceTimer: unknown = null;
+  /** A move the app made is settling: restarted by each of its steps, and the longest wait. */
+  private settleTimer: unknown = null;
+  private settleLimit: unknown = null;
+  /** The window and zoom the last reload asked for. */
+  private requestedView: { bounds: MapBounds; zoom: number } | null = null;
+  /** The position stream has given its first fix since the map was ready. */
+  private firstFixSeen = false;
   private stopPositions: (() => void) | null = null;
   private readonly timers: Timers;
   private readonly afterNextFrame: (callback: () => void) => void;
@@ -202,9 +215,8 @@ export class MapPageState extends ScreenState<MapPageFields> {
   private stopSettings: (() => void) | null = null;
   /** Google Play services is unusable: ask the satellites alone, for this screen's life (not stored). */
   private satelliteOnly = false;
-  /** Numbers the bounding requests, so an answer to an older one cannot replace a newer one's markers. */
-  private requestCount = 0;
-  private newestAnswer = 0;
+  /** The bounding requests: an answer to an older one cannot replace a newer one's markers. */
+  private readonly loads = new NewestOnly();
 
   constructor(private readonly deps: MapPageDeps) {
     super({
@@ -266,6 +278,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
     if (!this.mounted) return;
     this.map = map;
     this.setState({ isLoading: true, loadingText: 'mapSearchLocation' });
+    this.firstFixSeen = false;
     this.stopPositions?.();
     this.stopPositions = this._positionStream.listen((position) => this.onPosition(position));
   }
@@ -273,11 +286,17 @@ export class MapPageState extends ScreenState<MapPageFields> {
   private onPosition(position: GeoPosition): void {
     if (!this.mounted) return;
     this.userPosition = toLatLng(position);
+    // The location layer puts the user at its place on the first fix it has: that move is
+    // the app's, and the window it shows is not the one a jump before it loaded.
+    if (!this.firstFixSeen) {
+      this.firstFixSeen = true;
+      this.awaitSettle();
+    }
     if (this.state.isLoading && this.state.loadingText === 'mapSearchLocation') {
       const target = this.userPosition;
       this.afterNextFrame(() => {
         if (!this.mounted) return;
-        this.map?.move(target, this.state.settings?.zoom ?? this.zoom);
+        this.jumpToUser(target, this.state.settings?.zoom ?? this.zoom);
         this.loadMarkers();
       });
     }
@@ -301,18 +320,86 @@ export class MapPageState extends ScreenState<MapPageFields> {
     if (hasGesture && this.state.followOnLocationUpdate !== 'never') this.setState({ followOnLocationUpdate: 'never' });
   }
 
-  /** A map event: the end of a move or fling reloads after the debounce; moves while following are counted. */
-  onMapEvent(event: 'moveEnd' | 'flingEnd' | 'move' | 'other'): void {
+  /**
+   * A map event: the end of a move or fling reloads after the debounce; moves while following
+   * are counted; the app's moves and turns keep a move it made settling.
+   */
+  onMapEvent(event: MapEvent): void {
     if (!this.mounted) return;
     if (event === 'moveEnd' || event === 'flingEnd') {
       this.debounce();
-    } else if (event === 'move' && this.state.followOnLocationUpdate === 'always') {
+      return;
+    }
+    if ((event === 'move' || event === 'turn') && this.settleLimit !== null) this.restartSettle();
+    if (event === 'move' && this.state.followOnLocationUpdate === 'always') {
       this.moveCounter += 1;
       if (this.moveCounter > FOLLOW_MOVES_PER_RELOAD) {
         this.debounce();
         this.moveCounter = 0;
       }
     }
+  }
+
+  /**
+   * The app has moved the map, or asked the location layer to: once the map has rested for
+   * the debounce's length (or at the latest after `SETTLE_MAX_MS`), reload if the window is
+   * not the one last asked for. The layer's own steps after a jump (the pan that puts the
+   * user at the bottom, the turn to the heading) come after a reload made at the jump, which
+   * asked for the window as it was before them.
+   */
+  private awaitSettle(): void {
+    if (this.settleLimit !== null) this.timers.clearTimeout(this.settleLimit);
+    this.settleLimit = this.timers.setTimeout(() => this.settled(), SETTLE_MAX_MS);
+    this.restartSettle();
+  }
+
+  private restartSettle(): void {
+    if (this.settleTimer !== null) this.timers.clearTimeout(this.settleTimer);
+    this.settleTimer = this.timers.setTimeout(() => this.settled(), DEBOUNCE_MS);
+  }
+
+  private stopSettle(): void {
+    if (this.settleTimer !== null) this.timers.clearTimeout(this.settleTimer);
+    if (this.settleLimit !== null) this.timers.clearTimeout(this.settleLimit);
+    this.settleTimer = null;
+    this.settleLimit = null;
+  }
+
+  private settled(): void {
+    this.stopSettle();
+    if (this.mounted && this.map && !this.showsRequestedView(this.map)) this.loadMarkers();
+  }
+
+  private showsRequestedView(map: MapController): boolean {
+    const requested = this.requestedView;
+    if (!requested) return false;
+    const now = map.bounds();
+    const was = requested.bounds;
+    // Far below a pixel: the same window read again after a move that came back.
+    const tolerance = Math.max(was.north - was.south, 1e-9) * 1e-3;
+    return (
+      Math.abs(map.zoom() - requested.zoom) < 1e-3 &&
+      Math.abs(now.north - was.north) < tolerance &&
+      Math.abs(now.south - was.south) < tolerance &&
+      Math.abs(now.east - was.east) < tolerance &&
+      Math.abs(now.west - was.west) < tolerance
+    );
+  }
+
+  /** Moves the map as the app does, and waits for it to settle. */
+  private moveMap(center: LatLng, zoom: number): void {
+    this.map?.move(center, zoom);
+    this.awaitSettle();
+  }
+
+  /**
+   * Jumps to the user; while following, the location layer then puts the user at the bottom
+   * centre at once, rather than at its next fix, so that a reload right after the jump asks
+   * for the window the map shows.
+   */
+  private jumpToUser(position: LatLng, zoom: number): void {
+    this.moveMap(position, zoom);
+    if (this.state.followOnLocationUpdate === 'always') this._followCurrentLocationStreamController.add(zoom);
   }
 
   private debounce(): void {
@@ -342,9 +429,10 @@ export class MapPageState extends ScreenState<MapPageFields> {
     if (!this.mounted || !this.state.markersEnabled || !this.map) return;
     const bounds = this.map.bounds();
     const zoom = this.map.zoom();
+    this.requestedView = { bounds, zoom };
     this.setState({ isLoading: true, loadingText: 'mapSearchPoints' });
     const request = new FillsiteBoundingRequest(bounds.east, bounds.north, bounds.west, bounds.south, zoom);
-    const number = ++this.requestCount;
+    const ticket = this.loads.begin();
     const call = this.deps.stations.getBoundingProtoPoints(
       request,
       this.filterContract(),
@@ -353,7 +441,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
     );
     this.processRepositoryCall(
       call,
-      (answer) => void this.showAnswer(number, answer),
+      (answer) => void this.showAnswer(ticket, answer),
       () => {
         if (this.mounted) this.setState({ isLoading: false });
       },
@@ -361,10 +449,10 @@ export class MapPageState extends ScreenState<MapPageFields> {
     ).catch((error: unknown) => console.error('Loading the stations failed:', error));
   }
 
-  private async showAnswer(number: number, answer: BoundingPointContract): Promise<void> {
-    // The newest request wins: an older answer that comes late would show another window's stations.
-    if (!this.mounted || number < this.newestAnswer) return;
-    this.newestAnswer = number;
+  private async showAnswer(ticket: LoadTicket, answer: BoundingPointContract): Promise<void> {
+    // Answers are shown as they come, so a pan on a slow network still shows stations; but an
+    // older answer that comes late would show another window's stations over the newer ones.
+    if (!this.mounted || !this.loads.take(ticket)) return;
     const settings = this.state.settings ?? new UserSettings();
     const markers = await buildStationMarkers(
       answer.points,
@@ -378,10 +466,10 @@ export class MapPageState extends ScreenState<MapPageFields> {
       {
         previous: this.state.markers,
         yieldToUi: this.yieldToUi,
-        isCancelled: () => !this.mounted || this.newestAnswer !== number,
+        isCancelled: () => !this.mounted || !this.loads.isTaken(ticket),
       },
     );
-    if (markers === null || !this.mounted || this.newestAnswer !== number) return;
+    if (markers === null || !this.mounted || !this.loads.isTaken(ticket)) return;
     this.setState({ markers, isLoading: false });
   }
 
@@ -417,7 +505,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
     this.heading = heading;
     this.setState({});
     if (move) {
-      this.map?.move(position, zoom);
+      this.jumpToUser(position, zoom);
       this.loadMarkers();
     }
   }
@@ -432,7 +520,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
     if (!this.map) return;
     const zoom = this.map.zoom();
     if (zoom > 18) return;
-    this.map.move(this.map.center(), zoom + 1);
+    this.moveMap(this.map.center(), zoom + 1);
     this.loadMarkers();
   }
 
@@ -442,7 +530,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
     if (!this.map) return;
     const zoom = this.map.zoom();
     if (zoom < 5) return;
-    this.map.move(this.map.center(), zoom - 1);
+    this.moveMap(this.map.center(), zoom - 1);
     this.loadMarkers();
   }
 
@@ -452,11 +540,12 @@ export class MapPageState extends ScreenState<MapPageFields> {
     this.showCurrentPoint(this.userPosition, this.heading, true, USER_ZOOM);
   }
 
-  /** Follows the user again, jumping there at the current zoom. */
+  /** Follows the user again, jumping there at the current zoom; reloads once the map has settled there. */
   onFollowTapped(): void {
     this.deps.compass?.requestPermission().catch(() => false);
     this.setState({ followOnLocationUpdate: 'always' });
     this._followCurrentLocationStreamController.add(this.map?.zoom() ?? null);
+    this.awaitSettle();
   }
 
   /** Opens the address search; a chosen place is shown at zoom 12, north up. */
@@ -465,7 +554,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
     if (!open) return;
     void open((latitude, longitude) => {
       if (!this.mounted || !this.map) return;
-      this.map.move({ latitude, longitude }, PLACE_ZOOM);
+      this.moveMap({ latitude, longitude }, PLACE_ZOOM);
       this.map.rotate(0);
       this.loadMarkers();
     });
@@ -518,7 +607,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
         this.cardClosed = true;
         this.setState({ polylines: [], routeMarkers: null, markersEnabled: true });
         this.showCurrentPoint(this.userPosition, this.heading, false, zoom);
-        this.map?.move(centre, zoom);
+        this.moveMap(centre, zoom);
       },
     );
   }
@@ -581,6 +670,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
     this._positionStream.close();
     if (this.debounceTimer !== null) this.timers.clearTimeout(this.debounceTimer);
     this.debounceTimer = null;
+    this.stopSettle();
     this.map = null;
     super.dispose();
   }

@@ -10,7 +10,7 @@ export function PainterCanvas({ painter, width, height }: { painter: Painter; wi
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    const canvas = paintedCanvas(painter, width, height, element.ownerDocument);
+    const canvas = paintedCanvas(painter, width, height, { doc: element.ownerDocument });
     element.replaceChildren(canvas);
     return () => canvas.remove();
   }, [painter, width, height]);

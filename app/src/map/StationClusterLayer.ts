@@ -1,7 +1,8 @@
 import L from './leaflet';
+import { NewestOnly, type LoadTicket } from '../core/NewestOnly';
 import { CLUSTER_SIDE, ClusterPainter } from './ClusterPainter';
 import { CLUSTER_MAX_ZOOM, CLUSTER_RADIUS, createClusterIndex, type ClusterIndex, type ClusterItem } from './clusterIndex';
-import { paintedCanvas } from './paintedCanvas';
+import { measuringContext, paintedCanvas } from './paintedCanvas';
 import { spiderOffsets } from './spider';
 import type { StationMarker } from './StationMarker';
 import { yieldToUi } from './StationMarker';
@@ -37,6 +38,15 @@ const CACHE_SIZE = 3000;
 const MERGE_REACH = 150;
 /** How far a marker that splits off may be from its old cluster, per zoom step in. */
 const SPLIT_REACH = 200;
+/** Free space between two fanned-out drawings, at marker size 1. */
+const SPIDER_GAP = 6;
+/** Room kept at each side of the map by the fanned-out markers. */
+const SPIDER_MARGIN = 10;
+/**
+ * Fanned-out markers lie over everything else of the layer (the faded cluster included), so
+ * what is drawn on top is what a tap reaches; Leaflet adds the marker's screen row to this.
+ */
+const SPIDER_Z_OFFSET = 100_000;
 /** Beyond this many pairs the split and merge animation is skipped: too many to follow anyway. */
 const MAX_ANIMATED_PAIRS = 250_000;
 
@@ -46,10 +56,13 @@ interface Shown {
   latlng: L.LatLng;
 }
 
-/** A marker whose icon is a ready-made element: the canvas is drawn once and only moved after. */
+/**
+ * A marker whose icon is a ready-made element: the canvas is drawn once and only moved after.
+ * `anchor` is the point of the element that stands on the marker's position (its centre by default).
+ */
 class ElementIcon extends L.DivIcon {
-  constructor(element: HTMLElement, width: number, height: number) {
-    super({ html: element, className: 'fs-map-icon', iconSize: [width, height], iconAnchor: [width / 2, height / 2] });
+  constructor(element: HTMLElement, width: number, height: number, anchor: [number, number] = [width / 2, height / 2]) {
+    super({ html: element, className: 'fs-map-icon', iconSize: [width, height], iconAnchor: anchor });
   }
 }
 
@@ -67,8 +80,10 @@ export class StationClusterLayer extends L.Layer {
   /** The markers the index holds. */
   private indexed: readonly StationMarker[] = [];
   private loaded: Promise<void> = Promise.resolve();
-  private loadCount = 0;
-  private refreshCount = 0;
+  /** Loads of the index: the markers of the newest are the ones its queries answer about. */
+  private readonly loads = new NewestOnly();
+  /** Refreshes of what is shown: only the newest draws. */
+  private readonly refreshes = new NewestOnly();
   private renderedZoom: number | null = null;
   private spider: { cluster: Shown; legs: Shown[] } | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -115,14 +130,14 @@ export class StationClusterLayer extends L.Layer {
 
   /** Replaces the stations; resolves once the screen shows them. */
   setMarkers(markers: readonly StationMarker[]): Promise<void> {
-    const number = ++this.loadCount;
+    const ticket = this.loads.begin();
     const coordinates = new Float64Array(markers.length * 2);
     for (let i = 0; i < markers.length; i++) {
       coordinates[2 * i] = markers[i].longitude;
       coordinates[2 * i + 1] = markers[i].latitude;
     }
     this.loaded = this.index.load(coordinates).then(() => {
-      if (number === this.loadCount) this.indexed = markers;
+      if (this.loads.isNewest(ticket)) this.indexed = markers;
     });
     const shown = this.nextShown();
     void this.refresh();
@@ -153,14 +168,14 @@ export class StationClusterLayer extends L.Layer {
   }
 
   private async refresh(): Promise<void> {
-    const number = ++this.refreshCount;
+    const ticket = this.refreshes.begin();
     let loaded: Promise<void>;
     do {
       loaded = this.loaded;
       await loaded.catch(() => undefined);
     } while (loaded !== this.loaded);
     const map = this._map as L.Map | undefined;
-    if (number !== this.refreshCount || !map) return;
+    if (!this.refreshes.isNewest(ticket) || !map) return;
     const markers = this.indexed;
     const zoom = Math.round(map.getZoom());
     const bounds = map.getBounds().pad(0.25);
@@ -170,8 +185,8 @@ export class StationClusterLayer extends L.Layer {
     } catch {
       return; // disposed meanwhile
     }
-    if (number !== this.refreshCount || this._map !== map) return;
-    await this.render(map, markers, items, zoom, number);
+    if (!this.refreshes.isNewest(ticket) || this._map !== map) return;
+    await this.render(map, markers, items, zoom, ticket);
   }
 
   private keyOf(item: ClusterItem, markers: readonly StationMarker[]): string {
@@ -179,7 +194,7 @@ export class StationClusterLayer extends L.Layer {
     return `c${item.count}|${item.longitude.toFixed(6)}|${item.latitude.toFixed(6)}`;
   }
 
-  private async render(map: L.Map, markers: readonly StationMarker[], items: ClusterItem[], zoom: number, number: number): Promise<void> {
+  private async render(map: L.Map, markers: readonly StationMarker[], items: ClusterItem[], zoom: number, ticket: LoadTicket): Promise<void> {
     this.unspiderfy();
     const wanted = new Map<string, ClusterItem>();
     for (const item of items) wanted.set(this.keyOf(item, markers), item);
@@ -220,7 +235,7 @@ export class StationClusterLayer extends L.Layer {
     for (let i = 0; i < added.length; i++) {
       if (i > 0 && i % this.settings.elementsPerTask === 0) {
         await this.settings.yieldToUi();
-        if (number !== this.refreshCount || this._map !== map) return;
+        if (!this.refreshes.isNewest(ticket) || this._map !== map) return;
       }
       const { key, item } = added[i];
       const latlng = this.latLngOf(item, markers);
@@ -281,6 +296,9 @@ export class StationClusterLayer extends L.Layer {
   }
 
   private makeStation(m: StationMarker): L.Marker {
+    // The button is the drawn dot and tag: the dot's centre, half the height in from the left,
+    // stands on the station, and the tag reaches to the right of it.
+    const dot = m.height / 2;
     const button = document.createElement('button');
     button.type = 'button';
     button.className = 'fs-station-marker';
@@ -289,8 +307,17 @@ export class StationClusterLayer extends L.Layer {
     button.dataset.stationId = m.id;
     button.style.width = `${m.width}px`;
     button.style.height = `${m.height}px`;
-    button.appendChild(paintedCanvas(m.painter, m.width, m.height));
-    const marker = L.marker([m.latitude, m.longitude], { icon: new ElementIcon(button, m.width, m.height), keyboard: false });
+    button.appendChild(paintedCanvas(m.painter, m.width, m.height, { origin: { x: dot, y: dot } }));
+    // The trade name is drawn above the button; a tap on it is a tap on its station too.
+    const measure = measuringContext();
+    const label = measure && m.painter.labelBox(measure);
+    if (label) {
+      const hit = document.createElement('span');
+      hit.className = 'fs-station-marker-label';
+      Object.assign(hit.style, { left: `${dot + label.x}px`, top: `${dot + label.y}px`, width: `${label.width}px`, height: `${label.height}px` });
+      button.appendChild(hit);
+    }
+    const marker = L.marker([m.latitude, m.longitude], { icon: new ElementIcon(button, m.width, m.height, [dot, dot]), keyboard: false });
     marker.on('click', () => this.settings.onMarkerTap(m.id));
     return marker;
   }
@@ -342,12 +369,24 @@ export class StationClusterLayer extends L.Layer {
     const cluster = [...this.shown.values()].find((s) => s.marker === clusterMarker);
     if (!cluster) return;
     const centre = map.latLngToContainerPoint(cluster.latlng);
-    const legs: Shown[] = spiderOffsets(leaves.length).map((offset, i) => {
+    const s = this.settings.pointSize;
+    const half = (CLUSTER_SIDE * s) / 2;
+    const measure = measuringContext();
+    const reaches = leaves.map((m) =>
+      measure ? m.painter.extent(measure) : { left: -m.height / 2, top: -m.height / 2, right: m.width - m.height / 2, bottom: m.height / 2 },
+    );
+    const offsets = spiderOffsets(reaches, {
+      gap: SPIDER_GAP * s,
+      centre: { left: -half, top: -half, right: half, bottom: half },
+      maxWidth: map.getSize().x - 2 * SPIDER_MARGIN,
+    });
+    const legs: Shown[] = offsets.map((offset, i) => {
       const m = leaves[i];
       const key = `p${m.key}`;
       const marker = this.markerFor(key, { cluster: false, index: this.indexed.indexOf(m) }, this.indexed);
       const latlng = map.containerPointToLatLng(centre.add([offset.x, offset.y]));
       marker.setLatLng(cluster.latlng);
+      marker.setZIndexOffset(SPIDER_Z_OFFSET);
       this.group.addLayer(marker);
       this.glide(marker, latlng);
       return { key, marker, latlng };
@@ -362,6 +401,8 @@ export class StationClusterLayer extends L.Layer {
     this.spider = null;
     spider.cluster.marker.setOpacity(1);
     for (const leg of spider.legs) {
+      // The marker is kept for later answers, where it lies among the others again.
+      leg.marker.setZIndexOffset(0);
       if (!this.shown.has(leg.key)) this.group.removeLayer(leg.marker);
     }
   }

@@ -1,14 +1,18 @@
 import type { FillsitePoint } from '../backend/FillsiteRepository';
 import { nextTask } from '../core/nextTask';
-import { CustomGasMarkerPainter } from './CustomGasMarkerPainter';
+import { CustomGasMarkerPainter, type PaintContext } from './CustomGasMarkerPainter';
 import { fuelColour } from './fuelColours';
+import { measuringContext } from './paintedCanvas';
 
 /** One station of a bounding answer as the map shows it. */
 export interface StationMarker {
   readonly id: string;
   readonly latitude: number;
   readonly longitude: number;
-  /** Size of the tappable box, centred on the station. */
+  /**
+   * Size of the tappable box: the dot's box, stretched to the right by the price tag. The
+   * station is at the centre of its left square (`height` × `height`).
+   */
   readonly width: number;
   readonly height: number;
   readonly painter: CustomGasMarkerPainter;
@@ -29,6 +33,8 @@ export interface MarkerLook {
   /** The map's zoom when the markers are made. */
   zoom: number;
   ios: boolean;
+  /** Measures the tags' texts; a shared canvas when absent. */
+  measure?: PaintContext;
 }
 
 /** Zoom from which current prices get their tag. */
@@ -43,8 +49,8 @@ class PointMarker implements StationMarker {
   readonly id: string;
   readonly latitude: number;
   readonly longitude: number;
-  readonly width: number;
   readonly height: number;
+  private madeWidth: number | null = null;
   private madePainter: CustomGasMarkerPainter | null = null;
   private madeKey: string | null = null;
   private madeLabel: string | null = null;
@@ -60,7 +66,19 @@ class PointMarker implements StationMarker {
     this.latitude = point.latitude;
     this.longitude = point.longitude;
     this.height = 30 * s;
-    this.width = (showTag ? 90 : 30) * s;
+  }
+
+  /** Least width of the box; a tag whose texts need more is made wider. */
+  private get minWidth(): number {
+    return (this.showTag ? 90 : 30) * this.look.pointSize;
+  }
+
+  get width(): number {
+    if (this.madeWidth !== null) return this.madeWidth;
+    if (!this.showTag) return (this.madeWidth = this.minWidth);
+    const measure = this.look.measure ?? measuringContext();
+    if (!measure) throw new Error('No 2D canvas to measure the price tag with');
+    return (this.madeWidth = this.painter.tagWidth(measure));
   }
 
   get label(): string {
@@ -90,7 +108,7 @@ class PointMarker implements StationMarker {
   get painter(): CustomGasMarkerPainter {
     return (this.madePainter ??= new CustomGasMarkerPainter(
       this.colour,
-      this.width,
+      this.minWidth,
       this.height,
       this.look.isHighlighted,
       '',

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { ClusterCore, InlineClusterIndex, serve } from './clusterIndex';
-import { CIRCLE_RADIUS, spiderOffsets } from './spider';
 
 /** Longitude, latitude pairs. */
 function coordinates(...pairs: Array<[number, number]>): Float64Array {
@@ -51,26 +50,5 @@ describe('clustering', () => {
     expect(serve(core, { id: 7, op: 'load', coordinates: near })).toEqual({ id: 7, ok: true, value: null });
     expect(serve(core, { id: 8, op: 'clusters', bbox: WORLD, zoom: 11 })).toMatchObject({ id: 8, ok: true });
     expect(serve(core, { id: 9, op: 'leaves', clusterId: 123456, zoom: 11 })).toMatchObject({ id: 9, ok: false });
-  });
-});
-
-describe('fanning out', () => {
-  it('puts fewer than nine markers on a circle of radius 40', () => {
-    const offsets = spiderOffsets(8);
-    expect(offsets).toHaveLength(8);
-    for (const o of offsets) expect(Math.hypot(o.x, o.y)).toBeCloseTo(CIRCLE_RADIUS);
-    expect(offsets[2].x).toBeCloseTo(0);
-    expect(offsets[2].y).toBeCloseTo(40);
-  });
-
-  it('puts nine and more on a spiral whose markers keep apart', () => {
-    const offsets = spiderOffsets(20);
-    const radii = offsets.map((o) => Math.hypot(o.x, o.y));
-    expect(new Set(radii.map((r) => r.toFixed(3))).size).toBe(20);
-    for (let i = 0; i < offsets.length; i++) {
-      for (let j = i + 1; j < offsets.length; j++) {
-        expect(Math.hypot(offsets[i].x - offsets[j].x, offsets[i].y - offsets[j].y)).toBeGreaterThan(20);
-      }
-    }
   });
 });

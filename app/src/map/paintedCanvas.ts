@@ -6,18 +6,33 @@ export interface Painter {
   extent(ctx: PaintContext): PaintExtent;
 }
 
+/** Where a painting goes in its box. */
+export interface PaintedCanvasOptions {
+  /** Where in the box the painting's origin lies, from its top-left corner; the box's centre when absent. */
+  origin?: { x: number; y: number };
+  doc?: Document;
+  pixelRatio?: number;
+}
+
+let measuring: PaintContext | null | undefined;
+
+/** A 2D context for measuring texts before anything is drawn; null where there is no canvas. */
+export function measuringContext(): PaintContext | null {
+  if (measuring === undefined) {
+    measuring = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  }
+  return measuring;
+}
+
 /**
  * A canvas holding `painter`'s painting, placed inside a box of the given size so that the
- * painting's origin is the box's centre. The painting may reach outside the box (the price
- * tag, the trade name), so the canvas is as large as the painting, not as the box.
+ * painting's origin is at `origin` (the box's centre by default). The painting may reach
+ * outside the box (the trade name), so the canvas is as large as the painting, not as the box.
  */
-export function paintedCanvas(
-  painter: Painter,
-  boxWidth: number,
-  boxHeight: number,
-  doc: Document = document,
-  pixelRatio: number = globalThis.devicePixelRatio || 1,
-): HTMLCanvasElement {
+export function paintedCanvas(painter: Painter, boxWidth: number, boxHeight: number, options: PaintedCanvasOptions = {}): HTMLCanvasElement {
+  const doc = options.doc ?? document;
+  const pixelRatio = options.pixelRatio ?? (globalThis.devicePixelRatio || 1);
+  const origin = options.origin ?? { x: boxWidth / 2, y: boxHeight / 2 };
   const canvas = doc.createElement('canvas');
   const ctx = canvas.getContext('2d');
   if (!ctx) return canvas;
@@ -31,8 +46,8 @@ export function paintedCanvas(
   canvas.height = Math.ceil(height * pixelRatio);
   Object.assign(canvas.style, {
     position: 'absolute',
-    left: `${boxWidth / 2 + left}px`,
-    top: `${boxHeight / 2 + top}px`,
+    left: `${origin.x + left}px`,
+    top: `${origin.y + top}px`,
     width: `${width}px`,
     height: `${height}px`,
     pointerEvents: 'none',
