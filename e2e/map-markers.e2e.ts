@@ -1,10 +1,8 @@
+import { MOSCOW, moscowStations, openMap, quietCount } from './mapSupport';
 import { expect, test, type APIRequestContext, type Page } from './test';
-import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
+import { create, toBinary } from '@bufbuild/protobuf';
 import { BoundingPointContractSchema, FillsitePointSchema, type FillsitePoint } from '../app/src/backend/gen/fillsite/v1/bounding_pb';
 
-// A 1×1 light-grey PNG standing in for every map tile: the tile servers are on the closed internet.
-const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN49+YZAAWMAsF6//N3AAAAAElFTkSuQmCC', 'base64');
-const MOSCOW = { latitude: 55.7558, longitude: 37.6173 };
 /** Metres per degree of latitude, near enough for placing a user by a station. */
 const METRES_PER_DEGREE = 111_320;
 /** How high above the bottom edge the location layer keeps the user while following. */
@@ -17,43 +15,12 @@ type Point = Pick<FillsitePoint, 'id' | 'latitude' | 'longitude' | 'price' | 'is
 
 /** A seeded station in Moscow with a current price and no other station within `clear` metres. */
 async function loneStation(request: APIRequestContext, clear: number): Promise<Point> {
-  const half = 0.1;
-  const response = await request.get(
-    '/api/fillsiteboundingproto/bounding?' +
-      `northeastLongitude=${MOSCOW.longitude + half}&northeastLatitude=${MOSCOW.latitude + half}` +
-      `&southwestLongitude=${MOSCOW.longitude - half}&southwestLatitude=${MOSCOW.latitude - half}&zoom=12.0` +
-      '&distance=10.0&isPropan=true&isMetan=true&isService=true&isExchange=true&latitude=55.75&longitude=37.61&isStat=false',
-  );
-  expect(response.status()).toBe(200);
-  const { points } = fromBinary(BoundingPointContractSchema, new Uint8Array(await response.body()));
+  const points = await moscowStations(request, 0.1);
   const metres = (a: Point, b: Point) =>
     Math.hypot(a.latitude - b.latitude, (a.longitude - b.longitude) * Math.cos((a.latitude * Math.PI) / 180)) * METRES_PER_DEGREE;
   const station = points.find((p) => !p.isOutdated && p.price !== '' && points.every((q) => q === p || metres(p, q) > clear));
   if (!station) throw new Error('The demo data has no lone current station in Moscow');
   return station;
-}
-
-/** Opens the app with the tiles answered here; collects the bounding queries it sends. */
-async function openMap(page: Page) {
-  await page.route(/tile\.openstreetmap|2gis|here\.com/, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: TILE }));
-  const bounding: URLSearchParams[] = [];
-  page.on('request', (request) => {
-    const url = request.url();
-    if (url.includes('/api/fillsiteboundingproto/bounding?')) bounding.push(new URL(url).searchParams);
-  });
-  await page.goto('/');
-  await expect(page.locator('.fs-map')).toBeVisible();
-  return { bounding };
-}
-
-/** Waits until the reloads have stopped for a while and answers how many there were. */
-async function quietCount(page: Page, bounding: unknown[]): Promise<number> {
-  let count = -1;
-  while (count !== bounding.length) {
-    count = bounding.length;
-    await page.waitForTimeout(1200);
-  }
-  return count;
 }
 
 async function boxOf(page: Page, selector: string) {

@@ -1,11 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from './test';
-import { fromBinary } from '@bufbuild/protobuf';
-import { BoundingPointContractSchema, type FillsitePoint } from '../app/src/backend/gen/fillsite/v1/bounding_pb';
+import { MOSCOW, moscowStation, openMap, quietCount } from './mapSupport';
+import { expect, test, type Page } from './test';
 
-// A 1×1 light-grey PNG standing in for every map tile: the tile servers are on the closed internet.
-const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN49+YZAAWMAsF6//N3AAAAAElFTkSuQmCC', 'base64');
 const DEFAULT_CENTRE = { latitude: 55.783509, longitude: 37.46789 };
-const MOSCOW = { latitude: 55.7558, longitude: 37.6173 };
 /** The keys of the bounding query, in the order the app writes them. */
 const BOUNDING_KEYS = [
   'northeastLongitude',
@@ -27,22 +23,6 @@ const DOUBLE = /^-?\d+\.\d+$/;
 
 test.use({ permissions: ['geolocation'], locale: 'en-US' });
 
-/** A seeded station in Moscow, so the user can stand next to it. */
-async function moscowStation(request: APIRequestContext): Promise<FillsitePoint> {
-  const half = 0.08;
-  const window =
-    `northeastLongitude=${MOSCOW.longitude + half}&northeastLatitude=${MOSCOW.latitude + half}` +
-    `&southwestLongitude=${MOSCOW.longitude - half}&southwestLatitude=${MOSCOW.latitude - half}&zoom=12.0`;
-  const response = await request.get(
-    `/api/fillsiteboundingproto/bounding?${window}&distance=10.0&isPropan=true&isMetan=true&isService=true&isExchange=true&latitude=55.75&longitude=37.61&isStat=false`,
-  );
-  expect(response.status()).toBe(200);
-  const { points } = fromBinary(BoundingPointContractSchema, new Uint8Array(await response.body()));
-  const station = points.find((p) => !p.isOutdated && p.price !== '' && p.tradeName !== '');
-  if (!station) throw new Error('The demo data has no current station in Moscow');
-  return station;
-}
-
 /** Tile column and row of a position at a zoom. */
 function tileOf(latitude: number, longitude: number, zoom: number): string {
   const n = 2 ** zoom;
@@ -50,33 +30,6 @@ function tileOf(latitude: number, longitude: number, zoom: number): string {
   const rad = (latitude * Math.PI) / 180;
   const y = Math.floor(((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * n);
   return `${zoom}/${x}/${y}`;
-}
-
-async function openMap(page: Page) {
-  const tiles: string[] = [];
-  await page.route(/tile\.openstreetmap|2gis|here\.com/, (route) => {
-    const match = /\/(\d+)\/(\d+)\/(\d+)\.png/.exec(route.request().url());
-    if (match) tiles.push(`${match[1]}/${match[2]}/${match[3]}`);
-    return route.fulfill({ status: 200, contentType: 'image/png', body: TILE });
-  });
-  const bounding: URLSearchParams[] = [];
-  page.on('request', (request) => {
-    const url = request.url();
-    if (url.includes('/api/fillsiteboundingproto/bounding?')) bounding.push(new URL(url).searchParams);
-  });
-  await page.goto('/');
-  await expect(page.locator('.fs-map')).toBeVisible();
-  return { tiles, bounding };
-}
-
-/** Waits until the reloads have stopped for a while and answers how many there were. */
-async function quietCount(page: Page, bounding: unknown[]): Promise<number> {
-  let count = -1;
-  while (count !== bounding.length) {
-    count = bounding.length;
-    await page.waitForTimeout(1200);
-  }
-  return count;
 }
 
 async function mapSize(page: Page) {

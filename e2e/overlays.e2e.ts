@@ -1,10 +1,7 @@
-import { fromBinary } from '@bufbuild/protobuf';
-import { BoundingPointContractSchema, type FillsitePoint } from '../app/src/backend/gen/fillsite/v1/bounding_pb';
-import { expect, test, type APIRequestContext, type Locator, type Page } from './test';
+import { MOSCOW, moscowStation, openMap as openMapPage } from './mapSupport';
+import { expect, test, type Locator, type Page } from './test';
 
 // Sheets, pages and dialogs as a user closes them: tap outside, swipe, Escape, the browser's back.
-
-const MOSCOW = { latitude: 55.7558, longitude: 37.6173 };
 
 const texts = {
   'en-US': { filter: 'Filter', fuelType: 'Fuel type', zoomIn: 'Zoom in', statistic: 'Statistic', add: 'Add', distance: 'Passed, km', allTime: 'All time', save: 'Save refueling', date: 'Refueling date', map: 'Map' },
@@ -12,28 +9,9 @@ const texts = {
 } as const;
 type Locale = keyof typeof texts;
 
-/** A current station in Moscow with a price, so the user can stand next to it. */
-async function moscowStation(request: APIRequestContext): Promise<FillsitePoint> {
-  const half = 0.08;
-  const response = await request.get(
-    `/api/fillsiteboundingproto/bounding?northeastLongitude=${MOSCOW.longitude + half}&northeastLatitude=${MOSCOW.latitude + half}` +
-      `&southwestLongitude=${MOSCOW.longitude - half}&southwestLatitude=${MOSCOW.latitude - half}&zoom=12.0` +
-      '&distance=10.0&isPropan=true&isMetan=true&isService=true&isExchange=true&latitude=55.75&longitude=37.61&isStat=false',
-  );
-  const { points } = fromBinary(BoundingPointContractSchema, new Uint8Array(await response.body()));
-  const station = points.find((p) => !p.isOutdated && p.price !== '' && p.tradeName !== '');
-  if (!station) throw new Error('The demo data has no current station in Moscow');
-  return station;
-}
-
+/** Opens the map and waits for its first station query; answers the queries made so far, growing. */
 async function openMap(page: Page) {
-  await page.route(/tile\.openstreetmap|2gis|here\.com/, (route) => route.fulfill({ status: 204, body: '' }));
-  const bounding: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().includes('/api/fillsiteboundingproto/bounding?')) bounding.push(request.url());
-  });
-  await page.goto('/');
-  await expect(page.locator('.fs-map')).toBeVisible();
+  const { bounding } = await openMapPage(page);
   await expect.poll(() => bounding.length).toBeGreaterThan(0);
   return bounding;
 }

@@ -1,0 +1,56 @@
+import { fromBinary } from '@bufbuild/protobuf';
+import { BoundingPointContractSchema, type FillsitePoint } from '../app/src/backend/gen/fillsite/v1/bounding_pb';
+import { expect, type APIRequestContext, type Page } from './test';
+
+// What the map's journeys share: tiles answered here, the stations the demo data has, the queries the map sends.
+
+/** A 1×1 light-grey PNG standing in for every map tile: the tile servers are on the closed internet. */
+export const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN49+YZAAWMAsF6//N3AAAAAElFTkSuQmCC', 'base64');
+export const MOSCOW = { latitude: 55.7558, longitude: 37.6173 };
+
+/** The seeded stations of a window `half` degrees around Moscow's centre, as the map would get them at zoom 12. */
+export async function moscowStations(request: APIRequestContext, half = 0.08): Promise<FillsitePoint[]> {
+  const response = await request.get(
+    '/api/fillsiteboundingproto/bounding?' +
+      `northeastLongitude=${MOSCOW.longitude + half}&northeastLatitude=${MOSCOW.latitude + half}` +
+      `&southwestLongitude=${MOSCOW.longitude - half}&southwestLatitude=${MOSCOW.latitude - half}&zoom=12.0` +
+      '&distance=10.0&isPropan=true&isMetan=true&isService=true&isExchange=true&latitude=55.75&longitude=37.61&isStat=false',
+  );
+  expect(response.status()).toBe(200);
+  return fromBinary(BoundingPointContractSchema, new Uint8Array(await response.body())).points;
+}
+
+/** A seeded station in Moscow with a current price and a trade name, so the user can stand next to it. */
+export async function moscowStation(request: APIRequestContext): Promise<FillsitePoint> {
+  const station = (await moscowStations(request)).find((p) => !p.isOutdated && p.price !== '' && p.tradeName !== '');
+  if (!station) throw new Error('The demo data has no current station in Moscow');
+  return station;
+}
+
+/** Opens the app with the tiles answered here; collects the tiles and the bounding queries it asks for. */
+export async function openMap(page: Page) {
+  const tiles: string[] = [];
+  await page.route(/tile\.openstreetmap|2gis|here\.com/, (route) => {
+    const match = /\/(\d+)\/(\d+)\/(\d+)\.png/.exec(route.request().url());
+    if (match) tiles.push(`${match[1]}/${match[2]}/${match[3]}`);
+    return route.fulfill({ status: 200, contentType: 'image/png', body: TILE });
+  });
+  const bounding: URLSearchParams[] = [];
+  page.on('request', (request) => {
+    const url = request.url();
+    if (url.includes('/api/fillsiteboundingproto/bounding?')) bounding.push(new URL(url).searchParams);
+  });
+  await page.goto('/');
+  await expect(page.locator('.fs-map')).toBeVisible();
+  return { tiles, bounding };
+}
+
+/** Waits until the reloads have stopped for a while and answers how many there were. */
+export async function quietCount(page: Page, bounding: unknown[]): Promise<number> {
+  let count = -1;
+  while (count !== bounding.length) {
+    count = bounding.length;
+    await page.waitForTimeout(1200);
+  }
+  return count;
+}
