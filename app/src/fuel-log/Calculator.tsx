@@ -4,7 +4,7 @@ import { useScreenState } from '../core/ScreenState';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
 import { usePlatform } from '../platform/Platform';
-import { useOverlays, type Close, type Overlays } from '../ui/overlays';
+import { useOverlays, type Close } from '../ui/overlays';
 import { showDialogWidget } from '../ui/DialogWidget';
 import { CalculatorState, FIRST_REFUELLING_DAY } from './CalculatorState';
 import type { FuelCalculatorHistory } from './FuelCalculatorHistory';
@@ -18,14 +18,6 @@ export interface CalculatorProps {
   record?: FuelCalculatorHistory;
   /** Closes the page: true after a save. */
   close: Close<boolean>;
-}
-
-/**
- * Opens the calculator as a full page above the app. Resolves when the page
- * closes: true after a save, undefined when the user went back.
- */
-export function openCalculator(overlays: Pick<Overlays, 'push'>, record?: FuelCalculatorHistory): Promise<boolean | undefined> {
-  return overlays.push<boolean>((close) => <Calculator record={record} close={close} />);
 }
 
 /** A figure typed on the decimal keyboard. */
@@ -42,7 +34,7 @@ function FigureField({ label, value, onChange }: { label: string; value: string;
   );
 }
 
-/** The calculator page: one refuelling, its consumption and cost as it is typed, and the save. */
+/** The calculator page (opened with `openCalculator`): one refuelling, its consumption and cost as it is typed, and the save. */
 export function Calculator({ record, close }: CalculatorProps) {
   const platform = usePlatform();
   const overlays = useOverlays();

@@ -9,7 +9,7 @@ import { ionicTexts } from '../i18n/ionicTexts';
 import { usePlatform } from '../platform/Platform';
 import { useOverlays } from '../ui/overlays';
 import { CustomMainLoader } from '../ui/CustomMainLoader';
-import { openCalculator } from './Calculator';
+import { openCalculator } from './openCalculator';
 import type { FuelCalculatorHistory, FuelSummary } from './FuelCalculatorHistory';
 import { FuelCalculatorHistoryRepository } from './FuelCalculatorHistoryRepository';
 import { FuelCalculatorListState } from './FuelCalculatorListState';
