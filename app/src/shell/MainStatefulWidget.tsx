@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { calculator, settings } from 'ionicons/icons';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ui/ionic/IonIcon';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import { lazyScreen, ScreenLoadBoundary } from '../ui/LazyScreen';
 import { CustomBottomNavigationBar, type CustomBottomNavigationItem } from './CustomBottomNavigationBar';

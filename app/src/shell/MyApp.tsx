@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonic } from '../ui/ionic/IonApp';
 import { useValue } from '../core/ValueNotifier';
 import { AppLocalizationsProvider } from '../i18n/AppLocalizationsProvider';
 import { chooseLanguageCode, isSupportedLanguageCode } from '../i18n/language';
@@ -8,7 +8,7 @@ import { useSettingsStore } from '../state/SettingsStore';
 import { MainStatefulWidget } from './MainStatefulWidget';
 import { OverlayHost } from '../ui/overlays';
 
-setupIonicReact({ mode: 'md', animated: true });
+setupIonic({ mode: 'md', animated: true });
 
 /** The root: turns the language setting into the app's language and shows the main screen. */
 export function MyApp({ supportedLanguages }: { supportedLanguages: readonly string[] }) {
