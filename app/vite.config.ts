@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { ionicTreeShaking } from './scripts/ionicTreeShaking.js';
+import { precompress } from './scripts/precompress.js';
 
 export default defineConfig({
-  plugins: [react(), ionicTreeShaking()],
+  plugins: [react(), ionicTreeShaking(), precompress()],
   // Relative asset paths, so the same build works in the native shells and under the server.
   base: './',
   build: {
