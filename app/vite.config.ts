@@ -1,21 +1,25 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { ionicTreeShaking } from './scripts/ionicTreeShaking.js';
+import { precompress } from './scripts/precompress.js';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ionicTreeShaking(), precompress()],
   // Relative asset paths, so the same build works in the native shells and under the server.
   base: './',
   build: {
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 4000,
+    // Read by the size check to follow what the start loads.
+    manifest: true,
   },
   server: {
     proxy: { '/api': 'http://localhost:8080' },
   },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
     restoreMocks: true,
     setupFiles: ['src/testSetup.ts'],
   },

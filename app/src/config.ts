@@ -1,6 +1,7 @@
 /**
- * Every build setting of the app, read once from `import.meta.env` (Vite
- * inlines only the `VITE_` names used here) and checked once at start.
+ * Every build setting of the app, read once from `import.meta.env` and checked once at start.
+ * Each is read by its literal name: Vite inlines exactly the names written out, while handing
+ * on `import.meta.env` whole would build every `VITE_` variable of the build machine into the app.
  */
 
 /** Options of the cloud project for one platform; all empty when none are configured. */
@@ -29,7 +30,8 @@ export interface AppConfig {
   partner: { phone: string; registrationUrl: string };
 }
 
-type Env = Record<string, string | boolean | undefined>;
+/** Build settings by name, as `readConfig` takes them. */
+export type Env = Record<string, string | boolean | undefined>;
 
 function text(env: Env, name: string, fallback = ''): string {
   const value = env[name];
@@ -90,5 +92,41 @@ export function readConfig(env: Env): AppConfig {
   return config;
 }
 
+/** The values this build was made with, one literal read per setting `readConfig` knows. */
+export const buildSettings: Env = {
+  VITE_API_BASE_URL: import.meta.env.VITE_API_BASE_URL,
+  VITE_TILE_2GIS_HOST: import.meta.env.VITE_TILE_2GIS_HOST,
+  VITE_TILE_OSM_HOST: import.meta.env.VITE_TILE_OSM_HOST,
+  VITE_TILE_HERE_HOST: import.meta.env.VITE_TILE_HERE_HOST,
+  VITE_HERE_API_KEY: import.meta.env.VITE_HERE_API_KEY,
+  VITE_FIREBASE_WEB_API_KEY: import.meta.env.VITE_FIREBASE_WEB_API_KEY,
+  VITE_FIREBASE_WEB_APP_ID: import.meta.env.VITE_FIREBASE_WEB_APP_ID,
+  VITE_FIREBASE_WEB_MESSAGING_SENDER_ID: import.meta.env.VITE_FIREBASE_WEB_MESSAGING_SENDER_ID,
+  VITE_FIREBASE_WEB_PROJECT_ID: import.meta.env.VITE_FIREBASE_WEB_PROJECT_ID,
+  VITE_FIREBASE_WEB_STORAGE_BUCKET: import.meta.env.VITE_FIREBASE_WEB_STORAGE_BUCKET,
+  VITE_FIREBASE_WEB_AUTH_DOMAIN: import.meta.env.VITE_FIREBASE_WEB_AUTH_DOMAIN,
+  VITE_FIREBASE_ANDROID_API_KEY: import.meta.env.VITE_FIREBASE_ANDROID_API_KEY,
+  VITE_FIREBASE_ANDROID_APP_ID: import.meta.env.VITE_FIREBASE_ANDROID_APP_ID,
+  VITE_FIREBASE_ANDROID_MESSAGING_SENDER_ID: import.meta.env.VITE_FIREBASE_ANDROID_MESSAGING_SENDER_ID,
+  VITE_FIREBASE_ANDROID_PROJECT_ID: import.meta.env.VITE_FIREBASE_ANDROID_PROJECT_ID,
+  VITE_FIREBASE_ANDROID_STORAGE_BUCKET: import.meta.env.VITE_FIREBASE_ANDROID_STORAGE_BUCKET,
+  VITE_FIREBASE_ANDROID_AUTH_DOMAIN: import.meta.env.VITE_FIREBASE_ANDROID_AUTH_DOMAIN,
+  VITE_FIREBASE_IOS_API_KEY: import.meta.env.VITE_FIREBASE_IOS_API_KEY,
+  VITE_FIREBASE_IOS_APP_ID: import.meta.env.VITE_FIREBASE_IOS_APP_ID,
+  VITE_FIREBASE_IOS_MESSAGING_SENDER_ID: import.meta.env.VITE_FIREBASE_IOS_MESSAGING_SENDER_ID,
+  VITE_FIREBASE_IOS_PROJECT_ID: import.meta.env.VITE_FIREBASE_IOS_PROJECT_ID,
+  VITE_FIREBASE_IOS_STORAGE_BUCKET: import.meta.env.VITE_FIREBASE_IOS_STORAGE_BUCKET,
+  VITE_FIREBASE_IOS_AUTH_DOMAIN: import.meta.env.VITE_FIREBASE_IOS_AUTH_DOMAIN,
+  VITE_FIREBASE_IOS_ANDROID_CLIENT_ID: import.meta.env.VITE_FIREBASE_IOS_ANDROID_CLIENT_ID,
+  VITE_FIREBASE_IOS_CLIENT_ID: import.meta.env.VITE_FIREBASE_IOS_CLIENT_ID,
+  VITE_FIREBASE_IOS_BUNDLE_ID: import.meta.env.VITE_FIREBASE_IOS_BUNDLE_ID,
+  VITE_ADMOB_ANDROID_UNIT_ID: import.meta.env.VITE_ADMOB_ANDROID_UNIT_ID,
+  VITE_ADMOB_IOS_UNIT_ID: import.meta.env.VITE_ADMOB_IOS_UNIT_ID,
+  VITE_YANDEX_ANDROID_UNIT_ID: import.meta.env.VITE_YANDEX_ANDROID_UNIT_ID,
+  VITE_YANDEX_IOS_UNIT_ID: import.meta.env.VITE_YANDEX_IOS_UNIT_ID,
+  VITE_PARTNER_PHONE: import.meta.env.VITE_PARTNER_PHONE,
+  VITE_PARTNER_REGISTRATION_URL: import.meta.env.VITE_PARTNER_REGISTRATION_URL,
+};
+
 /** The settings of this build. */
-export const config: AppConfig = readConfig(import.meta.env as unknown as Env);
+export const config: AppConfig = readConfig(buildSettings);

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import type { AnySchema } from 'ajv';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -34,6 +35,32 @@ export function loggerOptions(level: string) {
       req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url, ip: req.ip }),
     },
   };
+}
+
+/** A file the build names by its content (`assets/<name>-<hash>.<ext>`), possibly a compressed copy. */
+const HASHED_ASSET = /^assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+(?:\.(?:br|gz))?$/;
+
+/**
+ * Cache-Control of a file of the built app, by its path under the app's folder: a hashed asset
+ * never changes under its name, so it is kept for a year; anything else (the page, the icon) is
+ * revalidated on each use, so a new build is picked up at once.
+ */
+export function cacheControlOf(relativePath: string): string {
+  return HASHED_ASSET.test(relativePath.split(path.sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+function isApiPath(url: string): boolean {
+  const pathname = url.split('?')[0];
+  return pathname === '/api' || pathname.startsWith('/api/');
+}
+
+/** `current` (a Vary header as set so far) with `name` added once. */
+function withVary(current: unknown, name: string): string {
+  const names = String(current ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+  return names.some((part) => part.toLowerCase() === name.toLowerCase()) ? names.join(', ') : [...names, name].join(', ');
 }
 
 export interface BuildOptions {
@@ -114,14 +141,27 @@ export async function buildApp(
 
   const apiNotFound = (lang: ReturnType<typeof langOf>) => ({ message: t('notFound', lang) });
   if (config.staticDir && fs.existsSync(config.staticDir)) {
+    const root = config.staticDir;
     // Files are looked up on each request, so a rebuild of the app is served without a restart.
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', wildcard: true });
+    // The build writes brotli and gzip copies beside its files; the one the client accepts is sent.
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('Cache-Control', cacheControlOf(path.relative(root, file))),
+    });
+    // A file of the app goes out in the encoding each client accepts, so caches must keep them apart.
+    app.addHook('onSend', async (request, reply) => {
+      if (!isApiPath(request.url)) reply.header('Vary', withVary(reply.getHeader('Vary'), 'Accept-Encoding'));
+    });
     // The app routes on the client: unknown page paths get its page, but a missing file
     // (a stale asset name) is a plain 404 rather than a page the browser would run as a script.
     app.setNotFoundHandler((request, reply) => {
-      const path = request.url.split('?')[0];
-      const lastSegment = path.slice(path.lastIndexOf('/') + 1);
-      if (path.startsWith('/api/') || path === '/api' || lastSegment.includes('.')) {
+      const pathname = request.url.split('?')[0];
+      const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
+      if (isApiPath(pathname) || lastSegment.includes('.')) {
         return reply.code(404).send(apiNotFound(langOf(request.headers.locale)));
       }
       return reply.sendFile('index.html');

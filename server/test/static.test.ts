@@ -1,11 +1,31 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
+import { buildApp, cacheControlOf } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { tempDbPath } from './helpers.js';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const PAGE = '<!doctype html><title>Fillsite</title>' + '<!-- a page long enough to be worth compressing -->'.repeat(40);
+const SCRIPT = 'console.log("the map tab");\n'.repeat(100);
+
+/** Writes `text` as a built file, with the brotli and gzip copies the build writes beside it. */
+function built(dir: string, name: string, text: string, compressed = true) {
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, text);
+  if (!compressed) return;
+  fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(text));
+  fs.writeFileSync(`${file}.gz`, zlib.gzipSync(text));
+}
+
+function decoded(body: Buffer, encoding: string | undefined): string {
+  if (encoding === 'br') return zlib.brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return zlib.gunzipSync(body).toString();
+  return body.toString();
+}
 
 describe('serving the built app', () => {
   let app: FastifyInstance;
@@ -14,8 +34,10 @@ describe('serving the built app', () => {
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fillsite-static-'));
     fs.mkdirSync(path.join(dir, 'assets'));
-    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Fillsite</title>');
-    fs.writeFileSync(path.join(dir, 'assets', 'index-old.js'), 'console.log(1)');
+    built(dir, 'index.html', PAGE);
+    built(dir, 'assets/index-AbC_12-z.js', SCRIPT);
+    built(dir, 'assets/index-old.js', 'console.log(1)', false);
+    built(dir, 'favicon.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>', false);
     app = await buildApp(loadConfig({ DATABASE_URL: tempDbPath(), STATIC_DIR: dir, SEED_STATIONS: '0' }));
   });
   afterAll(() => app.close());
@@ -24,6 +46,7 @@ describe('serving the built app', () => {
     ['/', 200, 'text/html'],
     ['/map/somewhere', 200, 'text/html'],
     ['/assets/index-old.js', 200, 'javascript'],
+    ['/favicon.svg', 200, 'image/svg+xml'],
     ['/assets/index-missing.js', 404, 'application/json'],
     ['/api/no-such-exchange', 404, 'application/json'],
   ])('%s answers %i with %s', async (url, status, type) => {
@@ -32,10 +55,75 @@ describe('serving the built app', () => {
     expect(response.headers['content-type']).toContain(type);
   });
 
-  it('serves files of a rebuild made while it runs', async () => {
+  describe.each([
+    ['br, gzip, deflate, zstd', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=1.0, br;q=0.5', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('to a client accepting %s', (accepted, encoding) => {
+    const headers = accepted === undefined ? {} : { 'accept-encoding': accepted };
+
+    it.each([
+      ['/assets/index-AbC_12-z.js', SCRIPT, 'javascript', IMMUTABLE],
+      ['/', PAGE, 'text/html', 'no-cache'],
+      ['/index.html', PAGE, 'text/html', 'no-cache'],
+      ['/map/somewhere', PAGE, 'text/html', 'no-cache'],
+    ])(`sends %s as ${encoding ?? 'is'}, with its own type and caching`, async (url, text, type, cache) => {
+      const response = await app.inject({ url, headers });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers['content-type']).toContain(type);
+      expect(response.headers['cache-control']).toBe(cache);
+      expect(response.headers.vary).toContain('Accept-Encoding');
+      expect(Number(response.headers['content-length'])).toBe(response.rawPayload.length);
+      expect(decoded(response.rawPayload, encoding)).toBe(text);
+    });
+  });
+
+  it('sends a file without compressed copies as it is, to be revalidated when it has no hash', async () => {
+    const response = await app.inject({ url: '/assets/index-old.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.body).toBe('console.log(1)');
+  });
+
+  it('answers a missing asset with a 404 whatever the client accepts', async () => {
+    const response = await app.inject({ url: '/assets/index-Zz9_8y7X.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).toContain('application/json');
+  });
+
+  it('serves files of a rebuild made while it runs, compressed as well', async () => {
     fs.writeFileSync(path.join(dir, 'assets', 'index-new.js'), 'console.log(2)');
     const response = await app.inject({ url: '/assets/index-new.js' });
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe('console.log(2)');
+
+    const next = 'console.log("rebuilt");\n'.repeat(100);
+    built(dir, 'assets/index-N3w_B1ld.js', next);
+    const compressed = await app.inject({ url: '/assets/index-N3w_B1ld.js', headers: { 'accept-encoding': 'br' } });
+    expect(compressed.headers['content-encoding']).toBe('br');
+    expect(decoded(compressed.rawPayload, 'br')).toBe(next);
+  });
+});
+
+describe('cacheControlOf', () => {
+  it.each([
+    ['assets/index-DRc2AMT-.js', IMMUTABLE],
+    ['assets/index-DRc2AMT-.js.br', IMMUTABLE],
+    ['assets/web--lHsLG6L.js.gz', IMMUTABLE],
+    ['assets/sql-wasm-browser-Bu87Kycj.wasm', IMMUTABLE],
+    ['assets/MapPage-Bmd9PHZl.css', IMMUTABLE],
+    [path.join('assets', 'truckload-BhOMW1rn.gif'), IMMUTABLE],
+    ['index.html', 'no-cache'],
+    ['index.html.br', 'no-cache'],
+    ['favicon.svg', 'no-cache'],
+    // Named like an asset but outside the build's assets, or without a content hash.
+    ['index-DRc2AMT-.js', 'no-cache'],
+    ['assets/index-old.js', 'no-cache'],
+    ['assets/logo.svg', 'no-cache'],
+  ])('%s: %s', (file, expected) => {
+    expect(cacheControlOf(file)).toBe(expected);
   });
 });

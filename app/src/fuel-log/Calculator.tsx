@@ -1,11 +1,20 @@
-import { IonButton, IonButtons, IonContent, IonDatetime, IonHeader, IonIcon, IonInput, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useScreenState } from '../core/ScreenState';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
 import { usePlatform } from '../platform/Platform';
-import { useOverlays, type Close, type Overlays } from '../ui/overlays';
+import { useOverlays, type Close } from '../ui/overlays';
 import { showDialogWidget } from '../ui/DialogWidget';
+import { IonButton } from '../ui/ionic/IonButton';
+import { IonButtons } from '../ui/ionic/IonButtons';
+import { IonContent } from '../ui/ionic/IonContent';
+import { IonDatetime } from '../ui/ionic/IonDatetime';
+import { IonHeader } from '../ui/ionic/IonHeader';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { IonInput } from '../ui/ionic/IonInput';
+import { IonTitle } from '../ui/ionic/IonTitle';
+import { IonToolbar } from '../ui/ionic/IonToolbar';
 import { dateWheelLabels, sheetLabels, useIonicLabels } from '../ui/useIonicLabels';
 import { CalculatorState, FIRST_REFUELLING_DAY } from './CalculatorState';
 import type { FuelCalculatorHistory } from './FuelCalculatorHistory';
@@ -19,14 +28,6 @@ export interface CalculatorProps {
   record?: FuelCalculatorHistory;
   /** Closes the page: true after a save. */
   close: Close<boolean>;
-}
-
-/**
- * Opens the calculator as a full page above the app. Resolves when the page
- * closes: true after a save, undefined when the user went back.
- */
-export function openCalculator(overlays: Pick<Overlays, 'push'>, record?: FuelCalculatorHistory): Promise<boolean | undefined> {
-  return overlays.push<boolean>((close) => <Calculator record={record} close={close} />);
 }
 
 /** A figure typed on the decimal keyboard. */
@@ -43,7 +44,7 @@ function FigureField({ label, value, onChange }: { label: string; value: string;
   );
 }
 
-/** The calculator page: one refuelling, its consumption and cost as it is typed, and the save. */
+/** The calculator page (opened with `openCalculator`): one refuelling, its consumption and cost as it is typed, and the save. */
 export function Calculator({ record, close }: CalculatorProps) {
   const platform = usePlatform();
   const overlays = useOverlays();

@@ -1,5 +1,6 @@
+import initSqlJs from 'sql.js';
 import { describe, expect, it } from 'vitest';
-import { FakeSqlite } from '../platform/sqlite';
+import { FakeSqlite, MemoryDatabaseFiles } from '../platform/sqlite';
 import { FuelCalculatorHistory } from './FuelCalculatorHistory';
 import { FuelCalculatorHistoryRepository } from './FuelCalculatorHistoryRepository';
 
@@ -90,5 +91,29 @@ describe('FuelCalculatorHistoryRepository on SQLite', () => {
     await expect(repository.dogs()).rejects.toThrow('unable to open database file');
     sqlite.failure = null;
     expect(await repository.dogs()).toEqual([]);
+  });
+
+  it('reads the refuellings of a version-1 file an installed app wrote, and keeps them through a later step', async () => {
+    const SQL = await initSqlJs();
+    const old = new SQL.Database();
+    old.run('CREATE TABLE IF NOT EXISTS dbfillsite_fuel(id integer PRIMARY KEY AUTOINCREMENT NOT NULL, date integer, price real, fueled real, drived real)');
+    old.run('INSERT INTO dbfillsite_fuel(date, price, fueled, drived) VALUES (?, 50, 8, 100), (?, 52, 14, 200)', [DAY, 2 * DAY]);
+    old.run('PRAGMA user_version = 1');
+    const files = new MemoryDatabaseFiles();
+    await files.write(FuelCalculatorHistoryRepository.databaseName, old.export());
+    old.close();
+
+    const records = [
+      [2, 2 * DAY, 200, 14, 52],
+      [1, DAY, 100, 8, 50],
+    ];
+    expect(values(await new FuelCalculatorHistoryRepository(new FakeSqlite(files)).dogs())).toEqual(records);
+
+    const next = { steps: [...FuelCalculatorHistoryRepository.schema.steps, ['CREATE INDEX dbfillsite_fuel_date ON dbfillsite_fuel(date)']] };
+    const db = await new FakeSqlite(files).open(FuelCalculatorHistoryRepository.databaseName, next);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.query('SELECT id, date, drived, fueled, price FROM dbfillsite_fuel ORDER BY date DESC')).toEqual(
+      records.map(([id, date, drived, fueled, price]) => ({ id, date, drived, fueled, price })),
+    );
   });
 });

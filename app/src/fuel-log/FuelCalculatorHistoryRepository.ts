@@ -4,10 +4,10 @@ import { FuelCalculatorHistory } from './FuelCalculatorHistory';
 /** The refuelling log on the device's SQLite; each screen makes its own, over the app's one connection. */
 export class FuelCalculatorHistoryRepository {
   static readonly databaseName = 'applicationdata';
+  /** Step 1 is the table every installed app has; a change of the table is a new step after it. */
   static readonly schema: SqliteSchema = {
-    version: 1,
-    create: [
-      'CREATE TABLE IF NOT EXISTS dbfillsite_fuel(id integer PRIMARY KEY AUTOINCREMENT NOT NULL, date integer, price real, fueled real, drived real)',
+    steps: [
+      ['CREATE TABLE IF NOT EXISTS dbfillsite_fuel(id integer PRIMARY KEY AUTOINCREMENT NOT NULL, date integer, price real, fueled real, drived real)'],
     ],
   };
 

@@ -1,5 +1,4 @@
-import { useId } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
+import { useId, useRef } from 'react';
 import { add, cashOutline, createOutline, downloadOutline, gitCommitOutline, trashOutline } from 'ionicons/icons';
 import { useScreenState } from '../core/ScreenState';
 import type { AppLocalizations } from '../i18n/AppLocalizations';
@@ -8,8 +7,16 @@ import { formatDate } from '../i18n/format';
 import { ionicTexts } from '../i18n/ionicTexts';
 import { usePlatform } from '../platform/Platform';
 import { useOverlays } from '../ui/overlays';
+import { presentAlert } from '../ui/ionic/alert';
+import { IonButton } from '../ui/ionic/IonButton';
+import { IonButtons } from '../ui/ionic/IonButtons';
+import { IonContent } from '../ui/ionic/IonContent';
+import { IonHeader } from '../ui/ionic/IonHeader';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { IonTitle } from '../ui/ionic/IonTitle';
+import { IonToolbar } from '../ui/ionic/IonToolbar';
 import { CustomMainLoader } from '../ui/CustomMainLoader';
-import { openCalculator } from './Calculator';
+import { openCalculator } from './openCalculator';
 import type { FuelCalculatorHistory, FuelSummary } from './FuelCalculatorHistory';
 import { FuelCalculatorHistoryRepository } from './FuelCalculatorHistoryRepository';
 import { FuelCalculatorListState } from './FuelCalculatorListState';
@@ -17,21 +24,16 @@ import { dropFocusOutsideControls } from './dropFocus';
 import { FuelLogTexts } from './fuelLogTexts';
 import './fuelLog.css';
 
-type PresentAlert = ReturnType<typeof useIonAlert>[0];
-
 /** The delete confirmation: "Cancel" only closes; "Delete" closes once `remove` yields true. */
-function confirmDelete(presentAlert: PresentAlert, t: AppLocalizations, remove: () => Promise<boolean>): Promise<void> {
-  return new Promise((resolve) => {
-    void presentAlert({
-      header: new FuelLogTexts(t).deleteTitle,
-      message: t.getServiceName('fuelHistoryAttentionMessage'),
-      buttons: [
-        { text: t.getServiceName('partnerDialogCancel'), role: 'cancel' },
-        // Ionic keeps the alert open while the handler runs, and after it yields false.
-        { text: t.getServiceName('fuelHistoryDelete'), role: 'destructive', handler: () => remove() },
-      ],
-      onDidDismiss: () => resolve(),
-    });
+async function confirmDelete(t: AppLocalizations, remove: () => Promise<boolean>): Promise<void> {
+  await presentAlert({
+    header: new FuelLogTexts(t).deleteTitle,
+    message: t.getServiceName('fuelHistoryAttentionMessage'),
+    buttons: [
+      { text: t.getServiceName('partnerDialogCancel'), role: 'cancel' },
+      // Ionic keeps the alert open while the handler runs, and after it yields false.
+      { text: t.getServiceName('fuelHistoryDelete'), role: 'destructive', handler: () => remove() },
+    ],
   });
 }
 
@@ -40,13 +42,22 @@ export function FuelCalculatorList() {
   const platform = usePlatform();
   const overlays = useOverlays();
   const t = useAppLocalizations();
-  const [presentAlert] = useIonAlert();
+  // One confirmation at a time: a second tap while one is on its way or open does nothing.
+  const confirming = useRef(false);
   const [screen, { fuels }] = useScreenState(
     () =>
       new FuelCalculatorListState({
         repository: new FuelCalculatorHistoryRepository(platform.sqlite),
         openCalculator: (record) => openCalculator(overlays, record),
-        confirmDelete: (remove) => confirmDelete(presentAlert, t, remove),
+        confirmDelete: async (remove) => {
+          if (confirming.current) return;
+          confirming.current = true;
+          try {
+            await confirmDelete(t, remove);
+          } finally {
+            confirming.current = false;
+          }
+        },
       }),
   );
   const texts = new FuelLogTexts(t);

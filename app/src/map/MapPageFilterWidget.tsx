@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
-import { IonContent, IonToggle } from '@ionic/react';
+import { IonContent } from '../ui/ionic/IonContent';
+import { IonToggle } from '../ui/ionic/IonToggle';
 import { useValue, type ValueNotifier } from '../core/ValueNotifier';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import type { TextKey } from '../i18n/localizedValues';

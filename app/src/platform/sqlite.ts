@@ -1,6 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { CapacitorSqliteDriver } from './sqliteCapacitor';
-import { IndexedDbDatabaseFiles, MemoryDatabaseFiles, SqlJsDriver } from './sqliteSqlJs';
 
 /** A value SQLite binds or yields: integers and reals are numbers, blobs are bytes. */
 export type SqlValue = number | string | null | Uint8Array;
@@ -16,12 +14,20 @@ export interface SqliteRunResult {
   readonly lastInsertId: number;
 }
 
-/** How a database file is laid out: the version it is at and how a new file is set up. */
+/**
+ * How a database file is laid out, as numbered steps: step n (the n-th entry) takes a file
+ * from version n - 1 to version n, in one transaction. A new file (version 0) has every
+ * step run, an older one the steps it has not had yet; the file keeps its version in
+ * `PRAGMA user_version`. Never change a step that has shipped: add the next one.
+ */
 export interface SqliteSchema {
-  /** Schema version (a positive integer), kept in the file. */
-  readonly version: number;
-  /** Statements run once, in one transaction, when the file is created. */
-  readonly create: readonly string[];
+  /** The steps in order, each one or more statements; the schema's version is their number. */
+  readonly steps: readonly (readonly string[])[];
+}
+
+/** The version a file has once every step of `schema` has run. */
+export function schemaVersion(schema: SqliteSchema): number {
+  return schema.steps.length;
 }
 
 /** An open database. Statements take `?` placeholders bound to `args`; nothing is ever spliced into SQL. */
@@ -35,16 +41,17 @@ export interface SqliteDatabase {
 /** The SQLite databases of the app, in the platform's database directory. */
 export interface SqlitePort {
   /**
-   * The database file `name`, created with `schema` when it does not exist yet.
-   * Every caller of one name shares one connection; a failed open is retried by the next call.
-   * A file at another schema version fails to open (there are no upgrade steps).
+   * The database file `name`, brought to the version of `schema` by the steps it has not had
+   * (all of them for a new file). A failing step leaves the file as it was and fails the open;
+   * so does a file at a newer version than `schema` knows. Every caller of one name shares
+   * one connection; a failed open is retried by the next call.
    */
   open(name: string, schema: SqliteSchema): Promise<SqliteDatabase>;
 }
 
 /** One engine's way to open a file, below the connection sharing of `SharedSqlite`. */
 export interface SqliteDriver {
-  /** Opens (creating with `schema` if new) the file `name`: a new connection each call. */
+  /** Opens the file `name` and runs the steps of `schema` it has not had: a new connection each call. */
   connect(name: string, schema: SqliteSchema): Promise<SqliteDatabase>;
 }
 
@@ -60,18 +67,19 @@ export class SharedSqlite implements SqlitePort {
   constructor(private readonly driver: SqliteDriver) {}
 
   open(name: string, schema: SqliteSchema): Promise<SqliteDatabase> {
-    if (!Number.isInteger(schema.version) || schema.version < 1) {
-      return Promise.reject(new RangeError(`Schema version of "${name}" must be a positive integer, got ${schema.version}`));
+    const version = schemaVersion(schema);
+    if (version < 1 || schema.steps.some((step) => step.length === 0)) {
+      return Promise.reject(new RangeError(`The schema of "${name}" needs at least one step, and each step a statement`));
     }
     const open = this.connections.get(name);
     if (open) {
-      if (open.version !== schema.version) {
-        return Promise.reject(new Error(`"${name}" is open at schema version ${open.version}, not ${schema.version}`));
+      if (open.version !== version) {
+        return Promise.reject(new Error(`"${name}" is open at schema version ${open.version}, not ${version}`));
       }
       return open.database;
     }
     const database = this.driver.connect(name, schema);
-    this.connections.set(name, { version: schema.version, database });
+    this.connections.set(name, { version, database });
     database.catch(() => {
       if (this.connections.get(name)?.database === database) this.connections.delete(name);
     });
@@ -79,11 +87,60 @@ export class SharedSqlite implements SqlitePort {
   }
 }
 
-/** The device plugin on Android and iOS; sql.js kept in IndexedDB in the browser. */
-export function createSqlite(): SqlitePort {
+/**
+ * A driver whose engine is loaded on the first open, so the engine's code (sql.js and its
+ * WebAssembly, or the device plugin's bindings) is fetched only when a database is used.
+ */
+export class LoadOnFirstOpen implements SqliteDriver {
+  private driver: Promise<SqliteDriver> | null = null;
+
+  constructor(private readonly load: () => Promise<SqliteDriver>) {}
+
+  async connect(name: string, schema: SqliteSchema): Promise<SqliteDatabase> {
+    if (!this.driver) {
+      const loading = this.load();
+      // A failed load (a dropped connection in the browser) is tried again by the next open.
+      loading.catch(() => {
+        if (this.driver === loading) this.driver = null;
+      });
+      this.driver = loading;
+    }
+    return (await this.driver).connect(name, schema);
+  }
+}
+
+/** The device plugin on Android and iOS; sql.js kept in IndexedDB in the browser. Each loads on first use. */
+export function createSqlite(native = Capacitor.isNativePlatform()): SqlitePort {
   return new SharedSqlite(
-    Capacitor.isNativePlatform() ? new CapacitorSqliteDriver() : new SqlJsDriver(new IndexedDbDatabaseFiles(), 'browser'),
+    new LoadOnFirstOpen(
+      native
+        ? async () => new (await import('./sqliteCapacitor')).CapacitorSqliteDriver()
+        : async () => {
+            const { IndexedDbDatabaseFiles, SqlJsDriver } = await import('./sqliteSqlJs');
+            return new SqlJsDriver(new IndexedDbDatabaseFiles(), 'browser');
+          },
+    ),
   );
+}
+
+/** Where sql.js keeps its database files between runs: whole images, read at open, written after each change. */
+export interface DatabaseFiles {
+  /** The stored image of `name`, or undefined when there is none yet. */
+  read(name: string): Promise<Uint8Array | undefined>;
+  /** Replaces the stored image of `name`. */
+  write(name: string, bytes: Uint8Array): Promise<void>;
+}
+
+/** Database images in memory, for tests. */
+export class MemoryDatabaseFiles implements DatabaseFiles {
+  readonly images = new Map<string, Uint8Array>();
+  async read(name: string) {
+    const bytes = this.images.get(name);
+    return bytes && bytes.slice();
+  }
+  async write(name: string, bytes: Uint8Array) {
+    this.images.set(name, bytes.slice());
+  }
 }
 
 /**
@@ -98,7 +155,9 @@ export class FakeSqlite implements SqlitePort {
   private readonly shared: SharedSqlite;
 
   constructor(readonly files: MemoryDatabaseFiles = new MemoryDatabaseFiles()) {
-    this.shared = new SharedSqlite(new SqlJsDriver(files, 'node'));
+    this.shared = new SharedSqlite(
+      new LoadOnFirstOpen(async () => new (await import('./sqliteSqlJs')).SqlJsDriver(files, 'node')),
+    );
   }
 
   /** Holds every open and statement started from now until the returned release is called. */

@@ -30,7 +30,7 @@ vi.mock('@capacitor-community/sqlite', () => ({
 
 const { CapacitorSqliteDriver } = await import('./sqliteCapacitor');
 
-const schema: SqliteSchema = { version: 1, create: ['CREATE TABLE t(id integer)'] };
+const schema: SqliteSchema = { steps: [['CREATE TABLE t(id integer)']] };
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -44,10 +44,16 @@ beforeEach(() => {
 });
 
 describe('CapacitorSqliteDriver', () => {
-  it('creates a new file through the plugin’s version step and opens it', async () => {
-    await new CapacitorSqliteDriver().connect('applicationdata', schema);
-    expect(plugin.sqlite.addUpgradeStatement).toHaveBeenCalledWith('applicationdata', [{ toVersion: 1, statements: schema.create }]);
-    expect(plugin.sqlite.createConnection).toHaveBeenCalledWith('applicationdata', false, 'no-encryption', 1, false);
+  it('hands the plugin every step, numbered by the version it leads to, and opens at the last one', async () => {
+    plugin.connection.getVersion.mockResolvedValue({ version: 3 });
+    const steps = [['CREATE TABLE t(id integer)'], ['ALTER TABLE t ADD COLUMN a text'], ['CREATE INDEX t_a ON t(a)', 'UPDATE t SET a = 1']];
+    await new CapacitorSqliteDriver().connect('applicationdata', { steps });
+    expect(plugin.sqlite.addUpgradeStatement).toHaveBeenCalledWith('applicationdata', [
+      { toVersion: 1, statements: steps[0] },
+      { toVersion: 2, statements: steps[1] },
+      { toVersion: 3, statements: steps[2] },
+    ]);
+    expect(plugin.sqlite.createConnection).toHaveBeenCalledWith('applicationdata', false, 'no-encryption', 3, false);
     expect(plugin.connection.open).toHaveBeenCalled();
   });
 
@@ -59,9 +65,14 @@ describe('CapacitorSqliteDriver', () => {
     expect(plugin.connection.open).not.toHaveBeenCalled();
   });
 
-  it('refuses a file at another version', async () => {
+  it('refuses a file newer than the app, which the plugin opens untouched', async () => {
     plugin.connection.getVersion.mockResolvedValue({ version: 3 });
-    await expect(new CapacitorSqliteDriver().connect('applicationdata', schema)).rejects.toThrow(/schema version 3/);
+    await expect(new CapacitorSqliteDriver().connect('applicationdata', schema)).rejects.toThrow(/schema version 3; this app reads version 1/);
+  });
+
+  it('fails the open with the plugin’s text when a step fails', async () => {
+    plugin.connection.open.mockRejectedValueOnce('Open: Error: onUpgrade executeStatementProcess failed');
+    await expect(new CapacitorSqliteDriver().connect('applicationdata', schema)).rejects.toThrow(/onUpgrade executeStatementProcess failed/);
   });
 
   it('yields rows and changes, and turns the plugin’s text rejections into errors', async () => {

@@ -2,15 +2,7 @@ import { createStore, get, set, type UseStore } from 'idb-keyval';
 import type { Database, SqlJsStatic } from 'sql.js';
 // Served from the app's own assets, so the browser database works offline.
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
-import type { SqlRow, SqliteDatabase, SqliteDriver, SqliteRunResult, SqliteSchema, SqlValue } from './sqlite';
-
-/** Where sql.js keeps its database files between runs: whole images, read at open, written after each change. */
-export interface DatabaseFiles {
-  /** The stored image of `name`, or undefined when there is none yet. */
-  read(name: string): Promise<Uint8Array | undefined>;
-  /** Replaces the stored image of `name`. */
-  write(name: string, bytes: Uint8Array): Promise<void>;
-}
+import { schemaVersion, type DatabaseFiles, type SqlRow, type SqliteDatabase, type SqliteDriver, type SqliteRunResult, type SqliteSchema, type SqlValue } from './sqlite';
 
 /** Database images in the browser's IndexedDB, one entry per file name. */
 export class IndexedDbDatabaseFiles implements DatabaseFiles {
@@ -25,18 +17,6 @@ export class IndexedDbDatabaseFiles implements DatabaseFiles {
   }
   write(name: string, bytes: Uint8Array) {
     return set(name, bytes, this.idb);
-  }
-}
-
-/** Database images in memory, for tests. */
-export class MemoryDatabaseFiles implements DatabaseFiles {
-  readonly images = new Map<string, Uint8Array>();
-  async read(name: string) {
-    const bytes = this.images.get(name);
-    return bytes && bytes.slice();
-  }
-  async write(name: string, bytes: Uint8Array) {
-    this.images.set(name, bytes.slice());
   }
 }
 
@@ -71,21 +51,24 @@ export class SqlJsDriver implements SqliteDriver {
     const db = new SQL.Database(image);
     const persist = () => this.files.write(name, db.export());
     try {
+      const target = schemaVersion(schema);
       const version = userVersion(db);
-      if (version === 0) {
+      if (version > target) {
+        throw new Error(`Database "${name}" is at schema version ${version}; this app reads up to version ${target}`);
+      }
+      for (let step = version; step < target; step++) {
         db.exec('BEGIN');
         try {
-          for (const statement of schema.create) db.run(statement);
-          db.run(`PRAGMA user_version = ${schema.version}`);
+          for (const statement of schema.steps[step]) db.run(statement);
+          db.run(`PRAGMA user_version = ${step + 1}`);
           db.exec('COMMIT');
         } catch (error) {
           db.exec('ROLLBACK');
           throw error;
         }
-        await persist();
-      } else if (version !== schema.version) {
-        throw new Error(`Database "${name}" is at schema version ${version}; this app reads version ${schema.version}`);
       }
+      // Stored once every step has run: until then the stored file is the one the app found.
+      if (version < target) await persist();
     } catch (error) {
       db.close();
       throw error;

@@ -1,18 +1,25 @@
 import { useState } from 'react';
 import { calculator, settings } from 'ionicons/icons';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ui/ionic/IonIcon';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
-import { MapPage } from '../map/MapPage';
-import { FuelCalculatorList } from '../fuel-log/FuelCalculatorList';
-import { SettingsPage } from '../settings/SettingsPage';
+import { lazyScreen, ScreenLoadBoundary } from '../ui/LazyScreen';
 import { CustomBottomNavigationBar, type CustomBottomNavigationItem } from './CustomBottomNavigationBar';
 import { TruckIcon } from './TruckIcon';
 import './MainStatefulWidget.css';
 
 const MATERIAL_BLUE = '#2196F3';
 
-/** The three tab screens, in tab order. */
-const _widgetOptions = [MapPage, FuelCalculatorList, SettingsPage] as const;
+/**
+ * The three tab screens, in tab order. Each is its own chunk, loaded when its tab is first
+ * selected: the map (with Leaflet) at start, the others only when asked for.
+ */
+const _widgetOptions = [
+  lazyScreen(() => import('../map/MapPage').then((m) => m.MapPage)),
+  lazyScreen(() => import('../fuel-log/FuelCalculatorList').then((m) => m.FuelCalculatorList)),
+  lazyScreen(() => import('../settings/SettingsPage').then((m) => m.SettingsPage)),
+] as const;
+// The map is the start tab: its chunk is fetched while start-up still reads the stored settings.
+_widgetOptions[0].preload();
 
 /** The main screen: the selected tab's screen above the bottom bar. Only that screen exists. */
 export function MainStatefulWidget() {
@@ -29,7 +36,9 @@ export function MainStatefulWidget() {
   return (
     <div className="fs-main">
       <main className="fs-main-body" key={selectedIndex}>
-        <Screen />
+        <ScreenLoadBoundary>
+          <Screen />
+        </ScreenLoadBoundary>
       </main>
       <CustomBottomNavigationBar backgroundColor="#E2E7F2" items={items} selectedIndex={selectedIndex} onTap={_onItemTapped} />
     </div>

@@ -12,18 +12,31 @@ import { initialSettings } from '../state/testing';
 
 // The shell is tested on its own: each tab shows a stand-in that names its screen in the current language.
 vi.mock('../map/MapPage', async () => ({ MapPage: (await import('./tabStandIns')).standIn('menuMap') }));
-vi.mock('../fuel-log/FuelCalculatorList', async () => ({ FuelCalculatorList: (await import('./tabStandIns')).standIn('menuStatistic') }));
+// The history tab's module arrives only when a test lets it, as a chunk over a slow network would.
+const historyChunk = vi.hoisted(() => {
+  let arrive!: () => void;
+  return { arrived: new Promise<void>((resolve) => (arrive = resolve)), arrive: () => arrive() };
+});
+vi.mock('../fuel-log/FuelCalculatorList', async () => {
+  await historyChunk.arrived;
+  return { FuelCalculatorList: (await import('./tabStandIns')).standIn('menuStatistic') };
+});
 vi.mock('../settings/SettingsPage', async () => ({ SettingsPage: (await import('./tabStandIns')).standIn('menuSettings') }));
 
 const initial = initialSettings();
 
-function mount(lang: number, device: string) {
+// Each tab's screen is loaded when first shown; React finishes a suspended render only inside an awaited act.
+async function mount(lang: number, device: string) {
   const preferences = new FakePreferences();
   const platform = createFakePlatform({ preferences, deviceLocale: new FakeDeviceLocale(device) });
   const store = new SettingsStore(preferences, { ...initial, lang });
-  render(<Root platform={platform} toast={new ToastChannel()} store={store} supportedLanguages={SUPPORTED_LANGUAGES} />);
+  await act(async () => {
+    render(<Root platform={platform} toast={new ToastChannel()} store={store} supportedLanguages={SUPPORTED_LANGUAGES} />);
+  });
   return { preferences, store };
 }
+
+const tap = (name: string) => act(async () => fireEvent.click(screen.getByRole('tab', { name })));
 
 const selectedTab = () => screen.getAllByRole('tab').find((t) => t.getAttribute('aria-selected') === 'true')!;
 
@@ -37,15 +50,15 @@ describe('the root', () => {
     [2, 'en-US', 'ru', 'Карта'],
     [1, 'ru-RU', 'en', 'Map'],
   ])('lang %i on a %s device speaks %s and stores it as "locale"', async (lang, device, code, mapLabel) => {
-    const { preferences } = mount(lang, device);
+    const { preferences } = await mount(lang, device);
     expect(selectedTab().getAttribute('aria-label')).toBe(mapLabel);
-    await act(async () => undefined);
+    expect(screen.getByRole('heading').textContent).toBe(mapLabel);
     expect(preferences.value('locale')).toBe(code);
   });
 
   it('a language change re-renders the open screen at once and rewrites "locale", keeping the selected tab', async () => {
-    const { preferences, store } = mount(1, 'en-US');
-    fireEvent.click(screen.getByRole('tab', { name: 'Settings' }));
+    const { preferences, store } = await mount(1, 'en-US');
+    await tap('Settings');
     expect(selectedTab().getAttribute('aria-label')).toBe('Settings');
     await act(async () => store.updateLang(2));
     expect(selectedTab().getAttribute('aria-label')).toBe('Настройки');
@@ -53,11 +66,25 @@ describe('the root', () => {
     expect(preferences.value('locale')).toBe('ru');
   });
 
-  it('only the selected tab has a label, and tapping the selected tab changes nothing', () => {
-    mount(1, 'en-US');
+  it('only the selected tab has a label, and tapping the selected tab changes nothing', async () => {
+    await mount(1, 'en-US');
     const before = screen.getByRole('heading');
-    fireEvent.click(screen.getByRole('tab', { name: 'Map' }));
+    await tap('Map');
     expect(screen.getByRole('heading')).toBe(before);
     expect(screen.getByRole('tablist').textContent).toBe('Map');
+  });
+
+  it('shows the house loader in place of a tab whose screen is still loading, and the screen once it arrives', async () => {
+    await mount(1, 'en-US');
+    await tap('Statistic');
+    expect(screen.getByRole('status').getAttribute('aria-label')).toBe('Loading');
+    expect(screen.queryByRole('heading')).toBeNull();
+    // The bar stays usable meanwhile.
+    await tap('Map');
+    expect(screen.getByRole('heading').textContent).toBe('Map');
+    await tap('Statistic');
+    await act(async () => historyChunk.arrive());
+    expect(screen.getByRole('heading').textContent).toBe('Statistic');
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonic } from '../ui/ionic/IonApp';
 import { useValue } from '../core/ValueNotifier';
 import { AppLocalizationsProvider } from '../i18n/AppLocalizationsProvider';
 import { chooseLanguageCode, isSupportedLanguageCode } from '../i18n/language';
@@ -9,7 +9,7 @@ import { MainStatefulWidget } from './MainStatefulWidget';
 import { OverlayHost } from '../ui/overlays';
 
 // Back is the overlay stack's to handle (browser, Android and Escape alike), not Ionic's.
-setupIonicReact({ mode: 'md', animated: true, hardwareBackButton: false });
+setupIonic({ mode: 'md', animated: true, hardwareBackButton: false });
 
 /** The root: turns the language setting into the app's language and shows the main screen. */
 export function MyApp({ supportedLanguages }: { supportedLanguages: readonly string[] }) {

@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from './ionic/IonRippleEffect';
 import { linearGradientCss, type LinearGradient } from './LinearGradient';
 import { useElementSize } from './useElementSize';
 import './components.css';

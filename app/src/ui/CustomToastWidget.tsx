@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic/IonIcon';
 import { alertCircleOutline } from 'ionicons/icons';
 import type { ToastRequest } from '../platform/toast';
 import { cssColor, Styles, type Argb } from './Styles';

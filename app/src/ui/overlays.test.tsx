@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { forwardRef, type ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeBackButton } from '../platform/backButton';
 import { FakeHistory } from '../platform/history';
 import { createFakePlatform, PlatformContext } from '../platform/Platform';
@@ -171,6 +171,11 @@ describe('the system back button', () => {
   });
 });
 
+// The sheet's module loads on demand; have it loaded, so a sheet shows a task after it opens.
+beforeAll(async () => {
+  await import('./SheetEntry');
+});
+
 /** The host with fake history and back button, and toasts above it, as the root mounts them. */
 function stackHost() {
   const history = new FakeHistory();
@@ -242,6 +247,8 @@ describe('one stack for everything the app opens', () => {
         if (step === 'alert') presentIonicAlert(`alert ${n}`);
         if (step === 'toast') t.channel.show({ content: `toast ${n}`, durationMs: 60_000 });
       });
+      // A sheet's modal comes in its own chunk, the first time one opens.
+      await flush();
       shown.push({ step, n });
     }
     const layers = shown.filter((s) => s.step !== 'toast');
@@ -277,6 +284,7 @@ describe('one stack for everything the app opens', () => {
       page = t.overlays.push<string>((close) => <button onClick={() => close('done')}>close page</button>);
     });
     act(() => void t.overlays.sheet<number>((close) => <button onClick={() => close(7)}>close sheet</button>, { breakpoint: 0.5, barrierOpacity: 0.5 }));
+    await flush();
     expect(t.history.entries).toEqual([0, 1, 2]);
     fireEvent.click(screen.getByText('close sheet'));
     await flush();
@@ -319,6 +327,7 @@ describe('one stack for everything the app opens', () => {
     act(() => {
       sheet = t.overlays.sheet(() => <p>sheet 0</p>, { breakpoint: 0.5, barrierOpacity: 0.5, signal: gone.signal });
     });
+    await flush();
     act(() => void t.overlays.push(() => <p>page 1</p>));
     fireEvent.keyDown(window, { key: 'Escape' });
     await flush();

@@ -1,5 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { IonModal } from '@ionic/react';
+import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PlatformContext } from '../platform/Platform';
 import { LAYER_Z_BASE, LayerStack, type Layer } from './LayerStack';
 import './overlays.css';
@@ -41,7 +40,11 @@ export interface Overlays {
   sheet<R>(render: (close: Close<R>) => ReactNode, options: SheetOptions): Promise<R | undefined>;
 }
 
-interface Entry {
+// Ionic's modal comes with the first sheet, not with the app's start.
+const SheetEntry = lazy(() => import('./SheetEntry'));
+
+/** One overlay of the host. */
+export interface Entry {
   id: number;
   kind: 'page' | 'dialog' | 'sheet';
   node: ReactNode;
@@ -288,69 +291,25 @@ export function OverlayHost({ children }: { children: ReactNode }) {
           );
         }
         return (
-          <SheetEntry
-            key={entry.id}
-            entry={entry}
-            onElement={(element) => {
-              if (element) {
-                ownSheets.current.add(element);
-                register(entry.id, entry.index)(element);
-              }
-            }}
-            onLeaving={() => stack.closing(entry.id)}
-            onGone={(element) => {
-              if (element) ownSheets.current.delete(element);
-              sheetGone.current.get(entry.id)?.(undefined);
-            }}
-          />
+          <Suspense key={entry.id} fallback={null}>
+            <SheetEntry
+              entry={entry}
+              onElement={(element) => {
+                if (element) {
+                  ownSheets.current.add(element);
+                  register(entry.id, entry.index)(element);
+                }
+              }}
+              onLeaving={() => stack.closing(entry.id)}
+              onGone={(element) => {
+                if (element) ownSheets.current.delete(element);
+                sheetGone.current.get(entry.id)?.(undefined);
+              }}
+            />
+          </Suspense>
         );
       })}
     </OverlaysContext.Provider>
   );
 }
 
-type ModalElement = HTMLIonModalElement;
-
-/**
- * One of our sheets, an Ionic modal. Ionic detaches a modal's element when its dismissal ends and
- * puts it back only after a later microtask; a React commit in that window that unmounted the
- * modal would not find its element and would tear the whole app down. So the sheet is unmounted
- * only a task after Ionic has said it is gone, and with its element back in place.
- */
-function SheetEntry(props: {
-  entry: Entry;
-  onElement: (element: ModalElement | null) => void;
-  onLeaving: () => void;
-  onGone: (element: ModalElement | null) => void;
-}) {
-  const { entry, onElement, onLeaving, onGone } = props;
-  const element = useRef<ModalElement | null>(null);
-  const { breakpoint = 0.5, barrierOpacity = 0.54, className, label } = entry.options;
-  return (
-    <IonModal
-      ref={(el: ModalElement | null) => {
-        element.current = el;
-        onElement(el);
-      }}
-      isOpen
-      className={className}
-      aria-label={label}
-      breakpoints={[0, breakpoint, 1]}
-      initialBreakpoint={breakpoint}
-      backdropBreakpoint={0}
-      handle={false}
-      style={{ '--backdrop-opacity': String(barrierOpacity) } as CSSProperties}
-      onWillDismiss={onLeaving}
-      onDidDismiss={() => {
-        const el = element.current;
-        setTimeout(() => {
-          const portalTarget = document.querySelector('ion-app') ?? document.body;
-          if (el && !el.isConnected) portalTarget.appendChild(el);
-          onGone(el);
-        }, 0);
-      }}
-    >
-      {entry.node}
-    </IonModal>
-  );
-}

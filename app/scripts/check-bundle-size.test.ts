@@ -1,0 +1,115 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { filesContaining, onDemandFaults, startChunks, type Manifest } from './check-bundle-size.mjs';
+
+const on = (src: string, file: string, more: object = {}) => ({ [src]: { file, src, isDynamicEntry: true, ...more } });
+
+/** A build as Vite describes it: the entry, the three tabs, the calculator, the engines, a worker. */
+function manifest(): Manifest {
+  return {
+    'index.html': {
+      file: 'assets/index-a.js',
+      src: 'index.html',
+      isEntry: true,
+      imports: ['_shared-b.js'],
+      dynamicImports: [
+        'src/map/MapPage.tsx',
+        'src/fuel-log/FuelCalculatorList.tsx',
+        'src/settings/SettingsPage.tsx',
+        'src/platform/sqliteSqlJs.ts',
+        'src/platform/sqliteCapacitor.ts',
+        '../node_modules/@capacitor/preferences/dist/esm/web.js',
+      ],
+    },
+    '_shared-b.js': { file: 'assets/shared-b.js' },
+    '_modal-c.js': { file: 'assets/modal-c.js', imports: ['_shared-b.js'] },
+    ...on('src/map/MapPage.tsx', 'assets/MapPage-d.js', {
+      imports: ['index.html', '_modal-c.js'],
+      dynamicImports: ['src/map/RadarSheet.tsx', '../node_modules/@capacitor/geolocation/dist/esm/web.js'],
+      assets: ['assets/clusterWorker-e.js'],
+    }),
+    ...on('src/map/RadarSheet.tsx', 'assets/RadarSheet-f.js', { imports: ['_modal-c.js'] }),
+    ...on('src/fuel-log/FuelCalculatorList.tsx', 'assets/FuelCalculatorList-g.js', { dynamicImports: ['src/fuel-log/Calculator.tsx'] }),
+    ...on('src/fuel-log/Calculator.tsx', 'assets/Calculator-h.js', { imports: ['src/fuel-log/FuelCalculatorList.tsx'] }),
+    ...on('src/settings/SettingsPage.tsx', 'assets/SettingsPage-i.js'),
+    ...on('src/platform/sqliteSqlJs.ts', 'assets/sqliteSqlJs-j.js', {
+      dynamicImports: ['../node_modules/sql.js/dist/sql-wasm-browser.js'],
+      assets: ['assets/sql-wasm-browser-k.wasm'],
+    }),
+    ...on('src/platform/sqliteCapacitor.ts', 'assets/sqliteCapacitor-l.js'),
+    ...on('../node_modules/sql.js/dist/sql-wasm-browser.js', 'assets/sql-wasm-browser-m.js'),
+    ...on('../node_modules/@capacitor/preferences/dist/esm/web.js', 'assets/web-n.js', { imports: ['index.html'] }),
+    ...on('../node_modules/@capacitor/geolocation/dist/esm/web.js', 'assets/web-o.js', { imports: ['index.html'] }),
+    '_worker_assets/clusterWorker-e.js': { file: 'assets/clusterWorker-e.js', src: 'src/map/clusterWorker.ts', isWorkerEntry: true },
+  };
+}
+
+describe('startChunks', () => {
+  it('follows the entry, the map tab, their static imports, package dynamic imports and the map’s worker', () => {
+    expect(startChunks(manifest()).map((chunk) => chunk.file).sort()).toEqual([
+      'assets/MapPage-d.js',
+      'assets/clusterWorker-e.js',
+      'assets/index-a.js',
+      'assets/modal-c.js',
+      'assets/shared-b.js',
+      'assets/web-n.js',
+      'assets/web-o.js',
+    ]);
+  });
+
+  it('refuses a build whose map tab is not a chunk of its own', () => {
+    const built = manifest();
+    delete built['src/map/MapPage.tsx'];
+    expect(() => startChunks(built)).toThrow(/map tab must load as one chunk/);
+  });
+});
+
+describe('onDemandFaults', () => {
+  const start = (built: Manifest) => startChunks(built).map((chunk) => chunk.file);
+
+  it('finds nothing wrong when the other tabs, the calculator and the engines load on demand', () => {
+    const built = manifest();
+    expect(onDemandFaults(built, start(built))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'an on-demand module merged into another chunk by a static import',
+      (built: Manifest) => {
+        delete built['src/fuel-log/Calculator.tsx'];
+      },
+      /the calculator page \(src\/fuel-log\/Calculator.tsx\) is not a chunk of its own/,
+    ],
+    [
+      'an on-demand chunk imported statically from a start chunk',
+      (built: Manifest) => {
+        built['src/map/MapPage.tsx'].imports!.push('src/settings/SettingsPage.tsx');
+      },
+      /the settings tab \(assets\/SettingsPage-i.js\) is loaded at start/,
+    ],
+    [
+      'the engine’s WebAssembly referenced from a start chunk',
+      (built: Manifest) => {
+        built['index.html'].assets = ['assets/sql-wasm-browser-k.wasm'];
+      },
+      /browser SQLite adapter: its assets\/sql-wasm-browser-k.wasm is referenced from a start chunk/,
+    ],
+  ])('reports %s', (_, change, fault) => {
+    const built = manifest();
+    change(built);
+    expect(onDemandFaults(built, start(built)).join('\n')).toMatch(fault);
+  });
+});
+
+describe('filesContaining', () => {
+  it('finds a text in any emitted file, however deep', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fillsite-dist-'));
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<title>Fillsite</title>');
+    fs.writeFileSync(path.join(dir, 'assets', 'index-a.js'), 'const k="canary-42";');
+    expect(filesContaining(dir, 'canary-42')).toEqual([path.join('assets', 'index-a.js')]);
+    expect(filesContaining(dir, 'canary-43')).toEqual([]);
+  });
+});

@@ -1,0 +1,82 @@
+import fs from 'node:fs';
+import { expect, test, type Page, type Response } from '@playwright/test';
+import { ON_DEMAND, startChunks, type Manifest } from '../app/scripts/check-bundle-size.mjs';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const manifest: Manifest = JSON.parse(fs.readFileSync(new URL('../app/dist/.vite/manifest.json', import.meta.url), 'utf8'));
+const assetPath = (url: string) => new URL(url).pathname.replace(/^\//, '');
+/** The build leaves files too small to gain alone; the rest have a brotli copy beside them. */
+const hasBrotliCopy = (url: string) => fs.existsSync(new URL(`../app/dist/${assetPath(url)}.br`, import.meta.url));
+
+test.use({ locale: 'en-US' });
+
+/** Opens the app with every uncaught page error failing the journey; answers what the server sent. */
+async function openApp(page: Page) {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  const responses: Response[] = [];
+  page.on('response', (response) => responses.push(response));
+  // The map's tiles live on the closed internet; answer them with nothing.
+  await page.route(/tile|openstreetmap|2gis|here\.com/, (route) => route.fulfill({ status: 204, body: '' }));
+  const document = await page.goto('/');
+  await expect(page.locator('.fs-map')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  return { document: document!, responses, errors };
+}
+
+const scripts = (responses: Response[]) => responses.filter((response) => /\/assets\/.+\.js$/.test(new URL(response.url()).pathname));
+
+test.describe('serving the app', () => {
+  test('sends the page to be revalidated and the scripts brotli-compressed, cached for good', async ({ page }) => {
+    const { document, responses, errors } = await openApp(page);
+    expect(document.headers()['cache-control']).toBe('no-cache');
+    expect(document.headers()['content-type']).toContain('text/html');
+
+    const sent = scripts(responses);
+    const entry = manifest['index.html'].file;
+    const mapTab = manifest['src/map/MapPage.tsx'].file;
+    expect(sent.map((response) => assetPath(response.url()))).toEqual(expect.arrayContaining([entry, mapTab]));
+    for (const response of sent) {
+      const headers = response.headers();
+      const big = [entry, mapTab].includes(assetPath(response.url()));
+      expect.soft(headers['content-encoding'], response.url()).toBe(big || hasBrotliCopy(response.url()) ? 'br' : undefined);
+      expect.soft(headers['cache-control'], response.url()).toBe(IMMUTABLE);
+      expect.soft(headers['content-type'], response.url()).toContain('javascript');
+    }
+    const styles = responses.filter((response) => response.url().endsWith('.css'));
+    expect(styles.length).toBeGreaterThan(0);
+    for (const response of styles) expect.soft(response.headers()['content-encoding'], response.url()).toBe('br');
+    expect(errors).toEqual([]);
+  });
+
+  test('loads at start only what the size check counts, and the other tabs and the database engine when asked for', async ({ page }) => {
+    const { responses, errors } = await openApp(page);
+    const counted = new Set(startChunks(manifest).map((chunk) => chunk.file));
+    const atStart = scripts(responses).map((response) => assetPath(response.url()));
+    expect(atStart.filter((file) => !counted.has(file))).toEqual([]);
+    const onDemand = new Map(ON_DEMAND.map(([what, key]) => [manifest[key].file, what]));
+    expect(atStart.filter((file) => onDemand.has(file))).toEqual([]);
+
+    const before = responses.length;
+    await page.getByRole('tab', { name: 'Statistic' }).click();
+    await expect(page.getByRole('region', { name: 'Statistic' })).toBeVisible();
+    const later = responses.slice(before).map((response) => assetPath(response.url()));
+    expect(later).toContain(manifest['src/fuel-log/FuelCalculatorList.tsx'].file);
+    expect(later).toContain(manifest['src/platform/sqliteSqlJs.ts'].file);
+    expect(later).toContain(manifest['../node_modules/sql.js/dist/sql-wasm-browser.js'].file);
+    const wasm = responses.slice(before).find((response) => response.url().endsWith('.wasm'));
+    expect(wasm?.headers()['content-encoding']).toBe('br');
+    expect(wasm?.headers()['cache-control']).toBe(IMMUTABLE);
+    expect(errors).toEqual([]);
+  });
+
+  test('has an icon', async ({ page, request }) => {
+    const { errors } = await openApp(page);
+    const href = await page.locator('link[rel="icon"]').getAttribute('href');
+    const icon = await request.get(new URL(href!, page.url()).href);
+    expect(icon.status()).toBe(200);
+    expect(icon.headers()['content-type']).toContain('image/svg+xml');
+    expect(await icon.text()).toContain('<svg');
+    expect(errors).toEqual([]);
+  });
+});
