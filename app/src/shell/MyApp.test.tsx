@@ -11,6 +11,13 @@ import { SUPPORTED_LANGUAGES } from './startup';
 import { initialSettings } from '../state/testing';
 
 // The shell is tested on its own: each tab shows a stand-in that names its screen in the current language.
+// Ionic's root element loads helpers of its own when idle (keyboard, status-bar tap, focus
+// rings); in a test they could still be loading when the file's environment is torn down.
+// The shell's behaviour does not depend on them, so a plain element stands in for it.
+vi.mock('../ui/ionic/IonApp', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../ui/ionic/IonApp')>()),
+  IonApp: ({ children }: { children?: React.ReactNode }) => <div className="ion-app-stand-in">{children}</div>,
+}));
 vi.mock('../map/MapPage', async () => ({ MapPage: (await import('./tabStandIns')).standIn('menuMap') }));
 // The history tab's module arrives only when a test lets it, as a chunk over a slow network would.
 const historyChunk = vi.hoisted(() => {
