@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NewestOnly } from './NewestOnly';
+import { deferred } from './testing';
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();

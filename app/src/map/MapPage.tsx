@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { add, car, filter, location, navigate, radioButtonOn, remove, search } from 'ionicons/icons';
 import { backendDeps } from '../backend/BaseRestRepository';
@@ -15,6 +15,7 @@ import { useUserSettingsStore } from '../state/UserSettingsStore';
 import { useOverlays, type Overlays } from '../ui/overlays';
 import { CustomFloatingActionButton } from '../ui/CustomFloatingActionButton';
 import { CustomMainLoader } from '../ui/CustomMainLoader';
+import { lazyScreen, ScreenLoadBoundary } from '../ui/LazyScreen';
 import { Spinner } from '../ui/Spinner';
 import { Styles } from '../ui/Styles';
 import { CurrentLocationLayer } from './CurrentLocationLayer';
@@ -34,7 +35,7 @@ const SHEET_BARRIER_OPACITY = 0.54;
 const PANEL_BREAKPOINT = 0.7;
 
 // The filter panel loads with the first filter sheet, not with the map.
-const MapPageFilterWidget = lazy(() => import('./MapPageFilterWidget').then((m) => ({ default: m.MapPageFilterWidget })));
+const MapPageFilterWidget = lazyScreen(() => import('./MapPageFilterWidget').then((m) => m.MapPageFilterWidget));
 
 /** What the card sheet shows until a station card is registered: the station's id. */
 function CardPlaceholder({ stationId }: { stationId: string }) {
@@ -258,7 +259,7 @@ export function MapPage() {
         pages: mapPages(registry, overlays),
         showSheet: async (sheet, signal) => {
           const { label, breakpoint, barrierOpacity, render } = sheetOf(sheet, current.current.registry, repository, current.current.t);
-          await overlays.sheet<void>((close) => <Suspense fallback={<CustomMainLoader />}>{render(() => close())}</Suspense>, {
+          await overlays.sheet<void>((close) => <ScreenLoadBoundary onBack={() => close()}>{render(() => close())}</ScreenLoadBoundary>, {
             label,
             breakpoint,
             barrierOpacity,

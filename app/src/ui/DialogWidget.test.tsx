@@ -7,18 +7,10 @@ import { OverlayHost, useOverlays, type Overlays } from './overlays';
 import { showDialogWidget } from './DialogWidget';
 import { DialogWidgetState, failureCircleColor, successCircleColor } from './DialogWidgetState';
 import { cssColor } from './Styles';
+import { deferred } from '../core/testing';
 
 afterEach(cleanup);
 
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 class FailureWithOwnText extends Error {
   override toString(): string {

@@ -80,7 +80,11 @@ export class LayerStack {
 
   /** The layer drawn on top that is not closing, if any. */
   top(): Layer | undefined {
-    for (let i = this.held.length - 1; i >= 0; i--) if (!this.held[i].closing) return this.held[i].layer;
+    return this.topHeld()?.layer;
+  }
+
+  private topHeld(): Held | undefined {
+    for (let i = this.held.length - 1; i >= 0; i--) if (!this.held[i].closing) return this.held[i];
     return undefined;
   }
 
@@ -99,9 +103,13 @@ export class LayerStack {
    * false when nothing is open, so the caller can do what the platform does on the bare screen.
    */
   back(): boolean {
-    const top = this.held.filter((h) => !h.closing).at(-1);
+    const top = this.topHeld();
     if (!top) return false;
-    if (top.layer.dismissible) this.close(top);
+    if (top.layer.dismissible) {
+      this.closeQuietly(top);
+      this.reconcile();
+      this.changed();
+    }
     return true;
   }
 
@@ -109,13 +117,6 @@ export class LayerStack {
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
-
-  private close(held: Held): void {
-    held.closing = true;
-    held.layer.requestClose();
-    this.reconcile();
-    this.changed();
   }
 
   /** Closes `held` as part of a larger move; the caller reconciles once it is done. */
@@ -146,7 +147,7 @@ export class LayerStack {
       // The user moved: back closes the top layers down to the entry they went to, unless one
       // that cannot be dismissed is in the way; the reconciling then restores its entries.
       while (this.desired() > this.actual) {
-        const top = this.held.filter((h) => !h.closing).at(-1);
+        const top = this.topHeld();
         if (!top || !top.layer.dismissible) break;
         this.closeQuietly(top);
       }

@@ -45,6 +45,8 @@ interface BoundaryProps {
   children: ReactNode;
   /** Offered as a back button when the screen cannot be shown (pages opened above the app). */
   onBack?: () => void;
+  /** Shown while the screen loads; the house loader when absent. */
+  fallback?: ReactNode;
 }
 
 /** Shows the house loader while a lazy screen loads, and the failure's text in its place if it cannot load. */
@@ -67,7 +69,8 @@ export class ScreenLoadBoundary extends Component<BoundaryProps, { failure: stri
 
   override render() {
     if (this.state.failure !== null) return <ScreenLoadFailure message={this.state.failure} onBack={this.props.onBack} />;
-    return <Suspense fallback={<CustomMainLoader />}>{this.props.children}</Suspense>;
+    const fallback = this.props.fallback === undefined ? <CustomMainLoader /> : this.props.fallback;
+    return <Suspense fallback={fallback}>{this.props.children}</Suspense>;
   }
 }
 

@@ -1,6 +1,7 @@
-import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PlatformContext } from '../platform/Platform';
 import { LAYER_Z_BASE, LayerStack, type Layer } from './LayerStack';
+import { lazyScreen, ScreenLoadBoundary } from './LazyScreen';
 import './overlays.css';
 
 /** Closes an overlay, handing `result` to whoever opened it. */
@@ -41,7 +42,7 @@ export interface Overlays {
 }
 
 // Ionic's modal comes with the first sheet, not with the app's start.
-const SheetEntry = lazy(() => import('./SheetEntry'));
+const SheetEntry = lazyScreen(() => import('./SheetEntry').then((m) => m.default));
 
 /** One overlay of the host. */
 export interface Entry {
@@ -291,7 +292,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
           );
         }
         return (
-          <Suspense key={entry.id} fallback={null}>
+          <ScreenLoadBoundary key={entry.id} fallback={null} onBack={() => sheetGone.current.get(entry.id)?.(undefined)}>
             <SheetEntry
               entry={entry}
               onElement={(element) => {
@@ -306,7 +307,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
                 sheetGone.current.get(entry.id)?.(undefined);
               }}
             />
-          </Suspense>
+          </ScreenLoadBoundary>
         );
       })}
     </OverlaysContext.Provider>
