@@ -144,6 +144,16 @@ async function fanOut(page: Page, bounding: unknown[], count: number) {
   }
   await expect(page.locator('.fs-station-marker')).toHaveCount(count);
   await expect(page.locator('.fs-map-icon-moving')).toHaveCount(0);
+  // The markers glide out of the cluster; measure them only once they stand where they stay.
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await fannedOut(page));
+      const still = now === last;
+      last = now;
+      return still;
+    }, { intervals: [250] })
+    .toBe(true);
 }
 
 test.describe('stations at one spot', () => {
