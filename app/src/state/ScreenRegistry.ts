@@ -1,5 +1,6 @@
 import { createContext, useContext, type ComponentType } from 'react';
 import type { FillsiteRepository } from '../backend/FillsiteRepository';
+import type { FillsiteResponse } from '../backend/FillsiteResponse';
 import type { FilterContract } from '../backend/FilterContract';
 import type { LatLng } from '../core/LatLng';
 import type { Overlays } from '../ui/overlays';
@@ -32,6 +33,12 @@ export type AddressSearchOpener = (overlays: Overlays, onPlace: (latitude: numbe
 /** Opens the point picker of a new station at a centre and zoom. Resolves when the page closes. */
 export type PointPickerOpener = (overlays: Overlays, latitude: number, longitude: number, zoom: number) => Promise<unknown>;
 
+/** Opens the reviews page of a station. Resolves when the page closes. */
+export type ReviewsOpener = (overlays: Overlays, stationId: string) => Promise<unknown>;
+
+/** Opens the correction form of a station, filled from its record. Resolves when the page closes. */
+export type StationEditOpener = (overlays: Overlays, station: FillsiteResponse) => Promise<unknown>;
+
 /**
  * The screens one feature opens from another, registered by the shell. A feature never imports
  * another: it looks the screen up here, and shows the button that opens it only once it is there.
@@ -44,6 +51,10 @@ export interface ScreenRegistry {
   readonly radar?: ComponentType<RadarProps>;
   readonly addressSearch?: AddressSearchOpener;
   readonly pointPicker?: PointPickerOpener;
+  /** The reviews page, opened from the station card. */
+  readonly reviews?: ReviewsOpener;
+  /** The correction form, opened from the station card's pencil. */
+  readonly stationEdit?: StationEditOpener;
 }
 
 export const ScreenRegistryContext = createContext<ScreenRegistry>({});
