@@ -61,3 +61,44 @@ describe('telling the user’s moves from the app’s', () => {
     t.map.destroy();
   });
 });
+
+describe('turning the map', () => {
+  // Leaflet-rotate turns only where CSS 3D transforms exist, which happy-dom lacks; the journeys
+  // turn a real map. Here: what the map is made with.
+  it.each([
+    ['turns by default', undefined, true],
+    ['turns when rotation is on', { rotation: true }, true],
+    ['stays north up when rotation is off', { rotation: false }, false],
+  ])('%s', (_name, options, turns) => {
+    const container = document.createElement('div');
+    document.body.appendChild(container);
+    const map = new FillsiteMap(container, { center: { latitude: 55.75, longitude: 37.61 }, zoom: 15 }, { onPositionChanged: () => undefined, onMapEvent: () => undefined }, () => 0, options);
+    expect(map.rotation).toBe(turns);
+    // leaflet-rotate's own switch, and shift and drag, which would turn it.
+    expect(map.map.options.rotate).toBe(turns);
+    expect(map.map.options.shiftKeyRotate).toBe(turns);
+    map.destroy();
+  });
+});
+
+describe('the steps of a move', () => {
+  it('reports each step, as the user’s while a pointer presses the map and as the app’s after', () => {
+    const container = document.createElement('div');
+    document.body.appendChild(container);
+    let now = 0;
+    const steps: boolean[] = [];
+    const map = new FillsiteMap(
+      container,
+      { center: { latitude: 55.75, longitude: 37.61 }, zoom: 15 },
+      { onPositionChanged: () => undefined, onMapEvent: () => undefined, onMoveStep: (hasGesture) => steps.push(hasGesture) },
+      () => now,
+    );
+    container.dispatchEvent(new PointerEvent('pointerdown', { pointerId: 1, bubbles: true }));
+    map.move({ latitude: 55.76, longitude: 37.62 }, 15);
+    document.body.dispatchEvent(new PointerEvent('pointerup', { pointerId: 1, bubbles: true }));
+    now += 1000;
+    map.move({ latitude: 55.77, longitude: 37.63 }, 15);
+    expect(steps).toEqual([true, false]);
+    map.destroy();
+  });
+});

@@ -9,6 +9,14 @@ export interface FillsiteMapEvents {
   onPositionChanged(hasGesture: boolean): void;
   /** The end of a move of the user, or a step of a move or turn made by the app. */
   onMapEvent(event: MapEvent): void;
+  /** Every step of a move, `hasGesture` when the user is moving it (a screen that follows the centre). */
+  onMoveStep?(hasGesture: boolean): void;
+}
+
+/** How the map is made besides its centre and zoom. */
+export interface FillsiteMapOptions {
+  /** Whether the user can turn the map (two fingers, shift and drag); north stays up otherwise. Default true. */
+  rotation?: boolean;
 }
 
 /** A longitude brought into −180 … 180; one inside is kept to the last digit. */
@@ -35,8 +43,8 @@ const GESTURE_WINDOW_MS = 400;
 const WHEEL_PX_PER_ZOOM_LEVEL = 200;
 
 /**
- * The Leaflet map of the map screen: created at a centre and zoom, with every gesture on
- * (rotation through leaflet-rotate), turned into the controller the screen's state moves
+ * The Leaflet map of the map screen and the point picker: created at a centre and zoom, with
+ * every gesture on (rotation through leaflet-rotate, unless turned off), turned into the controller the screen's state moves
  * and into the events it listens to. It tells the user's moves from the app's own.
  */
 export class FillsiteMap implements MapController {
@@ -48,13 +56,18 @@ export class FillsiteMap implements MapController {
   private readonly pointersDown = new Set<number>();
   private userMove = false;
   private readonly inputEvents = ['pointerdown', 'wheel', 'dblclick', 'keydown'] as const;
+  /** Whether the map can be turned at all. */
+  readonly rotation: boolean;
 
   constructor(
     container: HTMLElement,
     start: { center: LatLng; zoom: number },
     private readonly events: FillsiteMapEvents,
     private readonly now: () => number = () => performance.now(),
+    options: FillsiteMapOptions = {},
   ) {
+    this.rotation = options.rotation ?? true;
+    const rotation = this.rotation;
     this.map = L.map(container, {
       center: [start.center.latitude, start.center.longitude],
       zoom: start.zoom,
@@ -65,7 +78,8 @@ export class FillsiteMap implements MapController {
       wheelPxPerZoomLevel: WHEEL_PX_PER_ZOOM_LEVEL,
       zoomControl: false,
       attributionControl: true,
-      rotate: true,
+      // Without rotation leaflet-rotate leaves the map a plain Leaflet map, and setBearing does nothing.
+      rotate: rotation,
       bearing: 0,
       rotateControl: false,
       compassBearing: false,
@@ -73,7 +87,7 @@ export class FillsiteMap implements MapController {
       touchZoom: false,
       touchRotate: false,
       touchGestures: false,
-      shiftKeyRotate: true,
+      shiftKeyRotate: rotation,
       inertia: true,
       // A pan past the antimeridian lands back on the world copy the stations are drawn on.
       worldCopyJump: true,
@@ -120,6 +134,7 @@ export class FillsiteMap implements MapController {
   }
 
   private onMove(): void {
+    this.events.onMoveStep?.(this.userMove);
     if (!this.userMove) this.events.onMapEvent('move');
   }
 
@@ -166,7 +181,7 @@ export class FillsiteMap implements MapController {
   }
 
   rotate(degrees: number): void {
-    this.map.setBearing(degrees);
+    if (this.rotation) this.map.setBearing(degrees);
   }
 
   fitBounds(points: readonly LatLng[], padding: Padding, maxZoom: number): void {

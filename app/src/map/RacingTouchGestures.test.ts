@@ -14,4 +14,13 @@ describe('two-finger gestures racing', () => {
   ] as const)('%o starts %s', ({ turned, scale, moved }, winner) => {
     expect(raceWinner(turned, scale, moved)).toBe(winner);
   });
+
+  // On a map that cannot turn, a twisting pinch is still a pinch (or a move), never a dead gesture.
+  it.each([
+    [{ turned: 25, scale: 1.6, moved: 60 }, 'zoom'],
+    [{ turned: 90, scale: 1.2, moved: 41 }, 'move'],
+    [{ turned: 90, scale: 1.1, moved: 10 }, null],
+  ] as const)('without turning, %o starts %s', ({ turned, scale, moved }, winner) => {
+    expect(raceWinner(turned, scale, moved, false)).toBe(winner);
+  });
 });

@@ -6,9 +6,9 @@ export type TwoFingerGesture = 'rotate' | 'zoom' | 'move';
 /** Thresholds of the race: degrees turned, change of scale, pixels moved. */
 export const GESTURE_THRESHOLDS = { rotate: 20, zoom: 0.5, move: 40 } as const;
 
-/** Which gesture, if any, two fingers have started so far. */
-export function raceWinner(degreesTurned: number, scale: number, pixelsMoved: number): TwoFingerGesture | null {
-  if (Math.abs(degreesTurned) > GESTURE_THRESHOLDS.rotate) return 'rotate';
+/** Which gesture, if any, two fingers have started so far; on a map that cannot turn, a twist counts for nothing. */
+export function raceWinner(degreesTurned: number, scale: number, pixelsMoved: number, canTurn = true): TwoFingerGesture | null {
+  if (canTurn && Math.abs(degreesTurned) > GESTURE_THRESHOLDS.rotate) return 'rotate';
   if (Math.abs(scale - 1) > GESTURE_THRESHOLDS.zoom) return 'zoom';
   if (pixelsMoved > GESTURE_THRESHOLDS.move) return 'move';
   return null;
@@ -92,7 +92,7 @@ export class RacingTouchGestures extends L.Handler {
     const scale = p1.distanceTo(p2) / this.startDistance;
     const centroid = p1.add(p2).divideBy(2);
     if (!this.winner) {
-      this.winner = raceWinner(turned, scale, centroid.distanceTo(this.startCentroid));
+      this.winner = raceWinner(turned, scale, centroid.distanceTo(this.startCentroid), map.options.rotate === true);
       if (!this.winner) return;
       // The winner starts from here, so the map does not jump by the threshold.
       this.startAngle = angleOf(p1, p2);
