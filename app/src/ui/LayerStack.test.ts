@@ -92,6 +92,49 @@ describe('the layer stack and the history', () => {
     expect(t.stack.isEmpty).toBe(true);
   });
 
+  it('a layer replaced by another keeps the history where it is, and back from the new one lands under both', async () => {
+    const t = setup();
+    const below = t.open();
+    const picker = t.open();
+    expect(t.history.entries).toEqual([0, 1, 2]);
+    const form: Layer = { id: 99, dismissible: true, requestClose: () => t.closeRequests.push(99) };
+    const index = t.stack.replace(picker.id, form);
+    await settle();
+    expect(index).not.toBeNull();
+    // No traversal, no new entry: the form stands on the picker's entry.
+    expect(t.history.entries).toEqual([0, 1, 2]);
+    expect(t.history.index).toBe(2);
+    expect(t.stack.top()).toBe(form);
+    expect(t.stack.layers().map((h) => h.layer.id)).toEqual([below.id, form.id]);
+    expect(t.closeRequests).toEqual([]);
+    t.history.userBack();
+    await settle();
+    expect(t.closeRequests).toEqual([99]);
+    t.stack.closed(99);
+    await settle();
+    expect(t.stack.top()).toBe(below);
+    expect(t.history.depth()).toBe(1);
+  });
+
+  it.each([
+    ['never opened', (_t: ReturnType<typeof setup>) => 12345],
+    [
+      'already closing',
+      (t: ReturnType<typeof setup>) => {
+        const a = t.open();
+        t.stack.closing(a.id);
+        return a.id;
+      },
+    ],
+  ])('a layer that is %s is not replaced and nothing opens', async (_name, target) => {
+    const t = setup();
+    const id = target(t);
+    const before = t.stack.layers().length;
+    expect(t.stack.replace(id, { id: 77, dismissible: true, requestClose: () => undefined })).toBeNull();
+    expect(t.stack.layers().length).toBe(before);
+    expect(t.stack.layers().some((h) => h.layer.id === 77)).toBe(false);
+  });
+
   it('a reload deep in the history starts at the bare screen', () => {
     const history = new FakeHistory();
     history.push(1);

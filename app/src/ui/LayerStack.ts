@@ -60,6 +60,23 @@ export class LayerStack {
     return index;
   }
 
+  /**
+   * Opens `layer` in place of the layer `id` (a page that hands over to the next step), in one
+   * move: with both dismissible the history keeps its depth, so back from the new layer goes
+   * where back from the old one would have. The old layer is dropped without a close request.
+   * Answers the new layer's place in the drawing order, or null when `id` is not open.
+   */
+  replace(id: number, layer: Layer): number | null {
+    const at = this.held.findIndex((h) => h.layer.id === id && !h.closing);
+    if (at < 0) return null;
+    const index = this.nextIndex++;
+    this.held.splice(at, 1);
+    this.held.push({ layer, index, closing: false });
+    this.reconcile();
+    this.changed();
+    return index;
+  }
+
   /** The layer has started to close (an animation may still show it); it no longer counts as open. */
   closing(id: number): void {
     const held = this.held.find((h) => h.layer.id === id);

@@ -7,7 +7,7 @@ import { FakeHistory } from '../platform/history';
 import { createFakePlatform, PlatformContext } from '../platform/Platform';
 import { ToastChannel } from '../platform/toast';
 import { TOAST_Z_INDEX } from './LayerStack';
-import { OverlayHost, useOverlays, type Overlays } from './overlays';
+import { OverlayHost, useOverlays, type Close, type Overlays } from './overlays';
 import { ToastHost } from './ToastHost';
 
 // Ionic's modal needs a real browser; this stand-in keeps its contract with the host: an element
@@ -338,5 +338,88 @@ describe('one stack for everything the app opens', () => {
     await expect(sheet!).resolves.toBeUndefined();
     expect(screen.queryByText('sheet 0')).toBeNull();
     expect(t.history.depth()).toBe(0);
+  });
+});
+
+describe('a page replaced by the next one', () => {
+  it('takes its history entry: back from the new page lands on the screen under both', async () => {
+    const t = stackHost();
+    let closePicker: Close<string> | null = null;
+    let picker: Promise<string | undefined> | null = null;
+    act(() => {
+      picker = t.overlays.push<string>((close) => {
+        closePicker = close;
+        return <p>picker</p>;
+      });
+    });
+    expect(t.history.entries).toEqual([0, 1]);
+    let form: Promise<boolean | undefined> | null = null;
+    act(() => {
+      form = t.overlays.replace<boolean>(closePicker!, () => <p>form</p>, { label: 'form' });
+    });
+    await flush();
+    await expect(picker!).resolves.toBeUndefined();
+    expect(screen.queryByText('picker')).toBeNull();
+    expect(screen.getByRole('region', { name: 'form' })).toBeTruthy();
+    // The form stands on the picker's entry: no traversal, no second entry.
+    expect(t.history.entries).toEqual([0, 1]);
+    expect(t.history.index).toBe(1);
+    // The old close no longer reaches anything.
+    act(() => closePicker!('late'));
+    expect(screen.queryByText('form')).not.toBeNull();
+
+    act(() => t.history.userBack());
+    await flush();
+    await expect(form!).resolves.toBeUndefined();
+    expect(screen.queryByText('form')).toBeNull();
+    expect(t.history.depth()).toBe(0);
+    expect(screen.getByText('main screen').closest('.fs-overlay-content')!.hasAttribute('inert')).toBe(false);
+  });
+
+  it('a page closed by its own button after a replacement takes the one entry with it', async () => {
+    const t = stackHost();
+    let closePicker: Close<void> | null = null;
+    act(() => void t.overlays.push<void>((close) => ((closePicker = close), <p>picker</p>)));
+    act(() => void t.overlays.replace<string>(closePicker!, (close) => <button onClick={() => close('sent')}>send</button>));
+    fireEvent.click(screen.getByText('send'));
+    await flush();
+    expect(t.history.depth()).toBe(0);
+    act(() => t.backButton.press());
+    expect(t.backButton.left).toBe(1);
+  });
+
+  it.each([
+    [
+      'a page that has closed',
+      async (t: ReturnType<typeof stackHost>) => {
+        let close: Close<void> | null = null;
+        act(() => void t.overlays.push<void>((c) => ((close = c), <p>gone page</p>)));
+        act(() => close!());
+        await flush();
+        return close!;
+      },
+    ],
+    [
+      'a sheet, which leaves only through its own dismissal',
+      async (t: ReturnType<typeof stackHost>) => {
+        let close: Close<void> | null = null;
+        act(() => void t.overlays.sheet<void>((c) => ((close = c), <p>sheet</p>), { breakpoint: 0.5, barrierOpacity: 0.5 }));
+        await flush();
+        return close!;
+      },
+    ],
+    ['a close function of no layer', async () => (() => undefined) as Close<never>],
+  ])('in place of %s, nothing is shown and the history stays', async (_name, target) => {
+    const t = stackHost();
+    const close = await target(t);
+    const depth = t.history.depth();
+    let result: Promise<unknown> | null = null;
+    act(() => {
+      result = t.overlays.replace(close, () => <p>replacement</p>);
+    });
+    await flush();
+    await expect(result!).resolves.toBeUndefined();
+    expect(screen.queryByText('replacement')).toBeNull();
+    expect(t.history.depth()).toBe(depth);
   });
 });

@@ -39,6 +39,13 @@ export interface Overlays {
   open<R>(render: (close: Close<R>) => ReactNode, options?: DialogOptions): Promise<R | undefined>;
   /** Shows a bottom sheet; resolves with its result, or undefined when swiped, tapped or backed away. */
   sheet<R>(render: (close: Close<R>) => ReactNode, options: SheetOptions): Promise<R | undefined>;
+  /**
+   * Shows a full page in place of the open page that `current` closes: that page resolves with
+   * no result and goes, the new one takes its history entry, so back from it lands where back
+   * from the old page would have. When that page is no longer open, nothing is shown and the
+   * new page resolves with no result.
+   */
+  replace<R>(current: Close<never>, render: (close: Close<R>) => ReactNode, options?: OverlayOptions): Promise<R | undefined>;
 }
 
 // Ionic's modal comes with the first sheet, not with the app's start.
@@ -100,6 +107,10 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   /** What a sheet of ours does once Ionic has let it go, by id. */
   const sheetGone = useRef(new Map<number, (result?: unknown) => void>());
   const ownSheets = useRef(new Set<HTMLElement>());
+  /** The id of the layer each close function closes, so a page can be replaced by its close. */
+  const closeIds = useRef(new WeakMap<Close<never>, number>());
+  /** How an open page of ours lets go when another takes its place, by id. */
+  const handOver = useRef(new Map<number, () => void>());
   const [, setOrder] = useState(0);
 
   useEffect(() => stack.attach(), [stack]);
@@ -178,7 +189,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   }, [stack]);
 
   const show = useCallback(
-    <R,>(kind: Entry['kind'], render: (close: Close<R>) => ReactNode, options: DialogOptions & Partial<SheetOptions>) =>
+    <R,>(kind: Entry['kind'], render: (close: Close<R>) => ReactNode, options: DialogOptions & Partial<SheetOptions>, replacing?: number) =>
       new Promise<R | undefined>((resolve) => {
         const id = nextId.current++;
         let settled = false;
@@ -188,6 +199,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
           if (settled) return;
           settled = true;
           sheetGone.current.delete(id);
+          handOver.current.delete(id);
           options.signal?.removeEventListener('abort', onAbort);
           resolve(result as R | undefined);
         };
@@ -226,10 +238,33 @@ export function OverlayHost({ children }: { children: ReactNode }) {
           resolve(undefined);
           return;
         }
+        const layer: Layer = { id, dismissible, requestClose: () => close(undefined) };
+        let index: number;
+        if (replacing === undefined) {
+          index = stack.open(layer);
+        } else {
+          const letGo = handOver.current.get(replacing);
+          const at = letGo ? stack.replace(replacing, layer) : null;
+          if (at === null || !letGo) {
+            resolve(undefined);
+            return;
+          }
+          index = at;
+          letGo();
+        }
         options.signal?.addEventListener('abort', onAbort);
+        closeIds.current.set(close as Close<never>, id);
+        // Only a page hands its place over: a sheet must leave through Ionic's dismissal.
+        if (kind === 'page') {
+          handOver.current.set(id, () => {
+            if (closeRequested || settled) return;
+            closeRequested = true;
+            elements.current.delete(id);
+            finish();
+          });
+        }
         const node = render(close as Close<R>);
-        const index = stack.open({ id, dismissible, requestClose: () => close(undefined) });
-        setEntries((list) => [...list, { id, kind, node, options, index, closing: false }]);
+        setEntries((list) => [...list.filter((e) => e.id !== replacing), { id, kind, node, options, index, closing: false }]);
       }),
     [stack],
   );
@@ -239,6 +274,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
       push: (render, options = {}) => show('page', render, options),
       open: (render, options = {}) => show('dialog', render, options),
       sheet: (render, options) => show('sheet', render, options),
+      replace: (current, render, options = {}) => show('page', render, options, closeIds.current.get(current) ?? -1),
     }),
     [show],
   );
