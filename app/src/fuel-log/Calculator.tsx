@@ -19,7 +19,7 @@ import { dateWheelLabels, sheetLabels, useIonicLabels } from '../ui/useIonicLabe
 import { CalculatorState, FIRST_REFUELLING_DAY } from './CalculatorState';
 import type { FuelCalculatorHistory } from './FuelCalculatorHistory';
 import { FuelCalculatorHistoryRepository } from './FuelCalculatorHistoryRepository';
-import { dropFocusOutsideControls } from './dropFocus';
+import { dropFocusOutsideControls } from '../ui/dropFocus';
 import { FuelLogTexts } from './fuelLogTexts';
 import './fuelLog.css';
 

@@ -20,7 +20,7 @@ import { openCalculator } from './openCalculator';
 import type { FuelCalculatorHistory, FuelSummary } from './FuelCalculatorHistory';
 import { FuelCalculatorHistoryRepository } from './FuelCalculatorHistoryRepository';
 import { FuelCalculatorListState } from './FuelCalculatorListState';
-import { dropFocusOutsideControls } from './dropFocus';
+import { dropFocusOutsideControls } from '../ui/dropFocus';
 import { FuelLogTexts } from './fuelLogTexts';
 import './fuelLog.css';
 

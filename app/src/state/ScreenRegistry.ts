@@ -33,6 +33,12 @@ export type AddressSearchOpener = (overlays: Overlays, onPlace: (latitude: numbe
 /** Opens the point picker of a new station at a centre and zoom. Resolves when the page closes. */
 export type PointPickerOpener = (overlays: Overlays, latitude: number, longitude: number, zoom: number) => Promise<unknown>;
 
+/**
+ * Opens the form of a new station at a picked point. Resolves when the page closes. The point
+ * picker hands it a `push` that puts the form in the picker's place.
+ */
+export type StationCreateOpener = (overlays: Pick<Overlays, 'push'>, latitude: number, longitude: number) => Promise<unknown>;
+
 /** Opens the reviews page of a station. Resolves when the page closes. */
 export type ReviewsOpener = (overlays: Overlays, stationId: string) => Promise<unknown>;
 
@@ -51,6 +57,8 @@ export interface ScreenRegistry {
   readonly radar?: ComponentType<RadarProps>;
   readonly addressSearch?: AddressSearchOpener;
   readonly pointPicker?: PointPickerOpener;
+  /** The form of a new station, opened from the point picker. */
+  readonly stationCreate?: StationCreateOpener;
   /** The reviews page, opened from the station card. */
   readonly reviews?: ReviewsOpener;
   /** The correction form, opened from the station card's pencil. */

@@ -1,0 +1,49 @@
+import { FillsiteContract } from '../backend/FillsiteContract';
+import type { FillsiteRepository } from '../backend/FillsiteRepository';
+import { StationFormState, type StationFormDeps } from './StationFormState';
+
+/** What the add form works with. */
+export interface FillsiteCreateDeps extends StationFormDeps {
+  repository: Pick<FillsiteRepository, 'createFillsiteRequest'>;
+  /** The point picked on the map, in degrees. */
+  latitude: number;
+  longitude: number;
+}
+
+/** The form of a new station at a picked point: everything empty and unticked at start. */
+export class FillsiteCreateState extends StationFormState {
+  constructor(private readonly deps: FillsiteCreateDeps) {
+    super(deps, {
+      name: '',
+      worktime: '',
+      metanText: '',
+      propanText: '',
+      metanPrice: 0,
+      propanPrice: 0,
+      cardAccepted: false,
+      balloonExchange: false,
+      balloonRefill: false,
+    });
+  }
+
+  /** A new station has no id yet; it stands at the picked point. */
+  contract(): FillsiteContract {
+    const s = this.state;
+    return new FillsiteContract({
+      id: '',
+      balloonExchange: s.balloonExchange,
+      balloonRefill: s.balloonRefill,
+      cardAccepted: s.cardAccepted,
+      worktime: s.worktime,
+      longitude: this.deps.longitude,
+      latitude: this.deps.latitude,
+      name: s.name,
+      propanPrice: s.propanPrice,
+      metanPrice: s.metanPrice,
+    });
+  }
+
+  protected send(contract: FillsiteContract): Promise<boolean> {
+    return this.deps.repository.createFillsiteRequest(contract);
+  }
+}

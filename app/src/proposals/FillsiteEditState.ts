@@ -1,0 +1,64 @@
+import { doubleText } from '../core/doubleText';
+import { FillsiteContract } from '../backend/FillsiteContract';
+import type { FillsiteRepository } from '../backend/FillsiteRepository';
+import type { FillsiteResponse } from '../backend/FillsiteResponse';
+import { capped, NAME_MAX_LENGTH, StationFormState, WORKTIME_MAX_LENGTH, type StationFormDeps } from './StationFormState';
+
+/** Price kinds of a station's price list. */
+const PROPANE = 1;
+const METHANE = 2;
+
+/** What the correction form works with. */
+export interface FillsiteEditDeps extends StationFormDeps {
+  repository: Pick<FillsiteRepository, 'editFillsiteRequest'>;
+  /** The station's record as the card loaded it; read once, when the form opens. */
+  station: FillsiteResponse;
+}
+
+/** The first price of `type` as its field shows it and as it counts; an empty field and 0 without one. */
+function priceOf(station: FillsiteResponse, type: number): { text: string; price: number } {
+  const entry = station.prices.find((p) => p.type === type);
+  return entry ? { text: doubleText(entry.price), price: entry.price } : { text: '', price: 0 };
+}
+
+/** The correction form of a station, filled from its record; the position cannot be changed here. */
+export class FillsiteEditState extends StationFormState {
+  constructor(private readonly deps: FillsiteEditDeps) {
+    const { station } = deps;
+    const metan = priceOf(station, METHANE);
+    const propan = priceOf(station, PROPANE);
+    // A record from elsewhere (an import) may hold longer texts than the service takes back.
+    super(deps, {
+      name: capped(station.name, NAME_MAX_LENGTH),
+      worktime: capped(station.worktime, WORKTIME_MAX_LENGTH),
+      metanText: metan.text,
+      propanText: propan.text,
+      metanPrice: metan.price,
+      propanPrice: propan.price,
+      cardAccepted: station.cardAccepted,
+      balloonExchange: station.balloonExchange,
+      balloonRefill: station.balloonRefill,
+    });
+  }
+
+  /** The station's id and what is typed; a correction carries no position (0, 0). */
+  contract(): FillsiteContract {
+    const s = this.state;
+    return new FillsiteContract({
+      id: this.deps.station.id,
+      balloonExchange: s.balloonExchange,
+      balloonRefill: s.balloonRefill,
+      cardAccepted: s.cardAccepted,
+      worktime: s.worktime,
+      longitude: 0,
+      latitude: 0,
+      name: s.name,
+      propanPrice: s.propanPrice,
+      metanPrice: s.metanPrice,
+    });
+  }
+
+  protected send(contract: FillsiteContract): Promise<boolean> {
+    return this.deps.repository.editFillsiteRequest(contract);
+  }
+}
