@@ -4,6 +4,11 @@ import type { PointerEvent } from 'react';
 export function dropFocusOutsideControls(event: PointerEvent): void {
   const target = event.target as Element;
   if (target.closest('input, textarea, button, ion-input, ion-textarea, ion-button, ion-checkbox, ion-datetime, [role="button"]')) return;
+  dropFocus();
+}
+
+/** Takes the keyboard focus away from wherever it is (and so hides the soft keyboard). */
+export function dropFocus(): void {
   const focused = document.activeElement;
   if (focused instanceof HTMLElement) focused.blur();
 }

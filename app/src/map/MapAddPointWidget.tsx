@@ -1,0 +1,136 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { arrowBack, arrowForward, search } from 'ionicons/icons';
+import { useScreenState } from '../core/ScreenState';
+import { useValue } from '../core/ValueNotifier';
+import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { ionicTexts } from '../i18n/ionicTexts';
+import { pointPickerTexts } from '../i18n/stationFormTexts';
+import { useScreenRegistry } from '../state/ScreenRegistry';
+import { useSettingsStore } from '../state/SettingsStore';
+import { mapUrlById } from '../state/UserSettingsMapUrl';
+import { useUserSettingsStore } from '../state/UserSettingsStore';
+import { CustomMainLoader } from '../ui/CustomMainLoader';
+import { IonButton } from '../ui/ionic/IonButton';
+import { IonButtons } from '../ui/ionic/IonButtons';
+import { IonHeader } from '../ui/ionic/IonHeader';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { IonTitle } from '../ui/ionic/IonTitle';
+import { IonToolbar } from '../ui/ionic/IonToolbar';
+import { useOverlays, type Close } from '../ui/overlays';
+import { RoundFloatingButton } from '../ui/RoundFloatingButton';
+import { FillsiteMap } from './FillsiteMap';
+import L from './leaflet';
+import { MapAddPointWidgetState } from './MapAddPointWidgetState';
+import './MapAddPointWidget.css';
+
+const OSM_ATTRIBUTION = '© OpenStreetMap';
+/** The marker: an outlined plus in a circle, 80 × 80, centred on the marked point. */
+const MARKER_SIZE = 80;
+const MARKER_SVG =
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 80 80" width="${MARKER_SIZE}" height="${MARKER_SIZE}" aria-hidden="true">` +
+  '<circle cx="40" cy="40" r="30" fill="none" stroke="#171717" stroke-width="5"/>' +
+  '<path d="M40 25v30M25 40h30" stroke="#171717" stroke-width="5" stroke-linecap="round"/></svg>';
+
+/** The picker's own map, north up, with the one marker; React only mounts and removes it. */
+function PickerMap({ screen, markedLatitude, markedLongitude, label }: { screen: MapAddPointWidgetState; markedLatitude: number; markedLongitude: number; label: string }) {
+  const store = useSettingsStore();
+  const provider = mapUrlById(useValue(store.mapProvider));
+  const container = useRef<HTMLDivElement>(null);
+  const [layers, setLayers] = useState<{ map: FillsiteMap; marker: L.Marker } | null>(null);
+
+  useLayoutEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    const map = new FillsiteMap(
+      element,
+      screen.start,
+      {
+        onPositionChanged: (hasGesture) => screen.updatePosition(hasGesture),
+        onMoveStep: (hasGesture) => screen.updatePosition(hasGesture),
+        // The last step of a fling may come after the steps: its end puts the marker right.
+        onMapEvent: (event) => {
+          if (event === 'moveEnd') screen.updatePosition(true);
+        },
+      },
+      undefined,
+      { rotation: false },
+    );
+    const { center } = screen.start;
+    const marker = L.marker([center.latitude, center.longitude], {
+      icon: L.divIcon({ className: 'fs-picker-marker', html: MARKER_SVG, iconSize: [MARKER_SIZE, MARKER_SIZE], iconAnchor: [MARKER_SIZE / 2, MARKER_SIZE / 2] }),
+      // The map is dragged through the marker: it takes no taps of its own.
+      interactive: false,
+      keyboard: false,
+    }).addTo(map.map);
+    setLayers({ map, marker });
+    screen.onMapReady(map);
+    const resize = new ResizeObserver(() => map.invalidateSize());
+    resize.observe(element);
+    return () => {
+      resize.disconnect();
+      screen.onMapRemoved();
+      map.destroy();
+    };
+  }, [screen]);
+
+  useEffect(() => {
+    layers?.map.setTiles(provider.urlTemplate, provider.subdomains, provider.id === 1 ? OSM_ATTRIBUTION : '');
+  }, [layers, provider]);
+  useEffect(() => {
+    layers?.marker.setLatLng([markedLatitude, markedLongitude]);
+  }, [layers, markedLatitude, markedLongitude]);
+
+  return <div ref={container} className="fs-picker-map" role="region" aria-label={label} />;
+}
+
+/**
+ * The point picker (opened with `openPointPicker`): a map the user moves under a marker to
+ * where the new station is, then on to the add form, which takes the picker's place.
+ */
+export function MapAddPointWidget({ latitude, longitude, zoom, close }: { latitude: number; longitude: number; zoom: number; close: Close<void> }) {
+  const registry = useScreenRegistry();
+  const overlays = useOverlays();
+  const userSettings = useUserSettingsStore();
+  const t = useAppLocalizations();
+  const { addressSearch, stationCreate } = registry;
+  const [screen, state] = useScreenState(
+    () =>
+      new MapAddPointWidgetState({
+        latitude,
+        longitude,
+        zoom,
+        userSettings,
+        openAddressSearch: addressSearch && ((onPlace) => addressSearch(overlays, onPlace)),
+        // The form takes the picker's page and history entry: closing it lands on the map.
+        openCreate: stationCreate && ((lat, lng) => void stationCreate({ push: (render, options) => overlays.replace(close, render, options) }, lat, lng)),
+        close: () => close(),
+      }),
+  );
+  if (state.settings.status === 'loading') return <CustomMainLoader />;
+  const title = t.getServiceName('mapAddPointMapTitle');
+  return (
+    <div className="fs-picker-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={() => screen.back()} aria-label={ionicTexts(t.languageCode).back}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+          {screen.canSearch && (
+            <IonButtons slot="end">
+              <IonButton onClick={() => screen.onSearchTapped()} aria-label={t.getServiceName('mapAddressSearchPageTitle')}>
+                <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <div className="fs-picker-body">
+        <PickerMap screen={screen} markedLatitude={state.markedPoint.latitude} markedLongitude={state.markedPoint.longitude} label={title} />
+        {screen.canGoOn && <RoundFloatingButton icon={arrowForward} label={pointPickerTexts(t.languageCode).forward} onPressed={() => screen.onForwardTapped()} />}
+      </div>
+    </div>
+  );
+}

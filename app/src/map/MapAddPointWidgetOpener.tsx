@@ -1,0 +1,17 @@
+import type { Overlays } from '../ui/overlays';
+import { lazyScreen, ScreenLoadBoundary } from '../ui/LazyScreen';
+
+// The picker and its map are their own chunk, fetched the first time the picker opens.
+const MapAddPointWidget = lazyScreen(() => import('./MapAddPointWidget').then((m) => m.MapAddPointWidget));
+
+/**
+ * Opens the point picker of a new station at the map screen's centre and zoom. Resolves when
+ * the page goes: closed, or replaced by the add form.
+ */
+export function openPointPicker(overlays: Pick<Overlays, 'push'>, latitude: number, longitude: number, zoom: number): Promise<void | undefined> {
+  return overlays.push<void>((close) => (
+    <ScreenLoadBoundary onBack={() => close()}>
+      <MapAddPointWidget latitude={latitude} longitude={longitude} zoom={zoom} close={close} />
+    </ScreenLoadBoundary>
+  ));
+}

@@ -1,0 +1,35 @@
+import { useState } from 'react';
+import { backendDeps } from '../backend/BaseRestRepository';
+import { FillsiteRepository } from '../backend/FillsiteRepository';
+import { useScreenState } from '../core/ScreenState';
+import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { ionicTexts } from '../i18n/ionicTexts';
+import { stationCreateTexts } from '../i18n/stationFormTexts';
+import { usePlatform } from '../platform/Platform';
+import { showDialogWidget } from '../ui/DialogWidget';
+import { dropFocus } from '../ui/dropFocus';
+import { useOverlays, type Close } from '../ui/overlays';
+import { FillsiteCreateState } from './FillsiteCreateState';
+import { StationForm } from './StationForm';
+
+/** The add form (opened with `openStationCreate`): a new station at the point picked on the map. */
+export function FillsiteCreate({ latitude, longitude, close }: { latitude: number; longitude: number; close: Close<boolean> }) {
+  const platform = usePlatform();
+  const overlays = useOverlays();
+  const t = useAppLocalizations();
+  const texts = stationCreateTexts(t);
+  const [repository] = useState(() => new FillsiteRepository(backendDeps(platform)));
+  const [screen, state] = useScreenState(
+    () =>
+      new FillsiteCreateState({
+        repository,
+        latitude,
+        longitude,
+        showSaveDialog: (operation) =>
+          showDialogWidget(overlays, t, { title: texts.successTitle, message: texts.successMessage, buttonText: texts.okButton, operation }),
+        dropFocus,
+        close,
+      }),
+  );
+  return <StationForm screen={screen} state={state} texts={texts} variant="create" backLabel={ionicTexts(t.languageCode).back} />;
+}

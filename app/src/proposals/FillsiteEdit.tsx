@@ -1,0 +1,34 @@
+import { useState } from 'react';
+import { backendDeps } from '../backend/BaseRestRepository';
+import { FillsiteRepository } from '../backend/FillsiteRepository';
+import type { FillsiteResponse } from '../backend/FillsiteResponse';
+import { useScreenState } from '../core/ScreenState';
+import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { ionicTexts } from '../i18n/ionicTexts';
+import { stationEditTexts as texts } from '../i18n/stationFormTexts';
+import { usePlatform } from '../platform/Platform';
+import { showDialogWidget } from '../ui/DialogWidget';
+import { dropFocus } from '../ui/dropFocus';
+import { useOverlays, type Close } from '../ui/overlays';
+import { FillsiteEditState } from './FillsiteEditState';
+import { StationForm } from './StationForm';
+
+/** The correction form (opened with `openStationEdit`), filled from the station's record; its texts are Russian in every language. */
+export function FillsiteEdit({ station, close }: { station: FillsiteResponse; close: Close<boolean> }) {
+  const platform = usePlatform();
+  const overlays = useOverlays();
+  const t = useAppLocalizations();
+  const [repository] = useState(() => new FillsiteRepository(backendDeps(platform)));
+  const [screen, state] = useScreenState(
+    () =>
+      new FillsiteEditState({
+        repository,
+        station,
+        showSaveDialog: (operation) =>
+          showDialogWidget(overlays, t, { title: texts.successTitle, message: texts.successMessage, buttonText: texts.okButton, operation }),
+        dropFocus,
+        close,
+      }),
+  );
+  return <StationForm screen={screen} state={state} texts={texts} variant="edit" backLabel={ionicTexts(t.languageCode).back} />;
+}
