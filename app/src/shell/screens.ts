@@ -1,8 +1,11 @@
 import type { ScreenRegistry } from '../state/ScreenRegistry';
+import { openAddressSearch } from '../search/openAddressSearch';
 
 /**
  * The screens that features open from each other, as the shell registers them. Each entry is a
  * lazily loaded component or page opener; a feature shows the button for a screen only once the
- * screen is here. None of the station card, radar, address search and point picker is built yet.
+ * screen is here.
  */
-export const appScreens: ScreenRegistry = {};
+export const appScreens: ScreenRegistry = {
+  addressSearch: openAddressSearch,
+};
