@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { chevronBack, locationOutline } from 'ionicons/icons';
 import { backendDeps } from '../backend/BaseRestRepository';
 import { GeoRepository } from '../backend/GeoRepository';
@@ -76,8 +76,9 @@ export function AddressSearchPage({ onPlace, close }: AddressSearchPageProps) {
   const title = t.getServiceName('mapAddressSearchPageTitle');
   const hint = t.getServiceName('mapAddressSearchTitle');
 
-  // The field takes the focus as the page opens, and the keyboard comes up at once.
-  useLayoutEffect(() => {
+  // The field takes the focus as the page opens, and the keyboard comes up at once. Not in a
+  // layout effect: the page's layer focuses itself as it is attached, after its children's.
+  useEffect(() => {
     field.current?.focus({ preventScroll: true });
   }, []);
 
