@@ -1,8 +1,11 @@
+import { StationCard } from '../stations/stationCard';
 import type { ScreenRegistry } from '../state/ScreenRegistry';
 
 /**
  * The screens that features open from each other, as the shell registers them. Each entry is a
  * lazily loaded component or page opener; a feature shows the button for a screen only once the
- * screen is here. None of the station card, radar, address search and point picker is built yet.
+ * screen is here. None of the radar, address search and point picker is built yet.
  */
-export const appScreens: ScreenRegistry = {};
+export const appScreens: ScreenRegistry = {
+  stationCard: StationCard,
+};
