@@ -1,6 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { capacitorLauncher, openInNewTab, type Launcher, type RuntimePlatform } from './appLauncher';
-import { availableOn, NAVIGATION_APPS, navigationAppIcon, WEB_MAPS, type NavigationAppEntry } from './navigationAppList';
+import type { NavigationAppEntry } from './navigationAppList';
+
+// The list with its addresses is fetched when a station is first handed over, not with the app's start.
+const appList = () => import('./navigationAppList');
 
 /** A navigation or map app the user can hand a station to. */
 export interface NavigationApp {
@@ -63,6 +66,7 @@ export class CapacitorNavigationApps implements NavigationAppsPort {
   ) {}
 
   async installedApps(): Promise<NavigationApp[]> {
+    const { NAVIGATION_APPS, WEB_MAPS, navigationAppIcon } = await appList();
     const entries: ReadonlyArray<{ kind: string; name: string }> =
       this.platform === 'web'
         ? WEB_MAPS
@@ -71,6 +75,7 @@ export class CapacitorNavigationApps implements NavigationAppsPort {
   }
 
   async showMarker(kind: string, latitude: number, longitude: number, title: string): Promise<void> {
+    const { NAVIGATION_APPS, WEB_MAPS, availableOn } = await appList();
     const place = { latitude, longitude, title };
     if (this.platform === 'web') {
       const service = WEB_MAPS.find((entry) => entry.kind === kind);
@@ -86,8 +91,7 @@ export class CapacitorNavigationApps implements NavigationAppsPort {
 
   /** One app's can-open test; a probe that fails counts as not installed. */
   private async installed(entry: NavigationAppEntry): Promise<boolean> {
-    if (!availableOn(entry, this.platform)) return false;
-    const probes = this.platform === 'ios' ? [`${entry.iosScheme}://`] : entry.androidPackages;
+    const probes = this.platform === 'ios' ? (entry.iosScheme === undefined ? [] : [`${entry.iosScheme}://`]) : entry.androidPackages;
     for (const url of probes) {
       try {
         if ((await this.launcher.canOpenUrl({ url })).value) return true;
