@@ -1,3 +1,4 @@
+import { StationCard } from '../stations/stationCard';
 import type { ScreenRegistry } from '../state/ScreenRegistry';
 import { openAddressSearch } from '../search/openAddressSearch';
 
@@ -7,5 +8,6 @@ import { openAddressSearch } from '../search/openAddressSearch';
  * screen is here.
  */
 export const appScreens: ScreenRegistry = {
+  stationCard: StationCard,
   addressSearch: openAddressSearch,
 };
