@@ -1,14 +1,18 @@
 import { openPointPicker } from '../map/MapAddPointWidgetOpener';
 import { openStationCreate } from '../proposals/openStationCreate';
 import { openStationEdit } from '../proposals/openStationEdit';
+import { StationCard } from '../stations/stationCard';
 import type { ScreenRegistry } from '../state/ScreenRegistry';
+import { openAddressSearch } from '../search/openAddressSearch';
 
 /**
  * The screens that features open from each other, as the shell registers them. Each entry is a
  * lazily loaded component or page opener; a feature shows the button for a screen only once the
- * screen is here. The station card, radar and address search are not built yet.
+ * screen is here.
  */
 export const appScreens: ScreenRegistry = {
+  stationCard: StationCard,
+  addressSearch: openAddressSearch,
   pointPicker: openPointPicker,
   stationCreate: openStationCreate,
   stationEdit: openStationEdit,

@@ -1,6 +1,7 @@
 import { useRef, type CSSProperties } from 'react';
 import { IonModal } from '@ionic/react';
 import type { Entry } from './overlays';
+import { sheetHeights } from './sheetBreakpoints';
 
 type ModalElement = HTMLIonModalElement;
 
@@ -18,7 +19,11 @@ export default function SheetEntry(props: {
 }) {
   const { entry, onElement, onLeaving, onGone } = props;
   const element = useRef<ModalElement | null>(null);
-  const { breakpoint = 0.5, barrierOpacity = 0.54, className, label } = entry.options;
+  const { breakpoint = 0.5, minBreakpoint, contentScrolls = false, barrierOpacity = 0.54, className, label } = entry.options;
+  const heights = sheetHeights(breakpoint, minBreakpoint);
+  // Content that scrolls on its own is as high as the part of the sheet on the screen, so that its
+  // bottom edge can be reached at every height.
+  const showHeight = (fraction: number) => element.current?.style.setProperty('--fs-sheet-breakpoint', String(fraction));
   return (
     <IonModal
       ref={(el: ModalElement | null) => {
@@ -28,11 +33,13 @@ export default function SheetEntry(props: {
       isOpen
       className={className}
       aria-label={label}
-      breakpoints={[0, breakpoint, 1]}
-      initialBreakpoint={breakpoint}
+      breakpoints={[...heights.breakpoints]}
+      initialBreakpoint={heights.initialBreakpoint}
       backdropBreakpoint={0}
       handle={false}
-      style={{ '--backdrop-opacity': String(barrierOpacity) } as CSSProperties}
+      expandToScroll={!contentScrolls}
+      onIonBreakpointDidChange={(event) => showHeight(event.detail.breakpoint)}
+      style={{ '--backdrop-opacity': String(barrierOpacity), '--fs-sheet-breakpoint': String(heights.initialBreakpoint) } as CSSProperties}
       onWillDismiss={onLeaving}
       onDidDismiss={() => {
         const el = element.current;

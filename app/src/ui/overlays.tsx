@@ -23,8 +23,15 @@ export interface DialogOptions extends OverlayOptions {
 }
 
 export interface SheetOptions extends OverlayOptions {
-  /** Opening height, as a fraction of the screen's; the sheet cannot be dragged lower without closing. */
+  /** Opening height, as a fraction of the screen's; without `minBreakpoint`, the sheet cannot be dragged lower without closing. */
   breakpoint: number;
+  /** Smallest height the sheet can be dragged down to before it closes (`breakpoint` when absent). */
+  minBreakpoint?: number;
+  /**
+   * The content scrolls at every height (rather than the sheet growing first), and is laid out
+   * at the height the sheet rests at: its CSS `--fs-sheet-breakpoint` is that fraction.
+   */
+  contentScrolls?: boolean;
   /** Opacity of the black barrier behind the sheet. */
   barrierOpacity: number;
   /** Class of the sheet's element, for its styles. */

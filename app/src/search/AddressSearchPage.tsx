@@ -1,0 +1,138 @@
+import { useEffect, useRef, useState } from 'react';
+import { chevronBack, locationOutline } from 'ionicons/icons';
+import { backendDeps } from '../backend/BaseRestRepository';
+import { GeoRepository } from '../backend/GeoRepository';
+import type { AddressSuggestResponseItem } from '../backend/GeoResponses';
+import { useScreenState } from '../core/ScreenState';
+import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { ionicTexts } from '../i18n/ionicTexts';
+import { usePlatform } from '../platform/Platform';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { Shimmer, ShimmerLoading } from '../ui/Shimmer';
+import { AddressSearchPageState, candidateText, type PlaceCallback } from './AddressSearchPageState';
+import './AddressSearchPage.css';
+
+export interface AddressSearchPageProps {
+  /** Receives the chosen place, at most once; also after the page has closed. */
+  onPlace: PlaceCallback;
+  /** Closes the page. */
+  close: () => void;
+}
+
+/** A twelve-letter stand-in title, shimmering while the suggestions load. */
+const PLACEHOLDER_TITLE = 'Placeholder.';
+
+function Pin() {
+  return <IonIcon className="fs-search-pin" icon={locationOutline} aria-hidden="true" />;
+}
+
+/** A list that drops the keyboard when it is dragged, as the field is no longer what the user looks at. */
+function RowList({ label, children }: { label: string; children: React.ReactNode }) {
+  return (
+    <ul
+      className="fs-search-list"
+      aria-label={label}
+      onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+    >
+      {children}
+    </ul>
+  );
+}
+
+function SuggestionArea({ screen, items, label }: { screen: AddressSearchPageState; items: readonly AddressSuggestResponseItem[] | null; label: string }) {
+  const t = useAppLocalizations();
+  if (items === null) {
+    return (
+      <RowList label={label}>
+        <li className="fs-search-row fs-search-placeholder">
+          <ShimmerLoading isLoading child={<Pin />} borderRadius={12} />
+          <ShimmerLoading isLoading child={<span className="fs-search-title">{PLACEHOLDER_TITLE}</span>} borderRadius={4} />
+        </li>
+      </RowList>
+    );
+  }
+  if (items.length === 0) return <p className="fs-search-nothing">{t.getServiceName('mapAddressSearchNothingFound')}</p>;
+  return (
+    <RowList label={label}>
+      {items.map((item) => (
+        <li key={item.magicKey}>
+          <button type="button" className="fs-search-row" onClick={() => screen.onSuggestionTapped(item)}>
+            <ShimmerLoading isLoading={false} child={<Pin />} />
+            <ShimmerLoading isLoading={false} child={<span className="fs-search-title">{item.title}</span>} />
+          </button>
+        </li>
+      ))}
+    </RowList>
+  );
+}
+
+/** The address search page (opened with `openAddressSearch`): suggestions for a typed address, or typed coordinates in both orders. */
+export function AddressSearchPage({ onPlace, close }: AddressSearchPageProps) {
+  const platform = usePlatform();
+  const t = useAppLocalizations();
+  const [geo] = useState(() => new GeoRepository(backendDeps(platform)));
+  const [screen, state] = useScreenState(() => new AddressSearchPageState({ geo, onPlace, close }));
+  const field = useRef<HTMLInputElement>(null);
+  const title = t.getServiceName('mapAddressSearchPageTitle');
+  const hint = t.getServiceName('mapAddressSearchTitle');
+
+  // The field takes the focus as the page opens, and the keyboard comes up at once. Not in a
+  // layout effect: the page's layer focuses itself as it is attached, after its children's.
+  useEffect(() => {
+    field.current?.focus({ preventScroll: true });
+  }, []);
+
+  let results: React.ReactNode = null;
+  if (state.coordinates) {
+    results = (
+      <RowList label={hint}>
+        {state.candidates.map((candidate) => {
+          const text = candidateText(candidate);
+          return (
+            <li key={text}>
+              <button type="button" className="fs-search-row" onClick={() => screen.onCandidateTapped(candidate)}>
+                <Pin />
+                <span className="fs-search-title">{text}</span>
+              </button>
+            </li>
+          );
+        })}
+      </RowList>
+    );
+  } else if (state.suggestions !== null) {
+    results = (
+      <Shimmer
+        child={<SuggestionArea screen={screen} label={hint} items={state.suggestions.status === 'loaded' ? state.suggestions.items : null} />}
+      />
+    );
+  }
+
+  return (
+    <div className="fs-search-page">
+      <header className="fs-search-header">
+        <button type="button" className="fs-search-back" aria-label={ionicTexts(t.languageCode).back} onClick={() => screen.back()}>
+          <IonIcon icon={chevronBack} aria-hidden="true" />
+        </button>
+        <h1 className="fs-search-heading">{title}</h1>
+      </header>
+      <section className="fs-search-body" aria-label={title}>
+        <input
+          ref={field}
+          className="fs-search-field"
+          type="search"
+          inputMode="text"
+          enterKeyHint="search"
+          autoComplete="off"
+          placeholder={hint}
+          aria-label={hint}
+          value={state.text}
+          onFocus={() => screen._onSearchChanged()}
+          onSelect={() => screen._onSearchChanged()}
+          onChange={(event) => screen.onTextChanged(event.target.value)}
+        />
+        <div className="fs-search-gap" />
+        {results}
+      </section>
+    </div>
+  );
+}

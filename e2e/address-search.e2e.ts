@@ -1,0 +1,128 @@
+import { MOSCOW, openMap } from './mapSupport';
+import { expect, test, type Page } from './test';
+
+const KAZAN = { latitude: 55.7963, longitude: 49.1088 };
+
+const LANGUAGES = [
+  // The large cities are titled in Russian in both languages; the English name finds them too.
+  { locale: 'ru-RU', button: 'Поиск адреса', hint: 'Введите адрес', typed: 'Каза', nothing: 'Ничего не найдено' },
+  { locale: 'en-US', button: 'Address search', hint: 'Enter the address', typed: 'Kaza', nothing: 'Nothing found' },
+] as const;
+
+type Language = (typeof LANGUAGES)[number];
+
+/** The window of a bounding query, and its zoom. */
+function windowOf(query: URLSearchParams) {
+  const n = (key: string) => Number(query.get(key));
+  return {
+    zoom: n('zoom'),
+    north: n('northeastLatitude'),
+    south: n('southwestLatitude'),
+    east: n('northeastLongitude'),
+    west: n('southwestLongitude'),
+  };
+}
+
+/** Waits for the map to ask for a window at zoom 12 around `place` (the map turned north, so it is centred there). */
+async function expectMapAt(bounding: URLSearchParams[], from: number, place: { latitude: number; longitude: number }) {
+  await expect
+    .poll(() => bounding.slice(from).map(windowOf).find((w) => w.zoom === 12 && w.south < place.latitude && place.latitude < w.north))
+    .toBeTruthy();
+  const window = bounding.slice(from).map(windowOf).find((w) => w.zoom === 12)!;
+  expect(window.west).toBeLessThan(place.longitude);
+  expect(window.east).toBeGreaterThan(place.longitude);
+  // North up: the place is in the middle of the window, not where a turned map would put it.
+  expect(Math.abs((window.north + window.south) / 2 - place.latitude)).toBeLessThan(0.05);
+  expect(Math.abs((window.east + window.west) / 2 - place.longitude)).toBeLessThan(0.05);
+}
+
+async function openSearch(page: Page, language: Language) {
+  await page.getByRole('button', { name: language.button }).click();
+  const field = page.getByRole('searchbox', { name: language.hint });
+  await expect(field).toBeFocused();
+  // The focus at opening restarts the field's wait; text typed within it would only be searched after the next change.
+  await page.waitForTimeout(700);
+  return field;
+}
+
+for (const language of LANGUAGES) {
+  test.describe(`address search (${language.locale})`, () => {
+    test.use({ permissions: ['geolocation'], locale: language.locale, viewport: { width: 390, height: 844 } });
+
+    test('finds a seeded city and moves the map there at zoom 12, north up', async ({ page, context }) => {
+      await context.setGeolocation(MOSCOW);
+      const { bounding } = await openMap(page);
+      await expect.poll(() => bounding.length).toBeGreaterThan(0);
+      const suggests: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/api/geo/suggest?')) suggests.push(new URL(request.url()).searchParams.get('input') ?? '');
+      });
+
+      const field = await openSearch(page, language);
+      await page.screenshot({ path: `e2e/.out/address-search-empty-${language.locale}.png` });
+      await field.pressSequentially(language.typed, { delay: 60 });
+      const row = page.getByRole('button', { name: 'Казань', exact: true });
+      await expect(row).toBeVisible();
+      // One query for the whole word typed, 500 ms after the last key.
+      expect(suggests).toEqual([language.typed]);
+      await page.screenshot({ path: `e2e/.out/address-search-suggestions-${language.locale}.png` });
+
+      const before = bounding.length;
+      await row.click();
+      await expect(field).toBeHidden();
+      await expectMapAt(bounding, before, KAZAN);
+    });
+
+    test('offers typed coordinates in both orders and goes to the one tapped', async ({ page, context }) => {
+      await context.setGeolocation(MOSCOW);
+      const { bounding } = await openMap(page);
+      await expect.poll(() => bounding.length).toBeGreaterThan(0);
+      const suggests: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/api/geo/suggest?')) suggests.push(request.url());
+      });
+
+      const field = await openSearch(page, language);
+      await field.fill('59.93, 30.3');
+      const rows = page.locator('.fs-search-list .fs-search-row');
+      await expect(rows).toHaveText(['59.93 30.3', '30.3 59.93']);
+      await page.screenshot({ path: `e2e/.out/address-search-coordinates-${language.locale}.png` });
+      expect(suggests).toEqual([]);
+
+      // Not a pair (decimal commas): an address for the backend, which has nothing for it.
+      await field.fill('59,93, 30,3');
+      await expect(page.getByText(language.nothing)).toBeVisible();
+      expect(suggests).toHaveLength(1);
+
+      await field.fill('59.93, 30.3');
+      await expect(rows).toHaveText(['59.93 30.3', '30.3 59.93']);
+      const before = bounding.length;
+      await rows.first().click();
+      await expect(field).toBeHidden();
+      await expectMapAt(bounding, before, { latitude: 59.93, longitude: 30.3 });
+    });
+
+    test('closes by its back arrow, Escape and the browser back, and opens again', async ({ page, context }) => {
+      await context.setGeolocation(MOSCOW);
+      const { bounding } = await openMap(page);
+      await expect.poll(() => bounding.length).toBeGreaterThan(0);
+      const searchButton = page.getByRole('button', { name: language.button });
+      const closers: Array<(field: ReturnType<Page['getByRole']>) => Promise<unknown>> = [
+        () => page.locator('.fs-search-back').click(),
+        () => page.keyboard.press('Escape'),
+        () => page.goBack(),
+      ];
+      for (const closeIt of closers) {
+        const field = await openSearch(page, language);
+        await field.fill('Каз');
+        await closeIt(field);
+        await expect(field).toBeHidden();
+        await expect(searchButton).toBeVisible();
+      }
+      // And it still works after all that.
+      const field = await openSearch(page, language);
+      await field.fill('55.75, 37.61');
+      await expect(page.locator('.fs-search-list .fs-search-row')).toHaveCount(2);
+    });
+  });
+}
