@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openMap, quietCount } from './mapSupport';
+import { moscowStations, openMap, quietCount } from './mapSupport';
 import { expect, test, type APIRequestContext, type Page } from './test';
+import type { BrowserContext } from '@playwright/test';
 
 // Proposing stations as a user does: the point picker, the add form, the correction form from a
 // station's card, and the operator's approval with the server's CLI against the journeys' database.
@@ -428,4 +429,125 @@ async function firstPlace(request: APIRequestContext, input: string) {
   const body = await found.json();
   const first = body.items[0];
   return { latitude: first.position.latitude as number, longitude: first.position.longitude as number };
+}
+
+/** A seeded Moscow station that users may correct (not a partner's), with its record as the card loads it. */
+async function correctableStation(request: APIRequestContext, skip: number) {
+  const points = (await moscowStations(request)).filter((p) => p.tradeName !== '');
+  const found = [];
+  for (const point of points) {
+    const record = await (await request.get(`/api/fillsite/${point.id}`)).json();
+    if (!record.isOfficial && record.prices.some((p: { type: number }) => p.type === 1)) found.push({ point, record });
+    if (found.length > skip) return found[skip];
+  }
+  throw new Error('The demo data has no station users may correct in Moscow');
+}
+
+/** Opens the card of `point` from its marker, standing next to it. */
+async function openCard(page: Page, context: BrowserContext, point: { id: string; latitude: number; longitude: number }) {
+  await context.setGeolocation({ latitude: point.latitude + 0.0004, longitude: point.longitude - 0.0004 });
+  const { bounding } = await openMap(page);
+  await expect.poll(() => bounding.length).toBeGreaterThan(0);
+  const marker = page.locator(`.fs-station-marker[data-station-id="${point.id}"]`);
+  await expect(marker).toBeVisible();
+  await quietCount(page, bounding);
+  await marker.click();
+  const card = page.locator('ion-modal .fs-card');
+  await expect(card.locator('.fs-card-name')).toBeVisible();
+  return card;
+}
+
+const CARD_TEXTS = {
+  'en-US': { pencil: 'Suggest a correction', back: 'Back' },
+  'ru-RU': { pencil: 'Предложить исправление', back: 'Назад' },
+} as const;
+
+for (const [index, locale] of (['en-US', 'ru-RU'] as const).entries()) {
+  test.describe(`correcting a station from its card (${locale})`, () => {
+    test.use({ permissions: ['geolocation'], locale, viewport: { width: 390, height: 844 } });
+
+    test('the form opens filled from the record, in Russian, and the correction reaches the queue', async ({ page, context, request }) => {
+      const { point, record } = await correctableStation(request, index);
+      const card = await openCard(page, context, point);
+      await card.getByRole('button', { name: CARD_TEXTS[locale].pencil }).click();
+      const form = page.locator('.fs-proposal-form');
+      await expect(form).toBeVisible();
+      // Russian whatever the app's language.
+      await expect(page.getByText('Редактировать')).toBeVisible();
+      const input = (label: string) => page.locator('ion-input, ion-textarea').filter({ hasText: label }).locator('input, textarea');
+      const priceText = (type: number) => {
+        const price = record.prices.find((p: { type: number }) => p.type === type)?.price;
+        return price === undefined ? '' : Number.isInteger(price) ? `${price}.0` : String(price);
+      };
+      await expect(input('Название заправки')).toHaveValue(record.name);
+      await expect(input('Режим работы')).toHaveValue(record.worktime);
+      await expect(input('Цена метан')).toHaveValue(priceText(2));
+      await expect(input('Цена пропан')).toHaveValue(priceText(1));
+      await expect(page.locator('ion-checkbox').filter({ hasText: 'Прием банковских карт' })).toHaveJSProperty('checked', record.cardAccepted);
+      await page.screenshot({ path: `e2e/.out/proposals-edit-${locale}.png` });
+
+      // Closed every way a user can, it lands back on the card each time, with nothing sent.
+      const sent: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/api/fillsiterequest/')) sent.push(r.postData() ?? '');
+      });
+      const closers: Array<() => Promise<unknown>> = [
+        () => page.locator('.fs-proposal-screen').getByRole('button', { name: CARD_TEXTS[locale].back, exact: true }).click(),
+        () => page.keyboard.press('Escape'),
+        () => page.goBack(),
+      ];
+      for (const closeIt of closers) {
+        await input('Цена пропан').fill('1');
+        await closeIt();
+        await expect(form).toHaveCount(0);
+        await expect(card.locator('.fs-card-name')).toBeVisible();
+        await card.getByRole('button', { name: CARD_TEXTS[locale].pencil }).click();
+        await expect(form).toBeVisible();
+        // Opened again from the record, not from what was typed before.
+        await expect(input('Цена пропан')).toHaveValue(priceText(1));
+      }
+      expect(sent).toEqual([]);
+
+      // The working hours take several lines; both prices cleared are refused.
+      await input('Режим работы').fill('');
+      await input('Режим работы').pressSequentially('пн-пт 8-20');
+      await page.keyboard.press('Enter');
+      await input('Режим работы').pressSequentially('сб 9-18');
+      await input('Цена метан').fill('');
+      await input('Цена пропан').fill('');
+      await page.getByRole('button', { name: 'Сохранить' }).click();
+      await expect(page.getByText('Необходимо указать хотя бы одну цену')).toHaveCount(2);
+      expect(sent).toEqual([]);
+
+      await input('Цена пропан').fill('26,4');
+      await page.getByRole('button', { name: 'Сохранить' }).click();
+      await expect(resultDialog(page)).toHaveAttribute('data-outcome', 'success');
+      await expect(resultDialog(page).getByText('Успех', { exact: true })).toBeVisible();
+      await expect(resultDialog(page).getByText('Точка будет обновлена, после модерации.')).toBeVisible();
+      await page.screenshot({ path: `e2e/.out/proposals-edit-sent-${locale}.png` });
+      await resultDialog(page).getByRole('button').click();
+      await expect(form).toHaveCount(0);
+      await expect(card.locator('.fs-card-name')).toBeVisible();
+
+      expect(sent).toHaveLength(1);
+      const body = JSON.parse(sent[0]);
+      expect(body).toEqual({
+        id: point.id,
+        balloonExchange: record.balloonExchange,
+        balloonRefill: record.balloonRefill,
+        cardAccepted: record.cardAccepted,
+        worktime: 'пн-пт 8-20\nсб 9-18',
+        longitude: 0,
+        latitude: 0,
+        name: record.name,
+        propanPrice: 26.4,
+        metanPrice: 0,
+      });
+      expect(sent[0]).toContain('"longitude":0.0,"latitude":0.0');
+      // The operator's list shows the hours as sent, their line break included.
+      expect(admin('proposals', '--status', 'pending')).toContain(
+        `update station ${point.id}: "${record.name}", пн-пт 8-20\nсб 9-18; propane 26.4, methane 0; cards ${record.cardAccepted}`,
+      );
+    });
+  });
 }
