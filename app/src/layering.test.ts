@@ -23,7 +23,7 @@ describe('import direction between the app folders', () => {
     ['state/Bad.ts', "import type { CalculatorState } from '../fuel-log/CalculatorState';"],
     ['platform/deep/Bad.ts', "import { MapPage } from '../../map/MapPage';"],
     ['proposals/Bad.tsx', "import { MapPage } from '../map/MapPage';"],
-    ['map/Bad.tsx', "import { openStationCreate } from '../proposals/openStationCreate';"],
+    ['map/Bad.tsx', "import { openStationCreate } from '../proposals/openStationForms';"],
   ])('%s may not say %s', async (file, code) => {
     expect(await layeringErrors(file, `${code}\nexport const used = 1;\n`)).toHaveLength(1);
   });

@@ -1,6 +1,5 @@
 import { openPointPicker } from '../map/MapAddPointWidgetOpener';
-import { openStationCreate } from '../proposals/openStationCreate';
-import { openStationEdit } from '../proposals/openStationEdit';
+import { openStationCreate, openStationEdit } from '../proposals/openStationForms';
 import { StationCard } from '../stations/stationCard';
 import type { ScreenRegistry } from '../state/ScreenRegistry';
 import { openAddressSearch } from '../search/openAddressSearch';
