@@ -1,6 +1,7 @@
 import { StationCard } from '../stations/stationCard';
 import type { ScreenRegistry } from '../state/ScreenRegistry';
 import { openAddressSearch } from '../search/openAddressSearch';
+import { Radar } from '../radar/radarScreen';
 
 /**
  * The screens that features open from each other, as the shell registers them. Each entry is a
@@ -10,4 +11,5 @@ import { openAddressSearch } from '../search/openAddressSearch';
 export const appScreens: ScreenRegistry = {
   stationCard: StationCard,
   addressSearch: openAddressSearch,
+  radar: Radar,
 };
