@@ -21,6 +21,7 @@ import { Styles } from '../ui/Styles';
 import { CurrentLocationLayer } from './CurrentLocationLayer';
 import { FillsiteMap } from './FillsiteMap';
 import { MapPageState, type MapPageFields, type MapPages, type MapSheet } from './MapPageState';
+import { NearestStationChip } from './NearestStationChip';
 import { RouteLayer } from './RouteLayer';
 import { StationClusterLayer } from './StationClusterLayer';
 import './MapPage.css';
@@ -155,6 +156,7 @@ export function MapControls({ screen, state, registry }: { screen: MapPageState;
               <span>{t.getServiceName(state.loadingText)}</span>
             </div>
           )}
+          {screen.nearestChip && <NearestStationChip chip={screen.nearestChip} onTap={() => screen.onNearestTapped()} />}
         </div>
         <div className="fs-map-column fs-map-column-right">
           <div className="fs-map-group">
@@ -261,6 +263,7 @@ export function MapPage() {
         toast: platform.toast,
         compass: platform.compass,
         pages: mapPages(registry, overlays),
+        nearest: repository,
         showSheet: async (sheet, signal) => {
           const { render, ...shown } = sheetOf(sheet, current.current.registry, repository, current.current.t);
           await overlays.sheet<void>((close) => <ScreenLoadBoundary onBack={() => close()}>{render(() => close())}</ScreenLoadBoundary>, {

@@ -21,6 +21,7 @@ import type { Argb } from '../ui/Styles';
 import type { MapBounds, MapController, MapEvent } from './MapController';
 import { buildStationMarkers, yieldToUi, type StationMarker } from './StationMarker';
 import { FollowRequests, SharedPositionStream } from './streams';
+import { NearestStationChipState, type NearestPointSource } from './NearestStationChipState';
 
 /** Whether the map tracks the user (and turns with the heading) or stays where the user put it. */
 export type FollowMode = 'always' | 'never';
@@ -123,6 +124,8 @@ export interface MapPageDeps {
   /** Asked for its sensor when the user turns following on (iOS wants a tap for that). */
   compass?: Pick<CompassPort, 'requestPermission'>;
   pages?: MapPages;
+  /** The radius query of the nearest-station chip; without it the chip never shows. */
+  nearest?: NearestPointSource;
   /** Starts the version and notice check when the screen is set up. */
   startNoticeCheck?: () => void;
   timers?: Timers;
@@ -148,6 +151,8 @@ export const SETTLE_MAX_MS = 2000;
 export const USER_ZOOM = 17;
 /** Zoom after picking a searched place. */
 export const PLACE_ZOOM = 12;
+/** Room kept around the user and the nearest station: the controls' columns and the bottom bar. */
+export const NEAREST_PADDING = { left: 80, top: 110, right: 80, bottom: 160 } as const;
 /** Colours of the route line, first point to last. */
 export const ROUTE_GRADIENT: readonly [Argb, Argb] = [0xff2d76fe, 0xff7253ee];
 /** Sheet heights of the station card, in CSS pixels. */
@@ -218,6 +223,15 @@ export class MapPageState extends ScreenState<MapPageFields> {
   /** The bounding requests: an answer to an older one cannot replace a newer one's markers. */
   private readonly loads = new NewestOnly();
 
+  // The nearest-station chip: asked once, when the first window around the user shows no station.
+  /** The chip over the map; its state lives as long as the screen's. */
+  readonly nearestChip: NearestStationChipState | null;
+  /** The location service has told where the user is. */
+  private userLocated = false;
+  /** The first reload made after the user was located; its answer (or a later one) decides the chip. */
+  private firstLoadAroundUser: LoadTicket | null = null;
+  private nearestDecided = false;
+
   constructor(private readonly deps: MapPageDeps) {
     super({
       isLoading: false,
@@ -236,6 +250,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
     this._positionStream = new SharedPositionStream(deps.location);
     this._followCurrentLocationStreamController = new FollowRequests();
     this.observer = new LifecycleEventHandler(() => this.suspend());
+    this.nearestChip = deps.nearest ? new NearestStationChipState({ stations: deps.nearest, store: deps.store }) : null;
   }
 
   /** Whether the address search page exists to be opened. */
@@ -286,6 +301,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
   private onPosition(position: GeoPosition): void {
     if (!this.mounted) return;
     this.userPosition = toLatLng(position);
+    this.userLocated = true;
     // The location layer puts the user at its place on the first fix it has: that move is
     // the app's, and the window it shows is not the one a jump before it loaded.
     if (!this.firstFixSeen) {
@@ -433,6 +449,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
     this.setState({ isLoading: true, loadingText: 'mapSearchPoints' });
     const request = new FillsiteBoundingRequest(bounds.east, bounds.north, bounds.west, bounds.south, zoom);
     const ticket = this.loads.begin();
+    if (this.userLocated && this.firstLoadAroundUser === null) this.firstLoadAroundUser = ticket;
     const call = this.deps.stations.getBoundingProtoPoints(
       request,
       this.filterContract(),
@@ -471,6 +488,33 @@ export class MapPageState extends ScreenState<MapPageFields> {
     );
     if (markers === null || !this.mounted || !this.loads.isTaken(ticket)) return;
     this.setState({ markers, isLoading: false });
+    this.decideNearest(ticket, answer.points.length);
+  }
+
+  /**
+   * The first window around the user that shows no station asks for the nearest one; a window
+   * that shows stations hides the chip again. A first window with stations changes nothing.
+   */
+  private decideNearest(ticket: LoadTicket, stations: number): void {
+    const chip = this.nearestChip;
+    if (!chip || this.firstLoadAroundUser === null || ticket < this.firstLoadAroundUser) return;
+    if (!this.nearestDecided) {
+      this.nearestDecided = true;
+      if (stations === 0) chip.search(this.userPosition);
+    } else if (stations > 0) {
+      chip.hide();
+    }
+  }
+
+  /** The chip's tap: the user and the nearest station both in view, north up. */
+  onNearestTapped(): void {
+    const nearest = this.nearestChip?.state.nearest;
+    if (!this.mounted || !this.map || !nearest) return;
+    this.setNever();
+    this.map.rotate(0);
+    this.map.fitBounds([this.userPosition, nearest.position], NEAREST_PADDING, USER_ZOOM);
+    this.awaitSettle();
+    this.nearestChip?.hide();
   }
 
   /** Asks once for the current position and goes there. */
@@ -494,6 +538,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
       return; // no permission or location off: the map stays where it is
     }
     if (!this.mounted) return;
+    this.userLocated = true;
     this.showCurrentPoint(toLatLng(position), position.heading ?? this.heading, true, USER_ZOOM);
   }
 
@@ -664,6 +709,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
     this.savePosition();
     this.stopSettings?.();
     this.sheetsGone.abort();
+    this.nearestChip?.dispose();
     this.deps.wakeLock.allowSleep().catch((error: unknown) => console.debug('Wake lock release failed:', error));
     this._followCurrentLocationStreamController.close();
     this.stopPositions?.();
