@@ -1,6 +1,6 @@
 import { fromBinary } from '@bufbuild/protobuf';
 import { RadarPointContractSchema, type FillsitePointRadar } from '../app/src/backend/gen/fillsite/v1/radar_pb';
-import { MOSCOW, openMap } from './mapSupport';
+import { MOSCOW, moscowStation, openMap, quietCount } from './mapSupport';
 import { expect, test, type APIRequestContext, type Locator, type Page } from './test';
 
 const LANGUAGES = [
@@ -218,6 +218,66 @@ for (const language of LANGUAGES) {
       // And it still works.
       sheet = await openRadar(page, language);
       await expect(rows(page)).toHaveCount(20);
+    });
+  });
+}
+
+for (const language of LANGUAGES) {
+  test.describe(`the nearest-station chip (${language.locale})`, () => {
+    test.use({ permissions: ['geolocation'], locale: language.locale, viewport: { width: 390, height: 844 } });
+    const chip = (page: Page) => page.locator('.fs-nearest-chip');
+    const TITLE = language.locale === 'ru-RU' ? 'Ближайшая заправка' : 'Nearest station';
+
+    test('on an empty first window tells how far and where the nearest station is, and a tap shows both', async ({ page, context, request }) => {
+      // Moscow's centre at zoom 17 shows no station; the nearest is about a kilometre away.
+      await context.setGeolocation(MOSCOW);
+      const queries = radiusQueries(page);
+      const { bounding } = await openMap(page);
+      await expect(chip(page)).toBeVisible();
+      expect(queries).toHaveLength(1);
+      expect(Object.fromEntries(queries[0].searchParams)).toMatchObject({
+        latitude: String(MOSCOW.latitude),
+        longitude: String(MOSCOW.longitude),
+        sortTarget: 'distance',
+        isDesc: 'false',
+        page: '1',
+        perPage: '1',
+      });
+      const [nearest] = (await answerTo(request, queries[0])).points;
+      const kmText = String(Math.round(nearest.distance / 100) / 10);
+      await expect(chip(page)).toContainText(TITLE);
+      await expect(chip(page)).toContainText(`${kmText.includes('.') ? kmText : `${kmText}.0`} ${language.km}`);
+      await page.screenshot({ path: `e2e/.out/nearest-chip-${language.locale}.png` });
+
+      const before = bounding.length;
+      await chip(page).click();
+      await expect(chip(page)).toBeHidden();
+      // The map reloads the window that holds both the user and the station.
+      await expect
+        .poll(() =>
+          bounding.slice(before).some((q) => {
+            const n = (key: string) => Number(q.get(key));
+            const holds = (p: { latitude: number; longitude: number }) =>
+              n('southwestLatitude') < p.latitude && p.latitude < n('northeastLatitude') && n('southwestLongitude') < p.longitude && p.longitude < n('northeastLongitude');
+            return holds(MOSCOW) && holds(nearest);
+          }),
+        )
+        .toBe(true);
+      await expect(page.locator('.fs-station-marker, .fs-station-cluster').first()).toBeVisible();
+      await page.screenshot({ path: `e2e/.out/nearest-chip-tapped-${language.locale}.png` });
+      expect(queries).toHaveLength(1);
+    });
+
+    test('stays away when the first window around the user shows stations', async ({ page, context, request }) => {
+      const station = await moscowStation(request);
+      await context.setGeolocation({ latitude: station.latitude, longitude: station.longitude });
+      const queries = radiusQueries(page);
+      const { bounding } = await openMap(page);
+      await expect.poll(() => bounding.length).toBeGreaterThan(0);
+      await expect(page.locator('.fs-station-marker, .fs-station-cluster').first()).toBeVisible();
+      await quietCount(page, bounding);
+      await expect(chip(page)).toHaveCount(0);
+      expect(queries).toHaveLength(0);
     });
   });
 }

@@ -151,8 +151,11 @@ export const SETTLE_MAX_MS = 2000;
 export const USER_ZOOM = 17;
 /** Zoom after picking a searched place. */
 export const PLACE_ZOOM = 12;
-/** Room kept around the user and the nearest station: the controls' columns and the bottom bar. */
-export const NEAREST_PADDING = { left: 80, top: 110, right: 80, bottom: 160 } as const;
+/**
+ * Room kept around the user and the nearest station: the controls' columns, the bottom bar, and
+ * on the right the station's price tag, which is drawn beside its point.
+ */
+export const NEAREST_PADDING = { left: 70, top: 120, right: 170, bottom: 170 } as const;
 /** Colours of the route line, first point to last. */
 export const ROUTE_GRADIENT: readonly [Argb, Argb] = [0xff2d76fe, 0xff7253ee];
 /** Sheet heights of the station card, in CSS pixels. */
