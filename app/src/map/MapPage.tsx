@@ -21,7 +21,6 @@ import { Styles } from '../ui/Styles';
 import { CurrentLocationLayer } from './CurrentLocationLayer';
 import { FillsiteMap } from './FillsiteMap';
 import { MapPageState, type MapPageFields, type MapPages, type MapSheet } from './MapPageState';
-import { NearestStationChip } from './NearestStationChip';
 import { RouteLayer } from './RouteLayer';
 import { StationClusterLayer } from './StationClusterLayer';
 import './MapPage.css';
@@ -36,6 +35,9 @@ const SHEET_BARRIER_OPACITY = 0.54;
 const PANEL_BREAKPOINT = 0.7;
 /** The radar's list can be dragged down to a quarter of the screen, over more of the map. */
 const RADAR_MIN_BREAKPOINT = 0.25;
+
+// The nearest-station chip loads when a map first shows it.
+const NearestStationChip = lazyScreen(() => import('./NearestStationChip').then((m) => m.NearestStationChip));
 
 // The filter panel loads with the first filter sheet, not with the map.
 const MapPageFilterWidget = lazyScreen(() => import('./MapPageFilterWidget').then((m) => m.MapPageFilterWidget));
@@ -156,7 +158,11 @@ export function MapControls({ screen, state, registry }: { screen: MapPageState;
               <span>{t.getServiceName(state.loadingText)}</span>
             </div>
           )}
-          {screen.nearestChip && <NearestStationChip chip={screen.nearestChip} onTap={() => screen.onNearestTapped()} />}
+          {state.nearestChip && (
+            <ScreenLoadBoundary fallback={null}>
+              <NearestStationChip chip={state.nearestChip} onTap={() => screen.onNearestTapped()} />
+            </ScreenLoadBoundary>
+          )}
         </div>
         <div className="fs-map-column fs-map-column-right">
           <div className="fs-map-group">

@@ -788,6 +788,13 @@ describe('the nearest-station chip', () => {
     total: 4n,
   });
 
+  /** Lets the chip's module, loaded on demand, arrive. */
+  async function chipLoaded() {
+    await settle();
+    await vi.dynamicImportSettled();
+    await settle();
+  }
+
   /** The map set up with the user found at `user`, its first reload asked. */
   async function located() {
     const nearest = nearestSource();
@@ -803,14 +810,14 @@ describe('the nearest-station chip', () => {
   it('asks for the nearest station once when the first window around the user is empty', async () => {
     const t = await located();
     t.stations.calls[0].resolve(answer());
-    await settle();
+    await chipLoaded();
     expect(t.nearest.calls.map((c) => c.query)).toEqual([
       'distance=10.0&isPropan=true&isMetan=true&isService=true&isExchange=false&latitude=55.7558&longitude=37.6173' +
         '&sortTarget=distance&isDesc=false&page=1&perPage=1',
     ]);
     t.nearest.calls[0].resolve(nearestAnswer);
     await settle();
-    expect(t.screen.nearestChip?.state.nearest).toMatchObject({ id: '9', metres: 1500, direction: 'mapNearestNorthEast' });
+    expect(t.screen.state.nearestChip?.state.nearest).toMatchObject({ id: '9', metres: 1500, direction: 'mapNearestNorthEast' });
 
     // Later empty windows ask nothing more.
     t.screen.loadMarkers();
@@ -826,8 +833,9 @@ describe('the nearest-station chip', () => {
     t.screen.loadMarkers();
     t.stations.calls[1].resolve(answer());
     await settle();
+    await chipLoaded();
     expect(t.nearest.calls).toHaveLength(0);
-    expect(t.screen.nearestChip?.state.nearest).toBeNull();
+    expect(t.screen.state.nearestChip).toBeNull();
   });
 
   it('waits for a window around the user: an empty one before the user was found asks nothing', async () => {
@@ -838,14 +846,14 @@ describe('the nearest-station chip', () => {
     await settle();
     t.screen.loadMarkers();
     t.stations.calls[0].resolve(answer());
-    await settle();
+    await chipLoaded();
     expect(nearest.calls).toHaveLength(0);
   });
 
   it('a tap shows the user and the station together, north up, and the chip goes', async () => {
     const t = await located();
     t.stations.calls[0].resolve(answer());
-    await settle();
+    await chipLoaded();
     t.nearest.calls[0].resolve(nearestAnswer);
     await settle();
     t.screen.onNearestTapped();
@@ -854,18 +862,18 @@ describe('the nearest-station chip', () => {
       { op: 'rotate', degrees: 0 },
       { op: 'fitBounds', points: [{ latitude: 55.7558, longitude: 37.6173 }, NEAREST], padding: NEAREST_PADDING, maxZoom: 17 },
     ]);
-    expect(t.screen.nearestChip?.state.nearest).toBeNull();
+    expect(t.screen.state.nearestChip?.state.nearest).toBeNull();
   });
 
   it('goes when a later window shows stations', async () => {
     const t = await located();
     t.stations.calls[0].resolve(answer());
-    await settle();
+    await chipLoaded();
     t.nearest.calls[0].resolve(nearestAnswer);
     await settle();
     t.screen.loadMarkers();
     t.stations.calls[1].resolve(answer('5'));
     await settle();
-    expect(t.screen.nearestChip?.state.nearest).toBeNull();
+    expect(t.screen.state.nearestChip?.state.nearest).toBeNull();
   });
 });

@@ -21,7 +21,7 @@ import type { Argb } from '../ui/Styles';
 import type { MapBounds, MapController, MapEvent } from './MapController';
 import { buildStationMarkers, yieldToUi, type StationMarker } from './StationMarker';
 import { FollowRequests, SharedPositionStream } from './streams';
-import { NearestStationChipState, type NearestPointSource } from './NearestStationChipState';
+import type { NearestPointSource, NearestStationChipState } from './NearestStationChipState';
 
 /** Whether the map tracks the user (and turns with the heading) or stays where the user put it. */
 export type FollowMode = 'always' | 'never';
@@ -80,6 +80,8 @@ export interface MapPageFields {
   polylines: readonly RouteLine[];
   routeMarkers: RouteMarkers | null;
   followOnLocationUpdate: FollowMode;
+  /** The chip pointing to the nearest station, once the first window around the user showed none. */
+  nearestChip: NearestStationChipState | null;
 }
 
 /** The station query the map needs; `FillsiteRepository` is the real one. */
@@ -227,13 +229,13 @@ export class MapPageState extends ScreenState<MapPageFields> {
   private readonly loads = new NewestOnly();
 
   // The nearest-station chip: asked once, when the first window around the user shows no station.
-  /** The chip over the map; its state lives as long as the screen's. */
-  readonly nearestChip: NearestStationChipState | null;
   /** The location service has told where the user is. */
   private userLocated = false;
   /** The first reload made after the user was located; its answer (or a later one) decides the chip. */
   private firstLoadAroundUser: LoadTicket | null = null;
   private nearestDecided = false;
+  /** A later window showed stations (or the chip was tapped): a chip still loading is not shown. */
+  private nearestDone = false;
 
   constructor(private readonly deps: MapPageDeps) {
     super({
@@ -245,6 +247,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
       polylines: [],
       routeMarkers: null,
       followOnLocationUpdate: 'always',
+      nearestChip: null,
     });
     this.timers = deps.timers ?? browserTimers;
     this.afterNextFrame = deps.afterNextFrame ?? nextAnimationFrame;
@@ -253,7 +256,6 @@ export class MapPageState extends ScreenState<MapPageFields> {
     this._positionStream = new SharedPositionStream(deps.location);
     this._followCurrentLocationStreamController = new FollowRequests();
     this.observer = new LifecycleEventHandler(() => this.suspend());
-    this.nearestChip = deps.nearest ? new NearestStationChipState({ stations: deps.nearest, store: deps.store }) : null;
   }
 
   /** Whether the address search page exists to be opened. */
@@ -499,25 +501,38 @@ export class MapPageState extends ScreenState<MapPageFields> {
    * that shows stations hides the chip again. A first window with stations changes nothing.
    */
   private decideNearest(ticket: LoadTicket, stations: number): void {
-    const chip = this.nearestChip;
-    if (!chip || this.firstLoadAroundUser === null || ticket < this.firstLoadAroundUser) return;
+    if (!this.deps.nearest || this.firstLoadAroundUser === null || ticket < this.firstLoadAroundUser) return;
     if (!this.nearestDecided) {
       this.nearestDecided = true;
-      if (stations === 0) chip.search(this.userPosition);
+      if (stations === 0) void this.showNearest(this.deps.nearest, this.userPosition);
     } else if (stations > 0) {
-      chip.hide();
+      this.hideNearest();
     }
+  }
+
+  // The chip's code comes only when a map shows it, not with the map.
+  private async showNearest(source: NearestPointSource, user: LatLng): Promise<void> {
+    const { NearestStationChipState } = await import('./NearestStationChipState');
+    if (!this.mounted || this.nearestDone) return;
+    const chip = new NearestStationChipState({ stations: source, store: this.deps.store });
+    this.setState({ nearestChip: chip });
+    chip.search(user);
+  }
+
+  private hideNearest(): void {
+    this.nearestDone = true;
+    this.state.nearestChip?.hide();
   }
 
   /** The chip's tap: the user and the nearest station both in view, north up. */
   onNearestTapped(): void {
-    const nearest = this.nearestChip?.state.nearest;
+    const nearest = this.state.nearestChip?.state.nearest;
     if (!this.mounted || !this.map || !nearest) return;
     this.setNever();
     this.map.rotate(0);
     this.map.fitBounds([this.userPosition, nearest.position], NEAREST_PADDING, USER_ZOOM);
     this.awaitSettle();
-    this.nearestChip?.hide();
+    this.hideNearest();
   }
 
   /** Asks once for the current position and goes there. */
@@ -712,7 +727,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
     this.savePosition();
     this.stopSettings?.();
     this.sheetsGone.abort();
-    this.nearestChip?.dispose();
+    this.state.nearestChip?.dispose();
     this.deps.wakeLock.allowSleep().catch((error: unknown) => console.debug('Wake lock release failed:', error));
     this._followCurrentLocationStreamController.close();
     this.stopPositions?.();

@@ -1,7 +1,6 @@
 import { StationCard } from '../stations/stationCard';
 import type { ScreenRegistry } from '../state/ScreenRegistry';
-import { openAddressSearch } from '../search/openAddressSearch';
-import { Radar } from '../radar/radarScreen';
+import { lazyScreen } from '../ui/LazyScreen';
 
 /**
  * The screens that features open from each other, as the shell registers them. Each entry is a
@@ -10,6 +9,8 @@ import { Radar } from '../radar/radarScreen';
  */
 export const appScreens: ScreenRegistry = {
   stationCard: StationCard,
-  addressSearch: openAddressSearch,
-  radar: Radar,
+  // The page and its opener load when the search first opens.
+  addressSearch: (overlays, onPlace) => import('../search/openAddressSearch').then((m) => m.openAddressSearch(overlays, onPlace)),
+  // The radar (with its rows and the service icons) loads when it first opens, inside the map's sheet.
+  radar: lazyScreen(() => import('../radar/MapRadarWidget').then((m) => m.MapRadarWidget)),
 };
