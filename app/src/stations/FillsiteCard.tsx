@@ -22,6 +22,7 @@ import type { AppLocalizations } from '../i18n/AppLocalizations';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import { formatDate } from '../i18n/format';
 import type { TextKey } from '../i18n/localizedValues';
+import { stationCardTexts } from '../i18n/stationCardTexts';
 import { usePlatform } from '../platform/Platform';
 import { FillsitePayPropertyRepository } from '../state/FillsitePayPropertyRepository';
 import { FillsiteServicePropertyRepository, type FillsiteServiceProperty } from '../state/FillsiteServicePropertyRepository';
@@ -73,7 +74,7 @@ function showWorkTime(overlays: Overlays, t: AppLocalizations, worktime: string)
         <p className="fs-card-dialog-text">{worktime}</p>
         <div className="fs-card-dialog-actions">
           <button type="button" className="fs-text-button" onClick={() => close()}>
-            {t.getServiceName('gasPointDialogOk')}
+            {stationCardTexts(t.languageCode).ok}
           </button>
         </div>
       </div>
@@ -83,7 +84,7 @@ function showWorkTime(overlays: Overlays, t: AppLocalizations, worktime: string)
 }
 
 function showPhones(overlays: Overlays, t: AppLocalizations, phones: readonly string[], call: (phone: string) => void) {
-  const label = t.getServiceName('gasPointPhones');
+  const label = stationCardTexts(t.languageCode).phones;
   return overlays.sheet<void>(
     () => (
       <ul className="fs-card-sheet" aria-label={label}>
@@ -197,6 +198,7 @@ function Label({ children }: { children: ReactNode }) {
 }
 
 function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }: CardContentProps) {
+  const own = stationCardTexts(t.languageCode);
   const special = record.getSpecialPrice();
   const services = FillsiteServicePropertyRepository.instance;
   const pays = FillsitePayPropertyRepository.instance;
@@ -235,7 +237,7 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
           </button>
         </div>
         <div className="fs-card-head-price">
-          {special.title !== '' && <div className="fs-card-head-title">{t.getServiceName('gasPointSpecialOffer')}</div>}
+          {special.title !== '' && <div className="fs-card-head-title">{own.specialOffer}</div>}
           <div className="fs-card-head-type">{special.typeName}</div>
           <div className="fs-card-head-value">{`${priceText(special.price)} ${special.currency}`}</div>
           <div className="fs-card-head-date">{`${actualOn} ${formatDate(updatedMs, 'dd.MM.yyyy')}`}</div>
@@ -245,7 +247,7 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
       {/* 2. Tool buttons */}
       <div className="fs-card-tools">
         {!record.isOfficial && canEdit && (
-          <button type="button" className="fs-plain-button fs-card-tool" aria-label={t.getServiceName('gasPointEdit')} onClick={() => screen.openEdit()}>
+          <button type="button" className="fs-plain-button fs-card-tool" aria-label={own.suggestCorrection} onClick={() => screen.openEdit()}>
             <IonIcon icon={pencil} aria-hidden="true" />
           </button>
         )}
@@ -340,7 +342,7 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
       )}
 
       {/* 9. Offers */}
-      {record.offers.length > 0 && <Offers record={record} page={offerPage} onPage={(index) => screen.onOfferPage(index)} label={t.getServiceName('gasPointOffers')} />}
+      {record.offers.length > 0 && <Offers record={record} page={offerPage} onPage={(index) => screen.onOfferPage(index)} label={own.offers} />}
 
       {/* 10–15. Pay types, services, features */}
       <Label>{t.getServiceName('gasPointPayTypes')}</Label>
