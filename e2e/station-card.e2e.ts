@@ -140,10 +140,10 @@ async function openCard(page: Page, marker: Locator) {
 const route = (page: Page) => page.locator('.fs-map path[stroke^="url(#fs-route-gradient"]');
 
 /** Drags the card's sheet up to the whole screen, as a user does to read all of it, and scrolls to its end. */
-async function readToTheEnd(page: Page, sheet: Locator, card: Locator) {
+async function readToTheEnd(page: Page, sheet: Locator) {
   await sheet.evaluate((modal) => (modal as HTMLElement & { setCurrentBreakpoint(b: number): Promise<void> }).setCurrentBreakpoint(1));
   await settled(page);
-  await card.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  await sheet.locator('ion-content.fs-card-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
 }
 
 for (const locale of Object.keys(texts) as Locale[]) {
@@ -175,8 +175,18 @@ for (const locale of Object.keys(texts) as Locale[]) {
         await expect(route(page)).toHaveCount(1);
       }
 
-      // Drawn up and scrolled to its end, the card shows the rest of the station.
-      await readToTheEnd(page, sheet, card);
+      // Dragging the card's content draws its sheet up.
+      const box = (await card.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 120);
+      await page.mouse.down();
+      for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width / 2, box.y + 120 - i * 40);
+      await page.mouse.up();
+      await expect
+        .poll(() => sheet.evaluate((modal) => (modal as HTMLElement & { getCurrentBreakpoint(): Promise<number> }).getCurrentBreakpoint()))
+        .toBe(1);
+
+      // Scrolled to its end, the card shows the rest of the station.
+      await readToTheEnd(page, sheet);
       await expect(card.getByText(t.services, { exact: true })).toBeInViewport();
       await page.screenshot({ path: `e2e/.out/station-card-end-${locale}.png` });
     });
@@ -218,7 +228,7 @@ for (const locale of Object.keys(texts) as Locale[]) {
       const { marker } = await mapNear(page, context, station);
       const { sheet, card } = await openCard(page, marker);
 
-      await readToTheEnd(page, sheet, card);
+      await readToTheEnd(page, sheet);
       await card.getByRole('button', { name: t.owner }).click();
       const dialog = page.getByRole('dialog', { name: t.partner });
       await expect(dialog.locator('li')).toHaveCount(5);
@@ -237,7 +247,7 @@ for (const locale of Object.keys(texts) as Locale[]) {
       await expect(dialog).toHaveCount(0);
       await expect(card).toBeVisible();
 
-      await card.evaluate((element) => element.scrollTo(0, 0));
+      await sheet.locator('ion-content.fs-card-content').evaluate((content) => (content as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
       await card.getByRole('button', { name: station.worktime }).click();
       const hours = page.getByRole('dialog', { name: t.workTime });
       await expect(hours).toContainText(station.worktime);
@@ -246,7 +256,7 @@ for (const locale of Object.keys(texts) as Locale[]) {
       await hours.getByRole('button', { name: 'Ок' }).click();
       await expect(hours).toHaveCount(0);
       // The card goes on working.
-      await readToTheEnd(page, sheet, card);
+      await readToTheEnd(page, sheet);
       await card.getByRole('button', { name: t.owner }).click();
       await expect(dialog).toBeVisible();
       await dialog.getByRole('button', { name: t.cancel }).click();
