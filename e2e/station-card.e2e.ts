@@ -1,5 +1,6 @@
 import { moscowStations, openMap, quietCount } from './mapSupport';
-import { expect, test, type APIRequestContext, type BrowserContext, type Locator, type Page } from './test';
+import type { BrowserContext } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './test';
 
 // The station card over the map, against the real server: the record, the route, the hand-over
 // to navigation apps, the coordinates on the clipboard and the partner dialog, in both languages.
@@ -113,8 +114,8 @@ async function closeSheet(page: Page, sheet: Locator, way: Way) {
 /** Opens the map next to the station, with the map's tiles answered here and the web maps' pages too. */
 async function mapNear(page: Page, context: BrowserContext, station: Station) {
   await context.setGeolocation({ latitude: station.latitude + 0.0004, longitude: station.longitude - 0.0004 });
-  await context.route(/google\.com|openstreetmap\.org\/\?|yandex\.ru|2gis\.ru/, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>web map</title>' }),
+  await context.route(/google\.com|openstreetmap\.org\/\?|yandex\.ru|2gis\.ru/, (web) =>
+    web.fulfill({ status: 200, contentType: 'text/html', body: '<title>web map</title>' }),
   );
   const actions: string[] = [];
   page.on('request', (r) => {
