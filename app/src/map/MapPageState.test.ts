@@ -840,7 +840,7 @@ describe('the nearest-station chip', () => {
     ]);
     t.nearest.calls[0].resolve(nearestAnswer);
     await settle();
-    expect(t.screen.state.nearestChip?.state.nearest).toMatchObject({ id: '9', metres: 1500, direction: 'mapNearestNorthEast' });
+    expect(t.screen.state.nearestChip?.state.nearest).toMatchObject({ id: '9', metres: 1500, direction: 'northEast' });
 
     // Later empty windows ask nothing more.
     t.screen.loadMarkers();

@@ -2,12 +2,12 @@ import { create } from '@bufbuild/protobuf';
 import { describe, expect, it } from 'vitest';
 import { FillsitePointRadarSchema, RadarPointContractSchema, type RadarPointContract } from '../backend/gen/fillsite/v1/radar_pb';
 import { deferred } from '../core/testing';
-import { AppLocalizations } from '../i18n/AppLocalizations';
+import { nearestStationTexts } from '../i18n/nearestStationTexts';
 import { FakePreferences } from '../platform/preferences';
 import { SettingsStore } from '../state/SettingsStore';
 import { initialSettings } from '../state/testing';
 import { nearestText } from './NearestStationChip';
-import { bearingDegrees, compassKey, NearestStationChipState } from './NearestStationChipState';
+import { bearingDegrees, compassDirection, NearestStationChipState } from './NearestStationChipState';
 
 const USER = { latitude: 55.7558, longitude: 37.6173 };
 const settle = async () => {
@@ -35,27 +35,27 @@ const station = (latitude: number, longitude: number, distance: number) =>
 
 describe('directions', () => {
   it.each([
-    ['north', { latitude: 55.8, longitude: 37.6173 }, 'mapNearestNorth'],
-    ['north-east', { latitude: 55.7658, longitude: 37.6353 }, 'mapNearestNorthEast'],
-    ['east', { latitude: 55.7558, longitude: 37.65 }, 'mapNearestEast'],
-    ['south-east', { latitude: 55.7458, longitude: 37.6353 }, 'mapNearestSouthEast'],
-    ['south', { latitude: 55.7, longitude: 37.6173 }, 'mapNearestSouth'],
-    ['south-west', { latitude: 55.7458, longitude: 37.5993 }, 'mapNearestSouthWest'],
-    ['west', { latitude: 55.7558, longitude: 37.58 }, 'mapNearestWest'],
-    ['north-west', { latitude: 55.7658, longitude: 37.5993 }, 'mapNearestNorthWest'],
+    ['north', { latitude: 55.8, longitude: 37.6173 }, 'north'],
+    ['north-east', { latitude: 55.7658, longitude: 37.6353 }, 'northEast'],
+    ['east', { latitude: 55.7558, longitude: 37.65 }, 'east'],
+    ['south-east', { latitude: 55.7458, longitude: 37.6353 }, 'southEast'],
+    ['south', { latitude: 55.7, longitude: 37.6173 }, 'south'],
+    ['south-west', { latitude: 55.7458, longitude: 37.5993 }, 'southWest'],
+    ['west', { latitude: 55.7558, longitude: 37.58 }, 'west'],
+    ['north-west', { latitude: 55.7658, longitude: 37.5993 }, 'northWest'],
   ] as const)('a station to the %s', (_name, position, key) => {
-    expect(compassKey(bearingDegrees(USER, position))).toBe(key);
+    expect(compassDirection(bearingDegrees(USER, position))).toBe(key);
   });
 
   it.each([
-    [0, 'mapNearestNorth'],
-    [22.4, 'mapNearestNorth'],
-    [22.6, 'mapNearestNorthEast'],
-    [337.6, 'mapNearestNorth'],
-    [359.9, 'mapNearestNorth'],
-    [-90, 'mapNearestWest'],
+    [0, 'north'],
+    [22.4, 'north'],
+    [22.6, 'northEast'],
+    [337.6, 'north'],
+    [359.9, 'north'],
+    [-90, 'west'],
   ] as const)('a bearing of %d° is %s', (bearing, key) => {
-    expect(compassKey(bearing)).toBe(key);
+    expect(compassDirection(bearing)).toBe(key);
   });
 
   it('measures bearings across the antimeridian the short way', () => {
@@ -79,9 +79,9 @@ describe('NearestStationChipState', () => {
     state.search(USER);
     calls[0].answer.resolve(station(55.7658, 37.6353, 1234));
     await settle();
-    expect(state.state.nearest).toEqual({ id: '7', position: { latitude: 55.7658, longitude: 37.6353 }, metres: 1234, direction: 'mapNearestNorthEast' });
-    expect(nearestText(AppLocalizations.forLanguage('en'), state.state.nearest!)).toBe('1.2 km to the north-east');
-    expect(nearestText(AppLocalizations.forLanguage('ru'), state.state.nearest!)).toBe('1.2 км к северо-востоку');
+    expect(state.state.nearest).toEqual({ id: '7', position: { latitude: 55.7658, longitude: 37.6353 }, metres: 1234, direction: 'northEast' });
+    expect(nearestText(nearestStationTexts('en'), state.state.nearest!)).toBe('1.2 km to the north-east');
+    expect(nearestText(nearestStationTexts('ru'), state.state.nearest!)).toBe('1.2 км к северо-востоку');
   });
 
   it.each([
@@ -101,6 +101,14 @@ describe('NearestStationChipState', () => {
     await act(opened);
     await settle();
     expect(opened.state.state.nearest).toBeNull();
+  });
+
+  it('writes the chip in English for a language without its own texts', async () => {
+    const { state, calls } = chip();
+    state.search(USER);
+    calls[0].answer.resolve(station(55.7, 37.6173, 6250));
+    await settle();
+    expect(nearestText(nearestStationTexts('de'), state.state.nearest!)).toBe('6.3 km to the south');
   });
 
   it('hides what it shows', async () => {

@@ -4,7 +4,7 @@ import { FilterContract } from '../backend/FilterContract';
 import type { LatLng } from '../core/LatLng';
 import { NewestOnly } from '../core/NewestOnly';
 import { ScreenState } from '../core/ScreenState';
-import type { TextKey } from '../i18n/localizedValues';
+import type { CompassDirection } from '../i18n/nearestStationTexts';
 import type { SettingsStore } from '../state/SettingsStore';
 
 /** The radius query the chip asks; `FillsiteRepository` is the real one. */
@@ -13,19 +13,7 @@ export interface NearestPointSource {
 }
 
 /** The eight directions the chip names, clockwise from north. */
-export const COMPASS_KEYS = [
-  'mapNearestNorth',
-  'mapNearestNorthEast',
-  'mapNearestEast',
-  'mapNearestSouthEast',
-  'mapNearestSouth',
-  'mapNearestSouthWest',
-  'mapNearestWest',
-  'mapNearestNorthWest',
-] as const satisfies readonly TextKey[];
-
-/** One of the eight directions. */
-export type CompassKey = (typeof COMPASS_KEYS)[number];
+export const COMPASS_DIRECTIONS: readonly CompassDirection[] = ['north', 'northEast', 'east', 'southEast', 'south', 'southWest', 'west', 'northWest'];
 
 /** The nearest matching station, as the chip tells of it. */
 export interface NearestStation {
@@ -33,7 +21,7 @@ export interface NearestStation {
   readonly position: LatLng;
   /** From the user, in metres, as the service measured it. */
   readonly metres: number;
-  readonly direction: CompassKey;
+  readonly direction: CompassDirection;
 }
 
 /** What the chip shows: nothing, or the nearest station. */
@@ -55,9 +43,9 @@ export function bearingDegrees(from: LatLng, to: LatLng): number {
 }
 
 /** The nearest of the eight directions to a bearing. */
-export function compassKey(bearing: number): CompassKey {
+export function compassDirection(bearing: number): CompassDirection {
   const sector = Math.round((((bearing % 360) + 360) % 360) / 45) % 8;
-  return COMPASS_KEYS[sector];
+  return COMPASS_DIRECTIONS[sector];
 }
 
 /**
@@ -88,7 +76,7 @@ export class NearestStationChipState extends ScreenState<NearestStationChipField
         const point = answer.points[0];
         if (!this.mounted || !this.queries.isNewest(ticket) || !point) return;
         const position = { latitude: point.latitude, longitude: point.longitude };
-        this.setState({ nearest: { id: point.id, position, metres: point.distance, direction: compassKey(bearingDegrees(user, position)) } });
+        this.setState({ nearest: { id: point.id, position, metres: point.distance, direction: compassDirection(bearingDegrees(user, position)) } });
       },
       // Nothing to point at: the map stays as it is.
       (error: unknown) => console.debug('The nearest station query failed:', error),
