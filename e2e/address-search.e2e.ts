@@ -102,6 +102,31 @@ for (const language of LANGUAGES) {
       await expectMapAt(bounding, before, { latitude: 59.93, longitude: 30.3 });
     });
 
+    test('shimmers one placeholder row while the suggestions load, and keeps it when they fail', async ({ page, context }) => {
+      await context.setGeolocation(MOSCOW);
+      const { bounding } = await openMap(page);
+      await expect.poll(() => bounding.length).toBeGreaterThan(0);
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/api/geo/suggest?*', async (route) => {
+        await held;
+        await route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"down"}' });
+      });
+      const field = await openSearch(page, language);
+      await field.fill('Тверь');
+      const placeholder = page.locator('.fs-search-placeholder');
+      await expect(placeholder).toBeVisible();
+      await expect(placeholder.locator('.fs-shimmer-item')).toHaveCount(2);
+      await page.screenshot({ path: `e2e/.out/address-search-loading-${language.locale}.png` });
+      release();
+      await page.waitForTimeout(300);
+      await expect(placeholder).toBeVisible();
+      await expect(page.getByText(language.nothing)).toHaveCount(0);
+      // Tapping the placeholder does nothing.
+      await placeholder.click();
+      await expect(field).toBeVisible();
+    });
+
     test('closes by its back arrow, Escape and the browser back, and opens again', async ({ page, context }) => {
       await context.setGeolocation(MOSCOW);
       const { bounding } = await openMap(page);

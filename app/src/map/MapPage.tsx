@@ -12,7 +12,7 @@ import { useScreenRegistry, type ScreenRegistry } from '../state/ScreenRegistry'
 import { useSettingsStore } from '../state/SettingsStore';
 import { mapUrlById } from '../state/UserSettingsMapUrl';
 import { useUserSettingsStore } from '../state/UserSettingsStore';
-import { useOverlays, type Overlays } from '../ui/overlays';
+import { useOverlays, type Overlays, type SheetOptions } from '../ui/overlays';
 import { CustomFloatingActionButton } from '../ui/CustomFloatingActionButton';
 import { CustomMainLoader } from '../ui/CustomMainLoader';
 import { lazyScreen, ScreenLoadBoundary } from '../ui/LazyScreen';
@@ -33,6 +33,11 @@ const CARD_BARRIER_OPACITY = 0x32 / 255;
 const SHEET_BARRIER_OPACITY = 0.54;
 /** Opening and smallest height of the filter and radar sheets. */
 const PANEL_BREAKPOINT = 0.7;
+/** The radar's list can be dragged down to a quarter of the screen, over more of the map. */
+const RADAR_MIN_BREAKPOINT = 0.25;
+
+// The nearest-station chip loads when a map first shows it.
+const NearestStationChip = lazyScreen(() => import('./NearestStationChip').then((m) => m.NearestStationChip));
 
 // The filter panel loads with the first filter sheet, not with the map.
 const MapPageFilterWidget = lazyScreen(() => import('./MapPageFilterWidget').then((m) => m.MapPageFilterWidget));
@@ -153,6 +158,11 @@ export function MapControls({ screen, state, registry }: { screen: MapPageState;
               <span>{t.getServiceName(state.loadingText)}</span>
             </div>
           )}
+          {state.nearestChip && (
+            <ScreenLoadBoundary fallback={null}>
+              <NearestStationChip chip={state.nearestChip} onTap={() => screen.onNearestTapped()} />
+            </ScreenLoadBoundary>
+          )}
         </div>
         <div className="fs-map-column fs-map-column-right">
           <div className="fs-map-group">
@@ -185,7 +195,7 @@ function sheetOf(
   registry: ScreenRegistry,
   repository: FillsiteRepository,
   t: ReturnType<typeof useAppLocalizations>,
-): { label: string; breakpoint: number; barrierOpacity: number; render: (close: () => void) => ReactNode } {
+): Pick<SheetOptions, 'label' | 'breakpoint' | 'minBreakpoint' | 'contentScrolls' | 'barrierOpacity'> & { render: (close: () => void) => ReactNode } {
   if (sheet.kind === 'card') {
     const StationCard = registry.stationCard;
     return {
@@ -218,6 +228,8 @@ function sheetOf(
   return {
     label: t.getServiceName('mapRadarTitle'),
     breakpoint: PANEL_BREAKPOINT,
+    minBreakpoint: RADAR_MIN_BREAKPOINT,
+    contentScrolls: true,
     barrierOpacity: SHEET_BARRIER_OPACITY,
     render: () => (Radar ? <Radar userPosition={sheet.userPosition} filter={sheet.filter} onStation={sheet.onStation} /> : null),
   };
@@ -257,12 +269,11 @@ export function MapPage() {
         toast: platform.toast,
         compass: platform.compass,
         pages: mapPages(registry, overlays),
+        nearest: repository,
         showSheet: async (sheet, signal) => {
-          const { label, breakpoint, barrierOpacity, render } = sheetOf(sheet, current.current.registry, repository, current.current.t);
+          const { render, ...shown } = sheetOf(sheet, current.current.registry, repository, current.current.t);
           await overlays.sheet<void>((close) => <ScreenLoadBoundary onBack={() => close()}>{render(() => close())}</ScreenLoadBoundary>, {
-            label,
-            breakpoint,
-            barrierOpacity,
+            ...shown,
             className: `fs-map-sheet fs-map-sheet-${sheet.kind}`,
             signal,
           });

@@ -21,7 +21,9 @@ import { SettingsStore } from '../state/SettingsStore';
 import { USER_SETTINGS_FILE, UserSettingsRepository } from '../state/UserSettingsRepository';
 import { UserSettingsStore } from '../state/UserSettingsStore';
 import { FakeMapController } from './MapController';
-import { DEBOUNCE_MS, MapPageState, SETTLE_MAX_MS, type BoundingPointsSource, type MapPageDeps, type MapSheet } from './MapPageState';
+import { DEBOUNCE_MS, MapPageState, NEAREST_PADDING, SETTLE_MAX_MS, type BoundingPointsSource, type MapPageDeps, type MapSheet } from './MapPageState';
+import type { FillsiteRadarSortContract } from '../backend/FillsiteRadarSortContract';
+import { FillsitePointRadarSchema, RadarPointContractSchema, type RadarPointContract } from '../backend/gen/fillsite/v1/radar_pb';
 import { initialSettings } from '../state/testing';
 
 interface Call {
@@ -710,6 +712,29 @@ describe('the route of an open card', () => {
     expect(t.screen.state.polylines).toEqual([]);
   });
 
+  it('draws nothing for the route of a card that a newer card replaced', async () => {
+    const t = await withCard();
+    t.screen.onMarkerTapped('st-2', true);
+    const [first] = t.sheets.shown as Array<Extract<MapSheet, { kind: 'card' }>>;
+    await first!.showRoute(route, route[0], route[2], '00:10:00', '3 km');
+    expect(t.screen.state.polylines).toEqual([]);
+    expect(t.screen.state.markersEnabled).toBe(true);
+  });
+
+  it('closing a replaced card leaves the newer card’s route; closing the newer one removes it', async () => {
+    const t = await withCard();
+    t.screen.onMarkerTapped('st-2', true);
+    const second = t.sheets.shown[1] as Extract<MapSheet, { kind: 'card' }>;
+    await second.showRoute(route, route[0], route[2], '00:10:00', '3 km');
+    await t.sheets.close(0);
+    expect(t.screen.state.polylines).toHaveLength(1);
+    expect(t.screen.state.markersEnabled).toBe(false);
+    await second.showRoute(route, route[0], route[2], '00:10:00', '3 km');
+    expect(t.screen.state.polylines).toHaveLength(1);
+    await t.sheets.close(0); // the newer card, the only one open now
+    expect(t.screen.state).toMatchObject({ polylines: [], routeMarkers: null, markersEnabled: true });
+  });
+
   it('draws nothing for a route of a single point', async () => {
     const t = await withCard();
     await t.screen._showRoute([route[0]], route[0], route[0], '00:00:00', '0 km');
@@ -766,5 +791,112 @@ describe('saving where the map is', () => {
     await settle();
     expect(JSON.parse(t.documents.files.get(USER_SETTINGS_FILE)!)).toMatchObject({ latitude: 54.7, longitude: 20.5, zoom: 9 });
     expect(t.lifecycle.subscriberCount).toBe(0);
+  });
+});
+
+describe('the nearest-station chip', () => {
+  const NEAREST = { latitude: 55.7658, longitude: 37.6353 };
+
+  /** A radius source whose answers the test hands out. */
+  function nearestSource() {
+    const calls: Array<{ query: string; resolve: (answer: RadarPointContract) => void }> = [];
+    return {
+      calls,
+      getRadarProtoPoints: (filter: FilterContract, latitude: number, longitude: number, sort: FillsiteRadarSortContract) =>
+        new Promise<RadarPointContract>((resolve) => calls.push({ query: `${filter}&latitude=${latitude}&longitude=${longitude}&${sort}`, resolve })),
+    };
+  }
+  const nearestAnswer = create(RadarPointContractSchema, {
+    points: [create(FillsitePointRadarSchema, { id: '9', latitude: NEAREST.latitude, longitude: NEAREST.longitude, distance: 1500 })],
+    total: 4n,
+  });
+
+  /** Lets the chip's module, loaded on demand, arrive. */
+  async function chipLoaded() {
+    await settle();
+    await vi.dynamicImportSettled();
+    await settle();
+  }
+
+  /** The map set up with the user found at `user`, its first reload asked. */
+  async function located() {
+    const nearest = nearestSource();
+    const t = setup({ deps: { nearest } });
+    t.location.current = geoPosition(55.7558, 37.6173);
+    await t.start();
+    t.frame();
+    await settle();
+    expect(t.stations.calls).toHaveLength(1);
+    return { ...t, nearest };
+  }
+
+  it('asks for the nearest station once when the first window around the user is empty', async () => {
+    const t = await located();
+    t.stations.calls[0].resolve(answer());
+    await chipLoaded();
+    expect(t.nearest.calls.map((c) => c.query)).toEqual([
+      'distance=10.0&isPropan=true&isMetan=true&isService=true&isExchange=false&latitude=55.7558&longitude=37.6173' +
+        '&sortTarget=distance&isDesc=false&page=1&perPage=1',
+    ]);
+    t.nearest.calls[0].resolve(nearestAnswer);
+    await settle();
+    expect(t.screen.state.nearestChip?.state.nearest).toMatchObject({ id: '9', metres: 1500, direction: 'northEast' });
+
+    // Later empty windows ask nothing more.
+    t.screen.loadMarkers();
+    t.stations.calls[1].resolve(answer());
+    await settle();
+    expect(t.nearest.calls).toHaveLength(1);
+  });
+
+  it('changes nothing when the first window around the user has stations, nor when a later one is empty', async () => {
+    const t = await located();
+    t.stations.calls[0].resolve(answer('1'));
+    await settle();
+    t.screen.loadMarkers();
+    t.stations.calls[1].resolve(answer());
+    await settle();
+    await chipLoaded();
+    expect(t.nearest.calls).toHaveLength(0);
+    expect(t.screen.state.nearestChip).toBeNull();
+  });
+
+  it('waits for a window around the user: an empty one before the user was found asks nothing', async () => {
+    const nearest = nearestSource();
+    const t = setup({ deps: { nearest } });
+    await t.start();
+    t.frame();
+    await settle();
+    t.screen.loadMarkers();
+    t.stations.calls[0].resolve(answer());
+    await chipLoaded();
+    expect(nearest.calls).toHaveLength(0);
+  });
+
+  it('a tap shows the user and the station together, north up, and the chip goes', async () => {
+    const t = await located();
+    t.stations.calls[0].resolve(answer());
+    await chipLoaded();
+    t.nearest.calls[0].resolve(nearestAnswer);
+    await settle();
+    t.screen.onNearestTapped();
+    expect(t.screen.state.followOnLocationUpdate).toBe('never');
+    expect(t.map.calls.slice(-2)).toEqual([
+      { op: 'rotate', degrees: 0 },
+      { op: 'fitBounds', points: [{ latitude: 55.7558, longitude: 37.6173 }, NEAREST], padding: NEAREST_PADDING, maxZoom: 17 },
+    ]);
+    expect(t.screen.state.nearestChip?.state.nearest).toBeNull();
+  });
+
+  it('goes when a later window shows stations', async () => {
+    const t = await located();
+    t.stations.calls[0].resolve(answer());
+    await chipLoaded();
+    t.nearest.calls[0].resolve(nearestAnswer);
+    await settle();
+    t.screen.loadMarkers();
+    t.stations.calls[1].resolve(answer('5'));
+    await settle();
+    expect(t.screen.state.nearestChip?.state.nearest).toBeNull();
   });
 });

@@ -21,6 +21,7 @@ import type { Argb } from '../ui/Styles';
 import type { MapBounds, MapController, MapEvent } from './MapController';
 import { buildStationMarkers, yieldToUi, type StationMarker } from './StationMarker';
 import { FollowRequests, SharedPositionStream } from './streams';
+import type { NearestPointSource, NearestStationChipState } from './NearestStationChipState';
 
 /** Whether the map tracks the user (and turns with the heading) or stays where the user put it. */
 export type FollowMode = 'always' | 'never';
@@ -79,6 +80,8 @@ export interface MapPageFields {
   polylines: readonly RouteLine[];
   routeMarkers: RouteMarkers | null;
   followOnLocationUpdate: FollowMode;
+  /** The chip pointing to the nearest station, once the first window around the user showed none. */
+  nearestChip: NearestStationChipState | null;
 }
 
 /** The station query the map needs; `FillsiteRepository` is the real one. */
@@ -123,6 +126,8 @@ export interface MapPageDeps {
   /** Asked for its sensor when the user turns following on (iOS wants a tap for that). */
   compass?: Pick<CompassPort, 'requestPermission'>;
   pages?: MapPages;
+  /** The radius query of the nearest-station chip; without it the chip never shows. */
+  nearest?: NearestPointSource;
   /** Starts the version and notice check when the screen is set up. */
   startNoticeCheck?: () => void;
   timers?: Timers;
@@ -148,6 +153,11 @@ export const SETTLE_MAX_MS = 2000;
 export const USER_ZOOM = 17;
 /** Zoom after picking a searched place. */
 export const PLACE_ZOOM = 12;
+/**
+ * Room kept around the user and the nearest station: the controls' columns, the bottom bar, and
+ * on the right the station's price tag, which is drawn beside its point.
+ */
+export const NEAREST_PADDING = { left: 70, top: 120, right: 170, bottom: 170 } as const;
 /** Colours of the route line, first point to last. */
 export const ROUTE_GRADIENT: readonly [Argb, Argb] = [0xff2d76fe, 0xff7253ee];
 /** Sheet heights of the station card, in CSS pixels. */
@@ -187,6 +197,8 @@ export class MapPageState extends ScreenState<MapPageFields> {
   heading = 0;
   /** The card sheet has been closed since it was last opened. */
   cardClosed = false;
+  /** Numbers the card openings: only the newest card draws its route and clears it on closing. */
+  private cardOpening = 0;
   /** Map moves counted while following. */
   moveCounter = 0;
 
@@ -218,6 +230,15 @@ export class MapPageState extends ScreenState<MapPageFields> {
   /** The bounding requests: an answer to an older one cannot replace a newer one's markers. */
   private readonly loads = new NewestOnly();
 
+  // The nearest-station chip: asked once, when the first window around the user shows no station.
+  /** The location service has told where the user is. */
+  private userLocated = false;
+  /** The first reload made after the user was located; its answer (or a later one) decides the chip. */
+  private firstLoadAroundUser: LoadTicket | null = null;
+  private nearestDecided = false;
+  /** A later window showed stations (or the chip was tapped): a chip still loading is not shown. */
+  private nearestDone = false;
+
   constructor(private readonly deps: MapPageDeps) {
     super({
       isLoading: false,
@@ -228,6 +249,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
       polylines: [],
       routeMarkers: null,
       followOnLocationUpdate: 'always',
+      nearestChip: null,
     });
     this.timers = deps.timers ?? browserTimers;
     this.afterNextFrame = deps.afterNextFrame ?? nextAnimationFrame;
@@ -286,6 +308,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
   private onPosition(position: GeoPosition): void {
     if (!this.mounted) return;
     this.userPosition = toLatLng(position);
+    this.userLocated = true;
     // The location layer puts the user at its place on the first fix it has: that move is
     // the app's, and the window it shows is not the one a jump before it loaded.
     if (!this.firstFixSeen) {
@@ -433,6 +456,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
     this.setState({ isLoading: true, loadingText: 'mapSearchPoints' });
     const request = new FillsiteBoundingRequest(bounds.east, bounds.north, bounds.west, bounds.south, zoom);
     const ticket = this.loads.begin();
+    if (this.userLocated && this.firstLoadAroundUser === null) this.firstLoadAroundUser = ticket;
     const call = this.deps.stations.getBoundingProtoPoints(
       request,
       this.filterContract(),
@@ -471,6 +495,46 @@ export class MapPageState extends ScreenState<MapPageFields> {
     );
     if (markers === null || !this.mounted || !this.loads.isTaken(ticket)) return;
     this.setState({ markers, isLoading: false });
+    this.decideNearest(ticket, answer.points.length);
+  }
+
+  /**
+   * The first window around the user that shows no station asks for the nearest one; a window
+   * that shows stations hides the chip again. A first window with stations changes nothing.
+   */
+  private decideNearest(ticket: LoadTicket, stations: number): void {
+    if (!this.deps.nearest || this.firstLoadAroundUser === null || ticket < this.firstLoadAroundUser) return;
+    if (!this.nearestDecided) {
+      this.nearestDecided = true;
+      if (stations === 0) void this.showNearest(this.deps.nearest, this.userPosition);
+    } else if (stations > 0) {
+      this.hideNearest();
+    }
+  }
+
+  // The chip's code comes only when a map shows it, not with the map.
+  private async showNearest(source: NearestPointSource, user: LatLng): Promise<void> {
+    const { NearestStationChipState } = await import('./NearestStationChipState');
+    if (!this.mounted || this.nearestDone) return;
+    const chip = new NearestStationChipState({ stations: source, store: this.deps.store });
+    this.setState({ nearestChip: chip });
+    chip.search(user);
+  }
+
+  private hideNearest(): void {
+    this.nearestDone = true;
+    this.state.nearestChip?.hide();
+  }
+
+  /** The chip's tap: the user and the nearest station both in view, north up. */
+  onNearestTapped(): void {
+    const nearest = this.state.nearestChip?.state.nearest;
+    if (!this.mounted || !this.map || !nearest) return;
+    this.setNever();
+    this.map.rotate(0);
+    this.map.fitBounds([this.userPosition, nearest.position], NEAREST_PADDING, USER_ZOOM);
+    this.awaitSettle();
+    this.hideNearest();
   }
 
   /** Asks once for the current position and goes there. */
@@ -494,6 +558,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
       return; // no permission or location off: the map stays where it is
     }
     if (!this.mounted) return;
+    this.userLocated = true;
     this.showCurrentPoint(toLatLng(position), position.heading ?? this.heading, true, USER_ZOOM);
   }
 
@@ -590,6 +655,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
   /** Opens the card of station `id` in a sheet; `tall` for the higher one. */
   onMarkerTapped(id: string, tall: boolean): void {
     if (!this.mounted) return;
+    const opening = ++this.cardOpening;
     this.cardClosed = false;
     const centre = this.map?.center() ?? this.mapCentre;
     const zoom = this.map?.zoom() ?? this.zoom;
@@ -601,9 +667,11 @@ export class MapPageState extends ScreenState<MapPageFields> {
         stationId: id,
         breakpoint,
         userPosition: this.userPosition,
-        showRoute: (...route) => this._showRoute(...route),
+        // A card replaced by a newer one draws nothing, and its closing leaves the newer one's route.
+        showRoute: (...route) => (opening === this.cardOpening ? this._showRoute(...route) : Promise.resolve()),
       },
       () => {
+        if (opening !== this.cardOpening) return;
         this.cardClosed = true;
         this.setState({ polylines: [], routeMarkers: null, markersEnabled: true });
         this.showCurrentPoint(this.userPosition, this.heading, false, zoom);
@@ -664,6 +732,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
     this.savePosition();
     this.stopSettings?.();
     this.sheetsGone.abort();
+    this.state.nearestChip?.dispose();
     this.deps.wakeLock.allowSleep().catch((error: unknown) => console.debug('Wake lock release failed:', error));
     this._followCurrentLocationStreamController.close();
     this.stopPositions?.();

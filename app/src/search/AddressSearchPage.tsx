@@ -54,8 +54,8 @@ function SuggestionArea({ screen, items, label }: { screen: AddressSearchPageSta
   if (items.length === 0) return <p className="fs-search-nothing">{t.getServiceName('mapAddressSearchNothingFound')}</p>;
   return (
     <RowList label={label}>
-      {items.map((item) => (
-        <li key={item.magicKey}>
+      {items.map((item, index) => (
+        <li key={`${index}-${item.magicKey}`}>
           <button type="button" className="fs-search-row" onClick={() => screen.onSuggestionTapped(item)}>
             <ShimmerLoading isLoading={false} child={<Pin />} />
             <ShimmerLoading isLoading={false} child={<span className="fs-search-title">{item.title}</span>} />

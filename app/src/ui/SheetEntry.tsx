@@ -21,9 +21,6 @@ export default function SheetEntry(props: {
   const element = useRef<ModalElement | null>(null);
   const { breakpoint = 0.5, minBreakpoint, contentScrolls = false, barrierOpacity = 0.54, className, label } = entry.options;
   const heights = sheetHeights(breakpoint, minBreakpoint);
-  // Content that scrolls on its own is as high as the part of the sheet on the screen, so that its
-  // bottom edge can be reached at every height.
-  const showHeight = (fraction: number) => element.current?.style.setProperty('--fs-sheet-breakpoint', String(fraction));
   return (
     <IonModal
       ref={(el: ModalElement | null) => {
@@ -38,8 +35,7 @@ export default function SheetEntry(props: {
       backdropBreakpoint={0}
       handle={false}
       expandToScroll={!contentScrolls}
-      onIonBreakpointDidChange={(event) => showHeight(event.detail.breakpoint)}
-      style={{ '--backdrop-opacity': String(barrierOpacity), '--fs-sheet-breakpoint': String(heights.initialBreakpoint) } as CSSProperties}
+      style={{ '--backdrop-opacity': String(barrierOpacity) } as CSSProperties}
       onWillDismiss={onLeaving}
       onDidDismiss={() => {
         const el = element.current;

@@ -28,8 +28,9 @@ export interface SheetOptions extends OverlayOptions {
   /** Smallest height the sheet can be dragged down to before it closes (`breakpoint` when absent). */
   minBreakpoint?: number;
   /**
-   * The content scrolls at every height (rather than the sheet growing first), and is laid out
-   * at the height the sheet rests at: its CSS `--fs-sheet-breakpoint` is that fraction.
+   * The content scrolls at every height rather than the sheet growing first; Ionic then lays it
+   * out at the height the sheet rests at, so its bottom edge is in reach. Its scrolling element
+   * carries the class `ion-content-scroll-host` (or is an `IonContent`).
    */
   contentScrolls?: boolean;
   /** Opacity of the black barrier behind the sheet. */

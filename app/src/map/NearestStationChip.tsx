@@ -1,0 +1,32 @@
+import { navigateOutline } from 'ionicons/icons';
+import { doubleText } from '../core/doubleText';
+import { useScreenView } from '../core/ScreenState';
+import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { nearestStationTexts, type NearestStationTexts } from '../i18n/nearestStationTexts';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import type { NearestStation, NearestStationChipState } from './NearestStationChipState';
+import './NearestStationChip.css';
+
+/** "1.2 km to the north-east": kilometres to a tenth, then the direction. */
+export function nearestText(texts: NearestStationTexts, nearest: NearestStation): string {
+  const km = doubleText(Math.round(nearest.metres / 100) / 10);
+  return `${km} ${texts.km} ${texts.direction[nearest.direction]}`;
+}
+
+/** The chip that points to the nearest station while the map around the user shows none; a tap shows both. */
+export function NearestStationChip({ chip, onTap }: { chip: NearestStationChipState; onTap: () => void }) {
+  const { nearest } = useScreenView(chip);
+  const texts = nearestStationTexts(useAppLocalizations().languageCode);
+  if (!nearest) return null;
+  const title = texts.title;
+  const where = nearestText(texts, nearest);
+  return (
+    <button type="button" className="fs-nearest-chip" data-station-id={nearest.id} aria-label={`${title}: ${where}`} onClick={onTap}>
+      <IonIcon className="fs-nearest-chip-icon" icon={navigateOutline} aria-hidden="true" />
+      <span className="fs-nearest-chip-text">
+        <span className="fs-nearest-chip-title">{title}</span>
+        <span>{where}</span>
+      </span>
+    </button>
+  );
+}

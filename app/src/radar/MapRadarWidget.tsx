@@ -1,0 +1,94 @@
+import { useState } from 'react';
+import { arrowDown, arrowUp } from 'ionicons/icons';
+import { backendDeps } from '../backend/BaseRestRepository';
+import { FillsiteRepository } from '../backend/FillsiteRepository';
+import type { FillsiteRadarSortTarget } from '../backend/FillsiteRadarSortContract';
+import { useScreenState } from '../core/ScreenState';
+import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import type { TextKey } from '../i18n/localizedValues';
+import { usePlatform } from '../platform/Platform';
+import { FillsiteServicePropertyRepository } from '../state/FillsiteServicePropertyRepository';
+import type { RadarProps } from '../state/ScreenRegistry';
+import { useSettingsStore } from '../state/SettingsStore';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { Spinner } from '../ui/Spinner';
+import { FillsiteRadarItemWidget } from './FillsiteRadarItemWidget';
+import { MapRadarWidgetState, RADIUS_MAX_KM, RADIUS_MIN_KM, radiusCaptionKm } from './MapRadarWidgetState';
+import './MapRadarWidget.css';
+
+/** The sort bar's buttons, in their order. */
+const SORT_BUTTONS: readonly { readonly target: FillsiteRadarSortTarget; readonly label: TextKey }[] = [
+  { target: 'distance', label: 'mapRadarSearchSortDistance' },
+  { target: 'metanPrice', label: 'mapRadarSearchSortMetane' },
+  { target: 'propanPrice', label: 'mapRadarSearchSortPropane' },
+];
+
+/** The radar sheet's content: radius, sort and the nearest stations, paged on the list's own scroll. */
+export function MapRadarWidget({ userPosition, filter, onStation }: RadarProps) {
+  const platform = usePlatform();
+  const store = useSettingsStore();
+  const t = useAppLocalizations();
+  const [stations] = useState(() => new FillsiteRepository(backendDeps(platform)));
+  const [screen, state] = useScreenState(() => new MapRadarWidgetState({ stations, store, userPosition, filter, onStation }));
+  const services = FillsiteServicePropertyRepository.instance;
+  const title = t.getServiceName('mapRadarTitle');
+  const radiusLabel = t.getServiceName('mapRadarSearchRadius');
+  const unit = t.getServiceName('mapRadarSearchRadiusUnit');
+
+  return (
+    <section className="fs-radar" aria-label={title}>
+      <h2 className="fs-radar-title">{title}</h2>
+      <p className="fs-radar-caption">{`${radiusLabel} ${radiusCaptionKm(state.distance)} ${unit}`}</p>
+      <input
+        className="fs-radar-slider"
+        type="range"
+        min={RADIUS_MIN_KM}
+        max={RADIUS_MAX_KM}
+        step="any"
+        value={state.distance}
+        aria-label={radiusLabel}
+        aria-valuetext={`${radiusCaptionKm(state.distance)} ${unit}`}
+        onChange={(event) => screen.onDistanceChanged(Number(event.target.value))}
+      />
+      <div className="fs-radar-sort" role="toolbar">
+        {SORT_BUTTONS.map(({ target, label }) => {
+          const active = state.sortTarget === target;
+          return (
+            <button
+              key={target}
+              type="button"
+              className={`fs-radar-sort-button${active ? ' fs-radar-sort-active' : ''}`}
+              aria-pressed={active}
+              onClick={() => screen.onSortPressed(target)}
+            >
+              <span>{t.getServiceName(label)}</span>
+              {active && <IonIcon className="fs-radar-sort-arrow" icon={state.isDesc ? arrowDown : arrowUp} aria-hidden="true" />}
+            </button>
+          );
+        })}
+      </div>
+      {state.load.status === 'loading' ? (
+        <div className="fs-radar-loading">
+          <Spinner label={title} />
+        </div>
+      ) : (
+        // Ionic's sheet leaves the scrolling of this list to the list, at every height of the sheet.
+        <div
+          className="fs-radar-results ion-content-scroll-host"
+          onScroll={(event) => {
+            const list = event.currentTarget;
+            screen.onScrolled(list.scrollTop, list.scrollHeight - list.clientHeight);
+          }}
+        >
+          <ul className="fs-radar-box" aria-label={title}>
+            {state.load.points.map((point, index) => (
+              <li key={`${index}-${point.id}`}>
+                <FillsiteRadarItemWidget point={point} services={services} onStation={(p) => screen.onRowTapped(p)} />
+              </li>
+            ))}
+          </ul>
+        </div>
+      )}
+    </section>
+  );
+}
