@@ -172,9 +172,10 @@ describe('the system back button', () => {
 });
 
 // The sheet's module loads on demand; have it loaded, so a sheet shows a task after it opens.
+// Transforming Ionic's modal for the first time can take longer than a hook's usual 10 s on a busy machine.
 beforeAll(async () => {
   await import('./SheetEntry');
-});
+}, 60_000);
 
 /** The host with fake history and back button, and toasts above it, as the root mounts them. */
 function stackHost() {
