@@ -23,6 +23,8 @@ import { FillsiteMap } from './FillsiteMap';
 import { MapPageState, type MapPageFields, type MapPages, type MapSheet } from './MapPageState';
 import { RouteLayer } from './RouteLayer';
 import { StationClusterLayer } from './StationClusterLayer';
+import { MapPageAdsWidget, MapPageGoogleAdsWidget } from './MapPageAdsWidget';
+import { startMapNoticeCheck } from './startMapNoticeCheck';
 import './MapPage.css';
 
 const BLUE = 0xff2196f3;
@@ -132,7 +134,18 @@ function Fab(props: { icon: string; tag: string; label: string; onPressed: () =>
 }
 
 /** The buttons over the map; those of screens not registered yet are not shown. */
-export function MapControls({ screen, state, registry }: { screen: MapPageState; state: MapPageFields; registry: ScreenRegistry }) {
+export function MapControls({
+  screen,
+  state,
+  registry,
+  banners,
+}: {
+  screen: MapPageState;
+  state: MapPageFields;
+  registry: ScreenRegistry;
+  /** What sits under the buttons: the ad banners. */
+  banners?: ReactNode;
+}) {
   const t = useAppLocalizations();
   const controls = mapControlTexts(t.languageCode);
   return (
@@ -175,6 +188,7 @@ export function MapControls({ screen, state, registry }: { screen: MapPageState;
           </div>
         </div>
       </div>
+      {banners}
     </div>
   );
 }
@@ -268,6 +282,7 @@ export function MapPage() {
           });
         },
         ios: Capacitor.getPlatform() === 'ios',
+        startNoticeCheck: (signal) => startMapNoticeCheck(platform, overlays, () => current.current.t, signal),
       }),
   );
   screen.screenHeight = typeof window === 'undefined' ? 0 : window.innerHeight;
@@ -275,7 +290,18 @@ export function MapPage() {
   return (
     <div className="fs-map-page">
       {/* The controls come first in the tab order, before the map and its many markers; they lie over it by their z-index. */}
-      <MapControls screen={screen} state={state} registry={registry} />
+      <MapControls
+        screen={screen}
+        state={state}
+        registry={registry}
+        banners={
+          // The banners under the buttons: Yandex's, then AdMob's.
+          <>
+            <MapPageAdsWidget />
+            <MapPageGoogleAdsWidget />
+          </>
+        }
+      />
       <MapSurface screen={screen} state={state} />
     </div>
   );

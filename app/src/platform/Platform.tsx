@@ -17,6 +17,11 @@ import { CapacitorPlayServices, FakePlayServices, type PlayServicesPort } from '
 import { createSqlite, FakeSqlite, type SqlitePort } from './sqlite';
 import { CapacitorAppInfo, FakeAppInfo, type AppInfoPort } from './appInfo';
 import { CapacitorClipboard, FakeClipboard, type ClipboardPort } from './clipboard';
+import { createYandexAds, FakeYandexAds, type YandexAdsPort } from './yandexAds';
+import { FakeStorePage, NativeMarketStorePage, type StorePagePort } from './storePage';
+import { FakePageViewer, SandboxedFrameViewer, type PageViewerPort } from './pageViewer';
+import { WindowLinkOpener } from './linkOpener';
+import { FakeUriOpener, type UriOpenerPort } from './uriOpener';
 import type { AppConfig } from '../config';
 
 /** Every device service the app reaches, one port each. */
@@ -39,6 +44,11 @@ export interface Platform {
   sqlite: SqlitePort;
   appInfo: AppInfoPort;
   clipboard: ClipboardPort;
+  yandexAds: YandexAdsPort;
+  storePage: StorePagePort;
+  pageViewer: PageViewerPort;
+  /** Web links from the backend (a notice's button), opened outside the app; http(s) only. */
+  links: UriOpenerPort;
 }
 
 /** The real ports: Capacitor plugins, each with its web implementation. */
@@ -63,6 +73,10 @@ export function createCapacitorPlatform(config: AppConfig): Platform & { toast: 
     sqlite: createSqlite(),
     appInfo: new CapacitorAppInfo({ version: config.build.version, build: config.build.number }),
     clipboard: new CapacitorClipboard(),
+    yandexAds: createYandexAds(),
+    storePage: new NativeMarketStorePage(config.store),
+    pageViewer: new SandboxedFrameViewer(),
+    links: new WindowLinkOpener(),
   };
 }
 
@@ -87,6 +101,10 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     sqlite: new FakeSqlite(),
     appInfo: new FakeAppInfo(),
     clipboard: new FakeClipboard(),
+    yandexAds: new FakeYandexAds(),
+    storePage: new FakeStorePage(),
+    pageViewer: new FakePageViewer(),
+    links: new FakeUriOpener(new Set(['http:', 'https:'])),
     ...overrides,
   };
 }

@@ -320,6 +320,30 @@ describe('one stack for everything the app opens', () => {
     expect(screen.queryByText('page 0')).toBeNull();
   });
 
+  it('a dialog that a barrier tap must not close still closes on Escape, the browser\'s back and the system back', async () => {
+    const t = stackHost();
+    const ways = {
+      escape: () => fireEvent.keyDown(window, { key: 'Escape' }),
+      browser: () => act(() => t.history.userBack()),
+      system: () => act(() => t.backButton.press()),
+    };
+    for (const [way, goBack] of Object.entries(ways)) {
+      let result: Promise<boolean | undefined> | null = null;
+      act(() => {
+        result = t.overlays.open<boolean>(() => <p>update?</p>, { label: 'update', barrierDismissible: false });
+      });
+      await flush();
+      fireEvent.click(screen.getByRole('dialog', { name: 'update' }).parentElement!);
+      await flush();
+      expect(screen.queryByText('update?'), `a barrier tap before ${way}`).not.toBeNull();
+      goBack();
+      await expect(result!).resolves.toBeUndefined();
+      await flush();
+      expect(screen.queryByText('update?'), way).toBeNull();
+      expect(t.history.depth(), way).toBe(0);
+    }
+  });
+
   it('Escape closes the top layer only, and an aborted opener closes what it opened', async () => {
     const t = stackHost();
     const gone = new AbortController();

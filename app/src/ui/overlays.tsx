@@ -20,6 +20,8 @@ export interface DialogOptions extends OverlayOptions {
   dismissible?: boolean;
   /** CSS colour of the barrier behind the dialog. */
   barrierColor?: string;
+  /** With false, a tap on the barrier leaves a dismissible dialog open; back and Escape still close it. */
+  barrierDismissible?: boolean;
 }
 
 export interface SheetOptions extends OverlayOptions {
@@ -282,7 +284,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
               className="fs-overlay-barrier"
               style={{ background: entry.options.barrierColor ?? 'rgba(0,0,0,0.54)' }}
               onClick={(event) => {
-                if (event.target === event.currentTarget && dismissible) stack.back();
+                if (event.target === event.currentTarget && dismissible && entry.options.barrierDismissible !== false) stack.back();
               }}
             >
               <div className="fs-overlay-dialog" role="dialog" aria-modal="true" aria-label={entry.options.label}>
