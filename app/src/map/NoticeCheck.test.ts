@@ -17,7 +17,7 @@ function check(options: {
     return CurrentVersionResponse.fromJson({ currentVersion: '2.0.0', currentCodeVersion: 45, ...options.version });
   });
   const showUpdateDialog = vi.fn(async () => undefined);
-  const showNotice = vi.fn(async () => undefined);
+  const showNotice = vi.fn(async (_id: string, _signal: AbortSignal) => undefined);
   const deps: NoticeCheckDeps = { appInfo, system: { getVersion }, preferences, showUpdateDialog, showNotice };
   return { deps, getVersion, showUpdateDialog, showNotice, preferences };
 }
