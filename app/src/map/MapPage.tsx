@@ -24,7 +24,6 @@ import { MapPageState, type MapPageFields, type MapPages, type MapSheet } from '
 import { RouteLayer } from './RouteLayer';
 import { StationClusterLayer } from './StationClusterLayer';
 import { MapPageAdsWidget, MapPageGoogleAdsWidget } from './MapPageAdsWidget';
-import { startMapNoticeCheck } from './startMapNoticeCheck';
 import './MapPage.css';
 
 const BLUE = 0xff2196f3;
@@ -282,7 +281,12 @@ export function MapPage() {
           });
         },
         ios: Capacitor.getPlatform() === 'ios',
-        startNoticeCheck: (signal) => startMapNoticeCheck(platform, overlays, () => current.current.t, signal),
+        // The check's code comes after the map's, which it never holds up.
+        startNoticeCheck: (signal) =>
+          void import('./startMapNoticeCheck').then(
+            (m) => m.startMapNoticeCheck(platform, overlays, () => current.current.t, signal),
+            (error: unknown) => console.debug('The start-up check could not load:', error),
+          ),
       }),
   );
   screen.screenHeight = typeof window === 'undefined' ? 0 : window.innerHeight;

@@ -4,6 +4,7 @@ import { config } from '../config';
 import { useScreenState } from '../core/ScreenState';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import { usePlatform } from '../platform/Platform';
+import { useMainScreenCovered } from '../ui/overlays';
 import { admobUnitId, MapPageAdsWidgetState, MapPageGoogleAdsWidgetState, yandexUnitId } from './MapPageAdsWidgets';
 import './MapPageAdsWidget.css';
 
@@ -25,6 +26,8 @@ export function MapPageAdsWidget({ platformName = Capacitor.getPlatform() }: { p
         bottomMargin: () => roomBelow(anchor.current),
       }),
   );
+  const covered = useMainScreenCovered();
+  useEffect(() => screen.setCovered(covered), [screen, covered]);
   useEffect(() => {
     const draw = () => screen.onMetrics(window.innerWidth);
     draw();
@@ -43,7 +46,8 @@ export function MapPageGoogleAdsWidget({ platformName = Capacitor.getPlatform() 
   const platform = usePlatform();
   const t = useAppLocalizations();
   const anchor = useRef<HTMLDivElement>(null);
-  const [, state] = useScreenState(
+  const covered = useMainScreenCovered();
+  const [screen, state] = useScreenState(
     () =>
       new MapPageGoogleAdsWidgetState({
         ads: platform.ads,
@@ -51,6 +55,7 @@ export function MapPageGoogleAdsWidget({ platformName = Capacitor.getPlatform() 
         bottomMargin: () => roomBelow(anchor.current),
       }),
   );
+  useEffect(() => screen.setCovered(covered), [screen, covered]);
   return (
     <div ref={anchor} className="fs-admob-ad">
       {state.loaded && <div className="fs-admob-box" role="complementary" aria-label={t.getServiceName('mapAdvertisement')} />}

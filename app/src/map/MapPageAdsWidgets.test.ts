@@ -56,6 +56,18 @@ describe('MapPageGoogleAdsWidgetState', () => {
     expect(t.ads.banners).toHaveLength(1);
   });
 
+  it('gives way while something is open over the map, and comes back loaded', () => {
+    const t = banner();
+    t.state.initState();
+    t.ads.last.listener.onLoaded();
+    t.state.setCovered(true);
+    expect(t.ads.last.visible).toBe(false);
+    t.state.setCovered(false);
+    expect(t.ads.last.visible).toBe(true);
+    expect(t.ads.banners).toHaveLength(1);
+    expect(t.state.state.loaded).toBe(true);
+  });
+
   it('lets the banner go when the map goes', () => {
     const t = banner();
     t.state.initState();
@@ -85,9 +97,20 @@ describe('MapPageAdsWidgetState', () => {
       [320, 'yandex-a', 114, true],
       [675, 'yandex-a', 114, false],
     ]);
-    state.dispose();
-    expect(ads.banners[1]!.disposed).toBe(true);
+    // Something opens over the map: the banner goes, and a new one comes once it has closed.
+    state.setCovered(true);
+    expect(ads.banners.map((b) => b.disposed)).toEqual([true, true]);
     state.onMetrics(400);
     expect(ads.banners).toHaveLength(2);
+    state.setCovered(false);
+    expect(ads.banners.map((b) => [b.request.width, b.disposed])).toEqual([
+      [320, true],
+      [675, true],
+      [320, false],
+    ]);
+    state.dispose();
+    expect(ads.banners[2]!.disposed).toBe(true);
+    state.onMetrics(400);
+    expect(ads.banners).toHaveLength(3);
   });
 });

@@ -73,6 +73,11 @@ export class MapPageGoogleAdsWidgetState extends ScreenState<MapPageGoogleAdsWid
     this.banner = banner;
   }
 
+  /** Something is open over the map, or nothing is any more: the banner, drawn over the page, gives way. */
+  setCovered(covered: boolean): void {
+    this.banner?.setVisible(!covered);
+  }
+
   override dispose(): void {
     this.banner?.dispose();
     this.banner = null;
@@ -97,6 +102,8 @@ export type MapPageAdsWidgetFields = { readonly width: number | null };
  */
 export class MapPageAdsWidgetState extends ScreenState<MapPageAdsWidgetFields> {
   private banner: StickyBannerHandle | null = null;
+  private screenWidth: number | null = null;
+  private covered = false;
 
   constructor(private readonly deps: MapPageAdsWidgetDeps) {
     super({ width: null });
@@ -105,8 +112,22 @@ export class MapPageAdsWidgetState extends ScreenState<MapPageAdsWidgetFields> {
   /** The view was drawn at this screen width (logical pixels). */
   onMetrics(screenWidth: number): void {
     if (!this.mounted) return;
-    const width = stickyBannerWidth(screenWidth);
+    this.screenWidth = screenWidth;
+    this.draw();
+  }
+
+  /** Something is open over the map: the banner, drawn over the page, goes; it is drawn anew once nothing is. */
+  setCovered(covered: boolean): void {
+    if (!this.mounted || covered === this.covered) return;
+    this.covered = covered;
+    this.draw();
+  }
+
+  private draw(): void {
     this.banner?.dispose();
+    this.banner = null;
+    if (this.covered || this.screenWidth === null) return;
+    const width = stickyBannerWidth(this.screenWidth);
     this.banner = this.deps.ads.showStickyBanner({ adUnitId: this.deps.adUnitId, width, bottomMargin: this.deps.bottomMargin() });
     this.setState({ width });
   }

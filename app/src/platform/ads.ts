@@ -20,6 +20,8 @@ export interface BannerListener {
 
 /** One banner; it shows itself on the platform's own layer above the page once loaded. */
 export interface BannerHandle {
+  /** Hides the banner (something is open over its screen) or shows it again; it stays loaded. */
+  setVisible(visible: boolean): void;
   /** Takes the banner off the screen and frees it; later events of it are dropped. */
   dispose(): void;
 }
@@ -53,8 +55,9 @@ export class CapacitorAds implements AdsPort {
   }
 
   loadBanner(request: BannerRequest, listener: BannerListener): BannerHandle {
-    if (!this.native) return { dispose: () => undefined };
+    if (!this.native) return { setVisible: () => undefined, dispose: () => undefined };
     let live = true;
+    let visible = true;
     const handles: Array<Promise<PluginListenerHandle>> = [
       AdMob.addListener(BannerAdPluginEvents.Loaded, () => {
         if (live) listener.onLoaded();
@@ -72,10 +75,17 @@ export class CapacitorAds implements AdsPort {
           margin: Math.max(0, Math.round(request.bottomMargin)),
         }),
       )
+      // Hidden before it was shown: the plugin shows a banner as it loads.
+      .then(() => (live && !visible ? AdMob.hideBanner() : undefined))
       .catch((error: unknown) => {
         if (live) listener.onFailedToLoad(describeAdError(error));
       });
     return {
+      setVisible: (shown) => {
+        if (!live || shown === visible) return;
+        visible = shown;
+        (shown ? AdMob.resumeBanner() : AdMob.hideBanner()).catch(() => undefined);
+      },
       dispose: () => {
         if (!live) return;
         live = false;
@@ -89,7 +99,7 @@ export class CapacitorAds implements AdsPort {
 /** Test double: counts starts, keeps every banner asked for and lets a test answer it. */
 export class FakeAds implements AdsPort {
   calls = 0;
-  readonly banners: Array<{ request: BannerRequest; listener: BannerListener; disposed: boolean }> = [];
+  readonly banners: Array<{ request: BannerRequest; listener: BannerListener; disposed: boolean; visible: boolean }> = [];
   constructor(public failWith: Error | null = null) {}
 
   async initialize(): Promise<void> {
@@ -98,9 +108,9 @@ export class FakeAds implements AdsPort {
   }
 
   loadBanner(request: BannerRequest, listener: BannerListener): BannerHandle {
-    const banner = { request, listener, disposed: false };
+    const banner = { request, listener, disposed: false, visible: true };
     this.banners.push(banner);
-    return { dispose: () => void (banner.disposed = true) };
+    return { setVisible: (visible) => void (banner.visible = visible), dispose: () => void (banner.disposed = true) };
   }
 
   /** The banner asked for last. */

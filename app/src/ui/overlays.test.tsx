@@ -7,7 +7,7 @@ import { FakeHistory } from '../platform/history';
 import { createFakePlatform, PlatformContext } from '../platform/Platform';
 import { ToastChannel } from '../platform/toast';
 import { TOAST_Z_INDEX } from './LayerStack';
-import { OverlayHost, useOverlays, type Overlays } from './overlays';
+import { OverlayHost, useMainScreenCovered, useOverlays, type Overlays } from './overlays';
 import { ToastHost } from './ToastHost';
 
 // Ionic's modal needs a real browser; this stand-in keeps its contract with the host: an element
@@ -95,6 +95,33 @@ describe('overlays', () => {
     expect(screen.queryByText('ok')).not.toBeNull();
     fireEvent.click(screen.getByText('ok'));
     await expect(fixed!).resolves.toBe(true);
+  });
+
+  it('tells the main screen whether anything is open over it', async () => {
+    let overlays: Overlays | null = null;
+    const seen: boolean[] = [];
+    function Main() {
+      overlays = useOverlays();
+      const covered = useMainScreenCovered();
+      seen.push(covered);
+      return <p>{covered ? 'covered' : 'bare'}</p>;
+    }
+    render(
+      <OverlayHost>
+        <Main />
+      </OverlayHost>,
+    );
+    expect(screen.getByText('bare')).toBeTruthy();
+    let closeDialog: (() => void) | null = null;
+    act(() => void overlays!.open((close) => ((closeDialog = () => close()), <p>dialog</p>)));
+    act(() => void overlays!.push(() => <p>page</p>));
+    expect(screen.getByText('covered')).toBeTruthy();
+    act(() => closeDialog!());
+    expect(screen.getByText('covered')).toBeTruthy();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await act(async () => undefined);
+    expect(screen.getByText('bare')).toBeTruthy();
+    expect(seen.at(-1)).toBe(false);
   });
 
   it('closing twice yields the first result only', async () => {

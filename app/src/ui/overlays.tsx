@@ -59,6 +59,12 @@ export interface Entry {
 }
 
 const OverlaysContext = createContext<Overlays | null>(null);
+const CoveredContext = createContext(false);
+
+/** Whether anything is open over the main screen: what the platform draws over the page (ad banners) must give way. */
+export function useMainScreenCovered(): boolean {
+  return useContext(CoveredContext);
+}
 
 /** The overlays of the nearest host; there is one at the root. */
 export function useOverlays(): Overlays {
@@ -257,7 +263,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   return (
     <OverlaysContext.Provider value={overlays}>
       <div ref={content} className="fs-overlay-content">
-        {children}
+        <CoveredContext.Provider value={stack.top() !== undefined}>{children}</CoveredContext.Provider>
       </div>
       {entries.map((entry) => {
         if (entry.kind === 'page') {
