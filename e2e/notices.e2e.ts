@@ -155,6 +155,18 @@ async function popupAfter(page: Page, action: () => Promise<unknown>): Promise<s
 
 const noticeSheet = (page: Page) => page.locator('ion-modal.fs-notice-sheet-modal');
 
+/** A finger drawn from `from` to `to` (CSS pixels), as the touch screen sends it. */
+async function touchSwipe(page: Page, x: number, from: number, to: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let i = 1; i <= 15; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + ((to - from) * i) / 15 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Waits until a sheet has finished opening. */
 async function presented(page: Page, sheet: Locator) {
   await expect(sheet).toHaveClass(/show-modal/);
@@ -248,6 +260,44 @@ for (const locale of Object.keys(texts) as Locale[]) {
       await expect(sheet).toHaveCount(0);
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await expectUsable(page, t);
+    });
+
+    test('a long notice scrolls inside its sheet under the finger, and a swipe down from its top closes it', async ({ page }) => {
+      await admin('set-version', String(APP_BUILD));
+      const line = 'Длинный текст сообщения, который не помещается на одном экране.';
+      await admin('add-notice', '--name', 'Длинное', '--description', Array(60).fill(line).join(' '), '--url', NOTICE_LINK);
+      await openApp(page);
+      const sheet = noticeSheet(page);
+      await presented(page, sheet);
+      await expect(sheet.getByText('Длинное')).toBeVisible();
+      const scroller = sheet.locator('.fs-notice-scroll');
+      const scrollTop = () => scroller.evaluate((e) => e.scrollTop);
+      await touchSwipe(page, 195, 700, 300);
+      await expect.poll(scrollTop).toBeGreaterThan(200);
+      await expect(sheet).toHaveClass(/show-modal/);
+      await expect(sheet.getByText('Длинное')).not.toBeInViewport();
+      // Back to the top by the finger, then once more down: the sheet goes.
+      for (let i = 0; i < 10 && (await scrollTop()) > 0; i++) {
+        await touchSwipe(page, 195, 250, 750);
+        await page.waitForTimeout(600);
+      }
+      expect(await scrollTop()).toBe(0);
+      await expect(sheet).toHaveClass(/show-modal/);
+      await touchSwipe(page, 195, 300, 800);
+      await expect(sheet).toHaveCount(0);
+      await expectUsable(page, t);
+    });
+
+    test('the map keeps no room for a banner that has not loaded (the web shows none)', async ({ page }) => {
+      await admin('clear-notice');
+      await openApp(page);
+      await expect(page.locator('.fs-admob-ad')).toHaveCount(1);
+      await expect(page.locator('.fs-admob-box')).toHaveCount(0);
+      for (const banner of ['.fs-admob-ad', '.fs-yandex-ad']) expect((await page.locator(banner).boundingBox())?.height, banner).toBe(0);
+      // The buttons reach down to where the map ends.
+      const map = (await page.locator('.fs-map').boundingBox())!;
+      const follow = (await page.locator('[data-hero-tag="follow"]').boundingBox())!;
+      expect(map.y + map.height - (follow.y + follow.height)).toBeLessThan(40);
     });
 
     test('a notice closes by every way a user has, and the next one still comes', async ({ page }) => {

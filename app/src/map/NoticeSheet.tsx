@@ -26,7 +26,8 @@ export function NoticeSheet({ id, close }: { id: string; close: () => void }) {
         </h2>
       </div>
       <div className="fs-notice-divider" style={dividerCss(Styles.divider)} />
-      <div className="fs-notice-scroll">
+      {/* Ionic lets a scroll host scroll at full height, and drags the sheet only from its top. */}
+      <div className="fs-notice-scroll ion-content-scroll-host">
         <MapPageSystemWidget id={id} />
       </div>
     </div>
