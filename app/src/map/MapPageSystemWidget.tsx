@@ -39,8 +39,8 @@ export function systemWidgetDeps(id: string, platform: Platform): MapPageSystemW
 export function MapPageSystemWidget({ id, deps }: { id: string; deps?: MapPageSystemWidgetDeps }) {
   const platform = usePlatform();
   const t = useAppLocalizations();
-  const [fallback] = useState(() => deps ?? systemWidgetDeps(id, platform));
-  const [screen, state] = useScreenState(() => new MapPageSystemWidgetState(fallback));
+  const [collaborators] = useState(() => deps ?? systemWidgetDeps(id, platform));
+  const [screen, state] = useScreenState(() => new MapPageSystemWidgetState(collaborators));
   const load = state.notice;
   const loading = load.status !== 'loaded';
   const name = load.status === 'loaded' ? load.notice.name : PLACEHOLDER;
