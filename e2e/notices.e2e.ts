@@ -252,7 +252,11 @@ for (const locale of Object.keys(texts) as Locale[]) {
       await expect(sheet).toHaveCount(0);
       await expectUsable(page, t);
 
-      // Never again: not when the map is set up anew, not after a restart.
+      // Never again, and never asked for again: not when the map is set up anew, not after a restart.
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/api/appsys/notification/')) asked.push(r.url());
+      });
       await page.getByRole('tab', { name: t.settings }).click();
       await goToMap(page, () => page.getByRole('tab', { name: t.map }).click());
       await goToMap(page, () => page.reload());
@@ -260,6 +264,7 @@ for (const locale of Object.keys(texts) as Locale[]) {
       await expect(sheet).toHaveCount(0);
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await expectUsable(page, t);
+      expect(asked).toEqual([]);
     });
 
     test('a long notice scrolls inside its sheet under the finger, and a swipe down from its top closes it', async ({ page }) => {
