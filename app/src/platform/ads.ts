@@ -66,20 +66,22 @@ export class CapacitorAds implements AdsPort {
         if (live) listener.onFailedToLoad(describeAdError(error));
       }),
     ];
-    void Promise.all(handles)
-      .then(() =>
-        AdMob.showBanner({
-          adId: request.adUnitId,
-          adSize: BannerAdSize.BANNER,
-          position: BannerAdPosition.BOTTOM_CENTER,
-          margin: Math.max(0, Math.round(request.bottomMargin)),
-        }),
-      )
-      // Hidden before it was shown: the plugin shows a banner as it loads.
-      .then(() => (live && !visible ? AdMob.hideBanner() : undefined))
-      .catch((error: unknown) => {
-        if (live) listener.onFailedToLoad(describeAdError(error));
+    const show = async () => {
+      await Promise.all(handles);
+      // A banner let go before its listeners were in place is never asked for: nothing would take it off.
+      if (!live) return;
+      await AdMob.showBanner({
+        adId: request.adUnitId,
+        adSize: BannerAdSize.BANNER,
+        position: BannerAdPosition.BOTTOM_CENTER,
+        margin: Math.max(0, Math.round(request.bottomMargin)),
       });
+      // Hidden before it was shown: the plugin shows a banner as it loads.
+      if (live && !visible) await AdMob.hideBanner();
+    };
+    show().catch((error: unknown) => {
+      if (live) listener.onFailedToLoad(describeAdError(error));
+    });
     return {
       setVisible: (shown) => {
         if (!live || shown === visible) return;

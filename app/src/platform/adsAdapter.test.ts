@@ -68,6 +68,17 @@ describe('CapacitorAds on a device', () => {
     expect(plugin.calls.map(([name]) => name)).toEqual(['hideBanner', 'showBanner', 'hideBanner']);
   });
 
+  it('never asks for a banner let go before its listeners were in place (strict mode mounts twice)', async () => {
+    const quiet = { onLoaded: () => undefined, onFailedToLoad: () => undefined };
+    new CapacitorAds(true).loadBanner({ adUnitId: 'first', bottomMargin: 0 }, quiet).dispose();
+    new CapacitorAds(true).loadBanner({ adUnitId: 'second', bottomMargin: 0 }, quiet);
+    await settle();
+    expect(plugin.calls.map(([name, options]) => [name, (options as { adId?: string } | undefined)?.adId])).toEqual([
+      ['removeBanner', undefined],
+      ['showBanner', 'second'],
+    ]);
+  });
+
   it('reports a refused request as a failure to load', async () => {
     vi.spyOn(plugin.AdMob, 'showBanner').mockRejectedValueOnce({ code: 0, message: 'Invalid ad unit' });
     const failures: string[] = [];
