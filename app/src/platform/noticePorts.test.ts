@@ -5,7 +5,7 @@ import { WindowLinkOpener } from './linkOpener';
 import { FakePageViewer, isWebPageUrl, SandboxedFrameViewer } from './pageViewer';
 import { NativeMarketStorePage, playStoreUrl } from './storePage';
 import { RefusedUriError } from './uriOpener';
-import { createYandexAds, WebYandexAds } from './yandexAds';
+import { CapacitorYandexAds, createYandexAds, WebYandexAds } from './yandexAds';
 
 const { openStoreListing } = vi.hoisted(() => ({ openStoreListing: vi.fn(async (_: { appId: string }) => undefined) }));
 vi.mock('@capacitor-community/native-market', () => ({ NativeMarket: { openStoreListing } }));
@@ -98,6 +98,20 @@ describe('ads on the web', () => {
     expect(onLoaded).not.toHaveBeenCalled();
     expect(onFailedToLoad).not.toHaveBeenCalled();
     expect(createYandexAds(false)).toBeInstanceOf(WebYandexAds);
+  });
+
+  it('a shell without the native half of our Yandex plugin shows nothing and fails nothing', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const banner = new CapacitorYandexAds().showStickyBanner({ adUnitId: 'R-M-1', width: 320, bottomMargin: 0 });
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      banner.dispose();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 
   it.each([
