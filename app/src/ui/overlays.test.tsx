@@ -199,9 +199,10 @@ describe('the system back button', () => {
 });
 
 // The sheet's module loads on demand; have it loaded, so a sheet shows a task after it opens.
+// Its first load brings Ionic's modal, which takes far longer than a hook's usual wait on a busy machine.
 beforeAll(async () => {
   await import('./SheetEntry');
-});
+}, 60_000);
 
 /** The host with fake history and back button, and toasts above it, as the root mounts them. */
 function stackHost() {
