@@ -30,6 +30,8 @@ export interface AppConfig {
   partner: { phone: string; registrationUrl: string };
   /** Version name and build number of this build, as the web build reports them (devices ask their platform). */
   build: { version: string; number: string };
+  /** This app's listing in the stores: Google Play's package name, the App Store's numeric id. */
+  store: { androidId: string; iosId: string };
 }
 
 /** Build settings by name, as `readConfig` takes them. */
@@ -90,7 +92,9 @@ export function readConfig(env: Env): AppConfig {
       registrationUrl: text(env, 'VITE_PARTNER_REGISTRATION_URL', 'https://fillsite.example/register'),
     },
     build: { version: text(env, 'VITE_APP_VERSION', '1.0'), number: text(env, 'VITE_APP_BUILD', '1') },
+    store: { androidId: text(env, 'VITE_STORE_ANDROID_ID', 'ru.fillsite.app'), iosId: text(env, 'VITE_STORE_IOS_ID') },
   };
+  if (config.store.iosId !== '' && !/^\d+$/.test(config.store.iosId)) problems.push(`VITE_STORE_IOS_ID must be the App Store's numeric id, got "${config.store.iosId}"`);
   if (!/^\d+$/.test(config.build.number)) problems.push(`VITE_APP_BUILD must be a decimal build number, got "${config.build.number}"`);
   if (problems.length) throw new Error(`Bad build settings:\n${problems.join('\n')}`);
   return config;
@@ -132,6 +136,8 @@ export const buildSettings: Env = {
   VITE_PARTNER_REGISTRATION_URL: import.meta.env.VITE_PARTNER_REGISTRATION_URL,
   VITE_APP_VERSION: import.meta.env.VITE_APP_VERSION,
   VITE_APP_BUILD: import.meta.env.VITE_APP_BUILD,
+  VITE_STORE_ANDROID_ID: import.meta.env.VITE_STORE_ANDROID_ID,
+  VITE_STORE_IOS_ID: import.meta.env.VITE_STORE_IOS_ID,
 };
 
 /** The settings of this build. */

@@ -61,9 +61,9 @@ describe('catalogue codes from the backend', () => {
 
 describe('the main table', () => {
 
-  it('holds 175 keys, each with non-empty "ru" then "en"', () => {
+  it('holds 180 keys, each with non-empty "ru" then "en"', () => {
     const table = _localizedValues();
-    expect(table.size).toBe(175);
+    expect(table.size).toBe(180);
     for (const [key, texts] of table) {
       expect(Object.keys(texts), key).toEqual(['ru', 'en']);
       expect(texts.ru.trim(), key).not.toBe('');

@@ -187,6 +187,13 @@ function rows() {
     ['gasCardAuthSubTitle', 'Войдите, чтобы оставить отзыв', 'Sign in to leave a review'],
     ['gasCardAuthMessage', 'Отзывы могут оставлять только авторизованные пользователи', 'Only signed-in users can write reviews'],
     ['gasCardAuthNeede', 'Необходима авторизация', 'Sign in required'],
+    // Service notices and ads on the map.
+    // The notice's title and button read the same in both languages.
+    ['mapSystemMessageTitle', 'Важное сообщение!', 'Важное сообщение!'],
+    ['mapSystemMessageGo', 'Перейти', 'Перейти'],
+    ['mapSystemMessageClose', 'Закрыть', 'Close'],
+    ['mapSystemMessagePage', 'Страница сообщения', 'Page of the message'],
+    ['mapAdvertisement', 'Реклама', 'Advertisement'],
   ] as const satisfies readonly (readonly [key: string, ru: string, en: string])[];
 }
 

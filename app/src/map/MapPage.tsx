@@ -23,6 +23,7 @@ import { FillsiteMap } from './FillsiteMap';
 import { MapPageState, type MapPageFields, type MapPages, type MapSheet } from './MapPageState';
 import { RouteLayer } from './RouteLayer';
 import { StationClusterLayer } from './StationClusterLayer';
+import { MapPageAdsWidget, MapPageGoogleAdsWidget } from './MapPageAdsWidget';
 import './MapPage.css';
 
 const BLUE = 0xff2196f3;
@@ -137,7 +138,18 @@ function Fab(props: { icon: string; tag: string; label: string; onPressed: () =>
 }
 
 /** The buttons over the map; those of screens not registered yet are not shown. */
-export function MapControls({ screen, state, registry }: { screen: MapPageState; state: MapPageFields; registry: ScreenRegistry }) {
+export function MapControls({
+  screen,
+  state,
+  registry,
+  banners,
+}: {
+  screen: MapPageState;
+  state: MapPageFields;
+  registry: ScreenRegistry;
+  /** What sits under the buttons: the ad banners. */
+  banners?: ReactNode;
+}) {
   const t = useAppLocalizations();
   const controls = mapControlTexts(t.languageCode);
   return (
@@ -185,6 +197,7 @@ export function MapControls({ screen, state, registry }: { screen: MapPageState;
           </div>
         </div>
       </div>
+      {banners}
     </div>
   );
 }
@@ -279,6 +292,12 @@ export function MapPage() {
           });
         },
         ios: Capacitor.getPlatform() === 'ios',
+        // The check's code comes after the map's, which it never holds up.
+        startNoticeCheck: (signal) =>
+          void import('./startMapNoticeCheck').then(
+            (m) => m.startMapNoticeCheck(platform, overlays, () => current.current.t, signal),
+            (error: unknown) => console.debug('The start-up check could not load:', error),
+          ),
       }),
   );
   screen.screenHeight = typeof window === 'undefined' ? 0 : window.innerHeight;
@@ -286,7 +305,18 @@ export function MapPage() {
   return (
     <div className="fs-map-page">
       {/* The controls come first in the tab order, before the map and its many markers; they lie over it by their z-index. */}
-      <MapControls screen={screen} state={state} registry={registry} />
+      <MapControls
+        screen={screen}
+        state={state}
+        registry={registry}
+        banners={
+          // The banners under the buttons: Yandex's, then AdMob's.
+          <>
+            <MapPageAdsWidget />
+            <MapPageGoogleAdsWidget />
+          </>
+        }
+      />
       <MapSurface screen={screen} state={state} />
     </div>
   );

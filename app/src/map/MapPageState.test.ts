@@ -195,6 +195,17 @@ describe('setting up', () => {
     expect(t.documents.files.get(USER_SETTINGS_FILE)).toBe('{"zoom": "near"}');
   });
 
+  it('starts the start-up check once per set-up, with a signal that aborts when the map goes', async () => {
+    const signals: AbortSignal[] = [];
+    const t = setup({ deps: { startNoticeCheck: (signal) => signals.push(signal) } });
+    expect(signals).toHaveLength(0);
+    await t.start();
+    expect(signals).toHaveLength(1);
+    expect(signals[0]!.aborted).toBe(false);
+    t.screen.dispose();
+    expect(signals[0]!.aborted).toBe(true);
+  });
+
   it('keeps the screen on while the map exists', async () => {
     const t = setup();
     await t.start();

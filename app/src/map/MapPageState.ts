@@ -128,8 +128,8 @@ export interface MapPageDeps {
   pages?: MapPages;
   /** The radius query of the nearest-station chip; without it the chip never shows. */
   nearest?: NearestPointSource;
-  /** Starts the version and notice check when the screen is set up. */
-  startNoticeCheck?: () => void;
+  /** Starts the version and notice check when the screen is set up; `signal` aborts when the screen goes. */
+  startNoticeCheck?: (signal: AbortSignal) => void;
   timers?: Timers;
   /** Runs `callback` once the view has drawn its next frame. */
   afterNextFrame?: (callback: () => void) => void;
@@ -279,7 +279,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
       if (this.mounted && this.state.settings && settings) this.setState({ settings });
     });
     this.observer.register(this.deps.lifecycle);
-    this.deps.startNoticeCheck?.();
+    this.deps.startNoticeCheck?.(this.sheetsGone.signal);
     this.deps.wakeLock.keepAwake().catch((error: unknown) => console.debug('Wake lock failed:', error));
   }
 

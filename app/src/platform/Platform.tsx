@@ -19,6 +19,10 @@ import { CapacitorAppInfo, FakeAppInfo, type AppInfoPort } from './appInfo';
 import { CapacitorClipboard, FakeClipboard, type ClipboardPort } from './clipboard';
 import { CapacitorNavigationApps, FakeNavigationApps, type NavigationAppsPort } from './navigationApps';
 import { CapacitorUriOpener, FakeUriOpener, type UriOpenerPort } from './uriOpener';
+import { createYandexAds, FakeYandexAds, type YandexAdsPort } from './yandexAds';
+import { FakeStorePage, NativeMarketStorePage, type StorePagePort } from './storePage';
+import { FakePageViewer, SandboxedFrameViewer, type PageViewerPort } from './pageViewer';
+import { WebLinkOpener } from './linkOpener';
 import type { AppConfig } from '../config';
 
 /** Every device service the app reaches, one port each. */
@@ -43,11 +47,17 @@ export interface Platform {
   clipboard: ClipboardPort;
   navigationApps: NavigationAppsPort;
   uriOpener: UriOpenerPort;
+  yandexAds: YandexAdsPort;
+  storePage: StorePagePort;
+  pageViewer: PageViewerPort;
+  /** Web links from the backend (a notice's button), opened outside the app; http(s) only. */
+  links: UriOpenerPort;
 }
 
 /** The real ports: Capacitor plugins, each with its web implementation. */
 export function createCapacitorPlatform(config: AppConfig): Platform & { toast: ToastChannel } {
   const preferences = new CapacitorPreferences();
+  const uriOpener = new CapacitorUriOpener();
   return {
     preferences,
     documents: new CapacitorDocuments(),
@@ -68,7 +78,11 @@ export function createCapacitorPlatform(config: AppConfig): Platform & { toast: 
     appInfo: new CapacitorAppInfo({ version: config.build.version, build: config.build.number }),
     clipboard: new CapacitorClipboard(),
     navigationApps: new CapacitorNavigationApps(),
-    uriOpener: new CapacitorUriOpener(),
+    uriOpener,
+    yandexAds: createYandexAds(),
+    storePage: new NativeMarketStorePage(config.store),
+    pageViewer: new SandboxedFrameViewer(),
+    links: new WebLinkOpener(uriOpener),
   };
 }
 
@@ -95,6 +109,10 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     clipboard: new FakeClipboard(),
     navigationApps: new FakeNavigationApps(),
     uriOpener: new FakeUriOpener(),
+    yandexAds: new FakeYandexAds(),
+    storePage: new FakeStorePage(),
+    pageViewer: new FakePageViewer(),
+    links: new FakeUriOpener(new Set(['http:', 'https:'])),
     ...overrides,
   };
 }

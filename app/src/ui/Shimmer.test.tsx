@@ -120,6 +120,23 @@ describe('Shimmer and ShimmerLoading', () => {
     expect(renders).toBe(rendersBefore);
   });
 
+  it('leaves none of its band on a child that takes the placeholder\'s element once loading ends', () => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(300);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(40);
+    const ticker = new ManualTicker();
+    const tree = (isLoading: boolean) => (
+      <TickerProvider ticker={ticker}>
+        <Shimmer child={<ShimmerLoading isLoading={isLoading} child={<div data-testid="button">go</div>} />} />
+      </TickerProvider>
+    );
+    const view = render(tree(true));
+    expect(screen.getByRole('status').style.backgroundImage).toMatch(/^linear-gradient\(/);
+    view.rerender(tree(false));
+    expect(screen.getByTestId('button').style.backgroundImage).toBe('');
+    act(() => ticker.advance(250));
+    expect(screen.getByTestId('button').style.backgroundImage).toBe('');
+  });
+
   it('shows the child untouched when not loading, and then needs no frames for it', () => {
     const { view, ticker } = mount(false, 1);
     const shimmerBox = view.container.firstElementChild!;

@@ -157,7 +157,14 @@ export function ShimmerLoading({ isLoading, child, borderRadius = 0 }: ShimmerLo
       element.style.backgroundImage = shimmer.paintFor(element, { width: element.clientWidth, height: element.clientHeight });
     };
     paint();
-    return shimmer._shimmerController.addListener(paint);
+    const stop = shimmer._shimmerController.addListener(paint);
+    const painted = ref.current;
+    return () => {
+      stop();
+      // React may keep this element for the child once loading ends (a div in place of a div):
+      // the band painted on it straight must not stay behind.
+      painted?.style.removeProperty('background-image');
+    };
   }, [painting, shimmer, size]);
 
   if (!isLoading) return <>{child}</>;

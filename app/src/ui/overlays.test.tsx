@@ -7,7 +7,7 @@ import { FakeHistory } from '../platform/history';
 import { createFakePlatform, PlatformContext } from '../platform/Platform';
 import { ToastChannel } from '../platform/toast';
 import { TOAST_Z_INDEX } from './LayerStack';
-import { OverlayHost, useOverlays, type Close, type Overlays } from './overlays';
+import { OverlayHost, useMainScreenCovered, useOverlays, type Close, type Overlays } from './overlays';
 import { ToastHost } from './ToastHost';
 
 // Ionic's modal needs a real browser; this stand-in keeps its contract with the host: an element
@@ -95,6 +95,33 @@ describe('overlays', () => {
     expect(screen.queryByText('ok')).not.toBeNull();
     fireEvent.click(screen.getByText('ok'));
     await expect(fixed!).resolves.toBe(true);
+  });
+
+  it('tells the main screen whether anything is open over it', async () => {
+    let overlays: Overlays | null = null;
+    const seen: boolean[] = [];
+    function Main() {
+      overlays = useOverlays();
+      const covered = useMainScreenCovered();
+      seen.push(covered);
+      return <p>{covered ? 'covered' : 'bare'}</p>;
+    }
+    render(
+      <OverlayHost>
+        <Main />
+      </OverlayHost>,
+    );
+    expect(screen.getByText('bare')).toBeTruthy();
+    let closeDialog: (() => void) | null = null;
+    act(() => void overlays!.open((close) => ((closeDialog = () => close()), <p>dialog</p>)));
+    act(() => void overlays!.push(() => <p>page</p>));
+    expect(screen.getByText('covered')).toBeTruthy();
+    act(() => closeDialog!());
+    expect(screen.getByText('covered')).toBeTruthy();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await act(async () => undefined);
+    expect(screen.getByText('bare')).toBeTruthy();
+    expect(seen.at(-1)).toBe(false);
   });
 
   it('closing twice yields the first result only', async () => {
@@ -319,6 +346,30 @@ describe('one stack for everything the app opens', () => {
     act(() => t.history.userBack());
     await flush();
     expect(screen.queryByText('page 0')).toBeNull();
+  });
+
+  it('a dialog that a barrier tap must not close still closes on Escape, the browser\'s back and the system back', async () => {
+    const t = stackHost();
+    const ways = {
+      escape: () => fireEvent.keyDown(window, { key: 'Escape' }),
+      browser: () => act(() => t.history.userBack()),
+      system: () => act(() => t.backButton.press()),
+    };
+    for (const [way, goBack] of Object.entries(ways)) {
+      let result: Promise<boolean | undefined> | null = null;
+      act(() => {
+        result = t.overlays.open<boolean>(() => <p>update?</p>, { label: 'update', barrierDismissible: false });
+      });
+      await flush();
+      fireEvent.click(screen.getByRole('dialog', { name: 'update' }).parentElement!);
+      await flush();
+      expect(screen.queryByText('update?'), `a barrier tap before ${way}`).not.toBeNull();
+      goBack();
+      await expect(result!).resolves.toBeUndefined();
+      await flush();
+      expect(screen.queryByText('update?'), way).toBeNull();
+      expect(t.history.depth(), way).toBe(0);
+    }
   });
 
   it('Escape closes the top layer only, and an aborted opener closes what it opened', async () => {

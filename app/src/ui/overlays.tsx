@@ -20,6 +20,8 @@ export interface DialogOptions extends OverlayOptions {
   dismissible?: boolean;
   /** CSS colour of the barrier behind the dialog. */
   barrierColor?: string;
+  /** With false, a tap on the barrier leaves a dismissible dialog open; back and Escape still close it. */
+  barrierDismissible?: boolean;
 }
 
 export interface SheetOptions extends OverlayOptions {
@@ -72,6 +74,12 @@ export interface Entry {
 }
 
 const OverlaysContext = createContext<Overlays | null>(null);
+const CoveredContext = createContext(false);
+
+/** Whether anything is open over the main screen: what the platform draws over the page (ad banners) must give way. */
+export function useMainScreenCovered(): boolean {
+  return useContext(CoveredContext);
+}
 
 /** The overlays of the nearest host; there is one at the root. */
 export function useOverlays(): Overlays {
@@ -299,7 +307,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   return (
     <OverlaysContext.Provider value={overlays}>
       <div ref={content} className="fs-overlay-content">
-        {children}
+        <CoveredContext.Provider value={stack.top() !== undefined}>{children}</CoveredContext.Provider>
       </div>
       {entries.map((entry) => {
         if (entry.kind === 'page') {
@@ -326,7 +334,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
               className="fs-overlay-barrier"
               style={{ background: entry.options.barrierColor ?? 'rgba(0,0,0,0.54)' }}
               onClick={(event) => {
-                if (event.target === event.currentTarget && dismissible) stack.back();
+                if (event.target === event.currentTarget && dismissible && entry.options.barrierDismissible !== false) stack.back();
               }}
             >
               <div className="fs-overlay-dialog" role="dialog" aria-modal="true" aria-label={entry.options.label}>

@@ -1,0 +1,35 @@
+import { close as closeIcon } from 'ionicons/icons';
+import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { dividerCss, Styles, textCss } from '../ui/Styles';
+import { MapPageSystemWidget } from './MapPageSystemWidget';
+import './MapPageSystemWidget.css';
+
+/** The notice sheet: grab bar, a header with its close icon and title, then the notice itself, scrolling. */
+export function NoticeSheet({ id, close }: { id: string; close: () => void }) {
+  const t = useAppLocalizations();
+  return (
+    <div className="fs-notice-sheet" data-notice-id={id}>
+      <div className="fs-notice-grab" aria-hidden="true" />
+      <div className="fs-notice-header">
+        <button
+          type="button"
+          className="fs-plain-button fs-notice-close"
+          aria-label={t.getServiceName('mapSystemMessageClose')}
+          title={t.getServiceName('mapSystemMessageClose')}
+          onClick={() => close()}
+        >
+          <IonIcon icon={closeIcon} aria-hidden="true" />
+        </button>
+        <h2 className="fs-notice-title" style={{ ...textCss(Styles.subHeadlineSemiBoldTextStyle), margin: 0 }}>
+          {t.getServiceName('mapSystemMessageTitle')}
+        </h2>
+      </div>
+      <div className="fs-notice-divider" style={dividerCss(Styles.divider)} />
+      {/* Ionic lets a scroll host scroll at full height, and drags the sheet only from its top. */}
+      <div className="fs-notice-scroll ion-content-scroll-host">
+        <MapPageSystemWidget id={id} />
+      </div>
+    </div>
+  );
+}

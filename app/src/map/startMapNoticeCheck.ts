@@ -1,0 +1,30 @@
+import { AppSysRepository } from '../backend/AppSysRepository';
+import { backendDeps } from '../backend/BaseRestRepository';
+import type { AppLocalizations } from '../i18n/AppLocalizations';
+import { VersionUpdateTitle } from '../i18n/pageTitles';
+import type { Platform } from '../platform/Platform';
+import type { Overlays } from '../ui/overlays';
+import { runNoticeCheck } from './NoticeCheck';
+import { openNoticeSheet, openUpdateDialog } from './openNotices';
+
+/** The map's start-up check with the app's ports and overlays; what it opens closes when `signal` aborts. */
+export function startMapNoticeCheck(
+  platform: Platform,
+  overlays: Pick<Overlays, 'open' | 'sheet'>,
+  texts: () => AppLocalizations,
+  signal: AbortSignal,
+): void {
+  void runNoticeCheck(
+    {
+      appInfo: platform.appInfo,
+      system: new AppSysRepository(backendDeps(platform)),
+      preferences: platform.preferences,
+      showUpdateDialog: (gone) =>
+        openUpdateDialog(overlays, platform.storePage, { label: texts().getVersionUpdateLocalization(VersionUpdateTitle.warning), signal: gone }),
+      showNotice: (id, gone) => openNoticeSheet(overlays, id, { label: texts().getServiceName('mapSystemMessageTitle'), signal: gone }),
+    },
+    signal,
+  ).then((outcome) => {
+    if (outcome.kind === 'failed') console.debug('The start-up check ended:', outcome.error);
+  });
+}
