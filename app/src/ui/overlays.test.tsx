@@ -14,13 +14,25 @@ import { ToastHost } from './ToastHost';
 // with `dismiss()`, which tells `onWillDismiss`, detaches the element, and tells `onDidDismiss`.
 vi.mock('@ionic/react', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@ionic/react')>();
-  type Props = { children?: ReactNode; className?: string; 'aria-label'?: string; onWillDismiss?: () => void; onDidDismiss?: () => void };
+  type Props = {
+    children?: ReactNode;
+    className?: string;
+    'aria-label'?: string;
+    onWillDismiss?: () => void;
+    onDidDismiss?: () => void;
+    breakpoints?: number[];
+    initialBreakpoint?: number;
+    expandToScroll?: boolean;
+  };
   const IonModal = forwardRef<HTMLElement, Props>(function IonModal(props, ref) {
     return (
       <div
         className={`stand-in-modal ${props.className ?? ''}`}
         role="dialog"
         aria-label={props['aria-label']}
+        data-breakpoints={props.breakpoints?.join(' ')}
+        data-initial-breakpoint={props.initialBreakpoint}
+        data-expand-to-scroll={String(props.expandToScroll ?? true)}
         ref={(element) => {
           if (element) {
             Object.assign(element, {
@@ -338,5 +350,25 @@ describe('one stack for everything the app opens', () => {
     await expect(sheet!).resolves.toBeUndefined();
     expect(screen.queryByText('sheet 0')).toBeNull();
     expect(t.history.depth()).toBe(0);
+  });
+});
+
+describe('sheet heights', () => {
+  // Ionic's modal is fetched with the first sheet.
+  beforeAll(async () => {
+    await import('./SheetEntry');
+  });
+
+  it.each([
+    ['rests only at its opening height by default, and grows before its content scrolls', { breakpoint: 0.7 }, '0 0.7 1', 'true'],
+    ['rests down to its smallest height, its content scrolling at every height', { breakpoint: 0.7, minBreakpoint: 0.25, contentScrolls: true }, '0 0.25 0.7 1', 'false'],
+  ])('a sheet %s', async (_name, heights, breakpoints, expandToScroll) => {
+    const overlays = host();
+    act(() => void overlays.sheet(() => <p>sheet</p>, { ...heights, barrierOpacity: 0.5, label: 'a sheet' }));
+    await flush();
+    const sheet = screen.getByRole('dialog', { name: 'a sheet' });
+    expect(sheet.dataset.breakpoints).toBe(breakpoints);
+    expect(sheet.dataset.initialBreakpoint).toBe('0.7');
+    expect(sheet.dataset.expandToScroll).toBe(expandToScroll);
   });
 });
