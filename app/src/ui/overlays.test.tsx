@@ -184,9 +184,12 @@ describe('the system back button', () => {
 });
 
 // The sheet's module loads on demand; have it loaded, so a sheet shows a task after it opens.
+// Importing Ionic's modal takes seconds on a loaded machine; the default ten would cut it short.
+const IONIC_IMPORT_MS = 60_000;
+
 beforeAll(async () => {
   await import('./SheetEntry');
-});
+}, IONIC_IMPORT_MS);
 
 /** The host with fake history and back button, and toasts above it, as the root mounts them. */
 function stackHost() {
@@ -357,7 +360,7 @@ describe('sheet heights', () => {
   // Ionic's modal is fetched with the first sheet.
   beforeAll(async () => {
     await import('./SheetEntry');
-  });
+  }, IONIC_IMPORT_MS);
 
   it.each([
     ['rests only at its opening height by default, and grows before its content scrolls', { breakpoint: 0.7 }, '0 0.7 1', 'true'],
