@@ -16,11 +16,13 @@ const km = (metres: number) => {
   return text.includes('.') ? text : `${text}.0`;
 };
 
-/** Collects the radius queries the app sends. */
-function radiusQueries(page: Page): URL[] {
+/** Collects the radius queries the app sends for pages of `perPage`: the radar's 20, or the nearest-station chip's 1. */
+function radiusQueries(page: Page, perPage: 20 | 1 = 20): URL[] {
   const queries: URL[] = [];
   page.on('request', (request) => {
-    if (request.url().includes('/api/fillsiteboundingproto/radius?')) queries.push(new URL(request.url()));
+    if (!request.url().includes('/api/fillsiteboundingproto/radius?')) return;
+    const url = new URL(request.url());
+    if (url.searchParams.get('perPage') === String(perPage)) queries.push(url);
   });
   return queries;
 }
@@ -231,7 +233,8 @@ for (const language of LANGUAGES) {
     test('on an empty first window tells how far and where the nearest station is, and a tap shows both', async ({ page, context, request }) => {
       // Moscow's centre at zoom 17 shows no station; the nearest is about a kilometre away.
       await context.setGeolocation(MOSCOW);
-      const queries = radiusQueries(page);
+      const queries = radiusQueries(page, 1);
+      const radar = radiusQueries(page, 20);
       const { bounding } = await openMap(page);
       await expect(chip(page)).toBeVisible();
       expect(queries).toHaveLength(1);
@@ -266,18 +269,19 @@ for (const language of LANGUAGES) {
       await expect(page.locator('.fs-station-marker, .fs-station-cluster').first()).toBeVisible();
       await page.screenshot({ path: `e2e/.out/nearest-chip-tapped-${language.locale}.png` });
       expect(queries).toHaveLength(1);
+      expect(radar).toHaveLength(0);
     });
 
     test('stays away when the first window around the user shows stations', async ({ page, context, request }) => {
       const station = await moscowStation(request);
       await context.setGeolocation({ latitude: station.latitude, longitude: station.longitude });
-      const queries = radiusQueries(page);
+      const nearestQueries = radiusQueries(page, 1);
       const { bounding } = await openMap(page);
       await expect.poll(() => bounding.length).toBeGreaterThan(0);
       await expect(page.locator('.fs-station-marker, .fs-station-cluster').first()).toBeVisible();
       await quietCount(page, bounding);
       await expect(chip(page)).toHaveCount(0);
-      expect(queries).toHaveLength(0);
+      expect(nearestQueries).toHaveLength(0);
     });
   });
 }

@@ -32,7 +32,7 @@ const OSM_ATTRIBUTION = '© OpenStreetMap';
 const CARD_BARRIER_OPACITY = 0x32 / 255;
 /** Barrier of the filter and radar sheets, the usual one of modal sheets. */
 const SHEET_BARRIER_OPACITY = 0.54;
-/** Opening and smallest height of the filter and radar sheets. */
+/** Opening height of the filter and radar sheets, and the filter's smallest. */
 const PANEL_BREAKPOINT = 0.7;
 /** The radar's list can be dragged down to a quarter of the screen, over more of the map. */
 const RADAR_MIN_BREAKPOINT = 0.25;

@@ -1,9 +1,8 @@
-import { navigateOutline } from 'ionicons/icons';
 import { doubleText } from '../core/doubleText';
 import { useScreenView } from '../core/ScreenState';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import { nearestStationTexts, type NearestStationTexts } from '../i18n/nearestStationTexts';
-import { IonIcon } from '../ui/ionic/IonIcon';
+import { STROKE_ICONS, StrokeIcon } from '../ui/StrokeIcon';
 import type { NearestStation, NearestStationChipState } from './NearestStationChipState';
 import './NearestStationChip.css';
 
@@ -22,7 +21,7 @@ export function NearestStationChip({ chip, onTap }: { chip: NearestStationChipSt
   const where = nearestText(texts, nearest);
   return (
     <button type="button" className="fs-nearest-chip" data-station-id={nearest.id} aria-label={`${title}: ${where}`} onClick={onTap}>
-      <IonIcon className="fs-nearest-chip-icon" icon={navigateOutline} aria-hidden="true" />
+      <StrokeIcon className="fs-nearest-chip-icon" size={18} d={STROKE_ICONS.navigate} />
       <span className="fs-nearest-chip-text">
         <span className="fs-nearest-chip-title">{title}</span>
         <span>{where}</span>

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { arrowDown, arrowUp } from 'ionicons/icons';
 import { backendDeps } from '../backend/BaseRestRepository';
 import { FillsiteRepository } from '../backend/FillsiteRepository';
 import type { FillsiteRadarSortTarget } from '../backend/FillsiteRadarSortContract';
@@ -10,7 +9,7 @@ import { usePlatform } from '../platform/Platform';
 import { FillsiteServicePropertyRepository } from '../state/FillsiteServicePropertyRepository';
 import type { RadarProps } from '../state/ScreenRegistry';
 import { useSettingsStore } from '../state/SettingsStore';
-import { IonIcon } from '../ui/ionic/IonIcon';
+import { STROKE_ICONS, StrokeIcon } from '../ui/StrokeIcon';
 import { Spinner } from '../ui/Spinner';
 import { FillsiteRadarItemWidget } from './FillsiteRadarItemWidget';
 import { MapRadarWidgetState, RADIUS_MAX_KM, RADIUS_MIN_KM, radiusCaptionKm } from './MapRadarWidgetState';
@@ -62,7 +61,7 @@ export function MapRadarWidget({ userPosition, filter, onStation }: RadarProps) 
               onClick={() => screen.onSortPressed(target)}
             >
               <span>{t.getServiceName(label)}</span>
-              {active && <IonIcon className="fs-radar-sort-arrow" icon={state.isDesc ? arrowDown : arrowUp} aria-hidden="true" />}
+              {active && <StrokeIcon className="fs-radar-sort-arrow" size={18} d={state.isDesc ? STROKE_ICONS.arrowDown : STROKE_ICONS.arrowUp} />}
             </button>
           );
         })}

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { chevronBack, locationOutline } from 'ionicons/icons';
 import { backendDeps } from '../backend/BaseRestRepository';
 import { GeoRepository } from '../backend/GeoRepository';
 import type { AddressSuggestResponseItem } from '../backend/GeoResponses';
@@ -7,8 +6,8 @@ import { useScreenState } from '../core/ScreenState';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
 import { usePlatform } from '../platform/Platform';
-import { IonIcon } from '../ui/ionic/IonIcon';
 import { Shimmer, ShimmerLoading } from '../ui/Shimmer';
+import { STROKE_ICONS, StrokeIcon } from '../ui/StrokeIcon';
 import { AddressSearchPageState, candidateText, type PlaceCallback } from './AddressSearchPageState';
 import './AddressSearchPage.css';
 
@@ -23,7 +22,7 @@ export interface AddressSearchPageProps {
 const PLACEHOLDER_TITLE = 'Placeholder.';
 
 function Pin() {
-  return <IonIcon className="fs-search-pin" icon={locationOutline} aria-hidden="true" />;
+  return <StrokeIcon className="fs-search-pin" d={STROKE_ICONS.pin} />;
 }
 
 /** A list that drops the keyboard when it is dragged, as the field is no longer what the user looks at. */
@@ -111,7 +110,7 @@ export function AddressSearchPage({ onPlace, close }: AddressSearchPageProps) {
     <div className="fs-search-page">
       <header className="fs-search-header">
         <button type="button" className="fs-search-back" aria-label={ionicTexts(t.languageCode).back} onClick={() => screen.back()}>
-          <IonIcon icon={chevronBack} aria-hidden="true" />
+          <StrokeIcon d={STROKE_ICONS.chevronBack} />
         </button>
         <h1 className="fs-search-heading">{title}</h1>
       </header>

@@ -14,13 +14,25 @@ import { ToastHost } from './ToastHost';
 // with `dismiss()`, which tells `onWillDismiss`, detaches the element, and tells `onDidDismiss`.
 vi.mock('@ionic/react', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@ionic/react')>();
-  type Props = { children?: ReactNode; className?: string; 'aria-label'?: string; onWillDismiss?: () => void; onDidDismiss?: () => void };
+  type Props = {
+    children?: ReactNode;
+    className?: string;
+    'aria-label'?: string;
+    onWillDismiss?: () => void;
+    onDidDismiss?: () => void;
+    breakpoints?: number[];
+    initialBreakpoint?: number;
+    expandToScroll?: boolean;
+  };
   const IonModal = forwardRef<HTMLElement, Props>(function IonModal(props, ref) {
     return (
       <div
         className={`stand-in-modal ${props.className ?? ''}`}
         role="dialog"
         aria-label={props['aria-label']}
+        data-breakpoints={props.breakpoints?.join(' ')}
+        data-initial-breakpoint={props.initialBreakpoint}
+        data-expand-to-scroll={String(props.expandToScroll ?? true)}
         ref={(element) => {
           if (element) {
             Object.assign(element, {
@@ -199,10 +211,12 @@ describe('the system back button', () => {
 });
 
 // The sheet's module loads on demand; have it loaded, so a sheet shows a task after it opens.
-// Transforming Ionic's modal for the first time can take longer than a hook's usual 10 s on a busy machine.
+// Importing Ionic's modal takes seconds on a loaded machine; the default ten would cut it short.
+const IONIC_IMPORT_MS = 60_000;
+
 beforeAll(async () => {
   await import('./SheetEntry');
-}, 60_000);
+}, IONIC_IMPORT_MS);
 
 /** The host with fake history and back button, and toasts above it, as the root mounts them. */
 function stackHost() {
@@ -473,5 +487,25 @@ describe('a page replaced by the next one', () => {
     await expect(result!).resolves.toBeUndefined();
     expect(screen.queryByText('replacement')).toBeNull();
     expect(t.history.depth()).toBe(depth);
+  });
+});
+
+describe('sheet heights', () => {
+  // Ionic's modal is fetched with the first sheet.
+  beforeAll(async () => {
+    await import('./SheetEntry');
+  }, IONIC_IMPORT_MS);
+
+  it.each([
+    ['rests only at its opening height by default, and grows before its content scrolls', { breakpoint: 0.7 }, '0 0.7 1', 'true'],
+    ['rests down to its smallest height, its content scrolling at every height', { breakpoint: 0.7, minBreakpoint: 0.25, contentScrolls: true }, '0 0.25 0.7 1', 'false'],
+  ])('a sheet %s', async (_name, heights, breakpoints, expandToScroll) => {
+    const overlays = host();
+    act(() => void overlays.sheet(() => <p>sheet</p>, { ...heights, barrierOpacity: 0.5, label: 'a sheet' }));
+    await flush();
+    const sheet = screen.getByRole('dialog', { name: 'a sheet' });
+    expect(sheet.dataset.breakpoints).toBe(breakpoints);
+    expect(sheet.dataset.initialBreakpoint).toBe('0.7');
+    expect(sheet.dataset.expandToScroll).toBe(expandToScroll);
   });
 });
