@@ -16,7 +16,7 @@ function setup(apps: NavigationApp[] | Error | Promise<NavigationApp[]>, stored 
   const preferences = new FakePreferences();
   const store = new SettingsStore(preferences, initialSettings({ defaultNavigator: stored }));
   const navigationApps = new FakeNavigationApps(apps);
-  const openMapsSheet = vi.fn(async (_apps: readonly NavigationApp[]) => undefined as unknown);
+  const openMapsSheet = vi.fn(async (_apps: readonly NavigationApp[], _choose: (kind: string) => void) => undefined as unknown);
   const row = new SettingsDefaultNaviWidgetState({ store, navigationApps, openMapsSheet, ...deps });
   return { preferences, store, navigationApps, openMapsSheet, row };
 }
@@ -57,7 +57,7 @@ describe('SettingsDefaultNaviWidgetState', () => {
     await settle();
     expect(t.row.chosen).toBeNull();
     await t.row.tap();
-    expect(t.openMapsSheet).toHaveBeenCalledWith([]);
+    expect(t.openMapsSheet).toHaveBeenCalledWith([], expect.any(Function));
   });
 
   it('offers no app and does not crash where the platform has no navigation apps service', async () => {
@@ -74,7 +74,7 @@ describe('SettingsDefaultNaviWidgetState', () => {
     await settle();
     expect(t.navigationApps.calls).toBe(1);
     await t.row.tap();
-    expect(t.openMapsSheet).toHaveBeenCalledWith([twoGis, yandex, google]);
+    expect(t.openMapsSheet).toHaveBeenCalledWith([twoGis, yandex, google], expect.any(Function));
     await settle();
     expect(t.navigationApps.calls).toBe(2);
   });
@@ -83,7 +83,7 @@ describe('SettingsDefaultNaviWidgetState', () => {
     const t = setup(new Promise<NavigationApp[]>(() => undefined));
     t.row.initState();
     await t.row.tap();
-    expect(t.openMapsSheet).toHaveBeenCalledWith([]);
+    expect(t.openMapsSheet).toHaveBeenCalledWith([], expect.any(Function));
   });
 
   it('shows only the newest answer when an older one comes late', async () => {
@@ -107,7 +107,9 @@ describe('SettingsDefaultNaviWidgetState', () => {
     const t = setup([yandex, google], 'yandexNavi');
     t.row.initState();
     await settle();
-    t.row.choose(kind);
+    // The sheet's row chooses through what the row handed it.
+    t.openMapsSheet.mockImplementationOnce(async (_apps, choose) => choose(kind));
+    await t.row.tap();
     await settle();
     expect(t.preferences.value('defaultNavigator')).toBe(kind);
     expect(t.row.state.defaultNavigator).toBe(kind);

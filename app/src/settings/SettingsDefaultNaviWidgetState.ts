@@ -18,8 +18,11 @@ export interface SettingsDefaultNaviWidgetDeps {
   store: SettingsStore;
   /** The device's navigation apps; absent where the platform has no such service (none are offered). */
   navigationApps?: NavigationAppsPort;
-  /** Shows the choice sheet for `apps` ("Not selected" first); resolves when it closes, however. */
-  openMapsSheet: (apps: readonly NavigationApp[]) => Promise<unknown>;
+  /**
+   * Shows the choice sheet for `apps` ("Not selected" first), whose rows call `choose` with an
+   * app's kind (the empty text for none) and close it; resolves when it closes, however.
+   */
+  openMapsSheet: (apps: readonly NavigationApp[], choose: (kind: string) => void) => Promise<unknown>;
   /** Where a failure to show the sheet goes. */
   log?: (message: string, error: unknown) => void;
 }
@@ -86,7 +89,7 @@ export class SettingsDefaultNaviWidgetState extends ScreenState<SettingsDefaultN
   async tap(): Promise<void> {
     const apps = this.state.apps.status === 'loaded' ? this.state.apps.apps : [];
     try {
-      await this.deps.openMapsSheet(apps);
+      await this.deps.openMapsSheet(apps, (kind) => this.choose(kind));
     } catch (error) {
       (this.deps.log ?? console.error)('The navigation app sheet could not be shown:', error);
       return;

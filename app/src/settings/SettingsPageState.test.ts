@@ -102,7 +102,7 @@ describe('SettingsPageState', () => {
 
   it('writes the file at every step of a slider, each step showing at once without the progress', async () => {
     const t = await started();
-    const steps = [1, 0.9, 0.75, 0.6, 0.5];
+    const steps = [1.1, 0.9, 0.75, 0.6, 0.5];
     const shown: SettingsLoad['status'][] = [];
     t.screen.subscribe(() => shown.push(t.screen.state.userSettings.status));
     for (const step of steps) {
@@ -112,6 +112,18 @@ describe('SettingsPageState', () => {
     }
     expect(t.file.written.map((s) => s.pointSize)).toEqual(steps);
     expect(shown.every((status) => status === 'loaded')).toBe(true);
+  });
+
+  it('writes nothing for a value the record has already (a slider telling the shown value back)', async () => {
+    const t = await started();
+    t.screen.setPointSize(1);
+    t.screen.setClusterRadius(60);
+    t.screen.setGpsOnly(false);
+    await settle();
+    expect(t.file.written).toEqual([]);
+    t.screen.setPointSize(1.01);
+    await settle();
+    expect(t.file.written.map((s) => s.pointSize)).toEqual([1.01]);
   });
 
   it.each([

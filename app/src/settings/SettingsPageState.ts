@@ -151,7 +151,11 @@ export class SettingsPageState extends ScreenState<SettingsPageFields> {
 
   /** The list keeps showing while the write runs; the store's change brings the new record. */
   private changeUserSettings(patch: Partial<UserSettingsFields>): void {
-    if (this.state.userSettings.status !== 'loaded') return;
+    const load = this.state.userSettings;
+    if (load.status !== 'loaded') return;
+    // A slider told its own value back (the record shown again) is no step.
+    const fields = Object.entries(patch) as Array<[keyof UserSettingsFields, unknown]>;
+    if (fields.every(([key, value]) => Object.is(load.settings[key], value))) return;
     this.deps.userSettings.update(patch).catch((error: unknown) => console.debug('Changing the user settings failed:', error));
   }
 }
