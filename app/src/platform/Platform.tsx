@@ -17,6 +17,8 @@ import { CapacitorPlayServices, FakePlayServices, type PlayServicesPort } from '
 import { createSqlite, FakeSqlite, type SqlitePort } from './sqlite';
 import { CapacitorAppInfo, FakeAppInfo, type AppInfoPort } from './appInfo';
 import { CapacitorClipboard, FakeClipboard, type ClipboardPort } from './clipboard';
+import { CapacitorNavigationApps, FakeNavigationApps, type NavigationAppsPort } from './navigationApps';
+import { CapacitorUriOpener, FakeUriOpener, type UriOpenerPort } from './uriOpener';
 import type { AppConfig } from '../config';
 
 /** Every device service the app reaches, one port each. */
@@ -39,6 +41,8 @@ export interface Platform {
   sqlite: SqlitePort;
   appInfo: AppInfoPort;
   clipboard: ClipboardPort;
+  navigationApps: NavigationAppsPort;
+  uriOpener: UriOpenerPort;
 }
 
 /** The real ports: Capacitor plugins, each with its web implementation. */
@@ -63,6 +67,8 @@ export function createCapacitorPlatform(config: AppConfig): Platform & { toast: 
     sqlite: createSqlite(),
     appInfo: new CapacitorAppInfo({ version: config.build.version, build: config.build.number }),
     clipboard: new CapacitorClipboard(),
+    navigationApps: new CapacitorNavigationApps(),
+    uriOpener: new CapacitorUriOpener(),
   };
 }
 
@@ -87,6 +93,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     sqlite: new FakeSqlite(),
     appInfo: new FakeAppInfo(),
     clipboard: new FakeClipboard(),
+    navigationApps: new FakeNavigationApps(),
+    uriOpener: new FakeUriOpener(),
     ...overrides,
   };
 }

@@ -1,3 +1,6 @@
+import { Capacitor } from '@capacitor/core';
+import { capacitorLauncher, openInNewTab, type Launcher, type RuntimePlatform } from './appLauncher';
+
 /**
  * The system's handler for addresses outside the app: the dialler for "tel:", the browser for
  * http(s), a map or navigation app for "geo:". Only those schemes are handed over; anything else
@@ -41,4 +44,41 @@ export class FakeUriOpener implements UriOpenerPort {
     if (!(await this.canOpen(uri))) throw new RefusedUriError(uri);
     this.opened.push(uri);
   }
+}
+
+/**
+ * The system opener: on devices the App Launcher plugin (Android intents, iOS `openURL`), in the
+ * browser a new tab for http(s) and the browser's own handler for "tel:". Browsers have no geo
+ * handler, so `canOpen` is false there for "geo:".
+ */
+export class CapacitorUriOpener implements UriOpenerPort {
+  constructor(
+    private readonly platform: RuntimePlatform = Capacitor.getPlatform() as RuntimePlatform,
+    private readonly launcher: Launcher = capacitorLauncher,
+    private readonly openTab: (uri: string) => void = openInNewTab,
+  ) {}
+
+  async canOpen(uri: string): Promise<boolean> {
+    if (!isOpenableUri(uri)) return false;
+    const scheme = schemeOf(uri);
+    if (scheme === 'http:' || scheme === 'https:') return true;
+    if (this.platform === 'web') return scheme === 'tel:';
+    return (await this.launcher.canOpenUrl({ url: uri.trim() })).value;
+  }
+
+  async open(uri: string): Promise<void> {
+    if (!isOpenableUri(uri)) throw new RefusedUriError(uri);
+    const address = uri.trim();
+    if (this.platform === 'web') {
+      if (schemeOf(address) === 'geo:') throw new Error('The browser has no handler for geo: addresses');
+      this.openTab(address);
+      return;
+    }
+    const { completed } = await this.launcher.openUrl({ url: address });
+    if (!completed) throw new Error(`Nothing took ${address.slice(0, 40)}`);
+  }
+}
+
+function schemeOf(uri: string): string {
+  return `${uri.trim().split(':')[0]!.toLowerCase()}:`;
 }

@@ -1,13 +1,15 @@
 import { lazy } from 'react';
 import { openFilterPanel } from '../map/openFilterPanel';
+import { StationCard } from '../stations/stationCard';
 import type { ScreenRegistry } from '../state/ScreenRegistry';
 
 /**
  * The screens that features open from each other, as the shell registers them. Each entry is a
  * lazily loaded component or page opener; a feature shows the button for a screen only once the
- * screen is here. None of the station card, radar, address search and point picker is built yet.
+ * screen is here. None of the radar, address search and point picker is built yet.
  */
 export const appScreens: ScreenRegistry = {
+  stationCard: StationCard,
   filterPanel: openFilterPanel,
   markerPreview: lazy(() => import('../map/MarkerPreview')),
 };
