@@ -3,8 +3,8 @@ import { navigateOutline } from 'ionicons/icons';
 import { useScreenState } from '../core/ScreenState';
 import type { AppLocalizations } from '../i18n/AppLocalizations';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
-import type { NavigationApp, NavigationAppsPort } from '../platform/navigationApps';
-import { usePlatform, type Platform } from '../platform/Platform';
+import type { NavigationApp } from '../platform/navigationApps';
+import { usePlatform } from '../platform/Platform';
 import { useSettingsStore } from '../state/SettingsStore';
 import { IonIcon } from '../ui/ionic/IonIcon';
 import { useOverlays, type Overlays } from '../ui/overlays';
@@ -14,11 +14,6 @@ import { SettingsDefaultNaviWidgetState } from './SettingsDefaultNaviWidgetState
 /** Height of a row of the choice sheet. */
 const SHEET_ROW_HEIGHT = 56;
 const SHEET_PADDING = 24;
-
-/** The platform's navigation apps, where this build's platform has them. */
-function navigationAppsOf(platform: Platform): NavigationAppsPort | undefined {
-  return (platform as Platform & { navigationApps?: NavigationAppsPort }).navigationApps;
-}
 
 /** The sheet's opening height: as tall as its rows, within the screen. */
 export function mapsSheetBreakpoint(rows: number, screenHeight: number): number {
@@ -92,7 +87,7 @@ export function SettingsDefaultNaviWidget() {
     () =>
       new SettingsDefaultNaviWidgetState({
         store,
-        navigationApps: navigationAppsOf(platform),
+        navigationApps: platform.navigationApps,
         openMapsSheet: (apps, choose) => openMapsSheet(overlays, texts.current, apps, choose),
       }),
   );

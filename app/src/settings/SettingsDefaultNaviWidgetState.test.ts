@@ -60,14 +60,6 @@ describe('SettingsDefaultNaviWidgetState', () => {
     expect(t.openMapsSheet).toHaveBeenCalledWith([], expect.any(Function));
   });
 
-  it('offers no app and does not crash where the platform has no navigation apps service', async () => {
-    const t = setup([], 'yandexNavi', { navigationApps: undefined });
-    t.row.initState();
-    await settle();
-    expect(t.row.isLoading).toBe(false);
-    expect(t.row.chosen).toBeNull();
-  });
-
   it('opens the sheet with the installed apps in the platform\'s order, and asks again after it closes', async () => {
     const t = setup([twoGis, yandex, google]);
     t.row.initState();

@@ -16,8 +16,8 @@ export interface SettingsDefaultNaviWidgetFields {
 /** What the row works with. */
 export interface SettingsDefaultNaviWidgetDeps {
   store: SettingsStore;
-  /** The device's navigation apps; absent where the platform has no such service (none are offered). */
-  navigationApps?: NavigationAppsPort;
+  /** The device's navigation apps. */
+  navigationApps: NavigationAppsPort;
   /**
    * Shows the choice sheet for `apps` ("Not selected" first), whose rows call `choose` with an
    * app's kind (the empty text for none) and close it; resolves when it closes, however.
@@ -67,7 +67,7 @@ export class SettingsDefaultNaviWidgetState extends ScreenState<SettingsDefaultN
   /** A failed answer offers no app. */
   private async installedApps(): Promise<readonly NavigationApp[]> {
     try {
-      return (await this.deps.navigationApps?.installedApps()) ?? [];
+      return await this.deps.navigationApps.installedApps();
     } catch (error) {
       console.debug('The navigation apps could not be listed:', error);
       return [];
