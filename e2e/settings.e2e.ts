@@ -181,11 +181,20 @@ for (const locale of Object.keys(texts) as Locale[]) {
         await expect(menu.getByRole('menuitemradio', { name: t.system })).toBeFocused();
         if (way === 'outside') await settledScreenshot(page, `e2e/.out/settings-language-menu-${locale}.png`);
         await close(page, menu, way);
+        await expect(menuButton(page, t.language)).toBeFocused();
         await menuButton(page, t.provider).click();
         await close(page, page.getByRole('menu', { name: t.provider }), way);
       }
       expect(await preference(page, 'lang')).toBeNull();
       expect(await preference(page, 'mapProvider')).toBeNull();
+      // The keyboard: arrows move through the choices, Enter takes one.
+      await menuButton(page, t.provider).press('Enter');
+      await expect(page.getByRole('menuitemradio', { name: 'Osm' })).toBeFocused();
+      await page.keyboard.press('ArrowDown');
+      await expect(page.getByRole('menuitemradio', { name: 'Here' })).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(menuButton(page, t.provider)).toContainText('Here');
+      await expect.poll(() => preference(page, 'mapProvider')).toBe(2);
 
       for (const way of ['outside', 'swipe', 'escape', 'back'] as const) {
         await openSheet(page, () => page.getByRole('button', { name: t.filter, exact: true }).click());

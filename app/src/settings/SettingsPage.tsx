@@ -57,6 +57,8 @@ function MenuRow<V>(props: { caption: string; choices: readonly MenuChoice<V>[];
   const open = async () => {
     if (!button.current) return;
     const chosen = await showPopupMenu(overlays, button.current, choices, selected, caption);
+    // Keyboard users go on from the button they opened the menu with.
+    button.current?.focus({ preventScroll: true });
     if (chosen !== undefined) onChoose(chosen);
   };
   return (
