@@ -275,6 +275,16 @@ for (const locale of Object.keys(texts) as Locale[]) {
       expect(Math.max(...seen)).toBe(60);
       await settledScreenshot(page, `e2e/.out/settings-large-marker-${locale}.png`);
 
+      // The highlight switch goes to the map's markers; the preview keeps the file's blur.
+      const drawing = () => previewBox(page).locator('canvas').evaluate((canvas) => (canvas as HTMLCanvasElement).toDataURL());
+      const before = await drawing();
+      await page.locator('ion-toggle.fs-settings-highlight').click();
+      await expect.poll(() => preference(page, 'isPointHighlight')).toBe(false);
+      expect(await drawing()).toBe(before);
+      // Turning "Show relevance" off takes the age out of the preview's tag.
+      await page.locator('ion-toggle.fs-settings-relevance').click();
+      await expect.poll(drawing).not.toBe(before);
+
       await page.getByRole('tab', { name: t.map }).click();
       await expect(marker).toBeVisible();
       await expect.poll(async () => Math.round((await marker.boundingBox())!.height)).toBe(60);
