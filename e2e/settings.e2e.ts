@@ -66,11 +66,11 @@ function preference(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
-/** The user settings file as the web's documents directory (IndexedDB) holds it now, or null. */
-function userSettingsFile(page: Page): Promise<Record<string, unknown> | null> {
+/** The text of the user settings file as the web's documents directory (IndexedDB) holds it now, or null. */
+function userSettingsText(page: Page): Promise<string | null> {
   return page.evaluate(
     () =>
-      new Promise<Record<string, unknown> | null>((resolve, reject) => {
+      new Promise<string | null>((resolve, reject) => {
         const open = indexedDB.open('Disc');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
@@ -78,10 +78,42 @@ function userSettingsFile(page: Page): Promise<Record<string, unknown> | null> {
           all.onsuccess = () => {
             const entry = (all.result as Array<{ path: string; content: string }>).find((e) => e.path.endsWith('/usersettings.json'));
             open.result.close();
-            resolve(entry?.content ? (JSON.parse(entry.content) as Record<string, unknown>) : null);
+            resolve(entry?.content ?? null);
           };
         };
       }),
+  );
+}
+
+/** The user settings file, read as JSON, or null while there is none. */
+async function userSettingsFile(page: Page): Promise<Record<string, unknown> | null> {
+  const text = await userSettingsText(page);
+  return text ? (JSON.parse(text) as Record<string, unknown>) : null;
+}
+
+/** Replaces the text of the user settings file in the web's documents directory. */
+function plantUserSettingsText(page: Page, text: string): Promise<void> {
+  return page.evaluate(
+    (content) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction('FileStorage', 'readwrite').objectStore('FileStorage');
+          const all = store.getAll();
+          all.onsuccess = () => {
+            const entry = (all.result as Array<{ path: string; content: string }>).find((e) => e.path.endsWith('/usersettings.json'));
+            if (!entry) return reject(new Error('No user settings file yet'));
+            const put = store.put({ ...entry, content });
+            put.onsuccess = () => {
+              open.result.close();
+              resolve();
+            };
+            put.onerror = () => reject(put.error);
+          };
+        };
+      }),
+    text,
   );
 }
 
@@ -256,6 +288,7 @@ for (const locale of Object.keys(texts) as Locale[]) {
       expect(await previewWidth(page)).toBe(30);
       await tapSlider(page, range, 0);
       await expect.poll(() => previewWidth(page)).toBe(15);
+      await expect(page.getByRole('slider', { name: locale === 'en-US' ? 'Marker size' : 'Размер точек' })).toHaveAttribute('aria-valuenow', '0.5');
       await expect.poll(async () => (await userSettingsFile(page))?.pointSize).toBe(0.5);
 
       // A drag writes as it goes, not only when the knob is let go.
@@ -424,5 +457,25 @@ test.describe('the default navigation app', () => {
     await page.getByRole('button', { name: `${t.navi}: ${t.notSelected}` }).click();
     await close(page, page.locator('ion-modal.fs-navi-sheet'), 'escape');
     expect(await preference(page, 'defaultNavigator')).toBe('yandexNavi');
+  });
+});
+
+test.describe('an unreadable user settings file', () => {
+  test.use({ locale: 'en-US', viewport: PHONE });
+
+  test('shows the progress indicator in place of the list and is left as it was', async ({ page }) => {
+    await openMap(page);
+    await expect.poll(() => userSettingsFile(page)).not.toBeNull();
+    // A text where a number belongs: JSON, but no settings record.
+    const unreadable = '{"zoom": "near"}';
+    await plantUserSettingsText(page, unreadable);
+    await page.reload();
+    await expect(page.getByRole('tab', { name: texts['en-US'].map })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('tab', { name: texts['en-US'].settings }).click();
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await expect(page.getByRole('heading', { name: texts['en-US'].point, exact: true })).toHaveCount(0);
+    // The indicator turns for as long as it is shown: no waiting for the animations to end.
+    await page.screenshot({ path: 'e2e/.out/settings-unreadable-file.png' });
+    expect(await userSettingsText(page)).toBe(unreadable);
   });
 });

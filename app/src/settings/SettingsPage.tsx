@@ -3,7 +3,7 @@ import { chevronForward } from 'ionicons/icons';
 import { useScreenState } from '../core/ScreenState';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
-import { languageCaptions } from '../i18n/languageCaptions';
+import { languageCaptions, settingsControlTexts } from '../i18n/settingsTexts';
 import { useScreenRegistry } from '../state/ScreenRegistry';
 import { useSettingsStore } from '../state/SettingsStore';
 import { defaultMapUrls } from '../state/UserSettingsMapUrl';
@@ -179,7 +179,7 @@ export function SettingsPage() {
                 )}
                 <IonRange
                   className="fs-settings-slider"
-                  aria-label={t.getServiceName('settingsTitlePoint')}
+                  aria-label={settingsControlTexts(t.languageCode).markerSize}
                   min={POINT_SIZE_RANGE.min}
                   max={POINT_SIZE_RANGE.max}
                   step={POINT_SIZE_STEP}
