@@ -29,7 +29,7 @@ export default function MarkerPreview({ pointSize, blurred, showDate, lastUpdate
   const height = 15 * pointSize;
   return (
     <div className="fs-marker-preview" style={{ paddingTop: 10 * pointSize, display: 'flex', justifyContent: 'center' }}>
-      <div className="fs-marker-preview-box" data-width={width} style={{ position: 'relative', width, height }}>
+      <div className="fs-marker-preview-box" style={{ position: 'relative', width, height }}>
         <PainterCanvas painter={painter} width={width} height={height} />
       </div>
     </div>
