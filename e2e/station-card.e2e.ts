@@ -233,6 +233,7 @@ for (const locale of Object.keys(texts) as Locale[]) {
       await card.getByRole('button', { name: t.owner }).click();
       const dialog = page.getByRole('dialog', { name: t.partner });
       await expect(dialog.locator('li')).toHaveCount(5);
+      await settled(page);
       await page.screenshot({ path: `e2e/.out/station-card-partner-${locale}.png` });
       await page.mouse.click(10, 10);
       await page.keyboard.press('Escape');
