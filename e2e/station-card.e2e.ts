@@ -168,7 +168,7 @@ for (const locale of Object.keys(texts) as Locale[]) {
       await expect(card.getByText(t.address)).toBeVisible();
       await expect(card.locator('.fs-card-price b')).toHaveText(station.prices.map((p) => `${priceText(p.price)} ${p.currency}`));
       await expect(card.locator('.fs-card-services .fs-card-chip')).toHaveCount(station.services.filter((code) => code < 31).length);
-      await expect(card.locator('.fs-card-icon').first()).toBeVisible();
+      await expect(card.locator('.fs-card-icon').first()).toBeAttached();
       await expect(card.locator('.fs-card-distance')).toHaveText(new RegExp(`^\\d+\\.\\d ${t.km}$`));
       await expect(route(page)).toHaveCount(1);
       await page.screenshot({ path: `e2e/.out/station-card-${locale}.png` });
@@ -191,6 +191,15 @@ for (const locale of Object.keys(texts) as Locale[]) {
       await expect
         .poll(() => sheet.evaluate((modal) => (modal as HTMLElement & { getCurrentBreakpoint(): Promise<number> }).getCurrentBreakpoint()))
         .toBe(1);
+
+      // A long press on a service's icon names it.
+      const icon = card.locator('.fs-card-icon').first();
+      await icon.scrollIntoViewIfNeeded();
+      await settled(page);
+      await icon.hover();
+      await page.mouse.down();
+      await expect(icon.getByRole('tooltip')).toHaveText((await icon.getAttribute('aria-label'))!);
+      await page.mouse.up();
 
       // Scrolled to its end, the card shows the rest of the station.
       await readToTheEnd(page, sheet);

@@ -416,6 +416,10 @@ function ServiceIcon({ entry, name }: { entry: FillsiteServiceProperty; name: st
       onPointerLeave={() => {
         if (!shown) cancel();
       }}
+      // A press that turns into a scroll of the strip is no long press.
+      onPointerCancel={() => {
+        if (!shown) cancel();
+      }}
       onContextMenu={(event) => event.preventDefault()}
     >
       <img src={entry.imagePath} width={32} height={32} alt="" draggable={false} />
