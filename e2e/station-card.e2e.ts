@@ -46,21 +46,27 @@ interface Station {
   isOfficial: boolean;
   prices: Array<{ price: number; currency: string }>;
   services: number[];
+  offers: Array<{ header: string }>;
+  phones: string[];
 }
 
 /** A double as the card writes prices: shortest form, ".0" on whole numbers. */
 const priceText = (value: number) => (Number.isInteger(value) ? `${value}.0` : String(value));
 
-/** A Moscow station without an approved partner and with services, as the server describes it. */
-async function ownerlessStation(request: APIRequestContext, lang: string): Promise<Station> {
-  for (const point of (await moscowStations(request)).slice(0, 60)) {
+/** A Moscow station that `fits`, as the server describes it. */
+async function stationWhere(request: APIRequestContext, lang: string, fits: (station: Station) => boolean, what: string): Promise<Station> {
+  for (const point of (await moscowStations(request, 0.5)).slice(0, 600)) {
     if (point.tradeName === '') continue;
     const response = await request.get(`/api/fillsite/${point.id}`, { headers: { Locale: lang } });
     const station = (await response.json()) as Station;
-    if (!station.isOfficial && station.services.some((code) => code < 28) && station.prices.length > 0) return station;
+    if (fits(station)) return station;
   }
-  throw new Error('The demo data has no station without a partner in Moscow');
+  throw new Error(`The demo data has no station in Moscow with ${what}`);
 }
+
+/** A Moscow station without an approved partner and with services. */
+const ownerlessStation = (request: APIRequestContext, lang: string) =>
+  stationWhere(request, lang, (s) => !s.isOfficial && s.services.some((code) => code < 28) && s.prices.length > 0, 'no partner');
 
 async function settled(page: Page) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
@@ -162,7 +168,7 @@ for (const locale of Object.keys(texts) as Locale[]) {
       await expect(card.getByText(t.address)).toBeVisible();
       await expect(card.locator('.fs-card-price b')).toHaveText(station.prices.map((p) => `${priceText(p.price)} ${p.currency}`));
       await expect(card.locator('.fs-card-services .fs-card-chip')).toHaveCount(station.services.filter((code) => code < 31).length);
-      await expect(card.locator('.fs-card-icon').first()).toBeVisible();
+      await expect(card.locator('.fs-card-icon').first()).toBeAttached();
       await expect(card.locator('.fs-card-distance')).toHaveText(new RegExp(`^\\d+\\.\\d ${t.km}$`));
       await expect(route(page)).toHaveCount(1);
       await page.screenshot({ path: `e2e/.out/station-card-${locale}.png` });
@@ -185,6 +191,15 @@ for (const locale of Object.keys(texts) as Locale[]) {
       await expect
         .poll(() => sheet.evaluate((modal) => (modal as HTMLElement & { getCurrentBreakpoint(): Promise<number> }).getCurrentBreakpoint()))
         .toBe(1);
+
+      // A long press on a service's icon names it.
+      const icon = card.locator('.fs-card-icon').first();
+      await icon.scrollIntoViewIfNeeded();
+      await settled(page);
+      await icon.hover();
+      await page.mouse.down();
+      await expect(icon.getByRole('tooltip')).toHaveText((await icon.getAttribute('aria-label'))!);
+      await page.mouse.up();
 
       // Scrolled to its end, the card shows the rest of the station.
       await readToTheEnd(page, sheet);
@@ -233,6 +248,7 @@ for (const locale of Object.keys(texts) as Locale[]) {
       await card.getByRole('button', { name: t.owner }).click();
       const dialog = page.getByRole('dialog', { name: t.partner });
       await expect(dialog.locator('li')).toHaveCount(5);
+      await settled(page);
       await page.screenshot({ path: `e2e/.out/station-card-partner-${locale}.png` });
       await page.mouse.click(10, 10);
       await page.keyboard.press('Escape');
@@ -262,6 +278,41 @@ for (const locale of Object.keys(texts) as Locale[]) {
       await expect(dialog).toBeVisible();
       await dialog.getByRole('button', { name: t.cancel }).click();
       await expect(dialog).toHaveCount(0);
+    });
+
+    test('two offers page by swipe, the one in view at full size', async ({ page, context, request }) => {
+      const station = await stationWhere(request, t.lang, (s) => s.offers.length === 2, 'two offers');
+      const { marker } = await mapNear(page, context, station);
+      const { sheet, card } = await openCard(page, marker);
+      await sheet.evaluate((modal) => (modal as HTMLElement & { setCurrentBreakpoint(b: number): Promise<void> }).setCurrentBreakpoint(1));
+      await settled(page);
+
+      const pages = card.locator('.fs-card-offer-page');
+      await expect(pages.locator('.fs-card-offer-header')).toHaveText(station.offers.map((o) => o.header));
+      const scales = () => pages.evaluateAll((all) => all.map((p) => getComputedStyle(p).transform));
+      await expect.poll(scales).toEqual(['matrix(1, 0, 0, 1, 0, 0)', 'matrix(0.9, 0, 0, 0.9, 0, 0)']);
+      const pager = card.locator('.fs-card-offers');
+      const box = (await pager.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(box.width, 0);
+      await expect(pages.nth(1)).toHaveAttribute('aria-current', 'true');
+      await expect.poll(scales).toEqual(['matrix(0.9, 0, 0, 0.9, 0, 0)', 'matrix(1, 0, 0, 1, 0, 0)']);
+      await page.screenshot({ path: `e2e/.out/station-card-offers-${locale}.png` });
+    });
+
+    test('two phones are offered in a sheet after action 4, however it is closed', async ({ page, context, request }) => {
+      const station = await stationWhere(request, t.lang, (s) => s.phones.length === 2, 'two phones');
+      const { marker, actions } = await mapNear(page, context, station);
+      const { card } = await openCard(page, marker);
+      const phones = page.locator('ion-modal.fs-card-sheet-modal');
+      for (const way of WAYS) {
+        await card.locator('.fs-card-split').nth(1).getByRole('button').click();
+        await expect(phones.getByRole('button')).toHaveText(station.phones);
+        await presented(page, phones);
+        await closeSheet(page, phones, way);
+      }
+      expect(actions.filter((a) => a === `/api/fillsite/action/${station.id}?type=4`)).toHaveLength(WAYS.length);
+      await expect(card).toBeVisible();
     });
   });
 }

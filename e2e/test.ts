@@ -17,4 +17,4 @@ export const test = base.extend<{ pageErrors: Error[] }>({
 });
 
 export { expect };
-export type { APIRequestContext, Locator, Page } from '@playwright/test';
+export type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';

@@ -321,3 +321,6 @@ export function MapPage() {
     </div>
   );
 }
+
+/** What the settings tab borrows from the map, fetched when it is first needed (see shell/screens.ts). */
+export const loadSettingsParts = () => import('./settingsParts');

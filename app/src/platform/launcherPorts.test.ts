@@ -128,9 +128,9 @@ describe('CapacitorUriOpener', () => {
     expect(await port.canOpen('geo:55.75,37.62')).toBe(true);
     expect(await port.canOpen('tel://1')).toBe(false);
     expect(await port.canOpen('https://x.example')).toBe(true);
-    await port.open('tel://+7 1');
+    await port.open('tel://+7 495 000-00-00');
     await port.open('http://gas.example');
-    expect(opened).toEqual(['tel://+7 1', 'http://gas.example']);
+    expect(opened).toEqual(['tel://+7495000-00-00', 'http://gas.example']);
   });
 
   it('rejects when nothing on the device took the address', async () => {

@@ -1,6 +1,12 @@
+import { lazy } from 'react';
 import { StationCard } from '../stations/stationCard';
 import type { ScreenRegistry } from '../state/ScreenRegistry';
 import { lazyScreen } from '../ui/LazyScreen';
+
+// What the settings tab borrows from the map is fetched through the map tab's module, which the
+// start preloads, so it can share the map's chunk; reached from here on a way of its own, the
+// filter panel and the marker painter would be split out of that chunk, and the start would grow.
+const settingsParts = () => import('../map/MapPage').then((m) => m.loadSettingsParts());
 
 /**
  * The screens that features open from each other, as the shell registers them. Each entry is a
@@ -17,4 +23,6 @@ export const appScreens: ScreenRegistry = {
   pointPicker: (overlays, latitude, longitude, zoom) => import('../map/MapAddPointWidgetOpener').then((m) => m.openPointPicker(overlays, latitude, longitude, zoom)),
   stationCreate: (overlays, latitude, longitude) => import('../proposals/openStationForms').then((m) => m.openStationCreate(overlays, latitude, longitude)),
   stationEdit: (overlays, station) => import('../proposals/openStationForms').then((m) => m.openStationEdit(overlays, station)),
+  filterPanel: (overlays, label) => settingsParts().then((m) => m.openFilterPanel(overlays, label)),
+  markerPreview: lazy(() => settingsParts().then((m) => ({ default: m.MarkerPreview }))),
 };

@@ -48,6 +48,23 @@ export type ReviewsOpener = (overlays: Overlays, stationId: string) => Promise<u
 /** Opens the correction form of a station, filled from its record. Resolves when the page closes. */
 export type StationEditOpener = (overlays: Overlays, station: FillsiteResponse) => Promise<unknown>;
 
+/** Opens the filter panel in its sheet, named `label`. Resolves when the sheet closes, however. */
+export type FilterPanelOpener = (overlays: Overlays, label: string) => Promise<unknown>;
+
+/** What the settings screen hands the marker preview: a sample station marker at the chosen size. */
+export interface MarkerPreviewProps {
+  /** The size factor of the markers, 0.5 to 2. */
+  pointSize: number;
+  /** Blur the halo. */
+  blurred: boolean;
+  /** Draw the price's age in the tag. */
+  showDate: boolean;
+  /** The price's age. */
+  lastUpdate: string;
+  /** The label above the dot. */
+  tradeName: string;
+}
+
 /**
  * The screens one feature opens from another, registered by the shell. A feature never imports
  * another: it looks the screen up here, and shows the button that opens it only once it is there.
@@ -66,6 +83,10 @@ export interface ScreenRegistry {
   readonly reviews?: ReviewsOpener;
   /** The correction form, opened from the station card's pencil. */
   readonly stationEdit?: StationEditOpener;
+  /** The map's filter panel in its sheet, opened from the settings screen. */
+  readonly filterPanel?: FilterPanelOpener;
+  /** A sample station marker as the map draws it, for the settings screen's preview. */
+  readonly markerPreview?: ComponentType<MarkerPreviewProps>;
 }
 
 export const ScreenRegistryContext = createContext<ScreenRegistry>({});

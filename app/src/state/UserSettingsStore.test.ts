@@ -87,6 +87,19 @@ describe('the user settings store', () => {
     await settle();
     expect(t.store.settings?.pointSize).toBe(0.5);
     expect(t.errors).toEqual([new Error('No documents directory')]);
+    expect(t.store.writeFailures.value).toBe(1);
+  });
+
+  it('counts only the writes that failed', async () => {
+    const t = setup();
+    await t.store.update({ pointSize: 1.5 });
+    await settle();
+    expect(t.store.writeFailures.value).toBe(0);
+    t.documents.failing = true;
+    await t.store.update({ pointSize: 0.5 });
+    await t.store.update({ pointSize: 0.75 });
+    await settle();
+    expect(t.store.writeFailures.value).toBe(2);
   });
 
   it('a change whose computation throws fails alone; the next still applies', async () => {

@@ -27,6 +27,8 @@ export interface UserSettingsFile {
 export class UserSettingsStore {
   /** The record's state; notifies on every change. */
   readonly current = new ValueNotifier<UserSettingsLoad>({ status: 'loading' });
+  /** How many writes of the file have failed so far; a screen that stops on a failed write listens to it. */
+  readonly writeFailures = new ValueNotifier(0);
   private loading: Promise<UserSettings> | null = null;
   /** Changes run one after another, each on the record the one before left. */
   private queue: Promise<unknown> = Promise.resolve();
@@ -74,7 +76,12 @@ export class UserSettingsStore {
       const patch = typeof change === 'function' ? change(load.settings) : change;
       const next = Object.assign(load.settings.copy(), patch);
       this.current.value = load.status === 'loaded' ? { status: 'loaded', settings: next } : { ...load, settings: next };
-      if (load.status === 'loaded') this.file.replace(next).catch(this.onWriteError);
+      if (load.status === 'loaded') {
+        this.file.replace(next).catch((error: unknown) => {
+          this.writeFailures.value += 1;
+          this.onWriteError(error);
+        });
+      }
       return next;
     });
     this.queue = run.catch(() => undefined);

@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties, type ReactNode, type UIEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type UIEvent } from 'react';
 import {
   call as callIcon,
   chatboxEllipsesOutline,
@@ -395,6 +395,7 @@ function ServiceIcon({ entry, name }: { entry: FillsiteServiceProperty; name: st
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
   };
+  useEffect(() => cancel, []);
   const press = () => {
     cancel();
     timer.current = setTimeout(() => {
@@ -413,6 +414,10 @@ function ServiceIcon({ entry, name }: { entry: FillsiteServiceProperty; name: st
         if (!shown) cancel();
       }}
       onPointerLeave={() => {
+        if (!shown) cancel();
+      }}
+      // A press that turns into a scroll of the strip is no long press.
+      onPointerCancel={() => {
         if (!shown) cancel();
       }}
       onContextMenu={(event) => event.preventDefault()}

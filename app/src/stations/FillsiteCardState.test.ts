@@ -111,6 +111,12 @@ describe('FillsiteCardState loading', () => {
     expect(repository.gpAction).toHaveBeenCalledWith('abc', 2);
   });
 
+  it('a map that fails to draw the route leaves the distance shown', async () => {
+    const { screen, debug } = await opened({ deps: { showRoute: vi.fn(async () => Promise.reject(new Error('no map'))) } });
+    expect(screen.state.route).toEqual({ status: 'loaded', totalDistance: 12345, totalTime: 3725 });
+    expect(debug).toHaveBeenCalledWith('Drawing the route failed:', expect.any(Error));
+  });
+
   it('a route without points shows its distance but draws nothing', async () => {
     const { screen, showRoute } = await opened({ route: Promise.resolve(route(500, 60, [])) });
     expect(screen.state.route).toEqual({ status: 'loaded', totalDistance: 500, totalTime: 60 });

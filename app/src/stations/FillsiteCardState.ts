@@ -1,6 +1,7 @@
 import { FillsiteAction, type FillsiteRepository } from '../backend/FillsiteRepository';
 import type { FillsiteResponse } from '../backend/FillsiteResponse';
 import type { RouteRepository } from '../backend/RouteRepository';
+import type { RouteResponse } from '../backend/RouteResponse';
 import { doubleText } from '../core/doubleText';
 import { latLng, type LatLng } from '../core/LatLng';
 import { ScreenState } from '../core/ScreenState';
@@ -109,7 +110,7 @@ export function geoUri(latitude: number, longitude: number): string {
  */
 export class FillsiteCardState extends ScreenState<FillsiteCardFields> {
   private readonly debug: (message: string, error: unknown) => void;
-  /** One navigation sheet or hand-over at a time. */
+  /** A second tap while the apps are still being asked for does nothing. */
   private navigating = false;
 
   constructor(private readonly deps: FillsiteCardDeps) {
@@ -137,19 +138,26 @@ export class FillsiteCardState extends ScreenState<FillsiteCardFields> {
 
   private async loadRoute(record: FillsiteResponse): Promise<void> {
     const user = this.deps.userPosition;
+    let route: RouteResponse;
     try {
-      const route = await this.deps.routes.getRoute(user.latitude, user.longitude, record.latitude, record.longitude);
-      // The route belongs to this opening of the card: once it is closed, nothing is drawn.
-      if (!this.mounted) return;
-      const points = route.routeGeometry.map(([latitude, longitude]) => latLng(latitude, longitude));
-      const { totalDistance, totalTime } = route.routeSummary;
-      this.setState({ route: { status: 'loaded', totalDistance, totalTime } });
-      if (points.length === 0) return;
-      const km = this.deps.texts.getServiceName('mapRadarSearchRadiusUnit');
-      await this.deps.showRoute(points, points[0]!, points[points.length - 1]!, _printDuration(totalTime), `${roundedKilometres(totalDistance)} ${km}`);
+      route = await this.deps.routes.getRoute(user.latitude, user.longitude, record.latitude, record.longitude);
     } catch (error) {
       this.debug('The route failed:', error);
       this.setState({ route: { status: 'failed' } });
+      return;
+    }
+    // The route belongs to this opening of the card: once it is closed, nothing is drawn.
+    if (!this.mounted) return;
+    const points = route.routeGeometry.map(([latitude, longitude]) => latLng(latitude, longitude));
+    const { totalDistance, totalTime } = route.routeSummary;
+    this.setState({ route: { status: 'loaded', totalDistance, totalTime } });
+    if (points.length === 0) return;
+    const km = this.deps.texts.getServiceName('mapRadarSearchRadiusUnit');
+    try {
+      await this.deps.showRoute(points, points[0]!, points[points.length - 1]!, _printDuration(totalTime), `${roundedKilometres(totalDistance)} ${km}`);
+    } catch (error) {
+      // The map could not draw it; the card still knows the distance.
+      this.debug('Drawing the route failed:', error);
     }
   }
 

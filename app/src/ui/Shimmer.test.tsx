@@ -146,6 +146,25 @@ describe('Shimmer and ShimmerLoading', () => {
     expect(renders).toBe(rendersBefore);
   });
 
+  it('leaves nothing of the band on a child whose root is the same kind of element once loaded', () => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(300);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(40);
+    const ticker = new ManualTicker();
+    const row = (isLoading: boolean) => (
+      <TickerProvider ticker={ticker}>
+        <Shimmer child={<ShimmerLoading isLoading={isLoading} child={<div data-testid="row">2.1.0 (45)</div>} />} />
+      </TickerProvider>
+    );
+    const view = render(row(true));
+    expect(screen.getByRole('status').style.backgroundImage).toMatch(/^linear-gradient\(/);
+    view.rerender(row(false));
+    const shown = screen.getByTestId('row');
+    expect(shown.style.backgroundImage).toBe('');
+    expect(shown.getAttribute('role')).toBeNull();
+    act(() => ticker.advance(250));
+    expect(shown.style.backgroundImage).toBe('');
+  });
+
   it('hides the placeholder content from sight and from screen readers, naming the item instead', () => {
     mount(true, 1);
     const item = screen.getByRole('status', { name: 'Loading' });

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { createContext, Fragment, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useValue, ValueNotifier } from '../core/ValueNotifier';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
@@ -167,10 +167,12 @@ export function ShimmerLoading({ isLoading, child, borderRadius = 0 }: ShimmerLo
     };
   }, [painting, shimmer, size]);
 
-  if (!isLoading) return <>{child}</>;
-  if (!painting || !shimmer) return <div className="fs-shimmer-empty" aria-hidden="true" style={{ width: 0, height: 0 }} />;
+  // Keyed apart: a child whose root is a div would otherwise take over the painted element, band and all.
+  if (!isLoading) return <Fragment key="child">{child}</Fragment>;
+  if (!painting || !shimmer) return <div key="empty" className="fs-shimmer-empty" aria-hidden="true" style={{ width: 0, height: 0 }} />;
   return (
     <div
+      key="loading"
       ref={ref}
       className="fs-shimmer-item"
       role="status"

@@ -1,0 +1,28 @@
+import { useScreenState } from '../core/ScreenState';
+import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { usePlatform } from '../platform/Platform';
+import { Shimmer, ShimmerLoading } from '../ui/Shimmer';
+import { SettingsVersionWidgetState } from './SettingsVersionWidgetState';
+
+/** The version row: this build's version and build number, under the shimmer until the platform tells them. */
+export function SettingsVersionWidget() {
+  const platform = usePlatform();
+  const t = useAppLocalizations();
+  const [row] = useScreenState(() => new SettingsVersionWidgetState(platform.appInfo));
+  const caption = t.getServiceName('version');
+  return (
+    <Shimmer
+      child={
+        <ShimmerLoading
+          isLoading={row.isLoading}
+          child={
+            <div className="fs-settings-row fs-settings-version" aria-label={`${caption} ${row.text}`} role="group">
+              <span>{caption}</span>
+              <span className="fs-settings-value">{row.text}</span>
+            </div>
+          }
+        />
+      }
+    />
+  );
+}
