@@ -1,17 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type UIEvent } from 'react';
-import {
-  call as callIcon,
-  chatboxEllipsesOutline,
-  chatbubbleOutline,
-  copyOutline,
-  flash,
-  giftOutline,
-  globeOutline,
-  infinite,
-  navigate as navigateIcon,
-  pencil,
-  pricetag,
-} from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { backendDeps } from '../backend/BaseRestRepository';
 import type { FillsiteResponse } from '../backend/FillsiteResponse';
 import { RouteRepository } from '../backend/RouteRepository';
@@ -32,10 +19,10 @@ import { CustomGradientButton } from '../ui/CustomGradientButton';
 import { CustomMainLoader } from '../ui/CustomMainLoader';
 import { CustomToastWidget } from '../ui/CustomToastWidget';
 import { IonContent } from '../ui/ionic/IonContent';
-import { IonIcon } from '../ui/ionic/IonIcon';
 import { useOverlays, type Overlays } from '../ui/overlays';
 import { Spinner } from '../ui/Spinner';
 import { FillsiteCardState, type NavigationSheet } from './FillsiteCardState';
+import { CardIcon, type CardIconName } from './CardIcon';
 import { BLUE_VIOLET, GREEN } from './gradients';
 import { PartnerAlertDialogHelper } from './PartnerAlertDialogHelper';
 import './FillsiteCard.css';
@@ -50,7 +37,7 @@ const KIND_KEYS: readonly TextKey[] = [
 ];
 
 /** Offer pictograms by an offer's `type`: price tag, infinity loop, gift card, lightning. */
-const OFFER_ICONS: readonly string[] = [pricetag, infinite, giftOutline, flash];
+const OFFER_ICONS: readonly CardIconName[] = ['pricetag', 'infinite', 'gift', 'flash'];
 
 /** Scale of the offer pages that are not in view. */
 export const OFFER_PAGE_SCALE_AWAY = 0.9;
@@ -92,7 +79,7 @@ function showPhones(overlays: Overlays, t: AppLocalizations, phones: readonly st
         {phones.map((phone, index) => (
           <li key={index}>
             <button type="button" className="fs-card-sheet-row" onClick={() => call(phone)}>
-              <IonIcon icon={callIcon} aria-hidden="true" />
+              <CardIcon name="call" />
               <span>{phone}</span>
             </button>
           </li>
@@ -118,14 +105,14 @@ function showNavigationSheet(overlays: Overlays, t: AppLocalizations, sheet: Nav
         ))}
         <li>
           <button type="button" className="fs-card-sheet-row" onClick={() => sheet.copy(() => close())}>
-            <IonIcon icon={copyOutline} aria-hidden="true" />
+            <CardIcon name="copy" />
             <span>{t.getServiceName('gasPointActionCopyCoord')}</span>
           </button>
         </li>
         {sheet.more && (
           <li>
             <button type="button" className="fs-card-sheet-row" onClick={() => sheet.openMore()}>
-              <IonIcon icon={globeOutline} aria-hidden="true" />
+              <CardIcon name="globe" />
               <span>{t.getServiceName('gasPointActionGotoMore')}</span>
             </button>
           </li>
@@ -251,12 +238,12 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
         <div className="fs-card-tools">
           {!record.isOfficial && canEdit && (
             <button type="button" className="fs-plain-button fs-card-tool" aria-label={own.suggestCorrection} onClick={() => screen.openEdit()}>
-              <IonIcon icon={pencil} aria-hidden="true" />
+              <CardIcon name="pencil" />
             </button>
           )}
           {canReview && (
             <button type="button" className="fs-plain-button fs-card-tool" aria-label={t.getServiceName('gasCardReviewsTitle')} onClick={() => screen.openReviews()}>
-              <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
+              <CardIcon name="reviews" />
             </button>
           )}
         </div>
@@ -297,7 +284,7 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
             onPressed={() => screen.navigate()}
             child={
               <span className="fs-card-button-text">
-                <IonIcon icon={navigateIcon} aria-hidden="true" /> {t.getServiceName('gasPointActionGoto')}
+                <CardIcon name="navigate" /> {t.getServiceName('gasPointActionGoto')}
               </span>
             }
           />
@@ -318,7 +305,7 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
               onPressed={() => screen.call()}
               child={
                 <span className="fs-card-button-text">
-                  <IonIcon icon={callIcon} aria-hidden="true" /> {t.getServiceName('gasPointActionCall')}
+                  <CardIcon name="call" /> {t.getServiceName('gasPointActionCall')}
                 </span>
               }
             />
@@ -364,7 +351,7 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
               onPressed={() => screen.openReviews()}
               child={
                 <span className="fs-card-button-text">
-                  <IonIcon icon={chatboxEllipsesOutline} aria-hidden="true" /> {t.getServiceName('gasPointLeaveComment')}
+                  <CardIcon name="comment" /> {t.getServiceName('gasPointLeaveComment')}
                 </span>
               }
             />
@@ -432,11 +419,6 @@ function ServiceIcon({ entry, name }: { entry: FillsiteServiceProperty; name: st
   );
 }
 
-function maskOf(icon: string): CSSProperties {
-  const image = `url("${icon.replace(/"/g, "'")}")`;
-  return { maskImage: image, WebkitMaskImage: image };
-}
-
 /** The offers' pager: the page in view at full size, the others at 0.9. */
 function Offers({ record, page, onPage, label }: { record: FillsiteResponse; page: number; onPage: (index: number) => void; label: string }) {
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
@@ -454,8 +436,8 @@ function Offers({ record, page, onPage, label }: { record: FillsiteResponse; pag
           style={{ transform: `scale(${index === page ? 1 : OFFER_PAGE_SCALE_AWAY})` }}
         >
           <div className="fs-card-offer">
-            {/* The pictogram as a mask over the gradient: its strokes painted blue to violet. */}
-            <span className="fs-card-offer-icon" aria-hidden="true" style={maskOf(OFFER_ICONS[offer.type] ?? pricetag)} />
+            {/* Its strokes painted blue to violet. */}
+            <CardIcon name={OFFER_ICONS[offer.type] ?? 'pricetag'} className="fs-card-offer-icon" />
             <div className="fs-card-offer-texts">
               <div className="fs-card-offer-header">{offer.header}</div>
               <div className="fs-card-offer-description">{offer.description}</div>

@@ -1,8 +1,7 @@
-import { add, shieldCheckmark } from 'ionicons/icons';
 import type { AppLocalizations } from '../i18n/AppLocalizations';
 import type { TextKey } from '../i18n/localizedValues';
 import type { UriOpenerPort } from '../platform/uriOpener';
-import { IonIcon } from '../ui/ionic/IonIcon';
+import { CardIcon } from './CardIcon';
 import './FillsiteCard.css';
 
 /** What the partner dialog needs: the texts, the system opener and the two build settings. */
@@ -26,13 +25,13 @@ export const PartnerAlertDialogHelper = {
     return (
       <div className="fs-card-dialog fs-partner-dialog">
         <h2 className="fs-card-dialog-title">
-          <IonIcon icon={shieldCheckmark} className="fs-partner-badge" aria-hidden="true" />
+          <CardIcon name="verified" className="fs-partner-badge" />
           <span>{texts.getServiceName('partnerDialogTitle')}</span>
         </h2>
         <ul className="fs-partner-list">
           {ADVANTAGES.map((key) => (
             <li key={key}>
-              <IonIcon icon={add} className="fs-partner-plus" aria-hidden="true" />
+              <CardIcon name="add" className="fs-partner-plus" />
               <span>{texts.getServiceName(key)}</span>
             </li>
           ))}
