@@ -15,6 +15,7 @@ import { DeviceOrientationCompass, FakeCompass, type CompassPort } from './compa
 import { CapacitorWakeLock, FakeWakeLock, type WakeLockPort } from './wakeLock';
 import { CapacitorPlayServices, FakePlayServices, type PlayServicesPort } from './playServices';
 import { createSqlite, FakeSqlite, type SqlitePort } from './sqlite';
+import { createAppleSignIn, FakeAppleSignIn, type AppleSignInPort } from './appleSignIn';
 import type { AppConfig } from '../config';
 
 /** Every device service the app reaches, one port each. */
@@ -35,6 +36,7 @@ export interface Platform {
   wakeLock: WakeLockPort;
   playServices: PlayServicesPort;
   sqlite: SqlitePort;
+  appleSignIn: AppleSignInPort;
 }
 
 /** The real ports: Capacitor plugins, each with its web implementation. */
@@ -57,6 +59,7 @@ export function createCapacitorPlatform(config: AppConfig): Platform & { toast: 
     wakeLock: new CapacitorWakeLock(),
     playServices: new CapacitorPlayServices(),
     sqlite: createSqlite(),
+    appleSignIn: createAppleSignIn(),
   };
 }
 
@@ -79,6 +82,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     wakeLock: new FakeWakeLock(),
     playServices: new FakePlayServices(),
     sqlite: new FakeSqlite(),
+    appleSignIn: new FakeAppleSignIn(false),
     ...overrides,
   };
 }
