@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+import { close as closeIcon } from 'ionicons/icons';
+import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { ionicTexts } from '../i18n/ionicTexts';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import './accounts.css';
+
+/** The frame of the sign-in and sign-up sheets: grab handle, close cross and title, divider, the form scrolling below. */
+export function AccountSheet({ title, close, children }: { title: string; close: () => void; children: ReactNode }) {
+  const controls = ionicTexts(useAppLocalizations().languageCode);
+  return (
+    <div className="fs-account-sheet-body">
+      <div className="fs-account-handle" aria-hidden="true" />
+      <header className="fs-account-header">
+        <button type="button" className="fs-plain-button fs-account-close" aria-label={controls.close} onClick={close}>
+          <IonIcon icon={closeIcon} aria-hidden="true" />
+        </button>
+        <h2 className="fs-account-title">{title}</h2>
+      </header>
+      <div className="fs-account-divider" role="presentation" />
+      <div className="fs-account-scroll">{children}</div>
+    </div>
+  );
+}
