@@ -1,3 +1,5 @@
+import { openSignIn } from '../accounts/openSignIn';
+import { openReviews } from '../reviews/openReviews';
 import type { ScreenRegistry } from '../state/ScreenRegistry';
 
 /**
@@ -5,4 +7,7 @@ import type { ScreenRegistry } from '../state/ScreenRegistry';
  * lazily loaded component or page opener; a feature shows the button for a screen only once the
  * screen is here. None of the station card, radar, address search and point picker is built yet.
  */
-export const appScreens: ScreenRegistry = {};
+export const appScreens: ScreenRegistry = {
+  reviews: openReviews,
+  signIn: openSignIn,
+};
