@@ -15,6 +15,7 @@ describe('readConfig', () => {
       },
       ads: { admobAndroid: '', admobIos: '', yandexAndroid: '', yandexIos: '' },
       partner: { phone: '+78000000000', registrationUrl: 'https://fillsite.example/partner' },
+      build: { version: '1.0', number: '1' },
     });
   });
 
@@ -34,10 +35,12 @@ describe('readConfig', () => {
   });
 
   it('lists every malformed value in one failure', () => {
-    const read = () => readConfig({ VITE_API_BASE_URL: 'ftp://x', VITE_TILE_2GIS_HOST: 'http://tiles/', VITE_TILE_HERE_HOST: 'a b' });
+    const read = () =>
+      readConfig({ VITE_API_BASE_URL: 'ftp://x', VITE_TILE_2GIS_HOST: 'http://tiles/', VITE_TILE_HERE_HOST: 'a b', VITE_APP_BUILD: '45b' });
     expect(read).toThrow(/VITE_API_BASE_URL is not a URL or path: "ftp:\/\/x"/);
     expect(read).toThrow(/VITE_TILE_2GIS_HOST must be a host name, got "http:\/\/tiles\/"/);
     expect(read).toThrow(/VITE_TILE_HERE_HOST must be a host name, got "a b"/);
+    expect(read).toThrow(/VITE_APP_BUILD must be a decimal build number, got "45b"/);
   });
 });
 

@@ -28,6 +28,8 @@ export interface AppConfig {
   ads: { admobAndroid: string; admobIos: string; yandexAndroid: string; yandexIos: string };
   /** The partner line: phone number and registration page. */
   partner: { phone: string; registrationUrl: string };
+  /** Version name and build number of this build, as the web build reports them (devices ask their platform). */
+  build: { version: string; number: string };
 }
 
 /** Build settings by name, as `readConfig` takes them. */
@@ -87,7 +89,9 @@ export function readConfig(env: Env): AppConfig {
       phone: text(env, 'VITE_PARTNER_PHONE', '+78000000000'),
       registrationUrl: text(env, 'VITE_PARTNER_REGISTRATION_URL', 'https://fillsite.example/partner'),
     },
+    build: { version: text(env, 'VITE_APP_VERSION', '1.0'), number: text(env, 'VITE_APP_BUILD', '1') },
   };
+  if (!/^\d+$/.test(config.build.number)) problems.push(`VITE_APP_BUILD must be a decimal build number, got "${config.build.number}"`);
   if (problems.length) throw new Error(`Bad build settings:\n${problems.join('\n')}`);
   return config;
 }
@@ -126,6 +130,8 @@ export const buildSettings: Env = {
   VITE_YANDEX_IOS_UNIT_ID: import.meta.env.VITE_YANDEX_IOS_UNIT_ID,
   VITE_PARTNER_PHONE: import.meta.env.VITE_PARTNER_PHONE,
   VITE_PARTNER_REGISTRATION_URL: import.meta.env.VITE_PARTNER_REGISTRATION_URL,
+  VITE_APP_VERSION: import.meta.env.VITE_APP_VERSION,
+  VITE_APP_BUILD: import.meta.env.VITE_APP_BUILD,
 };
 
 /** The settings of this build. */

@@ -15,6 +15,10 @@ import { DeviceOrientationCompass, FakeCompass, type CompassPort } from './compa
 import { CapacitorWakeLock, FakeWakeLock, type WakeLockPort } from './wakeLock';
 import { CapacitorPlayServices, FakePlayServices, type PlayServicesPort } from './playServices';
 import { createSqlite, FakeSqlite, type SqlitePort } from './sqlite';
+import { CapacitorAppInfo, FakeAppInfo, type AppInfoPort } from './appInfo';
+import { CapacitorClipboard, FakeClipboard, type ClipboardPort } from './clipboard';
+import { CapacitorNavigationApps, FakeNavigationApps, type NavigationAppsPort } from './navigationApps';
+import { CapacitorUriOpener, FakeUriOpener, type UriOpenerPort } from './uriOpener';
 import { createAppleSignIn, FakeAppleSignIn, type AppleSignInPort } from './appleSignIn';
 import type { AppConfig } from '../config';
 
@@ -36,6 +40,10 @@ export interface Platform {
   wakeLock: WakeLockPort;
   playServices: PlayServicesPort;
   sqlite: SqlitePort;
+  appInfo: AppInfoPort;
+  clipboard: ClipboardPort;
+  navigationApps: NavigationAppsPort;
+  uriOpener: UriOpenerPort;
   appleSignIn: AppleSignInPort;
 }
 
@@ -59,6 +67,10 @@ export function createCapacitorPlatform(config: AppConfig): Platform & { toast: 
     wakeLock: new CapacitorWakeLock(),
     playServices: new CapacitorPlayServices(),
     sqlite: createSqlite(),
+    appInfo: new CapacitorAppInfo({ version: config.build.version, build: config.build.number }),
+    clipboard: new CapacitorClipboard(),
+    navigationApps: new CapacitorNavigationApps(),
+    uriOpener: new CapacitorUriOpener(),
     appleSignIn: createAppleSignIn(),
   };
 }
@@ -82,6 +94,10 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     wakeLock: new FakeWakeLock(),
     playServices: new FakePlayServices(),
     sqlite: new FakeSqlite(),
+    appInfo: new FakeAppInfo(),
+    clipboard: new FakeClipboard(),
+    navigationApps: new FakeNavigationApps(),
+    uriOpener: new FakeUriOpener(),
     appleSignIn: new FakeAppleSignIn(false),
     ...overrides,
   };

@@ -1,0 +1,41 @@
+import type { TextKey } from '../i18n/localizedValues';
+
+/** One entry of the payment catalogue. */
+export class FillsitePayProperty {
+  constructor(
+    /** Key of the entry's name in the text table. */
+    readonly nameKey: TextKey,
+  ) {}
+}
+
+/** Payment codes in catalogue order: the code is the position. */
+const PAY_TYPES: readonly TextKey[] = [
+  'payBank', 'payWave', 'payFuel4truck', 'payFuelPpr', 'payFuelEcoGas', 'payFuelGazprom',
+  'payNal', 'payUr', 'paySberOnline', 'payYandex', 'payFuelE100', 'payFuelCentroteh',
+];
+
+/** The payment types that a station's codes stand for; one for the whole app. */
+export class FillsitePayPropertyRepository {
+  private static _instance: FillsitePayPropertyRepository | undefined;
+
+  /** The entries in code order; never changed. */
+  readonly properties: readonly FillsitePayProperty[];
+
+  private constructor() {
+    this.properties = Object.freeze(PAY_TYPES.map((key) => new FillsitePayProperty(key)));
+  }
+
+  /** The catalogue, made on first use. */
+  static get instance(): FillsitePayPropertyRepository {
+    return (FillsitePayPropertyRepository._instance ??= FillsitePayPropertyRepository._internal());
+  }
+
+  private static _internal(): FillsitePayPropertyRepository {
+    return new FillsitePayPropertyRepository();
+  }
+
+  /** The entry of a code, or undefined for a code beyond the catalogue (newer than this build). */
+  entry(code: number): FillsitePayProperty | undefined {
+    return Number.isInteger(code) && code >= 0 ? this.properties[code] : undefined;
+  }
+}

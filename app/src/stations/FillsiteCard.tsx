@@ -1,0 +1,457 @@
+import { useRef, useState, type CSSProperties, type ReactNode, type UIEvent } from 'react';
+import {
+  call as callIcon,
+  chatboxEllipsesOutline,
+  chatbubbleOutline,
+  copyOutline,
+  flash,
+  giftOutline,
+  globeOutline,
+  infinite,
+  navigate as navigateIcon,
+  pencil,
+  pricetag,
+} from 'ionicons/icons';
+import { backendDeps } from '../backend/BaseRestRepository';
+import type { FillsiteResponse } from '../backend/FillsiteResponse';
+import { RouteRepository } from '../backend/RouteRepository';
+import { doubleText } from '../core/doubleText';
+import { useScreenState } from '../core/ScreenState';
+import { config } from '../config';
+import type { AppLocalizations } from '../i18n/AppLocalizations';
+import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { formatDate } from '../i18n/format';
+import type { TextKey } from '../i18n/localizedValues';
+import { usePlatform } from '../platform/Platform';
+import { FillsitePayPropertyRepository } from '../state/FillsitePayPropertyRepository';
+import { FillsiteServicePropertyRepository, type FillsiteServiceProperty } from '../state/FillsiteServicePropertyRepository';
+import { useScreenRegistry, type StationCardProps } from '../state/ScreenRegistry';
+import { useSettingsStore } from '../state/SettingsStore';
+import { CustomGradientButton } from '../ui/CustomGradientButton';
+import { CustomMainLoader } from '../ui/CustomMainLoader';
+import { CustomToastWidget } from '../ui/CustomToastWidget';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { useOverlays, type Overlays } from '../ui/overlays';
+import { Spinner } from '../ui/Spinner';
+import { FillsiteCardState, type NavigationSheet } from './FillsiteCardState';
+import { BLUE_VIOLET, GREEN } from './gradients';
+import { PartnerAlertDialogHelper } from './PartnerAlertDialogHelper';
+import './FillsiteCard.css';
+
+/** Station-kind labels by `fuelType`. */
+const KIND_KEYS: readonly TextKey[] = [
+  'gasPointTypeLpg',
+  'gasPointTypeCng',
+  'gasPointTypeLpg',
+  'mapFilterFuelTypeTitleService',
+  'mapFilterFuelTypeTitleBallonExchange',
+];
+
+/** Offer pictograms by an offer's `type`: price tag, infinity loop, gift card, lightning. */
+const OFFER_ICONS: readonly string[] = [pricetag, infinite, giftOutline, flash];
+
+/** Scale of the offer pages that are not in view. */
+export const OFFER_PAGE_SCALE_AWAY = 0.9;
+
+/** Height of a sheet of `rows` list rows, as a share of the screen's. */
+function sheetBreakpoint(rows: number): number {
+  const height = typeof window === 'undefined' ? 0 : window.innerHeight;
+  return height > 0 ? Math.min(0.9, (rows * 56 + 48) / height) : 0.5;
+}
+
+/** A price as the card writes it: shortest form, ".0" on whole numbers. */
+function priceText(price: number): string {
+  return doubleText(price);
+}
+
+function showWorkTime(overlays: Overlays, t: AppLocalizations, worktime: string) {
+  const title = t.getServiceName('mapAddPointWorkTime');
+  return overlays.open<void>(
+    (close) => (
+      <div className="fs-card-dialog">
+        <h2 className="fs-card-dialog-title">{title}</h2>
+        <p className="fs-card-dialog-text">{worktime}</p>
+        <div className="fs-card-dialog-actions">
+          <button type="button" className="fs-text-button" onClick={() => close()}>
+            {t.getServiceName('gasPointDialogOk')}
+          </button>
+        </div>
+      </div>
+    ),
+    { label: title, dismissible: false },
+  );
+}
+
+function showPhones(overlays: Overlays, t: AppLocalizations, phones: readonly string[], call: (phone: string) => void) {
+  const label = t.getServiceName('gasPointPhones');
+  return overlays.sheet<void>(
+    () => (
+      <ul className="fs-card-sheet" aria-label={label}>
+        {phones.map((phone, index) => (
+          <li key={index}>
+            <button type="button" className="fs-card-sheet-row" onClick={() => call(phone)}>
+              <IonIcon icon={callIcon} aria-hidden="true" />
+              <span>{phone}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    ),
+    { label, breakpoint: sheetBreakpoint(phones.length), barrierOpacity: 0.54, className: 'fs-card-sheet-modal' },
+  );
+}
+
+function showNavigationSheet(overlays: Overlays, t: AppLocalizations, sheet: NavigationSheet) {
+  const label = t.getServiceName('gasPointActionGoto');
+  return overlays.sheet<void>(
+    (close) => (
+      <ul className="fs-card-sheet" aria-label={label}>
+        {sheet.apps.map((app) => (
+          <li key={app.kind}>
+            <button type="button" className="fs-card-sheet-row" onClick={() => sheet.show(app)}>
+              <img src={app.icon} width={30} height={30} alt="" />
+              <span>{app.name}</span>
+            </button>
+          </li>
+        ))}
+        <li>
+          <button type="button" className="fs-card-sheet-row" onClick={() => sheet.copy(() => close())}>
+            <IonIcon icon={copyOutline} aria-hidden="true" />
+            <span>{t.getServiceName('gasPointActionCopyCoord')}</span>
+          </button>
+        </li>
+        {sheet.more && (
+          <li>
+            <button type="button" className="fs-card-sheet-row" onClick={() => sheet.openMore()}>
+              <IonIcon icon={globeOutline} aria-hidden="true" />
+              <span>{t.getServiceName('gasPointActionGotoMore')}</span>
+            </button>
+          </li>
+        )}
+      </ul>
+    ),
+    { label, breakpoint: sheetBreakpoint(sheet.apps.length + 2), barrierOpacity: 0.54, className: 'fs-card-sheet-modal' },
+  );
+}
+
+/** The station card in the map's sheet: the loader until the record is there, then the station. */
+export function FillsiteCard({ stationId, repository, showRoute, userPosition }: StationCardProps) {
+  const platform = usePlatform();
+  const overlays = useOverlays();
+  const registry = useScreenRegistry();
+  const store = useSettingsStore();
+  const t = useAppLocalizations();
+  const { reviews, stationEdit } = registry;
+  const [screen, state] = useScreenState(
+    () =>
+      new FillsiteCardState({
+        stationId,
+        repository,
+        routes: new RouteRepository(backendDeps(platform)),
+        showRoute,
+        userPosition,
+        texts: t,
+        navigationApps: platform.navigationApps,
+        uriOpener: platform.uriOpener,
+        clipboard: platform.clipboard,
+        defaultNavigator: () => store.defaultNavigator.value,
+        showCopied: () => {
+          const copied = t.getServiceName('gasPointActionCopyCoordDone');
+          platform.toast.show(CustomToastWidget.generateInfoWidget(copied, copied).toToastRequest());
+        },
+        showWorkTime: (worktime) => showWorkTime(overlays, t, worktime),
+        showPhones: (phones, call) => showPhones(overlays, t, phones, call),
+        showNavigationSheet: (sheet) => showNavigationSheet(overlays, t, sheet),
+        showPartnerDialog: () =>
+          overlays.open<boolean>(
+            (close) => PartnerAlertDialogHelper.getPartnerAlertDialog({ texts: t, uriOpener: platform.uriOpener, partner: config.partner, close }),
+            { label: t.getServiceName('partnerDialogTitle'), dismissible: false },
+          ),
+        openReviews: reviews && (() => reviews(overlays, stationId)),
+        openEdit: stationEdit && ((record) => stationEdit(overlays, record)),
+      }),
+  );
+
+  if (state.fillsite.status !== 'loaded') {
+    return (
+      <div className="fs-card fs-card-loading" data-station-id={stationId}>
+        <CustomMainLoader />
+      </div>
+    );
+  }
+  return <CardContent screen={screen} record={state.fillsite.record} route={state.route} offerPage={state.offerPage} t={t} canReview={reviews !== undefined} canEdit={stationEdit !== undefined} />;
+}
+
+interface CardContentProps {
+  screen: FillsiteCardState;
+  record: FillsiteResponse;
+  route: FillsiteCardState['state']['route'];
+  offerPage: number;
+  t: AppLocalizations;
+  canReview: boolean;
+  canEdit: boolean;
+}
+
+function Label({ children }: { children: ReactNode }) {
+  return <div className="fs-card-label">{children}</div>;
+}
+
+function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }: CardContentProps) {
+  const special = record.getSpecialPrice();
+  const services = FillsiteServicePropertyRepository.instance;
+  const pays = FillsitePayPropertyRepository.instance;
+  const kindKey = KIND_KEYS[record.fuelType];
+  const updatedMs = record.updatedUnixTime * 1000;
+  const actualOn = `${t.getServiceName('gasPointPriceIsActuanlOn')} ${t.getServiceName('gasPointPriceIsActuanlOnPrefix')}`;
+  const km = t.getServiceName('mapRadarSearchRadiusUnit');
+  const icons = record
+    .getAllServices()
+    .map((code) => services.entry(code))
+    .filter((entry): entry is FillsiteServiceProperty => entry !== undefined && entry.imagePath !== '');
+  const chips = (codes: readonly number[], name: (code: number) => TextKey | undefined) =>
+    codes.flatMap((code, index) => {
+      const key = name(code);
+      return key === undefined ? [] : [<span key={index} className="fs-card-chip">{t.getServiceName(key)}</span>];
+    });
+
+  return (
+    <div className="fs-card" data-station-id={record.id}>
+      {/* 1. Head */}
+      <section className="fs-card-head">
+        <div className="fs-card-head-texts">
+          {kindKey && <div className="fs-card-kind fs-card-gradient-text">{t.getServiceName(kindKey)}</div>}
+          <h2 className="fs-card-name">{record.name}</h2>
+          <button type="button" className="fs-plain-button fs-card-worktime" onClick={() => screen.showWorkTime()}>
+            {record.worktime}
+          </button>
+          {record.isOfficial && <div className="fs-card-approved">{t.getServiceName('approvedPartner')}</div>}
+          <button
+            type="button"
+            className="fs-plain-button fs-card-rating"
+            onClick={() => screen.openReviews()}
+            disabled={!canReview}
+          >
+            {t.getServiceName('rating')} <b>{record.rating.toFixed(1)}</b>
+          </button>
+        </div>
+        <div className="fs-card-head-price">
+          {special.title !== '' && <div className="fs-card-head-title">{t.getServiceName('gasPointSpecialOffer')}</div>}
+          <div className="fs-card-head-type">{special.typeName}</div>
+          <div className="fs-card-head-value">{`${priceText(special.price)} ${special.currency}`}</div>
+          <div className="fs-card-head-date">{`${actualOn} ${formatDate(updatedMs, 'dd.MM.yyyy')}`}</div>
+        </div>
+      </section>
+
+      {/* 2. Tool buttons */}
+      <div className="fs-card-tools">
+        {!record.isOfficial && canEdit && (
+          <button type="button" className="fs-plain-button fs-card-tool" aria-label={t.getServiceName('gasPointEdit')} onClick={() => screen.openEdit()}>
+            <IonIcon icon={pencil} aria-hidden="true" />
+          </button>
+        )}
+        {canReview && (
+          <button type="button" className="fs-plain-button fs-card-tool" aria-label={t.getServiceName('gasCardReviewsTitle')} onClick={() => screen.openReviews()}>
+            <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+
+      {/* 3. Site */}
+      {record.siteUrl !== '' && (
+        <div className="fs-card-row">
+          <Label>{t.getServiceName('gasPointSite')}</Label>
+          <CustomGradientButton
+            gradient={GREEN}
+            height={36}
+            onPressed={() => screen.openSite()}
+            child={<span className="fs-card-button-text fs-card-site">{record.siteUrl}</span>}
+          />
+        </div>
+      )}
+
+      {/* 4. Address */}
+      <div className="fs-card-row">
+        <Label>{`${t.getServiceName('gasPointAddress')}:`}</Label>
+        <div className="fs-card-value fs-card-address">{record.address}</div>
+      </div>
+
+      {/* 5. Distance and navigation */}
+      <div className="fs-card-row fs-card-split">
+        <div>
+          <Label>{`${t.getServiceName('gasPointMileageOfU')}:`}</Label>
+          {route.status === 'loaded' ? (
+            <div className="fs-card-value fs-card-distance">{`${(route.totalDistance / 1000).toFixed(1)} ${km}`}</div>
+          ) : (
+            <Spinner label={t.getServiceName('gasPointMileageOfU')} size={24} strokeWidth={3} />
+          )}
+        </div>
+        <CustomGradientButton
+          gradient={BLUE_VIOLET}
+          width={150}
+          height={44}
+          onPressed={() => screen.navigate()}
+          child={
+            <span className="fs-card-button-text">
+              <IonIcon icon={navigateIcon} aria-hidden="true" /> {t.getServiceName('gasPointActionGoto')}
+            </span>
+          }
+        />
+      </div>
+
+      {/* 6. Price age and call */}
+      <div className="fs-card-row fs-card-split">
+        <div>
+          <Label>{`${actualOn}:`}</Label>
+          <div className="fs-card-value fs-card-updated">{formatDate(updatedMs, 'HH:mm | dd.MM.yyyy')}</div>
+          {record.isOutdated && <div className="fs-card-disclaimer">{t.getServiceName('gasPointPriceDisclaimer')}</div>}
+        </div>
+        {record.phones.length > 0 && (
+          <CustomGradientButton
+            gradient={GREEN}
+            width={150}
+            height={44}
+            onPressed={() => screen.call()}
+            child={
+              <span className="fs-card-button-text">
+                <IonIcon icon={callIcon} aria-hidden="true" /> {t.getServiceName('gasPointActionCall')}
+              </span>
+            }
+          />
+        )}
+      </div>
+
+      {/* 7. Prices */}
+      <div className="fs-card-prices">
+        {record.prices.map((price, index) => (
+          <div key={index} className="fs-card-price">
+            <span>{price.typeName}</span>
+            <b>{`${priceText(price.price)} ${price.currency}`}</b>
+          </div>
+        ))}
+      </div>
+
+      {/* 8. Service icons */}
+      {icons.length > 0 && (
+        <div className="fs-card-icons">
+          {icons.map((entry, index) => (
+            <ServiceIcon key={index} entry={entry} name={t.getServiceName(entry.nameKey)} />
+          ))}
+        </div>
+      )}
+
+      {/* 9. Offers */}
+      {record.offers.length > 0 && <Offers record={record} page={offerPage} onPage={(index) => screen.onOfferPage(index)} label={t.getServiceName('gasPointOffers')} />}
+
+      {/* 10–15. Pay types, services, features */}
+      <Label>{t.getServiceName('gasPointPayTypes')}</Label>
+      <div className="fs-card-chips fs-card-pay-types">{chips(record.payTypes, (code) => pays.entry(code)?.nameKey)}</div>
+      <Label>{t.getServiceName('gasPointServices')}</Label>
+      <div className="fs-card-chips fs-card-services">{chips(record.services, (code) => services.entry(code)?.nameKey)}</div>
+      <Label>{t.getServiceName('gasPointFeatures')}</Label>
+      <div className="fs-card-chips fs-card-features">{chips(record.specials, (code) => services.entry(code)?.nameKey)}</div>
+
+      {/* 16. Review button */}
+      {canReview && (
+        <div className="fs-card-row">
+          <CustomGradientButton
+            gradient={BLUE_VIOLET}
+            height={44}
+            onPressed={() => screen.openReviews()}
+            child={
+              <span className="fs-card-button-text">
+                <IonIcon icon={chatboxEllipsesOutline} aria-hidden="true" /> {t.getServiceName('gasPointLeaveComment')}
+              </span>
+            }
+          />
+        </div>
+      )}
+
+      {/* 17. Owner link */}
+      {!record.isOfficial && (
+        <button type="button" className="fs-plain-button fs-card-owner" onClick={() => screen.showPartnerDialog()}>
+          {t.getServiceName('gasPointOwnerText')}
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** How long a press lasts before it shows the icon's name. */
+const LONG_PRESS_MS = 500;
+/** How long the name then stays. */
+const TOOLTIP_MS = 1500;
+
+/** A service's icon on its plate; a long press shows its name. */
+function ServiceIcon({ entry, name }: { entry: FillsiteServiceProperty; name: string }) {
+  const [shown, setShown] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const press = () => {
+    cancel();
+    timer.current = setTimeout(() => {
+      setShown(true);
+      timer.current = setTimeout(() => setShown(false), TOOLTIP_MS);
+    }, LONG_PRESS_MS);
+  };
+  return (
+    <div
+      className="fs-card-icon"
+      role="img"
+      aria-label={name}
+      title={name}
+      onPointerDown={press}
+      onPointerUp={() => {
+        if (!shown) cancel();
+      }}
+      onPointerLeave={() => {
+        if (!shown) cancel();
+      }}
+      onContextMenu={(event) => event.preventDefault()}
+    >
+      <img src={entry.imagePath} width={32} height={32} alt="" draggable={false} />
+      {shown && (
+        <span className="fs-card-tooltip" role="tooltip">
+          {name}
+        </span>
+      )}
+    </div>
+  );
+}
+
+function maskOf(icon: string): CSSProperties {
+  const image = `url("${icon.replace(/"/g, "'")}")`;
+  return { maskImage: image, WebkitMaskImage: image };
+}
+
+/** The offers' pager: the page in view at full size, the others at 0.9. */
+function Offers({ record, page, onPage, label }: { record: FillsiteResponse; page: number; onPage: (index: number) => void; label: string }) {
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const pager = event.currentTarget;
+    const width = pager.clientWidth;
+    if (width > 0) onPage(Math.min(record.offers.length - 1, Math.max(0, Math.round(pager.scrollLeft / width))));
+  };
+  return (
+    <div className="fs-card-offers" role="region" aria-label={label} onScroll={onScroll}>
+      {record.offers.map((offer, index) => (
+        <div
+          key={index}
+          className="fs-card-offer-page"
+          aria-current={index === page ? 'true' : undefined}
+          style={{ transform: `scale(${index === page ? 1 : OFFER_PAGE_SCALE_AWAY})` }}
+        >
+          <div className="fs-card-offer">
+            {/* The pictogram as a mask over the gradient: its strokes painted blue to violet. */}
+            <span className="fs-card-offer-icon" aria-hidden="true" style={maskOf(OFFER_ICONS[offer.type] ?? pricetag)} />
+            <div className="fs-card-offer-texts">
+              <div className="fs-card-offer-header">{offer.header}</div>
+              <div className="fs-card-offer-description">{offer.description}</div>
+            </div>
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,276 @@
+import { FillsiteAction, type FillsiteRepository } from '../backend/FillsiteRepository';
+import type { FillsiteResponse } from '../backend/FillsiteResponse';
+import type { RouteRepository } from '../backend/RouteRepository';
+import { doubleText } from '../core/doubleText';
+import { latLng, type LatLng } from '../core/LatLng';
+import { ScreenState } from '../core/ScreenState';
+import type { AppLocalizations } from '../i18n/AppLocalizations';
+import type { ClipboardPort } from '../platform/clipboard';
+import type { NavigationApp, NavigationAppsPort } from '../platform/navigationApps';
+import type { UriOpenerPort } from '../platform/uriOpener';
+import type { ShowRoute } from '../state/ScreenRegistry';
+
+/** The station's record: the loader shows until it is `loaded`, and stays when it `failed`. */
+export type FillsiteLoad =
+  | { readonly status: 'loading' }
+  | { readonly status: 'failed' }
+  | { readonly status: 'loaded'; readonly record: FillsiteResponse };
+
+/** The route from the user: a progress indicator until it is `loaded`, and for good when it `failed`. */
+export type RouteLoad =
+  | { readonly status: 'loading' }
+  | { readonly status: 'failed' }
+  | { readonly status: 'loaded'; readonly totalDistance: number; readonly totalTime: number };
+
+/** What the card shows. */
+export interface FillsiteCardFields {
+  fillsite: FillsiteLoad;
+  route: RouteLoad;
+  /** The offer page in view. */
+  offerPage: number;
+}
+
+/** The navigation sheet's rows, as the state hands them to the view. */
+export interface NavigationSheet {
+  /** The installed apps, in the launcher's order. */
+  readonly apps: readonly NavigationApp[];
+  /** Whether the "More" row (the system's geo handler) is there. */
+  readonly more: boolean;
+  /** Shows the station in `app`; the sheet stays open. */
+  show(app: NavigationApp): void;
+  /** Copies the coordinates, shows the toast and then calls `close`. */
+  copy(close: () => void): void;
+  /** Hands the coordinates to the system's geo handler. */
+  openMore(): void;
+}
+
+/** What the card works with. */
+export interface FillsiteCardDeps {
+  stationId: string;
+  repository: Pick<FillsiteRepository, 'getFillsite' | 'gpAction'>;
+  routes: Pick<RouteRepository, 'getRoute'>;
+  showRoute: ShowRoute;
+  userPosition: LatLng;
+  texts: AppLocalizations;
+  navigationApps: NavigationAppsPort;
+  uriOpener: UriOpenerPort;
+  clipboard: ClipboardPort;
+  /** The kind of the default navigation app, "" for none; read when the user navigates. */
+  defaultNavigator: () => string;
+  /** Shows the "Copied" toast. */
+  showCopied: () => void;
+  /** The working-hours dialog; resolves when it closes. */
+  showWorkTime: (worktime: string) => Promise<unknown>;
+  /** The sheet of phones; `call` dials one. Resolves when it closes. */
+  showPhones: (phones: readonly string[], call: (phone: string) => void) => Promise<unknown>;
+  /** The sheet of navigation apps; resolves when it closes. */
+  showNavigationSheet: (sheet: NavigationSheet) => Promise<unknown>;
+  /** The partner dialog; resolves when it closes. */
+  showPartnerDialog: () => Promise<unknown>;
+  /** The reviews page, absent until that screen is registered. */
+  openReviews?: () => Promise<unknown>;
+  /** The correction form, absent until that screen is registered. */
+  openEdit?: (record: FillsiteResponse) => Promise<unknown>;
+  /** Where failures that the user is not shown go; `console.debug` by default. */
+  debug?: (message: string, error: unknown) => void;
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** A travel time as hours, minutes and seconds ("01:02:05"), the hours unbounded. */
+export function _printDuration(seconds: number): string {
+  const whole = Math.max(0, Math.trunc(seconds));
+  const hours = Math.floor(whole / 3600);
+  return `${two(hours)}:${two(Math.floor(whole / 60) % 60)}:${two(whole % 60)}`;
+}
+
+/** Whole kilometres of a distance in metres, halves away from zero. */
+export function roundedKilometres(metres: number): number {
+  const km = metres / 1000;
+  return Math.sign(km) * Math.round(Math.abs(km));
+}
+
+/** The address a station's site opens at: as it is with a scheme, else with "http://" before it. */
+export function siteAddress(siteUrl: string): string {
+  const trimmed = siteUrl.trim();
+  return /^https?:\/\//i.test(trimmed) ? trimmed : `http://${trimmed}`;
+}
+
+/** The geo: address of a position. */
+export function geoUri(latitude: number, longitude: number): string {
+  return `geo:${doubleText(latitude)},${doubleText(longitude)}`;
+}
+
+/**
+ * The station card: the record, then the route from the user that the map draws, and the
+ * station's actions. Loads once per opening; what answers after the card is gone changes nothing.
+ */
+export class FillsiteCardState extends ScreenState<FillsiteCardFields> {
+  private readonly debug: (message: string, error: unknown) => void;
+  /** One navigation sheet or hand-over at a time. */
+  private navigating = false;
+
+  constructor(private readonly deps: FillsiteCardDeps) {
+    super({ fillsite: { status: 'loading' }, route: { status: 'loading' }, offerPage: 0 });
+    this.debug = deps.debug ?? ((message, error) => console.debug(message, error));
+  }
+
+  override initState(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    let record: FillsiteResponse;
+    try {
+      record = await this.deps.repository.getFillsite(this.deps.stationId);
+    } catch (error) {
+      this.debug('The station record failed:', error);
+      this.setState({ fillsite: { status: 'failed' } });
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState({ fillsite: { status: 'loaded', record } });
+    await this.loadRoute(record);
+  }
+
+  private async loadRoute(record: FillsiteResponse): Promise<void> {
+    const user = this.deps.userPosition;
+    try {
+      const route = await this.deps.routes.getRoute(user.latitude, user.longitude, record.latitude, record.longitude);
+      // The route belongs to this opening of the card: once it is closed, nothing is drawn.
+      if (!this.mounted) return;
+      const points = route.routeGeometry.map(([latitude, longitude]) => latLng(latitude, longitude));
+      const { totalDistance, totalTime } = route.routeSummary;
+      this.setState({ route: { status: 'loaded', totalDistance, totalTime } });
+      if (points.length === 0) return;
+      const km = this.deps.texts.getServiceName('mapRadarSearchRadiusUnit');
+      await this.deps.showRoute(points, points[0]!, points[points.length - 1]!, _printDuration(totalTime), `${roundedKilometres(totalDistance)} ${km}`);
+    } catch (error) {
+      this.debug('The route failed:', error);
+      this.setState({ route: { status: 'failed' } });
+    }
+  }
+
+  private get record(): FillsiteResponse | null {
+    const { fillsite } = this.state;
+    return fillsite.status === 'loaded' ? fillsite.record : null;
+  }
+
+  /** Reports an action without waiting; its failure changes nothing. */
+  private report(code: number): void {
+    const record = this.record;
+    if (!record) return;
+    this.deps.repository.gpAction(record.id, code).catch((error: unknown) => this.debug('Reporting an action failed:', error));
+  }
+
+  private open(uri: string): void {
+    this.deps.uriOpener.open(uri).catch((error: unknown) => this.debug(`Opening ${uri.slice(0, 40)} failed:`, error));
+  }
+
+  /** A swipe brought offer `index` into view. */
+  onOfferPage(index: number): void {
+    if (index !== this.state.offerPage) this.setState({ offerPage: index });
+  }
+
+  /** The working hours' dialog. */
+  showWorkTime(): void {
+    const record = this.record;
+    if (record) void this.deps.showWorkTime(record.worktime);
+  }
+
+  /** The rating line, the speech bubble and the review button: the reviews page, once it exists. */
+  openReviews(): void {
+    this.deps.openReviews?.().catch((error: unknown) => this.debug('The reviews page failed:', error));
+  }
+
+  /** The pencil: the correction form with the record, once it exists. */
+  openEdit(): void {
+    const record = this.record;
+    if (record) this.deps.openEdit?.(record).catch((error: unknown) => this.debug('The correction form failed:', error));
+  }
+
+  /** The site button. */
+  openSite(): void {
+    const record = this.record;
+    if (record && record.siteUrl !== '') this.open(siteAddress(record.siteUrl));
+  }
+
+  /** The call button: reports code 4, then dials the one phone or offers the sheet of them. */
+  call(): void {
+    const record = this.record;
+    if (!record || record.phones.length === 0) return;
+    this.report(FillsiteAction.call);
+    if (record.phones.length === 1) {
+      this.open(`tel://${record.phones[0]}`);
+      return;
+    }
+    void this.deps.showPhones(record.phones, (phone) => this.open(`tel://${phone}`));
+  }
+
+  /** The owner link: the partner dialog. */
+  showPartnerDialog(): void {
+    void this.deps.showPartnerDialog();
+  }
+
+  /** The navigate button: reports code 2, then hands the station to a navigation app. */
+  navigate(): void {
+    if (!this.record) return;
+    this.report(FillsiteAction.navigate);
+    void this.openMapsSheet();
+  }
+
+  /**
+   * The default navigation app when it is installed, else the sheet of installed apps with
+   * "Copy coordinates" and, when the system has a geo handler, "More".
+   */
+  async openMapsSheet(): Promise<void> {
+    const record = this.record;
+    if (!record || this.navigating) return;
+    this.navigating = true;
+    const { latitude, longitude, name } = record;
+    try {
+      const apps = await this.deps.navigationApps.installedApps();
+      if (!this.mounted) return;
+      const preferred = this.deps.defaultNavigator();
+      const chosen = preferred === '' ? undefined : apps.find((app) => app.kind === preferred);
+      if (chosen) {
+        await this.deps.navigationApps.showMarker(chosen.kind, latitude, longitude, name);
+        return;
+      }
+      const geo = geoUri(latitude, longitude);
+      const more = await this.deps.uriOpener.canOpen(geo);
+      if (!this.mounted) return;
+      const sheet: NavigationSheet = {
+        apps,
+        more,
+        show: (app) => {
+          this.deps.navigationApps
+            .showMarker(app.kind, latitude, longitude, name)
+            .catch((error: unknown) => this.debug(`Handing over to ${app.kind} failed:`, error));
+        },
+        copy: (close) => void this.copyCoordinates(close),
+        openMore: () => this.open(geo),
+      };
+      this.navigating = false;
+      await this.deps.showNavigationSheet(sheet);
+    } catch (error) {
+      this.debug('The navigation sheet failed:', error);
+    } finally {
+      this.navigating = false;
+    }
+  }
+
+  private async copyCoordinates(close: () => void): Promise<void> {
+    const record = this.record;
+    if (!record) return;
+    try {
+      await this.deps.clipboard.writeText(`${doubleText(record.latitude)}, ${doubleText(record.longitude)}`);
+      this.deps.showCopied();
+    } catch (error) {
+      this.debug('Copying the coordinates failed:', error);
+    }
+    close();
+  }
+}
