@@ -28,7 +28,8 @@ export default function SheetEntry(props: {
       isOpen
       className={className}
       aria-label={label}
-      breakpoints={[0, breakpoint, 1]}
+      // A sheet that opens at the whole height has no breakpoint between; a repeated 1 would confuse Ionic's snapping.
+      breakpoints={breakpoint >= 1 ? [0, 1] : [0, breakpoint, 1]}
       initialBreakpoint={breakpoint}
       backdropBreakpoint={0}
       handle={false}
