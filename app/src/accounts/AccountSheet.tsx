@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
-import { close as closeIcon } from 'ionicons/icons';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
-import { IonIcon } from '../ui/ionic/IonIcon';
+import { CloseIcon } from './icons';
 import './accounts.css';
 
 /** The frame of the sign-in and sign-up sheets: grab handle, close cross and title, divider, the form scrolling below. */
@@ -13,7 +12,7 @@ export function AccountSheet({ title, close, children }: { title: string; close:
       <div className="fs-account-handle" aria-hidden="true" />
       <header className="fs-account-header">
         <button type="button" className="fs-plain-button fs-account-close" aria-label={controls.close} onClick={close}>
-          <IonIcon icon={closeIcon} aria-hidden="true" />
+          <CloseIcon />
         </button>
         <h2 className="fs-account-title">{title}</h2>
       </header>

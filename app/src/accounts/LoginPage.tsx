@@ -1,4 +1,3 @@
-import { logoApple } from 'ionicons/icons';
 import { AccountRepository } from '../backend/AccountRepository';
 import { backendDeps } from '../backend/BaseRestRepository';
 import { useScreenState } from '../core/ScreenState';
@@ -6,8 +5,8 @@ import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import { usePlatform } from '../platform/Platform';
 import { useSettingsStore } from '../state/SettingsStore';
 import { CustomProgressButton } from '../ui/CustomProgressButton';
-import { IonIcon } from '../ui/ionic/IonIcon';
 import { EmailBox, PasswordBox } from './fields';
+import { AppleLogo } from './icons';
 import { LoginPageState } from './LoginPageState';
 import './accounts.css';
 
@@ -64,7 +63,7 @@ export function LoginPage({ close, openSignUp }: { close: () => void; openSignUp
             label={appleLabel}
             child={
               <span className="fs-account-button-label">
-                <IonIcon icon={logoApple} style={{ fontSize: 24 }} aria-hidden="true" />
+                <AppleLogo />
                 {appleLabel}
               </span>
             }

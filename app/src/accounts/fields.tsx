@@ -1,7 +1,6 @@
 import { useId, type KeyboardEvent } from 'react';
-import { checkmark, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
-import { IonIcon } from '../ui/ionic/IonIcon';
+import { CheckIcon, EyeIcon } from './icons';
 
 /** A labelled field's message under its box; empty keeps no room. */
 function FieldError({ id, text }: { id: string; text: string | null }) {
@@ -37,7 +36,11 @@ export function EmailBox(props: { value: string; matches: boolean; invalid: bool
           aria-describedby={props.error ? `${id}-error` : undefined}
           onChange={(event) => props.onChange(event.target.value)}
         />
-        {props.matches && <IonIcon className="fs-account-check" icon={checkmark} aria-hidden="true" data-testid="email-check" />}
+        {props.matches && (
+          <span className="fs-account-check" data-testid="email-check">
+            <CheckIcon size={22} />
+          </span>
+        )}
       </div>
       <FieldError id={`${id}-error`} text={props.error ?? null} />
     </>
@@ -100,7 +103,7 @@ export function PasswordBox(props: {
           onKeyUp={key(false)}
           onBlur={onHide}
         >
-          <IonIcon icon={props.hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+          <EyeIcon crossed={props.hidden} size={22} />
         </button>
       </div>
       <FieldError id={`${id}-error`} text={props.error ?? null} />

@@ -3,7 +3,7 @@ import { appleCredentialOf, CapacitorAppleSignIn, createAppleSignIn, Unavailable
 
 // What the plugin answers, and the options it was asked with.
 const plugin = vi.hoisted(() => ({ answer: (): Promise<unknown> => Promise.reject(new Error('unset')), asked: [] as unknown[] }));
-vi.mock('@capacitor-community/apple-sign-in', () => ({
+vi.mock('./appleSignInPlugin', () => ({
   SignInWithApple: {
     authorize: (options: unknown) => {
       plugin.asked.push(options);

@@ -33,7 +33,7 @@ export class CapacitorAppleSignIn implements AppleSignInPort {
 
   async authorize(): Promise<AppleCredential> {
     // The plugin is fetched on first use: only iOS users who tap the button need it.
-    const { SignInWithApple } = await import('@capacitor-community/apple-sign-in');
+    const { SignInWithApple } = await import('./appleSignInPlugin');
     const { response } = await SignInWithApple.authorize({ clientId: APP_ID, redirectURI: '', scopes: 'email name' });
     return appleCredentialOf(response);
   }

@@ -1,4 +1,4 @@
-import { add, arrowBack, pencil, person } from 'ionicons/icons';
+import { add, arrowBack, pencil } from 'ionicons/icons';
 import { backendDeps } from '../backend/BaseRestRepository';
 import { FillsiteCommentRepository } from '../backend/FillsiteCommentRepository';
 import type { FillsiteCommentResponseComment } from '../backend/FillsiteCommentResponse';
@@ -36,7 +36,10 @@ function ReviewCard({ comment, onEdit }: { comment: FillsiteCommentResponseComme
   return (
     <article className="fs-review-card" aria-label={date} data-own={onEdit ? '' : undefined}>
       <span className="fs-review-avatar" aria-hidden="true">
-        <IonIcon icon={person} />
+        <svg width={24} height={24} viewBox="0 0 24 24" focusable="false">
+          <circle cx="12" cy="8" r="4" fill="currentColor" />
+          <path d="M4 21c0-4.4 3.6-7.5 8-7.5s8 3.1 8 7.5z" fill="currentColor" />
+        </svg>
       </span>
       <div className="fs-review-texts">
         <div className="fs-review-title">
