@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appleCredentialOf, CapacitorAppleSignIn, createAppleSignIn, UnavailableAppleSignIn } from './appleSignIn';
+import { CapacitorAppleSignIn, createAppleSignIn, UnavailableAppleSignIn } from './appleSignIn';
+import { appleCredentialOf } from './appleSignInPlugin';
 
 // What the plugin answers, and the options it was asked with.
 const plugin = vi.hoisted(() => ({ answer: (): Promise<unknown> => Promise.reject(new Error('unset')), asked: [] as unknown[] }));
-vi.mock('./appleSignInPlugin', () => ({
+vi.mock('@capacitor-community/apple-sign-in', () => ({
   SignInWithApple: {
     authorize: (options: unknown) => {
       plugin.asked.push(options);

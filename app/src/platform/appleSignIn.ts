@@ -18,24 +18,13 @@ export interface AppleSignInPort {
   authorize(): Promise<AppleCredential>;
 }
 
-/** The app's id at Apple; the native request takes the app's own and ignores what the web flow would need. */
-const APP_ID = 'ru.fillsite.app';
-
-/** The credential of the plugin's answer; an answer without a user or a token is a failure. */
-export function appleCredentialOf(response: { user: string | null; email: string | null; identityToken: string | null }): AppleCredential {
-  if (!response.user || !response.identityToken) throw new Error('Apple gave no user or identity token');
-  return { user: response.user, email: response.email || null, identityToken: response.identityToken };
-}
-
 /** The Sign in with Apple plugin's native request (AuthenticationServices on iOS). */
 export class CapacitorAppleSignIn implements AppleSignInPort {
   readonly available = true;
 
   async authorize(): Promise<AppleCredential> {
-    // The plugin is fetched on first use: only iOS users who tap the button need it.
-    const { SignInWithApple } = await import('./appleSignInPlugin');
-    const { response } = await SignInWithApple.authorize({ clientId: APP_ID, redirectURI: '', scopes: 'email name' });
-    return appleCredentialOf(response);
+    // The plugin and its handling are fetched on first use: only iOS users who tap the button need them.
+    return (await import('./appleSignInPlugin')).authorizeWithApple();
   }
 }
 
