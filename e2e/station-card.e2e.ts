@@ -1,24 +1,309 @@
-import { moscowStation, openMap, quietCount } from './mapSupport';
-import { expect, test, type Page } from './test';
+import { moscowStations, openMap, quietCount } from './mapSupport';
+import type { BrowserContext } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './test';
 
-test.use({ permissions: ['geolocation'], locale: 'en-US', viewport: { width: 390, height: 844 } });
+// The station card over the map, against the real server: the record, the route, the hand-over
+// to navigation apps, the coordinates on the clipboard and the partner dialog, in both languages.
 
-async function openCard(page: Page, request: Parameters<typeof moscowStation>[0], context: import('@playwright/test').BrowserContext) {
-  const station = await moscowStation(request);
+const texts = {
+  'en-US': {
+    lang: 'en',
+    address: 'Address:',
+    navigate: 'Navigate',
+    copy: 'Copy coordinates',
+    copied: 'Copied',
+    owner: 'I am the owner of the organization',
+    partner: 'Become a partner',
+    cancel: 'Cancel',
+    connect: 'Connect',
+    workTime: 'Work time',
+    km: 'km',
+    services: 'Services',
+  },
+  'ru-RU': {
+    lang: 'ru',
+    address: 'Адрес:',
+    navigate: 'Поехали',
+    copy: 'Копировать координаты',
+    copied: 'Скопировано',
+    owner: 'Я владелец организации',
+    partner: 'Стать партнером',
+    cancel: 'Отмена',
+    connect: 'Присоединиться',
+    workTime: 'Режим работы',
+    km: 'км',
+    services: 'Услуги',
+  },
+} as const;
+type Locale = keyof typeof texts;
+
+interface Station {
+  id: string;
+  name: string;
+  latitude: number;
+  longitude: number;
+  worktime: string;
+  isOfficial: boolean;
+  prices: Array<{ price: number; currency: string }>;
+  services: number[];
+  offers: Array<{ header: string }>;
+  phones: string[];
+}
+
+/** A double as the card writes prices: shortest form, ".0" on whole numbers. */
+const priceText = (value: number) => (Number.isInteger(value) ? `${value}.0` : String(value));
+
+/** A Moscow station that `fits`, as the server describes it. */
+async function stationWhere(request: APIRequestContext, lang: string, fits: (station: Station) => boolean, what: string): Promise<Station> {
+  for (const point of (await moscowStations(request, 0.5)).slice(0, 600)) {
+    if (point.tradeName === '') continue;
+    const response = await request.get(`/api/fillsite/${point.id}`, { headers: { Locale: lang } });
+    const station = (await response.json()) as Station;
+    if (fits(station)) return station;
+  }
+  throw new Error(`The demo data has no station in Moscow with ${what}`);
+}
+
+/** A Moscow station without an approved partner and with services. */
+const ownerlessStation = (request: APIRequestContext, lang: string) =>
+  stationWhere(request, lang, (s) => !s.isOfficial && s.services.some((code) => code < 28) && s.prices.length > 0, 'no partner');
+
+async function settled(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** Waits until a sheet has finished opening. */
+async function presented(page: Page, sheet: Locator) {
+  await expect(sheet).toHaveClass(/show-modal/);
+  const top = () => sheet.locator('.modal-wrapper').evaluate((w) => w.getBoundingClientRect().top);
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const now = await top();
+      const still = now === last;
+      last = now;
+      return still;
+    }, { intervals: [150] })
+    .toBe(true);
+  await settled(page);
+}
+
+type Way = 'outside' | 'swipe' | 'escape' | 'back';
+const WAYS: readonly Way[] = ['outside', 'swipe', 'escape', 'back'];
+
+async function closeSheet(page: Page, sheet: Locator, way: Way) {
+  const box = await sheet.locator('.modal-wrapper').boundingBox();
+  if (!box) throw new Error('The sheet is not laid out');
+  const viewport = page.viewportSize()!;
+  switch (way) {
+    case 'outside':
+      await page.mouse.click(viewport.width / 2, Math.max(10, box.y / 2));
+      break;
+    case 'swipe': {
+      const x = box.x + box.width / 2;
+      await page.mouse.move(x, box.y + 8);
+      await page.mouse.down();
+      for (let i = 1; i <= 12; i++) await page.mouse.move(x, box.y + 8 + i * 40);
+      await page.mouse.up();
+      break;
+    }
+    case 'escape':
+      await page.keyboard.press('Escape');
+      break;
+    case 'back':
+      await page.goBack();
+      break;
+  }
+  await expect(sheet).toHaveCount(0);
+}
+
+/** Opens the map next to the station, with the map's tiles answered here and the web maps' pages too. */
+async function mapNear(page: Page, context: BrowserContext, station: Station) {
   await context.setGeolocation({ latitude: station.latitude + 0.0004, longitude: station.longitude - 0.0004 });
+  await context.route(/google\.com|openstreetmap\.org\/\?|yandex\.ru|2gis\.ru/, (web) =>
+    web.fulfill({ status: 200, contentType: 'text/html', body: '<title>web map</title>' }),
+  );
+  const actions: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/fillsite/action/')) actions.push(new URL(r.url()).pathname + new URL(r.url()).search);
+  });
   const { bounding } = await openMap(page);
   await expect.poll(() => bounding.length).toBeGreaterThan(0);
   const marker = page.locator(`.fs-station-marker[data-station-id="${station.id}"]`);
   await expect(marker).toBeVisible();
   await quietCount(page, bounding);
-  await marker.click();
-  const card = page.locator('ion-modal .fs-card');
-  return { station, card };
+  return { marker, actions };
 }
 
-test('draft', async ({ page, context, request }) => {
-  const { card } = await openCard(page, request, context);
+async function openCard(page: Page, marker: Locator) {
+  await marker.click();
+  const sheet = page.locator('ion-modal.fs-map-sheet-card');
+  const card = sheet.locator('.fs-card');
   await expect(card.locator('.fs-card-name')).toBeVisible();
-  await page.waitForTimeout(1500);
-  await page.screenshot({ path: 'e2e/.out/card-draft.png' });
-});
+  await presented(page, sheet);
+  return { sheet, card };
+}
+
+const route = (page: Page) => page.locator('.fs-map path[stroke^="url(#fs-route-gradient"]');
+
+/** Drags the card's sheet up to the whole screen, as a user does to read all of it, and scrolls to its end. */
+async function readToTheEnd(page: Page, sheet: Locator) {
+  await sheet.evaluate((modal) => (modal as HTMLElement & { setCurrentBreakpoint(b: number): Promise<void> }).setCurrentBreakpoint(1));
+  await settled(page);
+  await sheet.locator('ion-content.fs-card-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
+}
+
+for (const locale of Object.keys(texts) as Locale[]) {
+  const t = texts[locale];
+
+  test.describe(`the station card in ${locale}`, () => {
+    test.use({ locale, viewport: { width: 390, height: 844 }, permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] });
+
+    test('a tap on a marker shows the station, its prices and chips, and draws the route with its distance', async ({ page, context, request }) => {
+      const station = await ownerlessStation(request, t.lang);
+      const { marker } = await mapNear(page, context, station);
+      const { sheet, card } = await openCard(page, marker);
+
+      await expect(card.locator('.fs-card-name')).toHaveText(station.name);
+      await expect(card.getByText(t.address)).toBeVisible();
+      await expect(card.locator('.fs-card-price b')).toHaveText(station.prices.map((p) => `${priceText(p.price)} ${p.currency}`));
+      await expect(card.locator('.fs-card-services .fs-card-chip')).toHaveCount(station.services.filter((code) => code < 31).length);
+      await expect(card.locator('.fs-card-icon').first()).toBeVisible();
+      await expect(card.locator('.fs-card-distance')).toHaveText(new RegExp(`^\\d+\\.\\d ${t.km}$`));
+      await expect(route(page)).toHaveCount(1);
+      await page.screenshot({ path: `e2e/.out/station-card-${locale}.png` });
+
+
+      // Closing the card takes the route with it, whichever way; the next opening draws it again.
+      for (const way of WAYS) {
+        await closeSheet(page, sheet, way);
+        await expect(route(page)).toHaveCount(0);
+        await openCard(page, marker);
+        await expect(route(page)).toHaveCount(1);
+      }
+
+      // Dragging the card's content draws its sheet up.
+      const box = (await card.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 120);
+      await page.mouse.down();
+      for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width / 2, box.y + 120 - i * 40);
+      await page.mouse.up();
+      await expect
+        .poll(() => sheet.evaluate((modal) => (modal as HTMLElement & { getCurrentBreakpoint(): Promise<number> }).getCurrentBreakpoint()))
+        .toBe(1);
+
+      // Scrolled to its end, the card shows the rest of the station.
+      await readToTheEnd(page, sheet);
+      await expect(card.getByText(t.services, { exact: true })).toBeInViewport();
+      await page.screenshot({ path: `e2e/.out/station-card-end-${locale}.png` });
+    });
+
+    test('"Navigate" reports action 2 and offers the web maps and "Copy coordinates", which copies and says so', async ({ page, context, request }) => {
+      const station = await ownerlessStation(request, t.lang);
+      const { marker, actions } = await mapNear(page, context, station);
+      const { card } = await openCard(page, marker);
+
+      const apps = page.locator('ion-modal.fs-card-sheet-modal');
+      for (const way of [...WAYS, 'copy'] as const) {
+        await card.getByRole('button', { name: t.navigate }).click();
+        await expect(apps.getByRole('button', { name: t.copy })).toBeVisible();
+        await presented(page, apps);
+        if (way !== 'copy') await closeSheet(page, apps, way);
+      }
+      expect(actions.filter((a) => a === `/api/fillsite/action/${station.id}?type=2`)).toHaveLength(WAYS.length + 1);
+      await expect(apps.getByRole('button')).toHaveText(['Яндекс Карты', '2ГИС', 'Google Maps', 'OpenStreetMap', t.copy]);
+      await page.screenshot({ path: `e2e/.out/station-card-navigate-${locale}.png` });
+
+      // A web map opens in a tab of its own that cannot reach back into the app; the sheet stays.
+      const [tab] = await Promise.all([context.waitForEvent('page'), apps.getByRole('button', { name: 'OpenStreetMap' }).click()]);
+      await tab.waitForLoadState();
+      expect(tab.url()).toContain(`mlat=${station.latitude}&mlon=${station.longitude}`);
+      expect(await tab.evaluate(() => window.opener)).toBeNull();
+      await tab.close();
+      await expect(apps).toBeVisible();
+
+      await apps.getByRole('button', { name: t.copy }).click();
+      await expect(apps).toHaveCount(0);
+      const toast = page.locator('.fs-info-toast');
+      await expect(toast).toContainText(t.copied);
+      await page.screenshot({ path: `e2e/.out/station-card-copied-${locale}.png` });
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${station.latitude}, ${station.longitude}`);
+    });
+
+    test('the owner link opens the partner dialog, which only "Cancel" closes; the working hours say "Ок"', async ({ page, context, request }) => {
+      const station = await ownerlessStation(request, t.lang);
+      const { marker } = await mapNear(page, context, station);
+      const { sheet, card } = await openCard(page, marker);
+
+      await readToTheEnd(page, sheet);
+      await card.getByRole('button', { name: t.owner }).click();
+      const dialog = page.getByRole('dialog', { name: t.partner });
+      await expect(dialog.locator('li')).toHaveCount(5);
+      await settled(page);
+      await page.screenshot({ path: `e2e/.out/station-card-partner-${locale}.png` });
+      await page.mouse.click(10, 10);
+      await page.keyboard.press('Escape');
+      await page.goBack();
+      await expect(dialog).toBeVisible();
+      // "Connect" opens the registration page in a tab of its own and leaves the dialog open.
+      await context.route('https://fillsite.example/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: 'partners' }));
+      const [tab] = await Promise.all([context.waitForEvent('page'), dialog.getByRole('button', { name: t.connect }).click()]);
+      expect(tab.url()).toBe('https://fillsite.example/register');
+      await tab.close();
+      await expect(dialog).toBeVisible();
+      await dialog.getByRole('button', { name: t.cancel }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(card).toBeVisible();
+
+      await sheet.locator('ion-content.fs-card-content').evaluate((content) => (content as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
+      await card.getByRole('button', { name: station.worktime }).click();
+      const hours = page.getByRole('dialog', { name: t.workTime });
+      await expect(hours).toContainText(station.worktime);
+      await page.keyboard.press('Escape');
+      await expect(hours).toBeVisible();
+      await hours.getByRole('button', { name: 'Ок' }).click();
+      await expect(hours).toHaveCount(0);
+      // The card goes on working.
+      await readToTheEnd(page, sheet);
+      await card.getByRole('button', { name: t.owner }).click();
+      await expect(dialog).toBeVisible();
+      await dialog.getByRole('button', { name: t.cancel }).click();
+      await expect(dialog).toHaveCount(0);
+    });
+
+    test('two offers page by swipe, the one in view at full size', async ({ page, context, request }) => {
+      const station = await stationWhere(request, t.lang, (s) => s.offers.length === 2, 'two offers');
+      const { marker } = await mapNear(page, context, station);
+      const { sheet, card } = await openCard(page, marker);
+      await sheet.evaluate((modal) => (modal as HTMLElement & { setCurrentBreakpoint(b: number): Promise<void> }).setCurrentBreakpoint(1));
+      await settled(page);
+
+      const pages = card.locator('.fs-card-offer-page');
+      await expect(pages.locator('.fs-card-offer-header')).toHaveText(station.offers.map((o) => o.header));
+      const scales = () => pages.evaluateAll((all) => all.map((p) => getComputedStyle(p).transform));
+      await expect.poll(scales).toEqual(['matrix(1, 0, 0, 1, 0, 0)', 'matrix(0.9, 0, 0, 0.9, 0, 0)']);
+      const pager = card.locator('.fs-card-offers');
+      const box = (await pager.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(box.width, 0);
+      await expect(pages.nth(1)).toHaveAttribute('aria-current', 'true');
+      await expect.poll(scales).toEqual(['matrix(0.9, 0, 0, 0.9, 0, 0)', 'matrix(1, 0, 0, 1, 0, 0)']);
+      await page.screenshot({ path: `e2e/.out/station-card-offers-${locale}.png` });
+    });
+
+    test('two phones are offered in a sheet after action 4, however it is closed', async ({ page, context, request }) => {
+      const station = await stationWhere(request, t.lang, (s) => s.phones.length === 2, 'two phones');
+      const { marker, actions } = await mapNear(page, context, station);
+      const { card } = await openCard(page, marker);
+      const phones = page.locator('ion-modal.fs-card-sheet-modal');
+      for (const way of WAYS) {
+        await card.locator('.fs-card-split').nth(1).getByRole('button').click();
+        await expect(phones.getByRole('button')).toHaveText(station.phones);
+        await presented(page, phones);
+        await closeSheet(page, phones, way);
+      }
+      expect(actions.filter((a) => a === `/api/fillsite/action/${station.id}?type=4`)).toHaveLength(WAYS.length);
+      await expect(card).toBeVisible();
+    });
+  });
+}

@@ -14,7 +14,7 @@ describe('readConfig', () => {
         ios: { ...empty, androidClientId: undefined, iosClientId: undefined, iosBundleId: undefined },
       },
       ads: { admobAndroid: '', admobIos: '', yandexAndroid: '', yandexIos: '' },
-      partner: { phone: '+78000000000', registrationUrl: 'https://fillsite.example/partner' },
+      partner: { phone: '+78000000000', registrationUrl: 'https://fillsite.example/register' },
       build: { version: '1.0', number: '1' },
     });
   });

@@ -87,7 +87,7 @@ export function readConfig(env: Env): AppConfig {
     },
     partner: {
       phone: text(env, 'VITE_PARTNER_PHONE', '+78000000000'),
-      registrationUrl: text(env, 'VITE_PARTNER_REGISTRATION_URL', 'https://fillsite.example/partner'),
+      registrationUrl: text(env, 'VITE_PARTNER_REGISTRATION_URL', 'https://fillsite.example/register'),
     },
     build: { version: text(env, 'VITE_APP_VERSION', '1.0'), number: text(env, 'VITE_APP_BUILD', '1') },
   };

@@ -131,12 +131,6 @@ function rows() {
     ['partnerDialogPunkt3', 'Запускайте промоакции', 'Run promotions'],
     ['partnerDialogPunkt4', 'Отвечайте на отзывы', 'Answer reviews'],
     ['partnerDialogPunkt5', 'Смотрите статистику', 'See statistics'],
-    // The station card's own texts.
-    ['gasPointSpecialOffer', 'Спец предложение', 'Special offer'],
-    ['gasPointDialogOk', 'Ок', 'Ок'],
-    ['gasPointPhones', 'Телефоны', 'Phones'],
-    ['gasPointEdit', 'Предложить исправление', 'Suggest a correction'],
-    ['gasPointOffers', 'Акции', 'Offers'],
     ['fuelHistoryAllTime', 'За все время', 'All time'],
     ['fuelHistoryPassed', 'Пройдено', 'Passed'],
     ['fuelHistoryFueled', 'Заправлено', 'Fueled'],

@@ -710,6 +710,29 @@ describe('the route of an open card', () => {
     expect(t.screen.state.polylines).toEqual([]);
   });
 
+  it('draws nothing for the route of a card that a newer card replaced', async () => {
+    const t = await withCard();
+    t.screen.onMarkerTapped('st-2', true);
+    const [first] = t.sheets.shown as Array<Extract<MapSheet, { kind: 'card' }>>;
+    await first!.showRoute(route, route[0], route[2], '00:10:00', '3 km');
+    expect(t.screen.state.polylines).toEqual([]);
+    expect(t.screen.state.markersEnabled).toBe(true);
+  });
+
+  it('closing a replaced card leaves the newer card’s route; closing the newer one removes it', async () => {
+    const t = await withCard();
+    t.screen.onMarkerTapped('st-2', true);
+    const second = t.sheets.shown[1] as Extract<MapSheet, { kind: 'card' }>;
+    await second.showRoute(route, route[0], route[2], '00:10:00', '3 km');
+    await t.sheets.close(0);
+    expect(t.screen.state.polylines).toHaveLength(1);
+    expect(t.screen.state.markersEnabled).toBe(false);
+    await second.showRoute(route, route[0], route[2], '00:10:00', '3 km');
+    expect(t.screen.state.polylines).toHaveLength(1);
+    await t.sheets.close(0); // the newer card, the only one open now
+    expect(t.screen.state).toMatchObject({ polylines: [], routeMarkers: null, markersEnabled: true });
+  });
+
   it('draws nothing for a route of a single point', async () => {
     const t = await withCard();
     await t.screen._showRoute([route[0]], route[0], route[0], '00:00:00', '0 km');

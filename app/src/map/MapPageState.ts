@@ -187,6 +187,8 @@ export class MapPageState extends ScreenState<MapPageFields> {
   heading = 0;
   /** The card sheet has been closed since it was last opened. */
   cardClosed = false;
+  /** Numbers the card openings: only the newest card draws its route and clears it on closing. */
+  private cardOpening = 0;
   /** Map moves counted while following. */
   moveCounter = 0;
 
@@ -590,6 +592,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
   /** Opens the card of station `id` in a sheet; `tall` for the higher one. */
   onMarkerTapped(id: string, tall: boolean): void {
     if (!this.mounted) return;
+    const opening = ++this.cardOpening;
     this.cardClosed = false;
     const centre = this.map?.center() ?? this.mapCentre;
     const zoom = this.map?.zoom() ?? this.zoom;
@@ -601,9 +604,11 @@ export class MapPageState extends ScreenState<MapPageFields> {
         stationId: id,
         breakpoint,
         userPosition: this.userPosition,
-        showRoute: (...route) => this._showRoute(...route),
+        // A card replaced by a newer one draws nothing, and its closing leaves the newer one's route.
+        showRoute: (...route) => (opening === this.cardOpening ? this._showRoute(...route) : Promise.resolve()),
       },
       () => {
+        if (opening !== this.cardOpening) return;
         this.cardClosed = true;
         this.setState({ polylines: [], routeMarkers: null, markersEnabled: true });
         this.showCurrentPoint(this.userPosition, this.heading, false, zoom);

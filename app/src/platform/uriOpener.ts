@@ -68,7 +68,8 @@ export class CapacitorUriOpener implements UriOpenerPort {
 
   async open(uri: string): Promise<void> {
     if (!isOpenableUri(uri)) throw new RefusedUriError(uri);
-    const address = uri.trim();
+    // Phone numbers come written for people ("+7 495 000-00-00"); a URL cannot hold the spaces.
+    const address = schemeOf(uri) === 'tel:' ? uri.replace(/\s+/g, '') : uri.trim();
     if (this.platform === 'web') {
       if (schemeOf(address) === 'geo:') throw new Error('The browser has no handler for geo: addresses');
       this.openTab(address);

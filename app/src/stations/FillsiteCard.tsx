@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties, type ReactNode, type UIEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type UIEvent } from 'react';
 import {
   call as callIcon,
   chatboxEllipsesOutline,
@@ -22,6 +22,7 @@ import type { AppLocalizations } from '../i18n/AppLocalizations';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import { formatDate } from '../i18n/format';
 import type { TextKey } from '../i18n/localizedValues';
+import { stationCardTexts } from '../i18n/stationCardTexts';
 import { usePlatform } from '../platform/Platform';
 import { FillsitePayPropertyRepository } from '../state/FillsitePayPropertyRepository';
 import { FillsiteServicePropertyRepository, type FillsiteServiceProperty } from '../state/FillsiteServicePropertyRepository';
@@ -30,6 +31,7 @@ import { useSettingsStore } from '../state/SettingsStore';
 import { CustomGradientButton } from '../ui/CustomGradientButton';
 import { CustomMainLoader } from '../ui/CustomMainLoader';
 import { CustomToastWidget } from '../ui/CustomToastWidget';
+import { IonContent } from '../ui/ionic/IonContent';
 import { IonIcon } from '../ui/ionic/IonIcon';
 import { useOverlays, type Overlays } from '../ui/overlays';
 import { Spinner } from '../ui/Spinner';
@@ -73,7 +75,7 @@ function showWorkTime(overlays: Overlays, t: AppLocalizations, worktime: string)
         <p className="fs-card-dialog-text">{worktime}</p>
         <div className="fs-card-dialog-actions">
           <button type="button" className="fs-text-button" onClick={() => close()}>
-            {t.getServiceName('gasPointDialogOk')}
+            {stationCardTexts(t.languageCode).ok}
           </button>
         </div>
       </div>
@@ -83,7 +85,7 @@ function showWorkTime(overlays: Overlays, t: AppLocalizations, worktime: string)
 }
 
 function showPhones(overlays: Overlays, t: AppLocalizations, phones: readonly string[], call: (phone: string) => void) {
-  const label = t.getServiceName('gasPointPhones');
+  const label = stationCardTexts(t.languageCode).phones;
   return overlays.sheet<void>(
     () => (
       <ul className="fs-card-sheet" aria-label={label}>
@@ -197,6 +199,7 @@ function Label({ children }: { children: ReactNode }) {
 }
 
 function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }: CardContentProps) {
+  const own = stationCardTexts(t.languageCode);
   const special = record.getSpecialPrice();
   const services = FillsiteServicePropertyRepository.instance;
   const pays = FillsitePayPropertyRepository.instance;
@@ -214,165 +217,168 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
       return key === undefined ? [] : [<span key={index} className="fs-card-chip">{t.getServiceName(key)}</span>];
     });
 
+  // Ionic's content: dragging it drags the sheet until the sheet is all up, and scrolls it from then on.
   return (
-    <div className="fs-card" data-station-id={record.id}>
-      {/* 1. Head */}
-      <section className="fs-card-head">
-        <div className="fs-card-head-texts">
-          {kindKey && <div className="fs-card-kind fs-card-gradient-text">{t.getServiceName(kindKey)}</div>}
-          <h2 className="fs-card-name">{record.name}</h2>
-          <button type="button" className="fs-plain-button fs-card-worktime" onClick={() => screen.showWorkTime()}>
-            {record.worktime}
-          </button>
-          {record.isOfficial && <div className="fs-card-approved">{t.getServiceName('approvedPartner')}</div>}
-          <button
-            type="button"
-            className="fs-plain-button fs-card-rating"
-            onClick={() => screen.openReviews()}
-            disabled={!canReview}
-          >
-            {t.getServiceName('rating')} <b>{record.rating.toFixed(1)}</b>
-          </button>
-        </div>
-        <div className="fs-card-head-price">
-          {special.title !== '' && <div className="fs-card-head-title">{t.getServiceName('gasPointSpecialOffer')}</div>}
-          <div className="fs-card-head-type">{special.typeName}</div>
-          <div className="fs-card-head-value">{`${priceText(special.price)} ${special.currency}`}</div>
-          <div className="fs-card-head-date">{`${actualOn} ${formatDate(updatedMs, 'dd.MM.yyyy')}`}</div>
-        </div>
-      </section>
+    <IonContent className="fs-card-content" scrollY>
+      <div className="fs-card" data-station-id={record.id}>
+        {/* 1. Head */}
+        <section className="fs-card-head">
+          <div className="fs-card-head-texts">
+            {kindKey && <div className="fs-card-kind fs-card-gradient-text">{t.getServiceName(kindKey)}</div>}
+            <h2 className="fs-card-name">{record.name}</h2>
+            <button type="button" className="fs-plain-button fs-card-worktime" onClick={() => screen.showWorkTime()}>
+              {record.worktime}
+            </button>
+            {record.isOfficial && <div className="fs-card-approved">{t.getServiceName('approvedPartner')}</div>}
+            <button
+              type="button"
+              className="fs-plain-button fs-card-rating"
+              onClick={() => screen.openReviews()}
+              disabled={!canReview}
+            >
+              {t.getServiceName('rating')} <b>{record.rating.toFixed(1)}</b>
+            </button>
+          </div>
+          <div className="fs-card-head-price">
+            {special.title !== '' && <div className="fs-card-head-title">{own.specialOffer}</div>}
+            <div className="fs-card-head-type">{special.typeName}</div>
+            <div className="fs-card-head-value">{`${priceText(special.price)} ${special.currency}`}</div>
+            <div className="fs-card-head-date">{`${actualOn} ${formatDate(updatedMs, 'dd.MM.yyyy')}`}</div>
+          </div>
+        </section>
 
-      {/* 2. Tool buttons */}
-      <div className="fs-card-tools">
-        {!record.isOfficial && canEdit && (
-          <button type="button" className="fs-plain-button fs-card-tool" aria-label={t.getServiceName('gasPointEdit')} onClick={() => screen.openEdit()}>
-            <IonIcon icon={pencil} aria-hidden="true" />
-          </button>
-        )}
-        {canReview && (
-          <button type="button" className="fs-plain-button fs-card-tool" aria-label={t.getServiceName('gasCardReviewsTitle')} onClick={() => screen.openReviews()}>
-            <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
-          </button>
-        )}
-      </div>
-
-      {/* 3. Site */}
-      {record.siteUrl !== '' && (
-        <div className="fs-card-row">
-          <Label>{t.getServiceName('gasPointSite')}</Label>
-          <CustomGradientButton
-            gradient={GREEN}
-            height={36}
-            onPressed={() => screen.openSite()}
-            child={<span className="fs-card-button-text fs-card-site">{record.siteUrl}</span>}
-          />
-        </div>
-      )}
-
-      {/* 4. Address */}
-      <div className="fs-card-row">
-        <Label>{`${t.getServiceName('gasPointAddress')}:`}</Label>
-        <div className="fs-card-value fs-card-address">{record.address}</div>
-      </div>
-
-      {/* 5. Distance and navigation */}
-      <div className="fs-card-row fs-card-split">
-        <div>
-          <Label>{`${t.getServiceName('gasPointMileageOfU')}:`}</Label>
-          {route.status === 'loaded' ? (
-            <div className="fs-card-value fs-card-distance">{`${(route.totalDistance / 1000).toFixed(1)} ${km}`}</div>
-          ) : (
-            <Spinner label={t.getServiceName('gasPointMileageOfU')} size={24} strokeWidth={3} />
+        {/* 2. Tool buttons */}
+        <div className="fs-card-tools">
+          {!record.isOfficial && canEdit && (
+            <button type="button" className="fs-plain-button fs-card-tool" aria-label={own.suggestCorrection} onClick={() => screen.openEdit()}>
+              <IonIcon icon={pencil} aria-hidden="true" />
+            </button>
+          )}
+          {canReview && (
+            <button type="button" className="fs-plain-button fs-card-tool" aria-label={t.getServiceName('gasCardReviewsTitle')} onClick={() => screen.openReviews()}>
+              <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
+            </button>
           )}
         </div>
-        <CustomGradientButton
-          gradient={BLUE_VIOLET}
-          width={150}
-          height={44}
-          onPressed={() => screen.navigate()}
-          child={
-            <span className="fs-card-button-text">
-              <IonIcon icon={navigateIcon} aria-hidden="true" /> {t.getServiceName('gasPointActionGoto')}
-            </span>
-          }
-        />
-      </div>
 
-      {/* 6. Price age and call */}
-      <div className="fs-card-row fs-card-split">
-        <div>
-          <Label>{`${actualOn}:`}</Label>
-          <div className="fs-card-value fs-card-updated">{formatDate(updatedMs, 'HH:mm | dd.MM.yyyy')}</div>
-          {record.isOutdated && <div className="fs-card-disclaimer">{t.getServiceName('gasPointPriceDisclaimer')}</div>}
-        </div>
-        {record.phones.length > 0 && (
-          <CustomGradientButton
-            gradient={GREEN}
-            width={150}
-            height={44}
-            onPressed={() => screen.call()}
-            child={
-              <span className="fs-card-button-text">
-                <IonIcon icon={callIcon} aria-hidden="true" /> {t.getServiceName('gasPointActionCall')}
-              </span>
-            }
-          />
-        )}
-      </div>
-
-      {/* 7. Prices */}
-      <div className="fs-card-prices">
-        {record.prices.map((price, index) => (
-          <div key={index} className="fs-card-price">
-            <span>{price.typeName}</span>
-            <b>{`${priceText(price.price)} ${price.currency}`}</b>
+        {/* 3. Site */}
+        {record.siteUrl !== '' && (
+          <div className="fs-card-row">
+            <Label>{t.getServiceName('gasPointSite')}</Label>
+            <CustomGradientButton
+              gradient={GREEN}
+              height={36}
+              onPressed={() => screen.openSite()}
+              child={<span className="fs-card-button-text fs-card-site">{record.siteUrl}</span>}
+            />
           </div>
-        ))}
-      </div>
+        )}
 
-      {/* 8. Service icons */}
-      {icons.length > 0 && (
-        <div className="fs-card-icons">
-          {icons.map((entry, index) => (
-            <ServiceIcon key={index} entry={entry} name={t.getServiceName(entry.nameKey)} />
-          ))}
-        </div>
-      )}
-
-      {/* 9. Offers */}
-      {record.offers.length > 0 && <Offers record={record} page={offerPage} onPage={(index) => screen.onOfferPage(index)} label={t.getServiceName('gasPointOffers')} />}
-
-      {/* 10–15. Pay types, services, features */}
-      <Label>{t.getServiceName('gasPointPayTypes')}</Label>
-      <div className="fs-card-chips fs-card-pay-types">{chips(record.payTypes, (code) => pays.entry(code)?.nameKey)}</div>
-      <Label>{t.getServiceName('gasPointServices')}</Label>
-      <div className="fs-card-chips fs-card-services">{chips(record.services, (code) => services.entry(code)?.nameKey)}</div>
-      <Label>{t.getServiceName('gasPointFeatures')}</Label>
-      <div className="fs-card-chips fs-card-features">{chips(record.specials, (code) => services.entry(code)?.nameKey)}</div>
-
-      {/* 16. Review button */}
-      {canReview && (
+        {/* 4. Address */}
         <div className="fs-card-row">
+          <Label>{`${t.getServiceName('gasPointAddress')}:`}</Label>
+          <div className="fs-card-value fs-card-address">{record.address}</div>
+        </div>
+
+        {/* 5. Distance and navigation */}
+        <div className="fs-card-row fs-card-split">
+          <div>
+            <Label>{`${t.getServiceName('gasPointMileageOfU')}:`}</Label>
+            {route.status === 'loaded' ? (
+              <div className="fs-card-value fs-card-distance">{`${(route.totalDistance / 1000).toFixed(1)} ${km}`}</div>
+            ) : (
+              <Spinner label={t.getServiceName('gasPointMileageOfU')} size={24} strokeWidth={3} />
+            )}
+          </div>
           <CustomGradientButton
             gradient={BLUE_VIOLET}
+            width={150}
             height={44}
-            onPressed={() => screen.openReviews()}
+            onPressed={() => screen.navigate()}
             child={
               <span className="fs-card-button-text">
-                <IonIcon icon={chatboxEllipsesOutline} aria-hidden="true" /> {t.getServiceName('gasPointLeaveComment')}
+                <IonIcon icon={navigateIcon} aria-hidden="true" /> {t.getServiceName('gasPointActionGoto')}
               </span>
             }
           />
         </div>
-      )}
 
-      {/* 17. Owner link */}
-      {!record.isOfficial && (
-        <button type="button" className="fs-plain-button fs-card-owner" onClick={() => screen.showPartnerDialog()}>
-          {t.getServiceName('gasPointOwnerText')}
-        </button>
-      )}
-    </div>
+        {/* 6. Price age and call */}
+        <div className="fs-card-row fs-card-split">
+          <div>
+            <Label>{`${actualOn}:`}</Label>
+            <div className="fs-card-value fs-card-updated">{formatDate(updatedMs, 'HH:mm | dd.MM.yyyy')}</div>
+            {record.isOutdated && <div className="fs-card-disclaimer">{t.getServiceName('gasPointPriceDisclaimer')}</div>}
+          </div>
+          {record.phones.length > 0 && (
+            <CustomGradientButton
+              gradient={GREEN}
+              width={150}
+              height={44}
+              onPressed={() => screen.call()}
+              child={
+                <span className="fs-card-button-text">
+                  <IonIcon icon={callIcon} aria-hidden="true" /> {t.getServiceName('gasPointActionCall')}
+                </span>
+              }
+            />
+          )}
+        </div>
+
+        {/* 7. Prices */}
+        <div className="fs-card-prices">
+          {record.prices.map((price, index) => (
+            <div key={index} className="fs-card-price">
+              <span>{price.typeName}</span>
+              <b>{`${priceText(price.price)} ${price.currency}`}</b>
+            </div>
+          ))}
+        </div>
+
+        {/* 8. Service icons */}
+        {icons.length > 0 && (
+          <div className="fs-card-icons">
+            {icons.map((entry, index) => (
+              <ServiceIcon key={index} entry={entry} name={t.getServiceName(entry.nameKey)} />
+            ))}
+          </div>
+        )}
+
+        {/* 9. Offers */}
+        {record.offers.length > 0 && <Offers record={record} page={offerPage} onPage={(index) => screen.onOfferPage(index)} label={own.offers} />}
+
+        {/* 10–15. Pay types, services, features */}
+        <Label>{t.getServiceName('gasPointPayTypes')}</Label>
+        <div className="fs-card-chips fs-card-pay-types">{chips(record.payTypes, (code) => pays.entry(code)?.nameKey)}</div>
+        <Label>{t.getServiceName('gasPointServices')}</Label>
+        <div className="fs-card-chips fs-card-services">{chips(record.services, (code) => services.entry(code)?.nameKey)}</div>
+        <Label>{t.getServiceName('gasPointFeatures')}</Label>
+        <div className="fs-card-chips fs-card-features">{chips(record.specials, (code) => services.entry(code)?.nameKey)}</div>
+
+        {/* 16. Review button */}
+        {canReview && (
+          <div className="fs-card-row">
+            <CustomGradientButton
+              gradient={BLUE_VIOLET}
+              height={44}
+              onPressed={() => screen.openReviews()}
+              child={
+                <span className="fs-card-button-text">
+                  <IonIcon icon={chatboxEllipsesOutline} aria-hidden="true" /> {t.getServiceName('gasPointLeaveComment')}
+                </span>
+              }
+            />
+          </div>
+        )}
+
+        {/* 17. Owner link */}
+        {!record.isOfficial && (
+          <button type="button" className="fs-plain-button fs-card-owner" onClick={() => screen.showPartnerDialog()}>
+            {t.getServiceName('gasPointOwnerText')}
+          </button>
+        )}
+      </div>
+    </IonContent>
   );
 }
 
@@ -389,6 +395,7 @@ function ServiceIcon({ entry, name }: { entry: FillsiteServiceProperty; name: st
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
   };
+  useEffect(() => cancel, []);
   const press = () => {
     cancel();
     timer.current = setTimeout(() => {

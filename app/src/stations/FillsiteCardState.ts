@@ -109,7 +109,7 @@ export function geoUri(latitude: number, longitude: number): string {
  */
 export class FillsiteCardState extends ScreenState<FillsiteCardFields> {
   private readonly debug: (message: string, error: unknown) => void;
-  /** One navigation sheet or hand-over at a time. */
+  /** A second tap while the apps are still being asked for does nothing. */
   private navigating = false;
 
   constructor(private readonly deps: FillsiteCardDeps) {
