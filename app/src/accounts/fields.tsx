@@ -1,4 +1,5 @@
 import { useId, type KeyboardEvent } from 'react';
+import { accountTexts } from '../i18n/accountTexts';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import { CheckIcon, EyeIcon } from './icons';
 
@@ -16,7 +17,7 @@ function FieldError({ id, text }: { id: string; text: string | null }) {
 export function EmailBox(props: { value: string; matches: boolean; invalid: boolean; error?: string | null; onChange: (text: string) => void }) {
   const t = useAppLocalizations();
   const id = useId();
-  const label = t.getServiceName('loginEmailTitle');
+  const label = accountTexts(t.languageCode).email;
   return (
     <>
       <label className="fs-account-label" htmlFor={id}>
@@ -89,7 +90,7 @@ export function PasswordBox(props: {
         <button
           type="button"
           className="fs-plain-button fs-account-eye"
-          aria-label={t.getServiceName('loginShowPassword')}
+          aria-label={accountTexts(t.languageCode).showPassword}
           aria-pressed={!props.hidden}
           onPointerDown={(event) => {
             // Keeps the focus (and the soft keyboard) in the field while the eye is held.

@@ -187,11 +187,6 @@ function rows() {
     ['gasCardAuthSubTitle', 'Войдите, чтобы оставить отзыв', 'Sign in to leave a review'],
     ['gasCardAuthMessage', 'Отзывы могут оставлять только авторизованные пользователи', 'Only signed-in users can write reviews'],
     ['gasCardAuthNeede', 'Необходима авторизация', 'Sign in required'],
-    // Accounts and reviews: fixed texts of the forms, and the names of their controls.
-    ['loginEmailTitle', 'Email', 'Email'],
-    ['loginShowPassword', 'Показать пароль', 'Show password'],
-    ['gasCardReviewsDatePrefix', 'от ', 'от '],
-    ['gasCardReviewsCharactersLeft', 'Осталось символов: ', 'Characters left: '],
   ] as const satisfies readonly (readonly [key: string, ru: string, en: string])[];
 }
 

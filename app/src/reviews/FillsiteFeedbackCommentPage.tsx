@@ -5,6 +5,7 @@ import { FillsiteCommentRepository } from '../backend/FillsiteCommentRepository'
 import { useScreenState } from '../core/ScreenState';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
+import { reviewTexts } from '../i18n/reviewTexts';
 import { usePlatform } from '../platform/Platform';
 import { CustomProgressButton } from '../ui/CustomProgressButton';
 import { IonButton } from '../ui/ionic/IonButton';
@@ -70,7 +71,7 @@ export function FillsiteFeedbackCommentPage({ args, close }: { args: ReviewEdito
             onChange={(event) => screen.onTextChanged(event.target.value)}
           />
           <p id={`${textId}-left`} className="fs-review-left" aria-live="polite">
-            {t.getServiceName('gasCardReviewsCharactersLeft')}
+            {reviewTexts(t.languageCode).charactersLeft}
             {screen.remaining}
           </p>
           <div className="fs-review-save">

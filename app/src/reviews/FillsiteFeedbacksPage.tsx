@@ -5,6 +5,7 @@ import type { FillsiteCommentResponseComment } from '../backend/FillsiteCommentR
 import { useScreenState } from '../core/ScreenState';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
+import { reviewTexts } from '../i18n/reviewTexts';
 import { usePlatform } from '../platform/Platform';
 import { useScreenRegistry } from '../state/ScreenRegistry';
 import { useSettingsStore } from '../state/SettingsStore';
@@ -32,7 +33,7 @@ const STAR_GREEN = 0xff2e9e4f;
 function ReviewCard({ comment, onEdit }: { comment: FillsiteCommentResponseComment; onEdit?: () => void }) {
   const t = useAppLocalizations();
   const controls = ionicTexts(t.languageCode);
-  const date = reviewDate(comment.unixTime, t.getServiceName('gasCardReviewsDatePrefix'));
+  const date = reviewDate(comment.unixTime, reviewTexts(t.languageCode).datePrefix);
   return (
     <article className="fs-review-card" aria-label={date} data-own={onEdit ? '' : undefined}>
       <span className="fs-review-avatar" aria-hidden="true">

@@ -16,6 +16,7 @@ import {
 } from './FillsiteFeedbackCommentPageState';
 import { FillsiteFeedbacksPageState, type ReviewEditorArgs } from './FillsiteFeedbacksPageState';
 import { reviewDate } from './reviewDate';
+import { reviewTexts } from '../i18n/reviewTexts';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -54,7 +55,7 @@ describe('reviewDate', () => {
 
   it('names the month in English in both languages, after the prefix of the table', () => {
     for (const code of ['ru', 'en'] as const) {
-      const prefix = AppLocalizations.forLanguage(code).getServiceName('gasCardReviewsDatePrefix');
+      const prefix = reviewTexts(code).datePrefix;
       expect(reviewDate(1700000000, prefix, 'Europe/Moscow')).toBe('от November 15');
     }
   });
