@@ -28,7 +28,7 @@ const languages = [
     comment: 'Comment',
     save: 'Save',
     rateFirst: 'Unknown exception: It is necessary to rate',
-    leaveComment: 'Leave a comment',
+    leaveComment: 'Give feedback',
   },
   {
     locale: 'ru-RU',
@@ -261,7 +261,11 @@ for (const [index, texts] of languages.entries()) {
       // After a reload the user is still signed in: the own review comes with its pencil.
       await page.reload();
       const cardAgain = await openCard(page, context, station);
-      await cardAgain.getByRole('button', { name: texts.reviews, exact: true }).click();
+      // This time through the card's review button at its foot, with the card's sheet pulled up whole.
+      await page
+        .locator('ion-modal', { has: page.locator('.fs-card') })
+        .evaluate((modal: HTMLElement & { setCurrentBreakpoint(breakpoint: number): Promise<void> }) => modal.setCurrentBreakpoint(1));
+      await cardAgain.getByRole('button', { name: texts.leaveComment }).click();
       await expect(reviews.locator('article.fs-review-card').first()).toContainText('Changed: queue at noon');
       await expect(reviews.getByRole('button', { name: texts.edit })).toHaveCount(1);
       await expect(plus(page, texts)).toHaveCount(0);
@@ -300,8 +304,9 @@ for (const [index, texts] of languages.entries()) {
       const reviewId = ((await mine.json()) as { userComment: { id: string } }).userComment.id;
 
       // The second user, in a browser context of their own, signs in with the login form.
+      // This time through the card's rating line.
       const card = await openCard(page, context, station);
-      await card.getByRole('button', { name: texts.reviews, exact: true }).click();
+      await card.getByRole('button', { name: new RegExp(`^${texts.rating} `) }).click();
       const reviews = page.locator('section.fs-reviews-screen');
       const authored = reviews.locator('article.fs-review-card', { hasText: text });
       await expect(authored).toBeVisible();
