@@ -189,8 +189,15 @@ for (const [index, texts] of languages.entries()) {
       await expect(login).toBeVisible();
       await expect(page.locator('.fs-toast')).toHaveCount(0);
 
-      await login.getByRole('button', { name: texts.signUp, exact: true }).click();
+      // Closing the sign-up sheet without signing up leaves the login sheet open.
       const signUp = signUpSheet(page, texts);
+      for (const way of ['cross', 'escape', 'back'] as const) {
+        await login.getByRole('button', { name: texts.signUp, exact: true }).click();
+        await expect(signUp).toBeVisible();
+        await closeSheet(page, signUp, way, texts);
+        await expect(login).toBeVisible();
+      }
+      await login.getByRole('button', { name: texts.signUp, exact: true }).click();
       await expect(signUp).toBeVisible();
       await signUp.getByRole('button', { name: texts.signUp, exact: true }).click();
       await expect(signUp.getByText(texts.wrongEmail)).toBeVisible();
