@@ -23,6 +23,7 @@ import { createYandexAds, FakeYandexAds, type YandexAdsPort } from './yandexAds'
 import { FakeStorePage, NativeMarketStorePage, type StorePagePort } from './storePage';
 import { FakePageViewer, SandboxedFrameViewer, type PageViewerPort } from './pageViewer';
 import { WebLinkOpener } from './linkOpener';
+import { createAppleSignIn, FakeAppleSignIn, type AppleSignInPort } from './appleSignIn';
 import type { AppConfig } from '../config';
 
 /** Every device service the app reaches, one port each. */
@@ -52,6 +53,7 @@ export interface Platform {
   pageViewer: PageViewerPort;
   /** Web links from the backend (a notice's button), opened outside the app; http(s) only. */
   links: UriOpenerPort;
+  appleSignIn: AppleSignInPort;
 }
 
 /** The real ports: Capacitor plugins, each with its web implementation. */
@@ -83,6 +85,7 @@ export function createCapacitorPlatform(config: AppConfig): Platform & { toast: 
     storePage: new NativeMarketStorePage(config.store),
     pageViewer: new SandboxedFrameViewer(),
     links: new WebLinkOpener(uriOpener),
+    appleSignIn: createAppleSignIn(),
   };
 }
 
@@ -113,6 +116,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     storePage: new FakeStorePage(),
     pageViewer: new FakePageViewer(),
     links: new FakeUriOpener(new Set(['http:', 'https:'])),
+    appleSignIn: new FakeAppleSignIn(false),
     ...overrides,
   };
 }

@@ -1,5 +1,7 @@
 import { lazy } from 'react';
 import { StationCard } from '../stations/stationCard';
+import { openSignIn } from '../accounts/openSignIn';
+import { openReviews } from '../reviews/openReviews';
 import type { ScreenRegistry } from '../state/ScreenRegistry';
 import { lazyScreen } from '../ui/LazyScreen';
 
@@ -25,4 +27,6 @@ export const appScreens: ScreenRegistry = {
   stationEdit: (overlays, station) => import('../proposals/openStationForms').then((m) => m.openStationEdit(overlays, station)),
   filterPanel: (overlays, label) => settingsParts().then((m) => m.openFilterPanel(overlays, label)),
   markerPreview: lazy(() => settingsParts().then((m) => ({ default: m.MarkerPreview }))),
+  reviews: openReviews,
+  signIn: openSignIn,
 };

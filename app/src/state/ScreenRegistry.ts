@@ -3,6 +3,7 @@ import type { FillsiteRepository } from '../backend/FillsiteRepository';
 import type { FillsiteResponse } from '../backend/FillsiteResponse';
 import type { FilterContract } from '../backend/FilterContract';
 import type { LatLng } from '../core/LatLng';
+import type { AppLocalizations } from '../i18n/AppLocalizations';
 import type { Overlays } from '../ui/overlays';
 
 /** Draws a route to a station: its points, first and last point, travel-time and distance texts. */
@@ -44,6 +45,9 @@ export type StationCreateOpener = (overlays: Pick<Overlays, 'push'>, latitude: n
 
 /** Opens the reviews page of a station. Resolves when the page closes. */
 export type ReviewsOpener = (overlays: Overlays, stationId: string) => Promise<unknown>;
+
+/** Opens the sign-in sheet (login, with sign-up from it) in the texts of `t`. Resolves when it has closed, signed in or not. */
+export type SignInOpener = (overlays: Overlays, t: AppLocalizations) => Promise<unknown>;
 
 /** Opens the correction form of a station, filled from its record. Resolves when the page closes. */
 export type StationEditOpener = (overlays: Overlays, station: FillsiteResponse) => Promise<unknown>;
@@ -87,6 +91,8 @@ export interface ScreenRegistry {
   readonly filterPanel?: FilterPanelOpener;
   /** A sample station marker as the map draws it, for the settings screen's preview. */
   readonly markerPreview?: ComponentType<MarkerPreviewProps>;
+  /** The sign-in sheet, opened by screens that need a signed-in user (writing a review). */
+  readonly signIn?: SignInOpener;
 }
 
 export const ScreenRegistryContext = createContext<ScreenRegistry>({});

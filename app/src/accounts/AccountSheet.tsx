@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { ionicTexts } from '../i18n/ionicTexts';
+import { CloseIcon } from './icons';
+import './accounts.css';
+
+/** The frame of the sign-in and sign-up sheets: grab handle, close cross and title, divider, the form scrolling below. */
+export function AccountSheet({ title, close, children }: { title: string; close: () => void; children: ReactNode }) {
+  const controls = ionicTexts(useAppLocalizations().languageCode);
+  return (
+    <div className="fs-account-sheet-body">
+      <div className="fs-account-handle" aria-hidden="true" />
+      <header className="fs-account-header">
+        <button type="button" className="fs-plain-button fs-account-close" aria-label={controls.close} onClick={close}>
+          <CloseIcon />
+        </button>
+        <h2 className="fs-account-title">{title}</h2>
+      </header>
+      <div className="fs-account-divider" role="presentation" />
+      <div className="fs-account-scroll">{children}</div>
+    </div>
+  );
+}

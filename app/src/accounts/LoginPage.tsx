@@ -1,0 +1,79 @@
+import { AccountRepository } from '../backend/AccountRepository';
+import { backendDeps } from '../backend/BaseRestRepository';
+import { useScreenState } from '../core/ScreenState';
+import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { usePlatform } from '../platform/Platform';
+import { useSettingsStore } from '../state/SettingsStore';
+import { CustomProgressButton } from '../ui/CustomProgressButton';
+import { EmailBox, PasswordBox } from './fields';
+import { AppleLogo } from './icons';
+import { LoginPageState } from './LoginPageState';
+import './accounts.css';
+
+/** Blue of the account buttons and the sign-up link. */
+export const ACCOUNT_BLUE = 0xff5383ec;
+const APPLE_BLACK = 0xff171717;
+
+/** The login form (the content of the sign-in sheet); `close` closes that sheet. */
+export function LoginPage({ close, openSignUp }: { close: () => void; openSignUp: () => Promise<unknown> }) {
+  const platform = usePlatform();
+  const store = useSettingsStore();
+  const t = useAppLocalizations();
+  const [screen, state] = useScreenState(
+    () =>
+      new LoginPageState({
+        repository: new AccountRepository(backendDeps(platform)),
+        secureStore: platform.secureStore,
+        store,
+        toast: platform.toast,
+        appleSignIn: platform.appleSignIn,
+        openSignUp,
+        close,
+      }),
+  );
+  const signInLabel = t.getLoginPageLocalization('signInButtonTitle');
+  const appleLabel = t.getLoginPageLocalization('signInWithAppleButtonTitle');
+  return (
+    <form className="fs-account-form" noValidate aria-label={t.getLoginPageLocalization('loginPageTitle')} onSubmit={(event) => event.preventDefault()}>
+      <EmailBox value={state.email} matches={screen.emailMatches} invalid={state.invalid.email} onChange={(text) => screen.onEmailChanged(text)} />
+      <PasswordBox
+        label={t.getLoginPageLocalization('passwordTitle')}
+        value={state.password}
+        hidden={state.passwordHidden}
+        invalid={state.invalid.password}
+        autoComplete="current-password"
+        onChange={(text) => screen.onPasswordChanged(text)}
+        onShow={() => screen.showPassword()}
+        onHide={() => screen.hidePassword()}
+      />
+      <div className="fs-account-button">
+        <CustomProgressButton
+          backgroundColor={ACCOUNT_BLUE}
+          borderRadius={12}
+          label={signInLabel}
+          child={<span className="fs-account-button-label">{signInLabel}</span>}
+          onPressed={(progress) => void screen.signIn(progress)}
+        />
+      </div>
+      {screen.appleAvailable && (
+        <div className="fs-account-apple">
+          <CustomProgressButton
+            backgroundColor={APPLE_BLACK}
+            borderRadius={12}
+            label={appleLabel}
+            child={
+              <span className="fs-account-button-label">
+                <AppleLogo />
+                {appleLabel}
+              </span>
+            }
+            onPressed={(progress) => void screen.signInWithApple(progress)}
+          />
+        </div>
+      )}
+      <button type="button" className="fs-plain-button fs-account-link" onClick={() => void screen.openSignUp()}>
+        {t.getLoginPageLocalization('signUpButtonTitle')}
+      </button>
+    </form>
+  );
+}

@@ -1,0 +1,90 @@
+import { useId } from 'react';
+import { arrowBack } from 'ionicons/icons';
+import { backendDeps } from '../backend/BaseRestRepository';
+import { FillsiteCommentRepository } from '../backend/FillsiteCommentRepository';
+import { useScreenState } from '../core/ScreenState';
+import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { ionicTexts } from '../i18n/ionicTexts';
+import { reviewTexts } from '../i18n/reviewTexts';
+import { usePlatform } from '../platform/Platform';
+import { CustomProgressButton } from '../ui/CustomProgressButton';
+import { IonButton } from '../ui/ionic/IonButton';
+import { IonButtons } from '../ui/ionic/IonButtons';
+import { IonContent } from '../ui/ionic/IonContent';
+import { IonHeader } from '../ui/ionic/IonHeader';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { IonTitle } from '../ui/ionic/IonTitle';
+import { IonToolbar } from '../ui/ionic/IonToolbar';
+import type { Close } from '../ui/overlays';
+import { FillsiteFeedbackCommentPageState, REVIEW_TEXT_LIMIT } from './FillsiteFeedbackCommentPageState';
+import type { ReviewEditorArgs } from './FillsiteFeedbacksPageState';
+import { removeFocus } from './removeFocus';
+import { StarRatingControl } from './Stars';
+import './reviews.css';
+
+const BLUE = 0xff5383ec;
+
+/** The review editor (opened with `openReviewEditor`): a new review, or a change of the user's own. */
+export function FillsiteFeedbackCommentPage({ args, close }: { args: ReviewEditorArgs; close: Close<boolean> }) {
+  const platform = usePlatform();
+  const t = useAppLocalizations();
+  const [screen, state] = useScreenState(
+    () =>
+      new FillsiteFeedbackCommentPageState({
+        ...args,
+        repository: new FillsiteCommentRepository(backendDeps(platform)),
+        toast: platform.toast,
+        rateFirstMessage: t.getServiceName('gasCardAuthStarsNeede'),
+        close,
+      }),
+  );
+  const controls = ionicTexts(t.languageCode);
+  const title = t.getServiceName('gasCardReviewsAddTitle');
+  const save = t.getServiceName('gasCardReviewsSaveComment');
+  const textId = useId();
+  return (
+    <section className="fs-reviews-screen" aria-label={title} onPointerDown={removeFocus}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={() => screen.back()} aria-label={controls.back}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <form className="fs-review-editor" onSubmit={(event) => event.preventDefault()}>
+          <p className="fs-review-editor-label">{t.getServiceName('rating')}</p>
+          <StarRatingControl stars={state.stars} label={t.getServiceName('rating')} color={BLUE} size={40} onTap={(i, half) => screen.tapStar(i, half)} />
+          <label className="fs-review-editor-label" htmlFor={textId}>
+            {t.getServiceName('gasCardReviewsComment')}
+          </label>
+          <textarea
+            id={textId}
+            className="fs-review-text"
+            rows={4}
+            maxLength={REVIEW_TEXT_LIMIT}
+            value={state.text}
+            aria-describedby={`${textId}-left`}
+            onChange={(event) => screen.onTextChanged(event.target.value)}
+          />
+          <p id={`${textId}-left`} className="fs-review-left" aria-live="polite">
+            {reviewTexts(t.languageCode).charactersLeft}
+            {screen.remaining}
+          </p>
+          <div className="fs-review-save">
+            <CustomProgressButton
+              backgroundColor={BLUE}
+              borderRadius={12}
+              label={save}
+              child={<span className="fs-review-save-label">{save}</span>}
+              onPressed={(progress) => void screen.save(progress)}
+            />
+          </div>
+        </form>
+      </IonContent>
+    </section>
+  );
+}

@@ -1,0 +1,134 @@
+import { add, arrowBack, pencil } from 'ionicons/icons';
+import { backendDeps } from '../backend/BaseRestRepository';
+import { FillsiteCommentRepository } from '../backend/FillsiteCommentRepository';
+import type { FillsiteCommentResponseComment } from '../backend/FillsiteCommentResponse';
+import { useScreenState } from '../core/ScreenState';
+import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { ionicTexts } from '../i18n/ionicTexts';
+import { reviewTexts } from '../i18n/reviewTexts';
+import { usePlatform } from '../platform/Platform';
+import { useScreenRegistry } from '../state/ScreenRegistry';
+import { useSettingsStore } from '../state/SettingsStore';
+import { CustomMainLoader } from '../ui/CustomMainLoader';
+import { IonButton } from '../ui/ionic/IonButton';
+import { IonButtons } from '../ui/ionic/IonButtons';
+import { IonContent } from '../ui/ionic/IonContent';
+import { IonHeader } from '../ui/ionic/IonHeader';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { IonRefresher } from '../ui/ionic/IonRefresher';
+import { IonRefresherContent } from '../ui/ionic/IonRefresherContent';
+import { IonTitle } from '../ui/ionic/IonTitle';
+import { IonToolbar } from '../ui/ionic/IonToolbar';
+import { useOverlays, type Close } from '../ui/overlays';
+import { FillsiteFeedbacksPageState } from './FillsiteFeedbacksPageState';
+import { openReviewEditor } from './openReviewEditor';
+import { removeFocus } from './removeFocus';
+import { reviewDate } from './reviewDate';
+import { RatingStars } from './Stars';
+import './reviews.css';
+
+const STAR_GREEN = 0xff2e9e4f;
+
+/** One review: avatar, stars and date, the text, and the station's answer when there is one. */
+function ReviewCard({ comment, onEdit }: { comment: FillsiteCommentResponseComment; onEdit?: () => void }) {
+  const t = useAppLocalizations();
+  const controls = ionicTexts(t.languageCode);
+  const date = reviewDate(comment.unixTime, reviewTexts(t.languageCode).datePrefix);
+  return (
+    <article className="fs-review-card" aria-label={date} data-own={onEdit ? '' : undefined}>
+      <span className="fs-review-avatar" aria-hidden="true">
+        <svg width={24} height={24} viewBox="0 0 24 24" focusable="false">
+          <circle cx="12" cy="8" r="4" fill="currentColor" />
+          <path d="M4 21c0-4.4 3.6-7.5 8-7.5s8 3.1 8 7.5z" fill="currentColor" />
+        </svg>
+      </span>
+      <div className="fs-review-texts">
+        <div className="fs-review-title">
+          <RatingStars rating={comment.rating} label={`${t.getServiceName('rating')}: ${comment.rating}`} color={STAR_GREEN} size={14} />
+          <b className="fs-review-date">{date}</b>
+        </div>
+        <p className="fs-review-comment">{comment.comment}</p>
+        {comment.answer !== '' && (
+          <p className="fs-review-answer">
+            {`${t.getServiceName('gasCardReviewsAnswer')}:\n`}
+            <b>{comment.answer}</b>
+          </p>
+        )}
+      </div>
+      {onEdit && (
+        <button type="button" className="fs-plain-button fs-review-edit" aria-label={controls.edit} onClick={onEdit}>
+          <IonIcon icon={pencil} aria-hidden="true" />
+        </button>
+      )}
+    </article>
+  );
+}
+
+/** The reviews page of a station (opened with `openReviews`). */
+export function FillsiteFeedbacksPage({ stationId, close }: { stationId: string; close: Close<void> }) {
+  const platform = usePlatform();
+  const store = useSettingsStore();
+  const overlays = useOverlays();
+  const registry = useScreenRegistry();
+  const t = useAppLocalizations();
+  const [screen, state] = useScreenState(
+    () =>
+      new FillsiteFeedbacksPageState({
+        stationId,
+        repository: new FillsiteCommentRepository(backendDeps(platform)),
+        isAuthorized: () => store.isAuthorized.value,
+        openSignIn: async () => registry.signIn?.(overlays, t),
+        openEditor: (args) => openReviewEditor(overlays, args),
+      }),
+  );
+  const controls = ionicTexts(t.languageCode);
+  const title = t.getServiceName('gasCardReviewsTitle');
+  const reviews = state.reviews;
+  return (
+    <section className="fs-reviews-screen" aria-label={title} onPointerDown={removeFocus}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton onClick={() => close()} aria-label={controls.back}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+          {screen.showsAdd && (
+            <IonButtons slot="end">
+              <IonButton onClick={() => void screen.add()} aria-label={controls.add}>
+                <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {reviews.status === 'loaded' ? (
+          <>
+            <IonRefresher
+              slot="fixed"
+              onIonRefresh={(event) => {
+                // The spinner closes at once; the list stays until the new answer replaces it.
+                screen.pullRefresh();
+                void event.detail.complete();
+              }}
+            >
+              <IonRefresherContent />
+            </IonRefresher>
+            <div className="fs-reviews-list">
+              {reviews.response.isCommented && reviews.response.userComment && (
+                <ReviewCard comment={reviews.response.userComment} onEdit={() => void screen.editOwn()} />
+              )}
+              {reviews.comments.map((comment) => (
+                <ReviewCard key={comment.id} comment={comment} />
+              ))}
+            </div>
+          </>
+        ) : (
+          <CustomMainLoader />
+        )}
+      </IonContent>
+    </section>
+  );
+}

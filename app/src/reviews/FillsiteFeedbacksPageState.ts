@@ -1,0 +1,100 @@
+import type { FillsiteCommentRepository } from '../backend/FillsiteCommentRepository';
+import type { FillsiteCommentResponse, FillsiteCommentResponseComment } from '../backend/FillsiteCommentResponse';
+import { NewestOnly } from '../core/NewestOnly';
+import { ScreenState } from '../core/ScreenState';
+
+/** The review editor's inputs: a new review (`reviewId` empty) or a change of the user's own (`stationId` empty). */
+export interface ReviewEditorArgs {
+  readonly stationId: string;
+  readonly reviewId: string;
+  readonly reviewText: string;
+  readonly reviewRating: number;
+}
+
+/** The reviews query as the page shows it; a failed one shows the loader, as a pending one does. */
+export type ReviewsLoad =
+  | { readonly status: 'loading' }
+  | { readonly status: 'failed' }
+  | {
+      readonly status: 'loaded';
+      readonly response: FillsiteCommentResponse;
+      /** The station's reviews, oldest first. */
+      readonly comments: readonly FillsiteCommentResponseComment[];
+    };
+
+/** What the reviews page shows. */
+export interface FillsiteFeedbacksPageFields {
+  /** The user has reviewed the station; true until the first answer, so the plus button stays hidden meanwhile. */
+  hasReviewed: boolean;
+  /** The newest query that has ended; a refresh keeps the shown answer until its own comes. */
+  reviews: ReviewsLoad;
+}
+
+/** What the reviews page works with. */
+export interface FillsiteFeedbacksPageDeps {
+  stationId: string;
+  repository: Pick<FillsiteCommentRepository, 'getComments'>;
+  /** The settings store's signed-in flag, read when the plus button is tapped. */
+  isAuthorized: () => boolean;
+  /** Opens the sign-in sheet; resolves when it has closed, signed in or not. */
+  openSignIn: () => Promise<unknown>;
+  /** Opens the review editor; resolves when it has closed. */
+  openEditor: (args: ReviewEditorArgs) => Promise<unknown>;
+}
+
+/** The reviews of one station, oldest first, the user's own apart at the top. */
+export function sortedReviews(response: FillsiteCommentResponse): FillsiteCommentResponseComment[] {
+  return [...response.comments].sort((a, b) => a.unixTime - b.unixTime);
+}
+
+/** The reviews page: the station's reviews, the user's own first with its pencil, and the plus for a first review. */
+export class FillsiteFeedbacksPageState extends ScreenState<FillsiteFeedbacksPageFields> {
+  private readonly loads = new NewestOnly();
+
+  constructor(private readonly deps: FillsiteFeedbacksPageDeps) {
+    super({ hasReviewed: true, reviews: { status: 'loading' } });
+  }
+
+  override initState(): void {
+    void this.getComments();
+  }
+
+  /** The plus button is shown only while the newest answer says the user has not reviewed the station. */
+  get showsAdd(): boolean {
+    return !this.state.hasReviewed;
+  }
+
+  /** Queries the reviews; only the newest query's answer is shown, and the flag follows it. */
+  async getComments(): Promise<void> {
+    try {
+      const response = await this.loads.newest(this.deps.repository.getComments(this.deps.stationId));
+      this.setState({ hasReviewed: response.isCommented, reviews: { status: 'loaded', response, comments: sortedReviews(response) } });
+    } catch {
+      // A failed query shows the loader again, without a message; the flag keeps its value.
+      this.setState({ reviews: { status: 'failed' } });
+    }
+  }
+
+  /** Pull to refresh: queries again at once and does not wait; the list stays until the answer replaces it. */
+  pullRefresh(): void {
+    void this.getComments();
+  }
+
+  /** The plus button: the editor for a new review, after the sign-in sheet for a signed-out user. */
+  async add(): Promise<void> {
+    const newReview: ReviewEditorArgs = { stationId: this.deps.stationId, reviewId: '', reviewText: '', reviewRating: 0 };
+    if (!this.deps.isAuthorized()) {
+      await this.deps.openSignIn();
+      if (!this.mounted || !this.deps.isAuthorized()) return;
+    }
+    await this.deps.openEditor(newReview);
+  }
+
+  /** The pencil of the user's own review: the editor for that review. */
+  async editOwn(): Promise<void> {
+    const reviews = this.state.reviews;
+    const own = reviews.status === 'loaded' && reviews.response.isCommented ? reviews.response.userComment : undefined;
+    if (!own) return;
+    await this.deps.openEditor({ stationId: '', reviewId: own.id, reviewText: own.comment, reviewRating: own.rating });
+  }
+}
