@@ -43,6 +43,8 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: process.env.E2E_DB!, LOG_LEVEL: 'warn' },
+    // Every journey writes from the one loopback address; the per-address limits are the service's
+    // own tests' business, not the journeys'.
+    env: { PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: process.env.E2E_DB!, LOG_LEVEL: 'warn', WRITE_RATE_LIMIT: '100000', SEARCH_RATE_LIMIT: '100000', ACTION_RATE_LIMIT: '100000' },
   },
 });
