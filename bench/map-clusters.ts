@@ -85,7 +85,12 @@ async function answerScenario(cdp: CDPSession, page: Page): Promise<void> {
     for (const n of SIZES) {
       const rounds: BenchResult[] = [];
       for (let i = 0; i <= ROUNDS; i++) {
-        rounds.push(i === 1 && n === SIZES[0] ? await profiled(cdp, `a ${n}-point answer`, () => runBench(n)) : await runBench(n));
+        rounds.push(await runBench(n));
+      }
+      if (PROFILE && n === SIZES[0]) {
+        await profiled(cdp, `a ${n}-point answer (the map screen's path alone)`, () =>
+          page.evaluate((count) => (window as unknown as { runOurs(n: number): Promise<Measure> }).runOurs(count), n),
+        );
       }
       const [cold, ...warm] = rounds;
       const rows: Array<[string, BenchResult]> = [['cold', cold]];

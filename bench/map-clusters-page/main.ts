@@ -199,5 +199,21 @@ async function run(n: number): Promise<BenchResult> {
   return result;
 }
 
-(window as unknown as { runBench: typeof run }).runBench = run;
+/** The map screen's path alone, for a profile of it: one answer onto an empty layer. */
+async function runOurs(n: number): Promise<Measure> {
+  const body = encode(stations(n, n));
+  let arrived = 0;
+  const repository = repositoryAnswering(() => body, (at) => (arrived = at));
+  const map = newMap();
+  const layer = new StationClusterLayer({ pointSize: 1, onMarkerTap: () => undefined, clusterLabel: (c) => `${c} stations` });
+  layer.addTo(map);
+  await settle();
+  const { measure } = await ours(repository, () => arrived, map, layer, []);
+  layer.remove();
+  layer.dispose();
+  dropMap(map);
+  return measure;
+}
+
+Object.assign(window, { runBench: run, runOurs });
 document.title = 'ready';
