@@ -12,8 +12,8 @@
  *     "Zoom out" button and back in to 12 with "Zoom in", each press once the map has settled after
  *     the one before, at 1 × and 4 × CPU slowdown (CDP Emulation.setCPUThrottlingRate); printed:
  *     the long tasks, the longest, and the total blocking time (the sum of each task's time over 50 ms).
- * BENCH_PROFILE=1 also takes a CPU profile of the 10,000-point answer and of the zoom at 1 × and
- * prints the functions with the most self time. BENCH_SKIP_APP_BUILD=1 uses the app's dist as it is.
+ * BENCH_PROFILE=1 also takes a CPU profile of the 10,000-point answer and of the zoom and
+ * prints the functions with the most self time (the zoom at both slowdowns). BENCH_SKIP_APP_BUILD=1 uses the app's dist as it is.
  * Run: npm run bench:map   (Chromium from PATH, or CHROMIUM_PATH)
  */
 import { execFileSync, spawn } from 'node:child_process';
@@ -238,7 +238,7 @@ async function zoomScenario(cdp: CDPSession, page: Page, url: string, throttle: 
     }
     return start;
   };
-  const start = throttle === 1 ? await profiled(cdp, 'the zoom 17 → 6 → 12 at 1 × CPU', run) : await run();
+  const start = await profiled(cdp, `the zoom 17 → 6 → 12 at ${throttle} × CPU`, run);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.waitForTimeout(200);
   const tasks = await page.evaluate((from) => (window as unknown as { benchLongTasks: PerformanceEntry[] }).benchLongTasks.filter((e) => e.startTime >= from).map((e) => e.duration), start);

@@ -382,14 +382,19 @@ export class StationClusterLayer extends L.Layer {
     }
   }
 
-  /** The measures of a look, taken once: measuring texts is the slow part of a painting after the blur. */
+  /**
+   * The box of a trade name, measured once per name and size: measuring texts is among the slow
+   * parts of a new marker, and most stations of a window share a few names.
+   */
   private measuredOf(m: StationMarker): Measured {
-    let measured = this.measured.get(m.paintingKey);
+    const { painter } = m;
+    const key = [painter.tradeName, painter.height, painter.ios].join('\u0000');
+    let measured = this.measured.get(key);
     if (!measured) {
       const measure = measuringContext();
-      measured = { label: measure && m.painter.labelBox(measure) };
+      measured = { label: measure && painter.labelBox(measure) };
       if (this.measured.size >= CACHE_SIZE) this.measured.clear();
-      this.measured.set(m.paintingKey, measured);
+      this.measured.set(key, measured);
     }
     return measured;
   }
