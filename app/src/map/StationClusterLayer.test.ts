@@ -291,6 +291,44 @@ describe('the station layer', () => {
     });
   });
 
+  it('fans out stations that stay together at the highest zoom, each gliding from the cluster to its cell, and folds them back', async () => {
+    map.setZoom(18);
+    const { layer, frames, animations } = layerWith();
+    void layer.setMarkers(markers([[LAT, LON], [LAT, LON], [LAT, LON]]));
+    await runAllFrames(frames);
+    expect(clusterCounts()).toEqual([3]);
+    const cluster = container.querySelector<HTMLElement>('.fs-station-cluster')!;
+    cluster.click();
+    await settleTasks();
+    expect(stationIds()).toEqual(['st-0', 'st-1', 'st-2']);
+    const centre = map.latLngToContainerPoint(L.latLng(LAT, LON));
+    const glides = animations.live();
+    expect(glides).toHaveLength(3);
+    const cells = new Set<string>();
+    for (const glide of glides) {
+      const icon = glide.element.parentElement!;
+      expect(icon.classList.contains('fs-map-icon-moving')).toBe(true);
+      const [x, y] = /translate\((-?[\d.e-]+)px, (-?[\d.e-]+)px\)/.exec(String(glide.keyframes[0].transform))!.slice(1).map(Number);
+      // Where Leaflet put the marker (its dot) on screen.
+      const { x: left, y: top } = (icon as HTMLElement & { _leaflet_pos: L.Point })._leaflet_pos;
+      const anchored = map.layerPointToContainerPoint(L.point(left, top));
+      // Within Leaflet's rounding of positions to whole pixels.
+      expect(Math.abs(x - (centre.x - anchored.x))).toBeLessThanOrEqual(1);
+      expect(Math.abs(y - (centre.y - anchored.y))).toBeLessThanOrEqual(1);
+      expect(Math.hypot(x, y)).toBeGreaterThan(20);
+      expect(glide.options.duration).toBe(500);
+      cells.add(`${Math.round(x)},${Math.round(y)}`);
+    }
+    expect(cells.size).toBe(3);
+    expect(cluster.parentElement!.style.opacity).toBe('0.3');
+
+    map.fire('click');
+    await settleTasks();
+    expect(stationIds()).toEqual([]);
+    expect(cluster.parentElement!.style.opacity).toBe('1');
+    expect(animations.live()).toHaveLength(0);
+  });
+
   it('paints markers that look alike once, and copies the painting for the others', async () => {
     const paintings = new PaintingCache();
     const { layer, frames } = layerWith(Infinity, paintings);
