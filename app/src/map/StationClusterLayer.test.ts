@@ -181,6 +181,7 @@ describe('the station layer', () => {
         vi.spyOn(Element.prototype, 'getBoundingClientRect'),
         vi.spyOn(Element.prototype, 'getClientRects'),
         vi.spyOn(window, 'getComputedStyle'),
+        ...(['offsetWidth', 'offsetHeight', 'offsetLeft', 'offsetTop'] as const).map((p) => vi.spyOn(HTMLElement.prototype, p, 'get')),
       ];
       const { layer, frames } = layerWith(2);
       void layer.setMarkers(markers(five));
