@@ -133,7 +133,7 @@ export class StationClusterLayer extends L.Layer {
       onUserMove: options.onUserMove,
     };
     this.index = options.index ?? createClusterIndex();
-    this.frames = options.frames ?? animationFrames;
+    this.frames = options.frames ?? animationFrames();
     this.animate = options.animate ?? webAnimate;
     this.paintings = options.paintings ?? new PaintingCache();
   }
