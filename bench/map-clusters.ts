@@ -1,86 +1,277 @@
 /**
- * Station markers and clusters at zoom 5 over European Russia, in headless Chromium, in one run:
- *  - leaflet.markercluster's own `addLayers` of n plain markers, until the frame that shows them;
- *  - the map screen's path: the repository decodes an n-point bounding answer, the markers are
- *    made in chunks, the station layer clusters them in its worker and draws what the window shows;
- *  - the longest main-thread task of each, and a pan whose answer keeps 90 % of the stations (how many
- *    markers it takes over from the answer before, and how many of the shown elements were drawn anew;
- *    at zoom 5 nearly everything is a cluster, whose count changes with the answer).
- * Printed for 10,000 and 50,000 points with the ratio ours / markercluster (target: ≤ 0.5, and the
- * longest task of ours < 50 ms at 10,000): the first, cold round, then the medians of the next
- * rounds (BENCH_ROUNDS, default 5) with the worst longest task among them.
+ * The map's station markers and clusters as the user meets them, in headless Chromium at phone size
+ * (390 × 844), in one run:
+ *  1. A bounding answer of n stations at zoom 5 over European Russia (10,000 and 50,000 points),
+ *     from the moment its bytes are in the page until the icons are on screen and no animation runs:
+ *     leaflet.markercluster's `addLayers` (default options, animation on) of the decoded answer, then
+ *     the map screen's path (the repository decodes, markers are made in chunks, the station layer
+ *     clusters in its worker and draws what the window shows), and a pan whose answer keeps 90 % of
+ *     the stations. A PerformanceObserver of long tasks covers each whole span.
+ *     Printed: the cold round, then medians of BENCH_ROUNDS (default 3) with the worst longest task.
+ *  2. The app itself over the seeded demo stations: from zoom 17 in Moscow out to 6 with the map's
+ *     "Zoom out" button and back in to 12 with "Zoom in", each press once the map has settled after
+ *     the one before, at 1 × and 4 × CPU slowdown (CDP Emulation.setCPUThrottlingRate); printed:
+ *     the long tasks, the longest, and the total blocking time (the sum of each task's time over 50 ms).
+ * BENCH_PROFILE=1 also takes a CPU profile of the 10,000-point answer and of the zoom and
+ * prints the functions with the most self time (the zoom at both slowdowns). BENCH_SKIP_APP_BUILD=1 uses the app's dist as it is.
  * Run: npm run bench:map   (Chromium from PATH, or CHROMIUM_PATH)
  */
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
-import type { BenchResult } from './map-clusters-page/main';
+import type { BenchResult, Measure } from './map-clusters-page/main';
 import { chromiumPath } from '../e2e/chromium';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.join(here, '..');
 const SIZES = (process.env.BENCH_POINTS ?? '10000,50000').split(',').map(Number);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const PROFILE = process.env.BENCH_PROFILE === '1';
+const SCENARIOS = (process.env.BENCH_SCENARIOS ?? 'answer,zoom').split(',');
+const VIEWPORT = { width: 390, height: 844 };
+const MOSCOW = { latitude: 55.7558, longitude: 37.6173 };
+const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN49+YZAAWMAsF6//N3AAAAAElFTkSuQmCC', 'base64');
 
+const ms = (x: number) => `${x.toFixed(0)} ms`.padStart(8);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
 
-const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fillsite-bench-map-'));
-await build({ root: path.join(here, 'map-clusters-page'), base: './', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-const server = await preview({ root: path.join(here, 'map-clusters-page'), build: { outDir }, preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
-const url = server.resolvedUrls?.local[0];
-if (!url) throw new Error('The preview server has no address');
+/** Runs `body` under the CPU profiler and prints the functions with the most self time. */
+async function profiled<T>(cdp: CDPSession, title: string, body: () => Promise<T>): Promise<T> {
+  if (!PROFILE) return body();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const result = await body();
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000));
+  const byName = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const f = node.callFrame;
+    const file = f.url.split('/').pop()?.replace(/-[\w-]{8}\.js$/, '.js') ?? '';
+    const name = `${f.functionName || '(anonymous)'} ${file}${file ? `:${f.lineNumber + 1}` : ''}`;
+    byName.set(name, (byName.get(name) ?? 0) + (self.get(node.id) ?? 0));
+  }
+  const top = [...byName].filter(([name]) => !name.startsWith('(idle)') && !name.startsWith('(program)')).sort((a, b) => b[1] - a[1]).slice(0, 15);
+  console.log(`  profile of ${title}, self time:`);
+  for (const [name, t] of top) console.log(`    ${ms(t)}  ${name}`);
+  return result;
+}
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'] });
-try {
-  const page = await browser.newPage({ viewport: { width: 412, height: 839 } });
-  page.on('pageerror', (error) => console.error('page error:', error));
-  await page.goto(url);
-  await page.waitForFunction(() => document.title === 'ready');
-  const ms = (x: number) => `${x.toFixed(0)} ms`.padStart(8);
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  console.log('points  round    markercluster   ours (on screen)  ratio   longest task: markercluster / ours   pan: time, longest task, markers taken over, drawn anew / shown');
-  let met = true;
-  for (const n of SIZES) {
-    const rounds: BenchResult[] = [];
-    for (let i = 0; i <= ROUNDS; i++) {
-      rounds.push((await page.evaluate((count) => (window as unknown as { runBench(n: number): Promise<BenchResult> }).runBench(count), n)) as BenchResult);
-    }
-    const [cold, ...warm] = rounds;
-    const rows: Array<[string, BenchResult]> = [['cold', cold]];
-    if (warm.length > 0) {
-      const pick = (f: (r: BenchResult) => number) => median(warm.map(f));
-      const worst = (f: (r: BenchResult) => number) => Math.max(...warm.map(f));
-      rows.push([
-        `median`,
-        {
+async function answerScenario(cdp: CDPSession, page: Page): Promise<void> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fillsite-bench-map-'));
+  await build({ root: path.join(here, 'map-clusters-page'), base: './', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const server = await preview({ root: path.join(here, 'map-clusters-page'), build: { outDir }, preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('The preview server has no address');
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => document.title === 'ready');
+    const runBench = (n: number) => page.evaluate((count) => (window as unknown as { runBench(n: number): Promise<BenchResult> }).runBench(count), n);
+    console.log('1. answer → settled icons at zoom 5 (from the bytes in the page until the icons are on screen and no animation runs)');
+    console.log('points  round    markercluster  ours     ratio   longest task mc / ours   long tasks ours, blocking   pan: time, longest task, markers taken over, drawn anew / shown');
+    const verdicts: string[] = [];
+    for (const n of SIZES) {
+      const rounds: BenchResult[] = [];
+      for (let i = 0; i <= ROUNDS; i++) {
+        rounds.push(await runBench(n));
+      }
+      if (PROFILE && n === SIZES[0]) {
+        await profiled(cdp, `a ${n}-point answer (the map screen's path alone)`, () =>
+          page.evaluate((count) => (window as unknown as { runOurs(n: number): Promise<Measure> }).runOurs(count), n),
+        );
+      }
+      const [cold, ...warm] = rounds;
+      const rows: Array<[string, BenchResult]> = [['cold', cold]];
+      if (warm.length > 0) {
+        const pick = (f: (r: BenchResult) => number) => median(warm.map(f));
+        const worst = (f: (r: BenchResult) => number) => Math.max(...warm.map(f));
+        const measure = (f: (r: BenchResult) => Measure): Measure => ({
+          ms: pick((r) => f(r).ms),
+          longestTaskMs: worst((r) => f(r).longestTaskMs),
+          longTasks: pick((r) => f(r).longTasks),
+          blockingMs: pick((r) => f(r).blockingMs),
+        });
+        rows.push(['median', {
           points: n,
-          markerclusterMs: pick((r) => r.markerclusterMs),
-          markerclusterLongestTaskMs: pick((r) => r.markerclusterLongestTaskMs),
-          oursMs: pick((r) => r.oursMs),
-          oursLongestTaskMs: worst((r) => r.oursLongestTaskMs),
+          markercluster: measure((r) => r.markercluster),
+          ours: measure((r) => r.ours),
           oursShown: pick((r) => r.oursShown),
-          panMs: pick((r) => r.panMs),
-          panLongestTaskMs: worst((r) => r.panLongestTaskMs),
+          pan: measure((r) => r.pan),
           panMade: pick((r) => r.panMade),
           panShown: pick((r) => r.panShown),
           panReused: pick((r) => r.panReused),
-        },
-      ]);
+        }]);
+      }
+      for (const [name, r] of rows) {
+        const ratio = r.ours.ms / r.markercluster.ms;
+        console.log(
+          `${String(n).padStart(6)}  ${name.padEnd(6)}   ${ms(r.markercluster.ms)}  ${ms(r.ours.ms)}   ${ratio.toFixed(2)}    ${ms(r.markercluster.longestTaskMs)} / ${ms(r.ours.longestTaskMs)}` +
+            `      ${String(r.ours.longTasks).padStart(3)}, ${ms(r.ours.blockingMs)}` +
+            `          ${ms(r.pan.ms)}, ${ms(r.pan.longestTaskMs)}, ${r.panReused}/${n}, ${r.panMade} / ${r.panShown}`,
+        );
+      }
+      const [, last] = rows.at(-1)!;
+      const ratio = last.ours.ms / last.markercluster.ms;
+      if (n === 10_000) verdicts.push(`${n}: ratio ${ratio.toFixed(2)} ${ratio <= 0.5 ? '≤' : '>'} 0.5`);
+      verdicts.push(`${n}: longest task ${last.ours.longestTaskMs.toFixed(0)} ms ${last.ours.longestTaskMs < 50 ? '<' : '≥'} 50 ms`);
     }
-    for (const [name, r] of rows) {
-      const ratio = r.oursMs / r.markerclusterMs;
-      console.log(
-        `${String(n).padStart(6)}  ${name.padEnd(6)} ${ms(r.markerclusterMs)}        ${ms(r.oursMs)}        ${ratio.toFixed(2)}    ${ms(r.markerclusterLongestTaskMs)} / ${ms(r.oursLongestTaskMs)}` +
-          `             ${ms(r.panMs)}, ${ms(r.panLongestTaskMs)}, ${r.panReused}/${n}, ${r.panMade} / ${r.panShown}`,
+    console.log(`   ${verdicts.join('; ')}`);
+  } finally {
+    server.httpServer.close();
+    fs.rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+}
+
+/** The app's server on a free port over a fresh seeded database; resolves with its address and a stop. */
+async function startApp(): Promise<{ url: string; stop: () => void }> {
+  if (process.env.BENCH_SKIP_APP_BUILD !== '1') execFileSync('npm', ['run', 'build', '--workspace', 'app'], { cwd: root, stdio: 'ignore' });
+  const port = await freePort();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fillsite-bench-app-'));
+  const child = spawn('npm', ['run', 'start', '--workspace', 'server'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: path.join(dir, 'bench.sqlite'), LOG_LEVEL: 'warn' },
+    stdio: 'ignore',
+    detached: true,
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`${url}/api/health`)).ok) break;
+    } catch {
+      // not up yet
+    }
+    if (i > 600) throw new Error('The app server did not start');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return {
+    url,
+    stop: () => {
+      if (child.pid) process.kill(-child.pid);
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Notes in the page the long tasks and the last change of the markers' pane. */
+function watchPage(): void {
+  const w = window as unknown as { benchLongTasks: PerformanceEntry[]; benchLastChange: number };
+  w.benchLongTasks = [];
+  w.benchLastChange = 0;
+  new PerformanceObserver((list) => w.benchLongTasks.push(...list.getEntries())).observe({ type: 'longtask', buffered: true });
+  new MutationObserver((records) => {
+    if (records.some((r) => (r.target as Element).closest?.('.leaflet-marker-pane'))) w.benchLastChange = performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+/** Waits until no station query is out, the loading pill is gone, and the markers have stood still for a while. */
+async function settled(page: Page, inFlight: () => number, quietMs = 700): Promise<void> {
+  for (;;) {
+    const busy = await page.evaluate((quiet) => {
+      const w = window as unknown as { benchLastChange: number };
+      return (
+        document.querySelector('.fs-loading-pill, .fs-map-icon-moving') !== null ||
+        performance.now() - w.benchLastChange < quiet
       );
-      if (n === 10_000 && name === rows.at(-1)![0]) met &&= ratio <= 0.5 && r.oursLongestTaskMs < 50;
+    }, quietMs);
+    if (!busy && inFlight() === 0) return;
+    await page.waitForTimeout(100);
+  }
+}
+
+async function zoomScenario(cdp: CDPSession, page: Page, url: string, throttle: number): Promise<void> {
+  let inFlight = 0;
+  let lastTileZoom = 0;
+  await page.route(/tile\.openstreetmap|2gis|here\.com/, (route) => {
+    const match = /\/(\d+)\/(\d+)\/(\d+)\.png/.exec(route.request().url());
+    if (match) lastTileZoom = Number(match[1]);
+    // Not kept: every zoom asks for its tiles again, so the last one asked for tells the zoom.
+    return route.fulfill({ status: 200, contentType: 'image/png', headers: { 'Cache-Control': 'no-store' }, body: TILE });
+  });
+  const bounding = (u: string) => u.includes('/api/fillsiteboundingproto/bounding?');
+  page.on('request', (r) => bounding(r.url()) && inFlight++);
+  let answers = 0;
+  page.on('requestfinished', (r) => bounding(r.url()) && (inFlight--, answers++));
+  page.on('requestfailed', (r) => bounding(r.url()) && inFlight--);
+  await page.addInitScript(watchPage);
+  await page.goto(url);
+  await page.locator('.fs-map').waitFor();
+  // The first answer comes once the map has found the user.
+  while (answers === 0) await page.waitForTimeout(100);
+  await settled(page, () => inFlight, 1500);
+  if (lastTileZoom !== 17) throw new Error(`The map should start at zoom 17 at the user, not ${lastTileZoom}`);
+  const zoomOut = page.getByRole('button', { name: 'Zoom out' });
+  const zoomIn = page.getByRole('button', { name: 'Zoom in' });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const run = async () => {
+    const start = await page.evaluate(() => performance.now());
+    for (let z = 17; z > 6; z--) {
+      await zoomOut.click();
+      await settled(page, () => inFlight);
+      if (process.env.BENCH_DEBUG) console.log('out', z - 1, lastTileZoom);
+    }
+    for (let z = 6; z < 12; z++) {
+      await zoomIn.click();
+      await settled(page, () => inFlight);
+      if (process.env.BENCH_DEBUG) console.log('in', z + 1, lastTileZoom);
+    }
+    return start;
+  };
+  const start = await profiled(cdp, `the zoom 17 → 6 → 12 at ${throttle} × CPU`, run);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.waitForTimeout(200);
+  const tasks = await page.evaluate((from) => (window as unknown as { benchLongTasks: PerformanceEntry[] }).benchLongTasks.filter((e) => e.startTime >= from).map((e) => e.duration), start);
+  const blocking = tasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0);
+  const shown = await page.locator('.fs-station-marker, .fs-station-cluster').count();
+  console.log(
+    `  ${throttle} × CPU: ${String(tasks.length).padStart(3)} long tasks, longest ${ms(Math.max(0, ...tasks))}, total blocking time ${ms(blocking)}  (zoom ${lastTileZoom} at the end, ${shown} markers and clusters shown)`,
+  );
+}
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'] });
+try {
+  if (SCENARIOS.includes('answer')) {
+    const page = await browser.newPage({ viewport: VIEWPORT });
+    page.on('pageerror', (error) => console.error('page error:', error));
+    await answerScenario(await page.context().newCDPSession(page), page);
+    await page.close();
+  }
+  if (SCENARIOS.includes('zoom')) {
+    const app = await startApp();
+    try {
+      console.log('2. zoom 17 → 6 → 12 with the map\'s buttons over the seeded Moscow stations (each press once the map has settled)');
+      for (const throttle of [1, 4]) {
+        const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US', geolocation: MOSCOW, permissions: ['geolocation'], hasTouch: true, isMobile: true, deviceScaleFactor: 2.625 });
+        const page = await context.newPage();
+        page.on('pageerror', (error) => console.error('page error:', error));
+        await zoomScenario(await context.newCDPSession(page), page, app.url, throttle);
+        await context.close();
+      }
+    } finally {
+      app.stop();
     }
   }
-  console.log(met ? 'target met at 10,000 points' : 'TARGET MISSED at 10,000 points');
 } finally {
   await browser.close();
-  server.httpServer.close();
-  fs.rmSync(outDir, { recursive: true, force: true });
 }

@@ -1,9 +1,10 @@
 // The browser side of bench/map-clusters.ts: builds bounding answers of n stations over
 // European Russia and shows them at zoom 5, once with leaflet.markercluster and once the
-// way the map screen does, measuring both in the same page.
+// way the map screen does, measuring both in the same page from the moment the answer's
+// bytes are in the page until the icons are on screen and no animation runs.
 import L from '../../app/src/map/leaflet';
 import 'leaflet.markercluster';
-import { create, toBinary } from '@bufbuild/protobuf';
+import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import type { BackendDeps } from '../../app/src/backend/BaseRestRepository';
 import { FillsiteBoundingRequest } from '../../app/src/backend/FillsiteBoundingRequest';
 import { FillsiteRepository } from '../../app/src/backend/FillsiteRepository';
@@ -15,6 +16,8 @@ import { mulberry32 } from '../../server/src/seed/demo';
 
 const CENTRE: [number, number] = [54, 45];
 const ZOOM = 5;
+const WIDTH = 390;
+const HEIGHT = 844;
 const NAMES = ['Газпром', 'Лукойл', 'Сибгаз', 'Пропан-Сервис', 'Метан+', ''];
 const LOOK: MarkerLook = { pointSize: 1, showDate: true, isHighlighted: true, zoom: ZOOM, ios: false };
 
@@ -41,7 +44,7 @@ function encode(points: FillsitePoint[]): Uint8Array {
 
 function newMap(): L.Map {
   const div = document.createElement('div');
-  div.style.cssText = 'position:absolute;left:0;top:0;width:412px;height:839px';
+  div.style.cssText = `position:absolute;left:0;top:0;width:${WIDTH}px;height:${HEIGHT}px`;
   document.body.appendChild(div);
   return L.map(div, { rotate: true, rotateControl: false, zoomControl: false, attributionControl: false, center: CENTRE, zoom: ZOOM, minZoom: 5, maxZoom: 18 });
 }
@@ -57,7 +60,7 @@ const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => r
 /** Starts a measurement from a quiet thread: garbage of the previous one collected, nothing pending. */
 async function settle(): Promise<void> {
   (globalThis as { gc?: () => void }).gc?.();
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  await new Promise((resolve) => setTimeout(resolve, 150));
   await frame();
 }
 
@@ -65,61 +68,93 @@ async function settle(): Promise<void> {
 const longTasks: PerformanceEntry[] = [];
 new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({ type: 'longtask', buffered: true });
 
-async function longestTaskBetween(start: number, end: number): Promise<number> {
+/** The long tasks that started within the span, once the observer has had them. */
+async function longTasksBetween(start: number, end: number): Promise<{ longest: number; count: number; blocking: number }> {
   // Entries arrive after their task ends; give the observer a turn.
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  return longTasks.filter((e) => e.startTime >= start - 1 && e.startTime < end).reduce((max, e) => Math.max(max, e.duration), 0);
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const within = longTasks.filter((e) => e.startTime >= start - 1 && e.startTime < end);
+  return {
+    longest: within.reduce((max, e) => Math.max(max, e.duration), 0),
+    count: within.length,
+    blocking: within.reduce((sum, e) => sum + Math.max(0, e.duration - 50), 0),
+  };
+}
+
+/** Resolves at the first frame in which no element of `root` is animated and none matches `moving`. */
+async function animationsEnded(root: HTMLElement, moving: string): Promise<void> {
+  for (;;) {
+    await frame();
+    const running = root.getAnimations({ subtree: true }).some((a) => a.playState === 'running' || a.playState === 'pending');
+    if (!running && !root.querySelector(moving)) return;
+  }
+}
+
+/** One side's measure of one answer. */
+export interface Measure {
+  ms: number;
+  longestTaskMs: number;
+  longTasks: number;
+  blockingMs: number;
 }
 
 /** What one size of answer measured. */
 export interface BenchResult {
   points: number;
-  markerclusterMs: number;
-  markerclusterLongestTaskMs: number;
-  oursMs: number;
-  oursLongestTaskMs: number;
+  markercluster: Measure;
+  ours: Measure;
   oursShown: number;
-  panMs: number;
-  panLongestTaskMs: number;
+  /** A pan whose answer keeps 90 % of the stations. */
+  pan: Measure;
   panMade: number;
   panShown: number;
   /** Markers of the pan's answer taken over from the answer before. */
   panReused: number;
 }
 
-/** leaflet.markercluster's own `addLayers` of plain markers, until the frame that shows them. */
-async function markercluster(points: FillsitePoint[]): Promise<{ ms: number; longest: number }> {
+/**
+ * leaflet.markercluster with its defaults (animation on): the answer decoded, a plain marker
+ * per point, `addLayers`, until the frame that shows them with no cluster animation running.
+ */
+async function markercluster(bytes: Uint8Array): Promise<Measure> {
   const map = newMap();
-  const markers = points.map((p) => L.marker([p.latitude, p.longitude]));
   const group = L.markerClusterGroup({ maxClusterRadius: 45 });
   map.addLayer(group);
   await settle();
   const start = performance.now();
-  group.addLayers(markers);
-  await frame();
+  const answer = fromBinary(BoundingPointContractSchema, bytes.slice());
+  group.addLayers(answer.points.map((p) => L.marker([p.latitude, p.longitude])));
+  await animationsEnded(map.getContainer(), '.leaflet-cluster-anim .leaflet-marker-icon');
   const end = performance.now();
-  const longest = await longestTaskBetween(start, end);
+  const tasks = await longTasksBetween(start, end);
   dropMap(map);
-  return { ms: end - start, longest };
+  return { ms: end - start, longestTaskMs: tasks.longest, longTasks: tasks.count, blockingMs: tasks.blocking };
 }
 
-/** The map screen's path: the repository decodes the answer, markers are made in chunks, the layer shows them. */
-async function ours(repository: FillsiteRepository, layer: StationClusterLayer, previous: readonly StationMarker[]) {
-  const start = performance.now();
-  const answer = await repository.getBoundingProtoPoints(new FillsiteBoundingRequest(55, 62, 35, 46, ZOOM), new FilterContract(true, true, true, 10, true), 55.75, 37.61);
-  const markers = await buildStationMarkers(answer.points, LOOK, { previous, yieldToUi });
-  await layer.setMarkers(markers!);
-  await frame();
-  const end = performance.now();
-  return { ms: end - start, longest: await longestTaskBetween(start, end), markers: markers! };
-}
-
-function repositoryAnswering(body: () => Uint8Array): FillsiteRepository {
+/** A repository whose fetch hands over the answer's bytes, noting when it did. */
+function repositoryAnswering(body: () => Uint8Array, arrived: (at: number) => void): FillsiteRepository {
   const deps = {
-    http: { fetch: async () => new Response(body().slice(), { status: 200, headers: { 'Content-Type': 'application/x-protobuf' } }) },
+    http: {
+      fetch: async () => {
+        arrived(performance.now());
+        return new Response(body().slice(), { status: 200, headers: { 'Content-Type': 'application/x-protobuf' } });
+      },
+    },
     baseUrl: '/api',
   } as unknown as BackendDeps;
   return new FillsiteRepository(deps);
+}
+
+/** The map screen's path: the repository decodes the answer, markers are made in chunks, the layer shows them. */
+async function ours(repository: FillsiteRepository, arrivedAt: () => number, map: L.Map, layer: StationClusterLayer, previous: readonly StationMarker[]) {
+  const answer = await repository.getBoundingProtoPoints(new FillsiteBoundingRequest(55, 62, 35, 46, ZOOM), new FilterContract(true, true, true, 10, true), 55.75, 37.61);
+  const markers = await buildStationMarkers(answer.points, LOOK, { previous, yieldToUi });
+  await layer.setMarkers(markers!);
+  await (layer as { settled?: () => Promise<void> }).settled?.();
+  await animationsEnded(map.getContainer(), '.fs-map-icon-moving');
+  const end = performance.now();
+  const start = arrivedAt();
+  const tasks = await longTasksBetween(start, end);
+  return { measure: { ms: end - start, longestTaskMs: tasks.longest, longTasks: tasks.count, blockingMs: tasks.blocking }, markers: markers! };
 }
 
 async function run(n: number): Promise<BenchResult> {
@@ -128,33 +163,32 @@ async function run(n: number): Promise<BenchResult> {
   const keep = first.slice(Math.floor(n / 10));
   const second = [...keep, ...stations(n - keep.length, n + 1, n)];
   const bodies = [encode(first), encode(second)];
-  const mc = await markercluster(first);
+  const mc = await markercluster(bodies[0]);
 
   let body = bodies[0];
-  const repository = repositoryAnswering(() => body);
+  let arrived = 0;
+  const repository = repositoryAnswering(() => body, (at) => (arrived = at));
   const map = newMap();
   const layer = new StationClusterLayer({ pointSize: 1, onMarkerTap: () => undefined, clusterLabel: (c) => `${c} stations` });
   layer.addTo(map);
   await settle();
-  const a = await ours(repository, layer, []);
+  const a = await ours(repository, () => arrived, map, layer, []);
   const shown = layer.shownCount;
 
   body = bodies[1];
   map.panBy([60, 0], { animate: false });
   await layer.nextShown();
+  await (layer as { settled?: () => Promise<void> }).settled?.();
   const made = layer.madeCount;
   await settle();
-  const b = await ours(repository, layer, a.markers);
+  const b = await ours(repository, () => arrived, map, layer, a.markers);
   const before = new Set(a.markers);
   const result: BenchResult = {
     points: n,
-    markerclusterMs: mc.ms,
-    markerclusterLongestTaskMs: mc.longest,
-    oursMs: a.ms,
-    oursLongestTaskMs: a.longest,
+    markercluster: mc,
+    ours: a.measure,
     oursShown: shown,
-    panMs: b.ms,
-    panLongestTaskMs: b.longest,
+    pan: b.measure,
     panMade: layer.madeCount - made,
     panShown: layer.shownCount,
     panReused: b.markers.filter((m) => before.has(m)).length,
@@ -165,5 +199,21 @@ async function run(n: number): Promise<BenchResult> {
   return result;
 }
 
-(window as unknown as { runBench: typeof run }).runBench = run;
+/** The map screen's path alone, for a profile of it: one answer onto an empty layer. */
+async function runOurs(n: number): Promise<Measure> {
+  const body = encode(stations(n, n));
+  let arrived = 0;
+  const repository = repositoryAnswering(() => body, (at) => (arrived = at));
+  const map = newMap();
+  const layer = new StationClusterLayer({ pointSize: 1, onMarkerTap: () => undefined, clusterLabel: (c) => `${c} stations` });
+  layer.addTo(map);
+  await settle();
+  const { measure } = await ours(repository, () => arrived, map, layer, []);
+  layer.remove();
+  layer.dispose();
+  dropMap(map);
+  return measure;
+}
+
+Object.assign(window, { runBench: run, runOurs });
 document.title = 'ready';

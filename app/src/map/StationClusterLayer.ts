@@ -2,10 +2,12 @@ import L from './leaflet';
 import { NewestOnly, type LoadTicket } from '../core/NewestOnly';
 import { CLUSTER_SIDE, ClusterPainter } from './ClusterPainter';
 import { CLUSTER_MAX_ZOOM, CLUSTER_RADIUS, createClusterIndex, type ClusterIndex, type ClusterItem } from './clusterIndex';
-import { measuringContext, paintedCanvas } from './paintedCanvas';
+import { animationFrames, webAnimate, type Animate, type FrameScheduler, type Motion } from './frames';
+import { NearestWithin, type ScreenPoint } from './nearest';
+import { measuringContext, PaintingCache } from './paintedCanvas';
 import { spiderOffsets } from './spider';
+import type { PaintBox } from './CustomGasMarkerPainter';
 import type { StationMarker } from './StationMarker';
-import { yieldToUi } from './StationMarker';
 import './StationClusterLayer.css';
 
 /** Options of the station layer, declared once with their defaults. */
@@ -20,10 +22,12 @@ export interface StationClusterLayerOptions {
   onUserMove?: () => void;
   /** Where the clustering runs. */
   index?: ClusterIndex;
-  /** Markers made per task while filling the screen. */
-  elementsPerTask?: number;
-  /** Lets the UI run between two tasks. */
-  yieldToUi?: () => Promise<void>;
+  /** The frames the DOM work is spread over; the browser's animation frames by default. */
+  frames?: FrameScheduler;
+  /** Starts the animations of splits, merges and fan-outs; the Web Animations API by default. */
+  animate?: Animate;
+  /** The paintings of the markers, kept by look. */
+  paintings?: PaintingCache;
 }
 
 /** Padding around the stations of a tapped cluster. */
@@ -47,13 +51,27 @@ const SPIDER_MARGIN = 10;
  * what is drawn on top is what a tap reaches; Leaflet adds the marker's screen row to this.
  */
 const SPIDER_Z_OFFSET = 100_000;
-/** Beyond this many pairs the split and merge animation is skipped: too many to follow anyway. */
-const MAX_ANIMATED_PAIRS = 250_000;
+/** Beyond this many markers coming and going the split and merge animation is skipped: too many to follow anyway. */
+const MAX_ANIMATED = 1500;
+/** Marks an icon while it moves or fades; journeys wait for it to go. */
+const MOVING = 'fs-map-icon-moving';
 
 interface Shown {
   key: string;
   marker: L.Marker;
   latlng: L.LatLng;
+}
+
+/** A running animation of a marker; `done` runs when it ends by itself, or when it is cut short and finished. */
+interface Moving {
+  motion: Motion;
+  icon: HTMLElement;
+  done?: () => void;
+}
+
+/** What a tag's painting needs measured, kept by look. */
+interface Measured {
+  label: PaintBox | null;
 }
 
 /**
@@ -66,14 +84,25 @@ class ElementIcon extends L.DivIcon {
   }
 }
 
+const translate = (p: ScreenPoint) => `translate(${p.x}px, ${p.y}px)`;
+
 /**
  * The stations of the last answer as markers grouped into clusters. Clustering runs in
  * the index (a worker); only what the window shows is ever drawn, and a drawn marker is
  * kept under its key, so an answer that overlaps the one before reuses its markers.
+ *
+ * Drawing never makes the browser lay out: every position comes from the map's projection,
+ * worked out before anything is written, and the animations move the marker's button by a
+ * transform from where it comes from (the Web Animations API needs no start laid out). The
+ * DOM work of a redraw is spread over frames, a few milliseconds each, so no frame is long
+ * however large the answer; a newer redraw drops what is left of an older one.
  */
 export class StationClusterLayer extends L.Layer {
-  private readonly settings: Required<Omit<StationClusterLayerOptions, 'onUserMove' | 'index'>> & Pick<StationClusterLayerOptions, 'onUserMove'>;
+  private readonly settings: Pick<StationClusterLayerOptions, 'pointSize' | 'onMarkerTap' | 'clusterLabel' | 'onUserMove'>;
   private readonly index: ClusterIndex;
+  private readonly frames: FrameScheduler;
+  private readonly animate: Animate;
+  private readonly paintings: PaintingCache;
   private readonly group = L.layerGroup();
   private readonly cache = new Map<string, L.Marker>();
   private shown = new Map<string, Shown>();
@@ -84,10 +113,16 @@ export class StationClusterLayer extends L.Layer {
   private readonly loads = new NewestOnly();
   /** Refreshes of what is shown: only the newest draws. */
   private readonly refreshes = new NewestOnly();
+  /** Refreshes waiting for the index. */
+  private refreshing = 0;
   private renderedZoom: number | null = null;
   private spider: { cluster: Shown; legs: Shown[] } | null = null;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Cancels the frame the drawing waits for, while a drawing is under way. */
+  private drawing: (() => void) | null = null;
+  private readonly moving = new Map<L.Marker, Moving>();
+  private readonly measured = new Map<string, Measured>();
   private readonly shownListeners = new Set<() => void>();
+  private readonly settledListeners = new Set<() => void>();
 
   constructor(options: StationClusterLayerOptions) {
     super();
@@ -96,16 +131,18 @@ export class StationClusterLayer extends L.Layer {
       onMarkerTap: options.onMarkerTap,
       clusterLabel: options.clusterLabel,
       onUserMove: options.onUserMove,
-      elementsPerTask: options.elementsPerTask ?? 24,
-      yieldToUi: options.yieldToUi ?? yieldToUi,
     };
     this.index = options.index ?? createClusterIndex();
+    this.frames = options.frames ?? animationFrames();
+    this.animate = options.animate ?? webAnimate;
+    this.paintings = options.paintings ?? new PaintingCache();
   }
 
   override onAdd(map: L.Map): this {
     this.group.addTo(map);
     map.on('moveend', this.onViewChanged, this);
     map.on('zoomstart movestart click', this.unspiderfy, this);
+    map.on('zoomstart', this.finishMotions, this);
     void this.refresh();
     return this;
   }
@@ -113,13 +150,15 @@ export class StationClusterLayer extends L.Layer {
   override onRemove(map: L.Map): this {
     map.off('moveend', this.onViewChanged, this);
     map.off('zoomstart movestart click', this.unspiderfy, this);
+    map.off('zoomstart', this.finishMotions, this);
     this.unspiderfy();
+    this.stopDrawing();
+    for (const marker of [...this.moving.keys()]) this.stopMotion(marker);
     this.group.clearLayers();
     this.group.remove();
     this.shown.clear();
     this.renderedZoom = null;
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.checkSettled();
     return this;
   }
 
@@ -155,6 +194,14 @@ export class StationClusterLayer extends L.Layer {
     });
   }
 
+  /** Resolves once nothing is being clustered, drawn or animated. */
+  settled(): Promise<void> {
+    return new Promise((resolve) => {
+      this.settledListeners.add(resolve);
+      this.checkSettled();
+    });
+  }
+
   /** The markers and clusters on screen, for tests and the benchmark. */
   get shownCount(): number {
     return this.shown.size;
@@ -169,24 +216,30 @@ export class StationClusterLayer extends L.Layer {
 
   private async refresh(): Promise<void> {
     const ticket = this.refreshes.begin();
-    let loaded: Promise<void>;
-    do {
-      loaded = this.loaded;
-      await loaded.catch(() => undefined);
-    } while (loaded !== this.loaded);
-    const map = this._map as L.Map | undefined;
-    if (!this.refreshes.isNewest(ticket) || !map) return;
-    const markers = this.indexed;
-    const zoom = Math.round(map.getZoom());
-    const bounds = map.getBounds().pad(0.25);
-    let items: ClusterItem[];
+    this.refreshing += 1;
     try {
-      items = await this.index.clusters([bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()], zoom);
-    } catch {
-      return; // disposed meanwhile
+      let loaded: Promise<void>;
+      do {
+        loaded = this.loaded;
+        await loaded.catch(() => undefined);
+      } while (loaded !== this.loaded);
+      const map = this._map as L.Map | undefined;
+      if (!this.refreshes.isNewest(ticket) || !map) return;
+      const markers = this.indexed;
+      const zoom = Math.round(map.getZoom());
+      const bounds = map.getBounds().pad(0.25);
+      let items: ClusterItem[];
+      try {
+        items = await this.index.clusters([bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()], zoom);
+      } catch {
+        return; // disposed meanwhile
+      }
+      if (!this.refreshes.isNewest(ticket) || this._map !== map) return;
+      this.render(map, markers, items, zoom, ticket);
+    } finally {
+      this.refreshing -= 1;
+      this.checkSettled();
     }
-    if (!this.refreshes.isNewest(ticket) || this._map !== map) return;
-    await this.render(map, markers, items, zoom, ticket);
   }
 
   private keyOf(item: ClusterItem, markers: readonly StationMarker[]): string {
@@ -194,67 +247,101 @@ export class StationClusterLayer extends L.Layer {
     return `c${item.count}|${item.longitude.toFixed(6)}|${item.latitude.toFixed(6)}`;
   }
 
-  private async render(map: L.Map, markers: readonly StationMarker[], items: ClusterItem[], zoom: number, ticket: LoadTicket): Promise<void> {
+  /**
+   * Plans the change from what is shown to `items` at once, from positions alone, then carries
+   * it out over frames: first what goes, then what comes. What is shown is updated step by
+   * step, so a newer redraw that cuts this one short starts from what is really on screen.
+   */
+  private render(map: L.Map, markers: readonly StationMarker[], items: ClusterItem[], zoom: number, ticket: LoadTicket): void {
     this.unspiderfy();
+    this.stopDrawing();
     const wanted = new Map<string, ClusterItem>();
     for (const item of items) wanted.set(this.keyOf(item, markers), item);
     const removed: Shown[] = [];
     for (const [key, shown] of this.shown) {
       if (!wanted.has(key)) removed.push(shown);
     }
-    const added: Array<{ key: string; item: ClusterItem }> = [];
+    const added: Array<{ key: string; item: ClusterItem; latlng: L.LatLng }> = [];
     for (const [key, item] of wanted) {
       const kept = this.shown.get(key);
       // A cluster that stays as it was still gets the id it has in the current index.
       if (kept) this.rebind(kept.marker, item);
-      else added.push({ key, item });
+      else added.push({ key, item, latlng: this.latLngOf(item, markers) });
     }
 
     const previousZoom = this.renderedZoom;
     this.renderedZoom = zoom;
-    const animate = previousZoom !== null && previousZoom !== zoom && added.length * removed.length <= MAX_ANIMATED_PAIRS;
-    const zoomedIn = previousZoom !== null && zoom > previousZoom;
+    const animate = previousZoom !== null && previousZoom !== zoom && added.length + removed.length <= MAX_ANIMATED;
+    const zoomedIn = animate && zoom > previousZoom;
+    const at = (latlng: L.LatLng): ScreenPoint => map.latLngToContainerPoint(latlng);
 
+    const steps: Array<() => void> = [];
     // Zooming out: what merges runs into the cluster that takes it in, then goes.
-    if (animate && !zoomedIn) {
-      const targets = added.filter((a) => a.item.cluster).map((a) => this.latLngOf(a.item, markers));
-      for (const gone of removed) {
-        const target = nearest(map, gone.latlng, targets, MERGE_REACH);
-        if (target) this.glide(gone.marker, target, () => this.group.removeLayer(gone.marker));
+    const into = animate && !zoomedIn ? new NearestWithin(added.filter((a) => a.item.cluster).map((a) => at(a.latlng)), MERGE_REACH) : null;
+    for (const gone of removed) {
+      const from = into ? at(gone.latlng) : null;
+      const target = from && into?.nearest(from);
+      const by = target && from ? { x: target.x - from.x, y: target.y - from.y } : null;
+      steps.push(() => {
+        if (this.shown.get(gone.key) === gone) this.shown.delete(gone.key);
+        if (by) this.glideOut(gone.marker, by);
         else this.group.removeLayer(gone.marker);
-        this.shown.delete(gone.key);
-      }
-    } else {
-      for (const gone of removed) {
-        this.group.removeLayer(gone.marker);
-        this.shown.delete(gone.key);
-      }
+      });
     }
-
-    const sources = animate && zoomedIn ? removed.map((r) => r.latlng) : [];
-    for (let i = 0; i < added.length; i++) {
-      if (i > 0 && i % this.settings.elementsPerTask === 0) {
-        await this.settings.yieldToUi();
-        if (!this.refreshes.isNewest(ticket) || this._map !== map) return;
-      }
-      const { key, item } = added[i];
-      const latlng = this.latLngOf(item, markers);
-      const marker = this.markerFor(key, item, markers);
-      const shown: Shown = { key, marker, latlng };
-      this.shown.set(key, shown);
-      // Zooming in: what splits off starts where its cluster was.
-      const from = sources.length > 0 ? nearest(map, latlng, sources, SPLIT_REACH * 2 ** (zoom - (previousZoom ?? zoom) - 1)) : null;
-      if (from) {
-        marker.setLatLng(from);
-        this.group.addLayer(marker);
-        this.glide(marker, latlng);
-      } else {
+    // Zooming in: what splits off starts where its cluster was.
+    const outOf = zoomedIn ? new NearestWithin(removed.map((r) => at(r.latlng)), SPLIT_REACH * 2 ** (zoom - (previousZoom ?? zoom) - 1)) : null;
+    for (const { key, item, latlng } of added) {
+      const to = outOf ? at(latlng) : null;
+      const source = to && outOf?.nearest(to);
+      const from = source && to ? { x: source.x - to.x, y: source.y - to.y } : null;
+      steps.push(() => {
+        const marker = this.markerFor(key, item, markers);
+        this.stopMotion(marker); // it may still be running into a cluster of the redraw before
         marker.setLatLng(latlng);
-        this.group.addLayer(marker);
-        if (animate) this.fadeIn(marker);
-      }
+        if (!this.group.hasLayer(marker)) this.group.addLayer(marker);
+        this.shown.set(key, { key, marker, latlng });
+        if (from) this.glideIn(marker, from);
+        else if (animate) this.fadeIn(marker);
+      });
     }
+    this.draw(steps, ticket, map);
+  }
+
+  /** Runs `steps` in frames, as many as each frame has time for (at least one), while `ticket` is the newest. */
+  private draw(steps: Array<() => void>, ticket: LoadTicket, map: L.Map): void {
+    let next = 0;
+    const frame = (budget: { hasTimeLeft(): boolean }) => {
+      this.drawing = null;
+      if (!this.refreshes.isNewest(ticket) || this._map !== map) {
+        this.checkSettled();
+        return;
+      }
+      while (next < steps.length) {
+        steps[next++]();
+        if (!budget.hasTimeLeft()) break;
+      }
+      if (next < steps.length) this.drawing = this.frames.request(frame);
+      else this.drawn();
+    };
+    if (steps.length === 0) this.drawn();
+    else this.drawing = this.frames.request(frame);
+  }
+
+  private drawn(): void {
     for (const listener of [...this.shownListeners]) listener();
+    this.checkSettled();
+  }
+
+  private stopDrawing(): void {
+    this.drawing?.();
+    this.drawing = null;
+  }
+
+  private checkSettled(): void {
+    if (this.drawing || this.moving.size > 0 || this.refreshing > 0) return;
+    const listeners = [...this.settledListeners];
+    this.settledListeners.clear();
+    for (const listener of listeners) listener();
   }
 
   private latLngOf(item: ClusterItem, markers: readonly StationMarker[]): L.LatLng {
@@ -295,6 +382,23 @@ export class StationClusterLayer extends L.Layer {
     }
   }
 
+  /**
+   * The box of a trade name, measured once per name and size: measuring texts is among the slow
+   * parts of a new marker, and most stations of a window share a few names.
+   */
+  private measuredOf(m: StationMarker): Measured {
+    const { painter } = m;
+    const key = [painter.tradeName, painter.height, painter.ios].join('\u0000');
+    let measured = this.measured.get(key);
+    if (!measured) {
+      const measure = measuringContext();
+      measured = { label: measure && painter.labelBox(measure) };
+      if (this.measured.size >= CACHE_SIZE) this.measured.clear();
+      this.measured.set(key, measured);
+    }
+    return measured;
+  }
+
   private makeStation(m: StationMarker): L.Marker {
     // The button is the drawn dot and tag: the dot's centre, half the height in from the left,
     // stands on the station, and the tag reaches to the right of it.
@@ -307,10 +411,9 @@ export class StationClusterLayer extends L.Layer {
     button.dataset.stationId = m.id;
     button.style.width = `${m.width}px`;
     button.style.height = `${m.height}px`;
-    button.appendChild(paintedCanvas(m.painter, m.width, m.height, { origin: { x: dot, y: dot } }));
+    button.appendChild(this.paintings.canvas(m.paintingKey, m.painter, m.width, m.height, { origin: { x: dot, y: dot } }));
     // The trade name is drawn above the button; a tap on it is a tap on its station too.
-    const measure = measuringContext();
-    const label = measure && m.painter.labelBox(measure);
+    const { label } = this.measuredOf(m);
     if (label) {
       const hit = document.createElement('span');
       hit.className = 'fs-station-marker-label';
@@ -333,7 +436,12 @@ export class StationClusterLayer extends L.Layer {
     button.dataset.count = String(item.count);
     button.style.width = `${side}px`;
     button.style.height = `${side}px`;
-    button.appendChild(paintedCanvas(new ClusterPainter(item.count, side), side, side));
+    const disc = document.createElement('span');
+    disc.className = 'fs-station-cluster-disc';
+    disc.setAttribute('aria-hidden', 'true');
+    disc.style.fontSize = `${new ClusterPainter(item.count, side).fontSize}px`;
+    disc.textContent = String(item.count);
+    button.appendChild(disc);
     return L.marker([item.latitude, item.longitude], { icon: new ElementIcon(button, side, side), keyboard: false, zIndexOffset: 1000 });
   }
 
@@ -380,15 +488,18 @@ export class StationClusterLayer extends L.Layer {
       centre: { left: -half, top: -half, right: half, bottom: half },
       maxWidth: map.getSize().x - 2 * SPIDER_MARGIN,
     });
+    const positions = new Map(this.indexed.map((m, i) => [m, i]));
     const legs: Shown[] = offsets.map((offset, i) => {
       const m = leaves[i];
       const key = `p${m.key}`;
-      const marker = this.markerFor(key, { cluster: false, index: this.indexed.indexOf(m) }, this.indexed);
+      const marker = this.markerFor(key, { cluster: false, index: positions.get(m) ?? -1 }, this.indexed);
       const latlng = map.containerPointToLatLng(centre.add([offset.x, offset.y]));
-      marker.setLatLng(cluster.latlng);
+      this.stopMotion(marker);
+      marker.setLatLng(latlng);
       marker.setZIndexOffset(SPIDER_Z_OFFSET);
-      this.group.addLayer(marker);
-      this.glide(marker, latlng);
+      if (!this.group.hasLayer(marker)) this.group.addLayer(marker);
+      // Out of the cluster's centre to its cell.
+      this.glideIn(marker, { x: -offset.x, y: -offset.y });
       return { key, marker, latlng };
     });
     clusterMarker.setOpacity(0.3);
@@ -401,60 +512,76 @@ export class StationClusterLayer extends L.Layer {
     this.spider = null;
     spider.cluster.marker.setOpacity(1);
     for (const leg of spider.legs) {
+      this.stopMotion(leg.marker);
       // The marker is kept for later answers, where it lies among the others again.
       leg.marker.setZIndexOffset(0);
       if (!this.shown.has(leg.key)) this.group.removeLayer(leg.marker);
     }
+    this.checkSettled();
   }
 
-  /** Moves a marker to `to` over the animation's length, then runs `done`. */
-  private glide(marker: L.Marker, to: L.LatLng, done?: () => void): void {
-    const icon = marker.getElement();
-    if (!icon) {
-      marker.setLatLng(to);
-      done?.();
-      return;
-    }
-    void icon.getBoundingClientRect(); // the start position must be laid out before the transition
-    icon.classList.add('fs-map-icon-moving');
-    marker.setLatLng(to);
-    this.later(() => {
-      icon.classList.remove('fs-map-icon-moving');
-      done?.();
-    });
+  /** Shows a marker coming from `from`, an offset on screen from where it stands, to its place. */
+  private glideIn(marker: L.Marker, from: ScreenPoint): void {
+    this.startMotion(marker, [{ transform: translate(from) }, { transform: translate({ x: 0, y: 0 }) }], false);
+  }
+
+  /** Runs a marker by `by` on screen, then takes it off the map. */
+  private glideOut(marker: L.Marker, by: ScreenPoint): void {
+    this.startMotion(marker, [{ transform: translate({ x: 0, y: 0 }) }, { transform: translate(by) }], true, () => this.group.removeLayer(marker));
   }
 
   private fadeIn(marker: L.Marker): void {
+    this.startMotion(marker, [{ opacity: 0 }, { opacity: 1 }], false);
+  }
+
+  /**
+   * Animates the marker's button (Leaflet places the icon around it, so the two transforms do
+   * not meet); with `hold` the end stays until `done` has run, which then drops it.
+   */
+  private startMotion(marker: L.Marker, keyframes: Keyframe[], hold: boolean, done?: () => void): void {
     const icon = marker.getElement();
-    if (!icon) return;
-    icon.classList.add('fs-map-icon-appearing');
-    void icon.getBoundingClientRect();
-    icon.classList.add('fs-map-icon-moving');
-    icon.classList.remove('fs-map-icon-appearing');
-    this.later(() => icon.classList.remove('fs-map-icon-moving'));
-  }
-
-  private later(action: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      action();
-    }, CLUSTER_ANIMATION_MS);
-    this.timers.add(timer);
-  }
-}
-
-/** The position in `candidates` nearest to `from` on screen within `reach` pixels, or null. */
-function nearest(map: L.Map, from: L.LatLng, candidates: readonly L.LatLng[], reach: number): L.LatLng | null {
-  if (candidates.length === 0) return null;
-  const p = map.latLngToLayerPoint(from);
-  let best: L.LatLng | null = null;
-  let bestDistance = reach;
-  for (const c of candidates) {
-    const d = p.distanceTo(map.latLngToLayerPoint(c));
-    if (d < bestDistance) {
-      bestDistance = d;
-      best = c;
+    const target = icon?.firstElementChild;
+    if (!icon || !(target instanceof HTMLElement)) {
+      done?.();
+      return;
     }
+    this.stopMotion(marker);
+    icon.classList.add(MOVING);
+    const motion = this.animate(target, keyframes, { duration: CLUSTER_ANIMATION_MS, easing: 'ease-out', fill: hold ? 'forwards' : 'none' });
+    const moving: Moving = {
+      motion,
+      icon,
+      done: () => {
+        done?.();
+        if (hold) motion.cancel();
+      },
+    };
+    this.moving.set(marker, moving);
+    motion.finished.then(
+      () => {
+        if (this.moving.get(marker) !== moving) return;
+        this.moving.delete(marker);
+        icon.classList.remove(MOVING);
+        moving.done?.();
+        this.checkSettled();
+      },
+      () => undefined, // cancelled: whoever cancelled it has done what was needed
+    );
   }
-  return best;
+
+  /** Stops a marker's animation where it is; with `finish` also does what its end would have done. */
+  private stopMotion(marker: L.Marker, finish = false): void {
+    const moving = this.moving.get(marker);
+    if (!moving) return;
+    this.moving.delete(marker);
+    moving.motion.cancel();
+    moving.icon.classList.remove(MOVING);
+    if (finish) moving.done?.();
+    this.checkSettled();
+  }
+
+  /** A zoom starts: the animations' screen offsets no longer fit, so every animation ends now. */
+  private finishMotions(): void {
+    for (const marker of [...this.moving.keys()]) this.stopMotion(marker, true);
+  }
 }

@@ -20,6 +20,8 @@ export interface StationMarker {
   readonly label: string;
   /** Equal keys look the same and stand at the same place, so one drawing serves both. */
   readonly key: string;
+  /** Equal painting keys look the same wherever they stand, so one painting serves both. */
+  readonly paintingKey: string;
 }
 
 /** What the look of every marker of one answer depends on besides its point. */
@@ -54,6 +56,7 @@ class PointMarker implements StationMarker {
   private madePainter: CustomGasMarkerPainter | null = null;
   private madeKey: string | null = null;
   private madeLabel: string | null = null;
+  private madePaintingKey: string | null = null;
 
   constructor(
     readonly point: FillsitePoint,
@@ -103,6 +106,14 @@ class PointMarker implements StationMarker {
       p.lastUpdate,
       p.tradeName,
     ].join(SEP));
+  }
+
+  get paintingKey(): string {
+    const p = this.point;
+    const l = this.look;
+    // Without its tag a marker shows neither the price nor its age.
+    const tag = this.showTag ? [p.price, p.lastUpdate, l.showDate] : [];
+    return (this.madePaintingKey ??= [this.colour, l.pointSize, this.showTag, l.isHighlighted, l.ios, p.tradeName, ...tag].join(SEP));
   }
 
   get painter(): CustomGasMarkerPainter {

@@ -60,3 +60,54 @@ export function paintedCanvas(painter: Painter, boxWidth: number, boxHeight: num
   painter.paint(ctx);
   return canvas;
 }
+
+/** A copy of a painted canvas: the same pixels and the same place in its box, with no painting done. */
+function copyOf(source: HTMLCanvasElement, doc: Document): HTMLCanvasElement {
+  const canvas = doc.createElement('canvas');
+  canvas.width = source.width;
+  canvas.height = source.height;
+  canvas.style.cssText = source.style.cssText;
+  canvas.setAttribute('aria-hidden', 'true');
+  if (source.width > 0 && source.height > 0) canvas.getContext('2d')?.drawImage(source, 0, 0);
+  return canvas;
+}
+
+/**
+ * Paintings kept by what they show, so markers that look alike are painted once and copied
+ * after: a painting measures its texts and blurs its halo, a copy only moves pixels. The
+ * first canvas made for a look is the one kept (it is never painted again, so a copy of it
+ * stays true while it is on screen). The least recently used looks go beyond `capacity`.
+ */
+export class PaintingCache {
+  private readonly paintings = new Map<string, HTMLCanvasElement>();
+
+  constructor(private readonly capacity = 64) {}
+
+  /** How many canvases were painted rather than copied. */
+  painted = 0;
+
+  /**
+   * A canvas as `paintedCanvas` makes it; `key` must tell apart everything the painting shows
+   * (the box, the origin and the pixel ratio are added to it here).
+   */
+  canvas(key: string, painter: Painter, boxWidth: number, boxHeight: number, options: PaintedCanvasOptions = {}): HTMLCanvasElement {
+    const doc = options.doc ?? document;
+    const pixelRatio = options.pixelRatio ?? (globalThis.devicePixelRatio || 1);
+    const origin = options.origin ?? { x: boxWidth / 2, y: boxHeight / 2 };
+    const full = [key, boxWidth, boxHeight, origin.x, origin.y, pixelRatio].join('\u0000');
+    const kept = this.paintings.get(full);
+    if (kept) {
+      this.paintings.delete(full);
+      this.paintings.set(full, kept);
+      return copyOf(kept, doc);
+    }
+    const canvas = paintedCanvas(painter, boxWidth, boxHeight, { doc, pixelRatio, origin });
+    this.painted += 1;
+    this.paintings.set(full, canvas);
+    for (const oldest of this.paintings.keys()) {
+      if (this.paintings.size <= this.capacity) break;
+      this.paintings.delete(oldest);
+    }
+    return canvas;
+  }
+}

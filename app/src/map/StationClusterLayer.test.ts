@@ -1,0 +1,343 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { create } from '@bufbuild/protobuf';
+import L from './leaflet';
+import { FillsitePointSchema } from '../backend/gen/fillsite/v1/bounding_pb';
+import { InlineClusterIndex } from './clusterIndex';
+import type { Animate, FrameBudget, FrameScheduler } from './frames';
+import { PaintingCache } from './paintedCanvas';
+import { CLUSTER_ANIMATION_MS, StationClusterLayer } from './StationClusterLayer';
+import { stationMarker, type StationMarker } from './StationMarker';
+
+/** Frames stepped by the test; each has room for `perFrame` steps. */
+class SteppedFrames implements FrameScheduler {
+  private queue: Array<(budget: FrameBudget) => void> = [];
+  frames = 0;
+  constructor(public perFrame = Infinity) {}
+
+  request(work: (budget: FrameBudget) => void): () => void {
+    this.queue.push(work);
+    return () => {
+      this.queue = this.queue.filter((w) => w !== work);
+    };
+  }
+  get pending(): number {
+    return this.queue.length;
+  }
+  /** Runs the frame that is due, if any. */
+  step(): boolean {
+    const due = this.queue;
+    this.queue = [];
+    for (const work of due) {
+      let used = 0;
+      work({ hasTimeLeft: () => ++used < this.perFrame });
+    }
+    if (due.length > 0) this.frames += 1;
+    return due.length > 0;
+  }
+}
+
+interface Run {
+  element: HTMLElement;
+  keyframes: Keyframe[];
+  options: KeyframeAnimationOptions;
+  cancelled: boolean;
+  finish(): void;
+}
+
+/** Animations the test ends by hand. */
+function steppedAnimations() {
+  const runs: Run[] = [];
+  const animate: Animate = (element, keyframes, options) => {
+    let finish = () => undefined as void;
+    const finished = new Promise<void>((resolve) => (finish = resolve));
+    const run: Run = { element, keyframes, options, cancelled: false, finish: () => finish() };
+    runs.push(run);
+    return { finished, cancel: () => void (run.cancelled = true) };
+  };
+  const live = () => runs.filter((r) => !r.cancelled);
+  return { runs, animate, live };
+}
+
+const LAT = 55.75;
+const LON = 37.6;
+
+/** Dots without tags (below zoom 12), so nothing needs measuring. */
+function markers(positions: Array<[number, number]>, name = 'Газпром'): StationMarker[] {
+  return positions.map(([latitude, longitude], i) =>
+    stationMarker(create(FillsitePointSchema, { id: `st-${i}`, type: 1, tradeName: name, latitude, longitude, price: '25.9', lastUpdate: 'вчера' }), {
+      pointSize: 1,
+      showDate: false,
+      isHighlighted: false,
+      zoom: 11,
+      ios: false,
+    }),
+  );
+}
+
+/** Lets the index's answers and the layer's awaits run. */
+const settleTasks = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+describe('the station layer', () => {
+  let container: HTMLElement;
+  let map: L.Map;
+
+  beforeEach(() => {
+    container = document.createElement('div');
+    // happy-dom lays nothing out; the map takes its size from these.
+    Object.defineProperty(container, 'clientWidth', { value: 390 });
+    Object.defineProperty(container, 'clientHeight', { value: 844 });
+    document.body.appendChild(container);
+    map = L.map(container, { center: [LAT, LON], zoom: 16, zoomAnimation: false, fadeAnimation: false, markerZoomAnimation: false });
+  });
+  afterEach(() => {
+    map.remove();
+    container.remove();
+    vi.restoreAllMocks();
+  });
+
+  function layerWith(perFrame = Infinity, paintings = new PaintingCache()) {
+    const frames = new SteppedFrames(perFrame);
+    const animations = steppedAnimations();
+    const layer = new StationClusterLayer({
+      pointSize: 1,
+      onMarkerTap: () => undefined,
+      clusterLabel: (n) => `${n} stations`,
+      index: new InlineClusterIndex(),
+      frames,
+      animate: animations.animate,
+      paintings,
+    });
+    layer.addTo(map);
+    return { layer, frames, animations };
+  }
+
+  const stationIds = () => [...container.querySelectorAll<HTMLElement>('.fs-station-marker')].map((b) => b.dataset.stationId).sort();
+  const clusterCounts = () => [...container.querySelectorAll<HTMLElement>('.fs-station-cluster')].map((b) => Number(b.dataset.count)).sort();
+  const iconOf = (id: string) => container.querySelector(`.fs-station-marker[data-station-id="${id}"]`)!.parentElement!;
+
+  async function runAllFrames(frames: SteppedFrames) {
+    await settleTasks();
+    while (frames.step()) await settleTasks();
+  }
+
+  // Far enough apart to stand alone at zoom 16 (about 95 px), close enough to be one cluster at 12.
+  const five = Array.from({ length: 5 }, (_, i): [number, number] => [LAT, LON + i * 0.002 - 0.004]);
+
+  describe('spreads its drawing over frames', () => {
+    it.each([
+      [1, 5],
+      [2, 3],
+      [5, 1],
+    ])('with room for %i a frame, five markers take %i frames and count as shown only after the last', async (perFrame, frameCount) => {
+      const { layer, frames } = layerWith(perFrame);
+      let shown = false;
+      void layer.setMarkers(markers(five)).then(() => (shown = true));
+      await settleTasks();
+      expect(stationIds()).toEqual([]);
+      const seen: number[] = [];
+      while (frames.step()) {
+        seen.push(stationIds().length);
+        await settleTasks();
+        if (frames.pending > 0) expect(shown).toBe(false);
+      }
+      expect(seen).toEqual(Array.from({ length: frameCount }, (_, i) => Math.min(5, (i + 1) * perFrame)));
+      expect(shown).toBe(true);
+      expect(stationIds()).toEqual(['st-0', 'st-1', 'st-2', 'st-3', 'st-4']);
+    });
+
+    it('does at least one step in a frame that has no room left', async () => {
+      const { layer, frames } = layerWith(0);
+      void layer.setMarkers(markers(five.slice(0, 2)));
+      await settleTasks();
+      frames.step();
+      expect(stationIds()).toHaveLength(1);
+      await runAllFrames(frames);
+      expect(stationIds()).toHaveLength(2);
+    });
+
+    it('drops what is left of a drawing once a newer answer comes, and shows only the newest', async () => {
+      const { layer, frames } = layerWith(2);
+      void layer.setMarkers(markers(five));
+      await settleTasks();
+      frames.step();
+      expect(stationIds()).toHaveLength(2);
+      const newer = markers([[LAT + 0.003, LON]], 'Лукойл');
+      const shown = layer.setMarkers(newer);
+      // Not a step more of the older drawing, not even while the index still works on the newer answer.
+      frames.step();
+      expect(stationIds()).toHaveLength(2);
+      await runAllFrames(frames);
+      await shown;
+      expect(stationIds()).toEqual(['st-0']);
+      expect(container.querySelectorAll('.fs-station-marker')).toHaveLength(1);
+      expect(layer.shownCount).toBe(1);
+    });
+
+    it('reads no layout while drawing, splitting and merging', async () => {
+      const reads = [
+        vi.spyOn(Element.prototype, 'getBoundingClientRect'),
+        vi.spyOn(Element.prototype, 'getClientRects'),
+        vi.spyOn(window, 'getComputedStyle'),
+        ...(['offsetWidth', 'offsetHeight', 'offsetLeft', 'offsetTop'] as const).map((p) => vi.spyOn(HTMLElement.prototype, p, 'get')),
+      ];
+      const { layer, frames } = layerWith(2);
+      void layer.setMarkers(markers(five));
+      await runAllFrames(frames);
+      map.setZoom(12);
+      await runAllFrames(frames);
+      map.setZoom(16);
+      await runAllFrames(frames);
+      expect(stationIds()).toHaveLength(5);
+      for (const read of reads) expect(read).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('animates zoom steps by moving the buttons, 500 ms each', () => {
+    it('zooming in, the stations glide out of the cluster they were in, from its place on screen', async () => {
+      map.setZoom(12);
+      const { layer, frames, animations } = layerWith();
+      void layer.setMarkers(markers(five));
+      await runAllFrames(frames);
+      expect(clusterCounts()).toEqual([5]);
+      expect(animations.runs).toHaveLength(0); // the first drawing does not animate
+      const clusterAt = map.latLngToContainerPoint(L.latLng(LAT, LON));
+
+      map.setZoom(16);
+      await runAllFrames(frames);
+      expect(stationIds()).toHaveLength(5);
+      expect(clusterCounts()).toEqual([]);
+      const glides = animations.live();
+      expect(glides).toHaveLength(5);
+      for (const glide of glides) {
+        const id = glide.element.dataset.stationId!;
+        const m = markers(five)[Number(id.slice(3))];
+        const at = map.latLngToContainerPoint(L.latLng(m.latitude, m.longitude));
+        const [x, y] = /translate\((-?[\d.e-]+)px, (-?[\d.e-]+)px\)/.exec(String(glide.keyframes[0].transform))!.slice(1).map(Number);
+        expect(x).toBeCloseTo(clusterAt.x - at.x, 0);
+        expect(y).toBeCloseTo(clusterAt.y - at.y, 0);
+        expect(glide.keyframes.at(-1)!.transform).toBe('translate(0px, 0px)');
+        expect(glide.options.duration).toBe(CLUSTER_ANIMATION_MS);
+        expect(iconOf(id).classList.contains('fs-map-icon-moving')).toBe(true);
+      }
+
+      let settled = false;
+      void layer.settled().then(() => (settled = true));
+      await settleTasks();
+      expect(settled).toBe(false);
+      for (const glide of glides) glide.finish();
+      await settleTasks();
+      expect(settled).toBe(true);
+      expect(container.querySelectorAll('.fs-map-icon-moving')).toHaveLength(0);
+    });
+
+    it('zooming out, the stations run into the cluster that takes them in and go once there', async () => {
+      const { layer, frames, animations } = layerWith();
+      void layer.setMarkers(markers(five));
+      await runAllFrames(frames);
+      expect(stationIds()).toHaveLength(5);
+
+      map.setZoom(12);
+      await runAllFrames(frames);
+      expect(clusterCounts()).toEqual([5]);
+      const merges = animations.live().filter((r) => r.element.classList.contains('fs-station-marker'));
+      expect(merges).toHaveLength(5);
+      // Still on the map while they run, holding their end until taken off.
+      expect(stationIds()).toHaveLength(5);
+      expect(merges.every((r) => r.options.fill === 'forwards')).toBe(true);
+      const appearing = animations.live().filter((r) => r.element.classList.contains('fs-station-cluster'));
+      expect(appearing.map((r) => r.keyframes)).toEqual([[{ opacity: 0 }, { opacity: 1 }]]);
+
+      for (const run of animations.live()) run.finish();
+      await settleTasks();
+      expect(stationIds()).toEqual([]);
+      expect(layer.shownCount).toBe(1);
+    });
+
+    it('a station that a newer answer shows alone while it still runs into a cluster stays on the map', async () => {
+      const { layer, frames, animations } = layerWith();
+      void layer.setMarkers(markers(five));
+      await runAllFrames(frames);
+      map.setZoom(12);
+      await runAllFrames(frames);
+      const merges = animations.live().filter((r) => r.element.classList.contains('fs-station-marker'));
+      expect(merges).toHaveLength(5);
+      // The next answer, at the same zoom, has only the first station: it stands alone.
+      void layer.setMarkers(markers(five).slice(0, 1));
+      await runAllFrames(frames);
+      for (const run of merges) run.finish();
+      await settleTasks();
+      expect(stationIds()).toEqual(['st-0']);
+      expect(clusterCounts()).toEqual([]);
+      expect(iconOf('st-0').classList.contains('fs-map-icon-moving')).toBe(false);
+    });
+
+    it('cuts an animation short when the next zoom starts, doing what its end would have done', async () => {
+      const { layer, frames, animations } = layerWith();
+      void layer.setMarkers(markers(five));
+      await runAllFrames(frames);
+      map.setZoom(12);
+      await runAllFrames(frames);
+      expect(stationIds()).toHaveLength(5);
+      let settled = false;
+      void layer.settled().then(() => (settled = true));
+      map.fire('zoomstart');
+      await settleTasks();
+      expect(stationIds()).toEqual([]);
+      expect(animations.live()).toHaveLength(0);
+      expect(container.querySelectorAll('.fs-map-icon-moving')).toHaveLength(0);
+      expect(settled).toBe(true);
+    });
+  });
+
+  it('fans out stations that stay together at the highest zoom, each gliding from the cluster to its cell, and folds them back', async () => {
+    map.setZoom(18);
+    const { layer, frames, animations } = layerWith();
+    void layer.setMarkers(markers([[LAT, LON], [LAT, LON], [LAT, LON]]));
+    await runAllFrames(frames);
+    expect(clusterCounts()).toEqual([3]);
+    const cluster = container.querySelector<HTMLElement>('.fs-station-cluster')!;
+    cluster.click();
+    await settleTasks();
+    expect(stationIds()).toEqual(['st-0', 'st-1', 'st-2']);
+    const centre = map.latLngToContainerPoint(L.latLng(LAT, LON));
+    const glides = animations.live();
+    expect(glides).toHaveLength(3);
+    const cells = new Set<string>();
+    for (const glide of glides) {
+      const icon = glide.element.parentElement!;
+      expect(icon.classList.contains('fs-map-icon-moving')).toBe(true);
+      const [x, y] = /translate\((-?[\d.e-]+)px, (-?[\d.e-]+)px\)/.exec(String(glide.keyframes[0].transform))!.slice(1).map(Number);
+      // Where Leaflet put the marker (its dot) on screen.
+      const { x: left, y: top } = (icon as HTMLElement & { _leaflet_pos: L.Point })._leaflet_pos;
+      const anchored = map.layerPointToContainerPoint(L.point(left, top));
+      // Within Leaflet's rounding of positions to whole pixels.
+      expect(Math.abs(x - (centre.x - anchored.x))).toBeLessThanOrEqual(1);
+      expect(Math.abs(y - (centre.y - anchored.y))).toBeLessThanOrEqual(1);
+      expect(Math.hypot(x, y)).toBeGreaterThan(20);
+      expect(glide.options.duration).toBe(500);
+      cells.add(`${Math.round(x)},${Math.round(y)}`);
+    }
+    expect(cells.size).toBe(3);
+    expect(cluster.parentElement!.style.opacity).toBe('0.3');
+
+    map.fire('click');
+    await settleTasks();
+    expect(stationIds()).toEqual([]);
+    expect(cluster.parentElement!.style.opacity).toBe('1');
+    expect(animations.live()).toHaveLength(0);
+  });
+
+  it('paints markers that look alike once, and copies the painting for the others', async () => {
+    const paintings = new PaintingCache();
+    const { layer, frames } = layerWith(Infinity, paintings);
+    const alike = markers(five.slice(0, 3));
+    const other = markers([[LAT + 0.003, LON]], 'Лукойл').map((m) => Object.assign(Object.create(Object.getPrototypeOf(m)), m, { id: 'other' }) as StationMarker);
+    void layer.setMarkers([...alike, ...other]);
+    await runAllFrames(frames);
+    expect(container.querySelectorAll('.fs-station-marker canvas')).toHaveLength(4);
+    expect(paintings.painted).toBe(2);
+  });
+});
