@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { createLogger } from '../src/requestLog.js';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type ServerConfig } from '../src/config.js';
 import { PriceKind, StationKind, type NewStation } from '../src/store/types.js';
@@ -28,11 +30,12 @@ export interface Running {
   close(): Promise<void>;
 }
 
-/** The server on a free port with a fresh database and a clock the test can move. */
-export async function startServer(env: Record<string, string> = {}, logger: object | false = false): Promise<Running> {
+/** The server on a free port with a fresh database and a clock the test can move; it logs to `logTo` if given. */
+export async function startServer(env: Record<string, string> = {}, logTo?: Writable): Promise<Running> {
   const config = loadConfig({ DATABASE_URL: tempDbPath(), STATIC_DIR: '', SEED_STATIONS: '0', HOST: '127.0.0.1', ...env });
   const clock = { now: NOW };
-  const app = await buildApp(config, { logger } as object, { now: () => clock.now });
+  const log = logTo ? createLogger(config.logLevel, logTo) : undefined;
+  const app = await buildApp(config, {}, { now: () => clock.now, log });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -88,4 +91,16 @@ export async function signUp(s: Running, email: string, password = 'secret-1'): 
   const res = await s.send('POST', 'user/signup', { email, password, authType: 0 });
   if (res.status !== 200) throw new Error(`sign-up failed: ${res.status} ${await res.text()}`);
   return ((await res.json()) as { token: string }).token;
+}
+
+/** A stream that keeps what is written to it, line by line. */
+export function logLines(): { stream: Writable; lines: () => string[] } {
+  const chunks: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      chunks.push(String(chunk));
+      done();
+    },
+  });
+  return { stream, lines: () => chunks.join('').split('\n').filter(Boolean) };
 }

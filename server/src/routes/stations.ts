@@ -1,5 +1,5 @@
 import type { AnySchema } from 'ajv';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Services } from '../services/index.js';
 import { langOf, Rejection } from '../services/i18n.js';
 import { parseId } from '../services/reviews.js';
@@ -23,7 +23,10 @@ interface RadiusQuery extends FilterQuery {
 const PROTOBUF = 'application/x-protobuf';
 
 /** The map's two point queries (Protocol Buffers), the station record and the action report. */
-export const stationRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
+export const stationRoutes: FastifyPluginAsync<{ services: Services; actionRateLimit: number }> = async (
+  app,
+  { services, actionRateLimit },
+) => {
   const answers = new AnswerBuffers();
   app.get<{ Querystring: BoundingQuery }>(
     '/fillsiteboundingproto/bounding',
@@ -86,6 +89,14 @@ export const stationRoutes: FastifyPluginAsync<{ services: Services }> = async (
   app.get<{ Params: { id: string }; Querystring: { type: number } }>(
     '/fillsite/action/:id',
     {
+      // Anyone may report a tap, so a client counts only a few per station (the key is the raw path's id).
+      config: {
+        rateLimit: {
+          max: actionRateLimit,
+          timeWindow: '1 minute',
+          keyGenerator: (request: FastifyRequest) => `${request.ip} ${(request.params as { id?: string }).id ?? ''}`,
+        },
+      },
       schema: {
         params: { type: 'object', required: ['id'], properties: { id: idText } },
         querystring: { type: 'object', required: ['type'], properties: { type: { type: 'integer', minimum: 0, maximum: 100 } } },
