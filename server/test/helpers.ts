@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -103,4 +104,60 @@ export function logLines(): { stream: Writable; lines: () => string[] } {
     },
   });
   return { stream, lines: () => chunks.join('').split('\n').filter(Boolean) };
+}
+
+/** What came back on a raw connection: the whole text received, and whether the server closed it. */
+export interface RawAnswer {
+  text: string;
+  status: number | null;
+  /** The JSON body, when there is one. */
+  body: unknown;
+  closedByServer: boolean;
+}
+
+/**
+ * Sends `bytes` as they are on a fresh connection (no client library fixes them up) and collects what
+ * comes back until the server closes or `waitMs` pass.
+ */
+export function rawRequest(port: number, bytes: string | Buffer, waitMs = 5000, localAddress?: string): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress });
+    let text = '';
+    let closedByServer = false;
+    let finished = false;
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      clearTimeout(timer);
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(text);
+      const split = text.indexOf('\r\n\r\n');
+      let body: unknown = null;
+      try {
+        body = split >= 0 ? JSON.parse(text.slice(split + 4)) : null;
+      } catch {
+        body = null;
+      }
+      resolve({ text, status: status ? Number(status[1]) : null, body, closedByServer });
+    };
+    const timer = setTimeout(() => {
+      socket.destroy();
+      finish();
+    }, waitMs);
+    socket.on('data', (d) => (text += d.toString('utf8')));
+    socket.on('end', () => {
+      closedByServer = true;
+      socket.end();
+    });
+    socket.on('close', finish);
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ECONNRESET') closedByServer = true;
+      else reject(error);
+    });
+    socket.write(bytes);
+  });
+}
+
+/** The port a running server listens on. */
+export function portOf(s: Running): number {
+  return Number(new URL(s.base).port);
 }

@@ -97,7 +97,8 @@ export class AuthService {
 
   private issueToken(user: User): { token: string } {
     const token = crypto.randomBytes(32).toString('base64url');
-    this.store.addToken(user.id, tokenHash(token), this.now() + this.options.tokenTtlDays * 86400, this.options.maxTokensPerUser);
+    const now = this.now();
+    this.store.addToken(user.id, tokenHash(token), now + this.options.tokenTtlDays * 86400, this.options.maxTokensPerUser, now);
     return { token };
   }
 

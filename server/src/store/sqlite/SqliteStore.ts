@@ -400,9 +400,9 @@ export class SqliteStore implements Store {
     return toUser(this.stmt.userByApple.get(sub) as UserRow | undefined);
   }
 
-  addToken(userId: number, tokenHash: string, expiresAt: number, keep: number): void {
+  addToken(userId: number, tokenHash: string, expiresAt: number, keep: number, now: number): void {
     this.transaction(() => {
-      this.stmt.deleteExpiredTokens.run(userId, Math.floor(Date.now() / 1000));
+      this.stmt.deleteExpiredTokens.run(userId, now);
       this.stmt.insertToken.run(tokenHash, userId, expiresAt);
       this.stmt.deleteOldTokens.run(userId, userId, keep);
     });
