@@ -25,6 +25,8 @@ import { compileBodySchema, compileQuerySchema } from './routes/validation.js';
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
+    /** Open connections per client address (trusted proxies are not counted). */
+    openConnections: ReadonlyMap<string, number>;
   }
 }
 
@@ -89,7 +91,7 @@ export async function buildApp(
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     // A connection that neither sends nor takes a byte for this long is closed (a client that stops reading).
-    connectionTimeout: config.requestTimeoutMs,
+    connectionTimeout: 2 * config.requestTimeoutMs,
     trustProxy: config.trustProxy.length ? config.trustProxy : false,
     clientErrorHandler: answerClientError,
     // A path Fastify cannot decode ("%ff") or route: the same shape as every other refusal.
@@ -99,7 +101,7 @@ export async function buildApp(
     },
     ...options,
   });
-  guardConnections(app.server, config);
+  app.decorate('openConnections', guardConnections(app.server, config));
   const now = build.now ?? (() => Math.floor(Date.now() / 1000));
 
   const store = new SqliteStore(config.databaseUrl);
