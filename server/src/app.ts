@@ -87,6 +87,8 @@ export async function buildApp(
       requestTimeout: config.requestTimeoutMs,
       keepAliveTimeout: config.keepAliveTimeoutMs,
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.headersTimeoutMs / 4))),
+      // Node would refuse a request without Host with an empty 400 of its own; the hook below answers it.
+      requireHostHeader: false,
     },
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
@@ -114,6 +116,14 @@ export async function buildApp(
     store.close();
   });
   logRequests(app, log, config.slowRequestMs);
+  // HTTP/1.1 requires a Host header; its absence is refused like every other bad request.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.headers.host === undefined && request.raw.httpVersionMinor === 1 && request.raw.httpVersionMajor === 1) {
+      reply.code(400).send({ message: t('badRequest', langOf(request.headers.locale)) });
+      return;
+    }
+    done();
+  });
 
   app.setValidatorCompiler(({ schema, httpPart }) =>
     httpPart === 'body' ? compileBodySchema(schema as AnySchema) : compileQuerySchema(schema as AnySchema),
