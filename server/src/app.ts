@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http, { type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { AnySchema } from 'ajv';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
@@ -8,6 +9,7 @@ import cors from '@fastify/cors';
 import type { Logger } from 'pino';
 import type { ServerConfig } from './config.js';
 import { guardConnections } from './net/connectionGuard.js';
+import { FastLanes } from './net/FastLanes.js';
 import { answerClientError, failureOf, logRequests, silentLogger } from './requestLog.js';
 import { buildServices, type Services } from './services/index.js';
 import { langOf, Rejection, t } from './services/i18n.js';
@@ -27,6 +29,8 @@ declare module 'fastify' {
     services: Services;
     /** Open connections per client address (trusted proxies are not counted). */
     openConnections: ReadonlyMap<string, number>;
+    /** The hot queries answered before routing. */
+    lanes: FastLanes;
   }
 }
 
@@ -56,6 +60,42 @@ function withVary(current: unknown, name: string): string {
   return names.some((part) => part.toLowerCase() === name.toLowerCase()) ? names.join(', ') : [...names, name].join(', ');
 }
 
+/**
+ * The HTTP server: Node's header, request and keep-alive timeouts, checked often enough for them to hold,
+ * and the socket's idle timer behind them (so that a late request still gets its 408 first). HTTP/1.1
+ * requires a Host header; Node would refuse one without it with an empty 400 of its own, so it is
+ * refused here in the service's shape.
+ */
+function createHttpServer(
+  config: ServerConfig,
+  lanes: FastLanes,
+  handler: (req: IncomingMessage, res: ServerResponse) => void,
+): Server {
+  const server = http.createServer(
+    {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      keepAliveTimeout: config.keepAliveTimeoutMs,
+      // Node checks the two request timeouts on an interval of its own, 30 s unless told otherwise.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.headersTimeoutMs / 4))),
+      requireHostHeader: false,
+    },
+    (req, res) => {
+      if (req.headers.host === undefined && req.httpVersionMajor === 1 && req.httpVersionMinor === 1) {
+        const body = JSON.stringify({ message: t('badRequest', langOf(req.headers.locale)) });
+        res.writeHead(400, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), connection: 'close' });
+        res.end(body);
+        return;
+      }
+      if (!lanes.serve(req, res)) handler(req, res);
+    },
+  );
+  server.keepAliveTimeout = config.keepAliveTimeoutMs;
+  server.requestTimeout = config.requestTimeoutMs;
+  server.setTimeout(2 * config.requestTimeoutMs);
+  return server;
+}
+
 export interface BuildOptions {
   /** The clock, in seconds since 1970 (tests move it). */
   now?: () => number;
@@ -77,23 +117,15 @@ export async function buildApp(
   build: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const log = build.log ?? silentLogger;
+  const lanes = new FastLanes();
   const app = Fastify({
     // Fastify's own per-request logging would log every URL; `logRequests` logs what needs looking at.
     logger: false,
     bodyLimit: 64 * 1024,
-    // Node checks these timeouts on an interval of its own, 30 s unless told otherwise.
-    http: {
-      headersTimeout: config.headersTimeoutMs,
-      requestTimeout: config.requestTimeoutMs,
-      keepAliveTimeout: config.keepAliveTimeoutMs,
-      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.headersTimeoutMs / 4))),
-      // Node would refuse a request without Host with an empty 400 of its own; the hook below answers it.
-      requireHostHeader: false,
-    },
+    // Our own server, so that Node's timeouts and the Host check are set as this service needs them.
+    serverFactory: (handler) => createHttpServer(config, lanes, handler),
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
-    // A connection that neither sends nor takes a byte for this long is closed (a client that stops reading).
-    connectionTimeout: 2 * config.requestTimeoutMs,
     trustProxy: config.trustProxy.length ? config.trustProxy : false,
     clientErrorHandler: answerClientError,
     // A path Fastify cannot decode ("%ff") or route: the same shape as every other refusal.
@@ -104,6 +136,7 @@ export async function buildApp(
     ...options,
   });
   app.decorate('openConnections', guardConnections(app.server, config));
+  app.decorate('lanes', lanes);
   const now = build.now ?? (() => Math.floor(Date.now() / 1000));
 
   const store = new SqliteStore(config.databaseUrl);
@@ -116,14 +149,6 @@ export async function buildApp(
     store.close();
   });
   logRequests(app, log, config.slowRequestMs);
-  // HTTP/1.1 requires a Host header; its absence is refused like every other bad request.
-  app.addHook('onRequest', (request, reply, done) => {
-    if (request.headers.host === undefined && request.raw.httpVersionMinor === 1 && request.raw.httpVersionMajor === 1) {
-      reply.code(400).send({ message: t('badRequest', langOf(request.headers.locale)) });
-      return;
-    }
-    done();
-  });
 
   app.setValidatorCompiler(({ schema, httpPart }) =>
     httpPart === 'body' ? compileBodySchema(schema as AnySchema) : compileQuerySchema(schema as AnySchema),
@@ -175,6 +200,12 @@ export async function buildApp(
         writeRateLimit: config.writeRateLimit,
         searchRateLimit: config.searchRateLimit,
         actionRateLimit: config.actionRateLimit,
+        // At debug every request is logged in full, which only the framework's path does.
+        lanes: log.isLevelEnabled('debug') ? null : lanes,
+        // As the CORS plugin answers a request without Origin: "*" for any origin, else a Vary by origin.
+        corsHeaders: (anyOrigin ? { 'access-control-allow-origin': '*' } : { vary: 'Origin' }) as Record<string, string>,
+        log,
+        slowRequestMs: config.slowRequestMs,
       };
       await api.register(stationRoutes, routeOptions);
       await api.register(routeRoutes, routeOptions);

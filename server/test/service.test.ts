@@ -46,7 +46,8 @@ describe('request log', () => {
       for (const hidden of [secret, 'wrong-secret', token, '55.75', 'Строителей', '987654', '0x10', '127.0.0.1']) {
         expect(text).not.toContain(hidden);
       }
-      const shown = entries.map(({ msg, method, route, status }) => ({ msg, method, route, status }));
+      // A loaded machine may make a request slow enough to be logged as such; those lines are checked above.
+      const shown = entries.filter((e) => e.msg !== 'slow').map(({ msg, method, route, status }) => ({ msg, method, route, status }));
       expect(shown).toEqual([
         { msg: 'refused', method: 'POST', route: '/api/user/auth', status: 402 },
         { msg: 'refused', method: 'GET', route: '/api/fillsitecomment/bygaspoint', status: 404 },
