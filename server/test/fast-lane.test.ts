@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { logLines, startServer, station, type Running } from './helpers.js';
 
@@ -79,5 +80,41 @@ describe('the bounding query before routing', () => {
     } finally {
       await s.close();
     }
+  });
+
+  it('accepts and refuses exactly as the route does, whatever the values', async () => {
+    const params = query.slice(query.indexOf('?') + 1).split('&').map((pair) => pair.split('=') as [string, string]);
+    const texts = fc.oneof(
+      fc.constantFrom('', '0', '-0', '0.0', '00.5', '.5', '5.', '-', '1e1', '0x10', 'Infinity', 'NaN', 'true', 'false', 'TRUE', '90.0', '90.0000001', '180.5', '30.01', '20000.1', '1'.repeat(400)),
+      fc.double({ min: -200, max: 200 }).map(String),
+      fc.stringMatching(/^[0-9.eE+-]{0,6}$/),
+    );
+    const damage = fc.array(
+      fc.tuple(fc.integer({ min: 0, max: params.length - 1 }), fc.constantFrom('replace', 'drop', 'repeat'), texts),
+      { minLength: 1, maxLength: 3 },
+    );
+    await withStations({}, async (s) => {
+      await fc.assert(
+        fc.asyncProperty(damage, async (changes) => {
+          const pairs = params.map(([k, v]) => [k, v] as [string, string | null]);
+          const extra: [string, string][] = [];
+          for (const [i, how, text] of changes) {
+            if (how === 'drop') pairs[i][1] = null;
+            else if (how === 'repeat') extra.push([pairs[i][0], text]);
+            else pairs[i][1] = text;
+          }
+          const path = `fillsiteboundingproto/bounding?${[...pairs.filter(([, v]) => v !== null), ...extra]
+            .map(([k, v]) => `${k}=${encodeURIComponent(v!)}`)
+            .join('&')}`;
+          const direct = await answer(s, path, { Locale: 'en' });
+          // An Origin header (of a site that is not allowed) keeps a request on the route.
+          const routed = await answer(s, path, { Locale: 'en', Origin: 'https://elsewhere.example' });
+          expect(routed.laned).toBe(false);
+          expect([direct.status, direct.body.toString('base64')]).toEqual([routed.status, routed.body.toString('base64')]);
+        }),
+        { seed: 99, numRuns: 200 },
+      );
+      expect(s.app.lanes.served).toBeGreaterThan(0);
+    });
   });
 });

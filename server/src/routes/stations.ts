@@ -8,7 +8,7 @@ import { parseId } from '../services/reviews.js';
 import { windowBoxes, type SortTarget } from '../services/stations.js';
 import { dayOf } from '../services/usage.js';
 import { AnswerBuffers } from './AnswerBuffers.js';
-import { boundingFastPath, boundingQuerySchema, type BoundingQuery } from './boundingQuery.js';
+import { boundingFastPath, boundingQuerySchema, readBoundingQuery, type BoundingQuery } from './boundingQuery.js';
 import { filterProperties, filterRequired, idText, latitude, longitude, done, flag, type FilterQuery } from './schemas.js';
 import { compileQuerySchema, withFastPath } from './validation.js';
 
@@ -52,9 +52,10 @@ export const stationRoutes: FastifyPluginAsync<StationRouteOptions> = async (
   };
   const boundingPath = `${app.prefix}/fillsiteboundingproto/bounding`;
   // The map asks this many times a second: the app's usual form skips the framework altogether.
-  lanes?.add(boundingPath, (query, res, startedAt) => {
-    if (!boundingFastPath(query)) return false;
-    const body = bounding(query as unknown as BoundingQuery);
+  lanes?.add(boundingPath, (url, queryFrom, res, startedAt) => {
+    const query = readBoundingQuery(url, queryFrom);
+    if (!query) return false;
+    const body = bounding(query);
     res.writeHead(200, { ...laneHeaders, 'content-length': body.byteLength });
     res.end(body);
     answers.giveBack(body, res);
