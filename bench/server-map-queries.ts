@@ -196,6 +196,9 @@ console.log(
   `address search, ${STATIONS} stations and the town list, ${searches.length} inputs in turn: ${search.rps.toFixed(0)} req/s on one connection, ` +
     `p50 ${search.p50.toFixed(2)} ms, p99 ${search.p99.toFixed(2)} ms (target p99 < 2 ms)`,
 );
+// The same connection asking for health shows what the machine itself adds to a p99.
+const health = await wrk(`${base}/api/health`, 1, Math.max(5, SECONDS / 2));
+console.log(`health on one connection, for comparison: p50 ${health.p50.toFixed(2)} ms, p99 ${health.p99.toFixed(2)} ms`);
 const worst = searches
   .map((q) => {
     const times: number[] = [];
