@@ -7,6 +7,7 @@ import type { Store } from './store/types.js';
 import { ModerationService } from './services/moderation.js';
 import { importOsm } from './seed/osm.js';
 import { seedDemo } from './seed/demo.js';
+import { isWebUrl } from './services/webUrl.js';
 
 const usage = `Usage: npm run admin -- <command> [options]   (the database is DATABASE_URL)
 
@@ -46,10 +47,16 @@ export function runAdmin(store: Store, argv: string[]): string {
     if (!value) throw new Error(`${command}: ${what} is missing\n\n${usage}`);
     return value;
   };
+  // Plain decimal digits only: Number() would also take "0x1", "1e3", " 7" and "".
   const number = (value: string | undefined, what: string): number => {
-    const n = Number(need(value, what));
-    if (!Number.isInteger(n) || n < 0) throw new Error(`${command}: ${what} must be a whole number`);
-    return n;
+    const text = need(value, what);
+    if (!/^\d{1,15}$/.test(text)) throw new Error(`${command}: ${what} must be a whole number in decimal digits, got "${text}"`);
+    return Number(text);
+  };
+  const webUrl = (value: string | undefined, what: string): string => {
+    const text = need(value, what);
+    if (!isWebUrl(text)) throw new Error(`${command}: ${what} must be an http(s) URL, got "${text}"`);
+    return text;
   };
   switch (command) {
     case 'proposals': {
@@ -84,8 +91,8 @@ export function runAdmin(store: Store, argv: string[]): string {
         id,
         name: need(values.name, '--name'),
         description: need(values.description, '--description'),
-        url: need(values.url, '--url'),
-        pageUrl: values['page-url'] ?? null,
+        url: webUrl(values.url, '--url'),
+        pageUrl: values['page-url'] === undefined ? null : webUrl(values['page-url'], '--page-url'),
       });
       if (!values['no-activate']) store.setVersion({ systemNotificationId: id });
       return `notice ${id}${values['no-activate'] ? '' : ' (shown)'}`;
@@ -110,9 +117,10 @@ export function runAdmin(store: Store, argv: string[]): string {
       return `added ${r.added}, updated ${r.updated}, skipped ${r.skipped}`;
     }
     case 'seed': {
+      const count = number(values.count, '--count');
       const before = store.countStations();
       if (before) return `the database already holds ${before} stations; nothing written`;
-      seedDemo(store, number(values.count, '--count'));
+      seedDemo(store, count);
       return `seeded ${store.countStations()} stations`;
     }
     case 'stats':

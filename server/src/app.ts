@@ -1,11 +1,16 @@
 import fs from 'node:fs';
+import http, { type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { AnySchema } from 'ajv';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import rateLimit from '@fastify/rate-limit';
 import cors from '@fastify/cors';
+import type { Logger } from 'pino';
 import type { ServerConfig } from './config.js';
+import { guardConnections } from './net/connectionGuard.js';
+import { FastLanes } from './net/FastLanes.js';
+import { answerClientError, failureOf, logRequests, silentLogger } from './requestLog.js';
 import { buildServices, type Services } from './services/index.js';
 import { langOf, Rejection, t } from './services/i18n.js';
 import { SqliteStore } from './store/sqlite/SqliteStore.js';
@@ -22,19 +27,11 @@ import { compileBodySchema, compileQuerySchema } from './routes/validation.js';
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
+    /** Open connections per client address (trusted proxies are not counted). */
+    openConnections: ReadonlyMap<string, number>;
+    /** The hot queries answered before routing. */
+    lanes: FastLanes;
   }
-}
-
-/** Logger settings that keep passwords and tokens out of the request log. */
-export function loggerOptions(level: string) {
-  return {
-    level,
-    redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'], censor: '[hidden]' },
-    serializers: {
-      // Only what identifies a request; headers and bodies carry tokens and passwords.
-      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url, ip: req.ip }),
-    },
-  };
 }
 
 /** A file the build names by its content (`assets/<name>-<hash>.<ext>`), possibly a compressed copy. */
@@ -63,9 +60,54 @@ function withVary(current: unknown, name: string): string {
   return names.some((part) => part.toLowerCase() === name.toLowerCase()) ? names.join(', ') : [...names, name].join(', ');
 }
 
+/**
+ * The HTTP server: Node's header, request and keep-alive timeouts, checked often enough for them to hold,
+ * and the socket's idle timer behind them (so that a late request still gets its 408 first). HTTP/1.1
+ * requires a Host header; Node would refuse one without it with an empty 400 of its own, so it is
+ * refused here in the service's shape.
+ */
+function createHttpServer(
+  config: ServerConfig,
+  lanes: FastLanes,
+  handler: (req: IncomingMessage, res: ServerResponse) => void,
+): Server {
+  const server = http.createServer(
+    {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      keepAliveTimeout: config.keepAliveTimeoutMs,
+      // Node checks the two request timeouts on an interval of its own, 30 s unless told otherwise.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.headersTimeoutMs / 4))),
+      requireHostHeader: false,
+    },
+    (req, res) => {
+      if (req.headers.host === undefined && req.httpVersionMajor === 1 && req.httpVersionMinor === 1) {
+        const body = JSON.stringify({ message: t('badRequest', langOf(req.headers.locale)) });
+        res.writeHead(400, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), connection: 'close' });
+        res.end(body);
+        return;
+      }
+      if (!lanes.serve(req, res)) handler(req, res);
+    },
+  );
+  server.keepAliveTimeout = config.keepAliveTimeoutMs;
+  server.requestTimeout = config.requestTimeoutMs;
+  server.setTimeout(2 * config.requestTimeoutMs);
+  return server;
+}
+
 export interface BuildOptions {
   /** The clock, in seconds since 1970 (tests move it). */
   now?: () => number;
+  /** Where the service logs (`requestLog.ts`); nothing is logged without it. */
+  log?: Logger;
+}
+
+/** The field a validation error is about ("page", "body/commentVote" → "commentVote"), without the value. */
+function fieldOf(error: FastifyError): string {
+  const first = error.validation?.[0] as { instancePath?: string; params?: { missingProperty?: string } } | undefined;
+  const name = first?.params?.missingProperty ?? first?.instancePath?.split('/').filter(Boolean).join('.') ?? '';
+  return name.slice(0, 64);
 }
 
 /** Builds the whole application; `server.ts` only listens, tests call `inject()`. */
@@ -74,32 +116,58 @@ export async function buildApp(
   options: FastifyServerOptions = {},
   build: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, ...options });
+  const log = build.log ?? silentLogger;
+  const lanes = new FastLanes();
+  const app = Fastify({
+    // Fastify's own per-request logging would log every URL; `logRequests` logs what needs looking at.
+    logger: false,
+    bodyLimit: 64 * 1024,
+    // Our own server, so that Node's timeouts and the Host check are set as this service needs them.
+    serverFactory: (handler) => createHttpServer(config, lanes, handler),
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    trustProxy: config.trustProxy.length ? config.trustProxy : false,
+    clientErrorHandler: answerClientError,
+    // A path Fastify cannot decode ("%ff") or route: the same shape as every other refusal.
+    frameworkErrors: (error, request, reply) => {
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+      return (reply as FastifyReply).code(status).send({ message: t('badRequest', langOf(request.headers.locale)) });
+    },
+    ...options,
+  });
+  app.decorate('openConnections', guardConnections(app.server, config));
+  app.decorate('lanes', lanes);
   const now = build.now ?? (() => Math.floor(Date.now() / 1000));
 
   const store = new SqliteStore(config.databaseUrl);
   seedDemo(store, config.seedStations, now());
-  const services = buildServices(config, store, now, app.log);
+  const services = buildServices(config, store, now, log);
   app.decorate('services', services);
   app.addHook('onClose', async () => {
     services.usage.close();
+    await services.hashPool.close();
     store.close();
   });
+  logRequests(app, log, config.slowRequestMs);
 
   app.setValidatorCompiler(({ schema, httpPart }) =>
     httpPart === 'body' ? compileBodySchema(schema as AnySchema) : compileQuerySchema(schema as AnySchema),
   );
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const lang = langOf(request.headers.locale);
-    if (error instanceof Rejection) return reply.code(error.statusCode).send({ message: t(error.key, lang) });
+    if (error instanceof Rejection) {
+      if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
+      return reply.code(error.statusCode).send({ message: t(error.key, lang) });
+    }
     if (error.validation) {
-      return reply.code(400).send({ message: `${t('badRequest', lang)}: ${error.message}` });
+      const field = fieldOf(error);
+      return reply.code(400).send({ message: field ? `${t('badRequest', lang)}: ${field}` : t('badRequest', lang) });
     }
     const status = error.statusCode ?? 500;
     if (status === 429) return reply.code(429).send({ message: t('tooManyRequests', lang) });
     if (status === 413) return reply.code(413).send({ message: t('bodyTooLarge', lang) });
     if (status >= 400 && status < 500) return reply.code(status).send({ message: t('badRequest', lang) });
-    request.log.error({ err: error }, 'request failed');
+    log.error(failureOf(request, error), 'request failed');
     return reply.code(500).send({ message: t('serverError', lang) });
   });
 
@@ -127,7 +195,18 @@ export async function buildApp(
   await app.register(
     async (api) => {
       api.get('/health', async () => ({ status: 'ok' }));
-      const routeOptions = { services, writeRateLimit: config.writeRateLimit };
+      const routeOptions = {
+        services,
+        writeRateLimit: config.writeRateLimit,
+        searchRateLimit: config.searchRateLimit,
+        actionRateLimit: config.actionRateLimit,
+        // At debug every request is logged in full, which only the framework's path does.
+        lanes: log.isLevelEnabled('debug') ? null : lanes,
+        // As the CORS plugin answers a request without Origin: "*" for any origin, else a Vary by origin.
+        corsHeaders: (anyOrigin ? { 'access-control-allow-origin': '*' } : { vary: 'Origin' }) as Record<string, string>,
+        log,
+        slowRequestMs: config.slowRequestMs,
+      };
       await api.register(stationRoutes, routeOptions);
       await api.register(routeRoutes, routeOptions);
       await api.register(geoRoutes, routeOptions);

@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -35,7 +37,36 @@ export interface ServerConfig {
   appleKeysUrl: string;
   /** Web origins allowed to call the API from another origin (the native shells' WebViews); `['*']` for any. */
   corsOrigins: string[];
+  /** Log level (pino): at `info` only errors, refusals and slow requests; `debug` logs every request in full. */
+  logLevel: LogLevel;
+  /** A request that takes longer than this many milliseconds is logged as slow. */
+  slowRequestMs: number;
+  /** Time a client has to send a request's head, in milliseconds. */
+  headersTimeoutMs: number;
+  /** Time a client has to send a whole request (head and body), in milliseconds. */
+  requestTimeoutMs: number;
+  /** Time an idle kept-alive connection stays open, in milliseconds. */
+  keepAliveTimeoutMs: number;
+  /** Open connections the process accepts in all; more are closed at once. */
+  maxConnections: number;
+  /** Open connections one client address may hold (trusted proxies are exempt); more are closed at once. */
+  maxConnectionsPerAddress: number;
+  /** Addresses or CIDR ranges of reverse proxies whose `X-Forwarded-For` names the client; empty for none. */
+  trustProxy: string[];
+  /** Address searches per minute and client address. */
+  searchRateLimit: number;
+  /** Navigate and call taps per minute, client address and station. */
+  actionRateLimit: number;
+  /** Live session tokens kept per user; a new login drops the oldest beyond this. */
+  maxTokensPerUser: number;
+  /** Threads that hash passwords. */
+  hashWorkers: number;
+  /** Password hashes that may wait for a thread; past that sign-up and login answer 503. */
+  hashQueue: number;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export class ConfigError extends Error {
   constructor(readonly problems: string[]) {
@@ -63,6 +94,30 @@ function readInt(name: string, value: string | undefined, fallback: number, min:
     return fallback;
   }
   return n;
+}
+
+/**
+ * A comma-separated list of IPv4/IPv6 addresses or CIDR ranges (as `proxy-addr` reads them, plus its names
+ * `loopback`, `linklocal`, `uniquelocal`). Only these peers may name the client in `X-Forwarded-For`.
+ */
+function readProxies(value: string | undefined, problems: string[]): string[] {
+  const entries = (value ?? '').split(',').map((e) => e.trim()).filter((e) => e !== '');
+  const named = new Set(['loopback', 'linklocal', 'uniquelocal']);
+  const bad = entries.filter((e) => {
+    if (named.has(e)) return false;
+    const [address, bits, ...rest] = e.split('/');
+    const v = isIP(address);
+    if (!v || rest.length) return true;
+    if (bits === undefined) return false;
+    return !/^\d{1,3}$/.test(bits) || Number(bits) > (v === 4 ? 32 : 128);
+  });
+  if (bad.length) problems.push(`TRUST_PROXY entries must be addresses or CIDR ranges, got ${bad.map((b) => `"${b}"`).join(', ')}`);
+  return entries;
+}
+
+/** The default number of hashing threads: a few, and always a core left for the event loop. */
+export function defaultHashWorkers(cores = os.availableParallelism()): number {
+  return Math.max(1, Math.min(4, Math.floor(cores / 2)));
 }
 
 /** The shells' WebView origins: Capacitor on iOS, Capacitor on Android with the https scheme, and plain http. */
@@ -127,7 +182,29 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     appleClientId: env.APPLE_CLIENT_ID || null,
     appleKeysUrl: readUrl('APPLE_KEYS_URL', env.APPLE_KEYS_URL ?? 'https://appleid.apple.com/auth/keys', problems) ?? '',
     corsOrigins: readOrigins(env.CORS_ORIGINS, problems),
+    logLevel: 'info',
+    slowRequestMs: readInt('SLOW_REQUEST_MS', env.SLOW_REQUEST_MS, 1000, 1, 600_000, problems),
+    headersTimeoutMs: readInt('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10_000, 100, 600_000, problems),
+    requestTimeoutMs: readInt('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000, 100, 3_600_000, problems),
+    keepAliveTimeoutMs: readInt('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5000, 100, 600_000, problems),
+    maxConnections: readInt('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 10_000, 1, 1_000_000, problems),
+    maxConnectionsPerAddress: readInt('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, 256, 1, 1_000_000, problems),
+    trustProxy: readProxies(env.TRUST_PROXY, problems),
+    searchRateLimit: readInt('SEARCH_RATE_LIMIT', env.SEARCH_RATE_LIMIT, 120, 1, 1_000_000, problems),
+    actionRateLimit: readInt('ACTION_RATE_LIMIT', env.ACTION_RATE_LIMIT, 10, 1, 1_000_000, problems),
+    maxTokensPerUser: readInt('MAX_TOKENS_PER_USER', env.MAX_TOKENS_PER_USER, 5, 1, 1000, problems),
+    hashWorkers: readInt('HASH_WORKERS', env.HASH_WORKERS, defaultHashWorkers(), 1, 64, problems),
+    hashQueue: readInt('HASH_QUEUE', env.HASH_QUEUE, 64, 0, 100_000, problems),
   };
+  const logLevel = env.LOG_LEVEL ?? 'info';
+  if ((LOG_LEVELS as readonly string[]).includes(logLevel)) config.logLevel = logLevel as LogLevel;
+  else problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
+  if (config.headersTimeoutMs > config.requestTimeoutMs) {
+    problems.push(`HEADERS_TIMEOUT_MS (${config.headersTimeoutMs}) must not exceed REQUEST_TIMEOUT_MS (${config.requestTimeoutMs})`);
+  }
+  if (config.maxConnectionsPerAddress > config.maxConnections) {
+    problems.push(`MAX_CONNECTIONS_PER_ADDRESS (${config.maxConnectionsPerAddress}) must not exceed MAX_CONNECTIONS (${config.maxConnections})`);
+  }
   if (problems.length) throw new ConfigError(problems);
   return config;
 }

@@ -1,5 +1,6 @@
-import { buildApp, loggerOptions } from './app.js';
+import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
+import { createLogger } from './requestLog.js';
 
 async function main(): Promise<void> {
   let config;
@@ -12,7 +13,7 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const app = await buildApp(config, { logger: loggerOptions(process.env.LOG_LEVEL ?? 'info') });
+  const app = await buildApp(config, {}, { log: createLogger(config.logLevel) });
   const shutdown = async () => {
     await app.close();
     process.exit(0);

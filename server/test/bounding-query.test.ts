@@ -110,9 +110,14 @@ describe('the bounding query fast path', () => {
     await app.inject({ url: `/echo/fast?${cases[1][1]}` });
     await app.inject({ url: `/echo/fast?${cases[2][1]}` });
     expect(hits() - before).toBe(3);
-    for (const query of [`${text(params)}&payTypes=3`, replaced('zoom', '1e1'), replaced('latitude', '%2B55.75'), `${text(params)}&extra=1`]) {
+    for (const query of [`${text(params)}&payTypes=3`, replaced('zoom', '1e1'), `${text(params)}&extra=1`]) {
       const res = await app.inject({ url: `/echo/fast?${query}` });
       expect(res.statusCode).toBe(200);
+    }
+    // Only plain decimals are numbers, on either path.
+    for (const query of [replaced('latitude', '%2B55.75'), replaced('zoom', '0x10'), replaced('zoom', '%2012.0')]) {
+      const res = await app.inject({ url: `/echo/fast?${query}` });
+      expect(res.statusCode).toBe(400);
     }
     expect(hits() - before).toBe(3);
   });
@@ -136,9 +141,9 @@ describe('the bounding query fast path', () => {
     });
   });
 
-  it('refuses with the schema\'s message', async () => {
+  it('refuses naming the field, not echoing the value', async () => {
     const res = await app.inject({ url: `/api/fillsiteboundingproto/bounding?${replaced('northeastLatitude', '95.0')}`, headers: { locale: 'en' } });
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ message: 'Bad request: querystring/northeastLatitude must be <= 90' });
+    expect(res.json()).toEqual({ message: 'Bad request: northeastLatitude' });
   });
 });

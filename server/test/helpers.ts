@@ -1,7 +1,10 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { createLogger } from '../src/requestLog.js';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type ServerConfig } from '../src/config.js';
 import { PriceKind, StationKind, type NewStation } from '../src/store/types.js';
@@ -28,11 +31,12 @@ export interface Running {
   close(): Promise<void>;
 }
 
-/** The server on a free port with a fresh database and a clock the test can move. */
-export async function startServer(env: Record<string, string> = {}, logger: object | false = false): Promise<Running> {
+/** The server on a free port with a fresh database and a clock the test can move; it logs to `logTo` if given. */
+export async function startServer(env: Record<string, string> = {}, logTo?: Writable): Promise<Running> {
   const config = loadConfig({ DATABASE_URL: tempDbPath(), STATIC_DIR: '', SEED_STATIONS: '0', HOST: '127.0.0.1', ...env });
   const clock = { now: NOW };
-  const app = await buildApp(config, { logger } as object, { now: () => clock.now });
+  const log = logTo ? createLogger(config.logLevel, logTo) : undefined;
+  const app = await buildApp(config, {}, { now: () => clock.now, log });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -88,4 +92,72 @@ export async function signUp(s: Running, email: string, password = 'secret-1'): 
   const res = await s.send('POST', 'user/signup', { email, password, authType: 0 });
   if (res.status !== 200) throw new Error(`sign-up failed: ${res.status} ${await res.text()}`);
   return ((await res.json()) as { token: string }).token;
+}
+
+/** A stream that keeps what is written to it, line by line. */
+export function logLines(): { stream: Writable; lines: () => string[] } {
+  const chunks: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      chunks.push(String(chunk));
+      done();
+    },
+  });
+  return { stream, lines: () => chunks.join('').split('\n').filter(Boolean) };
+}
+
+/** What came back on a raw connection: the whole text received, and whether the server closed it. */
+export interface RawAnswer {
+  text: string;
+  status: number | null;
+  /** The JSON body, when there is one. */
+  body: unknown;
+  closedByServer: boolean;
+}
+
+/**
+ * Sends `bytes` as they are on a fresh connection (no client library fixes them up) and collects what
+ * comes back until the server closes or `waitMs` pass.
+ */
+export function rawRequest(port: number, bytes: string | Buffer, waitMs = 5000, localAddress?: string): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress });
+    let text = '';
+    let closedByServer = false;
+    let finished = false;
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      clearTimeout(timer);
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(text);
+      const split = text.indexOf('\r\n\r\n');
+      let body: unknown = null;
+      try {
+        body = split >= 0 ? JSON.parse(text.slice(split + 4)) : null;
+      } catch {
+        body = null;
+      }
+      resolve({ text, status: status ? Number(status[1]) : null, body, closedByServer });
+    };
+    const timer = setTimeout(() => {
+      socket.destroy();
+      finish();
+    }, waitMs);
+    socket.on('data', (d) => (text += d.toString('utf8')));
+    socket.on('end', () => {
+      closedByServer = true;
+      socket.end();
+    });
+    socket.on('close', finish);
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ECONNRESET') closedByServer = true;
+      else reject(error);
+    });
+    socket.write(bytes);
+  });
+}
+
+/** The port a running server listens on. */
+export function portOf(s: Running): number {
+  return Number(new URL(s.base).port);
 }

@@ -71,6 +71,39 @@ describe('operator CLI', () => {
   });
 });
 
+describe('operator CLI arguments', () => {
+  it.each([
+    ['a build number in exponent form', ['set-version', '1e3'], /build number must be a whole number in decimal digits, got "1e3"/],
+    ['a build number in hex', ['set-version', '0x10'], /whole number/],
+    ['a build number with a sign', ['set-version', '+5'], /whole number/],
+    ['a review id in hex', ['answer', '0x1', 'hi'], /review id must be a whole number/],
+    ['a review id with a fraction', ['answer', '1.0', 'hi'], /review id must be a whole number/],
+    ['a proposal id with spaces', ['approve', ' 1'], /proposal id must be a whole number/],
+    ['a count that is no number', ['seed', '--count', 'abc'], /--count must be a whole number/],
+    ['an empty count', ['seed', '--count', ''], /--count is missing/],
+    ['a script address', ['add-notice', '--name', 'n', '--description', 'd', '--url', 'javascript:alert(1)'], /--url must be an http\(s\) URL/],
+    ['a data address', ['add-notice', '--name', 'n', '--description', 'd', '--url', 'data:text/html,x'], /--url must be an http\(s\) URL/],
+    ['a scheme-less address', ['add-notice', '--name', 'n', '--description', 'd', '--url', 'example.org'], /--url must be an http\(s\) URL/],
+    ['a script page address', ['add-notice', '--name', 'n', '--description', 'd', '--url', 'https://example.org', '--page-url', 'JavaScript:alert(1)'], /--page-url must be an http\(s\) URL/],
+  ])('refuses %s', (_name, argv, message) => {
+    const store = new SqliteStore(':memory:');
+    // A full database too: the count is checked before the command finds nothing to do.
+    store.insertStations([station()]);
+    store.addReview({ stationId: 1, userId: store.createUser({ email: 'a@b.cd', appleSub: null, passwordHash: null }).id, rating: 5, comment: 'c', answer: '', unixTime: 1 });
+    expect(() => runAdmin(store, argv)).toThrow(message);
+    expect(store.getVersion().currentCodeVersion).toBe(1);
+    expect(store.getVersion().systemNotificationId).toBeNull();
+    expect(store.getReview(1)!.answer).toBe('');
+  });
+
+  it('takes plain decimals and web addresses', () => {
+    const store = new SqliteStore(':memory:');
+    expect(runAdmin(store, ['set-version', '0046'])).toBe('current build 46');
+    expect(runAdmin(store, ['add-notice', '--name', 'n', '--description', 'd', '--url', 'HTTP://example.org/a', '--page-url', 'https://example.org/p', '--id', 'n1'])).toBe('notice n1 (shown)');
+    expect(store.getNotice('n1')).toMatchObject({ url: 'HTTP://example.org/a', pageUrl: 'https://example.org/p' });
+  });
+});
+
 describe('OpenStreetMap import', () => {
   const feature = (id: string, props: Record<string, string>, coordinates: unknown = [37.6, 55.75], type = 'Point') => ({
     type: 'Feature',

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Services } from '../services/index.js';
 import { Rejection } from '../services/i18n.js';
+import { isWebUrl } from '../services/webUrl.js';
 
 /** The newest build and the service notices, both set by the operator. */
 export const appsysRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
@@ -11,7 +12,10 @@ export const appsysRoutes: FastifyPluginAsync<{ services: Services }> = async (a
     { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 64 } } } } },
     async (request) => {
       const notice = services.store.getNotice(request.params.id);
-      if (!notice) throw new Rejection(404, 'noticeNotFound');
+      // The app opens these addresses; one that is not a web page (a script, a file) is never handed out.
+      if (!notice || !isWebUrl(notice.url) || (notice.pageUrl !== null && !isWebUrl(notice.pageUrl))) {
+        throw new Rejection(404, 'noticeNotFound');
+      }
       return { id: notice.id, name: notice.name, description: notice.description, url: notice.url, pageUrl: notice.pageUrl };
     },
   );

@@ -176,3 +176,120 @@ export function boundingFastPath(data: unknown): boolean {
   if (seen & STAT) q.isStat = (flags & STAT) !== 0;
   return true;
 }
+
+/** A bounding query as the fast lane reads it: the schema's shape with the app's usual parameters. */
+function emptyQuery(): BoundingQuery {
+  return {
+    northeastLongitude: 0,
+    northeastLatitude: 0,
+    southwestLongitude: 0,
+    southwestLatitude: 0,
+    isPropan: false,
+    isMetan: false,
+    isService: false,
+    isExchange: false,
+  };
+}
+
+/**
+ * Reads the query text of `url` from `from` on, in the form `boundingFastPath` takes, straight into a
+ * query; null for any other form (escapes, repeated or unknown names, other texts), which the route
+ * then judges. Spares the lane a parsed object per request.
+ */
+export function readBoundingQuery(url: string, from: number): BoundingQuery | null {
+  let seen = 0;
+  let flags = 0;
+  let start = from;
+  const end = url.length;
+  while (start < end) {
+    let stop = url.indexOf('&', start);
+    if (stop < 0) stop = end;
+    const eq = url.indexOf('=', start);
+    if (eq < 0 || eq >= stop) return null;
+    let bit: number;
+    let slot = -1;
+    let range = latitude as { minimum: number; maximum: number };
+    switch (url.slice(start, eq)) {
+      case 'northeastLongitude':
+        bit = NE_LON;
+        slot = 0;
+        range = longitude;
+        break;
+      case 'northeastLatitude':
+        bit = NE_LAT;
+        slot = 1;
+        break;
+      case 'southwestLongitude':
+        bit = SW_LON;
+        slot = 2;
+        range = longitude;
+        break;
+      case 'southwestLatitude':
+        bit = SW_LAT;
+        slot = 3;
+        break;
+      case 'zoom':
+        bit = ZOOM;
+        slot = 4;
+        range = zoom;
+        break;
+      case 'distance':
+        bit = DISTANCE;
+        slot = 5;
+        range = distance;
+        break;
+      case 'latitude':
+        bit = LAT;
+        slot = 6;
+        break;
+      case 'longitude':
+        bit = LON;
+        slot = 7;
+        range = longitude;
+        break;
+      case 'isPropan':
+        bit = PROPANE;
+        break;
+      case 'isMetan':
+        bit = METHANE;
+        break;
+      case 'isService':
+        bit = SERVICE;
+        break;
+      case 'isExchange':
+        bit = EXCHANGE;
+        break;
+      case 'isStat':
+        bit = STAT;
+        break;
+      default:
+        return null;
+    }
+    if (seen & bit) return null;
+    const valueFrom = eq + 1;
+    if (slot >= 0) {
+      const x = stop > valueFrom ? plainDecimal(url.slice(valueFrom, stop)) : NaN;
+      if (!inRange(x, range)) return null;
+      numbers[slot] = x;
+    } else if (stop - valueFrom === 4 && url.startsWith('true', valueFrom)) flags |= bit;
+    else if (!(stop - valueFrom === 5 && url.startsWith('false', valueFrom))) return null;
+    seen |= bit;
+    start = stop + 1;
+  }
+  if ((seen & REQUIRED) !== REQUIRED) return null;
+  const q = emptyQuery();
+  q.northeastLongitude = numbers[0];
+  q.northeastLatitude = numbers[1];
+  q.southwestLongitude = numbers[2];
+  q.southwestLatitude = numbers[3];
+  if (seen & ZOOM) q.zoom = numbers[4];
+  if (seen & DISTANCE) q.distance = numbers[5];
+  if (seen & LAT) q.latitude = numbers[6];
+  if (seen & LON) q.longitude = numbers[7];
+  q.isPropan = (flags & PROPANE) !== 0;
+  q.isMetan = (flags & METHANE) !== 0;
+  q.isService = (flags & SERVICE) !== 0;
+  q.isExchange = (flags & EXCHANGE) !== 0;
+  if (seen & STAT) q.isStat = (flags & STAT) !== 0;
+  return q;
+}

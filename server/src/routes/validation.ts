@@ -16,17 +16,58 @@ export function compileBodySchema(schema: AnySchema): Validator {
   return bodyAjv.compile(schema);
 }
 
+/** A decimal number as the app writes it: digits, an optional fraction, an optional exponent (below 1e-6). */
+const DECIMAL = /^-?\d{1,400}(?:\.\d{1,400})?(?:[eE][-+]?\d{1,3})?$/;
+/** A whole number in decimal digits. */
+const WHOLE = /^-?\d{1,20}$/;
+
+type NumberKind = 'number' | 'integer';
+
+/** The numeric properties of an object schema: each scalar's kind, and the kind of each list's items. */
+function numericProperties(schema: AnySchema): Map<string, NumberKind> {
+  const kinds = new Map<string, NumberKind>();
+  const properties = (schema as { properties?: Record<string, { type?: string; items?: { type?: string } }> }).properties ?? {};
+  for (const [name, p] of Object.entries(properties)) {
+    const type = p.type === 'array' ? p.items?.type : p.type;
+    if (type === 'number' || type === 'integer') kinds.set(name, type);
+  }
+  return kinds;
+}
+
+function refusal(field: string, message: string): FastifySchemaValidationError[] {
+  return [{ keyword: 'format', instancePath: `/${field}`, schemaPath: '', params: {}, message }];
+}
+
+/**
+ * A validator of a query string or path: texts are coerced to the schema's types, but a number must be
+ * written as a plain decimal. Coercion alone would read "0x10" as 16, "" as 0 and " 1" as 1.
+ */
 export function compileQuerySchema(schema: AnySchema): Validator {
   const validate = queryAjv.compile(schema);
-  // Coercion turns "Infinity" into a number that passes any minimum and maximum.
+  const numeric = numericProperties(schema);
   const checked: Validator = (data: unknown) => {
+    const values = (data ?? {}) as Record<string, unknown>;
+    for (const [name, kind] of numeric) {
+      const raw = values[name];
+      if (raw === undefined) continue;
+      const pattern = kind === 'integer' ? WHOLE : DECIMAL;
+      for (const text of Array.isArray(raw) ? raw : [raw]) {
+        if (typeof text === 'string' && !pattern.test(text)) {
+          checked.errors = refusal(name, kind === 'integer' ? 'must be a whole number' : 'must be a decimal number');
+          return false;
+        }
+      }
+    }
     const ok = validate(data);
     checked.errors = validate.errors;
     if (!ok) return false;
-    const bad = Object.entries((data ?? {}) as Record<string, unknown>).find(
-      ([, v]) => typeof v === 'number' && !Number.isFinite(v),
-    );
-    return bad ? { error: Object.assign(new Error(`${bad[0]} must be a finite number`), { statusCode: 400 }) } : true;
+    // Coercion turns a long run of digits into Infinity, which passes any minimum and maximum.
+    const bad = Object.entries(values).find(([, v]) => typeof v === 'number' && !Number.isFinite(v));
+    if (bad) {
+      checked.errors = refusal(bad[0], 'must be a finite number');
+      return false;
+    }
+    return true;
   };
   checked.errors = validate.errors;
   return checked;

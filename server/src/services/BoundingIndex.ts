@@ -37,7 +37,7 @@ class Segment<T extends EncodedPoint> {
   latitudes = new Float64Array(0);
   /** `offsets[i]` is where point i's entry starts in `bytes`; `offsets[n]` is the length. */
   offsets = new Uint32Array(1);
-  bytes = new Uint8Array(0);
+  bytes: Buffer = Buffer.alloc(0);
   minLatitude = 0;
   maxLatitude = 0;
   encodedAt = 0;
@@ -66,7 +66,7 @@ class Segment<T extends EncodedPoint> {
       validUntil = Math.min(validUntil, p.validUntil);
     }
     this.offsets[n] = size;
-    this.bytes = new Uint8Array(size);
+    this.bytes = Buffer.alloc(size);
     for (let i = 0; i < n; i++) this.bytes.set(points[i].entry, this.offsets[i]);
     let min = Infinity;
     let max = -Infinity;
@@ -200,7 +200,8 @@ export class BoundingIndex<T extends EncodedPoint> {
       const s = picked[r];
       const start = s.offsets[from[r]];
       const stop = s.offsets[to[r]];
-      body.set(s.bytes.subarray(start, stop), at);
+      // Most runs at a window's edge are an entry or two: a copy without a view made for each.
+      s.bytes.copy(body, at, start, stop);
       at += stop - start;
     }
     picked.length = 0;

@@ -1,15 +1,8 @@
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
 import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
 import type { Store, User } from '../store/types.js';
+import { HashPoolFull, type HashPool } from './HashPool.js';
 import { Rejection } from './i18n.js';
-
-const scrypt = promisify(crypto.scrypt) as (
-  password: string,
-  salt: Buffer,
-  keylen: number,
-  options: crypto.ScryptOptions,
-) => Promise<Buffer>;
 
 // 2^15 × 8 × 128 bytes = 32 MiB per hash: memory-hard, and still a few tens of milliseconds.
 const SCRYPT = { N: 2 ** 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
@@ -19,19 +12,33 @@ const KEY_LENGTH = 32;
 export const EMAIL_PATTERN =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 
-/** Hashes a password as "scrypt$N$r$p$salt$key" (base64url parts). */
-export async function hashPassword(password: string): Promise<string> {
+/** The pool's answer, or the 503 refusal the client may retry when the pool is full. */
+async function scryptOn(pool: HashPool, job: Parameters<HashPool['scrypt']>[0]): Promise<Buffer> {
+  try {
+    return await pool.scrypt(job);
+  } catch (error) {
+    if (error instanceof HashPoolFull) throw new Rejection(503, 'busy', error.retryAfterSeconds);
+    throw error;
+  }
+}
+
+/** Hashes a password as "scrypt$N$r$p$salt$key" (base64url parts) on the hashing threads. */
+export async function hashPassword(pool: HashPool, password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, KEY_LENGTH, SCRYPT);
+  const key = await scryptOn(pool, { password, salt, keyLength: KEY_LENGTH, ...SCRYPT });
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+/** Whether `password` hashes to `stored` (false for anything not made by `hashPassword`). */
+export async function verifyPassword(pool: HashPool, password: string, stored: string | null): Promise<boolean> {
   const parts = stored?.split('$') ?? [];
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, salt, key] = parts;
   const expected = Buffer.from(key, 'base64url');
-  const actual = await scrypt(password, Buffer.from(salt, 'base64url'), expected.length, {
+  const actual = await scryptOn(pool, {
+    password,
+    salt: Buffer.from(salt, 'base64url'),
+    keyLength: expected.length,
     N: Number(n),
     r: Number(r),
     p: Number(p),
@@ -53,6 +60,10 @@ export function bearerToken(header: string | undefined): string {
 
 export interface AuthOptions {
   tokenTtlDays: number;
+  /** Live tokens kept per user; the oldest beyond this are dropped at each login. */
+  maxTokensPerUser: number;
+  /** Where passwords are hashed. */
+  hashPool: HashPool;
   appleClientId: string | null;
   appleKeysUrl: string;
   now?: () => number;
@@ -63,19 +74,31 @@ export class AuthService {
   private appleKeys: JWTVerifyGetKey | null = null;
   private readonly now: () => number;
   // A hash that takes as long as a real one, so an unknown address answers as slowly as a wrong password.
-  private readonly decoyHash: Promise<string>;
+  private decoyHash: Promise<string> | null = null;
 
   constructor(
     private readonly store: Store,
     private readonly options: AuthOptions,
   ) {
     this.now = options.now ?? (() => Math.floor(Date.now() / 1000));
-    this.decoyHash = hashPassword(crypto.randomBytes(16).toString('hex'));
+  }
+
+  private decoy(): Promise<string> {
+    if (!this.decoyHash) {
+      const made = hashPassword(this.options.hashPool, crypto.randomBytes(16).toString('hex'));
+      this.decoyHash = made;
+      // A refused attempt (the pool was full) is tried again next time.
+      made.catch(() => {
+        if (this.decoyHash === made) this.decoyHash = null;
+      });
+    }
+    return this.decoyHash;
   }
 
   private issueToken(user: User): { token: string } {
     const token = crypto.randomBytes(32).toString('base64url');
-    this.store.addToken(user.id, tokenHash(token), this.now() + this.options.tokenTtlDays * 86400);
+    const now = this.now();
+    this.store.addToken(user.id, tokenHash(token), now + this.options.tokenTtlDays * 86400, this.options.maxTokensPerUser, now);
     return { token };
   }
 
@@ -83,7 +106,7 @@ export class AuthService {
     const normalized = email.trim().toLowerCase();
     if (!EMAIL_PATTERN.test(normalized)) throw new Rejection(402, 'badEmail');
     if (this.store.findUserByEmail(normalized)) throw new Rejection(402, 'emailTaken');
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await hashPassword(this.options.hashPool, password);
     let user: User;
     try {
       user = this.store.createUser({ email: normalized, appleSub: null, passwordHash });
@@ -97,7 +120,7 @@ export class AuthService {
 
   async logIn(email: string, password: string): Promise<{ token: string }> {
     const user = this.store.findUserByEmail(email.trim().toLowerCase());
-    const ok = await verifyPassword(password, user?.passwordHash ?? (await this.decoyHash));
+    const ok = await verifyPassword(this.options.hashPool, password, user?.passwordHash ?? (await this.decoy()));
     if (!user || !ok) throw new Rejection(402, 'wrongCredentials');
     return this.issueToken(user);
   }

@@ -3,6 +3,7 @@ type Translit = (config?: { preset: 'ru' }) => { transform(input: string): strin
 import type { Station } from '../store/types.js';
 import { cities } from '../seed/cities.js';
 import { haversineMetres } from './stations.js';
+import { WordIndex, type QueryWord } from './WordIndex.js';
 
 export interface Suggestion {
   title: string;
@@ -25,7 +26,8 @@ const MAX_SUGGESTIONS = 10;
 const require = createRequire(import.meta.url);
 const translit = (require('cyrillic-to-translit-js') as Translit)({ preset: 'ru' });
 
-function words(text: string): string[] {
+/** The words of a text, lower-cased, with ё read as е. */
+export function words(text: string): string[] {
   return text
     .toLowerCase()
     .replace(/ё/g, 'е')
@@ -50,7 +52,8 @@ function latinSkeleton(word: string): string {
     .replace(/i+/g, 'i');
 }
 
-function searchWords(text: string): string[] {
+/** The spellings a word is found by: as written, and the Latin skeleton of it. */
+export function searchWords(text: string): string[] {
   const out = new Set<string>();
   for (const w of words(text)) {
     out.add(w);
@@ -60,19 +63,14 @@ function searchWords(text: string): string[] {
   return [...out];
 }
 
-interface Entry {
+interface Settlement {
   title: string;
   latitude: number;
   longitude: number;
   words: string[];
-  /** Lower ranks first: settlements before station addresses, large before small. */
+  /** Lower ranks first: large before small. */
   rank: number;
   key: string;
-}
-
-/** Every query word (either spelling of it) starts one of the entry's words. */
-function matches(entry: Entry, query: string[][]): boolean {
-  return query.every((alternatives) => alternatives.some((q) => entry.words.some((w) => w.startsWith(q))));
 }
 
 interface GeoNamesCity {
@@ -83,22 +81,49 @@ interface GeoNamesCity {
   loc: { coordinates: [number, number] };
 }
 
+/** Where the gazetteer learns the stations and their changes (the station service's cache). */
+export interface StationFeed {
+  /** Every station now. */
+  all(): Iterable<Station>;
+  /** Picks up changes committed since the last look (here or in another process). */
+  refresh(): void;
+  /** From now on, each station added or changed (`station`) or removed (null). */
+  subscribe(listener: (id: number, station: Station | null) => void): void;
+}
+
+/** The bounds of a search text: more words or longer ones are not read. */
+export const SEARCH_LIMITS = { words: 8, wordLength: 40 } as const;
+
+/** The query words of a search text: each once, at most `SEARCH_LIMITS.words`, each with its spellings. */
+export function queryWords(input: string): QueryWord[] {
+  const seen = new Set<string>();
+  for (const w of words(input)) {
+    if (seen.size >= SEARCH_LIMITS.words) break;
+    seen.add(w.slice(0, SEARCH_LIMITS.wordLength));
+  }
+  return [...seen].map((w) => searchWords(w));
+}
+
+type Found = { title: string; magicKey: string };
+
 /**
  * The embedded geocoder: Russian settlements (our own list with Russian names, and GeoNames' towns of
- * 1,000 people or more under their English names) and the addresses of the stations.
+ * 1,000 people or more under their English names) and the addresses of the stations, in one prefix
+ * index. Settlements come first, by size; then station addresses, by station id.
  */
 export class Gazetteer implements Geocoder {
-  private readonly settlements: Entry[] = [];
-  private readonly byKey = new Map<string, Entry>();
-  // Stations are replaced, never changed in place, when they are edited; so their words can hang on them.
-  private readonly addressWords = new WeakMap<Station, string[]>();
+  private readonly index = new WordIndex<Found>();
+  private readonly byKey = new Map<string, Settlement>();
+  /** Numbers of the index below this are settlements; a station's number is this plus its id. */
+  private readonly stationBase: number;
 
   constructor(
-    private readonly stations: () => Iterable<Station>,
+    private readonly stations: StationFeed,
     private readonly stationById: (id: number) => Station | null,
   ) {
+    const settlements: Settlement[] = [];
     cities.forEach((c, i) => {
-      this.add({
+      settlements.push({
         title: c.ru,
         latitude: c.latitude,
         longitude: c.longitude,
@@ -118,34 +143,35 @@ export class Gazetteer implements Geocoder {
         (c) => haversineMetres(c.latitude, c.longitude, latitude, longitude) < 15000 && latinSkeleton(words(c.en)[0]) === latinSkeleton(words(g.name)[0] ?? ''),
       );
       if (known) continue;
-      this.add({ title: g.name, latitude, longitude, words: searchWords(g.name), rank: -g.population, key: `g${g.cityId}` });
+      settlements.push({ title: g.name, latitude, longitude, words: searchWords(g.name), rank: -g.population, key: `g${g.cityId}` });
     }
-    this.settlements.sort((a, b) => a.rank - b.rank);
+    // A stable sort keeps our own list ahead of GeoNames at equal rank.
+    settlements.sort((a, b) => a.rank - b.rank);
+    settlements.forEach((e, order) => {
+      this.index.set(order, e.words, { title: e.title, magicKey: e.key });
+      this.byKey.set(e.key, e);
+    });
+    this.stationBase = settlements.length;
+    const all = [...stations.all()].sort((a, b) => a.id - b.id);
+    for (const s of all) this.putStation(s.id, s);
+    stations.subscribe((id, station) => this.putStation(id, station));
   }
 
-  private add(entry: Entry): void {
-    this.settlements.push(entry);
-    this.byKey.set(entry.key, entry);
+  private putStation(id: number, station: Station | null): void {
+    const order = this.stationBase + id;
+    if (!station?.address) {
+      this.index.delete(order);
+      return;
+    }
+    if (this.index.get(order)?.title === station.address) return;
+    this.index.set(order, words(station.address), { title: station.address, magicKey: `s${id}` });
   }
 
   async suggest(input: string): Promise<Suggestion[]> {
-    const query = words(input).map((w) => searchWords(w));
+    const query = queryWords(input);
     if (!query.length) return [];
-    const found: Suggestion[] = [];
-    for (const e of this.settlements) {
-      if (matches(e, query)) found.push({ title: e.title, magicKey: e.key });
-      if (found.length >= MAX_SUGGESTIONS) return found;
-    }
-    for (const s of this.stations()) {
-      if (!s.address) continue;
-      let w = this.addressWords.get(s);
-      if (!w) this.addressWords.set(s, (w = words(s.address)));
-      if (matches({ title: s.address, latitude: 0, longitude: 0, words: w, rank: 0, key: '' }, query)) {
-        found.push({ title: s.address, magicKey: `s${s.id}` });
-      }
-      if (found.length >= MAX_SUGGESTIONS) break;
-    }
-    return found;
+    this.stations.refresh();
+    return this.index.search(query, MAX_SUGGESTIONS).map((f) => ({ title: f.title, magicKey: f.magicKey }));
   }
 
   async find(magicKey: string): Promise<Place[]> {

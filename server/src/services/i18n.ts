@@ -22,6 +22,9 @@ const texts = {
   tooManyRequests: { ru: 'Слишком много запросов, попробуйте позже', en: 'Too many requests, try again later' },
   bodyTooLarge: { ru: 'Слишком большой запрос', en: 'Request too large' },
   serverError: { ru: 'Внутренняя ошибка сервера', en: 'Internal server error' },
+  busy: { ru: 'Сервер занят, попробуйте немного позже', en: 'The server is busy, try again shortly' },
+  requestTimeout: { ru: 'Запрос не был получен вовремя', en: 'The request did not arrive in time' },
+  headersTooLarge: { ru: 'Слишком большие заголовки запроса', en: 'Request headers too large' },
   propane: { ru: 'Пропан', en: 'Propane' },
   methane: { ru: 'Метан', en: 'Methane' },
   service: { ru: 'Сервис', en: 'Service' },
@@ -36,11 +39,12 @@ export function t(key: TextKey, lang: Lang): string {
   return texts[key][lang];
 }
 
-/** A refusal the app shows to the user: an HTTP status and a text key. */
+/** A refusal the app shows to the user: an HTTP status and a text key (and, for 503, when to come back). */
 export class Rejection extends Error {
   constructor(
-    readonly statusCode: 401 | 402 | 404 | 429,
+    readonly statusCode: 400 | 401 | 402 | 404 | 429 | 503,
     readonly key: TextKey,
+    readonly retryAfterSeconds?: number,
   ) {
     super(key);
   }

@@ -1,6 +1,7 @@
 import type { ServerConfig } from '../config.js';
 import type { Store } from '../store/types.js';
 import { AuthService } from './auth.js';
+import { HashPool } from './HashPool.js';
 import { Gazetteer, UpstreamGeocoder, type Geocoder } from './geocoding.js';
 import { ModerationService } from './moderation.js';
 import { ReviewService } from './reviews.js';
@@ -25,16 +26,21 @@ export interface Services {
   routing: RoutingService;
   geocoder: Geocoder;
   usage: UsageCounter;
+  hashPool: HashPool;
 }
 
 export function buildServices(config: ServerConfig, store: Store, now: () => number, log: RoutingLog): Services {
   const stations = new StationService(store, config.outdatedDays, now, { othersEveryMs: OTHER_WRITERS_EVERY_MS });
+  const hashPool = new HashPool(config.hashWorkers, config.hashQueue);
   return {
+    hashPool,
     store,
     now,
     stations,
     auth: new AuthService(store, {
       tokenTtlDays: config.tokenTtlDays,
+      maxTokensPerUser: config.maxTokensPerUser,
+      hashPool,
       appleClientId: config.appleClientId,
       appleKeysUrl: config.appleKeysUrl,
       now,
@@ -44,10 +50,7 @@ export function buildServices(config: ServerConfig, store: Store, now: () => num
     routing: new RoutingService(config.routingUrl, config.upstreamTimeoutMs, log),
     geocoder: config.geocoderUrl
       ? new UpstreamGeocoder(config.geocoderUrl, config.geocoderKind, config.upstreamTimeoutMs)
-      : new Gazetteer(
-          () => stations.all(),
-          (id) => store.getStation(id),
-        ),
+      : new Gazetteer(stations, (id) => store.getStation(id)),
     usage: new UsageCounter(store, now),
   };
 }

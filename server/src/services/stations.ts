@@ -114,6 +114,7 @@ export class StationService {
   private readonly othersEveryMs: number;
   private readonly monotonicMs: () => number;
   private othersLookedAt = -Infinity;
+  private readonly listeners: ((id: number, station: Station | null) => void)[] = [];
 
   constructor(
     private readonly store: Store,
@@ -164,6 +165,11 @@ export class StationService {
     return { id, latitude, longitude, kind, propane, methane, station, entry, encodedAt: now, validUntil: age.validUntil };
   }
 
+  /** From now on, each station added or changed (`station`) or removed (null), as the cache takes it in. */
+  subscribe(listener: (id: number, station: Station | null) => void): void {
+    this.listeners.push(listener);
+  }
+
   /** Every station as currently cached. */
   *all(): Iterable<Station> {
     this.refresh();
@@ -189,6 +195,7 @@ export class StationService {
         const old = this.points.get(id);
         if (old) this.forget(old);
       }
+      for (const listener of this.listeners) listener(id, station);
     }
     this.revision = latest;
   }

@@ -162,7 +162,8 @@ export interface Store {
   createUser(user: { email: string | null; appleSub: string | null; passwordHash: string | null }): User;
   findUserByEmail(email: string): User | null;
   findUserByAppleSub(sub: string): User | null;
-  addToken(userId: number, tokenHash: string, expiresAt: number): void;
+  /** Adds a token, drops the user's tokens expired at `now` and keeps only the newest `keep` live ones. */
+  addToken(userId: number, tokenHash: string, expiresAt: number, keep: number, now: number): void;
   /** The user holding a token with this hash that has not expired at `now`. */
   userByTokenHash(tokenHash: string, now: number): User | null;
 

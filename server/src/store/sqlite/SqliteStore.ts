@@ -250,6 +250,10 @@ export class SqliteStore implements Store {
         'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE token_hash = ? AND expires_at > ?',
       ),
       deleteExpiredTokens: db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?'),
+      deleteOldTokens: db.prepare(
+        `DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN
+          (SELECT rowid FROM tokens WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`,
+      ),
       reviewsOfStation: db.prepare('SELECT * FROM reviews WHERE station_id = ? ORDER BY unix_time, id'),
       reviewOf: db.prepare('SELECT * FROM reviews WHERE station_id = ? AND user_id = ?'),
       getReview: db.prepare('SELECT * FROM reviews WHERE id = ?'),
@@ -396,10 +400,11 @@ export class SqliteStore implements Store {
     return toUser(this.stmt.userByApple.get(sub) as UserRow | undefined);
   }
 
-  addToken(userId: number, tokenHash: string, expiresAt: number): void {
+  addToken(userId: number, tokenHash: string, expiresAt: number, keep: number, now: number): void {
     this.transaction(() => {
-      this.stmt.deleteExpiredTokens.run(userId, Math.floor(Date.now() / 1000));
+      this.stmt.deleteExpiredTokens.run(userId, now);
       this.stmt.insertToken.run(tokenHash, userId, expiresAt);
+      this.stmt.deleteOldTokens.run(userId, userId, keep);
     });
   }
 

@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { portOf, rawRequest, startServer, station, type Running } from './helpers.js';
+
+let s: Running;
+
+beforeAll(async () => {
+  s = await startServer();
+  s.app.services.store.insertStations([station()]);
+});
+
+afterAll(() => s.close());
+
+const window = 'northeastLongitude=37.8&northeastLatitude=55.9&southwestLongitude=37.4&southwestLatitude=55.6';
+const flags = 'isPropan=true&isMetan=true&isService=true&isExchange=false';
+const radar = `distance=10.0&${flags}&latitude=55.75&longitude=37.6&sortTarget=distance&isDesc=false&page=1&perPage=20`;
+const route = 'startlongitude=55.75&startlatitude=37.61&endlongitude=55.7&endlatitude=37.5';
+
+describe('every refusal is {"message"} in the request language', () => {
+  it.each([
+    ['a path that does not decode', 'fillsite/%ff', 400],
+    ['a path that does not decode in a query route', 'fillsitecomment/bygaspoint%ff?gaspointid=1', 400],
+    ['an unknown route', 'nothing/here', 404],
+    ['an unknown method route', 'fillsiterequest/create', 404],
+  ])('%s', async (_name, path, status) => {
+    for (const [locale, text] of [
+      ['ru', /^(Неверный запрос|Не найдено)/],
+      ['en', /^(Bad request|Not found)/],
+    ] as const) {
+      const res = await s.get(path, { Locale: locale });
+      expect(res.status).toBe(status);
+      const body = await res.json();
+      expect(Object.keys(body)).toEqual(['message']);
+      expect(body.message).toMatch(text);
+      expect(body.message).not.toContain('%ff');
+    }
+  });
+
+  it.each([
+    ['a broken request line', 'GARBAGE\r\n\r\n', 400, 'Неверный запрос'],
+    ['a header without a colon', 'GET /api/health HTTP/1.1\r\nHost: x\r\nbroken\r\n\r\n', 400, 'Неверный запрос'],
+    ['headers over the limit', `GET /api/health HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`, 431, 'Слишком большие заголовки запроса'],
+  ])("Node's parser refusing %s", async (_name, bytes, status, message) => {
+    const answer = await rawRequest(portOf(s), bytes);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ message });
+    expect(answer.text).toMatch(/content-type: application\/json/i);
+    expect(answer.closedByServer).toBe(true);
+  });
+});
+
+describe('numbers are plain decimals', () => {
+  const refused: [string, string][] = [
+    ['a hex page', `fillsiteboundingproto/radius?${radar.replace('page=1', 'page=0x10')}`],
+    ['a hex per-page', `fillsiteboundingproto/radius?${radar.replace('perPage=20', 'perPage=0x10')}`],
+    ['a hex zoom', `fillsiteboundingproto/bounding?${window}&zoom=0x10&${flags}`],
+    ['a binary corner', `fillsiteboundingproto/bounding?${window.replace('55.9', '0b1')}&${flags}`],
+    ['an empty corner', `fillsiteboundingproto/bounding?${window.replace('55.9', '')}&${flags}`],
+    ['a corner with a plus', `fillsiteboundingproto/bounding?${window.replace('55.9', '%2B55.9')}&${flags}`],
+    ['a corner with a space', `fillsiteboundingproto/bounding?${window.replace('55.9', '%2055.9')}&${flags}`],
+    ['a code in hex', `fillsiteboundingproto/bounding?${window}&${flags}&payTypes=0x3`],
+    ['an exponent page', `fillsiteboundingproto/radius?${radar.replace('page=1', 'page=1e1')}`],
+    ['a radius of Infinity', `fillsiteboundingproto/radius?${radar.replace('distance=10.0', 'distance=Infinity')}`],
+    ['a hex action type', 'fillsite/action/1?type=0x2'],
+    ['an action type with a fraction', 'fillsite/action/1?type=2.0'],
+    ['a hex route point', `route?${route.replace('55.75', '0x37')}`],
+  ];
+
+  it.each(refused)('refuses %s with 400 naming the field', async (_name, path) => {
+    const res = await s.get(path, { Locale: 'en' });
+    expect(res.status).toBe(400);
+    const { message } = await res.json();
+    expect(message).toMatch(/^Bad request: [a-zA-Z]+$/);
+  });
+
+  it.each([
+    ['without zoom, distance or the user position', `fillsiteboundingproto/bounding?${window}&${flags}`],
+    ['with a tiny coordinate in exponent form, as the app writes it', `fillsiteboundingproto/radius?${radar.replace('longitude=37.6', 'longitude=1e-7')}`],
+    ['with negative and whole-number corners', `fillsiteboundingproto/bounding?${window.replace('37.4', '-37')}&${flags}`],
+    ['with a plain action type', 'fillsite/action/1?type=2'],
+  ])('accepts a query %s', async (_name, path) => {
+    expect((await s.get(path)).status).toBe(200);
+  });
+});
+
+describe('service notices', () => {
+  it.each([
+    ['a script address', { url: 'javascript:alert(1)', pageUrl: null }, 404],
+    ['a script page address', { url: 'https://example.org', pageUrl: 'javascript:alert(1)' }, 404],
+    ['a file address', { url: 'file:///etc/passwd', pageUrl: null }, 404],
+    ['web addresses', { url: 'https://example.org', pageUrl: 'http://example.org/p' }, 200],
+  ])('with %s stored are served only when both are web pages', async (name, urls, status) => {
+    const id = `n-${name.replace(/\W/g, '')}`;
+    s.app.services.store.addNotice({ id, name: 'n', description: 'd', ...urls });
+    const res = await s.get(`appsys/notification/${id}`);
+    expect(res.status).toBe(status);
+    if (status === 200) expect(await res.json()).toEqual({ id, name: 'n', description: 'd', ...urls });
+    else expect(await res.json()).toEqual({ message: 'Сообщение не найдено' });
+  });
+});
