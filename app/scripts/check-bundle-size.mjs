@@ -5,8 +5,9 @@
 // The start is followed through Vite's manifest: the entry and its static imports, the map tab's
 // chunk (the entry imports it dynamically and preloads it at once) and its static imports, the
 // dynamic imports of packages made from those chunks (the plugins' web parts, the cloud SDK, Ionic's
-// own lazy parts: taken at start, or may be), and the workers they start. Dynamic imports of the
-// app's own modules are screens, pages, sheets and engines that load when first shown or used.
+// own lazy parts: taken at start, or may be), the app's modules that the map tab always fetches as it
+// is set up (`ALWAYS_AT_START`), and the workers they start. Other dynamic imports of the app's own
+// modules are screens, pages, sheets and engines that load when first shown or used.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -25,7 +26,13 @@ export const ON_DEMAND = [
   ['the SQLite engine (sql.js)', '../node_modules/sql.js/dist/sql-wasm-browser.js'],
 ];
 
-const isAppModule = (key) => key.startsWith('src/');
+/**
+ * The app's own modules that are imported on demand and yet always fetched as the map tab is set
+ * up; they are part of the start whatever the way they are imported.
+ */
+export const ALWAYS_AT_START = ['src/map/startMapNoticeCheck.ts'];
+
+const isAppModule = (key) => key.startsWith('src/') && !ALWAYS_AT_START.includes(key);
 
 /**
  * The chunks loaded before the map tab can be used, in the order they are found:
