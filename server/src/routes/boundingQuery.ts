@@ -79,88 +79,31 @@ const REQUIRED = NE_LON | NE_LAT | SW_LON | SW_LAT | PROPANE | METHANE | SERVICE
 // Parsed values, kept between the checking pass and the writing pass (requests run one at a time).
 const numbers = new Float64Array(8);
 
-/**
- * Checks and converts, in place, a bounding query in the form the app sends: each known parameter once,
- * numbers as plain decimals, flags as "true"/"false", no code lists, nothing unknown. Anything else
- * returns false with the query untouched, for the schema to judge.
- */
-export function boundingFastPath(data: unknown): boolean {
-  if (typeof data !== 'object' || data === null) return false;
-  const q = data as Record<string, unknown>;
-  let seen = 0;
-  let flags = 0;
-  for (const key in q) {
-    const text = q[key];
-    if (typeof text !== 'string') return false;
-    let bit: number;
-    let slot = -1;
-    let range = latitude as { minimum: number; maximum: number };
-    switch (key) {
-      case 'northeastLongitude':
-        bit = NE_LON;
-        slot = 0;
-        range = longitude;
-        break;
-      case 'northeastLatitude':
-        bit = NE_LAT;
-        slot = 1;
-        break;
-      case 'southwestLongitude':
-        bit = SW_LON;
-        slot = 2;
-        range = longitude;
-        break;
-      case 'southwestLatitude':
-        bit = SW_LAT;
-        slot = 3;
-        break;
-      case 'zoom':
-        bit = ZOOM;
-        slot = 4;
-        range = zoom;
-        break;
-      case 'distance':
-        bit = DISTANCE;
-        slot = 5;
-        range = distance;
-        break;
-      case 'latitude':
-        bit = LAT;
-        slot = 6;
-        break;
-      case 'longitude':
-        bit = LON;
-        slot = 7;
-        range = longitude;
-        break;
-      case 'isPropan':
-        bit = PROPANE;
-        break;
-      case 'isMetan':
-        bit = METHANE;
-        break;
-      case 'isService':
-        bit = SERVICE;
-        break;
-      case 'isExchange':
-        bit = EXCHANGE;
-        break;
-      case 'isStat':
-        bit = STAT;
-        break;
-      default:
-        return false;
-    }
-    if (slot >= 0) {
-      const x = plainDecimal(text);
-      if (!inRange(x, range)) return false;
-      numbers[slot] = x;
-    } else if (text === 'true') flags |= bit;
-    else if (text !== 'false') return false;
-    seen |= bit;
-  }
-  if ((seen & REQUIRED) !== REQUIRED) return false;
+/** What each known parameter of the app's form is: its presence bit, its number slot (-1 for a flag) and range. */
+interface Parameter {
+  readonly bit: number;
+  readonly slot: number;
+  readonly range: { minimum: number; maximum: number };
+}
 
+const PARAMETERS: ReadonlyMap<string, Parameter> = new Map([
+  ['northeastLongitude', { bit: NE_LON, slot: 0, range: longitude }],
+  ['northeastLatitude', { bit: NE_LAT, slot: 1, range: latitude }],
+  ['southwestLongitude', { bit: SW_LON, slot: 2, range: longitude }],
+  ['southwestLatitude', { bit: SW_LAT, slot: 3, range: latitude }],
+  ['zoom', { bit: ZOOM, slot: 4, range: zoom }],
+  ['distance', { bit: DISTANCE, slot: 5, range: distance }],
+  ['latitude', { bit: LAT, slot: 6, range: latitude }],
+  ['longitude', { bit: LON, slot: 7, range: longitude }],
+  ['isPropan', { bit: PROPANE, slot: -1, range: latitude }],
+  ['isMetan', { bit: METHANE, slot: -1, range: latitude }],
+  ['isService', { bit: SERVICE, slot: -1, range: latitude }],
+  ['isExchange', { bit: EXCHANGE, slot: -1, range: latitude }],
+  ['isStat', { bit: STAT, slot: -1, range: latitude }],
+]);
+
+/** Writes the values of the checking pass into `q`: the numbers kept in `numbers`, the flags set in `flags`. */
+function writeValues(q: Record<string, unknown>, seen: number, flags: number): void {
   q.northeastLongitude = numbers[0];
   q.northeastLatitude = numbers[1];
   q.southwestLongitude = numbers[2];
@@ -174,6 +117,35 @@ export function boundingFastPath(data: unknown): boolean {
   q.isService = (flags & SERVICE) !== 0;
   q.isExchange = (flags & EXCHANGE) !== 0;
   if (seen & STAT) q.isStat = (flags & STAT) !== 0;
+}
+
+/**
+ * Checks and converts, in place, a bounding query in the form the app sends: each known parameter once,
+ * numbers as plain decimals, flags as "true"/"false", no code lists, nothing unknown. Anything else
+ * returns false with the query untouched, for the schema to judge.
+ */
+export function boundingFastPath(data: unknown): boolean {
+  if (typeof data !== 'object' || data === null) return false;
+  const q = data as Record<string, unknown>;
+  let seen = 0;
+  let flags = 0;
+  for (const key in q) {
+    const text = q[key];
+    if (typeof text !== 'string') return false;
+    const parameter = PARAMETERS.get(key);
+    if (parameter === undefined) return false;
+    const { bit, slot, range } = parameter;
+    if (slot >= 0) {
+      const x = plainDecimal(text);
+      if (!inRange(x, range)) return false;
+      numbers[slot] = x;
+    } else if (text === 'true') flags |= bit;
+    else if (text !== 'false') return false;
+    seen |= bit;
+  }
+  if ((seen & REQUIRED) !== REQUIRED) return false;
+
+  writeValues(q, seen, flags);
   return true;
 }
 
@@ -206,65 +178,9 @@ export function readBoundingQuery(url: string, from: number): BoundingQuery | nu
     if (stop < 0) stop = end;
     const eq = url.indexOf('=', start);
     if (eq < 0 || eq >= stop) return null;
-    let bit: number;
-    let slot = -1;
-    let range = latitude as { minimum: number; maximum: number };
-    switch (url.slice(start, eq)) {
-      case 'northeastLongitude':
-        bit = NE_LON;
-        slot = 0;
-        range = longitude;
-        break;
-      case 'northeastLatitude':
-        bit = NE_LAT;
-        slot = 1;
-        break;
-      case 'southwestLongitude':
-        bit = SW_LON;
-        slot = 2;
-        range = longitude;
-        break;
-      case 'southwestLatitude':
-        bit = SW_LAT;
-        slot = 3;
-        break;
-      case 'zoom':
-        bit = ZOOM;
-        slot = 4;
-        range = zoom;
-        break;
-      case 'distance':
-        bit = DISTANCE;
-        slot = 5;
-        range = distance;
-        break;
-      case 'latitude':
-        bit = LAT;
-        slot = 6;
-        break;
-      case 'longitude':
-        bit = LON;
-        slot = 7;
-        range = longitude;
-        break;
-      case 'isPropan':
-        bit = PROPANE;
-        break;
-      case 'isMetan':
-        bit = METHANE;
-        break;
-      case 'isService':
-        bit = SERVICE;
-        break;
-      case 'isExchange':
-        bit = EXCHANGE;
-        break;
-      case 'isStat':
-        bit = STAT;
-        break;
-      default:
-        return null;
-    }
+    const parameter = PARAMETERS.get(url.slice(start, eq));
+    if (parameter === undefined) return null;
+    const { bit, slot, range } = parameter;
     if (seen & bit) return null;
     const valueFrom = eq + 1;
     if (slot >= 0) {
@@ -278,18 +194,6 @@ export function readBoundingQuery(url: string, from: number): BoundingQuery | nu
   }
   if ((seen & REQUIRED) !== REQUIRED) return null;
   const q = emptyQuery();
-  q.northeastLongitude = numbers[0];
-  q.northeastLatitude = numbers[1];
-  q.southwestLongitude = numbers[2];
-  q.southwestLatitude = numbers[3];
-  if (seen & ZOOM) q.zoom = numbers[4];
-  if (seen & DISTANCE) q.distance = numbers[5];
-  if (seen & LAT) q.latitude = numbers[6];
-  if (seen & LON) q.longitude = numbers[7];
-  q.isPropan = (flags & PROPANE) !== 0;
-  q.isMetan = (flags & METHANE) !== 0;
-  q.isService = (flags & SERVICE) !== 0;
-  q.isExchange = (flags & EXCHANGE) !== 0;
-  if (seen & STAT) q.isStat = (flags & STAT) !== 0;
+  writeValues(q as unknown as Record<string, unknown>, seen, flags);
   return q;
 }
