@@ -1,5 +1,6 @@
 import { MOSCOW, moscowStation, openMap as openMapPage } from './mapSupport';
 import { expect, test, type Locator, type Page } from './test';
+import { closeBy } from './closeWays';
 
 // Sheets, pages and dialogs as a user closes them: tap outside, swipe, Escape, the browser's back.
 
@@ -46,34 +47,7 @@ async function expectWhole(page: Page) {
 
 type Way = 'outside' | 'swipe' | 'escape' | 'dismiss' | 'back';
 
-async function closeSheet(page: Page, sheet: Locator, way: Way) {
-  const box = await sheet.locator('.modal-wrapper').boundingBox();
-  if (!box) throw new Error('The sheet is not laid out');
-  const viewport = page.viewportSize()!;
-  switch (way) {
-    case 'outside':
-      await page.mouse.click(viewport.width / 2, Math.max(10, box.y / 2));
-      break;
-    case 'swipe': {
-      const x = box.x + box.width / 2;
-      await page.mouse.move(x, box.y + 8);
-      await page.mouse.down();
-      for (let i = 1; i <= 12; i++) await page.mouse.move(x, box.y + 8 + i * 40);
-      await page.mouse.up();
-      break;
-    }
-    case 'escape':
-      await page.keyboard.press('Escape');
-      break;
-    case 'dismiss':
-      await sheet.evaluate((modal) => (modal as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
-      break;
-    case 'back':
-      await page.goBack();
-      break;
-  }
-  await expect(sheet).toHaveCount(0);
-}
+const closeSheet = (page: Page, sheet: Locator, way: Way) => closeBy(page, sheet, way);
 
 const WAYS: readonly Way[] = ['outside', 'swipe', 'escape', 'dismiss', 'back'];
 

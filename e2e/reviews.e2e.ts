@@ -1,6 +1,7 @@
 import { moscowStations, openMap, quietCount } from './mapSupport';
 import type { BrowserContext } from '@playwright/test';
 import { expect, test, type APIRequestContext, type Locator, type Page } from './test';
+import { closeBy } from './closeWays';
 
 // From a station card to its reviews: signing up inside the sign-in sheet, writing a review,
 // seeing it after a refresh, changing it, staying signed in after a reload; another user
@@ -104,31 +105,8 @@ async function closeSheet(page: Page, sheet: Locator, way: 'cross' | 'outside' |
       return before !== undefined && before === after && after < 60;
     })
     .toBe(true);
-  const box = await wrapper.boundingBox();
-  if (!box) throw new Error('The sheet is not laid out');
-  switch (way) {
-    case 'cross':
-      await sheet.getByRole('button', { name: texts.close }).click();
-      break;
-    case 'outside':
-      await page.mouse.click(box.x + box.width / 2, box.y / 2);
-      break;
-    case 'swipe': {
-      const x = box.x + box.width / 2;
-      await page.mouse.move(x, box.y + 8);
-      await page.mouse.down();
-      for (let i = 1; i <= 12; i++) await page.mouse.move(x, box.y + 8 + i * 50);
-      await page.mouse.up();
-      break;
-    }
-    case 'escape':
-      await page.keyboard.press('Escape');
-      break;
-    case 'back':
-      await page.goBack();
-      break;
-  }
-  await expect(sheet).toHaveCount(0);
+  // A full-height sheet needs a longer swipe than the others.
+  await closeBy(page, sheet, way, { crossName: texts.close, swipeStep: 50 });
 }
 
 /** Pulls the reviews list down, as a finger would, until the refresher lets go. */

@@ -1,5 +1,6 @@
 import { moscowStation, openMap, quietCount } from './mapSupport';
 import { expect, test, type Locator, type Page } from './test';
+import { closeBy, SHEET_WAYS } from './closeWays';
 
 // The settings tab as a user drives it: its menus, sheets and sliders, and what the other tabs make of them.
 
@@ -139,36 +140,10 @@ async function openSheet(page: Page, tap: () => Promise<void>) {
   await presented;
 }
 
-type Way = 'outside' | 'swipe' | 'escape' | 'back';
+type Way = (typeof SHEET_WAYS)[number];
 
 /** Closes what is open the way a user would; a menu has no swipe. */
-async function close(page: Page, open: Locator, way: Way) {
-  switch (way) {
-    case 'outside': {
-      const box = await open.boundingBox();
-      if (!box) throw new Error('Nothing open is laid out');
-      await page.mouse.click(PHONE.width / 2, Math.max(10, box.y / 2));
-      break;
-    }
-    case 'swipe': {
-      const box = await open.locator('.modal-wrapper').boundingBox();
-      if (!box) throw new Error('The sheet is not laid out');
-      const x = box.x + box.width / 2;
-      await page.mouse.move(x, box.y + 8);
-      await page.mouse.down();
-      for (let i = 1; i <= 12; i++) await page.mouse.move(x, box.y + 8 + i * 40);
-      await page.mouse.up();
-      break;
-    }
-    case 'escape':
-      await page.keyboard.press('Escape');
-      break;
-    case 'back':
-      await page.goBack();
-      break;
-  }
-  await expect(open, `closed by ${way}`).toHaveCount(0);
-}
+const close = (page: Page, open: Locator, way: Way) => closeBy(page, open, way);
 
 /** The range's slider bar, inside its shadow root. */
 async function sliderBar(range: Locator) {

@@ -1,6 +1,7 @@
 import { moscowStations, openMap, quietCount } from './mapSupport';
 import type { BrowserContext } from '@playwright/test';
 import { expect, test, type APIRequestContext, type Locator, type Page } from './test';
+import { closeBy, SHEET_WAYS } from './closeWays';
 
 // The station card over the map, against the real server: the record, the route, the hand-over
 // to navigation apps, the coordinates on the clipboard and the partner dialog, in both languages.
@@ -88,34 +89,10 @@ async function presented(page: Page, sheet: Locator) {
   await settled(page);
 }
 
-type Way = 'outside' | 'swipe' | 'escape' | 'back';
-const WAYS: readonly Way[] = ['outside', 'swipe', 'escape', 'back'];
+type Way = (typeof SHEET_WAYS)[number];
+const WAYS: readonly Way[] = SHEET_WAYS;
 
-async function closeSheet(page: Page, sheet: Locator, way: Way) {
-  const box = await sheet.locator('.modal-wrapper').boundingBox();
-  if (!box) throw new Error('The sheet is not laid out');
-  const viewport = page.viewportSize()!;
-  switch (way) {
-    case 'outside':
-      await page.mouse.click(viewport.width / 2, Math.max(10, box.y / 2));
-      break;
-    case 'swipe': {
-      const x = box.x + box.width / 2;
-      await page.mouse.move(x, box.y + 8);
-      await page.mouse.down();
-      for (let i = 1; i <= 12; i++) await page.mouse.move(x, box.y + 8 + i * 40);
-      await page.mouse.up();
-      break;
-    }
-    case 'escape':
-      await page.keyboard.press('Escape');
-      break;
-    case 'back':
-      await page.goBack();
-      break;
-  }
-  await expect(sheet).toHaveCount(0);
-}
+const closeSheet = (page: Page, sheet: Locator, way: Way) => closeBy(page, sheet, way);
 
 /** Opens the map next to the station, with the map's tiles answered here and the web maps' pages too. */
 async function mapNear(page: Page, context: BrowserContext, station: Station) {
