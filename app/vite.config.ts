@@ -1,12 +1,19 @@
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { ionicTreeShaking } from './scripts/ionicTreeShaking.js';
 import { precompress } from './scripts/precompress.js';
 
+// Ionicons' SVG files, which its package does not export: screens that load on demand take their
+// icons from here, so each picture travels in the screen's own chunk (see docs/architecture.md).
+const ioniconsSvg = path.join(path.dirname(createRequire(import.meta.url).resolve('ionicons')), 'svg');
+
 export default defineConfig({
   plugins: [react(), ionicTreeShaking(), precompress()],
   // Relative asset paths, so the same build works in the native shells and under the server.
   base: './',
+  resolve: { alias: { 'ionicons/svg': ioniconsSvg } },
   build: {
     outDir: 'dist',
     sourcemap: false,

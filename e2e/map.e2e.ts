@@ -235,6 +235,25 @@ test.describe('the map screen', () => {
     await page.waitForTimeout(600); // the sheet's opening animation
     await page.screenshot({ path: 'e2e/.out/map-card-en.png' });
   });
+
+  test("Leaflet's default marker pictures are served as files of the build", async ({ page, context }) => {
+    await context.setGeolocation(MOSCOW);
+    await openMap(page);
+    const answers = await page.evaluate(async () => {
+      // Leaflet's bundle sets the global `L` that its plugins extend.
+      const { options } = (window as unknown as { L: { Icon: { Default: { prototype: { options: Record<string, string> } } } } }).L.Icon.Default.prototype;
+      return Promise.all(
+        ['iconUrl', 'iconRetinaUrl', 'shadowUrl'].map(async (name) => {
+          const answer = await fetch(options[name]);
+          return { name, url: options[name], status: answer.status, type: answer.headers.get('content-type') };
+        }),
+      );
+    });
+    for (const answer of answers) {
+      expect(answer.url, answer.name).toMatch(/^(?!data:).*\.png$/);
+      expect(answer, answer.name).toMatchObject({ status: 200, type: expect.stringContaining('image/png') });
+    }
+  });
 });
 
 test.describe('in Russian', () => {

@@ -24,6 +24,7 @@ export const ON_DEMAND = [
   ['the browser SQLite adapter', 'src/platform/sqliteSqlJs.ts'],
   ['the device SQLite adapter', 'src/platform/sqliteCapacitor.ts'],
   ['the SQLite engine (sql.js)', '../node_modules/sql.js/dist/sql-wasm-browser.js'],
+  ['the in-thread cluster index (the worker has its own)', 'src/map/clusterCore.ts'],
 ];
 
 /**

@@ -27,10 +27,11 @@ function manifest(): Manifest {
     '_modal-c.js': { file: 'assets/modal-c.js', imports: ['_shared-b.js'] },
     ...on('src/map/MapPage.tsx', 'assets/MapPage-d.js', {
       imports: ['index.html', '_modal-c.js'],
-      dynamicImports: ['src/map/RadarSheet.tsx', '../node_modules/@capacitor/geolocation/dist/esm/web.js'],
+      dynamicImports: ['src/map/RadarSheet.tsx', 'src/map/clusterCore.ts', '../node_modules/@capacitor/geolocation/dist/esm/web.js'],
       assets: ['assets/clusterWorker-e.js'],
     }),
     ...on('src/map/RadarSheet.tsx', 'assets/RadarSheet-f.js', { imports: ['_modal-c.js'] }),
+    ...on('src/map/clusterCore.ts', 'assets/clusterCore-p.js', { imports: ['index.html'] }),
     ...on('src/fuel-log/FuelCalculatorList.tsx', 'assets/FuelCalculatorList-g.js', { dynamicImports: ['src/fuel-log/Calculator.tsx'] }),
     ...on('src/fuel-log/Calculator.tsx', 'assets/Calculator-h.js', { imports: ['src/fuel-log/FuelCalculatorList.tsx'] }),
     ...on('src/settings/SettingsPage.tsx', 'assets/SettingsPage-i.js'),
@@ -98,6 +99,13 @@ describe('onDemandFaults', () => {
         built['src/map/MapPage.tsx'].imports!.push('src/settings/SettingsPage.tsx');
       },
       /the settings tab \(assets\/SettingsPage-i.js\) is loaded at start/,
+    ],
+    [
+      'the in-thread cluster index taken statically by the map tab',
+      (built: Manifest) => {
+        built['src/map/MapPage.tsx'].imports!.push('src/map/clusterCore.ts');
+      },
+      /in-thread cluster index .*\(assets\/clusterCore-p.js\) is loaded at start/,
     ],
     [
       'the engine’s WebAssembly referenced from a start chunk',

@@ -1,8 +1,12 @@
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
-import { CloseIcon } from './icons';
+import closeSvg from 'ionicons/svg/close.svg?raw';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { svgIcon } from '../ui/ionic/svgIcon';
 import './accounts.css';
+
+const closeIcon = svgIcon(closeSvg);
 
 /** The frame of the sign-in and sign-up sheets: grab handle, close cross and title, divider, the form scrolling below. */
 export function AccountSheet({ title, close, children }: { title: string; close: () => void; children: ReactNode }) {
@@ -12,7 +16,7 @@ export function AccountSheet({ title, close, children }: { title: string; close:
       <div className="fs-account-handle" aria-hidden="true" />
       <header className="fs-account-header">
         <button type="button" className="fs-plain-button fs-account-close" aria-label={controls.close} onClick={close}>
-          <CloseIcon />
+          <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>
         <h2 className="fs-account-title">{title}</h2>
       </header>

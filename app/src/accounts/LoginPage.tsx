@@ -6,9 +6,13 @@ import { usePlatform } from '../platform/Platform';
 import { useSettingsStore } from '../state/SettingsStore';
 import { CustomProgressButton } from '../ui/CustomProgressButton';
 import { EmailBox, PasswordBox } from './fields';
-import { AppleLogo } from './icons';
+import logoAppleSvg from 'ionicons/svg/logo-apple.svg?raw';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { svgIcon } from '../ui/ionic/svgIcon';
 import { LoginPageState } from './LoginPageState';
 import './accounts.css';
+
+const appleLogo = svgIcon(logoAppleSvg);
 
 /** Blue of the account buttons and the sign-up link. */
 export const ACCOUNT_BLUE = 0xff5383ec;
@@ -63,7 +67,7 @@ export function LoginPage({ close, openSignUp }: { close: () => void; openSignUp
             label={appleLabel}
             child={
               <span className="fs-account-button-label">
-                <AppleLogo />
+                <IonIcon className="fs-account-apple-logo" icon={appleLogo} aria-hidden="true" />
                 {appleLabel}
               </span>
             }

@@ -1,7 +1,16 @@
 import { useId, type KeyboardEvent } from 'react';
 import { accountTexts } from '../i18n/accountTexts';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
-import { CheckIcon, EyeIcon } from './icons';
+import checkmarkSvg from 'ionicons/svg/checkmark.svg?raw';
+import eyeOffSvg from 'ionicons/svg/eye-off-outline.svg?raw';
+import eyeSvg from 'ionicons/svg/eye-outline.svg?raw';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { svgIcon } from '../ui/ionic/svgIcon';
+
+const checkmark = svgIcon(checkmarkSvg);
+// The password eye, crossed out while the password is hidden.
+const eyeOff = svgIcon(eyeOffSvg);
+const eye = svgIcon(eyeSvg);
 
 /** A labelled field's message under its box; empty keeps no room. */
 function FieldError({ id, text }: { id: string; text: string | null }) {
@@ -39,7 +48,7 @@ export function EmailBox(props: { value: string; matches: boolean; invalid: bool
         />
         {props.matches && (
           <span className="fs-account-check" data-testid="email-check">
-            <CheckIcon size={22} />
+            <IonIcon icon={checkmark} aria-hidden="true" />
           </span>
         )}
       </div>
@@ -104,7 +113,7 @@ export function PasswordBox(props: {
           onKeyUp={key(false)}
           onBlur={onHide}
         >
-          <EyeIcon crossed={props.hidden} size={22} />
+          <IonIcon icon={props.hidden ? eyeOff : eye} aria-hidden="true" />
         </button>
       </div>
       <FieldError id={`${id}-error`} text={props.error ?? null} />

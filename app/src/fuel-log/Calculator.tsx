@@ -1,5 +1,4 @@
 import { IonModal } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
 import { useScreenState } from '../core/ScreenState';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
@@ -22,6 +21,10 @@ import { FuelCalculatorHistoryRepository } from './FuelCalculatorHistoryReposito
 import { dropFocusOutsideControls } from '../ui/dropFocus';
 import { FuelLogTexts } from './fuelLogTexts';
 import './fuelLog.css';
+import arrowBackSvg from 'ionicons/svg/arrow-back.svg?raw';
+import { svgIcon } from '../ui/ionic/svgIcon';
+
+const arrowBack = svgIcon(arrowBackSvg);
 
 export interface CalculatorProps {
   /** The refuelling to edit; absent for a new one. */

@@ -1,5 +1,4 @@
 import { useId, useRef } from 'react';
-import { add, cashOutline, createOutline, downloadOutline, gitCommitOutline, trashOutline } from 'ionicons/icons';
 import { useScreenState } from '../core/ScreenState';
 import type { AppLocalizations } from '../i18n/AppLocalizations';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
@@ -23,6 +22,20 @@ import { FuelCalculatorListState } from './FuelCalculatorListState';
 import { dropFocusOutsideControls } from '../ui/dropFocus';
 import { FuelLogTexts } from './fuelLogTexts';
 import './fuelLog.css';
+import addSvg from 'ionicons/svg/add.svg?raw';
+import cashOutlineSvg from 'ionicons/svg/cash-outline.svg?raw';
+import createOutlineSvg from 'ionicons/svg/create-outline.svg?raw';
+import downloadOutlineSvg from 'ionicons/svg/download-outline.svg?raw';
+import gitCommitOutlineSvg from 'ionicons/svg/git-commit-outline.svg?raw';
+import trashOutlineSvg from 'ionicons/svg/trash-outline.svg?raw';
+import { svgIcon } from '../ui/ionic/svgIcon';
+
+const add = svgIcon(addSvg);
+const cashOutline = svgIcon(cashOutlineSvg);
+const createOutline = svgIcon(createOutlineSvg);
+const downloadOutline = svgIcon(downloadOutlineSvg);
+const gitCommitOutline = svgIcon(gitCommitOutlineSvg);
+const trashOutline = svgIcon(trashOutlineSvg);
 
 /** The delete confirmation: "Cancel" only closes; "Delete" closes once `remove` yields true. */
 async function confirmDelete(t: AppLocalizations, remove: () => Promise<boolean>): Promise<void> {

@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { arrowBack, arrowForward, search } from 'ionicons/icons';
 import { useScreenState } from '../core/ScreenState';
 import { useValue } from '../core/ValueNotifier';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
@@ -22,6 +21,14 @@ import { FillsiteMap } from './FillsiteMap';
 import L from './leaflet';
 import { MapAddPointWidgetState } from './MapAddPointWidgetState';
 import './MapAddPointWidget.css';
+import arrowBackSvg from 'ionicons/svg/arrow-back.svg?raw';
+import arrowForwardSvg from 'ionicons/svg/arrow-forward.svg?raw';
+import searchSvg from 'ionicons/svg/search.svg?raw';
+import { svgIcon } from '../ui/ionic/svgIcon';
+
+const arrowBack = svgIcon(arrowBackSvg);
+const arrowForward = svgIcon(arrowForwardSvg);
+const search = svgIcon(searchSvg);
 
 const OSM_ATTRIBUTION = '© OpenStreetMap';
 /** The marker: an outlined plus in a circle, 80 × 80, centred on the marked point. */

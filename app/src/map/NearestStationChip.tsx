@@ -2,9 +2,13 @@ import { doubleText } from '../core/doubleText';
 import { useScreenView } from '../core/ScreenState';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import { nearestStationTexts, type NearestStationTexts } from '../i18n/nearestStationTexts';
-import { STROKE_ICONS, StrokeIcon } from '../ui/StrokeIcon';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { svgIcon } from '../ui/ionic/svgIcon';
+import navigateSvg from 'ionicons/svg/navigate-outline.svg?raw';
 import type { NearestStation, NearestStationChipState } from './NearestStationChipState';
 import './NearestStationChip.css';
+
+const navigate = svgIcon(navigateSvg);
 
 /** "1.2 km to the north-east": kilometres to a tenth, then the direction. */
 export function nearestText(texts: NearestStationTexts, nearest: NearestStation): string {
@@ -21,7 +25,7 @@ export function NearestStationChip({ chip, onTap }: { chip: NearestStationChipSt
   const where = nearestText(texts, nearest);
   return (
     <button type="button" className="fs-nearest-chip" data-station-id={nearest.id} aria-label={`${title}: ${where}`} onClick={onTap}>
-      <StrokeIcon className="fs-nearest-chip-icon" size={18} d={STROKE_ICONS.navigate} />
+      <IonIcon className="fs-nearest-chip-icon" icon={navigate} aria-hidden="true" />
       <span className="fs-nearest-chip-text">
         <span className="fs-nearest-chip-title">{title}</span>
         <span>{where}</span>

@@ -1,9 +1,12 @@
-import { close as closeIcon } from 'ionicons/icons';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import { IonIcon } from '../ui/ionic/IonIcon';
 import { dividerCss, Styles, textCss } from '../ui/Styles';
 import { MapPageSystemWidget } from './MapPageSystemWidget';
 import './MapPageSystemWidget.css';
+import closeIconSvg from 'ionicons/svg/close.svg?raw';
+import { svgIcon } from '../ui/ionic/svgIcon';
+
+const closeIcon = svgIcon(closeIconSvg);
 
 /** The notice sheet: grab bar, a header with its close icon and title, then the notice itself, scrolling. */
 export function NoticeSheet({ id, close }: { id: string; close: () => void }) {

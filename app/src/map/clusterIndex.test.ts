@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ClusterCore, InlineClusterIndex, serve } from './clusterIndex';
+import { ClusterCore, InlineClusterIndex, serve } from './clusterCore';
+import { createClusterIndex } from './clusterIndex';
 
 /** Longitude, latitude pairs. */
 function coordinates(...pairs: Array<[number, number]>): Float64Array {
@@ -50,5 +51,37 @@ describe('clustering', () => {
     expect(serve(core, { id: 7, op: 'load', coordinates: near })).toEqual({ id: 7, ok: true, value: null });
     expect(serve(core, { id: 8, op: 'clusters', bbox: WORLD, zoom: 11 })).toMatchObject({ id: 8, ok: true });
     expect(serve(core, { id: 9, op: 'leaves', clusterId: 123456, zoom: 11 })).toMatchObject({ id: 9, ok: false });
+  });
+
+  describe('without workers (the in-thread index, its code loaded on demand)', () => {
+    it('serves calls made before the code arrived, in the order they were made', async () => {
+      expect(typeof Worker).toBe('undefined');
+      const index = createClusterIndex();
+      const first = index.load(near);
+      const grouped = index.clusters(WORLD, 10);
+      const replaced = index.load(coordinates([10, 10]));
+      const single = index.clusters(WORLD, 10);
+      await Promise.all([first, replaced]);
+      expect(await grouped).toHaveLength(2);
+      expect(await single).toEqual([{ cluster: false, index: 0 }]);
+      index.dispose();
+    });
+
+    it('finds the leaves of a cluster', async () => {
+      const index = createClusterIndex();
+      await index.load(near);
+      const cluster = (await index.clusters(WORLD, 10)).find((item) => item.cluster);
+      expect(cluster?.cluster).toBe(true);
+      if (cluster?.cluster) expect((await index.leaves(cluster.id, cluster.zoom)).sort()).toEqual([0, 1]);
+      index.dispose();
+    });
+
+    it('rejects every call once disposed, also one made while the code was loading', async () => {
+      const index = createClusterIndex();
+      const pending = index.clusters(WORLD, 10);
+      index.dispose();
+      await expect(pending).rejects.toThrow('disposed');
+      await expect(index.load(near)).rejects.toThrow('disposed');
+    });
   });
 });

@@ -1,4 +1,5 @@
-import { ClusterCore, serve, type ClusterRequest } from './clusterIndex';
+import { ClusterCore, serve } from './clusterCore';
+import type { ClusterRequest } from './clusterIndex';
 
 const core = new ClusterCore();
 

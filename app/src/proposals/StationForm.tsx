@@ -1,4 +1,3 @@
-import { arrowBack, save } from 'ionicons/icons';
 import type { StationFormTexts } from '../i18n/stationFormTexts';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonButtons } from '../ui/ionic/IonButtons';
@@ -14,6 +13,12 @@ import { dropFocusOutsideControls } from '../ui/dropFocus';
 import { RoundFloatingButton } from '../ui/RoundFloatingButton';
 import { NAME_MAX_LENGTH, WORKTIME_MAX_LENGTH, type FieldError, type StationFormFields, type StationFormState } from './StationFormState';
 import './proposals.css';
+import arrowBackSvg from 'ionicons/svg/arrow-back.svg?raw';
+import saveSvg from 'ionicons/svg/save.svg?raw';
+import { svgIcon } from '../ui/ionic/svgIcon';
+
+const arrowBack = svgIcon(arrowBackSvg);
+const save = svgIcon(saveSvg);
 
 /** Ionic shows a field's error text only on a field marked invalid and touched. */
 function invalid(error: FieldError | undefined): string | undefined {

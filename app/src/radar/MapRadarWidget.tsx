@@ -9,11 +9,17 @@ import { usePlatform } from '../platform/Platform';
 import { FillsiteServicePropertyRepository } from '../state/FillsiteServicePropertyRepository';
 import type { RadarProps } from '../state/ScreenRegistry';
 import { useSettingsStore } from '../state/SettingsStore';
-import { STROKE_ICONS, StrokeIcon } from '../ui/StrokeIcon';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { svgIcon } from '../ui/ionic/svgIcon';
+import arrowDownSvg from 'ionicons/svg/arrow-down.svg?raw';
+import arrowUpSvg from 'ionicons/svg/arrow-up.svg?raw';
 import { Spinner } from '../ui/Spinner';
 import { FillsiteRadarItemWidget } from './FillsiteRadarItemWidget';
 import { MapRadarWidgetState, RADIUS_MAX_KM, RADIUS_MIN_KM, radiusCaptionKm } from './MapRadarWidgetState';
 import './MapRadarWidget.css';
+
+const arrowDown = svgIcon(arrowDownSvg);
+const arrowUp = svgIcon(arrowUpSvg);
 
 /** The sort bar's buttons, in their order. */
 const SORT_BUTTONS: readonly { readonly target: FillsiteRadarSortTarget; readonly label: TextKey }[] = [
@@ -61,7 +67,7 @@ export function MapRadarWidget({ userPosition, filter, onStation }: RadarProps) 
               onClick={() => screen.onSortPressed(target)}
             >
               <span>{t.getServiceName(label)}</span>
-              {active && <StrokeIcon className="fs-radar-sort-arrow" size={18} d={state.isDesc ? STROKE_ICONS.arrowDown : STROKE_ICONS.arrowUp} />}
+              {active && <IonIcon className="fs-radar-sort-arrow" icon={state.isDesc ? arrowDown : arrowUp} aria-hidden="true" />}
             </button>
           );
         })}

@@ -1,5 +1,4 @@
 import { useId } from 'react';
-import { arrowBack } from 'ionicons/icons';
 import { backendDeps } from '../backend/BaseRestRepository';
 import { FillsiteCommentRepository } from '../backend/FillsiteCommentRepository';
 import { useScreenState } from '../core/ScreenState';
@@ -21,6 +20,10 @@ import type { ReviewEditorArgs } from './FillsiteFeedbacksPageState';
 import { removeFocus } from './removeFocus';
 import { StarRatingControl } from './Stars';
 import './reviews.css';
+import arrowBackSvg from 'ionicons/svg/arrow-back.svg?raw';
+import { svgIcon } from '../ui/ionic/svgIcon';
+
+const arrowBack = svgIcon(arrowBackSvg);
 
 const BLUE = 0xff5383ec;
 

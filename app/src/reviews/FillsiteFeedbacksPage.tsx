@@ -1,4 +1,3 @@
-import { add, arrowBack, pencil } from 'ionicons/icons';
 import { backendDeps } from '../backend/BaseRestRepository';
 import { FillsiteCommentRepository } from '../backend/FillsiteCommentRepository';
 import type { FillsiteCommentResponseComment } from '../backend/FillsiteCommentResponse';
@@ -26,6 +25,14 @@ import { removeFocus } from './removeFocus';
 import { reviewDate } from './reviewDate';
 import { RatingStars } from './Stars';
 import './reviews.css';
+import addSvg from 'ionicons/svg/add.svg?raw';
+import arrowBackSvg from 'ionicons/svg/arrow-back.svg?raw';
+import pencilSvg from 'ionicons/svg/pencil.svg?raw';
+import { svgIcon } from '../ui/ionic/svgIcon';
+
+const add = svgIcon(addSvg);
+const arrowBack = svgIcon(arrowBackSvg);
+const pencil = svgIcon(pencilSvg);
 
 const STAR_GREEN = 0xff2e9e4f;
 

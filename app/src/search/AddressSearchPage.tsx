@@ -7,9 +7,15 @@ import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
 import { usePlatform } from '../platform/Platform';
 import { Shimmer, ShimmerLoading } from '../ui/Shimmer';
-import { STROKE_ICONS, StrokeIcon } from '../ui/StrokeIcon';
+import { IonIcon } from '../ui/ionic/IonIcon';
+import { svgIcon } from '../ui/ionic/svgIcon';
+import chevronBackSvg from 'ionicons/svg/chevron-back.svg?raw';
+import locationSvg from 'ionicons/svg/location-outline.svg?raw';
 import { AddressSearchPageState, candidateText, type PlaceCallback } from './AddressSearchPageState';
 import './AddressSearchPage.css';
+
+const chevronBack = svgIcon(chevronBackSvg);
+const locationIcon = svgIcon(locationSvg);
 
 export interface AddressSearchPageProps {
   /** Receives the chosen place, at most once; also after the page has closed. */
@@ -22,7 +28,7 @@ export interface AddressSearchPageProps {
 const PLACEHOLDER_TITLE = 'Placeholder.';
 
 function Pin() {
-  return <StrokeIcon className="fs-search-pin" d={STROKE_ICONS.pin} />;
+  return <IonIcon className="fs-search-pin" icon={locationIcon} aria-hidden="true" />;
 }
 
 /** A list that drops the keyboard when it is dragged, as the field is no longer what the user looks at. */
@@ -110,7 +116,7 @@ export function AddressSearchPage({ onPlace, close }: AddressSearchPageProps) {
     <div className="fs-search-page">
       <header className="fs-search-header">
         <button type="button" className="fs-search-back" aria-label={ionicTexts(t.languageCode).back} onClick={() => screen.back()}>
-          <StrokeIcon d={STROKE_ICONS.chevronBack} />
+          <IonIcon className="fs-search-back-icon" icon={chevronBack} aria-hidden="true" />
         </button>
         <h1 className="fs-search-heading">{title}</h1>
       </header>

@@ -1,5 +1,4 @@
 import { useRef, type ReactNode } from 'react';
-import { navigateOutline } from 'ionicons/icons';
 import { useScreenState } from '../core/ScreenState';
 import type { AppLocalizations } from '../i18n/AppLocalizations';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
@@ -10,6 +9,10 @@ import { IonIcon } from '../ui/ionic/IonIcon';
 import { useOverlays, type Overlays } from '../ui/overlays';
 import { Shimmer, ShimmerLoading } from '../ui/Shimmer';
 import { SettingsDefaultNaviWidgetState } from './SettingsDefaultNaviWidgetState';
+import navigateOutlineSvg from 'ionicons/svg/navigate-outline.svg?raw';
+import { svgIcon } from '../ui/ionic/svgIcon';
+
+const navigateOutline = svgIcon(navigateOutlineSvg);
 
 /** Height of a row of the choice sheet. */
 const SHEET_ROW_HEIGHT = 56;

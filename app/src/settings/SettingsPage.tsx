@@ -1,5 +1,4 @@
 import { useId, useRef, type ReactNode } from 'react';
-import { chevronForward } from 'ionicons/icons';
 import { useScreenState } from '../core/ScreenState';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
@@ -24,6 +23,10 @@ import { CLUSTER_RADIUS_RANGE, POINT_SIZE_RANGE, roundHalfAwayFromZero, Settings
 import { SettingsVersionWidget } from './SettingsVersionWidget';
 import './settings.css';
 import { dropFocusOutsideControls } from '../ui/dropFocus';
+import chevronForwardSvg from 'ionicons/svg/chevron-forward.svg?raw';
+import { svgIcon } from '../ui/ionic/svgIcon';
+
+const chevronForward = svgIcon(chevronForwardSvg);
 
 /** Steps of the sliders: fine enough to feel continuous, coarse enough for the arrow keys. */
 const POINT_SIZE_STEP = 0.01;
