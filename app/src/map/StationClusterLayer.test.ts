@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { create } from '@bufbuild/protobuf';
 import L from './leaflet';
 import { FillsitePointSchema } from '../backend/gen/fillsite/v1/bounding_pb';
-import { InlineClusterIndex } from './clusterIndex';
+import { InlineClusterIndex } from './clusterCore';
 import type { Animate, FrameBudget, FrameScheduler } from './frames';
 import { PaintingCache } from './paintedCanvas';
 import { CLUSTER_ANIMATION_MS, StationClusterLayer } from './StationClusterLayer';
