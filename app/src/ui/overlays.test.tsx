@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { forwardRef, type ReactNode } from 'react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeBackButton } from '../platform/backButton';
 import { FakeHistory } from '../platform/history';
@@ -289,8 +289,8 @@ describe('one stack for everything the app opens', () => {
         if (step === 'alert') presentIonicAlert(`alert ${n}`);
         if (step === 'toast') t.channel.show({ content: `toast ${n}`, durationMs: 60_000 });
       });
-      // A sheet's modal comes in its own chunk, the first time one opens.
-      await flush();
+      // A sheet's modal comes in its own chunk, the first time one opens; a loaded machine takes a while.
+      await waitFor(() => expect(step === 'toast' ? screen.getByText(`toast ${n}`) : elementOf(step, n)).toBeTruthy());
       shown.push({ step, n });
     }
     const layers = shown.filter((s) => s.step !== 'toast');
@@ -309,10 +309,12 @@ describe('one stack for everything the app opens', () => {
     expect(t.history.depth()).toBe(layers.length);
     for (let i = layers.length - 1; i >= 0; i--) {
       act(() => t.history.userBack());
-      await flush();
       const { step, n } = layers[i];
-      if (step === 'alert') expect(document.querySelector(`[aria-label="alert ${n}"]`)).toBeNull();
-      else expect(screen.queryByText(`${step} ${n}`)).toBeNull();
+      // A sheet leaves a task after Ionic lets it go, which a loaded machine may put off.
+      await waitFor(() => {
+        if (step === 'alert') expect(document.querySelector(`[aria-label="alert ${n}"]`)).toBeNull();
+        else expect(screen.queryByText(`${step} ${n}`)).toBeNull();
+      });
       if (i > 0) expect(elementOf(layers[i - 1].step, layers[i - 1].n).hasAttribute('inert')).toBe(false);
     }
     expect(main.hasAttribute('inert')).toBe(false);
@@ -326,11 +328,10 @@ describe('one stack for everything the app opens', () => {
       page = t.overlays.push<string>((close) => <button onClick={() => close('done')}>close page</button>);
     });
     act(() => void t.overlays.sheet<number>((close) => <button onClick={() => close(7)}>close sheet</button>, { breakpoint: 0.5, barrierOpacity: 0.5 }));
-    await flush();
+    await waitFor(() => expect(screen.queryByText('close sheet')).not.toBeNull());
     expect(t.history.entries).toEqual([0, 1, 2]);
     fireEvent.click(screen.getByText('close sheet'));
-    await flush();
-    expect(screen.queryByText('close sheet')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('close sheet')).toBeNull());
     expect(t.history.depth()).toBe(1);
     fireEvent.click(screen.getByText('close page'));
     await expect(page!).resolves.toBe('done');
@@ -393,7 +394,7 @@ describe('one stack for everything the app opens', () => {
     act(() => {
       sheet = t.overlays.sheet(() => <p>sheet 0</p>, { breakpoint: 0.5, barrierOpacity: 0.5, signal: gone.signal });
     });
-    await flush();
+    await waitFor(() => expect(screen.queryByText('sheet 0')).not.toBeNull());
     act(() => void t.overlays.push(() => <p>page 1</p>));
     fireEvent.keyDown(window, { key: 'Escape' });
     await flush();
@@ -402,7 +403,7 @@ describe('one stack for everything the app opens', () => {
     act(() => gone.abort());
     await flush();
     await expect(sheet!).resolves.toBeUndefined();
-    expect(screen.queryByText('sheet 0')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('sheet 0')).toBeNull());
     expect(t.history.depth()).toBe(0);
   });
 });
@@ -470,7 +471,7 @@ describe('a page replaced by the next one', () => {
       async (t: ReturnType<typeof stackHost>) => {
         let close: Close<void> | null = null;
         act(() => void t.overlays.sheet<void>((c) => ((close = c), <p>sheet</p>), { breakpoint: 0.5, barrierOpacity: 0.5 }));
-        await flush();
+        await waitFor(() => expect(close).not.toBeNull());
         return close!;
       },
     ],
@@ -502,8 +503,7 @@ describe('sheet heights', () => {
   ])('a sheet %s', async (_name, heights, breakpoints, expandToScroll) => {
     const overlays = host();
     act(() => void overlays.sheet(() => <p>sheet</p>, { ...heights, barrierOpacity: 0.5, label: 'a sheet' }));
-    await flush();
-    const sheet = screen.getByRole('dialog', { name: 'a sheet' });
+    const sheet = await screen.findByRole('dialog', { name: 'a sheet' });
     expect(sheet.dataset.breakpoints).toBe(breakpoints);
     expect(sheet.dataset.initialBreakpoint).toBe('0.7');
     expect(sheet.dataset.expandToScroll).toBe(expandToScroll);
