@@ -139,14 +139,21 @@ test.describe('the map screen', () => {
     for (let i = 0; i < 8; i++) await page.getByRole('button', { name: 'Zoom out' }).click();
     const cluster = page.locator('.fs-station-cluster').first();
     await expect(cluster).toBeVisible();
-    const count = Number(await cluster.getAttribute('data-count'));
-    expect(count).toBeGreaterThan(1);
-    await expect(cluster).toHaveAttribute('aria-label', `${count} stations`);
+    // The layer redraws over several frames; read every cluster at one moment once it has settled.
+    await quietCount(page, bounding);
+    await expect(page.locator('.fs-map-icon-moving')).toHaveCount(0);
+    const clusters = await page
+      .locator('.fs-station-cluster')
+      .evaluateAll((buttons) => buttons.map((button) => [Number(button.getAttribute('data-count')), button.getAttribute('aria-label')] as const));
+    expect(clusters.length).toBeGreaterThan(0);
+    for (const [count, label] of clusters) {
+      expect(count).toBeGreaterThan(1);
+      expect(label).toBe(`${count} stations`);
+    }
     await page.screenshot({ path: 'e2e/.out/map-clusters-en.png' });
 
     // A tap on a cluster zooms in to its stations.
     const before = Number(bounding.at(-1)!.get('zoom'));
-    await quietCount(page, bounding);
     await cluster.click();
     await expect.poll(() => Number(bounding.at(-1)!.get('zoom'))).toBeGreaterThan(before);
   });
