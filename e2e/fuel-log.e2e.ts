@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from './test';
+import { settledScreenshot } from './overlaySupport';
 
 /** The texts the journey reads and taps, per language. */
 const languages = [
@@ -62,11 +63,6 @@ const languages = [
 
 type Texts = (typeof languages)[number];
 
-/** A screenshot once the entrance animations have ended, so it shows the screen as it stays. */
-async function settledScreenshot(page: Page, path: string) {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  await page.screenshot({ path });
-}
 
 async function openHistory(page: Page, texts: Texts) {
   // The map tab opens first; its tiles live on the closed internet, so answer them with nothing.

@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { TILE } from './mapSupport';
-import { expect, test, type Locator, type Page } from './test';
+import { expect, test, type Page } from './test';
+import { presented, settled } from './overlaySupport';
 
 // The start-up check against a real server of its own: the build number and the notice in force
 // are the server's whole state for every client, so they are changed on a server no other
@@ -125,10 +126,6 @@ async function goToMap(page: Page, go: () => Promise<unknown>) {
   await expect(page.locator('.fs-map')).toBeVisible();
 }
 
-/** Waits until no animation runs, so what is shown is where it stays. */
-async function settled(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
 
 /** The app is whole and usable: the map, the tab bar, and a sheet of the map opens and closes. */
 async function expectUsable(page: Page, t: (typeof texts)[Locale]) {
@@ -167,11 +164,6 @@ async function touchSwipe(page: Page, x: number, from: number, to: number) {
   await cdp.detach();
 }
 
-/** Waits until a sheet has finished opening. */
-async function presented(page: Page, sheet: Locator) {
-  await expect(sheet).toHaveClass(/show-modal/);
-  await settled(page);
-}
 
 for (const locale of Object.keys(texts) as Locale[]) {
   const t = texts[locale];

@@ -1,6 +1,6 @@
 import { MOSCOW, moscowStation, openMap as openMapPage } from './mapSupport';
 import { expect, test, type Locator, type Page } from './test';
-import { closeBy } from './closeWays';
+import { closeBy, presented, settled } from './overlaySupport';
 
 // Sheets, pages and dialogs as a user closes them: tap outside, swipe, Escape, the browser's back.
 
@@ -17,26 +17,7 @@ async function openMap(page: Page) {
   return bounding;
 }
 
-/** Waits until no animation runs, so what is shown is where it stays. */
-async function settled(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
 
-/** Waits until a sheet has finished opening: Ionic starts its animation a little after the sheet appears. */
-async function presented(page: Page, sheet: Locator) {
-  await expect(sheet).toHaveClass(/show-modal/);
-  const top = () => sheet.locator('.modal-wrapper').evaluate((w) => w.getBoundingClientRect().top);
-  let last = Number.NaN;
-  await expect
-    .poll(async () => {
-      const now = await top();
-      const still = now === last;
-      last = now;
-      return still;
-    }, { intervals: [150] })
-    .toBe(true);
-  await settled(page);
-}
 
 /** The app is whole: its root holds the main screen and the map. */
 async function expectWhole(page: Page) {

@@ -1,7 +1,7 @@
 import { moscowStations, openMap, quietCount } from './mapSupport';
 import type { BrowserContext } from '@playwright/test';
 import { expect, test, type APIRequestContext, type Locator, type Page } from './test';
-import { closeBy } from './closeWays';
+import { closeBy, settledScreenshot } from './overlaySupport';
 
 // From a station card to its reviews: signing up inside the sign-in sheet, writing a review,
 // seeing it after a refresh, changing it, staying signed in after a reload; another user
@@ -60,11 +60,8 @@ type Texts = (typeof languages)[number];
 
 test.use({ permissions: ['geolocation'], viewport: { width: 390, height: 844 } });
 
-/** A screenshot once the entrance animations have ended. */
-async function settledScreenshot(page: Page, name: string) {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  await page.screenshot({ path: `e2e/.out/reviews-${name}.png` });
-}
+/** A screenshot of the reviews' journeys once the entrance animations have ended. */
+const shot = (page: Page, name: string) => settledScreenshot(page, `e2e/.out/reviews-${name}.png`);
 
 /** A current station of the demo data in Moscow, a different one for each language so the runs do not meet. */
 async function stationFor(request: APIRequestContext, index: number) {
@@ -142,7 +139,7 @@ for (const [index, texts] of languages.entries()) {
       const reviews = page.locator('section.fs-reviews-screen');
       await expect(reviews).toHaveCount(1);
       await expect(plus(page, texts)).toBeVisible();
-      await settledScreenshot(page, `list-signed-out-${texts.locale}`);
+      await shot(page, `list-signed-out-${texts.locale}`);
 
       // Signed out, the plus asks to sign in; every way of closing the sheet leaves the reviews page.
       for (const way of ['cross', 'outside', 'swipe', 'escape', 'back'] as const) {
@@ -159,7 +156,7 @@ for (const [index, texts] of languages.entries()) {
       await plus(page, texts).click();
       const login = signInSheet(page, texts);
       await expect(login).toBeVisible();
-      await settledScreenshot(page, `login-${texts.locale}`);
+      await shot(page, `login-${texts.locale}`);
       // An empty password sends nothing and says nothing.
       await login.getByRole('textbox', { name: 'Email' }).fill(email);
       await expect(login.getByTestId('email-check')).toBeVisible();
@@ -193,7 +190,7 @@ for (const [index, texts] of languages.entries()) {
       await page.mouse.move(eyeBox!.x + eyeBox!.width / 2, eyeBox!.y + eyeBox!.height / 2);
       await page.mouse.down();
       await expect(signUp.getByLabel(texts.password, { exact: true })).toHaveAttribute('type', 'text');
-      await settledScreenshot(page, `sign-up-${texts.locale}`);
+      await shot(page, `sign-up-${texts.locale}`);
       await page.mouse.up();
       await expect(signUp.getByLabel(texts.password, { exact: true })).toHaveAttribute('type', 'password');
       await signUp.getByLabel(texts.repeat, { exact: true }).fill('Secret-1');
@@ -208,7 +205,7 @@ for (const [index, texts] of languages.entries()) {
       await expect(editor).toBeVisible();
       await tapStars(editor, texts, 4);
       await editor.getByRole('textbox', { name: texts.comment }).fill('Good gas, quick service');
-      await settledScreenshot(page, `editor-${texts.locale}`);
+      await shot(page, `editor-${texts.locale}`);
       await editor.getByRole('button', { name: texts.save }).click();
       await expect(editor).toHaveCount(0);
 
@@ -219,7 +216,7 @@ for (const [index, texts] of languages.entries()) {
       await expect(own).toContainText('Good gas, quick service');
       await expect(own.getByRole('button', { name: texts.edit })).toBeVisible();
       await expect(plus(page, texts)).toHaveCount(0);
-      await settledScreenshot(page, `list-own-${texts.locale}`);
+      await shot(page, `list-own-${texts.locale}`);
 
       // The editor closes at once by back and by Escape, unsaved text and all; the reviews page stays.
       for (const way of ['back', 'Escape'] as const) {
@@ -317,7 +314,7 @@ for (const [index, texts] of languages.entries()) {
       await expect(authored).toBeVisible();
       await expect(authored.getByRole('button', { name: texts.edit })).toHaveCount(0);
       await expect(plus(page, texts)).toBeVisible();
-      await settledScreenshot(page, `second-user-${texts.locale}`);
+      await shot(page, `second-user-${texts.locale}`);
 
       // Even sent by hand with the second user's own token, the change is refused.
       const secondToken = await page.evaluate(() => {

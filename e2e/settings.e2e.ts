@@ -1,6 +1,6 @@
 import { moscowStation, openMap, quietCount } from './mapSupport';
 import { expect, test, type Locator, type Page } from './test';
-import { closeBy, SHEET_WAYS } from './closeWays';
+import { closeBy, settledScreenshot, SHEET_WAYS } from './overlaySupport';
 
 // The settings tab as a user drives it: its menus, sheets and sliders, and what the other tabs make of them.
 
@@ -53,11 +53,6 @@ const texts = {
 type Locale = keyof typeof texts;
 type Texts = (typeof texts)[Locale];
 
-/** A screenshot once the entrance animations have ended. */
-async function settledScreenshot(page: Page, path: string) {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  await page.screenshot({ path });
-}
 
 /** The stored preference `key`, decoded, or null. */
 function preference(page: Page, key: string): Promise<unknown> {

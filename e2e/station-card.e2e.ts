@@ -1,7 +1,7 @@
 import { moscowStations, openMap, quietCount } from './mapSupport';
 import type { BrowserContext } from '@playwright/test';
 import { expect, test, type APIRequestContext, type Locator, type Page } from './test';
-import { closeBy, SHEET_WAYS } from './closeWays';
+import { closeBy, presented, settled, SHEET_WAYS } from './overlaySupport';
 
 // The station card over the map, against the real server: the record, the route, the hand-over
 // to navigation apps, the coordinates on the clipboard and the partner dialog, in both languages.
@@ -69,25 +69,7 @@ async function stationWhere(request: APIRequestContext, lang: string, fits: (sta
 const ownerlessStation = (request: APIRequestContext, lang: string) =>
   stationWhere(request, lang, (s) => !s.isOfficial && s.services.some((code) => code < 28) && s.prices.length > 0, 'no partner');
 
-async function settled(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
 
-/** Waits until a sheet has finished opening. */
-async function presented(page: Page, sheet: Locator) {
-  await expect(sheet).toHaveClass(/show-modal/);
-  const top = () => sheet.locator('.modal-wrapper').evaluate((w) => w.getBoundingClientRect().top);
-  let last = Number.NaN;
-  await expect
-    .poll(async () => {
-      const now = await top();
-      const still = now === last;
-      last = now;
-      return still;
-    }, { intervals: [150] })
-    .toBe(true);
-  await settled(page);
-}
 
 type Way = (typeof SHEET_WAYS)[number];
 const WAYS: readonly Way[] = SHEET_WAYS;

@@ -1,5 +1,35 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+/** Waits until no animation runs, so what is shown is where it stays. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
+/** A screenshot once the entrance animations have ended, so it shows the screen as it stays. */
+export async function settledScreenshot(page: Page, path: string): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path });
+}
+
+/** Waits until a sheet has finished opening: Ionic starts its animation a little after the sheet appears. */
+export async function presented(page: Page, sheet: Locator): Promise<void> {
+  await expect(sheet).toHaveClass(/show-modal/);
+  const top = () => sheet.locator('.modal-wrapper').evaluate((wrapper) => wrapper.getBoundingClientRect().top);
+  let last = Number.NaN;
+  await expect
+    .poll(
+      async () => {
+        const now = await top();
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [150] },
+    )
+    .toBe(true);
+  await settled(page);
+}
+
 /** The ways a user closes what is open over a screen. */
 export type CloseWay = 'cross' | 'outside' | 'swipe' | 'escape' | 'dismiss' | 'back';
 
