@@ -32,7 +32,7 @@ interface Listed {
 function pendingNamed(name: string): Listed[] {
   return admin('proposals', '--status', 'pending')
     .split('\n')
-    .filter((line) => line.includes(`"${name}"`))
+    .filter((line) => line.includes(JSON.stringify(name)))
     .map((line) => {
       const head = /^#(\d+) pending (create|update) (?:at (-?[\d.]+), (-?[\d.]+)|station (\S+)):/.exec(line);
       if (!head) throw new Error(`Unexpected proposal line: ${line}`);
@@ -260,7 +260,7 @@ for (const language of LANGUAGES) {
       const sentAt = project(proposal.latitude!, proposal.longitude!, USER_ZOOM);
       expect(Math.abs(sentAt.x - (start.x + 120))).toBeLessThan(1);
       expect(Math.abs(sentAt.y - (start.y + 90))).toBeLessThan(1);
-      expect(proposal.line).toContain('24/7; propane 0, methane 25.5; cards true, exchange false, refill false');
+      expect(proposal.line).toContain('"24/7"; propane 0, methane 25.5; cards true, exchange false, refill false');
 
       // The operator approves it; the map shows it at the next reload.
       const approved = /approved; station (\d+)/.exec(admin('approve', String(proposal.id)));
@@ -544,9 +544,9 @@ for (const [index, locale] of (['en-US', 'ru-RU'] as const).entries()) {
         metanPrice: 0,
       });
       expect(sent[0]).toContain('"longitude":0.0,"latitude":0.0');
-      // The operator's list shows the hours as sent, their line break included.
+      // The operator's list shows the hours as sent, their line break written as an escape on the proposal's one line.
       expect(admin('proposals', '--status', 'pending')).toContain(
-        `update station ${point.id}: "${record.name}", пн-пт 8-20\nсб 9-18; propane 26.4, methane 0; cards ${record.cardAccepted}`,
+        `update station ${point.id}: ${JSON.stringify(record.name)}, "пн-пт 8-20\\nсб 9-18"; propane 26.4, methane 0; cards ${record.cardAccepted}`,
       );
     });
   });

@@ -69,7 +69,9 @@ export function runAdmin(store: Store, argv: string[]): string {
           const x = p.payload;
           const where = p.kind === 'create' ? `at ${x.latitude}, ${x.longitude}` : `station ${p.stationId}`;
           const prices = `propane ${x.propanPrice}, methane ${x.metanPrice}`;
-          return `#${p.id} ${p.status} ${p.kind} ${where}: "${x.name}", ${x.worktime}; ${prices}; cards ${x.cardAccepted}, exchange ${x.balloonExchange}, refill ${x.balloonRefill}`;
+          // The texts are the proposer's: quoted and escaped, so a line break or a terminal control
+          // sequence in them can neither break the one-line-per-proposal list nor reach the terminal.
+          return `#${p.id} ${p.status} ${p.kind} ${where}: ${JSON.stringify(x.name)}, ${JSON.stringify(x.worktime)}; ${prices}; cards ${x.cardAccepted}, exchange ${x.balloonExchange}, refill ${x.balloonRefill}`;
         })
         .join('\n');
     }

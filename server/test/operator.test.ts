@@ -55,6 +55,15 @@ describe('operator CLI', () => {
     expect(() => runAdmin(store, ['approve', '99'])).toThrow(/no proposal/);
   });
 
+  it('lists each proposal on one line, its texts quoted with line breaks and control characters escaped', () => {
+    const store = new SqliteStore(':memory:');
+    store.addProposal({ kind: 'create', stationId: null, payload: { ...payload, name: 'АГЗС\n#2 approved create', worktime: 'пн-пт 8-20\nсб 9-18\u001b[2J' }, userId: null, createdAt: 1 });
+    const listed = runAdmin(store, ['proposals']);
+    expect(listed.split('\n')).toHaveLength(1);
+    expect(listed).toContain('"АГЗС\\n#2 approved create", "пн-пт 8-20\\nсб 9-18\\u001b[2J"');
+    expect(listed).not.toContain('\u001b');
+  });
+
   it('sets the build number and the notice in force', () => {
     const store = new SqliteStore(':memory:');
     runAdmin(store, ['set-version', '46', '--name', '2.1.0']);
