@@ -6,14 +6,9 @@ import { usePlatform } from '../platform/Platform';
 import { useOverlays, type Close } from '../ui/overlays';
 import { showDialogWidget } from '../ui/DialogWidget';
 import { IonButton } from '../ui/ionic/IonButton';
-import { IonButtons } from '../ui/ionic/IonButtons';
 import { IonContent } from '../ui/ionic/IonContent';
 import { IonDatetime } from '../ui/ionic/IonDatetime';
-import { IonHeader } from '../ui/ionic/IonHeader';
-import { IonIcon } from '../ui/ionic/IonIcon';
 import { IonInput } from '../ui/ionic/IonInput';
-import { IonTitle } from '../ui/ionic/IonTitle';
-import { IonToolbar } from '../ui/ionic/IonToolbar';
 import { dateWheelLabels, sheetLabels, useIonicLabels } from '../ui/useIonicLabels';
 import { CalculatorState, FIRST_REFUELLING_DAY } from './CalculatorState';
 import type { FuelCalculatorHistory } from './FuelCalculatorHistory';
@@ -21,10 +16,8 @@ import { FuelCalculatorHistoryRepository } from './FuelCalculatorHistoryReposito
 import { dropFocusOutsideControls } from '../ui/dropFocus';
 import { FuelLogTexts } from './fuelLogTexts';
 import './fuelLog.css';
-import arrowBackSvg from 'ionicons/svg/arrow-back.svg?raw';
-import { svgIcon } from '../ui/ionic/svgIcon';
+import { PageHeader } from '../ui/PageHeader';
 
-const arrowBack = svgIcon(arrowBackSvg);
 
 export interface CalculatorProps {
   /** The refuelling to edit; absent for a new one. */
@@ -76,16 +69,7 @@ export function Calculator({ record, close }: CalculatorProps) {
 
   return (
     <div className="fs-fuel-screen" onPointerDown={dropFocusOutsideControls}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => screen.back()} aria-label={controls.back}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={title} onBack={() => screen.back()} backLabel={controls.back} />
       <IonContent>
         <form className="fs-calculator" aria-label={title} onSubmit={(event) => event.preventDefault()}>
           <FigureField label={texts.distanceLabel} value={state.kmText} onChange={(text) => screen.onKmChanged(text)} />

@@ -11,22 +11,18 @@ import { useUserSettingsStore } from '../state/UserSettingsStore';
 import { CustomMainLoader } from '../ui/CustomMainLoader';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonButtons } from '../ui/ionic/IonButtons';
-import { IonHeader } from '../ui/ionic/IonHeader';
 import { IonIcon } from '../ui/ionic/IonIcon';
-import { IonTitle } from '../ui/ionic/IonTitle';
-import { IonToolbar } from '../ui/ionic/IonToolbar';
 import { useOverlays, type Close } from '../ui/overlays';
 import { RoundFloatingButton } from '../ui/RoundFloatingButton';
 import { FillsiteMap } from './FillsiteMap';
 import L from './leaflet';
 import { MapAddPointWidgetState } from './MapAddPointWidgetState';
 import './MapAddPointWidget.css';
-import arrowBackSvg from 'ionicons/svg/arrow-back.svg?raw';
 import arrowForwardSvg from 'ionicons/svg/arrow-forward.svg?raw';
 import searchSvg from 'ionicons/svg/search.svg?raw';
 import { svgIcon } from '../ui/ionic/svgIcon';
+import { PageHeader } from '../ui/PageHeader';
 
-const arrowBack = svgIcon(arrowBackSvg);
 const arrowForward = svgIcon(arrowForwardSvg);
 const search = svgIcon(searchSvg);
 
@@ -117,23 +113,15 @@ export function MapAddPointWidget({ latitude, longitude, zoom, close }: { latitu
   const title = t.getServiceName('mapAddPointMapTitle');
   return (
     <div className="fs-picker-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => screen.back()} aria-label={ionicTexts(t.languageCode).back}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+      <PageHeader title={title} onBack={() => screen.back()} backLabel={ionicTexts(t.languageCode).back}>
+        {screen.canSearch && (
+          <IonButtons slot="end">
+            <IonButton onClick={() => screen.onSearchTapped()} aria-label={t.getServiceName('mapAddressSearchPageTitle')}>
+              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
-          {screen.canSearch && (
-            <IonButtons slot="end">
-              <IonButton onClick={() => screen.onSearchTapped()} aria-label={t.getServiceName('mapAddressSearchPageTitle')}>
-                <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+        )}
+      </PageHeader>
       <div className="fs-picker-body">
         <PickerMap screen={screen} markedLatitude={state.markedPoint.latitude} markedLongitude={state.markedPoint.longitude} label={title} />
         {screen.canGoOn && <RoundFloatingButton icon={arrowForward} label={pointPickerTexts(t.languageCode).forward} onPressed={() => screen.onForwardTapped()} />}

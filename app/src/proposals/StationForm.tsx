@@ -1,23 +1,17 @@
 import type { StationFormTexts } from '../i18n/stationFormTexts';
 import { IonButton } from '../ui/ionic/IonButton';
-import { IonButtons } from '../ui/ionic/IonButtons';
 import { IonCheckbox } from '../ui/ionic/IonCheckbox';
 import { IonContent } from '../ui/ionic/IonContent';
-import { IonHeader } from '../ui/ionic/IonHeader';
-import { IonIcon } from '../ui/ionic/IonIcon';
 import { IonInput } from '../ui/ionic/IonInput';
 import { IonTextarea } from '../ui/ionic/IonTextarea';
-import { IonTitle } from '../ui/ionic/IonTitle';
-import { IonToolbar } from '../ui/ionic/IonToolbar';
 import { dropFocusOutsideControls } from '../ui/dropFocus';
 import { RoundFloatingButton } from '../ui/RoundFloatingButton';
 import { NAME_MAX_LENGTH, WORKTIME_MAX_LENGTH, type FieldError, type StationFormFields, type StationFormState } from './StationFormState';
 import './proposals.css';
-import arrowBackSvg from 'ionicons/svg/arrow-back.svg?raw';
 import saveSvg from 'ionicons/svg/save.svg?raw';
 import { svgIcon } from '../ui/ionic/svgIcon';
+import { PageHeader } from '../ui/PageHeader';
 
-const arrowBack = svgIcon(arrowBackSvg);
 const save = svgIcon(saveSvg);
 
 /** Ionic shows a field's error text only on a field marked invalid and touched. */
@@ -75,16 +69,7 @@ export function StationForm({
   const { errors } = state;
   return (
     <div className="fs-proposal-screen" onPointerDown={dropFocusOutsideControls}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => screen.back()} aria-label={backLabel}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{texts.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={texts.title} onBack={() => screen.back()} backLabel={backLabel} />
       <IonContent forceOverscroll={false}>
         <form className="fs-proposal-form" aria-label={texts.title} noValidate onSubmit={(event) => event.preventDefault()}>
           <IonInput

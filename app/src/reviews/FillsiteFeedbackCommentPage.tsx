@@ -7,23 +7,15 @@ import { ionicTexts } from '../i18n/ionicTexts';
 import { reviewTexts } from '../i18n/reviewTexts';
 import { usePlatform } from '../platform/Platform';
 import { CustomProgressButton } from '../ui/CustomProgressButton';
-import { IonButton } from '../ui/ionic/IonButton';
-import { IonButtons } from '../ui/ionic/IonButtons';
 import { IonContent } from '../ui/ionic/IonContent';
-import { IonHeader } from '../ui/ionic/IonHeader';
-import { IonIcon } from '../ui/ionic/IonIcon';
-import { IonTitle } from '../ui/ionic/IonTitle';
-import { IonToolbar } from '../ui/ionic/IonToolbar';
 import type { Close } from '../ui/overlays';
 import { FillsiteFeedbackCommentPageState, REVIEW_TEXT_LIMIT } from './FillsiteFeedbackCommentPageState';
 import type { ReviewEditorArgs } from './FillsiteFeedbacksPageState';
-import { removeFocus } from './removeFocus';
+import { dropFocusOutsideControls } from '../ui/dropFocus';
 import { StarRatingControl } from './Stars';
 import './reviews.css';
-import arrowBackSvg from 'ionicons/svg/arrow-back.svg?raw';
-import { svgIcon } from '../ui/ionic/svgIcon';
+import { PageHeader } from '../ui/PageHeader';
 
-const arrowBack = svgIcon(arrowBackSvg);
 
 const BLUE = 0xff5383ec;
 
@@ -46,17 +38,8 @@ export function FillsiteFeedbackCommentPage({ args, close }: { args: ReviewEdito
   const save = t.getServiceName('gasCardReviewsSaveComment');
   const textId = useId();
   return (
-    <section className="fs-reviews-screen" aria-label={title} onPointerDown={removeFocus}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => screen.back()} aria-label={controls.back}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+    <section className="fs-reviews-screen" aria-label={title} onPointerDown={dropFocusOutsideControls}>
+      <PageHeader title={title} onBack={() => screen.back()} backLabel={controls.back} />
       <IonContent>
         <form className="fs-review-editor" onSubmit={(event) => event.preventDefault()}>
           <p className="fs-review-editor-label">{t.getServiceName('rating')}</p>

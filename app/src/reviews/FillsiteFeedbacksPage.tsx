@@ -12,26 +12,22 @@ import { CustomMainLoader } from '../ui/CustomMainLoader';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonButtons } from '../ui/ionic/IonButtons';
 import { IonContent } from '../ui/ionic/IonContent';
-import { IonHeader } from '../ui/ionic/IonHeader';
 import { IonIcon } from '../ui/ionic/IonIcon';
 import { IonRefresher } from '../ui/ionic/IonRefresher';
 import { IonRefresherContent } from '../ui/ionic/IonRefresherContent';
-import { IonTitle } from '../ui/ionic/IonTitle';
-import { IonToolbar } from '../ui/ionic/IonToolbar';
 import { useOverlays, type Close } from '../ui/overlays';
 import { FillsiteFeedbacksPageState } from './FillsiteFeedbacksPageState';
 import { openReviewEditor } from './openReviewEditor';
-import { removeFocus } from './removeFocus';
+import { dropFocusOutsideControls } from '../ui/dropFocus';
 import { reviewDate } from './reviewDate';
 import { RatingStars } from './Stars';
 import './reviews.css';
 import addSvg from 'ionicons/svg/add.svg?raw';
-import arrowBackSvg from 'ionicons/svg/arrow-back.svg?raw';
 import pencilSvg from 'ionicons/svg/pencil.svg?raw';
 import { svgIcon } from '../ui/ionic/svgIcon';
+import { PageHeader } from '../ui/PageHeader';
 
 const add = svgIcon(addSvg);
-const arrowBack = svgIcon(arrowBackSvg);
 const pencil = svgIcon(pencilSvg);
 
 const STAR_GREEN = 0xff2e9e4f;
@@ -92,24 +88,16 @@ export function FillsiteFeedbacksPage({ stationId, close }: { stationId: string;
   const title = t.getServiceName('gasCardReviewsTitle');
   const reviews = state.reviews;
   return (
-    <section className="fs-reviews-screen" aria-label={title} onPointerDown={removeFocus}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => close()} aria-label={controls.back}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+    <section className="fs-reviews-screen" aria-label={title} onPointerDown={dropFocusOutsideControls}>
+      <PageHeader title={title} onBack={() => close()} backLabel={controls.back}>
+        {screen.showsAdd && (
+          <IonButtons slot="end">
+            <IonButton onClick={() => void screen.add()} aria-label={controls.add}>
+              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
-          {screen.showsAdd && (
-            <IonButtons slot="end">
-              <IonButton onClick={() => void screen.add()} aria-label={controls.add}>
-                <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+        )}
+      </PageHeader>
       <IonContent>
         {reviews.status === 'loaded' ? (
           <>
