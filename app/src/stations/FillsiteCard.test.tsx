@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { forwardRef, type ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FillsiteRepository } from '../backend/FillsiteRepository';
@@ -22,36 +21,10 @@ import { OverlayHost } from '../ui/overlays';
 import { FillsiteCard, OFFER_PAGE_SCALE_AWAY } from './FillsiteCard';
 
 // Ionic's modal needs a real browser; this stand-in keeps its contract with the overlay host.
-vi.mock('@ionic/react', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@ionic/react')>();
-  type Props = { children?: ReactNode; className?: string; 'aria-label'?: string; onWillDismiss?: () => void; onDidDismiss?: () => void };
-  const IonModal = forwardRef<HTMLElement, Props>(function IonModal(props, ref) {
-    return (
-      <div
-        className={`stand-in-modal ${props.className ?? ''}`}
-        role="dialog"
-        aria-label={props['aria-label']}
-        ref={(element) => {
-          if (element) {
-            Object.assign(element, {
-              dismiss: async () => {
-                props.onWillDismiss?.();
-                await Promise.resolve();
-                props.onDidDismiss?.();
-                return true;
-              },
-            });
-          }
-          if (typeof ref === 'function') ref(element);
-          else if (ref) ref.current = element;
-        }}
-      >
-        {props.children}
-      </div>
-    );
-  });
-  return { ...actual, IonModal };
-});
+vi.mock('@ionic/react', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@ionic/react')>()),
+  IonModal: (await import('../ui/testing')).IonModalStandIn,
+}));
 
 let savedTz: string | undefined;
 beforeAll(async () => {

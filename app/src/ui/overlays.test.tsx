@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { forwardRef, type ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeBackButton } from '../platform/backButton';
@@ -10,50 +9,11 @@ import { TOAST_Z_INDEX } from './LayerStack';
 import { OverlayHost, useMainScreenCovered, useOverlays, type Close, type Overlays } from './overlays';
 import { ToastHost } from './ToastHost';
 
-// Ionic's modal needs a real browser; this stand-in keeps its contract with the host: an element
-// with `dismiss()`, which tells `onWillDismiss`, detaches the element, and tells `onDidDismiss`.
-vi.mock('@ionic/react', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@ionic/react')>();
-  type Props = {
-    children?: ReactNode;
-    className?: string;
-    'aria-label'?: string;
-    onWillDismiss?: () => void;
-    onDidDismiss?: () => void;
-    breakpoints?: number[];
-    initialBreakpoint?: number;
-    expandToScroll?: boolean;
-  };
-  const IonModal = forwardRef<HTMLElement, Props>(function IonModal(props, ref) {
-    return (
-      <div
-        className={`stand-in-modal ${props.className ?? ''}`}
-        role="dialog"
-        aria-label={props['aria-label']}
-        data-breakpoints={props.breakpoints?.join(' ')}
-        data-initial-breakpoint={props.initialBreakpoint}
-        data-expand-to-scroll={String(props.expandToScroll ?? true)}
-        ref={(element) => {
-          if (element) {
-            Object.assign(element, {
-              dismiss: async () => {
-                props.onWillDismiss?.();
-                await Promise.resolve();
-                props.onDidDismiss?.();
-                return true;
-              },
-            });
-          }
-          if (typeof ref === 'function') ref(element);
-          else if (ref) ref.current = element;
-        }}
-      >
-        {props.children}
-      </div>
-    );
-  });
-  return { ...actual, IonModal };
-});
+// Ionic's modal needs a real browser; a stand-in keeps its contract with the host.
+vi.mock('@ionic/react', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@ionic/react')>()),
+  IonModal: (await import('./testing')).IonModalStandIn,
+}));
 
 afterEach(() => {
   cleanup();
