@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { mapUrlById } from '../state/UserSettingsMapUrl';
 import { FillsiteMap, windowOf } from './FillsiteMap';
 
 describe('the window of the station query', () => {
@@ -100,5 +101,22 @@ describe('the steps of a move', () => {
     map.move({ latitude: 55.77, longitude: 37.63 }, 15);
     expect(steps).toEqual([true, false]);
     map.destroy();
+  });
+});
+
+describe('the tiles of a map provider', () => {
+  it.each([
+    ['OpenStreetMap', 1, '© OpenStreetMap'],
+    ['2GIS', 0, ''],
+    ['HERE', 2, ''],
+  ])('%s tiles carry the credit line %j', (_name, id, credit) => {
+    const container = document.createElement('div');
+    document.body.appendChild(container);
+    const map = new FillsiteMap(container, { center: { latitude: 55.75, longitude: 37.61 }, zoom: 15 }, { onPositionChanged: () => undefined, onMapEvent: () => undefined });
+    map.showProvider(mapUrlById(id));
+    expect(container.querySelector('.leaflet-tile-pane .leaflet-layer')).not.toBeNull();
+    expect(container.querySelector('.leaflet-control-attribution')?.textContent ?? '').toBe(credit);
+    map.destroy();
+    container.remove();
   });
 });

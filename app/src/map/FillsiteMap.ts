@@ -1,7 +1,11 @@
 import L from './leaflet';
 import type { LatLng } from '../core/LatLng';
+import type { UserSettingsMapUrl } from '../state/UserSettingsMapUrl';
 import { MAX_ZOOM, MIN_ZOOM, type MapBounds, type MapController, type MapEvent, type Padding } from './MapController';
 import { RacingTouchGestures } from './RacingTouchGestures';
+
+const OSM_PROVIDER_ID = 1;
+const OSM_ATTRIBUTION = '© OpenStreetMap';
 
 /** What the map tells its screen. */
 export interface FillsiteMapEvents {
@@ -147,6 +151,11 @@ export class FillsiteMap implements MapController {
     // A turn by two fingers is the user's; the app's own turns while following are not.
     if (this.inputActive) this.events.onPositionChanged(true);
     else this.events.onMapEvent('turn');
+  }
+
+  /** Shows the tiles of a map provider, OpenStreetMap's with the credit line its licence asks for. */
+  showProvider(provider: UserSettingsMapUrl): void {
+    this.setTiles(provider.urlTemplate, provider.subdomains, provider.id === OSM_PROVIDER_ID ? OSM_ATTRIBUTION : '');
   }
 
   /** Shows the tiles of a provider; the same template again changes nothing. */

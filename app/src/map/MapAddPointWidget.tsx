@@ -26,7 +26,6 @@ import { PageHeader } from '../ui/PageHeader';
 const arrowForward = svgIcon(arrowForwardSvg);
 const search = svgIcon(searchSvg);
 
-const OSM_ATTRIBUTION = '© OpenStreetMap';
 /** The marker: an outlined plus in a circle, 80 × 80, centred on the marked point. */
 const MARKER_SIZE = 80;
 const MARKER_SVG =
@@ -77,7 +76,7 @@ function PickerMap({ screen, markedLatitude, markedLongitude, label }: { screen:
   }, [screen]);
 
   useEffect(() => {
-    layers?.map.setTiles(provider.urlTemplate, provider.subdomains, provider.id === 1 ? OSM_ATTRIBUTION : '');
+    layers?.map.showProvider(provider);
   }, [layers, provider]);
   useEffect(() => {
     layers?.marker.setLatLng([markedLatitude, markedLongitude]);

@@ -27,7 +27,6 @@ import { MapPageAdsWidget, MapPageGoogleAdsWidget } from './MapPageAdsWidget';
 import './MapPage.css';
 
 const BLUE = 0xff2196f3;
-const OSM_ATTRIBUTION = '© OpenStreetMap';
 /** Barrier of the card sheet: black at alpha 0x32. */
 const CARD_BARRIER_OPACITY = 0x32 / 255;
 /** Barrier of the filter and radar sheets, the usual one of modal sheets. */
@@ -109,7 +108,7 @@ function MapSurface({ screen, state }: { screen: MapPageState; state: MapPageFie
   }, [screen]);
 
   useEffect(() => {
-    layers?.map.setTiles(provider.urlTemplate, provider.subdomains, provider.id === 1 ? OSM_ATTRIBUTION : '');
+    layers?.map.showProvider(provider);
   }, [layers, provider]);
   useEffect(() => {
     void layers?.stations.setMarkers(state.markers);
