@@ -24,23 +24,18 @@ import { MapPageState, type MapPageFields, type MapPages, type MapSheet } from '
 import { RouteLayer } from './RouteLayer';
 import { StationClusterLayer } from './StationClusterLayer';
 import { MapPageAdsWidget, MapPageGoogleAdsWidget } from './MapPageAdsWidget';
+import { MapPageFilterWidget, PANEL_BARRIER_OPACITY, PANEL_BREAKPOINT } from './filterSheet';
 import './MapPage.css';
 
 const BLUE = 0xff2196f3;
 /** Barrier of the card sheet: black at alpha 0x32. */
 const CARD_BARRIER_OPACITY = 0x32 / 255;
-/** Barrier of the filter and radar sheets, the usual one of modal sheets. */
-const SHEET_BARRIER_OPACITY = 0.54;
-/** Opening height of the filter and radar sheets, and the filter's smallest. */
-const PANEL_BREAKPOINT = 0.7;
 /** The radar's list can be dragged down to a quarter of the screen, over more of the map. */
 const RADAR_MIN_BREAKPOINT = 0.25;
 
 // The nearest-station chip loads when a map first shows it.
 const NearestStationChip = lazyScreen(() => import('./NearestStationChip').then((m) => m.NearestStationChip));
 
-// The filter panel loads with the first filter sheet, not with the map.
-const MapPageFilterWidget = lazyScreen(() => import('./MapPageFilterWidget').then((m) => m.MapPageFilterWidget));
 
 /** What the card sheet shows until a station card is registered: the station's id. */
 function CardPlaceholder({ stationId }: { stationId: string }) {
@@ -232,7 +227,7 @@ function sheetOf(
     return {
       label: t.getServiceName('mapFilterFuelTypeTitle'),
       breakpoint: PANEL_BREAKPOINT,
-      barrierOpacity: SHEET_BARRIER_OPACITY,
+      barrierOpacity: PANEL_BARRIER_OPACITY,
       render: () => <MapPageFilterWidget />,
     };
   }
@@ -242,7 +237,7 @@ function sheetOf(
     breakpoint: PANEL_BREAKPOINT,
     minBreakpoint: RADAR_MIN_BREAKPOINT,
     contentScrolls: true,
-    barrierOpacity: SHEET_BARRIER_OPACITY,
+    barrierOpacity: PANEL_BARRIER_OPACITY,
     render: () => (Radar ? <Radar userPosition={sheet.userPosition} filter={sheet.filter} onStation={sheet.onStation} /> : null),
   };
 }

@@ -1,14 +1,7 @@
 import type { Overlays } from '../ui/overlays';
-import { lazyScreen, ScreenLoadBoundary } from '../ui/LazyScreen';
+import { ScreenLoadBoundary } from '../ui/LazyScreen';
+import { MapPageFilterWidget, PANEL_BARRIER_OPACITY, PANEL_BREAKPOINT } from './filterSheet';
 import './openFilterPanel.css';
-
-// The panel (and its switches) is its own chunk, fetched the first time the sheet opens.
-const MapPageFilterWidget = lazyScreen(() => import('./MapPageFilterWidget').then((m) => m.MapPageFilterWidget));
-
-/** Opening and smallest height of the sheet, as a share of the screen's. */
-export const FILTER_SHEET_BREAKPOINT = 0.7;
-/** The usual barrier of modal sheets. */
-const FILTER_SHEET_BARRIER_OPACITY = 0.54;
 
 /**
  * Opens the filter panel in its sheet over the screen, as the map shows it; the panel writes the
@@ -21,6 +14,6 @@ export function openFilterPanel(overlays: Pick<Overlays, 'sheet'>, label: string
         <MapPageFilterWidget />
       </ScreenLoadBoundary>
     ),
-    { label, breakpoint: FILTER_SHEET_BREAKPOINT, barrierOpacity: FILTER_SHEET_BARRIER_OPACITY, className: 'fs-filter-sheet' },
+    { label, breakpoint: PANEL_BREAKPOINT, barrierOpacity: PANEL_BARRIER_OPACITY, className: 'fs-filter-sheet' },
   );
 }
