@@ -1,6 +1,6 @@
 import { MOSCOW, moscowStation, openMap as openMapPage } from './mapSupport';
 import { expect, test, type Locator, type Page } from './test';
-import { closeBy, presented, settled } from './overlaySupport';
+import { closeBy, presented } from './overlaySupport';
 
 // Sheets, pages and dialogs as a user closes them: tap outside, swipe, Escape, the browser's back.
 
@@ -134,8 +134,8 @@ test.describe('the browser back button', () => {
     await page.getByRole('button', { name: t.add, exact: true }).click();
     await calculator.getByRole('textbox', { name: t.date }).click();
     const dateSheet = page.locator('ion-modal.fs-date-sheet');
-    await expect(dateSheet).toHaveClass(/show-modal/);
-    await settled(page);
+    // Ionic starts the sheet's rise a little after it is shown: wait until it rests.
+    await presented(page, dateSheet);
     await page.goBack();
     await expect(dateSheet).not.toHaveClass(/show-modal/);
     await expect(calculator).toBeVisible();
@@ -199,8 +199,8 @@ test.describe('one stacking order', () => {
     await expect(page.locator('.fs-overlay-content')).toHaveAttribute('inert', '');
     await calculator.getByRole('textbox', { name: t.date }).click();
     const dateSheet = page.locator('ion-modal.fs-date-sheet');
-    await expect(dateSheet).toHaveClass(/show-modal/);
-    await settled(page);
+    // Ionic starts the sheet's rise a little after it is shown: wait until it rests.
+    await presented(page, dateSheet);
     expect(await onTop(page, dateSheet.locator('ion-datetime'))).toBe(true);
     await expect(calculator).toHaveAttribute('inert', '');
     await page.keyboard.press('Escape');
