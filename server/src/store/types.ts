@@ -131,65 +131,132 @@ export interface UsageCount {
   count: number;
 }
 
-/** The service's persistent state. SQL lives only behind this interface. */
-export interface Store {
+/** A radar search as the store answers it: one page of the matching stations nearest first or by price. */
+export interface RadiusSearch {
+  latitude: number;
+  longitude: number;
+  /** Great-circle radius in metres (a sphere of radius 6,371,008.8 m, as `haversineMetres`). */
+  metres: number;
+  /** Station kinds that match. */
+  kinds: readonly number[];
+  /** Codes a station must all have: pay types; services (a station's services or specials). */
+  payTypes?: readonly number[];
+  services?: readonly number[];
+  /**
+   * `distance`: nearest first (farthest with `desc`), ties by id. `propanPrice`/`metanPrice`: that current
+   * price in the asked direction, stations without it last, then distance, then id.
+   */
+  sort: 'distance' | 'propanPrice' | 'metanPrice';
+  desc: boolean;
+  offset: number;
+  limit: number;
+}
+
+export interface RadiusPage {
+  /** Every match, not only this page's. */
+  total: number;
+  items: { id: number; metres: number }[];
+}
+
+/** Raised when the database cannot be reached (down, restarting, out of connections): the service answers 503. */
+export class StoreUnavailableError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'StoreUnavailableError';
+  }
+}
+
+/** Raised when a database has schema steps this build does not know (a newer build migrated it). */
+export class SchemaTooNewError extends Error {}
+
+/**
+ * Every operation of the service's persistent state. SQL lives only behind this interface. Each call runs
+ * on its own (its own transaction) unless it is made through the `tx` that `Store.transaction` hands over.
+ */
+export interface StoreOps {
   /** Number of stations stored. */
-  countStations(): number;
-  /** Adds stations in one transaction and returns their ids. */
-  insertStations(stations: NewStation[]): number[];
-  /** Replaces a station's fields (its id stays). */
-  updateStation(station: Station): void;
-  getStation(id: number): Station | null;
-  getStationBySourceRef(ref: string): Station | null;
-  /** Every station, in id order, in batches (for caches that hold them all). */
-  forEachStation(batch: (stations: Station[]) => void): void;
+  countStations(): Promise<number>;
+  /** Adds stations in one transaction and returns their ids, in order. */
+  insertStations(stations: NewStation[]): Promise<number[]>;
+  /** Replaces a station's fields (its id stays); false when there is no such station. */
+  updateStation(station: Station): Promise<boolean>;
+  getStation(id: number): Promise<Station | null>;
+  /** The stations with these ids that exist, in id order. */
+  getStations(ids: readonly number[]): Promise<Station[]>;
+  getStationBySourceRef(ref: string): Promise<Station | null>;
+  /** Every station, in id order, in batches (for caches that hold them all); each batch is awaited. */
+  forEachStation(batch: (stations: Station[]) => void | Promise<void>): Promise<void>;
   /**
-   * Ids of stations inside the box whose kind is one of `kinds`. The index keeps positions as 32-bit
-   * floats rounded outwards, so points a hair outside the box may come too: callers check exactly.
+   * Ids of stations inside the box (edges included) whose kind is one of `kinds`, in id order. The SQLite
+   * index keeps positions as 32-bit floats rounded outwards, so points a hair outside the box may come
+   * too: callers check exactly.
    */
-  stationIdsInBox(box: Box, kinds: readonly number[]): number[];
-  /** A counter that grows with every station change; with `stationIdsChangedSince` keeps caches current. */
-  stationRevision(): number;
-  stationIdsChangedSince(revision: number): number[];
-  /**
-   * False only when nothing can have changed stations since the last call: nothing in this process, and,
-   * unless `otherConnections` is false, nothing in another (which costs a look at the database file).
-   */
-  stationsMayHaveChanged(otherConnections?: boolean): boolean;
+  stationIdsInBox(box: Box, kinds: readonly number[]): Promise<number[]>;
+  /** One page of the stations within the radius, ordered as `RadiusSearch.sort` says. */
+  stationsInRadius(search: RadiusSearch): Promise<RadiusPage>;
+  /** A counter that grows with every committed station change; never goes back. */
+  stationRevision(): Promise<number>;
+  /** Ids of stations changed after `revision`, each once, in id order. */
+  stationIdsChangedSince(revision: number): Promise<number[]>;
 
-  ratingOf(stationId: number): StationRating;
+  ratingOf(stationId: number): Promise<StationRating>;
 
-  createUser(user: { email: string | null; appleSub: string | null; passwordHash: string | null }): User;
-  findUserByEmail(email: string): User | null;
-  findUserByAppleSub(sub: string): User | null;
+  /** Adds a user; null when the e-mail or Apple subject is taken. */
+  createUser(user: { email: string | null; appleSub: string | null; passwordHash: string | null }): Promise<User | null>;
+  findUserByEmail(email: string): Promise<User | null>;
+  findUserByAppleSub(sub: string): Promise<User | null>;
   /** Adds a token, drops the user's tokens expired at `now` and keeps only the newest `keep` live ones. */
-  addToken(userId: number, tokenHash: string, expiresAt: number, keep: number, now: number): void;
+  addToken(userId: number, tokenHash: string, expiresAt: number, keep: number, now: number): Promise<void>;
   /** The user holding a token with this hash that has not expired at `now`. */
-  userByTokenHash(tokenHash: string, now: number): User | null;
+  userByTokenHash(tokenHash: string, now: number): Promise<User | null>;
 
-  reviewsOfStation(stationId: number): Review[];
-  reviewOf(stationId: number, userId: number): Review | null;
-  getReview(id: number): Review | null;
-  /** Adds a review; null when this user already reviewed the station. */
-  addReview(review: Omit<Review, 'id'>): Review | null;
-  updateReview(id: number, rating: number, comment: string, unixTime: number): void;
-  setReviewAnswer(id: number, answer: string): boolean;
+  /** Oldest first (`unixTime`, then id). */
+  reviewsOfStation(stationId: number): Promise<Review[]>;
+  reviewOf(stationId: number, userId: number): Promise<Review | null>;
+  getReview(id: number): Promise<Review | null>;
+  /** Adds a review; null when this user already reviewed the station (also under concurrent adds). */
+  addReview(review: Omit<Review, 'id'>): Promise<Review | null>;
+  updateReview(id: number, rating: number, comment: string, unixTime: number): Promise<boolean>;
+  setReviewAnswer(id: number, answer: string): Promise<boolean>;
 
-  addProposal(p: { kind: ProposalKind; stationId: number | null; payload: ProposalPayload; userId: number | null; createdAt: number }): Proposal;
-  listProposals(status: ProposalStatus | null): Proposal[];
-  getProposal(id: number): Proposal | null;
-  decideProposal(id: number, status: ProposalStatus, decidedAt: number, note: string): void;
+  addProposal(p: { kind: ProposalKind; stationId: number | null; payload: ProposalPayload; userId: number | null; createdAt: number }): Promise<Proposal>;
+  /** In id order; every status when `status` is null. */
+  listProposals(status: ProposalStatus | null): Promise<Proposal[]>;
+  getProposal(id: number): Promise<Proposal | null>;
+  decideProposal(id: number, status: ProposalStatus, decidedAt: number, note: string): Promise<boolean>;
 
-  getVersion(): AppVersion;
-  setVersion(v: Partial<AppVersion>): void;
-  addNotice(n: Notice): void;
-  getNotice(id: string): Notice | null;
+  getVersion(): Promise<AppVersion>;
+  setVersion(v: Partial<AppVersion>): Promise<void>;
+  /** False when a notice with this id exists already. */
+  addNotice(n: Notice): Promise<boolean>;
+  getNotice(id: string): Promise<Notice | null>;
 
-  recordAction(stationId: number, action: number, day: string): void;
-  addUsage(counts: UsageCount[]): void;
-  usage(): UsageCount[];
+  recordAction(stationId: number, action: number, day: string): Promise<void>;
+  addUsage(counts: UsageCount[]): Promise<void>;
+  /** By day, then event. */
+  usage(): Promise<UsageCount[]>;
+}
 
-  /** Runs `fn` in one transaction. */
-  transaction<T>(fn: () => T): T;
-  close(): void;
+/** Tells the station caches that stations may have changed, in this process or any other on the same data. */
+export interface ChangeFeed {
+  /**
+   * `listener` is called whenever stations may have changed: right after this process's own commits, and
+   * within 250 ms of a commit by another process (another worker, the operator CLI). A call may come when
+   * nothing changed (after a reconnect, say); the listener then finds no new revision. Returns the unsubscribe.
+   */
+  onStationsChanged(listener: () => void): () => void;
+}
+
+/** The service's persistent state: one embedded SQLite file or a PostgreSQL database. */
+export interface Store extends StoreOps {
+  readonly kind: 'sqlite' | 'postgres';
+  readonly changes: ChangeFeed;
+  /**
+   * Runs `fn` in one transaction: every operation made through `tx` is in it, committed when `fn`'s
+   * promise resolves and rolled back when it rejects (the rejection is passed on). Operations made on the
+   * store itself meanwhile are not part of it.
+   */
+  transaction<T>(fn: (tx: StoreOps) => Promise<T>): Promise<T>;
+  /** Waits for running operations, then closes connections and timers. */
+  close(): Promise<void>;
 }
