@@ -223,7 +223,11 @@ export interface StoreOps {
   /** In id order; every status when `status` is null. */
   listProposals(status: ProposalStatus | null): Promise<Proposal[]>;
   getProposal(id: number): Promise<Proposal | null>;
-  decideProposal(id: number, status: ProposalStatus, decidedAt: number, note: string): Promise<boolean>;
+  /**
+   * Decides a pending proposal; false when it is not pending (decided already, perhaps a moment ago by
+   * another process), so that two operators cannot both apply one proposal.
+   */
+  decideProposal(id: number, status: Exclude<ProposalStatus, 'pending'>, decidedAt: number, note: string): Promise<boolean>;
 
   getVersion(): Promise<AppVersion>;
   setVersion(v: Partial<AppVersion>): Promise<void>;
