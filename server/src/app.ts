@@ -70,6 +70,7 @@ function createHttpServer(
   config: ServerConfig,
   lanes: FastLanes,
   handler: (req: IncomingMessage, res: ServerResponse) => void,
+  worker: string | null,
 ): Server {
   const server = http.createServer(
     {
@@ -87,6 +88,8 @@ function createHttpServer(
         res.end(body);
         return;
       }
+      // Which of several processes answered: for the operator chasing one that misbehaves, and the tests.
+      if (worker !== null) res.setHeader('Fillsite-Worker', worker);
       if (!lanes.serve(req, res)) handler(req, res);
     },
   );
@@ -101,6 +104,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Where the service logs (`requestLog.ts`); nothing is logged without it. */
   log?: Logger;
+  /** This process's number among several service processes (`cluster.ts`), shown in health and a header; null alone. */
+  worker?: number | null;
 }
 
 /** The field a validation error is about ("page", "body/commentVote" → "commentVote"), without the value. */
@@ -117,13 +122,14 @@ export async function buildApp(
   build: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const log = build.log ?? silentLogger;
+  const worker = build.worker ?? null;
   const lanes = new FastLanes();
   const app = Fastify({
     // Fastify's own per-request logging would log every URL; `logRequests` logs what needs looking at.
     logger: false,
     bodyLimit: 64 * 1024,
     // Our own server, so that Node's timeouts and the Host check are set as this service needs them.
-    serverFactory: (handler) => createHttpServer(config, lanes, handler),
+    serverFactory: (handler) => createHttpServer(config, lanes, handler, worker === null ? null : String(worker)),
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     trustProxy: config.trustProxy.length ? config.trustProxy : false,
@@ -194,7 +200,7 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
-      api.get('/health', async () => ({ status: 'ok' }));
+      api.get('/health', async () => (worker === null ? { status: 'ok' } : { status: 'ok', worker }));
       const routeOptions = {
         services,
         writeRateLimit: config.writeRateLimit,

@@ -63,6 +63,8 @@ export interface ServerConfig {
   hashWorkers: number;
   /** Password hashes that may wait for a thread; past that sign-up and login answer 503. */
   hashQueue: number;
+  /** Service processes on the one port (node:cluster); more than one only on PostgreSQL. */
+  workers: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -115,9 +117,18 @@ function readProxies(value: string | undefined, problems: string[]): string[] {
   return entries;
 }
 
-/** The default number of hashing threads: a few, and always a core left for the event loop. */
-export function defaultHashWorkers(cores = os.availableParallelism()): number {
-  return Math.max(1, Math.min(4, Math.floor(cores / 2)));
+/**
+ * The default number of hashing threads of one process: a few, and always a core left for the event
+ * loop. `processes` service processes share the cores, so together they start about as many threads as
+ * one process alone would, not that many times over.
+ */
+export function defaultHashWorkers(cores = os.availableParallelism(), processes = 1): number {
+  return Math.max(1, Math.min(4, Math.floor(cores / 2 / processes)));
+}
+
+/** True for the PostgreSQL URLs `DATABASE_URL` takes; anything else is an SQLite file path. */
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//.test(url);
 }
 
 /** The shells' WebView origins: Capacitor on iOS, Capacitor on Android with the https scheme, and plain http. */
@@ -166,6 +177,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (geocoderKind !== 'photon' && geocoderKind !== 'nominatim') {
     problems.push(`GEOCODER_KIND must be "photon" or "nominatim", got "${geocoderKind}"`);
   }
+  const workers = readInt('WORKERS', env.WORKERS, 1, 1, 64, problems);
+  if (workers > 1 && !isPostgresUrl(databaseUrl)) {
+    // One SQLite file has one writer at a time and each process would poll it for the others' commits.
+    problems.push(`WORKERS=${workers} needs a PostgreSQL DATABASE_URL (postgres://…); the SQLite store runs in one process (WORKERS=1)`);
+  }
   const config: ServerConfig = {
     port,
     host: env.HOST ?? '0.0.0.0',
@@ -193,8 +209,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     searchRateLimit: readInt('SEARCH_RATE_LIMIT', env.SEARCH_RATE_LIMIT, 120, 1, 1_000_000, problems),
     actionRateLimit: readInt('ACTION_RATE_LIMIT', env.ACTION_RATE_LIMIT, 10, 1, 1_000_000, problems),
     maxTokensPerUser: readInt('MAX_TOKENS_PER_USER', env.MAX_TOKENS_PER_USER, 5, 1, 1000, problems),
-    hashWorkers: readInt('HASH_WORKERS', env.HASH_WORKERS, defaultHashWorkers(), 1, 64, problems),
+    hashWorkers: readInt('HASH_WORKERS', env.HASH_WORKERS, defaultHashWorkers(undefined, workers), 1, 64, problems),
     hashQueue: readInt('HASH_QUEUE', env.HASH_QUEUE, 64, 0, 100_000, problems),
+    workers,
   };
   const logLevel = env.LOG_LEVEL ?? 'info';
   if ((LOG_LEVELS as readonly string[]).includes(logLevel)) config.logLevel = logLevel as LogLevel;
