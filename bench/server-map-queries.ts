@@ -8,16 +8,26 @@
  *  - a mixed load on the real server process (`server/src/server.ts`): `BENCH_LOAD_SECONDS` (60) at 50
  *    connections, reads and writes, with requests/s, p50/p99 per route, errors, and the server's memory.
  * Run: npm run bench:server   (needs `wrk`: apt-get install wrk)
+ * On PostgreSQL at 100,000 and 1,000,000 stations: npm run bench:server -- --store postgres   (`server-postgres.ts`)
  */
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { createLogger } from '../server/src/requestLog.js';
 import { windowBoxes } from '../server/src/services/stations.js';
+
+const { values: args } = parseArgs({ options: { store: { type: 'string', default: 'sqlite' } } });
+if (args.store === 'postgres') {
+  await import('./server-postgres.js');
+  process.exit(0);
+} else if (args.store !== 'sqlite') {
+  throw new Error(`--store must be sqlite or postgres, got "${args.store}"`);
+}
 
 const STATIONS = Number(process.env.BENCH_STATIONS ?? 100_000);
 /** Seconds of load per compared side, split into ROUNDS alternating runs. */

@@ -219,7 +219,12 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
-      api.get('/health', async () => (worker === null ? { status: 'ok' } : { status: 'ok', worker }));
+      // Healthy only while the store answers, so that a process cut off from its database says so; the
+      // map's bounding answers still come from memory meanwhile, everything else answers 503.
+      api.get('/health', async () => {
+        await services.store.stationRevision();
+        return worker === null ? { status: 'ok' } : { status: 'ok', worker };
+      });
       const routeOptions = {
         services,
         writeRateLimit: config.writeRateLimit,

@@ -126,9 +126,9 @@ export function defaultHashWorkers(cores = os.availableParallelism(), processes 
   return Math.max(1, Math.min(4, Math.floor(cores / 2 / processes)));
 }
 
-/** True for the PostgreSQL URLs `DATABASE_URL` takes; anything else is an SQLite file path. */
-export function isPostgresUrl(url: string): boolean {
-  return /^postgres(ql)?:\/\//.test(url);
+/** True for the PostgreSQL URLs `DATABASE_URL` takes (as `openStore` reads them); anything else is an SQLite file path. */
+function isPostgresUrl(url: string): boolean {
+  return /^postgres(?:ql)?:\/\//i.test(url);
 }
 
 /** The shells' WebView origins: Capacitor on iOS, Capacitor on Android with the https scheme, and plain http. */

@@ -4,7 +4,7 @@ import { runPrimary, workerNumber } from './cluster.js';
 import { ConfigError, loadConfig, type ServerConfig } from './config.js';
 import { createLogger } from './requestLog.js';
 import { seedDemo } from './seed/demo.js';
-import { SqliteStore } from './store/sqlite/SqliteStore.js';
+import { openStore } from './store/index.js';
 
 function shownAddress(config: ServerConfig, port: number): string {
   const shown = config.host === '0.0.0.0' ? 'localhost' : config.host;
@@ -30,11 +30,11 @@ async function serve(config: ServerConfig, worker: number | null): Promise<void>
 
 /** Migrates the database and seeds an empty one, once, before any worker opens it. */
 async function prepareDatabase(config: ServerConfig): Promise<void> {
-  const store = new SqliteStore(config.databaseUrl);
+  const store = await openStore(config.databaseUrl);
   try {
-    seedDemo(store, config.seedStations);
+    await seedDemo(store, config.seedStations);
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
