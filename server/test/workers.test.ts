@@ -1,6 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
+import { fromBinary } from '@bufbuild/protobuf';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { restartDelayMs } from '../src/cluster.js';
 import { ConfigError, defaultHashWorkers, loadConfig } from '../src/config.js';
+import { BoundingPointContractSchema } from '../src/gen/fillsite/v1/bounding_pb.js';
+import { openStore } from '../src/store/index.js';
 
 const SQLITE = '/tmp/fillsite-workers-test.sqlite';
 const POSTGRES = 'postgres://fillsite:secret@127.0.0.1:5432/fillsite';
@@ -75,5 +81,171 @@ describe('replacing a worker that died', () => {
     { quickDeaths: 1000, ms: 30_000 },
   ])('after $quickDeaths quick deaths in a row waits $ms ms', ({ quickDeaths, ms }) => {
     expect(restartDelayMs(quickDeaths)).toBe(ms);
+  });
+});
+
+const PG_URL = process.env.FILLSITE_TEST_PG_URL;
+const serverDir = new URL('..', import.meta.url).pathname;
+
+/** A new empty database on the test cluster; its URL. */
+async function freshDatabase(prefix: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `${prefix}_${process.pid}_${Date.now()}`;
+  const onCluster = async (text: string) => {
+    const client = new pg.Client({ connectionString: PG_URL });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await onCluster(`CREATE DATABASE ${name}`);
+  const url = new URL(PG_URL!);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => onCluster(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+interface Answer {
+  status: number;
+  worker: string | undefined;
+  body: Buffer;
+}
+
+/** A GET on a connection of its own, so that the primary may hand it to any worker. */
+function getAlone(url: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent: false, headers: { connection: 'close' } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, worker: res.headers['fillsite-worker'] as string | undefined, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The pids of the primary's children: its workers. */
+function childrenOf(pid: number): number[] {
+  try {
+    return execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' }).split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    return []; // ps exits 1 when there are none
+  }
+}
+
+const SPOT = { latitude: 55.2, longitude: 36.35 };
+const spotWindow =
+  `fillsiteboundingproto/bounding?northeastLongitude=${SPOT.longitude + 0.01}&northeastLatitude=${SPOT.latitude + 0.01}` +
+  `&southwestLongitude=${SPOT.longitude - 0.01}&southwestLatitude=${SPOT.latitude - 0.01}&zoom=15.0&distance=10.0` +
+  '&isPropan=true&isMetan=true&isService=true&isExchange=true';
+
+describe.skipIf(!PG_URL)('two worker processes on one PostgreSQL database', () => {
+  let database: Awaited<ReturnType<typeof freshDatabase>>;
+  let primary: ChildProcess;
+  let exited: Promise<number | null>;
+  let api = '';
+
+  /** Asks `path` on new connections until both workers have answered it; their answers by worker number. */
+  async function fromEach(path: string, until: (a: Answer) => boolean = () => true): Promise<Map<string, Answer>> {
+    const seen = new Map<string, Answer>();
+    for (let i = 0; i < 400 && seen.size < 2; i++) {
+      const answer = await getAlone(api + path);
+      if (answer.worker && until(answer)) seen.set(answer.worker, answer);
+      else if (i % 4 === 3) await new Promise((r) => setTimeout(r, 50));
+    }
+    return seen;
+  }
+
+  beforeAll(async () => {
+    database = await freshDatabase('workers');
+    primary = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: database.url, WORKERS: '2', STATIC_DIR: '', SEED_STATIONS: '20', LOG_LEVEL: 'error' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    exited = new Promise((resolve) => primary.once('exit', (code) => resolve(code)));
+    api = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      primary.stdout!.on('data', (d) => {
+        out += String(d);
+        const m = /serving at (http:\/\/[^/]+)\/ \(API at \/api\) from 2 worker processes/.exec(out);
+        if (m) resolve(`${m[1]}/api/`);
+      });
+      primary.once('exit', (code) => reject(new Error(`the server exited with ${code} before serving`)));
+    });
+  }, 60_000);
+
+  afterAll(async () => {
+    if (primary?.exitCode === null) {
+      primary.kill('SIGKILL');
+      for (const pid of childrenOf(primary.pid!)) process.kill(pid, 'SIGKILL');
+    }
+    await database?.drop();
+  });
+
+  it('answers health from both workers, each with its number', async () => {
+    const health = await fromEach('health');
+    expect([...health.keys()].sort()).toEqual(['1', '2']);
+    for (const [worker, answer] of health) {
+      expect(answer.status).toBe(200);
+      expect(JSON.parse(answer.body.toString())).toEqual({ status: 'ok', worker: Number(worker) });
+    }
+    expect(childrenOf(primary.pid!)).toHaveLength(2);
+  });
+
+  it('seeds the empty database once, not once per worker', async () => {
+    const store = await openStore(database.url);
+    try {
+      expect(await store.countStations()).toBe(20);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('shows a station the operator CLI approves in the bounding answers of both workers', async () => {
+    const name = `Both workers ${Date.now()}`;
+    const created = await fetch(`${api}fillsiterequest/create`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ id: '', balloonExchange: false, balloonRefill: false, cardAccepted: true, worktime: '24/7', ...SPOT, name, propanPrice: 25.5, metanPrice: 0 }),
+    });
+    expect(created.status).toBe(200);
+    const before = await fromEach(spotWindow);
+    for (const answer of before.values()) expect(fromBinary(BoundingPointContractSchema, answer.body).points).toEqual([]);
+
+    const admin = (...args: string[]) =>
+      execFileSync('npm', ['run', '--silent', 'admin', '--', ...args], { cwd: serverDir, env: { ...process.env, DATABASE_URL: database.url }, encoding: 'utf8' });
+    const listed = admin('proposals').split('\n').find((line) => line.includes(JSON.stringify(name)));
+    expect(listed).toMatch(/^#\d+ pending create/);
+    const station = /approved; station (\d+)/.exec(admin('approve', /^#(\d+)/.exec(listed!)![1]))![1];
+
+    const holding = (a: Answer) => fromBinary(BoundingPointContractSchema, a.body).points.some((p) => p.id === station);
+    const after = await fromEach(spotWindow, holding);
+    expect([...after.keys()].sort()).toEqual(['1', '2']);
+  });
+
+  it('replaces a worker that dies, under the same number', async () => {
+    const [victim] = childrenOf(primary.pid!);
+    process.kill(victim, 'SIGKILL');
+    await expect.poll(() => childrenOf(primary.pid!).filter((pid) => pid !== victim).length, { timeout: 15_000 }).toBe(2);
+    const health = await fromEach('health', (a) => a.status === 200);
+    expect([...health.keys()].sort()).toEqual(['1', '2']);
+  }, 30_000);
+
+  it('stops every process on SIGTERM to the primary', async () => {
+    const workers = childrenOf(primary.pid!);
+    expect(workers).toHaveLength(2);
+    primary.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    expect(workers.filter(alive)).toEqual([]);
   });
 });
