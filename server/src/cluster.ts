@@ -61,7 +61,7 @@ export async function runPrimary(options: PrimaryOptions): Promise<void> {
 
   const slots = new Map<number, Slot>();
   let stopping = false;
-  let listening = 0;
+  const listening = new Set<number>();
   let announced = false;
 
   const fork = (n: number) => {
@@ -72,8 +72,8 @@ export async function runPrimary(options: PrimaryOptions): Promise<void> {
     slot.worker = worker;
     worker.once('listening', (address) => {
       if (announced) return;
-      listening++;
-      if (listening === workers) {
+      listening.add(n);
+      if (listening.size === workers) {
         announced = true;
         options.onListening?.({ address: address.address ?? '', port: address.port });
       }
