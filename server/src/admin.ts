@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import crypto from 'node:crypto';
 import { loadConfig } from './config.js';
-import { SqliteStore } from './store/sqlite/SqliteStore.js';
+import { openStore } from './store/index.js';
 import type { Store } from './store/types.js';
 import { ModerationService } from './services/moderation.js';
 import { importOsm } from './seed/osm.js';
@@ -25,7 +25,7 @@ const usage = `Usage: npm run admin -- <command> [options]   (the database is DA
   stats                                                usage counters per day`;
 
 /** Runs one operator command against the store; returns what to print. */
-export function runAdmin(store: Store, argv: string[]): string {
+export async function runAdmin(store: Store, argv: string[]): Promise<string> {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
@@ -62,7 +62,7 @@ export function runAdmin(store: Store, argv: string[]): string {
     case 'proposals': {
       const status = values.status ?? 'pending';
       if (!['pending', 'approved', 'rejected', 'all'].includes(status)) throw new Error(`unknown status ${status}`);
-      const list = store.listProposals(status === 'all' ? null : (status as 'pending'));
+      const list = await store.listProposals(status === 'all' ? null : (status as 'pending'));
       if (!list.length) return 'no proposals';
       return list
         .map((p) => {
@@ -76,72 +76,74 @@ export function runAdmin(store: Store, argv: string[]): string {
         .join('\n');
     }
     case 'approve': {
-      const stationId = moderation.approve(number(args[0], 'the proposal id'), values.note);
+      const stationId = await moderation.approve(number(args[0], 'the proposal id'), values.note);
       return `approved; station ${stationId}`;
     }
     case 'reject':
-      moderation.reject(number(args[0], 'the proposal id'), values.note);
+      await moderation.reject(number(args[0], 'the proposal id'), values.note);
       return 'rejected';
     case 'set-version': {
       const code = number(args[0], 'the build number');
-      store.setVersion({ currentCodeVersion: code, ...(values.name ? { currentVersion: values.name } : {}) });
+      await store.setVersion({ currentCodeVersion: code, ...(values.name ? { currentVersion: values.name } : {}) });
       return `current build ${code}`;
     }
     case 'add-notice': {
       const id = values.id ?? crypto.randomUUID();
-      store.addNotice({
+      const added = await store.addNotice({
         id,
         name: need(values.name, '--name'),
         description: need(values.description, '--description'),
         url: webUrl(values.url, '--url'),
         pageUrl: values['page-url'] === undefined ? null : webUrl(values['page-url'], '--page-url'),
       });
-      if (!values['no-activate']) store.setVersion({ systemNotificationId: id });
+      if (!added) throw new Error(`a notice ${id} exists already`);
+      if (!values['no-activate']) await store.setVersion({ systemNotificationId: id });
       return `notice ${id}${values['no-activate'] ? '' : ' (shown)'}`;
     }
     case 'activate-notice': {
       const id = need(args[0], 'the notice id');
-      if (!store.getNotice(id)) throw new Error(`no notice ${id}`);
-      store.setVersion({ systemNotificationId: id });
+      if (!(await store.getNotice(id))) throw new Error(`no notice ${id}`);
+      await store.setVersion({ systemNotificationId: id });
       return `notice ${id} shown`;
     }
     case 'clear-notice':
-      store.setVersion({ systemNotificationId: null });
+      await store.setVersion({ systemNotificationId: null });
       return 'no notice shown';
     case 'answer': {
       const id = number(args[0], 'the review id');
-      if (!store.setReviewAnswer(id, need(args.slice(1).join(' '), 'the text'))) throw new Error(`no review ${id}`);
+      if (!(await store.setReviewAnswer(id, need(args.slice(1).join(' '), 'the text')))) throw new Error(`no review ${id}`);
       return 'answered';
     }
     case 'import-osm': {
       const file = need(args[0], 'the file');
-      const r = importOsm(store, JSON.parse(fs.readFileSync(file, 'utf8')));
+      const r = await importOsm(store, JSON.parse(fs.readFileSync(file, 'utf8')));
       return `added ${r.added}, updated ${r.updated}, skipped ${r.skipped}`;
     }
     case 'seed': {
       const count = number(values.count, '--count');
-      const before = store.countStations();
+      const before = await store.countStations();
       if (before) return `the database already holds ${before} stations; nothing written`;
-      seedDemo(store, count);
-      return `seeded ${store.countStations()} stations`;
+      await seedDemo(store, count);
+      return `seeded ${await store.countStations()} stations`;
     }
     case 'stats':
-      return store.usage().map((u) => `${u.day} ${u.event} ${u.count}`).join('\n') || 'no usage yet';
+      return (await store.usage()).map((u) => `${u.day} ${u.event} ${u.count}`).join('\n') || 'no usage yet';
     default:
       throw new Error(command ? `unknown command ${command}\n\n${usage}` : usage);
   }
 }
 
-function main(): void {
-  const store = new SqliteStore(loadConfig().databaseUrl);
+async function main(): Promise<void> {
+  let store: Store | null = null;
   try {
-    console.log(runAdmin(store, process.argv.slice(2)));
+    store = await openStore(loadConfig().databaseUrl);
+    console.log(await runAdmin(store, process.argv.slice(2)));
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     process.exitCode = 1;
   } finally {
-    store.close();
+    await store?.close();
   }
 }
 
-if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) main();
+if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) void main();

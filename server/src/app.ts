@@ -10,10 +10,11 @@ import type { Logger } from 'pino';
 import type { ServerConfig } from './config.js';
 import { guardConnections } from './net/connectionGuard.js';
 import { FastLanes } from './net/FastLanes.js';
-import { answerClientError, failureOf, logRequests, silentLogger } from './requestLog.js';
+import { answerClientError, failureOf, logRequests, markLogged, silentLogger } from './requestLog.js';
 import { buildServices, type Services } from './services/index.js';
 import { langOf, Rejection, t } from './services/i18n.js';
-import { SqliteStore } from './store/sqlite/SqliteStore.js';
+import { openStore } from './store/index.js';
+import { StoreUnavailableError } from './store/types.js';
 import { seedDemo } from './seed/demo.js';
 import { stationRoutes } from './routes/stations.js';
 import { routeRoutes } from './routes/route.js';
@@ -110,6 +111,9 @@ function fieldOf(error: FastifyError): string {
   return name.slice(0, 64);
 }
 
+/** What a client is told to wait before it tries again while the database cannot be reached. */
+const STORE_RETRY_AFTER_SECONDS = 5;
+
 /** Builds the whole application; `server.ts` only listens, tests call `inject()`. */
 export async function buildApp(
   config: ServerConfig,
@@ -139,14 +143,21 @@ export async function buildApp(
   app.decorate('lanes', lanes);
   const now = build.now ?? (() => Math.floor(Date.now() / 1000));
 
-  const store = new SqliteStore(config.databaseUrl);
-  seedDemo(store, config.seedStations, now());
-  const services = buildServices(config, store, now, log);
+  const store = await openStore(config.databaseUrl);
+  let services: Services;
+  try {
+    await seedDemo(store, config.seedStations, now());
+    services = await buildServices(config, store, now, log);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   app.decorate('services', services);
   app.addHook('onClose', async () => {
-    services.usage.close();
+    services.stations.close();
+    await services.usage.close();
     await services.hashPool.close();
-    store.close();
+    await store.close();
   });
   logRequests(app, log, config.slowRequestMs);
 
@@ -158,6 +169,14 @@ export async function buildApp(
     if (error instanceof Rejection) {
       if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
       return reply.code(error.statusCode).send({ message: t(error.key, lang) });
+    }
+    if (error instanceof StoreUnavailableError) {
+      // An outage, not a fault of this code: one warning per request, without the stack.
+      markLogged(request);
+      const { method, route } = failureOf(request, error);
+      log.warn({ method, route, status: 503, reason: error.message }, 'store unavailable');
+      reply.header('Retry-After', String(STORE_RETRY_AFTER_SECONDS));
+      return reply.code(503).send({ message: t('unavailable', lang) });
     }
     if (error.validation) {
       const field = fieldOf(error);

@@ -18,6 +18,14 @@ function routeOf(request: FastifyRequest): string {
   return request.routeOptions.url ?? '(no route)';
 }
 
+/** Requests whose answer was logged where it was made (the store's outages), so the hook skips them. */
+const alreadyLogged = new WeakSet<FastifyRequest>();
+
+/** Marks a request as logged already: `logRequests` writes no line of its own for it. */
+export function markLogged(request: FastifyRequest): void {
+  alreadyLogged.add(request);
+}
+
 /**
  * Logs what needs looking at: failures, refusals and requests slower than `slowMs`, each as method, route
  * pattern, status and time. Query values (positions, search texts), bodies and client addresses are left
@@ -31,6 +39,8 @@ export function logRequests(app: FastifyInstance, log: Logger, slowMs: number): 
     const ms = Math.round(reply.elapsedTime * 10) / 10;
     if (full) {
       log.debug({ method: request.method, url: request.url, ip: request.ip, status, ms }, 'request');
+    } else if (alreadyLogged.has(request)) {
+      // Logged where its answer was made.
     } else if (status >= 500) {
       log.error({ method: request.method, route: routeOf(request), status, ms }, 'failed');
     } else if (status >= 400) {

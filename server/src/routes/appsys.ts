@@ -11,7 +11,7 @@ export const appsysRoutes: FastifyPluginAsync<{ services: Services }> = async (a
     '/appsys/notification/:id',
     { schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 64 } } } } },
     async (request) => {
-      const notice = services.store.getNotice(request.params.id);
+      const notice = await services.store.getNotice(request.params.id);
       // The app opens these addresses; one that is not a web page (a script, a file) is never handed out.
       if (!notice || !isWebUrl(notice.url) || (notice.pageUrl !== null && !isWebUrl(notice.pageUrl))) {
         throw new Rejection(404, 'noticeNotFound');

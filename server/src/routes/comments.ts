@@ -36,7 +36,7 @@ export const commentRoutes: FastifyPluginAsync<{ services: Services; writeRateLi
 ) => {
   app.decorateRequest('user', null);
   const requireUser = async (request: FastifyRequest) => {
-    request.user = services.auth.requireUser(bearerToken(request.headers.authorization));
+    request.user = await services.auth.requireUser(bearerToken(request.headers.authorization));
   };
   const rateLimit = { max: writeRateLimit, timeWindow: '1 minute' };
 
@@ -45,7 +45,7 @@ export const commentRoutes: FastifyPluginAsync<{ services: Services; writeRateLi
     { schema: { querystring: { type: 'object', required: ['gaspointid'], properties: { gaspointid: idText } } } },
     async (request) => {
       // A stale token only makes the caller a visitor here; refusing it would lock the user out of reading.
-      const caller = services.auth.userOf(bearerToken(request.headers.authorization));
+      const caller = await services.auth.userOf(bearerToken(request.headers.authorization));
       return services.reviews.ofStation(request.query.gaspointid, caller);
     },
   );
@@ -59,7 +59,7 @@ export const commentRoutes: FastifyPluginAsync<{ services: Services; writeRateLi
     },
     async (request) => {
       const b = request.body;
-      services.reviews.add(request.user!, b.gasPointId, b.commentVote, b.commentText);
+      await services.reviews.add(request.user!, b.gasPointId, b.commentVote, b.commentText);
       return done;
     },
   );
@@ -73,7 +73,7 @@ export const commentRoutes: FastifyPluginAsync<{ services: Services; writeRateLi
     },
     async (request) => {
       const b = request.body;
-      services.reviews.change(request.user!, b.id, b.commentVote, b.commentText);
+      await services.reviews.change(request.user!, b.id, b.commentVote, b.commentText);
       return done;
     },
   );

@@ -30,15 +30,15 @@ export const requestRoutes: FastifyPluginAsync<{ services: Services; writeRateLi
 ) => {
   const options = { config: { rateLimit: { max: writeRateLimit, timeWindow: '1 minute' } }, schema: { body: proposalBody } };
   // No login is needed; a valid token only tells the moderator who proposed it.
-  const author = (header: string | undefined) => services.auth.userOf(bearerToken(header))?.id ?? null;
+  const author = async (header: string | undefined) => (await services.auth.userOf(bearerToken(header)))?.id ?? null;
 
   app.post<{ Body: ProposalPayload }>('/fillsiterequest/create', options, async (request) => {
-    services.moderation.submitNew({ ...request.body, id: '' }, author(request.headers.authorization));
+    await services.moderation.submitNew({ ...request.body, id: '' }, await author(request.headers.authorization));
     return done;
   });
 
   app.post<{ Body: ProposalPayload }>('/fillsiterequest/update', options, async (request) => {
-    services.moderation.submitCorrection(request.body, author(request.headers.authorization));
+    await services.moderation.submitCorrection(request.body, await author(request.headers.authorization));
     return done;
   });
 };

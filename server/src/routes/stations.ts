@@ -134,7 +134,7 @@ export const stationRoutes: FastifyPluginAsync<StationRouteOptions> = async (
     async (request) => {
       const id = parseId(request.params.id);
       if (id === null) throw new Rejection(404, 'stationNotFound');
-      services.stations.action(id, request.query.type, dayOf(services.now()));
+      await services.stations.action(id, request.query.type, dayOf(services.now()));
       return done;
     },
   );

@@ -1,4 +1,4 @@
-import { PriceKind, StationKind, type NewStation, type StationOffer, type StationPrice, type Store } from '../store/types.js';
+import { PriceKind, StationKind, type NewStation, type StationOffer, type StationPrice, type Store, type User } from '../store/types.js';
 import { cities, type City } from './cities.js';
 
 /** A small fast generator, so the same seed gives the same demo data on every machine. */
@@ -141,21 +141,26 @@ const reviewTexts: [number, string, string][] = [
 ];
 
 /** Writes the demo set into an empty store: stations, a few demo users and their reviews. */
-export function seedDemo(store: Store, count: number, now = Math.floor(Date.now() / 1000)): void {
-  if (count <= 0 || store.countStations() > 0) return;
-  store.transaction(() => {
-    const ids = store.insertStations(demoStations(count, now));
+export async function seedDemo(store: Store, count: number, now = Math.floor(Date.now() / 1000)): Promise<void> {
+  if (count <= 0 || (await store.countStations()) > 0) return;
+  await store.transaction(async (tx) => {
+    // Another process may have seeded since the look above; the transaction holds the write lock now.
+    if ((await tx.countStations()) > 0) return;
+    const ids = await tx.insertStations(demoStations(count, now));
     const rand = mulberry32(7);
     // Demo authors have no password: nobody can sign in as them.
-    const users = Array.from({ length: 12 }, (_, i) =>
-      store.createUser({ email: `demo${i + 1}@fillsite.invalid`, appleSub: null, passwordHash: null }),
-    );
+    const users: User[] = [];
+    for (let i = 0; i < 12; i++) {
+      const user = await tx.createUser({ email: `demo${i + 1}@fillsite.invalid`, appleSub: null, passwordHash: null });
+      if (!user) throw new Error(`the demo user demo${i + 1}@fillsite.invalid exists already in a database without stations`);
+      users.push(user);
+    }
     for (const id of ids) {
       if (rand() > 0.25) continue;
       const authors = users.filter(() => rand() < 0.3);
       for (const user of authors) {
         const [rating, comment, answer] = reviewTexts[Math.floor(rand() * reviewTexts.length)];
-        store.addReview({ stationId: id, userId: user.id, rating, comment, answer, unixTime: Math.floor(now - rand() * 200 * 86400) });
+        await tx.addReview({ stationId: id, userId: user.id, rating, comment, answer, unixTime: Math.floor(now - rand() * 200 * 86400) });
       }
     }
   });

@@ -86,11 +86,11 @@ export function stationOfFeature(f: Feature, now: number): NewStation | null {
 }
 
 /** Loads a GeoJSON export of `amenity=fuel`; stations seen before (same OSM id) are updated, not duplicated. */
-export function importOsm(store: Store, geojson: unknown, now = Math.floor(Date.now() / 1000)): ImportResult {
+export async function importOsm(store: Store, geojson: unknown, now = Math.floor(Date.now() / 1000)): Promise<ImportResult> {
   const features = (geojson as { features?: unknown })?.features;
   if (!Array.isArray(features)) throw new Error('not a GeoJSON FeatureCollection');
   const result: ImportResult = { added: 0, updated: 0, skipped: 0 };
-  store.transaction(() => {
+  await store.transaction(async (tx) => {
     const fresh: NewStation[] = [];
     for (const f of features as Feature[]) {
       const station = stationOfFeature(f, now);
@@ -98,10 +98,10 @@ export function importOsm(store: Store, geojson: unknown, now = Math.floor(Date.
         result.skipped++;
         continue;
       }
-      const known = station.sourceRef ? store.getStationBySourceRef(station.sourceRef) : null;
+      const known = station.sourceRef ? await tx.getStationBySourceRef(station.sourceRef) : null;
       if (known) {
         // Keep what users and the operator added (prices, services); refresh what the map knows.
-        store.updateStation({
+        await tx.updateStation({
           ...known,
           kind: station.kind,
           name: station.name,
@@ -118,7 +118,7 @@ export function importOsm(store: Store, geojson: unknown, now = Math.floor(Date.
         fresh.push(station);
       }
     }
-    store.insertStations(fresh);
+    await tx.insertStations(fresh);
     result.added = fresh.length;
   });
   return result;

@@ -95,31 +95,26 @@ export class AuthService {
     return this.decoyHash;
   }
 
-  private issueToken(user: User): { token: string } {
+  private async issueToken(user: User): Promise<{ token: string }> {
     const token = crypto.randomBytes(32).toString('base64url');
     const now = this.now();
-    this.store.addToken(user.id, tokenHash(token), now + this.options.tokenTtlDays * 86400, this.options.maxTokensPerUser, now);
+    await this.store.addToken(user.id, tokenHash(token), now + this.options.tokenTtlDays * 86400, this.options.maxTokensPerUser, now);
     return { token };
   }
 
   async signUp(email: string, password: string): Promise<{ token: string }> {
     const normalized = email.trim().toLowerCase();
     if (!EMAIL_PATTERN.test(normalized)) throw new Rejection(402, 'badEmail');
-    if (this.store.findUserByEmail(normalized)) throw new Rejection(402, 'emailTaken');
+    if (await this.store.findUserByEmail(normalized)) throw new Rejection(402, 'emailTaken');
     const passwordHash = await hashPassword(this.options.hashPool, password);
-    let user: User;
-    try {
-      user = this.store.createUser({ email: normalized, appleSub: null, passwordHash });
-    } catch (error) {
-      // Two sign-ups with one address at once: the unique index decides.
-      if (this.store.findUserByEmail(normalized)) throw new Rejection(402, 'emailTaken');
-      throw error;
-    }
+    // Two sign-ups with one address at once: the unique index decides.
+    const user = await this.store.createUser({ email: normalized, appleSub: null, passwordHash });
+    if (!user) throw new Rejection(402, 'emailTaken');
     return this.issueToken(user);
   }
 
   async logIn(email: string, password: string): Promise<{ token: string }> {
-    const user = this.store.findUserByEmail(email.trim().toLowerCase());
+    const user = await this.store.findUserByEmail(email.trim().toLowerCase());
     const ok = await verifyPassword(this.options.hashPool, password, user?.passwordHash ?? (await this.decoy()));
     if (!user || !ok) throw new Rejection(402, 'wrongCredentials');
     return this.issueToken(user);
@@ -144,25 +139,31 @@ export class AuthService {
       throw new Rejection(402, 'appleRejected');
     }
     if (!sub || sub !== login) throw new Rejection(402, 'appleRejected');
-    let user = this.store.findUserByAppleSub(sub);
+    let user = await this.store.findUserByAppleSub(sub);
     if (!user) {
       // Only the address inside the signed token is trusted, never the one beside it in the body.
       const address = (tokenEmail ?? '').toLowerCase();
-      const free = address && EMAIL_PATTERN.test(address) && !this.store.findUserByEmail(address);
-      user = this.store.createUser({ email: free ? address : null, appleSub: sub, passwordHash: null });
+      const free = address && EMAIL_PATTERN.test(address) && !(await this.store.findUserByEmail(address));
+      // Taken meanwhile: by this subject (a second sign-in at once), or the address by another account.
+      user =
+        (await this.store.createUser({ email: free ? address : null, appleSub: sub, passwordHash: null })) ??
+        (await this.store.findUserByAppleSub(sub)) ??
+        (await this.store.createUser({ email: null, appleSub: sub, passwordHash: null })) ??
+        (await this.store.findUserByAppleSub(sub));
+      if (!user) throw new Error('the Apple account could be neither created nor found');
     }
     return this.issueToken(user);
   }
 
   /** The user of a bearer token, or null for a visitor (no, unknown or expired token). */
-  userOf(token: string): User | null {
+  async userOf(token: string): Promise<User | null> {
     if (!token) return null;
     return this.store.userByTokenHash(tokenHash(token), this.now());
   }
 
   /** The user of a bearer token; refuses with 401 when there is none. */
-  requireUser(token: string): User {
-    const user = this.userOf(token);
+  async requireUser(token: string): Promise<User> {
+    const user = await this.userOf(token);
     if (!user) throw new Rejection(401, 'notAuthorized');
     return user;
   }

@@ -85,8 +85,6 @@ interface GeoNamesCity {
 export interface StationFeed {
   /** Every station now. */
   all(): Iterable<Station>;
-  /** Picks up changes committed since the last look (here or in another process). */
-  refresh(): void;
   /** From now on, each station added or changed (`station`) or removed (null). */
   subscribe(listener: (id: number, station: Station | null) => void): void;
 }
@@ -118,8 +116,8 @@ export class Gazetteer implements Geocoder {
   private readonly stationBase: number;
 
   constructor(
-    private readonly stations: StationFeed,
-    private readonly stationById: (id: number) => Station | null,
+    stations: StationFeed,
+    private readonly stationById: (id: number) => Promise<Station | null>,
   ) {
     const settlements: Settlement[] = [];
     cities.forEach((c, i) => {
@@ -170,13 +168,12 @@ export class Gazetteer implements Geocoder {
   async suggest(input: string): Promise<Suggestion[]> {
     const query = queryWords(input);
     if (!query.length) return [];
-    this.stations.refresh();
     return this.index.search(query, MAX_SUGGESTIONS).map((f) => ({ title: f.title, magicKey: f.magicKey }));
   }
 
   async find(magicKey: string): Promise<Place[]> {
     if (/^s\d{1,15}$/.test(magicKey)) {
-      const s = this.stationById(Number(magicKey.slice(1)));
+      const s = await this.stationById(Number(magicKey.slice(1)));
       return s ? [{ title: s.address, position: { latitude: s.latitude, longitude: s.longitude } }] : [];
     }
     const e = this.byKey.get(magicKey);

@@ -23,6 +23,7 @@ const texts = {
   bodyTooLarge: { ru: 'Слишком большой запрос', en: 'Request too large' },
   serverError: { ru: 'Внутренняя ошибка сервера', en: 'Internal server error' },
   busy: { ru: 'Сервер занят, попробуйте немного позже', en: 'The server is busy, try again shortly' },
+  unavailable: { ru: 'Сервис временно недоступен, попробуйте позже', en: 'The service is temporarily unavailable, try again later' },
   requestTimeout: { ru: 'Запрос не был получен вовремя', en: 'The request did not arrive in time' },
   headersTooLarge: { ru: 'Слишком большие заголовки запроса', en: 'Request headers too large' },
   propane: { ru: 'Пропан', en: 'Propane' },

@@ -9,12 +9,6 @@ import { RoutingService, type RoutingLog } from './routing.js';
 import { StationService } from './stations.js';
 import { UsageCounter } from './usage.js';
 
-/**
- * The operator CLI writes from another process; the map shows its changes within this many milliseconds.
- * This process's own writes show at once.
- */
-const OTHER_WRITERS_EVERY_MS = 250;
-
 /** The application services the routes call. */
 export interface Services {
   store: Store;
@@ -29,8 +23,11 @@ export interface Services {
   hashPool: HashPool;
 }
 
-export function buildServices(config: ServerConfig, store: Store, now: () => number, log: RoutingLog): Services {
-  const stations = new StationService(store, config.outdatedDays, now, { othersEveryMs: OTHER_WRITERS_EVERY_MS });
+/** Builds the services over an open store; the station cache is filled before it returns. */
+export async function buildServices(config: ServerConfig, store: Store, now: () => number, log: RoutingLog): Promise<Services> {
+  const stations = await StationService.open(store, config.outdatedDays, now, (error) =>
+    log.warn({ err: error }, 'station cache sync failed; the next change tries again'),
+  );
   const hashPool = new HashPool(config.hashWorkers, config.hashQueue);
   return {
     hashPool,
@@ -46,11 +43,13 @@ export function buildServices(config: ServerConfig, store: Store, now: () => num
       now,
     }),
     reviews: new ReviewService(store, now),
-    moderation: new ModerationService(store, now),
+    moderation: new ModerationService(store, now, () => stations.sync()),
     routing: new RoutingService(config.routingUrl, config.upstreamTimeoutMs, log),
     geocoder: config.geocoderUrl
       ? new UpstreamGeocoder(config.geocoderUrl, config.geocoderKind, config.upstreamTimeoutMs)
       : new Gazetteer(stations, (id) => store.getStation(id)),
-    usage: new UsageCounter(store, now),
+    usage: new UsageCounter(store, now, undefined, (error) =>
+      log.warn({ err: error }, 'usage counts not written; kept for the next flush'),
+    ),
   };
 }

@@ -1,4 +1,14 @@
-import { PriceKind, StationKind, type NewStation, type Proposal, type ProposalPayload, type Station, type StationPrice, type Store } from '../store/types.js';
+import {
+  PriceKind,
+  StationKind,
+  type NewStation,
+  type Proposal,
+  type ProposalPayload,
+  type Station,
+  type StationPrice,
+  type Store,
+  type StoreOps,
+} from '../store/types.js';
 import { Rejection } from './i18n.js';
 import { parseId } from './reviews.js';
 
@@ -22,35 +32,44 @@ export class ProposalError extends Error {}
 
 /** Station proposals from users and the operator's decisions on them. */
 export class ModerationService {
+  /**
+   * `stationsChanged` runs after an approval has committed and is awaited before `approve` returns (the
+   * station cache's sync), so that whoever approved sees the station on the map at once.
+   */
   constructor(
     private readonly store: Store,
     private readonly now: () => number = () => Math.floor(Date.now() / 1000),
+    private readonly stationsChanged: () => Promise<void> = async () => {},
   ) {}
 
-  submitNew(payload: ProposalPayload, userId: number | null): Proposal {
+  submitNew(payload: ProposalPayload, userId: number | null): Promise<Proposal> {
     return this.store.addProposal({ kind: 'create', stationId: null, payload, userId, createdAt: this.now() });
   }
 
-  submitCorrection(payload: ProposalPayload, userId: number | null): Proposal {
+  async submitCorrection(payload: ProposalPayload, userId: number | null): Promise<Proposal> {
     const stationId = parseId(payload.id);
-    if (stationId === null || !this.store.getStation(stationId)) throw new Rejection(404, 'stationNotFound');
+    if (stationId === null || !(await this.store.getStation(stationId))) throw new Rejection(404, 'stationNotFound');
     return this.store.addProposal({ kind: 'update', stationId, payload, userId, createdAt: this.now() });
   }
 
-  private pending(id: number): Proposal {
-    const p = this.store.getProposal(id);
+  /** The proposal, or why it cannot be decided (missing, or decided already). */
+  private async claim(ops: StoreOps, id: number, status: 'approved' | 'rejected', note: string): Promise<Proposal> {
+    const p = await ops.getProposal(id);
     if (!p) throw new ProposalError(`no proposal ${id}`);
-    if (p.status !== 'pending') throw new ProposalError(`proposal ${id} is already ${p.status}`);
+    // Decided first, so that of two operators deciding at once only one goes on.
+    if (!(await ops.decideProposal(id, status, this.now(), note))) {
+      const current = await ops.getProposal(id);
+      throw new ProposalError(`proposal ${id} is already ${current?.status ?? p.status}`);
+    }
     return p;
   }
 
   /** Applies a proposal: a new station, or the corrected fields of an existing one. Returns the station id. */
-  approve(id: number, note = ''): number {
-    return this.store.transaction(() => {
-      const p = this.pending(id);
+  async approve(id: number, note = ''): Promise<number> {
+    const stationId = await this.store.transaction(async (tx) => {
+      const p = await this.claim(tx, id, 'approved', note);
       const x = p.payload;
       const now = this.now();
-      let stationId: number;
       if (p.kind === 'create') {
         const station: NewStation = {
           kind: fuelKind(x.propanPrice, x.metanPrice, StationKind.Propane),
@@ -78,32 +97,32 @@ export class ModerationService {
           payTypes: x.cardAccepted ? [0] : [],
           sourceRef: null,
         };
-        [stationId] = this.store.insertStations([station]);
-      } else {
-        const s = this.store.getStation(p.stationId!);
-        if (!s) throw new ProposalError(`station ${p.stationId} no longer exists`);
-        const prices = withGasPrices(s.prices, x.propanPrice, x.metanPrice);
-        const isFuel = s.kind <= StationKind.Both;
-        this.store.updateStation({
-          ...s,
-          name: x.name,
-          worktime: x.worktime,
-          balloonExchange: x.balloonExchange,
-          balloonRefill: x.balloonRefill,
-          cardAccepted: x.cardAccepted,
-          prices,
-          kind: isFuel ? fuelKind(x.propanPrice, x.metanPrice, s.kind) : s.kind,
-          updatedUnixTime: JSON.stringify(prices) === JSON.stringify(s.prices) ? s.updatedUnixTime : now,
-        });
-        stationId = s.id;
+        const [created] = await tx.insertStations([station]);
+        return created;
       }
-      this.store.decideProposal(id, 'approved', now, note);
-      return stationId;
+      const s = await tx.getStation(p.stationId!);
+      if (!s) throw new ProposalError(`station ${p.stationId} no longer exists`);
+      const prices = withGasPrices(s.prices, x.propanPrice, x.metanPrice);
+      const isFuel = s.kind <= StationKind.Both;
+      const updated = await tx.updateStation({
+        ...s,
+        name: x.name,
+        worktime: x.worktime,
+        balloonExchange: x.balloonExchange,
+        balloonRefill: x.balloonRefill,
+        cardAccepted: x.cardAccepted,
+        prices,
+        kind: isFuel ? fuelKind(x.propanPrice, x.metanPrice, s.kind) : s.kind,
+        updatedUnixTime: JSON.stringify(prices) === JSON.stringify(s.prices) ? s.updatedUnixTime : now,
+      });
+      if (!updated) throw new ProposalError(`station ${p.stationId} no longer exists`);
+      return s.id;
     });
+    await this.stationsChanged();
+    return stationId;
   }
 
-  reject(id: number, note = ''): void {
-    this.pending(id);
-    this.store.decideProposal(id, 'rejected', this.now(), note);
+  async reject(id: number, note = ''): Promise<void> {
+    await this.claim(this.store, id, 'rejected', note);
   }
 }

@@ -17,16 +17,16 @@ export class ReviewService {
     private readonly now: () => number = () => Math.floor(Date.now() / 1000),
   ) {}
 
-  private station(id: string): number {
+  private async station(id: string): Promise<number> {
     const stationId = parseId(id);
-    if (stationId === null || !this.store.getStation(stationId)) throw new Rejection(404, 'stationNotFound');
+    if (stationId === null || !(await this.store.getStation(stationId))) throw new Rejection(404, 'stationNotFound');
     return stationId;
   }
 
   /** The caller's own review apart, every other review in `comments`. */
-  ofStation(stationIdText: string, caller: User | null) {
-    const stationId = this.station(stationIdText);
-    const all = this.store.reviewsOfStation(stationId);
+  async ofStation(stationIdText: string, caller: User | null) {
+    const stationId = await this.station(stationIdText);
+    const all = await this.store.reviewsOfStation(stationId);
     const own = caller ? all.find((r) => r.userId === caller.id) : undefined;
     return {
       isCommented: own !== undefined,
@@ -35,17 +35,17 @@ export class ReviewService {
     };
   }
 
-  add(user: User, stationIdText: string, rating: number, comment: string): void {
-    const stationId = this.station(stationIdText);
-    const added = this.store.addReview({ stationId, userId: user.id, rating, comment, answer: '', unixTime: this.now() });
+  async add(user: User, stationIdText: string, rating: number, comment: string): Promise<void> {
+    const stationId = await this.station(stationIdText);
+    const added = await this.store.addReview({ stationId, userId: user.id, rating, comment, answer: '', unixTime: this.now() });
     if (!added) throw new Rejection(402, 'alreadyReviewed');
   }
 
-  change(user: User, reviewIdText: string, rating: number, comment: string): void {
+  async change(user: User, reviewIdText: string, rating: number, comment: string): Promise<void> {
     const id = parseId(reviewIdText);
-    const review = id === null ? null : this.store.getReview(id);
+    const review = id === null ? null : await this.store.getReview(id);
     // Someone else's review answers exactly like a missing one, so ids reveal nothing.
     if (!review || review.userId !== user.id) throw new Rejection(404, 'reviewNotFound');
-    this.store.updateReview(review.id, rating, comment, this.now());
+    if (!(await this.store.updateReview(review.id, rating, comment, this.now()))) throw new Rejection(404, 'reviewNotFound');
   }
 }

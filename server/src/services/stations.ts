@@ -2,11 +2,14 @@ import { create, toBinary } from '@bufbuild/protobuf';
 import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 import { FillsitePointSchema } from '../gen/fillsite/v1/bounding_pb.js';
 import { FillsitePointRadarSchema, RadarPointContractSchema } from '../gen/fillsite/v1/radar_pb.js';
+import { haversineMetres, radiusBoxes, windowBoxes } from '../store/geo.js';
 import { PriceKind, StationKind, type Box, type Station, type Store } from '../store/types.js';
 import { BoundingIndex } from './BoundingIndex.js';
 import { PointGrid } from './PointGrid.js';
 import { Rejection, type Lang } from './i18n.js';
 import { markerPrice, priceAge, priceOf, recordPrices } from './stationTexts.js';
+
+export { haversineMetres, windowBoxes };
 
 /** The four kind flags and the optional code lists of a map query. */
 export interface StationFilter {
@@ -31,16 +34,8 @@ export interface RadiusQuery {
   perPage: number;
 }
 
-/** How often the station cache looks for commits of other processes. */
-export interface StationSyncOptions {
-  /**
-   * At most one look per this many milliseconds (0: before every query). The look asks SQLite, which
-   * locks and stats the database file: a dozen system calls, more than the rest of a map answer.
-   */
-  othersEveryMs?: number;
-  /** A monotonic clock in milliseconds (tests drive it). */
-  monotonicMs?: () => number;
-}
+/** Where the station cache reports a sync that failed (the next change tries again). */
+export type SyncErrorLog = (error: unknown) => void;
 
 /** One station as the map queries need it, with its bounding entry encoded once. */
 interface CachedPoint {
@@ -57,17 +52,6 @@ interface CachedPoint {
   /** The clock reading `entry` was made at, and when its age text or outdated flag next changes. */
   encodedAt: number;
   validUntil: number;
-}
-
-const EARTH_RADIUS_M = 6_371_008.8;
-const toRad = Math.PI / 180;
-
-/** Great-circle distance in metres. */
-export function haversineMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const dLat = (lat2 - lat1) * toRad;
-  const dLon = (lon2 - lon1) * toRad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * toRad) * Math.cos(lat2 * toRad) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
 const BOTH = 1 << StationKind.Both;
@@ -90,44 +74,63 @@ function hasCodes(station: Station, filter: StationFilter): boolean {
   return true;
 }
 
-/** Splits a window that crosses the antimeridian (west edge east of the east edge) into two boxes. */
-export function windowBoxes(south: number, west: number, north: number, east: number): Box[] {
-  const s = Math.min(south, north);
-  const n = Math.max(south, north);
-  if (west <= east) return [{ south: s, west, north: n, east }];
-  return [
-    { south: s, west, north: n, east: 180 },
-    { south: s, west: -180, north: n, east },
-  ];
-}
+/** Stations read per `getStations` call while a sync applies a large change (a seed, an import). */
+const SYNC_BATCH = 1000;
 
 /**
- * The stations of the map and the radar. Each station's bounding entry is encoded once and kept, since a
- * repeated field is the concatenation of its entries; changes made by this or another process (the
- * operator CLI) reach the cache through the store's revision counter.
+ * The stations of the map and the radar, held in memory: each station's bounding entry is encoded once
+ * and kept, since a repeated field is the concatenation of its entries. The store's change feed tells
+ * when to look; a sync then reads what changed after the revision the cache holds, so a change made by
+ * this process or another (a worker, the operator CLI) reaches the answers however it was announced.
  */
 export class StationService {
   private readonly points = new Map<number, CachedPoint>();
   private readonly grid = new PointGrid<CachedPoint>();
   private readonly index = new BoundingIndex<CachedPoint>((p, now) => this.renew(p, now));
-  private revision: number;
-  private readonly othersEveryMs: number;
-  private readonly monotonicMs: () => number;
-  private othersLookedAt = -Infinity;
+  private revision = 0;
   private readonly listeners: ((id: number, station: Station | null) => void)[] = [];
+  private unsubscribe: (() => void) | null = null;
+  private ready: Promise<void> | null = null;
+  private running: Promise<void> | null = null;
+  private queued: Promise<void> | null = null;
 
+  /** An empty cache; `init()` fills it (or use `StationService.open`). */
   constructor(
     private readonly store: Store,
     private readonly outdatedDays: number,
     private readonly now: () => number = () => Math.floor(Date.now() / 1000),
-    options: StationSyncOptions = {},
-  ) {
-    this.othersEveryMs = options.othersEveryMs ?? 0;
-    this.monotonicMs = options.monotonicMs ?? (() => performance.now());
-    this.revision = store.stationRevision();
-    store.forEachStation((batch) => {
-      for (const s of batch) this.put(s, this.now());
+    private readonly onSyncError: SyncErrorLog = () => {},
+  ) {}
+
+  /** A cache filled from the store and following its changes. */
+  static async open(store: Store, outdatedDays: number, now?: () => number, onSyncError?: SyncErrorLog): Promise<StationService> {
+    const service = new StationService(store, outdatedDays, now, onSyncError);
+    await service.init();
+    return service;
+  }
+
+  /** Fills the cache from the store and follows its change feed; once, however often it is called. */
+  init(): Promise<void> {
+    this.ready ??= this.fill();
+    return this.ready;
+  }
+
+  private async fill(): Promise<void> {
+    // Subscribed before reading, so a commit made during the fill is caught by the sync it triggers.
+    this.unsubscribe = this.store.changes.onStationsChanged(() => {
+      this.sync().catch(this.onSyncError);
     });
+    this.revision = await this.store.stationRevision();
+    await this.store.forEachStation((batch) => {
+      const now = this.now();
+      for (const s of batch) this.put(s, now);
+    });
+  }
+
+  /** Stops following the store's changes. */
+  close(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
   }
 
   private put(station: Station, now: number): void {
@@ -172,31 +175,51 @@ export class StationService {
 
   /** Every station as currently cached. */
   *all(): Iterable<Station> {
-    this.refresh();
     for (const p of this.points.values()) yield p.station;
   }
 
-  /** Picks up station changes committed since the last look, here or in another process. */
-  refresh(): void {
-    let others = true;
-    if (this.othersEveryMs > 0) {
-      const t = this.monotonicMs();
-      others = t - this.othersLookedAt >= this.othersEveryMs;
-      if (others) this.othersLookedAt = t;
+  /**
+   * Takes in every station change committed before the call. One sync runs at a time: a call made while
+   * one runs is answered by the next run, which starts when that one ends, so it sees the caller's commit.
+   */
+  sync(): Promise<void> {
+    if (!this.running) {
+      const run = this.syncOnce().finally(() => {
+        if (this.running === run) this.running = null;
+      });
+      this.running = run;
+      return run;
     }
-    if (!this.store.stationsMayHaveChanged(others)) return;
-    const latest = this.store.stationRevision();
-    if (latest === this.revision) return;
-    const now = this.now();
-    for (const id of this.store.stationIdsChangedSince(this.revision)) {
-      const station = this.store.getStation(id);
-      if (station) this.put(station, now);
-      else {
-        const old = this.points.get(id);
-        if (old) this.forget(old);
+    if (!this.queued) {
+      const next = () => {
+        this.queued = null;
+        return this.sync();
+      };
+      this.queued = this.running.then(next, next);
+    }
+    return this.queued;
+  }
+
+  private async syncOnce(): Promise<void> {
+    await this.init();
+    const latest = await this.store.stationRevision();
+    if (latest <= this.revision) return;
+    const ids = await this.store.stationIdsChangedSince(this.revision);
+    for (let i = 0; i < ids.length; i += SYNC_BATCH) {
+      const chunk = ids.slice(i, i + SYNC_BATCH);
+      const found = new Map((await this.store.getStations(chunk)).map((s) => [s.id, s]));
+      const now = this.now();
+      for (const id of chunk) {
+        const station = found.get(id) ?? null;
+        if (station) this.put(station, now);
+        else {
+          const old = this.points.get(id);
+          if (old) this.forget(old);
+        }
+        for (const listener of this.listeners) listener(id, station);
       }
-      for (const listener of this.listeners) listener(id, station);
     }
+    // Rows read above may be newer than `latest`; reading them again next time does no harm.
     this.revision = latest;
   }
 
@@ -213,7 +236,6 @@ export class StationService {
    * from `allocate` (the HTTP route passes memory it uses again).
    */
   bounding(boxes: Box[], filter: StationFilter, allocate: (size: number) => Uint8Array = Buffer.allocUnsafe): Uint8Array {
-    this.refresh();
     const kinds = kindMask(filter);
     if (!kinds) return allocate(0);
     const accept = filter.payTypes?.length || filter.services?.length ? (p: CachedPoint) => hasCodes(p.station, filter) : null;
@@ -222,7 +244,6 @@ export class StationService {
 
   /** The encoded `RadarPointContract`: one sorted page of the matching stations around the centre. */
   radius(query: RadiusQuery, filter: StationFilter): Uint8Array {
-    this.refresh();
     const kinds = kindMask(filter);
     const now = this.now();
     const keep = query.page * query.perPage;
@@ -230,15 +251,7 @@ export class StationService {
     const ranked = keep <= 512 ? new TopMatches(keep, compareMatches(query)) : new AllMatches(compareMatches(query));
     if (kinds) {
       const maxMetres = query.distance * 1000;
-      const dLat = query.distance / 111.19;
-      const cos = Math.cos(Math.min(89.9, Math.abs(query.latitude) + dLat) * toRad);
-      const dLon = dLat / Math.max(cos, 1e-6);
-      const south = Math.max(-90, query.latitude - dLat);
-      const north = Math.min(90, query.latitude + dLat);
-      const boxes =
-        dLon >= 180 || north >= 90 || south <= -90
-          ? [{ south, west: -180, north, east: 180 }]
-          : windowBoxes(south, wrapLon(query.longitude - dLon), north, wrapLon(query.longitude + dLon));
+      const boxes = radiusBoxes(query.latitude, query.longitude, maxMetres);
       const target = query.sortTarget;
       for (const box of boxes) {
         this.grid.forEachIn(box, (p) => {
@@ -277,10 +290,10 @@ export class StationService {
   }
 
   /** The station record of the card, in the request's language. */
-  record(id: number, lang: Lang) {
-    const s = this.store.getStation(id);
+  async record(id: number, lang: Lang) {
+    const s = await this.store.getStation(id);
     if (!s) throw new Rejection(404, 'stationNotFound');
-    const { rating, voteCount } = this.store.ratingOf(id);
+    const { rating, voteCount } = await this.store.ratingOf(id);
     const age = priceAge(s.updatedUnixTime, this.now(), this.outdatedDays);
     return {
       id: String(s.id),
@@ -315,9 +328,9 @@ export class StationService {
   }
 
   /** Records a navigate or call tap. */
-  action(id: number, type: number, day: string): void {
-    if (!this.store.getStation(id)) throw new Rejection(404, 'stationNotFound');
-    this.store.recordAction(id, type, day);
+  async action(id: number, type: number, day: string): Promise<void> {
+    if (!(await this.store.getStation(id))) throw new Rejection(404, 'stationNotFound');
+    await this.store.recordAction(id, type, day);
   }
 }
 
@@ -397,10 +410,4 @@ class AllMatches {
   sorted(): Match[] {
     return this.all.sort(this.compare);
   }
-}
-
-function wrapLon(lon: number): number {
-  if (lon > 180) return lon - 360;
-  if (lon < -180) return lon + 360;
-  return lon;
 }

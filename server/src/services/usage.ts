@@ -25,13 +25,16 @@ export class UsageCounter {
   /** Counts of days already over, not yet written. */
   private earlier: DayCount[] = [];
   private readonly timer: NodeJS.Timeout;
+  private flushing: Promise<void> | null = null;
 
+  /** `onError` hears of a write that failed; its counts are kept and written with the next flush. */
   constructor(
     private readonly store: Store,
     private readonly now: () => number,
     flushEveryMs = 30_000,
+    private readonly onError: (error: unknown) => void = () => {},
   ) {
-    this.timer = setInterval(() => this.flush(), flushEveryMs);
+    this.timer = setInterval(() => void this.flush(), flushEveryMs);
     this.timer.unref();
   }
 
@@ -53,16 +56,31 @@ export class UsageCounter {
     this.today.clear();
   }
 
-  flush(): void {
+  /** Writes what was counted; never rejects (a failed write is reported and kept for the next flush). */
+  async flush(): Promise<void> {
+    // One write at a time, so that counts kept after a failure are never written twice.
+    while (this.flushing) await this.flushing;
     this.park();
     if (!this.earlier.length) return;
     const batch = this.earlier;
     this.earlier = [];
-    this.store.addUsage(batch);
+    const write = this.store.addUsage(batch).then(
+      () => {},
+      (error: unknown) => {
+        this.earlier = [...batch, ...this.earlier];
+        this.onError(error);
+      },
+    );
+    this.flushing = write;
+    try {
+      await write;
+    } finally {
+      this.flushing = null;
+    }
   }
 
-  close(): void {
+  async close(): Promise<void> {
     clearInterval(this.timer);
-    this.flush();
+    await this.flush();
   }
 }
