@@ -1,6 +1,9 @@
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PgStore } from '../src/store/postgres/PgStore.js';
+import { migrate, SqliteStore } from '../src/store/sqlite/SqliteStore.js';
+import { migrations as sqliteMigrations } from '../src/store/sqlite/migrations.js';
 import { migratePg, pgMigrations } from '../src/store/postgres/migrations.js';
 import { haversineMetres } from '../src/services/stations.js';
 import {
@@ -12,7 +15,7 @@ import {
   type Station,
   type Store,
 } from '../src/store/types.js';
-import { NOW, station } from './helpers.js';
+import { NOW, station, tempDbPath } from './helpers.js';
 import { createTestDatabase, createTestSchema, pgSkip, pgUrl } from './pgSupport.js';
 
 /** One kind of store as the suite drives it. */
@@ -75,7 +78,33 @@ function postgresSubject(): Subject {
   };
 }
 
-const subjects: Subject[] = [postgresSubject()];
+function sqliteSubject(): Subject {
+  return {
+    name: 'sqlite',
+    skip: '',
+    setup: async () => {},
+    teardown: async () => {},
+    freshLocation: async () => tempDbPath(),
+    open: async (file) => new SqliteStore(file),
+    seedFirstStep: async (file) => {
+      const db = new Database(file);
+      migrate(db, 1);
+      db.prepare(
+        `INSERT INTO stations (kind, trade_name, name, address, latitude, longitude, worktime, updated_unix_time, prices)
+          VALUES (1, 'Old', 'Старая', 'адрес', 55.0, 37.0, '24', 1000, '[{"kind": 1, "price": 20}]')`,
+      ).run();
+      db.prepare('INSERT INTO station_positions VALUES (1, 55.0, 55.0, 37.0, 37.0, 1)').run();
+      db.close();
+    },
+    markTooNew: async (file) => {
+      const db = new Database(file);
+      db.pragma(`user_version = ${sqliteMigrations.length + 1}`);
+      db.close();
+    },
+  };
+}
+
+const subjects: Subject[] = [sqliteSubject(), postgresSubject()];
 
 const MOSCOW = { latitude: 55.75, longitude: 37.6 };
 
