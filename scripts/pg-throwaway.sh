@@ -5,6 +5,7 @@
 #   pg-throwaway.sh stop <dir>           stops it and removes <dir>
 #   pg-throwaway.sh down <dir>           stops the server and keeps the data (an outage)
 #   pg-throwaway.sh up <dir>             starts a cluster made by `start` again
+#   pg-throwaway.sh check                says why a cluster cannot be made here (exit 1), or nothing
 #
 # The server listens on 127.0.0.1 only, with its socket inside <dir>, and trades durability for speed
 # (fsync off): never point it at data you want to keep. PostgreSQL refuses to run as root, so as root
@@ -20,7 +21,7 @@ die() {
 }
 
 usage() {
-  die "usage: $0 start|stop|down|up <dir> [port]"
+  die "usage: $0 start|stop|down|up <dir> [port], or $0 check"
 }
 
 find_bindir() {
@@ -58,8 +59,19 @@ ensure_owner() {
   fi
 }
 
+check_postgis() {
+  local bindir=$1 sharedir
+  sharedir=$("$bindir/pg_config" --sharedir 2>/dev/null || pg_config --sharedir)
+  [[ -f "$sharedir/extension/postgis.control" ]] ||
+    die "PostGIS is not installed for $("$bindir/postgres" --version) (Debian: postgresql-15-postgis-3)"
+}
+
 cmd=${1:-}
 dir=${2:-}
+if [[ "$cmd" == check ]]; then
+  check_postgis "$(find_bindir)"
+  exit 0
+fi
 [[ -n "$cmd" && -n "$dir" ]] || usage
 
 case "$cmd" in
@@ -67,8 +79,7 @@ case "$cmd" in
     port=${3:-55432}
     [[ "$port" =~ ^[0-9]+$ ]] || die "port must be a number, got \"$port\""
     bindir=$(find_bindir)
-    sharedir=$("$bindir/pg_config" --sharedir 2>/dev/null || pg_config --sharedir)
-    [[ -f "$sharedir/extension/postgis.control" ]] || die "PostGIS is not installed for $("$bindir/postgres" --version) (Debian: postgresql-15-postgis-3)"
+    check_postgis "$bindir"
     if [[ -e "$dir" && -n "$(ls -A "$dir" 2>/dev/null)" ]]; then die "$dir exists and is not empty"; fi
     ensure_owner
     mkdir -p "$dir/sock"

@@ -13,6 +13,8 @@ declare module 'vitest' {
     pgUrl: string | null;
     /** Why there is none. */
     pgSkip: string;
+    /** Why this machine cannot start throw-away clusters of its own (outage cases), or '' when it can. */
+    pgNoClusters: string;
   }
 }
 
@@ -57,6 +59,11 @@ export async function startThrowaway(from = 55400, to = 55449): Promise<{ url: s
  * script, stopped at the end; without PostgreSQL and PostGIS on the machine those cases skip.
  */
 export default async function setup(project: TestProject): Promise<(() => Promise<void>) | void> {
+  const check = await run('bash', [THROWAWAY_SCRIPT, 'check']).then(
+    () => '',
+    (e: { stderr?: string }) => (e.stderr ?? '').trim().replace(/^pg-throwaway: /, '') || 'the cluster script failed',
+  );
+  project.provide('pgNoClusters', check);
   const given = process.env.FILLSITE_TEST_PG_URL;
   if (given) {
     project.provide('pgUrl', given);

@@ -50,3 +50,6 @@ export async function createTestSchema(databaseUrl: string): Promise<string> {
   u.searchParams.set('options', `-c search_path=${schema},public`);
   return u.toString();
 }
+
+/** Why throw-away clusters cannot be started here, or '' when they can. */
+export const pgNoClusters = inject('pgNoClusters');
