@@ -10,6 +10,7 @@
 # The server listens on 127.0.0.1 only, with its socket inside <dir>, and trades durability for speed
 # (fsync off): never point it at data you want to keep. PostgreSQL refuses to run as root, so as root
 # the cluster belongs to the system user fillsite-pg (made if missing); anyone else runs it as themself.
+# The server's programs are PG_BINDIR's, else pg_config --bindir's, else the newest /usr/lib/postgresql/*/bin.
 set -euo pipefail
 
 PG_USER_NAME=fillsite-pg
@@ -26,6 +27,11 @@ usage() {
 
 find_bindir() {
   local dir
+  if [[ -n "${PG_BINDIR:-}" ]]; then
+    [[ -x "$PG_BINDIR/initdb" && -x "$PG_BINDIR/pg_ctl" ]] || die "PG_BINDIR=$PG_BINDIR holds no initdb and pg_ctl"
+    echo "$PG_BINDIR"
+    return
+  fi
   if command -v pg_config >/dev/null 2>&1; then
     dir=$(pg_config --bindir 2>/dev/null || true)
     if [[ -x "$dir/initdb" && -x "$dir/pg_ctl" ]]; then
@@ -69,7 +75,8 @@ check_postgis() {
 cmd=${1:-}
 dir=${2:-}
 if [[ "$cmd" == check ]]; then
-  check_postgis "$(find_bindir)"
+  bindir=$(find_bindir)
+  check_postgis "$bindir"
   exit 0
 fi
 [[ -n "$cmd" && -n "$dir" ]] || usage
@@ -108,8 +115,11 @@ EOF
     as_owner "$bindir/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 start >/dev/null ||
       { tail -n 20 "$dir/server.log" >&2 || true; die "the server did not start (port $port taken?)"; }
     export PGPASSWORD=$password
-    "$bindir/psql" -X -q -v ON_ERROR_STOP=1 -h 127.0.0.1 -p "$port" -U fillsite -d postgres -c 'CREATE DATABASE fillsite' >/dev/null
-    "$bindir/psql" -X -q -v ON_ERROR_STOP=1 -h 127.0.0.1 -p "$port" -U fillsite -d fillsite -c 'CREATE EXTENSION postgis' >/dev/null
+    if ! { "$bindir/psql" -X -q -v ON_ERROR_STOP=1 -h 127.0.0.1 -p "$port" -U fillsite -d postgres -c 'CREATE DATABASE fillsite' >/dev/null &&
+      "$bindir/psql" -X -q -v ON_ERROR_STOP=1 -h 127.0.0.1 -p "$port" -U fillsite -d fillsite -c 'CREATE EXTENSION postgis' >/dev/null; }; then
+      as_owner "$bindir/pg_ctl" -D "$dir/data" -m immediate -w stop >/dev/null || true
+      die "could not create the database with PostGIS"
+    fi
     echo "postgres://fillsite:$password@127.0.0.1:$port/fillsite"
     ;;
   stop | down | up)

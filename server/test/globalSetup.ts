@@ -48,6 +48,7 @@ export async function startThrowaway(from = 55400, to = 55449): Promise<{ url: s
     const url = stdout.trim().split('\n').pop()!;
     return { url, dir, stop: () => run('bash', [THROWAWAY_SCRIPT, 'stop', dir], { timeout: 120_000 }).then(() => {}) };
   } catch (e) {
+    // The script stops a server it started before failing; what is left is files.
     fs.rmSync(dir, { recursive: true, force: true });
     const stderr = (e as { stderr?: string }).stderr?.trim();
     throw new Error(stderr ? stderr.split('\n').pop() : (e as Error).message, { cause: e });
