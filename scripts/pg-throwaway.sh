@@ -5,10 +5,12 @@
 #   pg-throwaway.sh stop <dir>           stops it and removes <dir>
 #   pg-throwaway.sh down <dir>           stops the server and keeps the data (an outage)
 #   pg-throwaway.sh up <dir>             starts a cluster made by `start` again
+#   pg-throwaway.sh check                says why a cluster cannot be made here (exit 1), or nothing
 #
 # The server listens on 127.0.0.1 only, with its socket inside <dir>, and trades durability for speed
 # (fsync off): never point it at data you want to keep. PostgreSQL refuses to run as root, so as root
 # the cluster belongs to the system user fillsite-pg (made if missing); anyone else runs it as themself.
+# The server's programs are PG_BINDIR's, else pg_config --bindir's, else the newest /usr/lib/postgresql/*/bin.
 set -euo pipefail
 
 PG_USER_NAME=fillsite-pg
@@ -20,11 +22,16 @@ die() {
 }
 
 usage() {
-  die "usage: $0 start|stop|down|up <dir> [port]"
+  die "usage: $0 start|stop|down|up <dir> [port], or $0 check"
 }
 
 find_bindir() {
   local dir
+  if [[ -n "${PG_BINDIR:-}" ]]; then
+    [[ -x "$PG_BINDIR/initdb" && -x "$PG_BINDIR/pg_ctl" ]] || die "PG_BINDIR=$PG_BINDIR holds no initdb and pg_ctl"
+    echo "$PG_BINDIR"
+    return
+  fi
   if command -v pg_config >/dev/null 2>&1; then
     dir=$(pg_config --bindir 2>/dev/null || true)
     if [[ -x "$dir/initdb" && -x "$dir/pg_ctl" ]]; then
@@ -58,8 +65,20 @@ ensure_owner() {
   fi
 }
 
+check_postgis() {
+  local bindir=$1 sharedir
+  sharedir=$("$bindir/pg_config" --sharedir 2>/dev/null || pg_config --sharedir)
+  [[ -f "$sharedir/extension/postgis.control" ]] ||
+    die "PostGIS is not installed for $("$bindir/postgres" --version) (Debian: postgresql-15-postgis-3)"
+}
+
 cmd=${1:-}
 dir=${2:-}
+if [[ "$cmd" == check ]]; then
+  bindir=$(find_bindir)
+  check_postgis "$bindir"
+  exit 0
+fi
 [[ -n "$cmd" && -n "$dir" ]] || usage
 
 case "$cmd" in
@@ -67,8 +86,7 @@ case "$cmd" in
     port=${3:-55432}
     [[ "$port" =~ ^[0-9]+$ ]] || die "port must be a number, got \"$port\""
     bindir=$(find_bindir)
-    sharedir=$("$bindir/pg_config" --sharedir 2>/dev/null || pg_config --sharedir)
-    [[ -f "$sharedir/extension/postgis.control" ]] || die "PostGIS is not installed for $("$bindir/postgres" --version) (Debian: postgresql-15-postgis-3)"
+    check_postgis "$bindir"
     if [[ -e "$dir" && -n "$(ls -A "$dir" 2>/dev/null)" ]]; then die "$dir exists and is not empty"; fi
     ensure_owner
     mkdir -p "$dir/sock"
@@ -97,8 +115,11 @@ EOF
     as_owner "$bindir/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 start >/dev/null ||
       { tail -n 20 "$dir/server.log" >&2 || true; die "the server did not start (port $port taken?)"; }
     export PGPASSWORD=$password
-    "$bindir/psql" -X -q -v ON_ERROR_STOP=1 -h 127.0.0.1 -p "$port" -U fillsite -d postgres -c 'CREATE DATABASE fillsite' >/dev/null
-    "$bindir/psql" -X -q -v ON_ERROR_STOP=1 -h 127.0.0.1 -p "$port" -U fillsite -d fillsite -c 'CREATE EXTENSION postgis' >/dev/null
+    if ! { "$bindir/psql" -X -q -v ON_ERROR_STOP=1 -h 127.0.0.1 -p "$port" -U fillsite -d postgres -c 'CREATE DATABASE fillsite' >/dev/null &&
+      "$bindir/psql" -X -q -v ON_ERROR_STOP=1 -h 127.0.0.1 -p "$port" -U fillsite -d fillsite -c 'CREATE EXTENSION postgis' >/dev/null; }; then
+      as_owner "$bindir/pg_ctl" -D "$dir/data" -m immediate -w stop >/dev/null || true
+      die "could not create the database with PostGIS"
+    fi
     echo "postgres://fillsite:$password@127.0.0.1:$port/fillsite"
     ;;
   stop | down | up)

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SqliteStore } from '../src/store/sqlite/SqliteStore.js';
 import { matchesAll, WordIndex, type QueryWord } from '../src/services/WordIndex.js';
 import { queryWords, SEARCH_LIMITS } from '../src/services/geocoding.js';
-import { startServer, station, type Running } from './helpers.js';
+import { addStations, startServer, station, type Running } from './helpers.js';
 
 describe('the word index', () => {
   // Few letters, so that words share prefixes; some words longer than the index's prefix cap.
@@ -74,7 +74,7 @@ describe('address search over the service', () => {
 
   beforeAll(async () => {
     s = await startServer({ SEARCH_RATE_LIMIT: '100000' });
-    s.app.services.store.insertStations([
+    await addStations(s.app, [
       station({ address: 'г. Тверь, ул. Ленина, 1' }),
       station({ address: 'г. Тверь, ул. Ленина, 2' }),
       station({ address: 'г. Тверь, пр-т Мира, 3' }),
@@ -101,18 +101,19 @@ describe('address search over the service', () => {
 
   it('follows station changes made here and by another process', async () => {
     const store = s.app.services.store;
-    const first = store.getStation(1)!;
-    store.updateStation({ ...first, address: 'г. Тверь, ул. Садовая, 5' });
+    const first = (await store.getStation(1))!;
+    // No explicit sync: the store's change feed starts it right after the commit.
+    await store.updateStation({ ...first, address: 'г. Тверь, ул. Садовая, 5' });
     expect(await addresses('садовая')).toEqual(['г. Тверь, ул. Садовая, 5']);
     expect(await addresses('ленина 1')).toEqual([]);
 
     // The operator CLI writes through a connection of its own.
     const other = new SqliteStore(s.config.databaseUrl);
     try {
-      other.updateStation({ ...other.getStation(2)!, address: 'г. Тверь, ул. Речная, 7' });
-      other.insertStations([station({ address: 'г. Тверь, ул. Речная, 9' })]);
+      await other.updateStation({ ...(await other.getStation(2))!, address: 'г. Тверь, ул. Речная, 7' });
+      await other.insertStations([station({ address: 'г. Тверь, ул. Речная, 9' })]);
     } finally {
-      other.close();
+      await other.close();
     }
     await expect.poll(() => addresses('речная'), { timeout: 5000, interval: 100 }).toEqual(['г. Тверь, ул. Речная, 7', 'г. Тверь, ул. Речная, 9']);
     expect(await addresses('ленина')).toEqual([]);

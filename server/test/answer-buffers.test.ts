@@ -10,7 +10,7 @@ import { AnswerBuffers } from '../src/routes/AnswerBuffers.js';
 import { mulberry32 } from '../src/seed/demo.js';
 import { windowBoxes } from '../src/services/stations.js';
 import type { Station } from '../src/store/types.js';
-import { startServer, station, type Running } from './helpers.js';
+import { addStations, startServer, station, type Running } from './helpers.js';
 
 /** Sends raw request text on one connection and returns the answers' bodies once `count` have come. */
 function pipelined(port: number, requests: string, count: number): Promise<Buffer[]> {
@@ -160,7 +160,8 @@ describe('bounding answers sent from reused memory', () => {
 
   beforeAll(async () => {
     s = await startServer();
-    s.app.services.store.insertStations(
+    await addStations(
+      s.app,
       Array.from({ length: 3000 }, () =>
         station({
           kind: (1 + Math.floor(rand() * 5)) as Station['kind'],

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signUp, startServer, station, type Running } from './helpers.js';
+import { addStations, signUp, startServer, station, type Running } from './helpers.js';
 
 let s: Running;
 let token: string;
@@ -18,7 +18,7 @@ const review = { gasPointId: '1', commentText: 't', commentVote: 4, id: '' };
 
 beforeAll(async () => {
   s = await startServer();
-  s.app.services.store.insertStations([station()]);
+  await addStations(s.app, [station()]);
   token = await signUp(s, 'tester@example.org');
 });
 
@@ -119,7 +119,7 @@ describe('bad input gets a 4xx with a message, never a 5xx', () => {
   });
 
   it('leaves the data intact after the injection attempts', async () => {
-    expect(s.app.services.store.countStations()).toBe(1);
+    expect(await s.app.services.store.countStations()).toBe(1);
     expect((await s.get('fillsite/1')).status).toBe(200);
   });
 });

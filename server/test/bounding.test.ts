@@ -1,5 +1,5 @@
 import { fromBinary } from '@bufbuild/protobuf';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BoundingPointContractSchema } from '../src/gen/fillsite/v1/bounding_pb.js';
 import { mulberry32 } from '../src/seed/demo.js';
 import { priceAge } from '../src/services/stationTexts.js';
@@ -34,8 +34,7 @@ describe('bounding answers against a look at every station', () => {
   // Positions on a 0.001° grid put many stations exactly on window and band edges; a tenth sit at the antimeridian.
   const grid = (from: number, span: number) => from + Math.round(rand() * span * 1000) / 1000;
   const store = new SqliteStore(':memory:');
-  store.insertStations(
-    Array.from({ length: 1500 }, (_, i) => {
+  const stations = Array.from({ length: 1500 }, (_, i) => {
       const far = i % 10 === 0;
       return station({
         kind: (1 + Math.floor(rand() * 5)) as Station['kind'],
@@ -46,10 +45,14 @@ describe('bounding answers against a look at every station', () => {
         specials: rand() < 0.3 ? [4] : [],
         updatedUnixTime: NOW - Math.floor(rand() * 60 * 86400),
       });
-    }),
-  );
+  });
   const clock = { now: NOW };
-  const service = new StationService(store, OUTDATED_DAYS, () => clock.now);
+  let service: StationService;
+  beforeAll(async () => {
+    await store.insertStations(stations);
+    service = await StationService.open(store, OUTDATED_DAYS, () => clock.now);
+  });
+  afterAll(() => store.close());
   const everything = () => [...service.all()];
 
   function randomQuery(): { boxes: Box[]; filter: StationFilter } {
@@ -97,19 +100,23 @@ describe('bounding answers against a look at every station', () => {
     check(40);
   });
 
-  it('follows stations that move between bands, change kind or leave the area', () => {
+  it('follows stations that move between bands, change kind or leave the area', async () => {
     const all = everything();
     for (let i = 0; i < 200; i++) {
       const s = all[Math.floor(rand() * all.length)];
       const moved = i % 3 === 0;
-      store.updateStation({
+      await store.updateStation({
         ...s,
         kind: i % 3 === 1 ? ((1 + ((s.kind + 1) % 5)) as Station['kind']) : s.kind,
         latitude: moved ? grid(55.6, 0.4) : i % 3 === 2 ? -30 : s.latitude,
         longitude: moved ? grid(37.4, 0.4) : s.longitude,
       });
-      if (i % 20 === 0) check(5);
+      if (i % 20 === 0) {
+        await service.sync();
+        check(5);
+      }
     }
+    await service.sync();
     check(100);
   });
 

@@ -4,7 +4,7 @@ import polyline from '@mapbox/polyline';
 import { BoundingPointContractSchema } from '../src/gen/fillsite/v1/bounding_pb.js';
 import { RadarPointContractSchema } from '../src/gen/fillsite/v1/radar_pb.js';
 import { PriceKind, StationKind } from '../src/store/types.js';
-import { NOW, signUp, startServer, station, type Running } from './helpers.js';
+import { addStations, NOW, signUp, startServer, station, type Running } from './helpers.js';
 
 let s: Running;
 let ids: Record<string, string>;
@@ -30,8 +30,7 @@ async function radius(query: string) {
 
 beforeAll(async () => {
   s = await startServer();
-  const store = s.app.services.store;
-  const [propane, methane, both, service, exchange, far, old, noPrice, tieA, tieB] = store.insertStations([
+  const [propane, methane, both, service, exchange, far, old, noPrice, tieA, tieB] = await addStations(s.app, [
     station({ name: 'propane', latitude: 55.75, longitude: 37.6, prices: [{ kind: PriceKind.Propane, price: 25.5 }] }),
     station({
       name: 'methane',
@@ -94,12 +93,13 @@ describe('bounding query', () => {
 
   it('keeps only stations with every requested payment and service code', async () => {
     const store = s.app.services.store;
-    const [special] = store.insertStations([station({ latitude: 55.61, longitude: 37.41, payTypes: [3, 7], services: [12] })]);
+    const [special] = await addStations(s.app, [station({ latitude: 55.61, longitude: 37.41, payTypes: [3, 7], services: [12] })]);
     try {
       const answer = await bounding(`${moscowWindow}&${flags(true, true, true, true)}&payTypes=3&payTypes=7&services=12`);
       expect(answer.points.map((p) => p.id)).toEqual([String(special)]);
     } finally {
-      store.updateStation({ ...store.getStation(special)!, latitude: -10, longitude: -10 });
+      await store.updateStation({ ...(await store.getStation(special))!, latitude: -10, longitude: -10 });
+      await s.app.services.stations.sync();
     }
   });
 
@@ -107,11 +107,13 @@ describe('bounding query', () => {
     const store = s.app.services.store;
     const before = await bounding(`${moscowWindow}&${flags(true, false, false, false)}`);
     expect(before.points.find((p) => p.id === ids.propane)?.price).toBe('25.5');
-    const st = store.getStation(Number(ids.propane))!;
-    store.updateStation({ ...st, prices: [{ kind: PriceKind.Propane, price: 26.1 }] });
+    const st = (await store.getStation(Number(ids.propane)))!;
+    await store.updateStation({ ...st, prices: [{ kind: PriceKind.Propane, price: 26.1 }] });
+    await s.app.services.stations.sync();
     const after = await bounding(`${moscowWindow}&${flags(true, false, false, false)}`);
     expect(after.points.find((p) => p.id === ids.propane)?.price).toBe('26.1');
-    store.updateStation(st);
+    await store.updateStation(st);
+    await s.app.services.stations.sync();
   });
 
   it('ages the cached texts as the clock moves', async () => {
@@ -252,17 +254,17 @@ describe('station record and actions', () => {
   it('records navigate and call taps', async () => {
     for (const type of [2, 4, 4]) expect((await s.get(`fillsite/action/${ids.propane}?type=${type}`)).status).toBe(200);
     expect((await s.get('fillsite/action/999999?type=2')).status).toBe(404);
-    const usage = s.app.services.store.usage();
+    const usage = await s.app.services.store.usage();
     expect(usage).toContainEqual({ day: '2025-06-15', event: 'action2', count: 1 });
     expect(usage).toContainEqual({ day: '2025-06-15', event: 'action4', count: 2 });
   });
 
   it('counts map queries for statistics', async () => {
-    s.app.services.usage.flush();
-    const before = s.app.services.store.usage().find((u) => u.event === 'bounding.stat')?.count ?? 0;
+    await s.app.services.usage.flush();
+    const before = (await s.app.services.store.usage()).find((u) => u.event === 'bounding.stat')?.count ?? 0;
     await bounding(`${moscowWindow}&${flags(true, true, true, true)}&latitude=55.75&longitude=37.45&isStat=true`);
-    s.app.services.usage.flush();
-    expect(s.app.services.store.usage().find((u) => u.event === 'bounding.stat')?.count).toBe(before + 1);
+    await s.app.services.usage.flush();
+    expect((await s.app.services.store.usage()).find((u) => u.event === 'bounding.stat')?.count).toBe(before + 1);
   });
 });
 
@@ -326,8 +328,8 @@ describe('app version and notices', () => {
       currentCodeVersion: 1,
       systemNotificationId: null,
     });
-    store.addNotice({ id: 'n1', name: 'Работы', description: 'Ночью', url: 'https://example.org', pageUrl: null });
-    store.setVersion({ currentCodeVersion: 46, currentVersion: '2.0.0', systemNotificationId: 'n1' });
+    await store.addNotice({ id: 'n1', name: 'Работы', description: 'Ночью', url: 'https://example.org', pageUrl: null });
+    await store.setVersion({ currentCodeVersion: 46, currentVersion: '2.0.0', systemNotificationId: 'n1' });
     expect(await (await s.get('appsys/currentversion')).json()).toEqual({
       currentVersion: '2.0.0',
       currentCodeVersion: 46,
@@ -367,7 +369,7 @@ describe('station proposals', () => {
       Authorization: `bearer ${token}`,
     });
     expect(res.status).toBe(200);
-    const pending = s.app.services.store.listProposals('pending');
+    const pending = await s.app.services.store.listProposals('pending');
     expect(pending.map((p) => [p.kind, p.stationId, p.payload.name])).toEqual([
       ['create', null, 'Новая'],
       ['update', Number(ids.propane), 'Новая'],
@@ -391,7 +393,7 @@ describe('accounts', () => {
     expect(res.status).toBe(200);
     const { token: second } = await res.json();
     expect(second).not.toBe(token);
-    expect(s.app.services.auth.userOf(second)?.email).toBe('driver@example.org');
+    expect((await s.app.services.auth.userOf(second))?.email).toBe('driver@example.org');
   });
 
   it.each([

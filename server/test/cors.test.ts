@@ -2,12 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { ConfigError, DEFAULT_CORS_ORIGINS, loadConfig } from '../src/config.js';
-import { NOW, station, tempDbPath } from './helpers.js';
+import { addStations, NOW, station, tempDbPath } from './helpers.js';
 
 async function appWith(env: Record<string, string> = {}): Promise<FastifyInstance> {
   const config = loadConfig({ DATABASE_URL: tempDbPath(), STATIC_DIR: '', SEED_STATIONS: '0', ...env });
   const app = await buildApp(config, {}, { now: () => NOW });
-  app.services.store.insertStations([station()]);
+  await addStations(app, [station()]);
   return app;
 }
 

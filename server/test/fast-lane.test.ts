@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { logLines, startServer, station, type Running } from './helpers.js';
+import { addStations, logLines, startServer, station, type Running } from './helpers.js';
 
 const query =
   'fillsiteboundingproto/bounding?northeastLongitude=37.8&northeastLatitude=55.9&southwestLongitude=37.4&southwestLatitude=55.6' +
@@ -9,7 +9,7 @@ const query =
 async function withStations(env: Record<string, string>, run: (s: Running) => Promise<void>) {
   const s = await startServer(env);
   try {
-    s.app.services.store.insertStations([station(), station({ latitude: 55.8, longitude: 37.5, tradeName: 'Лукойл' }), station({ latitude: 10, longitude: 10 })]);
+    await addStations(s.app, [station(), station({ latitude: 55.8, longitude: 37.5, tradeName: 'Лукойл' }), station({ latitude: 10, longitude: 10 })]);
     await run(s);
   } finally {
     await s.close();
@@ -64,8 +64,8 @@ describe('the bounding query before routing', () => {
     await withStations({}, async (s) => {
       await answer(s, query);
       await answer(s, query.replace('&isStat=true', ''));
-      s.app.services.usage.flush();
-      const counts = Object.fromEntries(s.app.services.store.usage().map((u) => [u.event, u.count]));
+      await s.app.services.usage.flush();
+      const counts = Object.fromEntries((await s.app.services.store.usage()).map((u) => [u.event, u.count]));
       expect(counts).toMatchObject({ 'bounding.stat': 1, bounding: 1 });
     });
   });

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { portOf, rawRequest, signUp, startServer, station, type Running } from './helpers.js';
+import { addStations, portOf, rawRequest, signUp, startServer, station, type Running } from './helpers.js';
 
 let s: Running;
 let token: string;
@@ -13,8 +13,8 @@ beforeAll(async () => {
     HEADERS_TIMEOUT_MS: '2000',
     REQUEST_TIMEOUT_MS: '3000',
   });
-  s.app.services.store.insertStations([station(), station({ address: 'г. Тверь, ул. Мира, 3' })]);
-  s.app.services.store.addNotice({ id: 'n1', name: 'n', description: 'd', url: 'https://example.org', pageUrl: null });
+  await addStations(s.app, [station(), station({ address: 'г. Тверь, ул. Мира, 3' })]);
+  await s.app.services.store.addNotice({ id: 'n1', name: 'n', description: 'd', url: 'https://example.org', pageUrl: null });
   token = await signUp(s, 'fuzz@example.org');
 });
 

@@ -57,6 +57,13 @@ export async function startServer(env: Record<string, string> = {}, logTo?: Writ
   };
 }
 
+/** Writes stations through the service's store and waits until the map's cache holds them; their ids. */
+export async function addStations(app: FastifyInstance, stations: NewStation[]): Promise<number[]> {
+  const ids = await app.services.store.insertStations(stations);
+  await app.services.stations.sync();
+  return ids;
+}
+
 /** A station with plain defaults; tests override what they look at. */
 export function station(over: Partial<NewStation> = {}): NewStation {
   return {

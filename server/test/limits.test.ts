@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signUp, startServer, station } from './helpers.js';
+import { addStations, signUp, startServer, station } from './helpers.js';
 
 const busy = { message: 'Слишком много запросов, попробуйте позже' };
 
@@ -7,7 +7,7 @@ describe('navigate and call taps', () => {
   it('are limited per client address and station', async () => {
     const s = await startServer({ ACTION_RATE_LIMIT: '3' });
     try {
-      const [a, b] = s.app.services.store.insertStations([station(), station()]);
+      const [a, b] = await addStations(s.app, [station(), station()]);
       const tap = (id: number, headers: Record<string, string> = {}) => s.get(`fillsite/action/${id}?type=2`, headers);
       for (let i = 0; i < 3; i++) expect((await tap(a)).status).toBe(200);
       const refused = await tap(a);
@@ -16,7 +16,7 @@ describe('navigate and call taps', () => {
       // Another station still counts, and a forged forwarding header does not make a new client.
       expect((await tap(b)).status).toBe(200);
       expect((await tap(a, { 'X-Forwarded-For': '203.0.113.9' })).status).toBe(429);
-      const day = s.app.services.store.usage().find((u) => u.event === 'action2');
+      const day = (await s.app.services.store.usage()).find((u) => u.event === 'action2');
       expect(day?.count).toBe(4);
     } finally {
       await s.close();
@@ -34,8 +34,8 @@ describe('session tokens', () => {
         const res = await s.send('POST', 'user/auth', { login: 'many@example.org', password: 'secret-1', email: '', authType: 0 });
         logins.push((await res.json()).token);
       }
-      const live = (token: string) => s.app.services.auth.userOf(token) !== null;
-      expect(logins.map(live)).toEqual([false, false, true, true, true]);
+      const live = async (token: string) => (await s.app.services.auth.userOf(token)) !== null;
+      expect(await Promise.all(logins.map(live))).toEqual([false, false, true, true, true]);
       const db = (s.app.services.store as unknown as { db: { prepare(sql: string): { pluck(): { get(): unknown } } } }).db;
       expect(db.prepare('SELECT count(*) FROM tokens').pluck().get()).toBe(3);
     } finally {

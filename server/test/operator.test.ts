@@ -20,16 +20,16 @@ const payload = {
 };
 
 describe('operator CLI', () => {
-  it('lists, approves and rejects proposals', () => {
+  it('lists, approves and rejects proposals', async () => {
     const store = new SqliteStore(':memory:');
-    const [existing] = store.insertStations([station({ prices: [{ kind: PriceKind.Propane, price: 25 }, { kind: PriceKind.Service, price: 900 }] })]);
-    store.addProposal({ kind: 'create', stationId: null, payload, userId: null, createdAt: 1 });
-    store.addProposal({ kind: 'update', stationId: existing, payload: { ...payload, id: String(existing), propanPrice: 0, metanPrice: 20 }, userId: null, createdAt: 2 });
-    store.addProposal({ kind: 'create', stationId: null, payload: { ...payload, name: 'Спам' }, userId: null, createdAt: 3 });
+    const [existing] = await store.insertStations([station({ prices: [{ kind: PriceKind.Propane, price: 25 }, { kind: PriceKind.Service, price: 900 }] })]);
+    await store.addProposal({ kind: 'create', stationId: null, payload, userId: null, createdAt: 1 });
+    await store.addProposal({ kind: 'update', stationId: existing, payload: { ...payload, id: String(existing), propanPrice: 0, metanPrice: 20 }, userId: null, createdAt: 2 });
+    await store.addProposal({ kind: 'create', stationId: null, payload: { ...payload, name: 'Спам' }, userId: null, createdAt: 3 });
 
-    expect(runAdmin(store, ['proposals']).split('\n')).toHaveLength(3);
-    const created = Number(/station (\d+)/.exec(runAdmin(store, ['approve', '1']))![1]);
-    expect(store.getStation(created)).toMatchObject({
+    expect((await runAdmin(store, ['proposals'])).split('\n')).toHaveLength(3);
+    const created = Number(/station (\d+)/.exec(await runAdmin(store, ['approve', '1']))![1]);
+    expect(await store.getStation(created)).toMatchObject({
       kind: StationKind.Both,
       name: 'Новая АГЗС',
       latitude: 55.7,
@@ -38,8 +38,8 @@ describe('operator CLI', () => {
         { kind: PriceKind.Methane, price: 19 },
       ],
     });
-    runAdmin(store, ['approve', '2']);
-    expect(store.getStation(existing)).toMatchObject({
+    await runAdmin(store, ['approve', '2']);
+    expect(await store.getStation(existing)).toMatchObject({
       kind: StationKind.Methane,
       name: 'Новая АГЗС',
       latitude: 55.75,
@@ -48,35 +48,47 @@ describe('operator CLI', () => {
         { kind: PriceKind.Service, price: 900 },
       ],
     });
-    expect(runAdmin(store, ['reject', '3', '--note', 'spam'])).toBe('rejected');
-    expect(runAdmin(store, ['proposals'])).toBe('no proposals');
-    expect(runAdmin(store, ['proposals', '--status', 'rejected'])).toContain('Спам');
-    expect(() => runAdmin(store, ['approve', '3'])).toThrow(/already rejected/);
-    expect(() => runAdmin(store, ['approve', '99'])).toThrow(/no proposal/);
+    expect(await runAdmin(store, ['reject', '3', '--note', 'spam'])).toBe('rejected');
+    expect(await runAdmin(store, ['proposals'])).toBe('no proposals');
+    expect(await runAdmin(store, ['proposals', '--status', 'rejected'])).toContain('Спам');
+    await expect(runAdmin(store, ['approve', '3'])).rejects.toThrow(/already rejected/);
+    await expect(runAdmin(store, ['approve', '2'])).rejects.toThrow(/already approved/);
+    await expect(runAdmin(store, ['reject', '1'])).rejects.toThrow(/already approved/);
+    await expect(runAdmin(store, ['approve', '99'])).rejects.toThrow(/no proposal/);
+    // A refused decision changed nothing: one station was created, and the rejected one stays rejected.
+    expect(await store.countStations()).toBe(2);
+    expect((await store.getProposal(3))!.status).toBe('rejected');
   });
 
-  it('lists each proposal on one line, its texts quoted with line breaks and control characters escaped', () => {
+  it('lists each proposal on one line, its texts quoted with line breaks and control characters escaped', async () => {
     const store = new SqliteStore(':memory:');
-    store.addProposal({ kind: 'create', stationId: null, payload: { ...payload, name: 'АГЗС\n#2 approved create', worktime: 'пн-пт 8-20\nсб 9-18\u001b[2J' }, userId: null, createdAt: 1 });
-    const listed = runAdmin(store, ['proposals']);
+    await store.addProposal({ kind: 'create', stationId: null, payload: { ...payload, name: 'АГЗС\n#2 approved create', worktime: 'пн-пт 8-20\nсб 9-18\u001b[2J' }, userId: null, createdAt: 1 });
+    const listed = await runAdmin(store, ['proposals']);
     expect(listed.split('\n')).toHaveLength(1);
     expect(listed).toContain('"АГЗС\\n#2 approved create", "пн-пт 8-20\\nсб 9-18\\u001b[2J"');
     expect(listed).not.toContain('\u001b');
   });
 
-  it('sets the build number and the notice in force', () => {
+  it('sets the build number and the notice in force', async () => {
     const store = new SqliteStore(':memory:');
-    runAdmin(store, ['set-version', '46', '--name', '2.1.0']);
-    const out = runAdmin(store, ['add-notice', '--name', 'Работы', '--description', 'Ночью', '--url', 'https://example.org', '--id', 'n7']);
+    await runAdmin(store, ['set-version', '46', '--name', '2.1.0']);
+    const out = await runAdmin(store, ['add-notice', '--name', 'Работы', '--description', 'Ночью', '--url', 'https://example.org', '--id', 'n7']);
     expect(out).toBe('notice n7 (shown)');
-    expect(store.getVersion()).toEqual({ currentVersion: '2.1.0', currentCodeVersion: 46, systemNotificationId: 'n7' });
-    runAdmin(store, ['clear-notice']);
-    expect(store.getVersion().systemNotificationId).toBeNull();
-    runAdmin(store, ['activate-notice', 'n7']);
-    expect(store.getVersion().systemNotificationId).toBe('n7');
-    expect(() => runAdmin(store, ['activate-notice', 'none'])).toThrow(/no notice/);
-    expect(() => runAdmin(store, ['set-version', 'abc'])).toThrow(/whole number/);
-    expect(() => runAdmin(store, ['frobnicate'])).toThrow(/unknown command/);
+    expect(await store.getVersion()).toEqual({ currentVersion: '2.1.0', currentCodeVersion: 46, systemNotificationId: 'n7' });
+    await runAdmin(store, ['clear-notice']);
+    expect((await store.getVersion()).systemNotificationId).toBeNull();
+    await runAdmin(store, ['activate-notice', 'n7']);
+    expect((await store.getVersion()).systemNotificationId).toBe('n7');
+    await expect(runAdmin(store, ['activate-notice', 'none'])).rejects.toThrow(/no notice/);
+    await expect(runAdmin(store, ['set-version', 'abc'])).rejects.toThrow(/whole number/);
+    await expect(runAdmin(store, ['frobnicate'])).rejects.toThrow(/unknown command/);
+    // A second notice under a taken id is refused and leaves the first one and the one in force alone.
+    await runAdmin(store, ['clear-notice']);
+    await expect(
+      runAdmin(store, ['add-notice', '--name', 'Другое', '--description', 'd', '--url', 'https://example.org/2', '--id', 'n7']),
+    ).rejects.toThrow(/n7 exists already/);
+    expect((await store.getNotice('n7'))!.name).toBe('Работы');
+    expect((await store.getVersion()).systemNotificationId).toBeNull();
   });
 });
 
@@ -94,22 +106,23 @@ describe('operator CLI arguments', () => {
     ['a data address', ['add-notice', '--name', 'n', '--description', 'd', '--url', 'data:text/html,x'], /--url must be an http\(s\) URL/],
     ['a scheme-less address', ['add-notice', '--name', 'n', '--description', 'd', '--url', 'example.org'], /--url must be an http\(s\) URL/],
     ['a script page address', ['add-notice', '--name', 'n', '--description', 'd', '--url', 'https://example.org', '--page-url', 'JavaScript:alert(1)'], /--page-url must be an http\(s\) URL/],
-  ])('refuses %s', (_name, argv, message) => {
+  ])('refuses %s', async (_name, argv, message) => {
     const store = new SqliteStore(':memory:');
     // A full database too: the count is checked before the command finds nothing to do.
-    store.insertStations([station()]);
-    store.addReview({ stationId: 1, userId: store.createUser({ email: 'a@b.cd', appleSub: null, passwordHash: null }).id, rating: 5, comment: 'c', answer: '', unixTime: 1 });
-    expect(() => runAdmin(store, argv)).toThrow(message);
-    expect(store.getVersion().currentCodeVersion).toBe(1);
-    expect(store.getVersion().systemNotificationId).toBeNull();
-    expect(store.getReview(1)!.answer).toBe('');
+    await store.insertStations([station()]);
+    const user = (await store.createUser({ email: 'a@b.cd', appleSub: null, passwordHash: null }))!;
+    await store.addReview({ stationId: 1, userId: user.id, rating: 5, comment: 'c', answer: '', unixTime: 1 });
+    await expect(runAdmin(store, argv)).rejects.toThrow(message);
+    expect((await store.getVersion()).currentCodeVersion).toBe(1);
+    expect((await store.getVersion()).systemNotificationId).toBeNull();
+    expect((await store.getReview(1))!.answer).toBe('');
   });
 
-  it('takes plain decimals and web addresses', () => {
+  it('takes plain decimals and web addresses', async () => {
     const store = new SqliteStore(':memory:');
-    expect(runAdmin(store, ['set-version', '0046'])).toBe('current build 46');
-    expect(runAdmin(store, ['add-notice', '--name', 'n', '--description', 'd', '--url', 'HTTP://example.org/a', '--page-url', 'https://example.org/p', '--id', 'n1'])).toBe('notice n1 (shown)');
-    expect(store.getNotice('n1')).toMatchObject({ url: 'HTTP://example.org/a', pageUrl: 'https://example.org/p' });
+    expect(await runAdmin(store, ['set-version', '0046'])).toBe('current build 46');
+    expect(await runAdmin(store, ['add-notice', '--name', 'n', '--description', 'd', '--url', 'HTTP://example.org/a', '--page-url', 'https://example.org/p', '--id', 'n1'])).toBe('notice n1 (shown)');
+    expect(await store.getNotice('n1')).toMatchObject({ url: 'HTTP://example.org/a', pageUrl: 'https://example.org/p' });
   });
 });
 
@@ -131,10 +144,10 @@ describe('OpenStreetMap import', () => {
     ],
   };
 
-  it('loads the gas stations and skips the rest', () => {
+  it('loads the gas stations and skips the rest', async () => {
     const store = new SqliteStore(':memory:');
-    expect(importOsm(store, collection, 1000)).toEqual({ added: 3, updated: 0, skipped: 3 });
-    const [a, b, c] = [1, 2, 3].map((id) => store.getStation(id)!);
+    expect(await importOsm(store, collection, 1000)).toEqual({ added: 3, updated: 0, skipped: 3 });
+    const [a, b, c] = await store.getStations([1, 2, 3]);
     expect(a).toMatchObject({
       kind: StationKind.Propane,
       name: 'АЗС 1',
@@ -150,18 +163,26 @@ describe('OpenStreetMap import', () => {
     expect(c.longitude).toBeCloseTo(37.1, 9);
   });
 
-  it('updates stations it loaded before instead of adding them again', () => {
+  it('updates stations it loaded before instead of adding them again', async () => {
     const store = new SqliteStore(':memory:');
-    importOsm(store, collection, 1000);
-    store.updateStation({ ...store.getStation(1)!, prices: [{ kind: PriceKind.Propane, price: 24 }] });
+    await importOsm(store, collection, 1000);
+    await store.updateStation({ ...(await store.getStation(1))!, prices: [{ kind: PriceKind.Propane, price: 24 }] });
     const renamed = { ...collection, features: [feature('node/1', { 'fuel:lpg': 'yes', name: 'АЗС 1 new' })] };
-    expect(importOsm(store, renamed, 2000)).toEqual({ added: 0, updated: 1, skipped: 0 });
-    expect(store.countStations()).toBe(3);
-    expect(store.getStation(1)).toMatchObject({ name: 'АЗС 1 new', prices: [{ kind: PriceKind.Propane, price: 24 }], address: 'Москва, ул. Мира, 5' });
+    expect(await importOsm(store, renamed, 2000)).toEqual({ added: 0, updated: 1, skipped: 0 });
+    expect(await store.countStations()).toBe(3);
+    expect(await store.getStation(1)).toMatchObject({ name: 'АЗС 1 new', prices: [{ kind: PriceKind.Propane, price: 24 }], address: 'Москва, ул. Мира, 5' });
   });
 
-  it('refuses a file that is not a feature collection', () => {
-    expect(() => importOsm(new SqliteStore(':memory:'), { type: 'Feature' })).toThrow(/FeatureCollection/);
+  it('refuses a file that is not a feature collection', async () => {
+    await expect(importOsm(new SqliteStore(':memory:'), { type: 'Feature' })).rejects.toThrow(/FeatureCollection/);
+  });
+
+  it('writes nothing of a file whose import fails part-way', async () => {
+    const store = new SqliteStore(':memory:');
+    // Two features under one OpenStreetMap id: the second insert breaks the unique source index.
+    const twice = { ...collection, features: [...collection.features, feature('node/1', { 'fuel:lpg': 'yes', name: 'again' })] };
+    await expect(importOsm(store, twice, 1000)).rejects.toThrow();
+    expect(await store.countStations()).toBe(0);
   });
 });
 
@@ -183,13 +204,13 @@ describe('demo data', () => {
     }
   });
 
-  it('seeds only an empty store, with reviews by password-less demo users', () => {
+  it('seeds only an empty store, with reviews by password-less demo users', async () => {
     const store = new SqliteStore(':memory:');
-    seedDemo(store, 200, 1_750_000_000);
-    seedDemo(store, 200, 1_750_000_000);
-    expect(store.countStations()).toBe(200);
-    const reviewed = [...Array(200).keys()].map((i) => store.reviewsOfStation(i + 1)).filter((r) => r.length);
+    await seedDemo(store, 200, 1_750_000_000);
+    await seedDemo(store, 200, 1_750_000_000);
+    expect(await store.countStations()).toBe(200);
+    const reviewed = (await Promise.all([...Array(200).keys()].map((i) => store.reviewsOfStation(i + 1)))).filter((r) => r.length);
     expect(reviewed.length).toBeGreaterThan(10);
-    expect(store.findUserByEmail('demo1@fillsite.invalid')?.passwordHash).toBeNull();
+    expect((await store.findUserByEmail('demo1@fillsite.invalid'))?.passwordHash).toBeNull();
   });
 });

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { portOf, rawRequest, startServer, station, type Running } from './helpers.js';
+import { addStations, portOf, rawRequest, startServer, station, type Running } from './helpers.js';
 
 let s: Running;
 
 beforeAll(async () => {
   s = await startServer();
-  s.app.services.store.insertStations([station()]);
+  await addStations(s.app, [station()]);
 });
 
 afterAll(() => s.close());
@@ -90,7 +90,7 @@ describe('service notices', () => {
     ['web addresses', { url: 'https://example.org', pageUrl: 'http://example.org/p' }, 200],
   ])('with %s stored are served only when both are web pages', async (name, urls, status) => {
     const id = `n-${name.replace(/\W/g, '')}`;
-    s.app.services.store.addNotice({ id, name: 'n', description: 'd', ...urls });
+    await s.app.services.store.addNotice({ id, name: 'n', description: 'd', ...urls });
     const res = await s.get(`appsys/notification/${id}`);
     expect(res.status).toBe(status);
     if (status === 200) expect(await res.json()).toEqual({ id, name: 'n', description: 'd', ...urls });

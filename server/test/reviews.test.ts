@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NOW, signUp, startServer, station, type Running } from './helpers.js';
+import { addStations, NOW, signUp, startServer, station, type Running } from './helpers.js';
 
 let s: Running;
 let stationId: string;
@@ -11,7 +11,7 @@ const auth = (token: string) => ({ Authorization: `bearer ${token}` });
 
 beforeAll(async () => {
   s = await startServer();
-  [stationId] = s.app.services.store.insertStations([station()]).map(String);
+  [stationId] = (await addStations(s.app, [station()])).map(String);
   alice = await signUp(s, 'alice@example.org');
   bob = await signUp(s, 'bob@example.org');
 });

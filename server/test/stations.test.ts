@@ -1,5 +1,5 @@
 import { fromBinary } from '@bufbuild/protobuf';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { RadarPointContractSchema } from '../src/gen/fillsite/v1/radar_pb.js';
 import { mulberry32 } from '../src/seed/demo.js';
 import { priceAge } from '../src/services/stationTexts.js';
@@ -12,16 +12,18 @@ describe('radius paging over many stations', () => {
   // Coarse positions and few price values make many ties, which is where pages overlap if the order is loose.
   const rand = mulberry32(1);
   const store = new SqliteStore(':memory:');
-  store.insertStations(
-    Array.from({ length: 900 }, () =>
-      station({
-        latitude: 55.7 + Math.round(rand() * 20) / 100,
-        longitude: 37.5 + Math.round(rand() * 20) / 100,
-        prices: rand() < 0.2 ? [] : [{ kind: PriceKind.Propane, price: 20 + Math.round(rand() * 5) }],
-      }),
-    ),
+  const stations = Array.from({ length: 900 }, () =>
+    station({
+      latitude: 55.7 + Math.round(rand() * 20) / 100,
+      longitude: 37.5 + Math.round(rand() * 20) / 100,
+      prices: rand() < 0.2 ? [] : [{ kind: PriceKind.Propane, price: 20 + Math.round(rand() * 5) }],
+    }),
   );
-  const service = new StationService(store, 30, () => NOW);
+  let service: StationService;
+  beforeAll(async () => {
+    await store.insertStations(stations);
+    service = await StationService.open(store, 30, () => NOW);
+  });
   const all = { isPropan: true, isMetan: true, isService: true, isExchange: true };
   const ids = (q: RadiusQuery) => fromBinary(RadarPointContractSchema, service.radius(q, all)).points.map((p) => p.id);
 

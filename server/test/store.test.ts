@@ -1,22 +1,46 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
-import { migrate, SchemaTooNewError, SqliteStore } from '../src/store/sqlite/SqliteStore.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { migrate, SqliteStore } from '../src/store/sqlite/SqliteStore.js';
 import { migrations } from '../src/store/sqlite/migrations.js';
+import { SchemaTooNewError } from '../src/store/types.js';
 import { StationService } from '../src/services/stations.js';
 import { NOW, station, tempDbPath } from './helpers.js';
 
+const moscow = [{ south: 55, west: 37, north: 56, east: 38 }];
+const everyKind = { isPropan: true, isMetan: true, isService: true, isExchange: true };
+
+/** A promise and the function that settles it, to hold a transaction open while the test looks. */
+function gate(): { opened: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
+/** Whether `promise` has settled after everything already queued has run. */
+async function settled(promise: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  void promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  await new Promise((resolve) => setImmediate(resolve));
+  return done;
+}
+
 describe('sqlite store migrations', () => {
-  it('creates, migrates and opens a missing file in WAL mode', () => {
+  it('creates, migrates and opens a missing file in WAL mode', async () => {
     const file = tempDbPath();
     const store = new SqliteStore(file);
     expect(store.db.pragma('user_version', { simple: true })).toBe(migrations.length);
     expect(store.db.pragma('journal_mode', { simple: true })).toBe('wal');
-    store.close();
+    expect(store.db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(store.db.pragma('busy_timeout', { simple: true })).toBe(5000);
+    await store.close();
     expect(fs.existsSync(file)).toBe(true);
   });
 
-  it('brings an existing file of an older version up to date and keeps its rows', () => {
+  it('brings an existing file of an older version up to date and keeps its rows', async () => {
     const file = tempDbPath();
     const old = new Database(file);
     migrate(old, 1);
@@ -30,16 +54,16 @@ describe('sqlite store migrations', () => {
 
     const store = new SqliteStore(file);
     expect(store.db.pragma('user_version', { simple: true })).toBe(migrations.length);
-    expect(store.getStation(1)).toMatchObject({ name: 'Старая', sourceRef: null, prices: [] });
-    expect(store.findUserByEmail('old@example.org')).not.toBeNull();
-    expect(store.stationIdsInBox({ south: 54, west: 36, north: 56, east: 38 }, [1])).toEqual([1]);
-    store.addUsage([{ day: '2025-01-01', event: 'bounding', count: 2 }]);
-    store.close();
+    expect(await store.getStation(1)).toMatchObject({ name: 'Старая', sourceRef: null, prices: [] });
+    expect(await store.findUserByEmail('old@example.org')).not.toBeNull();
+    expect(await store.stationIdsInBox({ south: 54, west: 36, north: 56, east: 38 }, [1])).toEqual([1]);
+    await store.addUsage([{ day: '2025-01-01', event: 'bounding', count: 2 }]);
+    await store.close();
 
     // Opening again applies nothing twice.
     const again = new SqliteStore(file);
-    expect(again.usage()).toEqual([{ day: '2025-01-01', event: 'bounding', count: 2 }]);
-    again.close();
+    expect(await again.usage()).toEqual([{ day: '2025-01-01', event: 'bounding', count: 2 }]);
+    await again.close();
   });
 
   it('refuses a file written by a newer server', () => {
@@ -52,69 +76,212 @@ describe('sqlite store migrations', () => {
 });
 
 describe('station index', () => {
-  it('finds stations by box and kind, and moves them when they move', () => {
+  it('finds stations by box and kind, and moves them when they move', async () => {
     const store = new SqliteStore(':memory:');
-    const [a, b] = store.insertStations([station({ kind: 1 }), station({ kind: 2, latitude: 10, longitude: 10 })]);
+    const [a, b] = await store.insertStations([station({ kind: 1 }), station({ kind: 2, latitude: 10, longitude: 10 })]);
     const box = { south: 55, west: 37, north: 56, east: 38 };
-    expect(store.stationIdsInBox(box, [1, 2])).toEqual([a]);
-    expect(store.stationIdsInBox(box, [2])).toEqual([]);
-    store.updateStation({ ...store.getStation(b)!, latitude: 55.5, longitude: 37.5 });
-    expect(store.stationIdsInBox(box, [2])).toEqual([b]);
-    store.close();
+    expect(await store.stationIdsInBox(box, [1, 2])).toEqual([a]);
+    expect(await store.stationIdsInBox(box, [2])).toEqual([]);
+    expect(await store.updateStation({ ...(await store.getStation(b))!, latitude: 55.5, longitude: 37.5 })).toBe(true);
+    expect(await store.stationIdsInBox(box, [2])).toEqual([b]);
+    await store.close();
   });
 
-  it('sees a change committed by another connection (the operator CLI)', () => {
+  it('rounds positions outwards, so a point a hair outside the box comes too and the map checks exactly', async () => {
+    const store = new SqliteStore(':memory:');
+    // 32-bit floats are about 4e-6 apart near 55°: the index cannot tell this point from the edge.
+    const [outside] = await store.insertStations([station({ latitude: 55.7500001, longitude: 37.6, tradeName: 'Снаружи' })]);
+    const box = { south: 55.7, west: 37.5, north: 55.75, east: 37.7 };
+    expect(await store.stationIdsInBox(box, [1])).toEqual([outside]);
+    const service = await StationService.open(store, 30, () => NOW);
+    expect(Buffer.from(service.bounding([box], everyKind)).toString('utf8')).not.toContain('Снаружи');
+    expect(Buffer.from(service.bounding([{ ...box, north: 55.7500001 }], everyKind)).toString('utf8')).toContain('Снаружи');
+    service.close();
+    await store.close();
+  });
+});
+
+describe('transactions on the one connection', () => {
+  it('makes a call on the store wait while a transaction awaits, and keeps it out of the transaction', async () => {
+    const file = tempDbPath();
+    const store = new SqliteStore(file);
+    const hold = gate();
+    const inside = gate();
+    const rolledBack = store.transaction(async (tx) => {
+      await tx.insertStations([station({ tradeName: 'Внутри' })]);
+      inside.open();
+      await hold.opened;
+      throw new Error('changed my mind');
+    });
+    await inside.opened;
+    const outside = store.insertStations([station({ tradeName: 'Снаружи' })]);
+    expect(await settled(outside)).toBe(false);
+    hold.open();
+    await expect(rolledBack).rejects.toThrow('changed my mind');
+    await outside;
+    const other = new SqliteStore(file);
+    expect((await other.getStations([1, 2])).map((s) => s.tradeName)).toEqual(['Снаружи']);
+    await other.close();
+    await store.close();
+  });
+
+  it('runs waiting transactions one after another, each committed whole', async () => {
+    const store = new SqliteStore(':memory:');
+    const order: string[] = [];
+    const write = (name: string) =>
+      store.transaction(async (tx) => {
+        order.push(`${name} begins`);
+        await tx.insertStations([station({ tradeName: name })]);
+        await new Promise((resolve) => setImmediate(resolve));
+        await tx.insertStations([station({ tradeName: name })]);
+        order.push(`${name} ends`);
+        return name;
+      });
+    expect(await Promise.all([write('a'), write('b'), write('c')])).toEqual(['a', 'b', 'c']);
+    expect(order).toEqual(['a begins', 'a ends', 'b begins', 'b ends', 'c begins', 'c ends']);
+    expect((await store.getStations([1, 2, 3, 4, 5, 6])).map((s) => s.tradeName)).toEqual(['a', 'a', 'b', 'b', 'c', 'c']);
+    await store.close();
+  });
+
+  it('refuses a handle used after its transaction ended', async () => {
+    const store = new SqliteStore(':memory:');
+    const kept = await store.transaction(async (tx) => tx);
+    await expect(kept.countStations()).rejects.toThrow(/transaction has ended/);
+    await expect(kept.insertStations([station()])).rejects.toThrow(/transaction has ended/);
+    expect(await store.countStations()).toBe(0);
+    await store.close();
+  });
+
+  it.each([
+    ['a nested transaction', (store: SqliteStore) => store.transaction(async () => 1), /inside a transaction of the same store/],
+    ['a call on the store itself', (store: SqliteStore) => store.countStations(), /use the transaction's handle/],
+  ])('refuses %s inside the callback instead of waiting for ever', async (_name, call, message) => {
+    const store = new SqliteStore(':memory:');
+    const result = await store.transaction(async (tx) => {
+      await tx.insertStations([station()]);
+      await expect(call(store)).rejects.toThrow(message);
+      return 'committed';
+    });
+    expect(result).toBe('committed');
+    expect(await store.countStations()).toBe(1);
+    await store.close();
+  });
+
+  it('waits for an open transaction before it closes', async () => {
+    const file = tempDbPath();
+    const store = new SqliteStore(file);
+    const hold = gate();
+    const written = store.transaction(async (tx) => {
+      await hold.opened;
+      return tx.insertStations([station()]);
+    });
+    const closed = store.close();
+    expect(await settled(closed)).toBe(false);
+    hold.open();
+    expect(await written).toEqual([1]);
+    await closed;
+    await expect(store.countStations()).rejects.toThrow(/closed/);
+    const other = new SqliteStore(file);
+    expect(await other.countStations()).toBe(1);
+    await other.close();
+  });
+});
+
+describe('station change feed', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('tells of this process\'s station commits once they are committed, and of nothing rolled back', async () => {
+    const file = tempDbPath();
+    const store = new SqliteStore(file);
+    const reader = new Database(file, { readonly: true });
+    const countSeen: number[] = [];
+    // What another connection sees when the listener runs: the commit has happened by then.
+    store.changes.onStationsChanged(() => countSeen.push(reader.prepare('SELECT count(*) FROM stations').pluck().get() as number));
+
+    await store.insertStations([station()]);
+    expect(countSeen).toEqual([1]);
+    await store.transaction(async (tx) => {
+      await tx.insertStations([station()]);
+      await tx.updateStation({ ...(await tx.getStation(1))!, name: 'changed' });
+      expect(countSeen).toEqual([1]);
+    });
+    expect(countSeen).toEqual([1, 2]);
+    await expect(
+      store.transaction(async (tx) => {
+        await tx.insertStations([station()]);
+        throw new Error('no');
+      }),
+    ).rejects.toThrow('no');
+    // Writes that change no station announce nothing.
+    await store.addUsage([{ day: '2025-01-01', event: 'bounding', count: 1 }]);
+    expect(await store.updateStation({ ...(await store.getStation(1))!, id: 999 })).toBe(false);
+    await store.transaction(async (tx) => tx.addNotice({ id: 'n', name: 'n', description: 'd', url: 'https://example.org', pageUrl: null }));
+    expect(countSeen).toEqual([1, 2]);
+    expect(await store.countStations()).toBe(2);
+    reader.close();
+    await store.close();
+  });
+
+  it('finds another connection\'s commit at the next look, at most 250 ms on, and stops looking once closed', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const file = tempDbPath();
+    const store = new SqliteStore(file);
+    const calls: number[] = [];
+    store.changes.onStationsChanged(() => calls.push(calls.length));
+    const cli = new SqliteStore(file);
+    await cli.insertStations([station()]);
+    vi.advanceTimersByTime(249);
+    expect(calls).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(calls).toEqual([0]);
+    // Nothing new: the next looks stay quiet.
+    vi.advanceTimersByTime(1000);
+    expect(calls).toEqual([0]);
+    await cli.close();
+    await store.close();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('looks only while someone listens', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const store = new SqliteStore(tempDbPath());
+    expect(vi.getTimerCount()).toBe(0);
+    const off = store.changes.onStationsChanged(() => {});
+    expect(vi.getTimerCount()).toBe(1);
+    off();
+    expect(vi.getTimerCount()).toBe(0);
+    await store.close();
+  });
+
+  it('brings a change committed by a second store on the same file into the map\'s answers', async () => {
     const file = tempDbPath();
     const server = new SqliteStore(file);
-    const [id] = server.insertStations([station({ tradeName: 'До' })]);
-    const service = new StationService(server, 30, () => NOW);
-    const box = [{ south: 55, west: 37, north: 56, east: 38 }];
-    const all = { isPropan: true, isMetan: true, isService: true, isExchange: true };
-    const before = Buffer.from(service.bounding(box, all)).toString('utf8');
-    expect(before).toContain('До');
+    const [id] = await server.insertStations([station({ tradeName: 'До' })]);
+    const service = await StationService.open(server, 30, () => NOW);
+    const text = () => Buffer.from(service.bounding(moscow, everyKind)).toString('utf8');
+    expect(text()).toContain('До');
+    const taken = new Promise<void>((resolve) => service.subscribe((changed) => changed === id && resolve()));
 
     const cli = new SqliteStore(file);
-    cli.updateStation({ ...cli.getStation(id)!, tradeName: 'После' });
-    cli.close();
-
-    const after = Buffer.from(service.bounding(box, all)).toString('utf8');
-    expect(after).toContain('После');
-    expect(after).not.toContain('До');
-    server.close();
+    await cli.updateStation({ ...(await cli.getStation(id))!, tradeName: 'После' });
+    await cli.close();
+    await taken;
+    expect(text()).toContain('После');
+    expect(text()).not.toContain('До');
+    service.close();
+    await server.close();
   });
 
-  it('looks for other connections\' commits once per interval, and sees its own writes at once', () => {
-    const file = tempDbPath();
-    const server = new SqliteStore(file);
-    const [id, other] = server.insertStations([station({ tradeName: 'Один' }), station({ tradeName: 'Два' })]);
-    const clock = { ms: 1000 };
-    const service = new StationService(server, 30, () => NOW, { othersEveryMs: 250, monotonicMs: () => clock.ms });
-    const box = [{ south: 55, west: 37, north: 56, east: 38 }];
-    const all = { isPropan: true, isMetan: true, isService: true, isExchange: true };
-    const text = () => Buffer.from(service.bounding(box, all)).toString('utf8');
-    expect(text()).toContain('Один');
-
-    const elsewhere = (stationId: number, tradeName: string) => {
-      const cli = new SqliteStore(file);
-      cli.updateStation({ ...cli.getStation(stationId)!, tradeName });
-      cli.close();
-    };
-    elsewhere(id, 'Снаружи');
-    clock.ms += 249;
-    expect(text()).toContain('Один');
-
-    // A write through this store shows at once, and brings the other connection's commit along.
-    server.updateStation({ ...server.getStation(other)!, tradeName: 'Изнутри' });
-    expect(text()).toContain('Изнутри');
-    expect(text()).toContain('Снаружи');
-
-    clock.ms += 1; // the next look, which finds nothing new
-    expect(text()).toContain('Изнутри');
-    elsewhere(other, 'Позже');
-    clock.ms += 249;
-    expect(text()).toContain('Изнутри');
-    clock.ms += 1;
-    expect(text()).toContain('Позже');
-    server.close();
+  it('has the map answer this process\'s own change once the sync the commit started has run', async () => {
+    const store = new SqliteStore(':memory:');
+    const [id] = await store.insertStations([station({ tradeName: 'Один' })]);
+    const service = await StationService.open(store, 30, () => NOW);
+    const text = () => Buffer.from(service.bounding(moscow, everyKind)).toString('utf8');
+    await store.updateStation({ ...(await store.getStation(id))!, tradeName: 'Два' });
+    // The commit started a sync; a second call waits for it (or a newer one) rather than running alongside.
+    await service.sync();
+    expect(text()).toContain('Два');
+    service.close();
+    await store.close();
   });
 });

@@ -160,10 +160,10 @@ describe('Sign in with Apple', () => {
     const token = await sign({ sub: 'apple-001', email: 'real@privaterelay.appleid.com' });
     const first = await login('apple-001', token);
     expect(first.status).toBe(200);
-    const user = s.app.services.auth.userOf((await first.json()).token);
+    const user = await s.app.services.auth.userOf((await first.json()).token);
     expect(user).toMatchObject({ appleSub: 'apple-001', email: 'real@privaterelay.appleid.com' });
     const second = await login('apple-001', await sign({ sub: 'apple-001' }));
-    expect(s.app.services.auth.userOf((await second.json()).token)?.id).toBe(user!.id);
+    expect((await s.app.services.auth.userOf((await second.json()).token))?.id).toBe(user!.id);
   });
 
   it.each([

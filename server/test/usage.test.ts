@@ -3,7 +3,7 @@ import { UsageCounter } from '../src/services/usage.js';
 import { SqliteStore } from '../src/store/sqlite/SqliteStore.js';
 
 describe('usage counter', () => {
-  it('counts each event on the UTC day it happened, across midnight and back', () => {
+  it('counts each event on the UTC day it happened, across midnight and back', async () => {
     const store = new SqliteStore(':memory:');
     const midnight = Date.UTC(2025, 5, 16) / 1000;
     const clock = { now: midnight - 1 };
@@ -16,24 +16,24 @@ describe('usage counter', () => {
     // A clock set back (or a test) lands on the earlier day again.
     clock.now = midnight - 3600;
     usage.count('bounding');
-    usage.close();
-    expect(store.usage()).toEqual([
+    await usage.close();
+    expect(await store.usage()).toEqual([
       { day: '2025-06-15', event: 'bounding', count: 2 },
       { day: '2025-06-15', event: 'radius', count: 1 },
       { day: '2025-06-16', event: 'bounding', count: 2 },
     ]);
-    store.close();
+    await store.close();
   });
 
-  it('adds to what earlier flushes wrote and writes nothing when nothing happened', () => {
+  it('adds to what earlier flushes wrote and writes nothing when nothing happened', async () => {
     const store = new SqliteStore(':memory:');
     const usage = new UsageCounter(store, () => Date.UTC(2025, 0, 1, 12) / 1000);
     usage.count('radius');
-    usage.flush();
-    usage.flush();
+    await usage.flush();
+    await usage.flush();
     usage.count('radius');
-    usage.close();
-    expect(store.usage()).toEqual([{ day: '2025-01-01', event: 'radius', count: 2 }]);
-    store.close();
+    await usage.close();
+    expect(await store.usage()).toEqual([{ day: '2025-01-01', event: 'radius', count: 2 }]);
+    await store.close();
   });
 });
