@@ -1,8 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
+import type net from 'node:net';
 import { fromBinary } from '@bufbuild/protobuf';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,20 +8,9 @@ import { loadConfig } from '../src/config.js';
 import { BoundingPointContractSchema } from '../src/gen/fillsite/v1/bounding_pb.js';
 import { t } from '../src/services/i18n.js';
 import { openStore } from '../src/store/index.js';
+import { startThrowaway, THROWAWAY_SCRIPT } from './globalSetup.js';
 import { station } from './helpers.js';
-
-// A cluster of this file's own, since it is stopped and started under the service.
-const script = new URL('../../scripts/pg-throwaway.sh', import.meta.url).pathname;
-const PG_URL = process.env.FILLSITE_TEST_PG_URL;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
+import { pgNoClusters } from './pgSupport.js';
 
 const WORLD =
   'fillsiteboundingproto/bounding?northeastLongitude=179&northeastLatitude=85&southwestLongitude=-179&southwestLatitude=-85&zoom=3.0' +
@@ -32,8 +18,9 @@ const WORLD =
 const RADAR = 'fillsiteboundingproto/radius?distance=100.0&isPropan=true&isMetan=true&isService=true&isExchange=true&latitude=55.75&longitude=37.61&sortTarget=distance&isDesc=false&page=1&perPage=20';
 const ids = (body: ArrayBuffer | Uint8Array) => fromBinary(BoundingPointContractSchema, new Uint8Array(body)).points.map((p) => p.id);
 
-describe.skipIf(!PG_URL)('the service while its PostgreSQL database is down', () => {
-  const dir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'fillsite-outage-')), 'cluster');
+// A cluster of this file's own, since it is stopped and started under the service.
+describe.skipIf(pgNoClusters !== '')(`the service while its PostgreSQL database is down${pgNoClusters ? ` (skipped: ${pgNoClusters})` : ''}`, () => {
+  let cluster: Awaited<ReturnType<typeof startThrowaway>>;
   let url = '';
   let app: FastifyInstance;
   let api = '';
@@ -42,17 +29,18 @@ describe.skipIf(!PG_URL)('the service while its PostgreSQL database is down', ()
   const get = (p: string, headers: Record<string, string> = {}) => fetch(api + p, { headers, signal: bounded() });
 
   beforeAll(async () => {
-    url = execFileSync(script, ['start', dir, String(await freePort())], { encoding: 'utf8' }).trim();
+    cluster = await startThrowaway(55450, 55499);
+    url = cluster.url;
     const config = loadConfig({ DATABASE_URL: url, STATIC_DIR: '', SEED_STATIONS: '20', HOST: '127.0.0.1' });
     app = await buildApp(config);
     await app.listen({ port: 0, host: '127.0.0.1' });
     api = `http://127.0.0.1:${(app.server.address() as net.AddressInfo).port}/api/`;
-  }, 60_000);
+  }, 120_000);
 
   afterAll(async () => {
     await app?.close();
-    if (fs.existsSync(dir)) execFileSync(script, ['stop', dir]);
-  });
+    await cluster?.stop();
+  }, 120_000);
 
   it('answers 503 where it needs the database, the map from memory, and recovers by itself once it is back', async () => {
     const map = await get(WORLD);
@@ -63,7 +51,7 @@ describe.skipIf(!PG_URL)('the service while its PostgreSQL database is down', ()
     const first = ids(mapBytes)[0];
     expect((await get('health')).status).toBe(200);
 
-    execFileSync(script, ['down', dir]);
+    execFileSync('bash', [THROWAWAY_SCRIPT, 'down', cluster.dir]);
 
     const refused = { ru: t('unavailable', 'ru'), en: t('unavailable', 'en') };
     const outage: [string, Promise<Response>, string][] = [
@@ -96,7 +84,7 @@ describe.skipIf(!PG_URL)('the service while its PostgreSQL database is down', ()
     expect(radarDuring.status).toBe(200);
     expect(Buffer.from(await radarDuring.arrayBuffer()).equals(radar)).toBe(true);
 
-    execFileSync(script, ['up', dir]);
+    execFileSync('bash', [THROWAWAY_SCRIPT, 'up', cluster.dir]);
 
     await expect.poll(async () => (await get('health')).status, { timeout: 30_000, interval: 250 }).toBe(200);
     expect((await get(`fillsite/${first}`)).status).toBe(200);

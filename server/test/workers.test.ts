@@ -1,12 +1,12 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import { fromBinary } from '@bufbuild/protobuf';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { restartDelayMs } from '../src/cluster.js';
 import { ConfigError, defaultHashWorkers, loadConfig } from '../src/config.js';
 import { BoundingPointContractSchema } from '../src/gen/fillsite/v1/bounding_pb.js';
 import { openStore } from '../src/store/index.js';
+import { createTestDatabase, pgSkip, pgUrl } from './pgSupport.js';
 
 const SQLITE = '/tmp/fillsite-workers-test.sqlite';
 const POSTGRES = 'postgres://fillsite:secret@127.0.0.1:5432/fillsite';
@@ -84,26 +84,7 @@ describe('replacing a worker that died', () => {
   });
 });
 
-const PG_URL = process.env.FILLSITE_TEST_PG_URL;
 const serverDir = new URL('..', import.meta.url).pathname;
-
-/** A new empty database on the test cluster; its URL. */
-async function freshDatabase(prefix: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `${prefix}_${process.pid}_${Date.now()}`;
-  const onCluster = async (text: string) => {
-    const client = new pg.Client({ connectionString: PG_URL });
-    await client.connect();
-    try {
-      await client.query(text);
-    } finally {
-      await client.end();
-    }
-  };
-  await onCluster(`CREATE DATABASE ${name}`);
-  const url = new URL(PG_URL!);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => onCluster(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
-}
 
 interface Answer {
   status: number;
@@ -133,13 +114,19 @@ function alive(pid: number): boolean {
   }
 }
 
-/** The pids of the primary's children: its workers. */
+/** The pids of the primary's worker processes (its other children, such as the TypeScript loader's esbuild, left out). */
 function childrenOf(pid: number): number[] {
+  let out = '';
   try {
-    return execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' }).split(/\s+/).filter(Boolean).map(Number);
+    out = execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(pid)], { encoding: 'utf8' });
   } catch {
     return []; // ps exits 1 when there are none
   }
+  return out
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/))
+    .filter(([, comm]) => comm === 'node')
+    .map(([p]) => Number(p));
 }
 
 const SPOT = { latitude: 55.2, longitude: 36.35 };
@@ -148,25 +135,29 @@ const spotWindow =
   `&southwestLongitude=${SPOT.longitude - 0.01}&southwestLatitude=${SPOT.latitude - 0.01}&zoom=15.0&distance=10.0` +
   '&isPropan=true&isMetan=true&isService=true&isExchange=true';
 
-describe.skipIf(!PG_URL)('two worker processes on one PostgreSQL database', () => {
-  let database: Awaited<ReturnType<typeof freshDatabase>>;
+describe.skipIf(!pgUrl)(`two worker processes on one PostgreSQL database${pgUrl ? '' : ` (skipped: ${pgSkip})`}`, () => {
+  let database: Awaited<ReturnType<typeof createTestDatabase>>;
   let primary: ChildProcess;
   let exited: Promise<number | null>;
   let api = '';
 
-  /** Asks `path` on new connections until both workers have answered it; their answers by worker number. */
+  /**
+   * Asks `path` on new connections until both workers have answered it as `until` wants (or 20 s have
+   * passed: a replacement may still be loading); their answers by worker number.
+   */
   async function fromEach(path: string, until: (a: Answer) => boolean = () => true): Promise<Map<string, Answer>> {
     const seen = new Map<string, Answer>();
-    for (let i = 0; i < 400 && seen.size < 2; i++) {
+    const end = Date.now() + 20_000;
+    while (seen.size < 2 && Date.now() < end) {
       const answer = await getAlone(api + path);
       if (answer.worker && until(answer)) seen.set(answer.worker, answer);
-      else if (i % 4 === 3) await new Promise((r) => setTimeout(r, 50));
+      await new Promise((r) => setTimeout(r, 20));
     }
     return seen;
   }
 
   beforeAll(async () => {
-    database = await freshDatabase('workers');
+    database = await createTestDatabase();
     primary = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: serverDir,
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: database.url, WORKERS: '2', STATIC_DIR: '', SEED_STATIONS: '20', LOG_LEVEL: 'error' },
