@@ -255,7 +255,7 @@ export class StationService {
       const target = query.sortTarget;
       for (const box of boxes) {
         this.grid.forEachIn(box, (p) => {
-          if (!((1 << p.station.kind) & kinds) || !hasCodes(p.station, filter)) return;
+          if (!((1 << p.kind) & kinds) || !hasCodes(p.station, filter)) return;
           const metres = haversineMetres(query.latitude, query.longitude, p.latitude, p.longitude);
           if (metres > maxMetres) return;
           ranked.offer(p, metres, target === 'propanPrice' ? p.propane : target === 'metanPrice' ? p.methane : null);
