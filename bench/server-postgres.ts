@@ -41,6 +41,12 @@ const EARTH_KM = 6371.0088;
 const toRad = Math.PI / 180;
 // Every client of the bench comes from one address: the per-address limits would refuse most of it.
 const UNLIMITED = { WRITE_RATE_LIMIT: '100000', SEARCH_RATE_LIMIT: '1000000', ACTION_RATE_LIMIT: '1000000', MAX_CONNECTIONS_PER_ADDRESS: '10000' };
+/**
+ * As deployed at this scale, with an external geocoder: the built-in gazetteer indexes every station's
+ * address in every process, which at a million stations doubles a process's heap to near Node's limit.
+ * The bench asks for no address, so the server named is never called.
+ */
+const GEOCODER = { GEOCODER_URL: 'http://127.0.0.1:9', GEOCODER_KIND: 'photon' };
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fillsite-bench-pg-'));
 // A directory of its own: the script hands it to the cluster's system user, who cannot enter `dir`.
@@ -171,7 +177,7 @@ async function startServer(url: string, workers: number): Promise<Server> {
   const started = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: url, WORKERS: String(workers), STATIC_DIR: '', SEED_STATIONS: '0', LOG_LEVEL: 'warn', ...UNLIMITED },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: url, WORKERS: String(workers), STATIC_DIR: '', SEED_STATIONS: '0', LOG_LEVEL: 'warn', ...UNLIMITED, ...GEOCODER },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const origin = await new Promise<string>((resolve, reject) => {
@@ -361,6 +367,7 @@ try {
     `stations built from the demo set's records, placed evenly (by surface) over an area that grows with the count: ${DENSITY} stations/km², ` +
       `so every query sees the same density at every size; query centres at least 100 km inside the area's edge`,
   );
+  console.log(`the server runs with GEOCODER_URL set (an external geocoder, as at this scale), so it builds no index of the station addresses`);
   const results: SizeResult[] = [];
   for (const count of SIZES) results.push(await benchSize(count));
   const base = results.find((r) => r.count === 100_000);
