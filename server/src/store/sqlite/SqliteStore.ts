@@ -6,6 +6,7 @@ import { haversineMetres, radiusBoxes } from '../geo.js';
 import { migrations } from './migrations.js';
 import {
   SchemaTooNewError,
+  StoreUnavailableError,
   type AppVersion,
   type Box,
   type NewStation,
@@ -196,6 +197,17 @@ export function migrate(db: Database.Database, upTo = migrations.length): number
     })();
   }
   return Math.max(current, upTo);
+}
+
+/**
+ * The file stayed locked by another process for the whole busy timeout: the database cannot be had now,
+ * which the service answers as an outage (503), not as its own fault.
+ */
+function outageOf(error: unknown): unknown {
+  if (error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY')) {
+    return new StoreUnavailableError(`the database file stayed locked: ${error.message}`, { cause: error });
+  }
+  return error;
 }
 
 interface RadiusRow {
@@ -710,7 +722,7 @@ class SqliteTx extends AsyncOps {
     try {
       return Promise.resolve(op(this.core));
     } catch (error) {
-      return Promise.reject(error);
+      return Promise.reject(outageOf(error));
     }
   }
 }
@@ -802,7 +814,7 @@ export class SqliteStore extends AsyncOps implements Store {
       return Promise.resolve(value);
     } catch (error) {
       this.core.stationsWritten = false;
-      return Promise.reject(error);
+      return Promise.reject(outageOf(error));
     }
   }
 
@@ -822,7 +834,11 @@ export class SqliteStore extends AsyncOps implements Store {
     let changed: boolean;
     try {
       this.core.stationsWritten = false;
-      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        this.db.exec('BEGIN IMMEDIATE');
+      } catch (error) {
+        throw outageOf(error);
+      }
       try {
         result = await openTransaction.run(tx, () => fn(tx));
         this.db.exec('COMMIT');
