@@ -167,6 +167,21 @@ describe('transactions on the one connection', () => {
     await store.close();
   });
 
+  it('still refuses a call on the store inside its callback after another store\'s transaction has come and gone', async () => {
+    const store = new SqliteStore(':memory:');
+    const other = new SqliteStore(':memory:');
+    const hold = gate();
+    const outer = store.transaction(async () => {
+      await hold.opened;
+      await expect(store.countStations()).rejects.toThrow(/use the transaction's handle/);
+    });
+    await other.transaction(async (tx) => tx.insertStations([station()]));
+    hold.open();
+    await outer;
+    await other.close();
+    await store.close();
+  });
+
   it('waits for an open transaction before it closes', async () => {
     const file = tempDbPath();
     const store = new SqliteStore(file);

@@ -750,6 +750,12 @@ class Gate {
 
 /** The transaction whose callback the current code runs in (so that a call on the store there fails, not hangs). */
 const openTransaction = new AsyncLocalStorage<SqliteTx>();
+/**
+ * Transactions open in this process, of every store. While an AsyncLocalStorage is enabled Node tracks
+ * every promise, which makes each `await` of the process about twice as dear; it is turned off whenever
+ * no transaction is open, and `run` turns it on again.
+ */
+let transactionsOpen = 0;
 
 /** How often other processes' commits are looked for while anyone listens. */
 const POLL_MS = 250;
@@ -832,6 +838,7 @@ export class SqliteStore extends AsyncOps implements Store {
     const tx = new SqliteTx(this.core, this);
     let result: T;
     let changed: boolean;
+    transactionsOpen++;
     try {
       this.core.stationsWritten = false;
       try {
@@ -849,6 +856,7 @@ export class SqliteStore extends AsyncOps implements Store {
       changed = this.core.stationsWritten;
     } finally {
       tx.active = false;
+      if (--transactionsOpen === 0) openTransaction.disable();
       this.core.stationsWritten = false;
       this.gate.release();
     }
