@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { migrate, SqliteStore } from '../src/store/sqlite/SqliteStore.js';
 import { migrations } from '../src/store/sqlite/migrations.js';
+import { isPostgresUrl, openStore } from '../src/store/index.js';
 import { SchemaTooNewError, StoreUnavailableError } from '../src/store/types.js';
 import { StationService } from '../src/services/stations.js';
 import { NOW, station, tempDbPath } from './helpers.js';
@@ -357,5 +358,27 @@ describe('a file another process keeps locked', () => {
     expect(await store.insertStations([station()])).toEqual([1]);
     expect(await store.transaction(async (tx) => tx.countStations())).toBe(1);
     await store.close();
+  });
+});
+
+describe('opening the store an address names', () => {
+  it.each([
+    ['postgres://fillsite@db/fillsite', true],
+    ['postgresql://db:5432/fillsite?sslmode=require', true],
+    ['POSTGRES://db/fillsite', true],
+    ['server/data/fillsite.sqlite', false],
+    ['/var/lib/fillsite/postgres.sqlite', false],
+    ['./postgres://odd-name.sqlite', false],
+  ])('%s is a PostgreSQL address: %s', (url, postgres) => {
+    expect(isPostgresUrl(url)).toBe(postgres);
+  });
+
+  it('opens (and creates) an SQLite file for a path', async () => {
+    const file = tempDbPath();
+    const store = await openStore(file);
+    expect(store.kind).toBe('sqlite');
+    expect(await store.countStations()).toBe(0);
+    await store.close();
+    expect(fs.existsSync(file)).toBe(true);
   });
 });
