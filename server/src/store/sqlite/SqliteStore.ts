@@ -884,7 +884,13 @@ export class SqliteStore extends AsyncOps implements Store {
   /** `data_version` moves only for other connections' commits; this process's own are announced as they commit. */
   private poll(): void {
     if (this.closed || this.gate.busy) return;
-    const version = this.core.dataVersion();
+    let version: number;
+    try {
+      version = this.core.dataVersion();
+    } catch {
+      // A timer must not throw; the next look tries again.
+      return;
+    }
     if (version === this.lastDataVersion) return;
     this.lastDataVersion = version;
     this.notify();
