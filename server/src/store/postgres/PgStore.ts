@@ -769,7 +769,9 @@ export class PgStore extends PgOps implements Store {
       let result: T;
       try {
         result = await fn({ query: (text, values) => client.query(text, values), stationsWritten: () => (wrote = true) }, client);
-        await client.query('COMMIT');
+        const commit = await client.query('COMMIT');
+        // PostgreSQL answers COMMIT of a failed transaction with a ROLLBACK instead of an error.
+        if (commit.command !== 'COMMIT') throw new Error('the database rolled the transaction back');
       } catch (e) {
         await client.query('ROLLBACK').catch((rollbackFailed: Error) => (broken = rollbackFailed));
         throw e;
@@ -789,23 +791,30 @@ export class PgStore extends PgOps implements Store {
     return this.track(() =>
       this.inTransaction(async (q) => {
         let ended = false;
-        const live = () => {
-          if (ended) throw new Error('the transaction has ended');
+        let queue: Promise<unknown> = Promise.resolve();
+        // Each operation runs alone inside a savepoint: one that fails (a unique key, say) is undone by
+        // itself and leaves the transaction usable, as it would on its own. Without it PostgreSQL would
+        // refuse every later statement and turn the COMMIT into a ROLLBACK.
+        const operation = <R>(run: () => Promise<R>): Promise<R> => {
+          const next = queue.then(async () => {
+            if (ended) throw new Error('the transaction has ended');
+            await q.query('SAVEPOINT fillsite_op');
+            try {
+              const result = await run();
+              await q.query('RELEASE SAVEPOINT fillsite_op');
+              return result;
+            } catch (e) {
+              await q.query('ROLLBACK TO SAVEPOINT fillsite_op').catch(() => {});
+              throw translate(e);
+            }
+          });
+          queue = next.catch(() => {});
+          return next;
         };
         const tx = new PgOps(
           {
-            query: async (text, values) => {
-              live();
-              try {
-                return await q.query(text, values);
-              } catch (e) {
-                throw translate(e);
-              }
-            },
-            atomic: async (inner) => {
-              live();
-              return inner(q);
-            },
+            query: (text, values) => operation(() => q.query(text, values)),
+            atomic: (inner) => operation(() => inner(q)),
           },
           this.channel,
         );
@@ -813,16 +822,21 @@ export class PgStore extends PgOps implements Store {
           return await fn(tx);
         } finally {
           ended = true;
+          await queue;
         }
       }),
     );
   }
 
-  async close(): Promise<void> {
-    if (this.closed) return;
-    if (this.running > 0) await new Promise<void>((resolve) => (this.idle = resolve));
-    this.closed = true;
-    await this.listener.close();
-    await this.pool.end();
+  private closing: Promise<void> | null = null;
+
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      if (this.running > 0) await new Promise<void>((resolve) => (this.idle = resolve));
+      this.closed = true;
+      await this.listener.close();
+      await this.pool.end();
+    })();
+    return this.closing;
   }
 }
