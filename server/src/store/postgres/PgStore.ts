@@ -378,7 +378,7 @@ class PgOps implements StoreOps {
       where += ` AND (services || specials) @> $${values.length}::integer[]`;
     }
     // On geography, `<->` is the distance on the sphere, as ST_Distance(…, false); PostGIS's sphere is the
-    // mean radius of WGS 84 (6,371,008.77 m), 0.03 m from `haversineMetres`'s: a few micrometres per 10 km.
+    // mean radius of WGS 84 (6,371,008.77 m), 0.03 m from `haversineMetres`'s: under 0.05 mm over 10 km.
     const distance = `position <-> ${centre}`;
     let order: string;
     if (search.sort === 'distance') order = `${distance} ${search.desc ? 'DESC' : 'ASC'}, id`;
