@@ -285,3 +285,45 @@ describe('station change feed', () => {
     await store.close();
   });
 });
+
+describe('station cache sync', () => {
+  it('answers a sync asked while one runs with a run that starts after it, one run at a time', async () => {
+    const store = new SqliteStore(':memory:');
+    const [id] = await store.insertStations([station({ tradeName: 'Старое' })]);
+    let running = 0;
+    let most = 0;
+    let stall: Promise<void> | null = null;
+    // A look at the revision that reads before the commit below and answers after it, as a slow database would.
+    const slow = new Proxy(store, {
+      get(target, name) {
+        if (name === 'stationRevision') {
+          return async () => {
+            most = Math.max(most, ++running);
+            const revision = await target.stationRevision();
+            if (stall) await stall;
+            running--;
+            return revision;
+          };
+        }
+        const value = Reflect.get(target, name) as unknown;
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const service = await StationService.open(slow, 30, () => NOW);
+    const text = () => Buffer.from(service.bounding(moscow, everyKind)).toString('utf8');
+    const hold = gate();
+    stall = hold.opened;
+    const first = service.sync();
+    await new Promise((resolve) => setImmediate(resolve));
+    await store.updateStation({ ...(await store.getStation(id))!, tradeName: 'Новое' });
+    const second = service.sync();
+    stall = null;
+    hold.open();
+    await first;
+    await second;
+    expect(text()).toContain('Новое');
+    expect(most).toBe(1);
+    service.close();
+    await store.close();
+  });
+});
