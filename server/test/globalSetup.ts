@@ -38,8 +38,16 @@ export async function freePort(from: number, to: number): Promise<number | null>
   return null;
 }
 
-/** Starts a throw-away cluster with the script; resolves its URL and how to stop it. */
-export async function startThrowaway(from = 55400, to = 55449): Promise<{ url: string; dir: string; stop(): Promise<void> }> {
+/** The ports throw-away clusters of the tests take: FILLSITE_TEST_PG_PORTS ("55400-55449", the default). */
+function portRange(): [number, number] {
+  const m = /^(\d+)-(\d+)$/.exec(process.env.FILLSITE_TEST_PG_PORTS ?? '55400-55449');
+  if (!m || Number(m[1]) > Number(m[2])) throw new Error('FILLSITE_TEST_PG_PORTS must be like 55400-55449');
+  return [Number(m[1]), Number(m[2])];
+}
+
+/** Starts a throw-away cluster with the script on a free port of the range; resolves its URL and how to stop it. */
+export async function startThrowaway(): Promise<{ url: string; dir: string; stop(): Promise<void> }> {
+  const [from, to] = portRange();
   const port = await freePort(from, to);
   if (port === null) throw new Error(`no free port in ${from}–${to}`);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fillsite-pg-'));
