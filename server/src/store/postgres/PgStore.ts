@@ -628,18 +628,18 @@ class StationListener {
   private async connect(): Promise<void> {
     const client = new pg.Client(this.config);
     client.on('notification', () => this.notify());
+    // Events of a connection that never became the listening one (a failed attempt) change nothing.
     client.on('error', () => this.lost(client));
     client.on('end', () => this.lost(client));
-    this.client = client;
     try {
       await client.connect();
       await client.query(`LISTEN ${client.escapeIdentifier(this.channel)}`);
     } catch (e) {
-      this.client = null;
       client.end().catch(() => {});
       throw translate(e);
     }
     if (this.closed) await client.end().catch(() => {});
+    else this.client = client;
   }
 
   private lost(client: pg.Client): void {
@@ -650,6 +650,7 @@ class StationListener {
   }
 
   private schedule(): void {
+    if (this.timer) return;
     this.timer = setTimeout(async () => {
       this.timer = null;
       if (this.closed) return;
