@@ -45,11 +45,14 @@ function portRange(): [number, number] {
   return [Number(m[1]), Number(m[2])];
 }
 
-/** Starts a throw-away cluster with the script on a free port of the range; resolves its URL and how to stop it. */
-export async function startThrowaway(): Promise<{ url: string; dir: string; stop(): Promise<void> }> {
-  const [from, to] = portRange();
-  const port = await freePort(from, to);
-  if (port === null) throw new Error(`no free port in ${from}–${to}`);
+/**
+ * Starts a throw-away cluster with the script on a free port of [from, to] (FILLSITE_TEST_PG_PORTS by
+ * default); resolves its URL and how to stop it.
+ */
+export async function startThrowaway(from?: number, to?: number): Promise<{ url: string; dir: string; stop(): Promise<void> }> {
+  const [low, high] = from !== undefined && to !== undefined ? [from, to] : portRange();
+  const port = await freePort(low, high);
+  if (port === null) throw new Error(`no free port in ${low}–${high}`);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fillsite-pg-'));
   try {
     const { stdout } = await run('bash', [THROWAWAY_SCRIPT, 'start', dir, String(port)], { timeout: 120_000 });
