@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { migrate, SqliteStore } from '../src/store/sqlite/SqliteStore.js';
 import { migrations } from '../src/store/sqlite/migrations.js';
-import { SchemaTooNewError } from '../src/store/types.js';
+import { SchemaTooNewError, StoreUnavailableError } from '../src/store/types.js';
 import { StationService } from '../src/services/stations.js';
 import { NOW, station, tempDbPath } from './helpers.js';
 
@@ -167,6 +167,21 @@ describe('transactions on the one connection', () => {
     await store.close();
   });
 
+  it('still refuses a call on the store inside its callback after another store\'s transaction has come and gone', async () => {
+    const store = new SqliteStore(':memory:');
+    const other = new SqliteStore(':memory:');
+    const hold = gate();
+    const outer = store.transaction(async () => {
+      await hold.opened;
+      await expect(store.countStations()).rejects.toThrow(/use the transaction's handle/);
+    });
+    await other.transaction(async (tx) => tx.insertStations([station()]));
+    hold.open();
+    await outer;
+    await other.close();
+    await store.close();
+  });
+
   it('waits for an open transaction before it closes', async () => {
     const file = tempDbPath();
     const store = new SqliteStore(file);
@@ -324,6 +339,23 @@ describe('station cache sync', () => {
     expect(text()).toContain('Новое');
     expect(most).toBe(1);
     service.close();
+    await store.close();
+  });
+});
+
+describe('a file another process keeps locked', () => {
+  it('is an outage of the store, for single calls and transactions alike, and passes once the lock goes', async () => {
+    const file = tempDbPath();
+    const store = new SqliteStore(file);
+    store.db.pragma('busy_timeout = 0');
+    const cli = new Database(file);
+    cli.exec('BEGIN IMMEDIATE');
+    await expect(store.insertStations([station()])).rejects.toThrow(StoreUnavailableError);
+    await expect(store.transaction(async (tx) => tx.countStations())).rejects.toThrow(StoreUnavailableError);
+    cli.exec('ROLLBACK');
+    cli.close();
+    expect(await store.insertStations([station()])).toEqual([1]);
+    expect(await store.transaction(async (tx) => tx.countStations())).toBe(1);
     await store.close();
   });
 });
