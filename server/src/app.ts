@@ -143,7 +143,7 @@ export async function buildApp(
   app.decorate('lanes', lanes);
   const now = build.now ?? (() => Math.floor(Date.now() / 1000));
 
-  const store = await openStore(config.databaseUrl);
+  const store = await openStore(config.databaseUrl, { poolMax: config.pgPoolMax });
   let services: Services;
   try {
     await seedDemo(store, config.seedStations, now());

@@ -11,8 +11,10 @@ export interface ServerConfig {
   port: number;
   /** Address to bind. */
   host: string;
-  /** SQLite file path (created and seeded when missing). */
+  /** SQLite file path (created and seeded when missing), or a PostgreSQL database's postgres:// URL. */
   databaseUrl: string;
+  /** Connections each process keeps to PostgreSQL at most. */
+  pgPoolMax: number;
   /** Folder of the built app to serve at "/", or null to serve the API alone. */
   staticDir: string | null;
   /** Number of demo stations written into an empty database on start (0: none). */
@@ -152,14 +154,39 @@ function isOrigin(text: string): boolean {
   }
 }
 
+/** `url` with its password (if any) replaced by `***`, for messages and logs. */
+export function maskDatabaseUrl(url: string): string {
+  const scheme = /^postgres(?:ql)?:\/\//i.exec(url);
+  if (!scheme) return url;
+  const rest = url.slice(scheme[0].length);
+  const end = rest.search(/[?#]/);
+  const head = end < 0 ? rest : rest.slice(0, end);
+  const tail = (end < 0 ? '' : rest.slice(end)).replace(/([?&]password=)[^&#]*/gi, '$1***');
+  // The last @ before the query ends the user part, even when a password carries an unescaped @ or /.
+  const at = head.lastIndexOf('@');
+  const colon = head.indexOf(':');
+  const masked = at > 0 && colon >= 0 && colon < at ? `${head.slice(0, colon)}:***${head.slice(at)}` : head;
+  return scheme[0] + masked + tail;
+}
+
+function checkPostgresUrl(url: string, problems: string[]): void {
+  let parsed: URL | null = null;
+  try {
+    parsed = new URL(url);
+  } catch {
+    parsed = null;
+  }
+  if (!parsed || !parsed.hostname || parsed.pathname.length < 2) {
+    problems.push(`DATABASE_URL must be postgres://user:password@host[:port]/database, got "${maskDatabaseUrl(url)}"`);
+  }
+}
+
 /** Reads the settings from `env`; a bad value stops the server with a list of what is wrong. */
 export function loadConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
   const problems: string[] = [];
   const port = readInt('PORT', env.PORT, 8080, 0, 65535, problems);
   const databaseUrl = env.DATABASE_URL || path.resolve(here, '..', 'data', 'fillsite.sqlite');
-  if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    problems.push('DATABASE_URL: this build has only the embedded SQLite store; give a file path');
-  }
+  if (/^postgres(ql)?:\/\//i.test(databaseUrl)) checkPostgresUrl(databaseUrl, problems);
   const defaultStatic = path.resolve(here, '..', '..', 'app', 'dist');
   const staticDir = env.STATIC_DIR === '' ? null : path.resolve(env.STATIC_DIR ?? defaultStatic);
   const geocoderKind = env.GEOCODER_KIND ?? 'photon';
@@ -170,6 +197,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     port,
     host: env.HOST ?? '0.0.0.0',
     databaseUrl,
+    pgPoolMax: readInt('PG_POOL_MAX', env.PG_POOL_MAX, 10, 1, 1000, problems),
     staticDir,
     seedStations: readInt('SEED_STATIONS', env.SEED_STATIONS, 3000, 0, 1_000_000, problems),
     outdatedDays: readInt('OUTDATED_DAYS', env.OUTDATED_DAYS, 30, 1, 3650, problems),

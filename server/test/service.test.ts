@@ -99,7 +99,7 @@ describe('rate limits', () => {
 describe('settings', () => {
   it('lists every bad setting at once', () => {
     try {
-      loadConfig({ PORT: 'eighty', OUTDATED_DAYS: '0', ROUTING_URL: 'ftp://x', GEOCODER_KIND: 'google', DATABASE_URL: 'postgres://db/x' });
+      loadConfig({ PORT: 'eighty', OUTDATED_DAYS: '0', ROUTING_URL: 'ftp://x', GEOCODER_KIND: 'google', PG_POOL_MAX: '0' });
       expect.unreachable();
     } catch (error) {
       expect(error).toBeInstanceOf(ConfigError);
