@@ -95,7 +95,10 @@ case "$cmd" in
     printf '%s\n' "$password" >"$dir/password"
     chmod 700 "$dir"
     chmod 600 "$dir/password"
-    [[ $(id -u) -eq 0 ]] && chown -R "$PG_USER_NAME:" "$dir"
+    if [[ $(id -u) -eq 0 ]]; then
+      chown -R "$PG_USER_NAME:" "$dir"
+      as_owner test -w "$dir/data" -o -w "$dir" || die "$PG_USER_NAME cannot reach $dir (take a directory under /tmp)"
+    fi
     as_owner "$bindir/initdb" -D "$dir/data" -U fillsite --pwfile="$dir/password" --auth=scram-sha-256 \
       -E UTF8 --locale=C.UTF-8 --no-sync >"$dir/initdb.log" 2>&1 || { cat "$dir/initdb.log" >&2; die "initdb failed"; }
     cat >>"$dir/data/postgresql.conf" <<EOF

@@ -38,10 +38,21 @@ export async function freePort(from: number, to: number): Promise<number | null>
   return null;
 }
 
-/** Starts a throw-away cluster with the script; resolves its URL and how to stop it. */
-export async function startThrowaway(from = 55400, to = 55449): Promise<{ url: string; dir: string; stop(): Promise<void> }> {
-  const port = await freePort(from, to);
-  if (port === null) throw new Error(`no free port in ${from}–${to}`);
+/** The ports throw-away clusters of the tests take: FILLSITE_TEST_PG_PORTS ("55400-55449", the default). */
+function portRange(): [number, number] {
+  const m = /^(\d+)-(\d+)$/.exec(process.env.FILLSITE_TEST_PG_PORTS ?? '55400-55449');
+  if (!m || Number(m[1]) > Number(m[2])) throw new Error('FILLSITE_TEST_PG_PORTS must be like 55400-55449');
+  return [Number(m[1]), Number(m[2])];
+}
+
+/**
+ * Starts a throw-away cluster with the script on a free port of [from, to] (FILLSITE_TEST_PG_PORTS by
+ * default); resolves its URL and how to stop it.
+ */
+export async function startThrowaway(from?: number, to?: number): Promise<{ url: string; dir: string; stop(): Promise<void> }> {
+  const [low, high] = from !== undefined && to !== undefined ? [from, to] : portRange();
+  const port = await freePort(low, high);
+  if (port === null) throw new Error(`no free port in ${low}–${high}`);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fillsite-pg-'));
   try {
     const { stdout } = await run('bash', [THROWAWAY_SCRIPT, 'start', dir, String(port)], { timeout: 120_000 });

@@ -3,8 +3,10 @@ import { runAdmin } from '../src/admin.js';
 import { SqliteStore } from '../src/store/sqlite/SqliteStore.js';
 import { importOsm } from '../src/seed/osm.js';
 import { demoStations, seedDemo } from '../src/seed/demo.js';
+import { ModerationService } from '../src/services/moderation.js';
+import { StationService } from '../src/services/stations.js';
 import { PriceKind, StationKind } from '../src/store/types.js';
-import { station } from './helpers.js';
+import { NOW, station } from './helpers.js';
 
 const payload = {
   id: '',
@@ -89,6 +91,34 @@ describe('operator CLI', () => {
     ).rejects.toThrow(/n7 exists already/);
     expect((await store.getNotice('n7'))!.name).toBe('Работы');
     expect((await store.getVersion()).systemNotificationId).toBeNull();
+  });
+});
+
+describe('moderation', () => {
+  it('lets one of several decisions on a proposal made at once go through, and the map has the station when it returns', async () => {
+    const store = new SqliteStore(':memory:');
+    const service = await StationService.open(store, 30, () => NOW);
+    const moderation = new ModerationService(store, () => NOW, () => service.sync());
+    await store.addProposal({ kind: 'create', stationId: null, payload, userId: null, createdAt: 1 });
+    const results = await Promise.allSettled([moderation.approve(1), moderation.approve(1), moderation.reject(1)]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'rejected']);
+    for (const r of results.slice(1)) expect((r as PromiseRejectedResult).reason.message).toMatch(/already approved/);
+    expect(await store.countStations()).toBe(1);
+    // No sync of its own: approve returns once the station cache has taken the new station in.
+    const all = { isPropan: true, isMetan: true, isService: true, isExchange: true };
+    const box = [{ south: 55, west: 37, north: 56, east: 38 }];
+    expect(Buffer.from(service.bounding(box, all)).toString('utf8')).toContain('Новая АГЗС');
+    service.close();
+    await store.close();
+  });
+
+  it('leaves the proposal pending when applying it fails', async () => {
+    const store = new SqliteStore(':memory:');
+    const moderation = new ModerationService(store, () => NOW);
+    await store.addProposal({ kind: 'update', stationId: null, payload: { ...payload, id: '5' }, userId: null, createdAt: 1 });
+    await expect(moderation.approve(1)).rejects.toThrow(/no longer exists/);
+    expect((await store.getProposal(1))!.status).toBe('pending');
+    await store.close();
   });
 });
 

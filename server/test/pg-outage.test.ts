@@ -63,7 +63,8 @@ describe.skipIf(pgNoClusters !== '')('a PostgreSQL outage', () => {
     store.changes.onStationsChanged(heard);
 
     await run('bash', [THROWAWAY_SCRIPT, 'down', cluster.dir]);
-    for (const attempt of [store.getStation(id), store.insertStations([station()]), store.transaction((tx) => tx.countStations())]) {
+    const attempts: Promise<unknown>[] = [store.getStation(id), store.insertStations([station()]), store.transaction((tx) => tx.countStations())];
+    for (const attempt of attempts) {
       const outcome = await settled(attempt);
       expect(outcome).not.toBe('hung');
       expect(outcome).toMatchObject({ ok: false, error: expect.any(StoreUnavailableError) });

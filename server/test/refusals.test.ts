@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addStations, portOf, rawRequest, startServer, station, type Running } from './helpers.js';
+import { StoreUnavailableError } from '../src/store/types.js';
+import { addStations, logLines, portOf, rawRequest, startServer, station, type Running } from './helpers.js';
 
 let s: Running;
 
@@ -95,5 +96,45 @@ describe('service notices', () => {
     expect(res.status).toBe(status);
     if (status === 200) expect(await res.json()).toEqual({ id, name: 'n', description: 'd', ...urls });
     else expect(await res.json()).toEqual({ message: 'Сообщение не найдено' });
+  });
+});
+
+describe('a store that cannot be reached', () => {
+  const down = new StoreUnavailableError('connection refused');
+
+  it.each([
+    ['the current build', 'appsys/currentversion', 'getVersion', 'ru', 'Сервис временно недоступен, попробуйте позже'],
+    ['a station record', 'fillsite/1', 'getStation', 'en', 'The service is temporarily unavailable, try again later'],
+    ['reviews', 'fillsitecomment/bygaspoint?gaspointid=1', 'getStation', 'en', 'The service is temporarily unavailable, try again later'],
+  ] as const)('answers %s with 503 in the request language, logged once as a warning', async (_name, path, operation, locale, message) => {
+    const log = logLines();
+    const failing = await startServer({}, log.stream);
+    try {
+      await addStations(failing.app, [station()]);
+      Object.assign(failing.app.services.store, { [operation]: async () => Promise.reject(down) });
+      const res = await failing.get(path, { Locale: locale });
+      expect(res.status).toBe(503);
+      expect(res.headers.get('retry-after')).toMatch(/^\d+$/);
+      expect(await res.json()).toEqual({ message });
+      const entries = log.lines().map((line) => JSON.parse(line) as { level: number; msg: string; reason?: string });
+      expect(entries.filter((e) => e.level >= 40)).toEqual([expect.objectContaining({ level: 40, msg: 'store unavailable', reason: 'connection refused' })]);
+    } finally {
+      await failing.close();
+    }
+  });
+
+  it('still answers the map from memory', async () => {
+    const failing = await startServer();
+    try {
+      await addStations(failing.app, [station()]);
+      for (const operation of ['stationRevision', 'stationIdsInBox', 'getStation', 'getStations']) {
+        Object.assign(failing.app.services.store, { [operation]: async () => Promise.reject(down) });
+      }
+      const res = await failing.get(`fillsiteboundingproto/bounding?${window}&zoom=12.0&distance=10.0&${flags}`);
+      expect(res.status).toBe(200);
+      expect(Buffer.from(await res.arrayBuffer()).toString('utf8')).toContain('Газпром');
+    } finally {
+      await failing.close();
+    }
   });
 });

@@ -495,6 +495,20 @@ describe.each(subjects)('$name store', (subject) => {
         expect(await store.usage()).toEqual([]);
       });
 
+      it('keeps a transaction usable after one of its operations failed, and commits the rest', async () => {
+        await store.insertStations([station({ sourceRef: 'osm:taken' })]);
+        const id = await store.transaction(async (tx) => {
+          await expect(tx.insertStations([station({ sourceRef: 'osm:new' }), station({ sourceRef: 'osm:taken' })])).rejects.toThrow();
+          const [added] = await tx.insertStations([station({ sourceRef: 'osm:later' })]);
+          await tx.createUser({ email: 'after@example.org', appleSub: null, passwordHash: null });
+          return added;
+        });
+        expect((await store.getStation(id))?.sourceRef).toBe('osm:later');
+        expect(await store.getStationBySourceRef('osm:new')).toBeNull();
+        expect(await store.findUserByEmail('after@example.org')).not.toBeNull();
+        expect(await store.countStations()).toBe(2);
+      });
+
       it('refuses a handle used after its transaction ended', async () => {
         let kept: Parameters<Parameters<Store['transaction']>[0]>[0] | null = null;
         await store.transaction(async (tx) => {

@@ -3,7 +3,8 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { migrate, SqliteStore } from '../src/store/sqlite/SqliteStore.js';
 import { migrations } from '../src/store/sqlite/migrations.js';
-import { SchemaTooNewError } from '../src/store/types.js';
+import { isPostgresUrl, openStore } from '../src/store/index.js';
+import { SchemaTooNewError, StoreUnavailableError } from '../src/store/types.js';
 import { StationService } from '../src/services/stations.js';
 import { NOW, station, tempDbPath } from './helpers.js';
 
@@ -167,6 +168,21 @@ describe('transactions on the one connection', () => {
     await store.close();
   });
 
+  it('still refuses a call on the store inside its callback after another store\'s transaction has come and gone', async () => {
+    const store = new SqliteStore(':memory:');
+    const other = new SqliteStore(':memory:');
+    const hold = gate();
+    const outer = store.transaction(async () => {
+      await hold.opened;
+      await expect(store.countStations()).rejects.toThrow(/use the transaction's handle/);
+    });
+    await other.transaction(async (tx) => tx.insertStations([station()]));
+    hold.open();
+    await outer;
+    await other.close();
+    await store.close();
+  });
+
   it('waits for an open transaction before it closes', async () => {
     const file = tempDbPath();
     const store = new SqliteStore(file);
@@ -283,5 +299,86 @@ describe('station change feed', () => {
     expect(text()).toContain('Два');
     service.close();
     await store.close();
+  });
+});
+
+describe('station cache sync', () => {
+  it('answers a sync asked while one runs with a run that starts after it, one run at a time', async () => {
+    const store = new SqliteStore(':memory:');
+    const [id] = await store.insertStations([station({ tradeName: 'Старое' })]);
+    let running = 0;
+    let most = 0;
+    let stall: Promise<void> | null = null;
+    // A look at the revision that reads before the commit below and answers after it, as a slow database would.
+    const slow = new Proxy(store, {
+      get(target, name) {
+        if (name === 'stationRevision') {
+          return async () => {
+            most = Math.max(most, ++running);
+            const revision = await target.stationRevision();
+            if (stall) await stall;
+            running--;
+            return revision;
+          };
+        }
+        const value = Reflect.get(target, name) as unknown;
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const service = await StationService.open(slow, 30, () => NOW);
+    const text = () => Buffer.from(service.bounding(moscow, everyKind)).toString('utf8');
+    const hold = gate();
+    stall = hold.opened;
+    const first = service.sync();
+    await new Promise((resolve) => setImmediate(resolve));
+    await store.updateStation({ ...(await store.getStation(id))!, tradeName: 'Новое' });
+    const second = service.sync();
+    stall = null;
+    hold.open();
+    await first;
+    await second;
+    expect(text()).toContain('Новое');
+    expect(most).toBe(1);
+    service.close();
+    await store.close();
+  });
+});
+
+describe('a file another process keeps locked', () => {
+  it('is an outage of the store, for single calls and transactions alike, and passes once the lock goes', async () => {
+    const file = tempDbPath();
+    const store = new SqliteStore(file);
+    store.db.pragma('busy_timeout = 0');
+    const cli = new Database(file);
+    cli.exec('BEGIN IMMEDIATE');
+    await expect(store.insertStations([station()])).rejects.toThrow(StoreUnavailableError);
+    await expect(store.transaction(async (tx) => tx.countStations())).rejects.toThrow(StoreUnavailableError);
+    cli.exec('ROLLBACK');
+    cli.close();
+    expect(await store.insertStations([station()])).toEqual([1]);
+    expect(await store.transaction(async (tx) => tx.countStations())).toBe(1);
+    await store.close();
+  });
+});
+
+describe('opening the store an address names', () => {
+  it.each([
+    ['postgres://fillsite@db/fillsite', true],
+    ['postgresql://db:5432/fillsite?sslmode=require', true],
+    ['POSTGRES://db/fillsite', true],
+    ['server/data/fillsite.sqlite', false],
+    ['/var/lib/fillsite/postgres.sqlite', false],
+    ['./postgres://odd-name.sqlite', false],
+  ])('%s is a PostgreSQL address: %s', (url, postgres) => {
+    expect(isPostgresUrl(url)).toBe(postgres);
+  });
+
+  it('opens (and creates) an SQLite file for a path', async () => {
+    const file = tempDbPath();
+    const store = await openStore(file);
+    expect(store.kind).toBe('sqlite');
+    expect(await store.countStations()).toBe(0);
+    await store.close();
+    expect(fs.existsSync(file)).toBe(true);
   });
 });

@@ -25,9 +25,8 @@ export interface Services {
 
 /** Builds the services over an open store; the station cache is filled before it returns. */
 export async function buildServices(config: ServerConfig, store: Store, now: () => number, log: RoutingLog): Promise<Services> {
-  const stations = await StationService.open(store, config.outdatedDays, now, (error) =>
-    log.warn({ err: error }, 'station cache sync failed; the next change tries again'),
-  );
+  const syncFailed = (error: unknown) => log.warn({ err: error }, 'station cache sync failed; the next change tries again');
+  const stations = await StationService.open(store, config.outdatedDays, now, syncFailed);
   const hashPool = new HashPool(config.hashWorkers, config.hashQueue);
   return {
     hashPool,
@@ -43,7 +42,8 @@ export async function buildServices(config: ServerConfig, store: Store, now: () 
       now,
     }),
     reviews: new ReviewService(store, now),
-    moderation: new ModerationService(store, now, () => stations.sync()),
+    // An approval has committed by the time the cache syncs: a failed sync is the cache's to catch up on.
+    moderation: new ModerationService(store, now, () => stations.sync().catch(syncFailed)),
     routing: new RoutingService(config.routingUrl, config.upstreamTimeoutMs, log),
     geocoder: config.geocoderUrl
       ? new UpstreamGeocoder(config.geocoderUrl, config.geocoderKind, config.upstreamTimeoutMs)

@@ -378,7 +378,7 @@ class PgOps implements StoreOps {
       where += ` AND (services || specials) @> $${values.length}::integer[]`;
     }
     // On geography, `<->` is the distance on the sphere, as ST_Distance(…, false); PostGIS's sphere is the
-    // mean radius of WGS 84 (6,371,008.77 m), 0.03 m from `haversineMetres`'s: a few micrometres per 10 km.
+    // mean radius of WGS 84 (6,371,008.77 m), 0.03 m from `haversineMetres`'s: under 0.05 mm over 10 km.
     const distance = `position <-> ${centre}`;
     let order: string;
     if (search.sort === 'distance') order = `${distance} ${search.desc ? 'DESC' : 'ASC'}, id`;
@@ -628,18 +628,18 @@ class StationListener {
   private async connect(): Promise<void> {
     const client = new pg.Client(this.config);
     client.on('notification', () => this.notify());
+    // Events of a connection that never became the listening one (a failed attempt) change nothing.
     client.on('error', () => this.lost(client));
     client.on('end', () => this.lost(client));
-    this.client = client;
     try {
       await client.connect();
       await client.query(`LISTEN ${client.escapeIdentifier(this.channel)}`);
     } catch (e) {
-      this.client = null;
       client.end().catch(() => {});
       throw translate(e);
     }
     if (this.closed) await client.end().catch(() => {});
+    else this.client = client;
   }
 
   private lost(client: pg.Client): void {
@@ -650,6 +650,7 @@ class StationListener {
   }
 
   private schedule(): void {
+    if (this.timer) return;
     this.timer = setTimeout(async () => {
       this.timer = null;
       if (this.closed) return;
@@ -769,7 +770,9 @@ export class PgStore extends PgOps implements Store {
       let result: T;
       try {
         result = await fn({ query: (text, values) => client.query(text, values), stationsWritten: () => (wrote = true) }, client);
-        await client.query('COMMIT');
+        const commit = await client.query('COMMIT');
+        // PostgreSQL answers COMMIT of a failed transaction with a ROLLBACK instead of an error.
+        if (commit.command !== 'COMMIT') throw new Error('the database rolled the transaction back');
       } catch (e) {
         await client.query('ROLLBACK').catch((rollbackFailed: Error) => (broken = rollbackFailed));
         throw e;
@@ -789,23 +792,30 @@ export class PgStore extends PgOps implements Store {
     return this.track(() =>
       this.inTransaction(async (q) => {
         let ended = false;
-        const live = () => {
-          if (ended) throw new Error('the transaction has ended');
+        let queue: Promise<unknown> = Promise.resolve();
+        // Each operation runs alone inside a savepoint: one that fails (a unique key, say) is undone by
+        // itself and leaves the transaction usable, as it would on its own. Without it PostgreSQL would
+        // refuse every later statement and turn the COMMIT into a ROLLBACK.
+        const operation = <R>(run: () => Promise<R>): Promise<R> => {
+          const next = queue.then(async () => {
+            if (ended) throw new Error('the transaction has ended');
+            await q.query('SAVEPOINT fillsite_op');
+            try {
+              const result = await run();
+              await q.query('RELEASE SAVEPOINT fillsite_op');
+              return result;
+            } catch (e) {
+              await q.query('ROLLBACK TO SAVEPOINT fillsite_op').catch(() => {});
+              throw translate(e);
+            }
+          });
+          queue = next.catch(() => {});
+          return next;
         };
         const tx = new PgOps(
           {
-            query: async (text, values) => {
-              live();
-              try {
-                return await q.query(text, values);
-              } catch (e) {
-                throw translate(e);
-              }
-            },
-            atomic: async (inner) => {
-              live();
-              return inner(q);
-            },
+            query: (text, values) => operation(() => q.query(text, values)),
+            atomic: (inner) => operation(() => inner(q)),
           },
           this.channel,
         );
@@ -813,16 +823,21 @@ export class PgStore extends PgOps implements Store {
           return await fn(tx);
         } finally {
           ended = true;
+          await queue;
         }
       }),
     );
   }
 
-  async close(): Promise<void> {
-    if (this.closed) return;
-    if (this.running > 0) await new Promise<void>((resolve) => (this.idle = resolve));
-    this.closed = true;
-    await this.listener.close();
-    await this.pool.end();
+  private closing: Promise<void> | null = null;
+
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      if (this.running > 0) await new Promise<void>((resolve) => (this.idle = resolve));
+      this.closed = true;
+      await this.listener.close();
+      await this.pool.end();
+    })();
+    return this.closing;
   }
 }

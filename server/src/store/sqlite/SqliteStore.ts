@@ -6,6 +6,7 @@ import { haversineMetres, radiusBoxes } from '../geo.js';
 import { migrations } from './migrations.js';
 import {
   SchemaTooNewError,
+  StoreUnavailableError,
   type AppVersion,
   type Box,
   type NewStation,
@@ -196,6 +197,17 @@ export function migrate(db: Database.Database, upTo = migrations.length): number
     })();
   }
   return Math.max(current, upTo);
+}
+
+/**
+ * The file stayed locked by another process for the whole busy timeout: the database cannot be had now,
+ * which the service answers as an outage (503), not as its own fault.
+ */
+function outageOf(error: unknown): unknown {
+  if (error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY')) {
+    return new StoreUnavailableError(`the database file stayed locked: ${error.message}`, { cause: error });
+  }
+  return error;
 }
 
 interface RadiusRow {
@@ -710,7 +722,7 @@ class SqliteTx extends AsyncOps {
     try {
       return Promise.resolve(op(this.core));
     } catch (error) {
-      return Promise.reject(error);
+      return Promise.reject(outageOf(error));
     }
   }
 }
@@ -738,6 +750,12 @@ class Gate {
 
 /** The transaction whose callback the current code runs in (so that a call on the store there fails, not hangs). */
 const openTransaction = new AsyncLocalStorage<SqliteTx>();
+/**
+ * Transactions open in this process, of every store. While an AsyncLocalStorage is enabled Node tracks
+ * every promise, which makes each `await` of the process about twice as dear; it is turned off whenever
+ * no transaction is open, and `run` turns it on again.
+ */
+let transactionsOpen = 0;
 
 /** How often other processes' commits are looked for while anyone listens. */
 const POLL_MS = 250;
@@ -802,7 +820,7 @@ export class SqliteStore extends AsyncOps implements Store {
       return Promise.resolve(value);
     } catch (error) {
       this.core.stationsWritten = false;
-      return Promise.reject(error);
+      return Promise.reject(outageOf(error));
     }
   }
 
@@ -820,9 +838,14 @@ export class SqliteStore extends AsyncOps implements Store {
     const tx = new SqliteTx(this.core, this);
     let result: T;
     let changed: boolean;
+    transactionsOpen++;
     try {
       this.core.stationsWritten = false;
-      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        this.db.exec('BEGIN IMMEDIATE');
+      } catch (error) {
+        throw outageOf(error);
+      }
       try {
         result = await openTransaction.run(tx, () => fn(tx));
         this.db.exec('COMMIT');
@@ -833,6 +856,7 @@ export class SqliteStore extends AsyncOps implements Store {
       changed = this.core.stationsWritten;
     } finally {
       tx.active = false;
+      if (--transactionsOpen === 0) openTransaction.disable();
       this.core.stationsWritten = false;
       this.gate.release();
     }
@@ -860,7 +884,13 @@ export class SqliteStore extends AsyncOps implements Store {
   /** `data_version` moves only for other connections' commits; this process's own are announced as they commit. */
   private poll(): void {
     if (this.closed || this.gate.busy) return;
-    const version = this.core.dataVersion();
+    let version: number;
+    try {
+      version = this.core.dataVersion();
+    } catch {
+      // A timer must not throw; the next look tries again.
+      return;
+    }
     if (version === this.lastDataVersion) return;
     this.lastDataVersion = version;
     this.notify();
