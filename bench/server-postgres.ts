@@ -15,6 +15,7 @@
  */
 import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -94,6 +95,18 @@ function* stationBatches(count: number, area: Area, batch: number): Generator<Ne
     }
     yield stations;
   }
+}
+
+/** A GET on a connection of its own (the primary hands each new connection to the next worker). */
+function getAlone(url: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent: false, headers: { connection: 'close' } }, (res) => {
+        res.resume();
+        res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`${res.statusCode} from ${url}`))));
+      })
+      .on('error', reject);
+  });
 }
 
 function sh(file: string, args: string[]): string {
@@ -328,11 +341,16 @@ async function benchSize(count: number): Promise<SizeResult> {
       await stopServer(one);
     }
 
-    const bounding = cycling('bounding', boundingPaths(area, rand));
+    const boundingWindows = boundingPaths(area, rand);
+    const bounding = cycling('bounding', boundingWindows);
     const rates: number[] = [];
     for (const workers of [1, 4]) {
       const server = await startServer(url, workers);
       try {
+        // Each window once on each worker first: a latitude band lays out its answer bytes the first
+        // time a window reaches it (up to a few hundred milliseconds for a city window at a million stations),
+        // which a running service has long done; the figure is of the steady state.
+        for (const p of boundingWindows) for (let w = 0; w < workers * 2; w++) await getAlone(server.origin + p);
         await wrk(server.origin, 64, 8, 2, bounding);
         const r = await wrk(server.origin, 64, 8, SECONDS, bounding);
         rates.push(r.rps);
