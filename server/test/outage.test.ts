@@ -29,7 +29,7 @@ describe.skipIf(pgNoClusters !== '')(`the service while its PostgreSQL database 
   const get = (p: string, headers: Record<string, string> = {}) => fetch(api + p, { headers, signal: bounded() });
 
   beforeAll(async () => {
-    cluster = await startThrowaway(55450, 55499);
+    cluster = await startThrowaway();
     url = cluster.url;
     const config = loadConfig({ DATABASE_URL: url, STATIC_DIR: '', SEED_STATIONS: '20', HOST: '127.0.0.1' });
     app = await buildApp(config);
