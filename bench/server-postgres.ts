@@ -335,7 +335,7 @@ async function benchSize(count: number): Promise<SizeResult> {
       for (const group of groups) {
         const r = await wrk(one.origin, 1, 1, Math.max(3, SECONDS / 2), cycling('radius', group.queries.map(radarPath)));
         result.httpP99.set(group.label, r.p99);
-        console.log(`radius through the service's HTTP route (in-memory grid), ${group.label}: p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms (one connection)`);
+        console.log(`radius through the service's HTTP route (on PostgreSQL it asks the store's PostGIS search), ${group.label}: p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms (one connection)`);
       }
     } finally {
       await stopServer(one);

@@ -42,7 +42,7 @@ describe.skipIf(pgNoClusters !== '')(`the service while its PostgreSQL database 
     await cluster?.stop();
   }, 120_000);
 
-  it('answers 503 where it needs the database, the map from memory, and recovers by itself once it is back', async () => {
+  it('answers 503 where it needs the database (the radar among them), the map from memory, and recovers by itself once it is back', async () => {
     const map = await get(WORLD);
     expect(map.status).toBe(200);
     const mapBytes = Buffer.from(await map.arrayBuffer());
@@ -59,6 +59,8 @@ describe.skipIf(pgNoClusters !== '')(`the service while its PostgreSQL database 
       ['a station record', get(`fillsite/${first}`, { locale: 'en' }), refused.en],
       ['reviews', get(`fillsitecomment/bygaspoint?gaspointid=${first}`), refused.ru],
       ['the current version', get('appsys/currentversion'), refused.ru],
+      // The radar searches the database (PostGIS) on PostgreSQL.
+      ['the radar', get(RADAR, { locale: 'en' }), refused.en],
       [
         'a proposal',
         fetch(`${api}fillsiterequest/create`, {
@@ -80,14 +82,14 @@ describe.skipIf(pgNoClusters !== '')(`the service while its PostgreSQL database 
     const mapDuring = await get(WORLD);
     expect(mapDuring.status).toBe(200);
     expect(Buffer.from(await mapDuring.arrayBuffer()).equals(mapBytes)).toBe(true);
-    const radarDuring = await get(RADAR);
-    expect(radarDuring.status).toBe(200);
-    expect(Buffer.from(await radarDuring.arrayBuffer()).equals(radar)).toBe(true);
 
     execFileSync('bash', [THROWAWAY_SCRIPT, 'up', cluster.dir]);
 
     await expect.poll(async () => (await get('health')).status, { timeout: 30_000, interval: 250 }).toBe(200);
     expect((await get(`fillsite/${first}`)).status).toBe(200);
+    const radarAfter = await get(RADAR);
+    expect(radarAfter.status).toBe(200);
+    expect(Buffer.from(await radarAfter.arrayBuffer()).equals(radar)).toBe(true);
     // A change made after the restart by another process still reaches the map: the change feed is back.
     const other = await openStore(url);
     try {

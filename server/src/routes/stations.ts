@@ -100,7 +100,7 @@ export const stationRoutes: FastifyPluginAsync<StationRouteOptions> = async (
     },
     async (request, reply) => {
       services.usage.count('radius');
-      const body = services.stations.radius(request.query, request.query);
+      const body = await services.stations.radar(request.query, request.query);
       return reply.type(PROTOBUF).send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
     },
   );

@@ -26,7 +26,9 @@ export interface Services {
 /** Builds the services over an open store; the station cache is filled before it returns. */
 export async function buildServices(config: ServerConfig, store: Store, now: () => number, log: RoutingLog): Promise<Services> {
   const syncFailed = (error: unknown) => log.warn({ err: error }, 'station cache sync failed; the next change tries again');
-  const stations = await StationService.open(store, config.outdatedDays, now, syncFailed);
+  // On PostgreSQL the radar is PostGIS's: its time follows the answer, not the country's station count
+  // (the grid's slows as each process's heap grows with it).
+  const stations = await StationService.open(store, config.outdatedDays, now, syncFailed, store.kind === 'postgres');
   const hashPool = new HashPool(config.hashWorkers, config.hashQueue);
   return {
     hashPool,

@@ -74,6 +74,8 @@ function hasCodes(station: Station, filter: StationFilter): boolean {
   return true;
 }
 
+const ALL_KINDS = Object.values(StationKind);
+
 /** Stations read per `getStations` call while a sync applies a large change (a seed, an import). */
 const SYNC_BATCH = 1000;
 
@@ -100,11 +102,19 @@ export class StationService {
     private readonly outdatedDays: number,
     private readonly now: () => number = () => Math.floor(Date.now() / 1000),
     private readonly onSyncError: SyncErrorLog = () => {},
+    /** Answer the radar with the store's search instead of the in-memory grid. */
+    private readonly radarFromStore = false,
   ) {}
 
   /** A cache filled from the store and following its changes. */
-  static async open(store: Store, outdatedDays: number, now?: () => number, onSyncError?: SyncErrorLog): Promise<StationService> {
-    const service = new StationService(store, outdatedDays, now, onSyncError);
+  static async open(
+    store: Store,
+    outdatedDays: number,
+    now?: () => number,
+    onSyncError?: SyncErrorLog,
+    radarFromStore = false,
+  ): Promise<StationService> {
+    const service = new StationService(store, outdatedDays, now, onSyncError, radarFromStore);
     await service.init();
     return service;
   }
@@ -242,10 +252,18 @@ export class StationService {
     return this.index.collect(boxes, kinds, accept, this.now(), allocate);
   }
 
-  /** The encoded `RadarPointContract`: one sorted page of the matching stations around the centre. */
+  /**
+   * The encoded `RadarPointContract` from wherever this service searches: its in-memory grid, or the
+   * store's own search (`radarFromStore`, PostGIS on PostgreSQL), whose cost follows the answer rather
+   * than the number of stations, and which keeps each process's grid out of the way of the map.
+   */
+  async radar(query: RadiusQuery, filter: StationFilter): Promise<Uint8Array> {
+    return this.radarFromStore ? this.radiusFromStore(query, filter) : this.radius(query, filter);
+  }
+
+  /** The radar page from the in-memory grid. */
   radius(query: RadiusQuery, filter: StationFilter): Uint8Array {
     const kinds = kindMask(filter);
-    const now = this.now();
     const keep = query.page * query.perPage;
     // A page near the front needs only the best `keep` matches; deep pages sort them all.
     const ranked = keep <= 512 ? new TopMatches(keep, compareMatches(query)) : new AllMatches(compareMatches(query));
@@ -264,10 +282,42 @@ export class StationService {
     }
     const start = (query.page - 1) * query.perPage;
     const page = ranked.sorted().slice(start, start + query.perPage);
+    return this.encodeRadar(ranked.total, page.map(({ p, metres }) => ({ station: p.station, metres })));
+  }
+
+  /** The radar page from the store's search; the rows it names are encoded from the cache. */
+  async radiusFromStore(query: RadiusQuery, filter: StationFilter): Promise<Uint8Array> {
+    const mask = kindMask(filter);
+    if (!mask) return this.encodeRadar(0, []);
+    const kinds = ALL_KINDS.filter((k) => (1 << k) & mask);
+    const found = await this.store.stationsInRadius({
+      latitude: query.latitude,
+      longitude: query.longitude,
+      metres: query.distance * 1000,
+      kinds,
+      payTypes: filter.payTypes,
+      services: filter.services,
+      sort: query.sortTarget,
+      desc: query.isDesc,
+      offset: (query.page - 1) * query.perPage,
+      limit: query.perPage,
+    });
+    // A station committed a moment ago may be in the database before its change reaches this cache.
+    const missing = found.items.filter((item) => !this.points.has(item.id)).map((item) => item.id);
+    const fetched = new Map(missing.length ? (await this.store.getStations(missing)).map((st) => [st.id, st]) : []);
+    const rows: { station: Station; metres: number }[] = [];
+    for (const item of found.items) {
+      const station = this.points.get(item.id)?.station ?? fetched.get(item.id);
+      if (station) rows.push({ station, metres: item.metres });
+    }
+    return this.encodeRadar(found.total, rows);
+  }
+
+  private encodeRadar(total: number, rows: { station: Station; metres: number }[]): Uint8Array {
+    const now = this.now();
     const answer = create(RadarPointContractSchema, {
-      total: BigInt(ranked.total),
-      points: page.map(({ p, metres }) => {
-        const s = p.station;
+      total: BigInt(total),
+      points: rows.map(({ station: s, metres }) => {
         const age = priceAge(s.updatedUnixTime, now, this.outdatedDays);
         return create(FillsitePointRadarSchema, {
           id: String(s.id),
