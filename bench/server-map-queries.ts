@@ -10,7 +10,7 @@
  * Run: npm run bench:server   (needs `wrk`: apt-get install wrk)
  * On PostgreSQL at 100,000 and 1,000,000 stations: npm run bench:server -- --store postgres   (`server-postgres.ts`)
  */
-import { execFile, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -20,6 +20,7 @@ import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { createLogger } from '../server/src/requestLog.js';
 import { windowBoxes } from '../server/src/services/stations.js';
+import { runWrk, type WrkResult } from './wrk.js';
 
 const { values: args } = parseArgs({ options: { store: { type: 'string', default: 'sqlite' } } });
 if (args.store === 'postgres') {
@@ -131,19 +132,6 @@ function countPoints(buf: Uint8Array): number {
   return n;
 }
 
-interface WrkResult {
-  rps: number;
-  p50: number;
-  p99: number;
-}
-
-function ms(text: string): number {
-  const m = /([\d.]+)(us|ms|s)/.exec(text);
-  if (!m) return NaN;
-  const v = Number(m[1]);
-  return m[2] === 'us' ? v / 1000 : m[2] === 's' ? v * 1000 : v;
-}
-
 interface Side {
   url: string;
   script?: string;
@@ -229,21 +217,8 @@ await new Promise((resolve) => bare.close(resolve));
 if (LOAD_SECONDS > 0) await mixedLoad();
 fs.rmSync(dir, { recursive: true, force: true });
 
-/** wrk in a child process, so that this process (the server) keeps its event loop free. */
-async function wrk(url: string, connections = CONNECTIONS, seconds = SECONDS, script?: string): Promise<WrkResult> {
-  const threads = Math.min(4, connections);
-  const args = ['-t', String(threads), '-c', String(connections), '-d', `${seconds}s`, '--latency'];
-  if (script) args.push('-s', script);
-  args.push(url);
-  const out = await new Promise<string>((resolve, reject) =>
-    execFile('wrk', args, { encoding: 'utf8' }, (err, stdout) => (err ? reject(err) : resolve(stdout))),
-  );
-  if (/Non-2xx/.test(out)) throw new Error(`non-2xx answers from ${url}\n${out}`);
-  return {
-    rps: Number(/Requests\/sec:\s+([\d.]+)/.exec(out)![1]),
-    p50: ms(/^\s+50%\s+(\S+)/m.exec(out)![1]),
-    p99: ms(/^\s+99%\s+(\S+)/m.exec(out)![1]),
-  };
+function wrk(url: string, connections = CONNECTIONS, seconds = SECONDS, script?: string): Promise<WrkResult> {
+  return runWrk(url, connections, Math.min(4, connections), seconds, script);
 }
 
 /** Resident memory of a process in MiB (Linux). */

@@ -13,7 +13,7 @@
  * Run: npm run bench:server -- --store postgres   (a throw-away cluster of its own, or BENCH_DATABASE_URL;
  * needs `wrk`: apt-get install wrk)
  */
-import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -22,6 +22,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { demoStations, mulberry32 } from '../server/src/seed/demo.js';
 import { openStore } from '../server/src/store/index.js';
+import { runWrk } from './wrk.js';
 import type { NewStation, RadiusSearch, Store } from '../server/src/store/types.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -133,32 +134,12 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
 }
 
-function ms(text: string): number {
-  const m = /([\d.]+)(us|ms|s)/.exec(text);
-  if (!m) return NaN;
-  const v = Number(m[1]);
-  return m[2] === 'us' ? v / 1000 : m[2] === 's' ? v * 1000 : v;
-}
-
 /** A wrk script that sends the paths in turn. */
 function cycling(name: string, paths: string[]): string {
   const file = path.join(dir, `${name}.lua`);
   const list = paths.map((p) => `  ${JSON.stringify(p)},`).join('\n');
   fs.writeFileSync(file, `local paths = {\n${list}\n}\nlocal i = 0\nrequest = function()\n  i = i % #paths + 1\n  return wrk.format(nil, paths[i])\nend\n`);
   return file;
-}
-
-async function wrk(url: string, connections: number, threads: number, seconds: number, script: string) {
-  const args = ['-t', String(threads), '-c', String(connections), '-d', `${seconds}s`, '--latency', '-s', script, url];
-  const out = await new Promise<string>((resolve, reject) =>
-    execFile('wrk', args, { encoding: 'utf8' }, (err, stdout) => (err ? reject(err) : resolve(stdout))),
-  );
-  if (/Non-2xx/.test(out)) throw new Error(`non-2xx answers from ${url}\n${out}`);
-  return {
-    rps: Number(/Requests\/sec:\s+([\d.]+)/.exec(out)![1]),
-    p50: ms(/^\s+50%\s+(\S+)/m.exec(out)![1]),
-    p99: ms(/^\s+99%\s+(\S+)/m.exec(out)![1]),
-  };
 }
 
 /** Resident memory of a process and its children in MiB (Linux). */
@@ -333,7 +314,7 @@ async function benchSize(count: number): Promise<SizeResult> {
     try {
       console.log(`server, WORKERS=1: serving after ${one.startSeconds.toFixed(1)} s, ${rssMiB(one.child.pid!).toFixed(0)} MiB resident`);
       for (const group of groups) {
-        const r = await wrk(one.origin, 1, 1, Math.max(3, SECONDS / 2), cycling('radius', group.queries.map(radarPath)));
+        const r = await runWrk(one.origin, 1, 1, Math.max(3, SECONDS / 2), cycling('radius', group.queries.map(radarPath)));
         result.httpP99.set(group.label, r.p99);
         console.log(`radius through the service's HTTP route (on PostgreSQL it asks the store's PostGIS search), ${group.label}: p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms (one connection)`);
       }
@@ -351,8 +332,8 @@ async function benchSize(count: number): Promise<SizeResult> {
         // time a window reaches it (up to a few hundred milliseconds for a city window at a million stations),
         // which a running service has long done; the figure is of the steady state.
         for (const p of boundingWindows) for (let w = 0; w < workers * 2; w++) await getAlone(server.origin + p);
-        await wrk(server.origin, 64, 8, 2, bounding);
-        const r = await wrk(server.origin, 64, 8, SECONDS, bounding);
+        await runWrk(server.origin, 64, 8, 2, bounding);
+        const r = await runWrk(server.origin, 64, 8, SECONDS, bounding);
         rates.push(r.rps);
         console.log(
           `bounding, 64 windows of about 200 stations, 64 connections: WORKERS=${workers} ${r.rps.toFixed(0)} req/s ` +

@@ -720,6 +720,12 @@ export class PgStore extends PgOps implements Store {
     const pool = new pg.Pool({ ...base, max: options.poolMax ?? 10, idleTimeoutMillis: options.idleTimeoutMs ?? 30_000 });
     // An idle connection that the server drops (a restart) is reported here; the pool replaces it on demand.
     pool.on('error', () => {});
+    // Every query here is short: a parallel plan's worker start costs more than it saves (the radar's
+    // PostGIS search takes about 5 ms alone and 25 ms under a Gather whose row estimate is far too low).
+    // The client runs queries in order, so this comes before any the pool hands it.
+    pool.on('connect', (client) => {
+      client.query('SET max_parallel_workers_per_gather = 0').catch(() => {});
+    });
     const store = new PgStore(pool, channel, options.reconnectMinMs ?? 100, options.reconnectMaxMs ?? 5000, base);
     try {
       const client = await pool.connect();
