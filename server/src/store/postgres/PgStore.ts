@@ -678,6 +678,25 @@ class StationListener {
 }
 
 /** The service's state in PostgreSQL with PostGIS: a pool for the operations, one listening connection for the feed. */
+/**
+ * Every query here is short: a parallel plan's worker start costs more than it saves (the radar's PostGIS
+ * search took about 5 ms alone and 25 ms under a Gather whose row estimate was far too low).
+ */
+const SESSION_OPTIONS = '-c max_parallel_workers_per_gather=0';
+
+/** `url` with `extra` added to the server options it may carry already (`?options=-c search_path=…`). */
+export function withSessionOptions(url: string, extra: string): string {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return url; // the driver reports what is wrong with it
+  }
+  const given = u.searchParams.get('options');
+  u.searchParams.set('options', given ? `${given} ${extra}` : extra);
+  return u.toString();
+}
+
 export class PgStore extends PgOps implements Store {
   readonly kind = 'postgres' as const;
   readonly changes: ChangeFeed;
@@ -716,16 +735,10 @@ export class PgStore extends PgOps implements Store {
     const channel = options.notifyChannel ?? 'fillsite_stations';
     if (!/^[a-z_][a-z0-9_]{0,62}$/.test(channel)) throw new Error(`notifyChannel must be a plain lower-case name, got "${channel}"`);
     const connectionTimeoutMillis = options.connectionTimeoutMs ?? 3000;
-    const base: pg.ClientConfig = { connectionString: url, connectionTimeoutMillis, keepAlive: true, types };
+    const base: pg.ClientConfig = { connectionString: withSessionOptions(url, SESSION_OPTIONS), connectionTimeoutMillis, keepAlive: true, types };
     const pool = new pg.Pool({ ...base, max: options.poolMax ?? 10, idleTimeoutMillis: options.idleTimeoutMs ?? 30_000 });
     // An idle connection that the server drops (a restart) is reported here; the pool replaces it on demand.
     pool.on('error', () => {});
-    // Every query here is short: a parallel plan's worker start costs more than it saves (the radar's
-    // PostGIS search takes about 5 ms alone and 25 ms under a Gather whose row estimate is far too low).
-    // The client runs queries in order, so this comes before any the pool hands it.
-    pool.on('connect', (client) => {
-      client.query('SET max_parallel_workers_per_gather = 0').catch(() => {});
-    });
     const store = new PgStore(pool, channel, options.reconnectMinMs ?? 100, options.reconnectMaxMs ?? 5000, base);
     try {
       const client = await pool.connect();
