@@ -10,7 +10,6 @@
  * Run: npm run bench:server   (needs `wrk`: apt-get install wrk)
  * On PostgreSQL at 100,000 and 1,000,000 stations: npm run bench:server -- --store postgres   (`server-postgres.ts`)
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -20,7 +19,7 @@ import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { createLogger } from '../server/src/requestLog.js';
 import { windowBoxes } from '../server/src/services/stations.js';
-import { runWrk, type WrkResult } from './wrk.js';
+import { runWrk, startServerProcess, stopServerProcess, type WrkResult } from './support.js';
 
 const { values: args } = parseArgs({ options: { store: { type: 'string', default: 'sqlite' } } });
 if (args.store === 'postgres') {
@@ -234,19 +233,7 @@ function rssMiB(pid: number): number {
  * fills; the others mix map reads with reviews, proposals and taps.
  */
 async function mixedLoad(): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: dbFile, STATIC_DIR: '', LOG_LEVEL: 'info', ...UNLIMITED },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += String(d);
-      const m = /serving at (http:\/\/[^/]+)\//.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
+  const { child, origin } = await startServerProcess({ DATABASE_URL: dbFile, LOG_LEVEL: 'info', ...UNLIMITED });
   const agent = new http.Agent({ keepAlive: true, maxSockets: LOAD_CONNECTIONS });
   const call = (method: string, p: string, body?: object, token?: string) =>
     new Promise<{ status: number; text: string }>((resolve) => {
@@ -367,6 +354,5 @@ async function mixedLoad(): Promise<void> {
   }
   console.log(`  server memory (RSS): ${memoryStart.toFixed(0)} MiB at the start, ${memoryEnd.toFixed(0)} MiB at the end`);
   agent.destroy();
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
+  await stopServerProcess(child);
 }

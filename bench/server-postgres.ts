@@ -13,7 +13,7 @@
  * Run: npm run bench:server -- --store postgres   (a throw-away cluster of its own, or BENCH_DATABASE_URL;
  * needs `wrk`: apt-get install wrk)
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -22,7 +22,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { demoStations, mulberry32 } from '../server/src/seed/demo.js';
 import { openStore } from '../server/src/store/index.js';
-import { runWrk } from './wrk.js';
+import { runWrk, startServerProcess, stopServerProcess } from './support.js';
 import type { NewStation, RadiusSearch, Store } from '../server/src/store/types.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -169,27 +169,19 @@ interface Server {
 /** The real server process (`server/src/server.ts`) with `workers` processes on `url`. */
 async function startServer(url: string, workers: number): Promise<Server> {
   const started = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: url, WORKERS: String(workers), STATIC_DIR: '', SEED_STATIONS: '0', LOG_LEVEL: 'warn', ...UNLIMITED, ...GEOCODER },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += String(d);
-      const m = /serving at (http:\/\/[^/]+)\//.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  const { child, origin } = await startServerProcess({
+    DATABASE_URL: url,
+    WORKERS: String(workers),
+    SEED_STATIONS: '0',
+    LOG_LEVEL: 'warn',
+    ...UNLIMITED,
+    ...GEOCODER,
   });
   return { child, origin, startSeconds: (performance.now() - started) / 1000 };
 }
 
-async function stopServer(server: Server): Promise<void> {
-  const exited = new Promise((resolve) => server.child.once('exit', resolve));
-  server.child.kill('SIGTERM');
-  await exited;
+function stopServer(server: Server): Promise<void> {
+  return stopServerProcess(server.child);
 }
 
 const filter = 'isPropan=true&isMetan=true&isService=true&isExchange=true';
