@@ -1,4 +1,4 @@
-import { MOSCOW, moscowStation, openMap, quietCount } from './mapSupport';
+import { MOSCOW, mapAtMarker, moscowStation, openMap, quietCount } from './mapSupport';
 import { expect, test, type Page } from './test';
 
 const DEFAULT_CENTRE = { latitude: 55.783509, longitude: 37.46789 };
@@ -227,12 +227,7 @@ test.describe('the map screen', () => {
 
   test('a tap on a marker opens the card sheet of that station', async ({ page, context, request }) => {
     const station = await moscowStation(request);
-    await context.setGeolocation({ latitude: station.latitude + 0.0004, longitude: station.longitude - 0.0004 });
-    const { bounding } = await openMap(page);
-    await expect.poll(() => bounding.length).toBeGreaterThan(0);
-    const marker = page.locator(`.fs-station-marker[data-station-id="${station.id}"]`);
-    await expect(marker).toBeVisible();
-    await quietCount(page, bounding);
+    const { marker } = await mapAtMarker(page, context, station);
     await marker.click();
     const card = page.locator('ion-modal.fs-map-sheet-card');
     await expect(card.locator(`[data-station-id="${station.id}"]`)).toBeVisible();

@@ -1,5 +1,6 @@
 import { fromBinary } from '@bufbuild/protobuf';
 import { BoundingPointContractSchema, type FillsitePoint } from '../app/src/backend/gen/fillsite/v1/bounding_pb';
+import type { BrowserContext } from '@playwright/test';
 import { expect, type APIRequestContext, type Page } from './test';
 
 // What the map's journeys share: tiles answered here, the stations the demo data has, the queries the map sends.
@@ -53,4 +54,24 @@ export async function quietCount(page: Page, bounding: unknown[]): Promise<numbe
     await page.waitForTimeout(1200);
   }
   return count;
+}
+
+/** Opens the map standing next to `point` and waits until its marker shows and the reloads have stopped. */
+export async function mapAtMarker(page: Page, context: BrowserContext, point: { id: string; latitude: number; longitude: number }) {
+  await context.setGeolocation({ latitude: point.latitude + 0.0004, longitude: point.longitude - 0.0004 });
+  const { bounding } = await openMap(page);
+  await expect.poll(() => bounding.length).toBeGreaterThan(0);
+  const marker = page.locator(`.fs-station-marker[data-station-id="${point.id}"]`);
+  await expect(marker).toBeVisible();
+  await quietCount(page, bounding);
+  return { marker, bounding };
+}
+
+/** Opens the card of `point` from its marker, standing next to it. */
+export async function openCard(page: Page, context: BrowserContext, point: { id: string; latitude: number; longitude: number }) {
+  const { marker } = await mapAtMarker(page, context, point);
+  await marker.click();
+  const card = page.locator('ion-modal .fs-card');
+  await expect(card.locator('.fs-card-name')).toBeVisible();
+  return card;
 }

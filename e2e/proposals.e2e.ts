@@ -1,9 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { moscowStations, openMap, quietCount } from './mapSupport';
+import { moscowStations, openCard, openMap, quietCount } from './mapSupport';
 import { expect, test, type APIRequestContext, type Page } from './test';
-import type { BrowserContext } from '@playwright/test';
 
 // Proposing stations as a user does: the point picker, the add form, the correction form from a
 // station's card, and the operator's approval with the server's CLI against the journeys' database.
@@ -441,20 +440,6 @@ async function correctableStation(request: APIRequestContext, skip: number) {
     if (found.length > skip) return found[skip];
   }
   throw new Error('The demo data has no station users may correct in Moscow');
-}
-
-/** Opens the card of `point` from its marker, standing next to it. */
-async function openCard(page: Page, context: BrowserContext, point: { id: string; latitude: number; longitude: number }) {
-  await context.setGeolocation({ latitude: point.latitude + 0.0004, longitude: point.longitude - 0.0004 });
-  const { bounding } = await openMap(page);
-  await expect.poll(() => bounding.length).toBeGreaterThan(0);
-  const marker = page.locator(`.fs-station-marker[data-station-id="${point.id}"]`);
-  await expect(marker).toBeVisible();
-  await quietCount(page, bounding);
-  await marker.click();
-  const card = page.locator('ion-modal .fs-card');
-  await expect(card.locator('.fs-card-name')).toBeVisible();
-  return card;
 }
 
 const CARD_TEXTS = {

@@ -1,5 +1,4 @@
-import { moscowStations, openMap, quietCount } from './mapSupport';
-import type { BrowserContext } from '@playwright/test';
+import { moscowStations, openCard } from './mapSupport';
 import { expect, test, type APIRequestContext, type Locator, type Page } from './test';
 import { closeBy, settledScreenshot } from './overlaySupport';
 
@@ -69,20 +68,6 @@ async function stationFor(request: APIRequestContext, index: number) {
   const station = stations[stations.length - 1 - index];
   if (!station) throw new Error('The demo data has too few stations in Moscow');
   return station;
-}
-
-/** Opens the map next to `station` and taps its marker: the station card. */
-async function openCard(page: Page, context: BrowserContext, station: { id: string; latitude: number; longitude: number }) {
-  await context.setGeolocation({ latitude: station.latitude + 0.0004, longitude: station.longitude - 0.0004 });
-  const { bounding } = await openMap(page);
-  await expect.poll(() => bounding.length).toBeGreaterThan(0);
-  const marker = page.locator(`.fs-station-marker[data-station-id="${station.id}"]`);
-  await expect(marker).toBeVisible();
-  await quietCount(page, bounding);
-  await marker.click();
-  const card = page.locator('ion-modal .fs-card');
-  await expect(card.locator('.fs-card-name')).toBeVisible();
-  return card;
 }
 
 const signInSheet = (page: Page, texts: Texts) => page.locator('ion-modal.fs-account-sheet', { has: page.getByRole('form', { name: texts.signInTitle }) });

@@ -1,4 +1,4 @@
-import { moscowStations, openMap, quietCount } from './mapSupport';
+import { mapAtMarker, moscowStations } from './mapSupport';
 import type { BrowserContext } from '@playwright/test';
 import { expect, test, type APIRequestContext, type Locator, type Page } from './test';
 import { closeBy, presented, settled, SHEET_WAYS } from './overlaySupport';
@@ -78,7 +78,6 @@ const closeSheet = (page: Page, sheet: Locator, way: Way) => closeBy(page, sheet
 
 /** Opens the map next to the station, with the map's tiles answered here and the web maps' pages too. */
 async function mapNear(page: Page, context: BrowserContext, station: Station) {
-  await context.setGeolocation({ latitude: station.latitude + 0.0004, longitude: station.longitude - 0.0004 });
   await context.route(/google\.com|openstreetmap\.org\/\?|yandex\.ru|2gis\.ru/, (web) =>
     web.fulfill({ status: 200, contentType: 'text/html', body: '<title>web map</title>' }),
   );
@@ -86,11 +85,7 @@ async function mapNear(page: Page, context: BrowserContext, station: Station) {
   page.on('request', (r) => {
     if (r.url().includes('/api/fillsite/action/')) actions.push(new URL(r.url()).pathname + new URL(r.url()).search);
   });
-  const { bounding } = await openMap(page);
-  await expect.poll(() => bounding.length).toBeGreaterThan(0);
-  const marker = page.locator(`.fs-station-marker[data-station-id="${station.id}"]`);
-  await expect(marker).toBeVisible();
-  await quietCount(page, bounding);
+  const { marker } = await mapAtMarker(page, context, station);
   return { marker, actions };
 }
 
