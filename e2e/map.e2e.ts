@@ -1,4 +1,4 @@
-import { MOSCOW, mapAtMarker, moscowStation, openMap, quietCount } from './mapSupport';
+import { MOSCOW, mapAtMarker, moscowStation, openMap, quietCount, userSettingsText } from './mapSupport';
 import { expect, test, type Page } from './test';
 
 const DEFAULT_CENTRE = { latitude: 55.783509, longitude: 37.46789 };
@@ -90,29 +90,12 @@ test.describe('the map screen', () => {
 
     await page.getByRole('tab', { name: 'Settings' }).click();
     // The web's documents directory is IndexedDB; wait for the file the screen wrote on leaving.
-    const stored = await page.evaluate(async () => {
-      const read = () =>
-        new Promise<string | null>((resolve, reject) => {
-          const open = indexedDB.open('Disc');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const all = open.result.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
-            all.onsuccess = () => {
-              const entry = (all.result as Array<{ path: string; content: string }>).find((e) => e.path.endsWith('/usersettings.json'));
-              open.result.close();
-              resolve(entry?.content ?? null);
-            };
-          };
-        });
-      for (let i = 0; i < 50; i++) {
-        const text = await read();
-        const settings = text ? (JSON.parse(text) as { latitude: number; longitude: number; zoom: number }) : null;
-        if (settings?.zoom === 15) return settings;
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      return null;
-    });
-    expect(stored?.zoom).toBe(15);
+    const storedSettings = async () => {
+      const text = await userSettingsText(page);
+      return text ? (JSON.parse(text) as { latitude: number; longitude: number; zoom: number }) : null;
+    };
+    await expect.poll(async () => (await storedSettings())?.zoom, { timeout: 5000 }).toBe(15);
+    const stored = await storedSettings();
 
     // Without a position the map stays where it opens, so what it opens at can be seen.
     await context.clearPermissions();

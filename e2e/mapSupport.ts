@@ -75,3 +75,22 @@ export async function openCard(page: Page, context: BrowserContext, point: { id:
   await expect(card.locator('.fs-card-name')).toBeVisible();
   return card;
 }
+
+/** The text of the user settings file as the web's documents directory (IndexedDB) holds it now, or null. */
+export function userSettingsText(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
+          all.onsuccess = () => {
+            const entry = (all.result as Array<{ path: string; content: string }>).find((e) => e.path.endsWith('/usersettings.json'));
+            open.result.close();
+            resolve(entry?.content ?? null);
+          };
+        };
+      }),
+  );
+}

@@ -1,4 +1,4 @@
-import { moscowStation, openMap, quietCount } from './mapSupport';
+import { moscowStation, openMap, quietCount, userSettingsText } from './mapSupport';
 import { expect, test, type Locator, type Page } from './test';
 import { closeBy, settledScreenshot, SHEET_WAYS } from './overlaySupport';
 
@@ -60,25 +60,6 @@ function preference(page: Page, key: string): Promise<unknown> {
     const text = localStorage.getItem(`CapacitorStorage.${k}`);
     return text === null ? null : (JSON.parse(text) as unknown);
   }, key);
-}
-
-/** The text of the user settings file as the web's documents directory (IndexedDB) holds it now, or null. */
-function userSettingsText(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const all = open.result.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
-          all.onsuccess = () => {
-            const entry = (all.result as Array<{ path: string; content: string }>).find((e) => e.path.endsWith('/usersettings.json'));
-            open.result.close();
-            resolve(entry?.content ?? null);
-          };
-        };
-      }),
-  );
 }
 
 /** The user settings file, read as JSON, or null while there is none. */
