@@ -11,19 +11,7 @@ import { initialSettings } from '../state/testing';
 import { emailInput, isEmail } from './emailPattern';
 import { LoginPageState } from './LoginPageState';
 import { signUpErrors, SignUpPageState } from './SignUpPageState';
-
-/** The progress button's animation, recording what the form did to it. */
-class FakeProgress {
-  readonly calls: string[] = [];
-  disposed = false;
-  forward() {
-    this.calls.push('forward');
-  }
-  reset() {
-    if (this.disposed) throw new Error('reset after dispose');
-    this.calls.push('reset');
-  }
-}
+import { FakeProgress } from '../ui/testing';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

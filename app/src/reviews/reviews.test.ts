@@ -17,20 +17,9 @@ import {
 import { FillsiteFeedbacksPageState, type ReviewEditorArgs } from './FillsiteFeedbacksPageState';
 import { reviewDate } from './reviewDate';
 import { reviewTexts } from '../i18n/reviewTexts';
+import { FakeProgress } from '../ui/testing';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-class FakeProgress {
-  readonly calls: string[] = [];
-  disposed = false;
-  forward() {
-    this.calls.push('forward');
-  }
-  reset() {
-    if (this.disposed) throw new Error('reset after dispose');
-    this.calls.push('reset');
-  }
-}
 
 const review = (id: string, unixTime: number, extra: Record<string, unknown> = {}) => ({
   id,

@@ -45,3 +45,16 @@ export const IonModalStandIn = forwardRef<HTMLElement, ModalProps>(function IonM
     </div>
   );
 });
+
+/** Test stand-in for a progress button's animation, recording what a form did to it. */
+export class FakeProgress {
+  readonly calls: string[] = [];
+  disposed = false;
+  forward() {
+    this.calls.push('forward');
+  }
+  reset() {
+    if (this.disposed) throw new Error('reset after dispose');
+    this.calls.push('reset');
+  }
+}
