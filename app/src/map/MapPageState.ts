@@ -3,7 +3,7 @@ import { ScreenState } from '../core/ScreenState';
 import type { LatLng } from '../core/LatLng';
 import { FillsiteBoundingRequest } from '../backend/FillsiteBoundingRequest';
 import type { BoundingPointContract } from '../backend/FillsiteRepository';
-import { FilterContract } from '../backend/FilterContract';
+import type { FilterContract } from '../backend/FilterContract';
 import { RepositoryHandler } from '../backend/RepositoryHandler';
 import type { TextKey } from '../i18n/localizedValues';
 import type { CompassPort } from '../platform/compass';
@@ -433,17 +433,6 @@ export class MapPageState extends ScreenState<MapPageFields> {
     }, DEBOUNCE_MS);
   }
 
-  private filterContract(): FilterContract {
-    const store = this.deps.store;
-    return new FilterContract(
-      store.filterIsPropan.value,
-      store.filterIsMetan.value,
-      store.filterIsService.value,
-      store.filterDistance.value,
-      store.filterIsExchange.value,
-    );
-  }
-
   /** Reloads the stations of the visible window. */
   loadMarkers(): void {
     // A reload asked for directly makes a pending debounced one pointless.
@@ -459,7 +448,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
     if (this.userLocated && this.firstLoadAroundUser === null) this.firstLoadAroundUser = ticket;
     const call = this.deps.stations.getBoundingProtoPoints(
       request,
-      this.filterContract(),
+      this.deps.store.filter(),
       this.userPosition.latitude,
       this.userPosition.longitude,
     );
@@ -645,7 +634,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
       {
         kind: 'radar',
         userPosition: this.userPosition,
-        filter: this.filterContract(),
+        filter: this.deps.store.filter(),
         onStation: (id, tall) => this.onMarkerTapped(id, tall),
       },
       () => this.loadMarkers(),

@@ -1,6 +1,6 @@
 import type { RadarPointContract } from '../backend/FillsiteRepository';
 import { FillsiteRadarSortContract } from '../backend/FillsiteRadarSortContract';
-import { FilterContract } from '../backend/FilterContract';
+import type { FilterContract } from '../backend/FilterContract';
 import type { LatLng } from '../core/LatLng';
 import { NewestOnly } from '../core/NewestOnly';
 import { ScreenState } from '../core/ScreenState';
@@ -62,14 +62,7 @@ export class NearestStationChipState extends ScreenState<NearestStationChipField
   /** Asks for the nearest station matching the store's filter within its radius of `user`. */
   search(user: LatLng): void {
     if (!this.mounted) return;
-    const store = this.deps.store;
-    const filter = new FilterContract(
-      store.filterIsPropan.value,
-      store.filterIsMetan.value,
-      store.filterIsService.value,
-      store.filterDistance.value,
-      store.filterIsExchange.value,
-    );
+    const filter = this.deps.store.filter();
     const ticket = this.queries.begin();
     this.deps.stations.getRadarProtoPoints(filter, user.latitude, user.longitude, new FillsiteRadarSortContract('distance', false, 1, 1)).then(
       (answer) => {

@@ -1,6 +1,6 @@
 import type { FillsitePointRadar, RadarPointContract } from '../backend/FillsiteRepository';
 import { FillsiteRadarSortContract, type FillsiteRadarSortTarget } from '../backend/FillsiteRadarSortContract';
-import { FilterContract } from '../backend/FilterContract';
+import type { FilterContract } from '../backend/FilterContract';
 import type { LatLng } from '../core/LatLng';
 import { NewestOnly } from '../core/NewestOnly';
 import { ScreenState } from '../core/ScreenState';
@@ -115,7 +115,7 @@ export class MapRadarWidgetState extends ScreenState<MapRadarWidgetFields> {
     const page = this.sort.page;
     const generation = this.generation;
     this.pageInFlight = true;
-    this.deps.stations.getRadarProtoPoints(this.storeFilter(), this.deps.userPosition.latitude, this.deps.userPosition.longitude, this.copyOfSort()).then(
+    this.deps.stations.getRadarProtoPoints(this.deps.store.filter(), this.deps.userPosition.latitude, this.deps.userPosition.longitude, this.copyOfSort()).then(
       (answer) => {
         if (!this.mounted || generation !== this.generation) return;
         this.pageInFlight = false;
@@ -139,7 +139,7 @@ export class MapRadarWidgetState extends ScreenState<MapRadarWidgetFields> {
 
   private debounceSearch(): void {
     this.debounce.restart(() => {
-      if (this.mounted) this.query(this.storeFilter());
+      if (this.mounted) this.query(this.deps.store.filter());
     });
   }
 
@@ -158,18 +158,6 @@ export class MapRadarWidgetState extends ScreenState<MapRadarWidgetFields> {
       },
       // The progress indicator stays: the radar shows no message.
       (error: unknown) => console.debug('The radar query failed:', error),
-    );
-  }
-
-  /** The filter of a later query: the store's flags and radius as they are now. */
-  private storeFilter(): FilterContract {
-    const store = this.deps.store;
-    return new FilterContract(
-      store.filterIsPropan.value,
-      store.filterIsMetan.value,
-      store.filterIsService.value,
-      store.filterDistance.value,
-      store.filterIsExchange.value,
     );
   }
 

@@ -66,4 +66,20 @@ describe('SettingsStore', () => {
     expect(store.filterDistance.value).toBe(40);
     expect(await preferences.getDouble('filterDistance')).toBe(40);
   });
+
+  it('gives the filter of the queries as the store holds it at each call, a new one each time', async () => {
+    const store = new SettingsStore(new FakePreferences(), initialSettings({ filterIsMetan: false, filterIsService: false, filterDistance: 25 }));
+    const first = store.filter();
+    expect(first.toString()).toBe('distance=25.0&isPropan=true&isMetan=false&isService=false&isExchange=true');
+    // Between the two readings every pair of flags differs once, so no two can be swapped unseen.
+    await store.updateIsMetan(true);
+    await store.updateIsExchange(false);
+    await store.updateDistance(70);
+    // A query sent before keeps the filter it went with.
+    expect(first.toString()).toBe('distance=25.0&isPropan=true&isMetan=false&isService=false&isExchange=true');
+    const second = store.filter();
+    expect(second.toString()).toBe('distance=70.0&isPropan=true&isMetan=true&isService=false&isExchange=false');
+    second.payTypes.push(3);
+    expect(store.filter().payTypes).toEqual([]);
+  });
 });

@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import { FilterContract } from '../backend/FilterContract';
 import { ValueNotifier } from '../core/ValueNotifier';
 import type { PreferencesPort } from '../platform/preferences';
 
@@ -67,8 +68,19 @@ export class SettingsStore {
     this.defaultNavigator = new ValueNotifier(initial.defaultNavigator);
   }
 
-  /** `SettingsStore.of(context)`: the store above the calling component. */
-  static of = useSettingsStore;
+  /**
+   * The station filter of the map's and the radar's queries as the store holds it now: a new
+   * contract each call, so a query in flight keeps the filter it was sent with.
+   */
+  filter(): FilterContract {
+    return new FilterContract(
+      this.filterIsPropan.value,
+      this.filterIsMetan.value,
+      this.filterIsService.value,
+      this.filterDistance.value,
+      this.filterIsExchange.value,
+    );
+  }
 
   private start(key: string, write: Promise<void>): void {
     write.catch((error: unknown) => this.onWriteError(key, error));
