@@ -1,12 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { useScreenState } from '../core/ScreenState';
-import { useValue } from '../core/ValueNotifier';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
 import { pointPickerTexts } from '../i18n/stationFormTexts';
 import { useScreenRegistry } from '../state/ScreenRegistry';
-import { useSettingsStore } from '../state/SettingsStore';
-import { mapUrlById } from '../state/UserSettingsMapUrl';
 import { useUserSettingsStore } from '../state/UserSettingsStore';
 import { CustomMainLoader } from '../ui/CustomMainLoader';
 import { IonButton } from '../ui/ionic/IonButton';
@@ -14,9 +11,9 @@ import { IonButtons } from '../ui/ionic/IonButtons';
 import { IonIcon } from '../ui/ionic/IonIcon';
 import { useOverlays, type Close } from '../ui/overlays';
 import { RoundFloatingButton } from '../ui/RoundFloatingButton';
-import { FillsiteMap } from './FillsiteMap';
 import L from './leaflet';
 import { MapAddPointWidgetState } from './MapAddPointWidgetState';
+import { useLeafletMap } from './useLeafletMap';
 import './MapAddPointWidget.css';
 import arrowForwardSvg from 'ionicons/svg/arrow-forward.svg?raw';
 import searchSvg from 'ionicons/svg/search.svg?raw';
@@ -35,52 +32,31 @@ const MARKER_SVG =
 
 /** The picker's own map, north up, with the one marker; React only mounts and removes it. */
 function PickerMap({ screen, markedLatitude, markedLongitude, label }: { screen: MapAddPointWidgetState; markedLatitude: number; markedLongitude: number; label: string }) {
-  const store = useSettingsStore();
-  const provider = mapUrlById(useValue(store.mapProvider));
-  const container = useRef<HTMLDivElement>(null);
-  const [layers, setLayers] = useState<{ map: FillsiteMap; marker: L.Marker } | null>(null);
-
-  useLayoutEffect(() => {
-    const element = container.current;
-    if (!element) return;
-    const map = new FillsiteMap(
-      element,
-      screen.start,
-      {
-        onPositionChanged: (hasGesture) => screen.updatePosition(hasGesture),
-        onMoveStep: (hasGesture) => screen.updatePosition(hasGesture),
-        // The last step of a fling may come after the steps: its end puts the marker right.
-        onMapEvent: (event) => {
-          if (event === 'moveEnd') screen.updatePosition(true);
-        },
+  const { container, mounted } = useLeafletMap(screen, {
+    events: {
+      onPositionChanged: (hasGesture) => screen.updatePosition(hasGesture),
+      onMoveStep: (hasGesture) => screen.updatePosition(hasGesture),
+      // The last step of a fling may come after the steps: its end puts the marker right.
+      onMapEvent: (event) => {
+        if (event === 'moveEnd') screen.updatePosition(true);
       },
-      undefined,
-      { rotation: false },
-    );
-    const { center } = screen.start;
-    const marker = L.marker([center.latitude, center.longitude], {
-      icon: L.divIcon({ className: 'fs-picker-marker', html: MARKER_SVG, iconSize: [MARKER_SIZE, MARKER_SIZE], iconAnchor: [MARKER_SIZE / 2, MARKER_SIZE / 2] }),
-      // The map is dragged through the marker: it takes no taps of its own.
-      interactive: false,
-      keyboard: false,
-    }).addTo(map.map);
-    setLayers({ map, marker });
-    screen.onMapReady(map);
-    const resize = new ResizeObserver(() => map.invalidateSize());
-    resize.observe(element);
-    return () => {
-      resize.disconnect();
-      screen.onMapRemoved();
-      map.destroy();
-    };
-  }, [screen]);
+    },
+    options: { rotation: false },
+    addLayers: (map) => {
+      const { center } = screen.start;
+      return L.marker([center.latitude, center.longitude], {
+        icon: L.divIcon({ className: 'fs-picker-marker', html: MARKER_SVG, iconSize: [MARKER_SIZE, MARKER_SIZE], iconAnchor: [MARKER_SIZE / 2, MARKER_SIZE / 2] }),
+        // The map is dragged through the marker: it takes no taps of its own.
+        interactive: false,
+        keyboard: false,
+      }).addTo(map.map);
+    },
+  });
+  const marker = mounted?.layers;
 
   useEffect(() => {
-    layers?.map.showProvider(provider);
-  }, [layers, provider]);
-  useEffect(() => {
-    layers?.marker.setLatLng([markedLatitude, markedLongitude]);
-  }, [layers, markedLatitude, markedLongitude]);
+    marker?.setLatLng([markedLatitude, markedLongitude]);
+  }, [marker, markedLatitude, markedLongitude]);
 
   return <div ref={container} className="fs-picker-map" role="region" aria-label={label} />;
 }

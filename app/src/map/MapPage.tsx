@@ -1,16 +1,15 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { add, car, filter, location, navigate, radioButtonOn, remove, search } from 'ionicons/icons';
 import { backendDeps } from '../backend/BaseRestRepository';
 import { FillsiteRepository } from '../backend/FillsiteRepository';
 import { useScreenState } from '../core/ScreenState';
-import { useValue } from '../core/ValueNotifier';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import type { TextKey } from '../i18n/localizedValues';
 import { mapControlTexts } from '../i18n/mapControlTexts';
 import { usePlatform } from '../platform/Platform';
 import { useScreenRegistry, type ScreenRegistry } from '../state/ScreenRegistry';
 import { useSettingsStore } from '../state/SettingsStore';
-import { mapUrlById } from '../state/UserSettingsMapUrl';
 import { useUserSettingsStore } from '../state/UserSettingsStore';
 import { useOverlays, type Overlays, type SheetOptions } from '../ui/overlays';
 import { CustomFloatingActionButton } from '../ui/CustomFloatingActionButton';
@@ -19,8 +18,8 @@ import { lazyScreen, ScreenLoadBoundary } from '../ui/LazyScreen';
 import { Spinner } from '../ui/Spinner';
 import { Styles } from '../ui/Styles';
 import { CurrentLocationLayer } from './CurrentLocationLayer';
-import { FillsiteMap } from './FillsiteMap';
-import { MapPageState, type MapPageFields, type MapPages, type MapSheet } from './MapPageState';
+import { MapPageState, type MapLoading, type MapPageFields, type MapPages, type MapSheet } from './MapPageState';
+import { useLeafletMap } from './useLeafletMap';
 import { RouteLayer } from './RouteLayer';
 import { StationClusterLayer } from './StationClusterLayer';
 import { MapPageAdsWidget, MapPageGoogleAdsWidget } from './MapPageAdsWidget';
@@ -32,6 +31,12 @@ const BLUE = 0xff2196f3;
 const CARD_BARRIER_OPACITY = 0x32 / 255;
 /** The radar's list can be dragged down to a quarter of the screen, over more of the map. */
 const RADAR_MIN_BREAKPOINT = 0.25;
+
+/** The loading pill's text for each thing the map waits for. */
+const PILL_TEXTS: Record<Exclude<MapLoading['status'], 'idle'>, Extract<TextKey, 'mapSearchLocation' | 'mapSearchPoints'>> = {
+  locating: 'mapSearchLocation',
+  loadingStations: 'mapSearchPoints',
+};
 
 // The nearest-station chip loads when a map first shows it.
 const NearestStationChip = lazyScreen(() => import('./NearestStationChip').then((m) => m.NearestStationChip));
@@ -49,62 +54,41 @@ function CardPlaceholder({ stationId }: { stationId: string }) {
 /** The Leaflet map and its layers; React only mounts and removes them. */
 function MapSurface({ screen, state }: { screen: MapPageState; state: MapPageFields }) {
   const platform = usePlatform();
-  const store = useSettingsStore();
   const t = useAppLocalizations();
   const controls = mapControlTexts(t.languageCode);
-  const provider = mapUrlById(useValue(store.mapProvider));
-  const container = useRef<HTMLDivElement>(null);
-  const [layers, setLayers] = useState<{
-    map: FillsiteMap;
-    stations: StationClusterLayer;
-    user: CurrentLocationLayer;
-    route: RouteLayer;
-  } | null>(null);
   const clusterLabel = useRef(controls.cluster);
   clusterLabel.current = controls.cluster;
 
-  useLayoutEffect(() => {
-    const element = container.current;
-    if (!element) return;
-    const ios = Capacitor.getPlatform() === 'ios';
-    const map = new FillsiteMap(element, { center: screen.mapCentre, zoom: screen.zoom }, screen);
-    const userPane = map.map.createPane('fsUserPane', map.map.getPane('norotatePane') ?? undefined);
-    userPane.style.zIndex = '550';
-    const user = new CurrentLocationLayer({
-      positions: screen._positionStream,
-      compass: platform.compass,
-      follow: screen._followCurrentLocationStreamController,
-      followMode: screen.state.followOnLocationUpdate,
-      label: controls.myPosition,
-      pane: 'fsUserPane',
-    });
-    const route = new RouteLayer(ios);
-    const stations = new StationClusterLayer({
-      pointSize: screen.state.settings?.pointSize ?? 1,
-      onMarkerTap: (id) => screen.onMarkerTapped(id, false),
-      clusterLabel: (count) => clusterLabel.current(count),
-      onUserMove: () => map.markUserMove(),
-    });
-    user.addTo(map.map);
-    route.addTo(map.map);
-    stations.addTo(map.map);
-    setLayers({ map, stations, user, route });
-    screen.onMapReady(map);
-    const resize = new ResizeObserver(() => map.invalidateSize());
-    resize.observe(element);
-    return () => {
-      resize.disconnect();
-      screen.onMapRemoved();
-      stations.dispose();
-      map.destroy();
-    };
-    // The map is made once per screen; what changes later reaches it through the effects below.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [screen]);
+  const { container, mounted } = useLeafletMap(screen, {
+    events: screen,
+    addLayers: (map) => {
+      const ios = Capacitor.getPlatform() === 'ios';
+      const userPane = map.map.createPane('fsUserPane', map.map.getPane('norotatePane') ?? undefined);
+      userPane.style.zIndex = '550';
+      const user = new CurrentLocationLayer({
+        positions: screen.positions,
+        compass: platform.compass,
+        follow: screen.followRequests,
+        followMode: screen.state.followOnLocationUpdate,
+        label: controls.myPosition,
+        pane: 'fsUserPane',
+      });
+      const route = new RouteLayer(ios);
+      const stations = new StationClusterLayer({
+        pointSize: screen.state.settings?.pointSize ?? 1,
+        onMarkerTap: (id) => screen.onMarkerTapped(id, false),
+        clusterLabel: (count) => clusterLabel.current(count),
+        onUserMove: () => map.markUserMove(),
+      });
+      user.addTo(map.map);
+      route.addTo(map.map);
+      stations.addTo(map.map);
+      return { stations, user, route };
+    },
+    removeLayers: ({ stations }) => stations.dispose(),
+  });
+  const layers = mounted?.layers;
 
-  useEffect(() => {
-    layers?.map.showProvider(provider);
-  }, [layers, provider]);
   useEffect(() => {
     void layers?.stations.setMarkers(state.markers);
   }, [layers, state.markers]);
@@ -158,10 +142,10 @@ export function MapControls({
           </div>
         </div>
         <div className="fs-map-column fs-map-column-middle">
-          {state.isLoading && state.loadingText !== null && (
+          {state.loading.status !== 'idle' && (
             <div className="fs-loading-pill" role="status">
-              <Spinner label={t.getServiceName(state.loadingText)} size={15} strokeWidth={2} />
-              <span>{t.getServiceName(state.loadingText)}</span>
+              <Spinner label={t.getServiceName(PILL_TEXTS[state.loading.status])} size={15} strokeWidth={2} />
+              <span>{t.getServiceName(PILL_TEXTS[state.loading.status])}</span>
             </div>
           )}
           {state.nearestChip && (
@@ -294,7 +278,12 @@ export function MapPage() {
           ),
       }),
   );
-  screen.screenHeight = typeof window === 'undefined' ? 0 : window.innerHeight;
+  useEffect(() => {
+    const tell = () => screen.setViewportHeight(window.innerHeight);
+    tell();
+    window.addEventListener('resize', tell);
+    return () => window.removeEventListener('resize', tell);
+  }, [screen]);
   if (!state.settings) return <CustomMainLoader />;
   return (
     <div className="fs-map-page">

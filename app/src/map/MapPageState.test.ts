@@ -21,7 +21,8 @@ import { SettingsStore } from '../state/SettingsStore';
 import { USER_SETTINGS_FILE, UserSettingsRepository } from '../state/UserSettingsRepository';
 import { UserSettingsStore } from '../state/UserSettingsStore';
 import { FakeMapController } from './MapController';
-import { DEBOUNCE_MS, MapPageState, NEAREST_PADDING, SETTLE_MAX_MS, type BoundingPointsSource, type MapPageDeps, type MapSheet } from './MapPageState';
+import { cardBreakpoint, MapPageState, NEAREST_PADDING, type BoundingPointsSource, type MapPageDeps, type MapSheet } from './MapPageState';
+import { DEBOUNCE_MS, SETTLE_MAX_MS } from './ReloadScheduler';
 import type { FillsiteRadarSortContract } from '../backend/FillsiteRadarSortContract';
 import { FillsitePointRadarSchema, RadarPointContractSchema, type RadarPointContract } from '../backend/gen/fillsite/v1/radar_pb';
 import { initialSettings } from '../state/testing';
@@ -119,7 +120,7 @@ function setup(options: { file?: string; playServices?: PlayServicesAvailability
     yieldToUi: () => Promise.resolve(),
     ...options.deps,
   });
-  screen.screenHeight = 800;
+  screen.setViewportHeight(800);
   const map = new FakeMapController();
   /** Runs what waits for the next frame. */
   const frame = () => {
@@ -148,7 +149,7 @@ describe('setting up', () => {
     t.location.current = geoPosition(55.75, 37.45);
     await t.start();
     expect(t.screen.state.settings?.zoom).toBe(16);
-    expect(t.screen.mapCentre).toEqual({ latitude: 55.783509, longitude: 37.46789 });
+    expect(t.screen.start.center).toEqual({ latitude: 55.783509, longitude: 37.46789 });
     expect(t.screen.state.followOnLocationUpdate).toBe('always');
     t.frame();
     expect(t.map.calls[0]).toEqual({ op: 'move', center: { latitude: 55.783509, longitude: 37.46789 }, zoom: 16 });
@@ -161,7 +162,7 @@ describe('setting up', () => {
       `northeastLongitude=${b.east}&northeastLatitude=${b.north}&southwestLongitude=${b.west}&southwestLatitude=${b.south}` +
         '&zoom=17.0&distance=10.0&isPropan=true&isMetan=true&isService=true&isExchange=false&latitude=55.75&longitude=37.45',
     );
-    expect(t.screen.state.loadingText).toBe('mapSearchPoints');
+    expect(t.screen.state.loading).toEqual({ status: 'loadingStations' });
   });
 
   it('keeps the pill on "Points search" while the stations of the found position load', async () => {
@@ -171,19 +172,19 @@ describe('setting up', () => {
     t.frame();
     await settle();
     expect(t.stations.calls).toHaveLength(1);
-    expect(t.screen.state).toMatchObject({ isLoading: true, loadingText: 'mapSearchPoints' });
+    expect(t.screen.state.loading).toEqual({ status: 'loadingStations' });
     t.location.emit(geoPosition(55.76, 37.46));
-    expect(t.screen.state).toMatchObject({ isLoading: true, loadingText: 'mapSearchPoints' });
+    expect(t.screen.state.loading).toEqual({ status: 'loadingStations' });
     t.stations.calls[0].resolve(answer('a'));
     await settle();
-    expect(t.screen.state.isLoading).toBe(false);
+    expect(t.screen.state.loading).toEqual({ status: 'idle' });
   });
 
   it('reopens where the map was left, at the zoom it had', async () => {
     const t = setup({ file: JSON.stringify({ latitude: 59.93, longitude: 30.31, zoom: 12.5 }) });
     await t.start();
-    expect(t.screen.zoom).toBe(12.5);
-    expect(t.screen.mapCentre).toEqual({ latitude: 59.93, longitude: 30.31 });
+    expect(t.screen.start.zoom).toBe(12.5);
+    expect(t.screen.start.center).toEqual({ latitude: 59.93, longitude: 30.31 });
   });
 
   it('shows the map from the defaults when the settings file cannot be read, and leaves the file alone', async () => {
@@ -236,7 +237,7 @@ describe('setting up', () => {
     expect(t.map.calls).toHaveLength(1);
     expect(t.stations.calls).toHaveLength(0);
     expect(t.toast.shown).toHaveLength(0);
-    expect(t.screen.state.isLoading).toBe(false);
+    expect(t.screen.state.loading).toEqual({ status: 'idle' });
   });
 });
 
@@ -245,9 +246,9 @@ describe('map ready and the position stream', () => {
     const t = setup({ file: JSON.stringify({ zoom: 14.0 }) });
     t.location.holdRequests = true;
     await t.start();
-    expect(t.screen.state).toMatchObject({ isLoading: true, loadingText: 'mapSearchLocation' });
+    expect(t.screen.state.loading).toEqual({ status: 'locating' });
     t.location.emit(geoPosition(56.1, 40.4));
-    expect(t.screen.state.isLoading).toBe(false);
+    expect(t.screen.state.loading).toEqual({ status: 'idle' });
     expect(t.screen.userPosition).toEqual({ latitude: 56.1, longitude: 40.4 });
     t.frame(); // the stream's move, and the setup's own move and search
     expect(t.map.calls).toContainEqual({ op: 'move', center: { latitude: 56.1, longitude: 40.4 }, zoom: 14 });
@@ -365,7 +366,7 @@ describe('reloads after moves the app made', () => {
     const t = setup();
     t.location.current = geoPosition(USER.latitude, USER.longitude);
     const jumps: Array<number | null> = [];
-    t.screen._followCurrentLocationStreamController.listen((zoom) => jumps.push(zoom));
+    t.screen.followRequests.listen((zoom) => jumps.push(zoom));
     await t.start();
     t.frame();
     await settle();
@@ -426,7 +427,7 @@ describe('reloads after moves the app made', () => {
     const away = t.stations.calls.length;
     expect(t.stations.calls.at(-1)!.request.southwestLatitude).toBeGreaterThan(USER.latitude);
     // The layer jumps back to the user at once, then puts the user at the bottom.
-    t.screen._followCurrentLocationStreamController.listen(() => layerPans(t, USER));
+    t.screen.followRequests.listen(() => layerPans(t, USER));
     t.screen.onFollowTapped();
     layerPans(t, FOLLOW_CENTRE, 2);
     expect(t.stations.calls).toHaveLength(away);
@@ -456,7 +457,7 @@ describe('reloads after moves the app made', () => {
   it('reloads nothing while a route is shown, however the map moved', async () => {
     const t = await jumped();
     t.screen.onMarkerTapped('st-1', false);
-    await t.screen._showRoute(
+    await t.screen.showRoute(
       [USER, { latitude: 55.7, longitude: 37.5 }],
       USER,
       { latitude: 55.7, longitude: 37.5 },
@@ -475,7 +476,7 @@ describe('follow mode', () => {
     const t = setup();
     await t.start();
     const jumps: Array<number | null> = [];
-    t.screen._followCurrentLocationStreamController.listen((zoom) => jumps.push(zoom));
+    t.screen.followRequests.listen((zoom) => jumps.push(zoom));
     t.screen.onPositionChanged(false);
     expect(t.screen.state.followOnLocationUpdate).toBe('always');
     t.screen.onPositionChanged(true);
@@ -516,7 +517,7 @@ describe('follow mode', () => {
     const t = setup();
     await t.start();
     t.screen.dispose();
-    expect(t.screen._followCurrentLocationStreamController.isClosed).toBe(true);
+    expect(t.screen.followRequests.isClosed).toBe(true);
   });
 });
 
@@ -548,7 +549,7 @@ describe('answers', () => {
     t.stations.calls[0].resolve(answer('a', 'b'));
     await settle();
     expect(t.screen.state.markers.map((m) => m.id)).toEqual(['a', 'b']);
-    expect(t.screen.state.isLoading).toBe(false);
+    expect(t.screen.state.loading).toEqual({ status: 'idle' });
   });
 
   it('keeps the newer answer when an older one overtakes it', async () => {
@@ -623,7 +624,7 @@ describe('answers', () => {
     t.stations.calls[0].reject(new ServerException('Сервер недоступен', 500));
     await settle();
     expect(t.toast.texts).toEqual(['Сервер недоступен']);
-    expect(t.screen.state.isLoading).toBe(false);
+    expect(t.screen.state.loading).toEqual({ status: 'idle' });
   });
 });
 
@@ -667,6 +668,23 @@ describe('sheets', () => {
     t.screen.onMarkerTapped('st-1', tall);
     expect(t.sheets.shown).toEqual([expect.objectContaining({ kind: 'card', stationId: 'st-1', breakpoint })]);
   });
+
+  it('takes the screen height the view told last when a card opens', async () => {
+    const t = setup();
+    await t.start();
+    t.screen.setViewportHeight(700);
+    t.screen.onMarkerTapped('st-1', false);
+    expect(t.sheets.shown[0]).toMatchObject({ kind: 'card', breakpoint: 350 / 700 });
+  });
+
+  it.each([
+    [false, 0, 0.5],
+    [true, 0, 0.5],
+    [true, 400, 1],
+    [false, 1000, 0.35],
+  ])('a card (tall %s) on a screen %d high opens at %d of it', (tall, height, breakpoint) => {
+    expect(cardBreakpoint(tall, height)).toBe(breakpoint);
+  });
 });
 
 describe('the route of an open card', () => {
@@ -686,7 +704,7 @@ describe('the route of an open card', () => {
 
   it('draws the line and its markers, fits it above the card and stops reloads', async () => {
     const t = await withCard();
-    await t.screen._showRoute(route, route[0], route[2], '01:02:05', '12 km');
+    await t.screen.showRoute(route, route[0], route[2], '01:02:05', '12 km');
     expect(t.screen.state.polylines).toEqual([{ points: route, strokeWidth: 4, gradient: [0xff2d76fe, 0xff7253ee] }]);
     expect(t.screen.state.routeMarkers).toMatchObject({ end: route[2], middle: route[2], time: '01:02:05', distance: '12 km' });
     expect(t.map.calls.at(-1)).toEqual({ op: 'fitBounds', points: route, padding: { left: 15, top: 35, right: 15, bottom: 415 }, maxZoom: 17 });
@@ -698,7 +716,7 @@ describe('the route of an open card', () => {
 
   it('removes the route when the card closes, allows reloads and goes back to where the map was', async () => {
     const t = await withCard();
-    await t.screen._showRoute(route, route[0], route[2], '00:10:00', '3 km');
+    await t.screen.showRoute(route, route[0], route[2], '00:10:00', '3 km');
     await t.sheets.close(0);
     expect(t.screen.state).toMatchObject({ polylines: [], routeMarkers: null, markersEnabled: true });
     expect(t.map.calls.at(-1)).toEqual({ op: 'move', center: { latitude: 55.74, longitude: 37.58 }, zoom: 13 });
@@ -709,14 +727,14 @@ describe('the route of an open card', () => {
   it('ignores a route that arrives after its card was closed', async () => {
     const t = await withCard();
     await t.sheets.close(0);
-    await t.screen._showRoute(route, route[0], route[2], '00:10:00', '3 km');
+    await t.screen.showRoute(route, route[0], route[2], '00:10:00', '3 km');
     expect(t.screen.state.polylines).toEqual([]);
     expect(t.screen.state.markersEnabled).toBe(true);
   });
 
   it('keeps the route of the first card until the second card closes', async () => {
     const t = await withCard();
-    await t.screen._showRoute(route, route[0], route[2], '00:10:00', '3 km');
+    await t.screen.showRoute(route, route[0], route[2], '00:10:00', '3 km');
     t.screen.onMarkerTapped('st-2', true);
     expect(t.screen.state.polylines).toHaveLength(1);
     await t.sheets.close(1);
@@ -748,7 +766,7 @@ describe('the route of an open card', () => {
 
   it('draws nothing for a route of a single point', async () => {
     const t = await withCard();
-    await t.screen._showRoute([route[0]], route[0], route[0], '00:00:00', '0 km');
+    await t.screen.showRoute([route[0]], route[0], route[0], '00:00:00', '0 km');
     expect(t.screen.state.polylines).toEqual([]);
     expect(t.screen.state.markersEnabled).toBe(true);
   });

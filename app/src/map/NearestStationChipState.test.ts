@@ -1,6 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { describe, expect, it } from 'vitest';
 import { FillsitePointRadarSchema, RadarPointContractSchema, type RadarPointContract } from '../backend/gen/fillsite/v1/radar_pb';
+import type { LoadTicket } from '../core/NewestOnly';
 import { deferred } from '../core/testing';
 import { nearestStationTexts } from '../i18n/nearestStationTexts';
 import { FakePreferences } from '../platform/preferences';
@@ -119,5 +120,67 @@ describe('NearestStationChipState', () => {
     expect(state.state.nearest).not.toBeNull();
     state.hide();
     expect(state.state.nearest).toBeNull();
+  });
+});
+
+describe('when the chip shows', () => {
+  const ticket = (n: number) => n as LoadTicket;
+
+  it('asks once, for the first window around the user that shows no station', () => {
+    const { state, calls } = chip();
+    state.reloadBegan(ticket(1));
+    state.userLocated();
+    state.reloadBegan(ticket(2));
+    state.reloadBegan(ticket(3));
+    // An answer to a reload begun before the user was found decides nothing.
+    expect(state.answerShown(ticket(1), 0, USER)).toBe(false);
+    expect(calls).toHaveLength(0);
+    expect(state.answerShown(ticket(2), 0, USER)).toBe(true);
+    expect(calls).toHaveLength(1);
+    expect(state.answerShown(ticket(3), 0, USER)).toBe(false);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('lets a later answer decide when the first one around the user was overtaken', () => {
+    const { state, calls } = chip();
+    state.userLocated();
+    state.reloadBegan(ticket(4));
+    state.reloadBegan(ticket(5));
+    expect(state.answerShown(ticket(5), 0, USER)).toBe(true);
+    expect(calls.map((c) => c.query)[0]).toContain('latitude=55.7558&longitude=37.6173');
+  });
+
+  it('never shows once the first window around the user had stations', () => {
+    const { state, calls } = chip();
+    state.userLocated();
+    state.reloadBegan(ticket(1));
+    expect(state.answerShown(ticket(1), 3, USER)).toBe(false);
+    state.reloadBegan(ticket(2));
+    expect(state.answerShown(ticket(2), 0, USER)).toBe(false);
+    expect(calls).toHaveLength(0);
+  });
+
+  it('goes for good when a later window shows stations, an answer on its way included', async () => {
+    const { state, calls } = chip();
+    state.userLocated();
+    state.reloadBegan(ticket(1));
+    state.answerShown(ticket(1), 0, USER);
+    state.reloadBegan(ticket(2));
+    expect(state.answerShown(ticket(2), 2, USER)).toBe(false);
+    calls[0].answer.resolve(station(55.76, 37.62, 500));
+    await settle();
+    expect(state.state.nearest).toBeNull();
+    state.reloadBegan(ticket(3));
+    expect(state.answerShown(ticket(3), 0, USER)).toBe(false);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('shows nothing when hidden before it decided', () => {
+    const { state, calls } = chip();
+    state.userLocated();
+    state.reloadBegan(ticket(1));
+    state.hide();
+    expect(state.answerShown(ticket(1), 0, USER)).toBe(false);
+    expect(calls).toHaveLength(0);
   });
 });

@@ -2,7 +2,7 @@ import type { RadarPointContract } from '../backend/FillsiteRepository';
 import { FillsiteRadarSortContract } from '../backend/FillsiteRadarSortContract';
 import type { FilterContract } from '../backend/FilterContract';
 import type { LatLng } from '../core/LatLng';
-import { NewestOnly } from '../core/NewestOnly';
+import { NewestOnly, type LoadTicket } from '../core/NewestOnly';
 import { ScreenState } from '../core/ScreenState';
 import type { CompassDirection } from '../i18n/nearestStationTexts';
 import type { SettingsStore } from '../state/SettingsStore';
@@ -50,13 +50,50 @@ export function compassDirection(bearing: number): CompassDirection {
 
 /**
  * The chip over the map that points to the nearest matching station when the map's first
- * window around the user holds none: one radius query (page 1, one point, by distance).
+ * window around the user holds none: one radius query (page 1, one point, by distance). It
+ * decides that itself from what the map tells it of its reloads; a later window with stations
+ * (or a tap) hides it for good.
  */
 export class NearestStationChipState extends ScreenState<NearestStationChipFields> {
   private readonly queries = new NewestOnly();
+  /** The location service has told where the user is. */
+  private userFound = false;
+  /** The first reload begun after the user was found; its answer (or a later one) decides. */
+  private firstLoadAroundUser: LoadTicket | null = null;
+  private decided = false;
+  /** A later window showed stations, or the chip was tapped: it shows nothing again. */
+  private done = false;
 
   constructor(private readonly deps: { stations: NearestPointSource; store: SettingsStore }) {
     super({ nearest: null });
+  }
+
+  /** The location service has told where the user is: the next reload is the first around the user. */
+  userLocated(): void {
+    this.userFound = true;
+  }
+
+  /** The map began the reload `ticket`. */
+  reloadBegan(ticket: LoadTicket): void {
+    if (this.userFound && this.firstLoadAroundUser === null) this.firstLoadAroundUser = ticket;
+  }
+
+  /**
+   * The map shows the answer of `ticket`, `stations` stations: the first window around `user`
+   * that shows none asks for the nearest station (true: the chip has something to show on its
+   * way), and a window that shows stations afterwards hides the chip. A first window with
+   * stations decides that the chip never shows.
+   */
+  answerShown(ticket: LoadTicket, stations: number, user: LatLng): boolean {
+    if (this.firstLoadAroundUser === null || ticket < this.firstLoadAroundUser) return false;
+    if (!this.decided) {
+      this.decided = true;
+      if (stations > 0 || this.done) return false;
+      this.search(user);
+      return true;
+    }
+    if (stations > 0) this.hide();
+    return false;
   }
 
   /** Asks for the nearest station matching the store's filter within its radius of `user`. */
@@ -76,8 +113,9 @@ export class NearestStationChipState extends ScreenState<NearestStationChipField
     );
   }
 
-  /** Hides the chip; an answer still on its way is not shown. */
+  /** Hides the chip for good; an answer still on its way is not shown. */
   hide(): void {
+    this.done = true;
     this.queries.cancel();
     if (this.state.nearest !== null) this.setState({ nearest: null });
   }
