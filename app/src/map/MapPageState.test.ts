@@ -617,6 +617,18 @@ describe('answers', () => {
     expect(t.screen.state.markers[0]).toBe(b);
   });
 
+  it('hides the pill when the stations come, also when a location search began meanwhile', async () => {
+    const t = setup();
+    t.location.holdRequests = true;
+    await t.start();
+    t.screen.loadMarkers();
+    t.screen.searchPosition();
+    expect(t.screen.state.loading).toEqual({ status: 'locating' });
+    t.stations.calls[0].resolve(answer('a'));
+    await settle();
+    expect(t.screen.state.loading).toEqual({ status: 'idle' });
+  });
+
   it('shows a failure as a toast and hides the pill', async () => {
     const t = setup();
     await t.start();

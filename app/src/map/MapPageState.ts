@@ -47,7 +47,8 @@ export type MapSheet =
 /**
  * What the loading pill tells: nothing, "Location search" while the location service is
  * asked where the user is, or "Points search" while the window's stations are asked for.
- * The pill belongs to whatever started last.
+ * The end of a location search hides only its own text; the end of a station query hides
+ * the pill whatever it tells.
  */
 export type MapLoading = { readonly status: 'idle' } | { readonly status: 'locating' } | { readonly status: 'loadingStations' };
 
