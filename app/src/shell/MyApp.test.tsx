@@ -18,7 +18,7 @@ vi.mock('../ui/ionic/IonApp', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../ui/ionic/IonApp')>()),
   IonApp: ({ children }: { children?: React.ReactNode }) => <div className="ion-app-stand-in">{children}</div>,
 }));
-vi.mock('../map/MapPage', async () => ({ MapPage: (await import('./tabStandIns')).standIn('menuMap') }));
+vi.mock('../map/MapPage', async () => ({ MapPage: (await import('./testing')).standIn('menuMap') }));
 // The history tab's module arrives only when a test lets it, as a chunk over a slow network would.
 const historyChunk = vi.hoisted(() => {
   let arrive!: () => void;
@@ -26,9 +26,9 @@ const historyChunk = vi.hoisted(() => {
 });
 vi.mock('../fuel-log/FuelCalculatorList', async () => {
   await historyChunk.arrived;
-  return { FuelCalculatorList: (await import('./tabStandIns')).standIn('menuStatistic') };
+  return { FuelCalculatorList: (await import('./testing')).standIn('menuStatistic') };
 });
-vi.mock('../settings/SettingsPage', async () => ({ SettingsPage: (await import('./tabStandIns')).standIn('menuSettings') }));
+vi.mock('../settings/SettingsPage', async () => ({ SettingsPage: (await import('./testing')).standIn('menuSettings') }));
 
 const initial = initialSettings();
 
