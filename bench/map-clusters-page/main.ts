@@ -12,6 +12,8 @@ import { FilterContract } from '../../app/src/backend/FilterContract';
 import { BoundingPointContractSchema, FillsitePointSchema, type FillsitePoint } from '../../app/src/backend/gen/fillsite/v1/bounding_pb';
 import { buildStationMarkers, yieldToUi, type MarkerLook, type StationMarker } from '../../app/src/map/StationMarker';
 import { StationClusterLayer } from '../../app/src/map/StationClusterLayer';
+// The layer's discs take the app's colours from the theme's custom properties, as in the app.
+import '../../app/src/ui/theme.css';
 import { mulberry32 } from '../../server/src/seed/demo';
 
 const CENTRE: [number, number] = [54, 45];

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppLocalizations } from '../i18n/AppLocalizations';
 import { FakeSqlite } from '../platform/sqlite';
-import { CalculatorState, FIRST_REFUELLING_DAY, parseFigure, type CalculatorDeps } from './CalculatorState';
+import { CalculatorState, FIRST_REFUELLING_DAY, type CalculatorDeps } from './CalculatorState';
 import { FuelCalculatorHistory } from './FuelCalculatorHistory';
 import { FuelCalculatorHistoryRepository } from './FuelCalculatorHistoryRepository';
 import { FuelLogTexts } from './fuelLogTexts';
@@ -38,37 +38,6 @@ function type(screen: CalculatorState, km: string, litres: string, price: string
   screen.onLitrsChanged(litres);
   screen.onPriceChanged(price);
 }
-
-describe('parseFigure', () => {
-  it.each([
-    ['7,5', 7.5],
-    ['7.5', 7.5],
-    ['100', 100],
-    [' 8 ', 8],
-    ['.5', 0.5],
-    ['5.', 5],
-    ['1e3', 1000],
-    ['7,5,1', 0],
-    ['7.5,1', 0],
-    ['7.5.1', 0],
-    ['abc', 0],
-    ['', 0],
-    ['0x10', 0],
-    ['Infinity', 0],
-    ['1e999', 0],
-    // No refuelling has a negative figure: it counts as 0, as letters do.
-    ['-100', 0],
-    ['-7,5', 0],
-    ['-.5', 0],
-    ['-1e3', 0],
-    ['-0', 0],
-    [' -8 ', 0],
-    ['+8', 8],
-    ['1e-3', 0.001],
-  ])('reads %j as %d', (text, value) => {
-    expect(parseFigure(text)).toBe(value);
-  });
-});
 
 describe('CalculatorState', () => {
   it('opens a new refuelling empty, dated now', () => {

@@ -1,22 +1,9 @@
 import { ScreenState } from '../core/ScreenState';
 import { doubleText } from '../core/doubleText';
+import { parseTypedFigure } from '../core/typedFigure';
 import { formatDate } from '../i18n/format';
 import { consumptionOf, countedFigure, FuelCalculatorHistory } from './FuelCalculatorHistory';
 import type { FuelCalculatorHistoryRepository } from './FuelCalculatorHistoryRepository';
-
-/** One decimal number once the first comma is a point: a sign, digits with one optional point, an exponent. */
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-/**
- * A typed figure: the first comma counts as the point; anything that is not
- * one finite number (empty, letters, a second separator) counts as 0, and so
- * does a negative number, which no refuelling has.
- */
-export function parseFigure(text: string): number {
-  const candidate = text.replace(',', '.').trim();
-  if (!DECIMAL.test(candidate)) return 0;
-  return countedFigure(Number(candidate));
-}
 
 /** "YYYY-MM-DD" of a moment's local calendar day, the value form of the date picker. */
 export function isoDay(ms: number): string {
@@ -103,15 +90,15 @@ export class CalculatorState extends ScreenState<CalculatorFields> {
   }
 
   onKmChanged(text: string): void {
-    this.setState({ kmText: text, distance: parseFigure(text) });
+    this.setState({ kmText: text, distance: parseTypedFigure(text) });
   }
 
   onLitrsChanged(text: string): void {
-    this.setState({ litrsText: text, litres: parseFigure(text) });
+    this.setState({ litrsText: text, litres: parseTypedFigure(text) });
   }
 
   onPriceChanged(text: string): void {
-    this.setState({ priceText: text, price: parseFigure(text) });
+    this.setState({ priceText: text, price: parseTypedFigure(text) });
   }
 
   openDatePicker(): void {

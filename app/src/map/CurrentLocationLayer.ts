@@ -1,6 +1,8 @@
 import L from './leaflet';
 import type { CompassPort } from '../platform/compass';
 import type { GeoPosition } from '../platform/location';
+import { MATERIAL_BLUE } from '../ui/palette';
+import { cssColor } from '../ui/Styles';
 import type { FollowMode } from './MapPageState';
 import type { FollowRequests, SharedPositionStream } from './streams';
 import './CurrentLocationLayer.css';
@@ -46,7 +48,7 @@ export class CurrentLocationLayer extends L.Layer {
   private readonly accuracy = L.circle([0, 0], {
     radius: 1,
     stroke: false,
-    fillColor: 'rgb(33, 150, 243)',
+    fillColor: cssColor(MATERIAL_BLUE),
     fillOpacity: 0x18 / 255,
     interactive: false,
   });

@@ -15,6 +15,7 @@ import { useOverlays, type Overlays, type SheetOptions } from '../ui/overlays';
 import { CustomFloatingActionButton } from '../ui/CustomFloatingActionButton';
 import { CustomMainLoader } from '../ui/CustomMainLoader';
 import { lazyScreen, ScreenLoadBoundary } from '../ui/LazyScreen';
+import { MATERIAL_BLUE } from '../ui/palette';
 import { Spinner } from '../ui/Spinner';
 import { Styles } from '../ui/Styles';
 import { CurrentLocationLayer } from './CurrentLocationLayer';
@@ -26,7 +27,6 @@ import { MapPageAdsWidget, MapPageGoogleAdsWidget } from './MapPageAdsWidget';
 import { MapPageFilterWidget, PANEL_BARRIER_OPACITY, PANEL_BREAKPOINT } from './filterSheet';
 import './MapPage.css';
 
-const BLUE = 0xff2196f3;
 /** Barrier of the card sheet: black at alpha 0x32. */
 const CARD_BARRIER_OPACITY = 0x32 / 255;
 /** The radar's list can be dragged down to a quarter of the screen, over more of the map. */
@@ -109,7 +109,7 @@ function Fab(props: { icon: string; tag: string; label: string; onPressed: () =>
       heroTag={props.tag}
       label={props.label}
       iconColor={props.active ? Styles.whiteColor : 0xff000000}
-      backgroundColor={props.active ? BLUE : Styles.whiteColor}
+      backgroundColor={props.active ? MATERIAL_BLUE : Styles.whiteColor}
       onPressed={props.onPressed}
     />
   );

@@ -6,6 +6,7 @@ import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import type { TextKey } from '../i18n/localizedValues';
 import { useSettingsStore, type SettingsStore } from '../state/SettingsStore';
 import type { Argb } from '../ui/Styles';
+import { MATERIAL_BLUE, MATERIAL_ORANGE, MATERIAL_RED, MATERIAL_YELLOW } from '../ui/palette';
 import { CustomGasMarkerPainter } from './CustomGasMarkerPainter';
 import { PainterCanvas } from './PainterCanvas';
 import './MapPageFilterWidget.css';
@@ -20,12 +21,12 @@ interface FilterRow {
 
 /** The four switches, in their fixed order; the dot colours double as the map's legend. */
 export const FILTER_ROWS: readonly FilterRow[] = [
-  { labelKey: 'mapFilterFuelTypeTitlePropan', colour: 0xff2196f3, flag: (s) => s.filterIsPropan, update: (s, v) => s.updateIsPropan(v) },
-  { labelKey: 'mapFilterFuelTypeTitleMetan', colour: 0xfff44336, flag: (s) => s.filterIsMetan, update: (s, v) => s.updateIsMetan(v) },
-  { labelKey: 'mapFilterFuelTypeTitleService', colour: 0xffffeb3b, flag: (s) => s.filterIsService, update: (s, v) => s.updateIsService(v) },
+  { labelKey: 'mapFilterFuelTypeTitlePropan', colour: MATERIAL_BLUE, flag: (s) => s.filterIsPropan, update: (s, v) => s.updateIsPropan(v) },
+  { labelKey: 'mapFilterFuelTypeTitleMetan', colour: MATERIAL_RED, flag: (s) => s.filterIsMetan, update: (s, v) => s.updateIsMetan(v) },
+  { labelKey: 'mapFilterFuelTypeTitleService', colour: MATERIAL_YELLOW, flag: (s) => s.filterIsService, update: (s, v) => s.updateIsService(v) },
   {
     labelKey: 'mapFilterFuelTypeTitleBallonExchange',
-    colour: 0xffff9800,
+    colour: MATERIAL_ORANGE,
     flag: (s) => s.filterIsExchange,
     update: (s, v) => s.updateIsExchange(v),
   },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MATERIAL_BLUE } from './fuelColours';
+import { MATERIAL_BLUE } from '../ui/palette';
 import { previewPainter } from './MarkerPreview';
 
 const sample = { blurred: true, showDate: true, lastUpdate: '5 days', tradeName: 'Trade name' };

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { Capacitor } from '@capacitor/core';
 import type { MarkerPreviewProps } from '../state/ScreenRegistry';
 import { CustomGasMarkerPainter } from './CustomGasMarkerPainter';
-import { MATERIAL_BLUE } from './fuelColours';
+import { MATERIAL_BLUE } from '../ui/palette';
 import { PainterCanvas } from './PainterCanvas';
 
 /** The price the sample marker shows. */

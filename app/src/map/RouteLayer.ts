@@ -2,7 +2,7 @@ import L from './leaflet';
 import { cssColor } from '../ui/Styles';
 import { CustomGasMarkerPainter } from './CustomGasMarkerPainter';
 import { CustomPolylineTimeMarkerPainter } from './CustomPolylineTimeMarkerPainter';
-import { MATERIAL_GREEN } from './fuelColours';
+import { MATERIAL_GREEN } from '../ui/palette';
 import type { RouteLine, RouteMarkers } from './MapPageState';
 import { paintedCanvas, type Painter } from './paintedCanvas';
 

@@ -1,23 +1,19 @@
 import type { Argb } from '../ui/Styles';
+import { MATERIAL_BLUE, MATERIAL_GREEN, MATERIAL_GREY, MATERIAL_ORANGE, MATERIAL_RED, MATERIAL_YELLOW } from '../ui/palette';
 
 /** Material 500 shades: the marker colour of a station by its `type`. */
 export const fuelColours: ReadonlyMap<number, Argb> = new Map([
-  [1, 0xff2196f3],
-  [2, 0xfff44336],
-  [3, 0xff4caf50],
-  [4, 0xffffeb3b],
-  [5, 0xffff9800],
+  [1, MATERIAL_BLUE],
+  [2, MATERIAL_RED],
+  [3, MATERIAL_GREEN],
+  [4, MATERIAL_YELLOW],
+  [5, MATERIAL_ORANGE],
 ]);
 
 /** Material grey 500: a station of a kind this build does not know yet. */
-export const UNKNOWN_KIND_COLOUR: Argb = 0xff9e9e9e;
+export const UNKNOWN_KIND_COLOUR: Argb = MATERIAL_GREY;
 
 /** The colour of a station's marker; a `type` outside 1–5 gets grey rather than nothing. */
 export function fuelColour(type: number): Argb {
   return fuelColours.get(type) ?? UNKNOWN_KIND_COLOUR;
 }
-
-/** Material blue 500, also the clusters' colour. */
-export const MATERIAL_BLUE: Argb = 0xff2196f3;
-/** Material green 500: the route's start marker. */
-export const MATERIAL_GREEN: Argb = 0xff4caf50;

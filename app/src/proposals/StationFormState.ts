@@ -1,24 +1,10 @@
 import { ScreenState } from '../core/ScreenState';
+import { parseTypedFigure } from '../core/typedFigure';
 import type { FillsiteContract } from '../backend/FillsiteContract';
 
 /** The service refuses longer texts; the fields stop there, so no proposal is refused for them. */
 export const NAME_MAX_LENGTH = 200;
 export const WORKTIME_MAX_LENGTH = 1000;
-
-/** A digit string with at most one point (either side may be bare), and an optional exponent. */
-const DECIMAL = /^\+?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-/**
- * A typed price: every comma is a point; anything that is not one finite number (empty,
- * letters, two separators) is 0, and so is a negative one, which the price keyboard cannot
- * type and the service would refuse.
- */
-export function parsePrice(text: string): number {
-  const candidate = text.replace(/,/g, '.').trim();
-  if (!DECIMAL.test(candidate)) return 0;
-  const value = Number(candidate);
-  return Number.isFinite(value) ? value : 0;
-}
 
 /** `text` cut to `max` characters (code points, as the service counts them). */
 export function capped(text: string, max: number): string {
@@ -99,11 +85,11 @@ export abstract class StationFormState extends ScreenState<StationFormFields> {
   }
 
   onMetanChanged(text: string): void {
-    this.setState({ metanText: text, metanPrice: parsePrice(text) });
+    this.setState({ metanText: text, metanPrice: parseTypedFigure(text) });
   }
 
   onPropanChanged(text: string): void {
-    this.setState({ propanText: text, propanPrice: parsePrice(text) });
+    this.setState({ propanText: text, propanPrice: parseTypedFigure(text) });
   }
 
   onCardAcceptedChanged(value: boolean): void {

@@ -6,7 +6,7 @@ import { fakeBackend } from '../backend/testing';
 import { jsonAnswer } from '../platform/http';
 import { FillsiteCreateState } from './FillsiteCreateState';
 import { FillsiteEditState } from './FillsiteEditState';
-import { capped, NAME_MAX_LENGTH, parsePrice, validate, WORKTIME_MAX_LENGTH, type StationFormDeps, type StationFormFields, type StationFormState } from './StationFormState';
+import { capped, NAME_MAX_LENGTH, validate, WORKTIME_MAX_LENGTH, type StationFormDeps, type StationFormFields, type StationFormState } from './StationFormState';
 
 /** How the user ends the result dialog: its button, or a tap outside once the request has run. */
 type Ending = 'button' | 'outside';
@@ -50,31 +50,6 @@ function fill(screen: StationFormState, metan: string, propan: string) {
   screen.onMetanChanged(metan);
   screen.onPropanChanged(propan);
 }
-
-describe('a typed price', () => {
-  it.each([
-    ['25,5', 25.5],
-    ['25.5', 25.5],
-    ['26', 26],
-    [' 26 ', 26],
-    [',5', 0.5],
-    ['5,', 5],
-    ['+5', 5],
-    ['1e2', 100],
-    // Every comma is a point, so two commas make two points: not a number.
-    ['1,000,5', 0],
-    ['25,5.1', 0],
-    ['abc', 0],
-    ['25р', 0],
-    ['', 0],
-    ['0', 0],
-    ['Infinity', 0],
-    ['1e999', 0],
-    ['-5', 0],
-  ])('%j reads as %d', (text, value) => {
-    expect(parsePrice(text)).toBe(value);
-  });
-});
 
 describe('the check when saving', () => {
   const fields = (patch: Partial<StationFormFields>): StationFormFields => ({

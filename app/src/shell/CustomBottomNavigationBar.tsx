@@ -1,16 +1,17 @@
 import type { ReactNode } from 'react';
+import { cssColor, type Argb } from '../ui/Styles';
 import './CustomBottomNavigationBar.css';
 
 /** One tab button. */
 export interface CustomBottomNavigationItem {
   icon: (color: string) => ReactNode;
   label: string;
-  /** CSS colour of the icon and label. */
-  color: string;
+  /** Colour of the icon and label. */
+  color: Argb;
 }
 
 export interface CustomBottomNavigationBarProps {
-  backgroundColor: string;
+  backgroundColor: Argb;
   items: CustomBottomNavigationItem[];
   onTap: (index: number) => void;
   selectedIndex: number;
@@ -20,7 +21,7 @@ export interface CustomBottomNavigationBarProps {
 export function CustomBottomNavigationBar({ backgroundColor, items, onTap, selectedIndex }: CustomBottomNavigationBarProps) {
   const _changeIndex = (index: number) => onTap(index);
   return (
-    <nav className="fs-bottom-bar" style={{ background: backgroundColor }} role="tablist">
+    <nav className="fs-bottom-bar" style={{ background: cssColor(backgroundColor) }} role="tablist">
       {items.map((item, index) => {
         const selected = index === selectedIndex;
         return (
@@ -37,9 +38,9 @@ export function CustomBottomNavigationBar({ backgroundColor, items, onTap, selec
             }}
             onClick={() => _changeIndex(index)}
           >
-            <span className="fs-bottom-icon">{item.icon(selected ? item.color : withOpacity(item.color, 0.5))}</span>
+            <span className="fs-bottom-icon">{item.icon(selected ? cssColor(item.color) : withOpacity(item.color, 0.5))}</span>
             {selected && (
-              <span className="fs-bottom-label" style={{ color: item.color }}>
+              <span className="fs-bottom-label" style={{ color: cssColor(item.color) }}>
                 {item.label}
               </span>
             )}
@@ -50,8 +51,7 @@ export function CustomBottomNavigationBar({ backgroundColor, items, onTap, selec
   );
 }
 
-/** "#RRGGBB" at the given opacity. */
-function withOpacity(hex: string, opacity: number): string {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+/** A colour at the given opacity in place of its own alpha. */
+function withOpacity(argb: Argb, opacity: number): string {
+  return `rgba(${(argb >>> 16) & 255}, ${(argb >>> 8) & 255}, ${argb & 255}, ${opacity})`;
 }

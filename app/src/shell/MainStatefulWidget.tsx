@@ -3,11 +3,10 @@ import { calculator, settings } from 'ionicons/icons';
 import { IonIcon } from '../ui/ionic/IonIcon';
 import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import { lazyScreen, ScreenLoadBoundary } from '../ui/LazyScreen';
+import { MATERIAL_BLUE } from '../ui/palette';
 import { CustomBottomNavigationBar, type CustomBottomNavigationItem } from './CustomBottomNavigationBar';
 import { TruckIcon } from './TruckIcon';
 import './MainStatefulWidget.css';
-
-const MATERIAL_BLUE = '#2196F3';
 
 /**
  * The three tab screens, in tab order. Each is its own chunk, loaded when its tab is first
@@ -40,7 +39,7 @@ export function MainStatefulWidget() {
           <Screen />
         </ScreenLoadBoundary>
       </main>
-      <CustomBottomNavigationBar backgroundColor="#E2E7F2" items={items} selectedIndex={selectedIndex} onTap={_onItemTapped} />
+      <CustomBottomNavigationBar backgroundColor={0xffe2e7f2} items={items} selectedIndex={selectedIndex} onTap={_onItemTapped} />
     </div>
   );
 }

@@ -18,7 +18,7 @@ vi.mock('../ui/ionic/IonApp', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../ui/ionic/IonApp')>()),
   IonApp: ({ children }: { children?: React.ReactNode }) => <div className="ion-app-stand-in">{children}</div>,
 }));
-vi.mock('../map/MapPage', async () => ({ MapPage: (await import('./tabStandIns')).standIn('menuMap') }));
+vi.mock('../map/MapPage', async () => ({ MapPage: (await import('./testing')).standIn('menuMap') }));
 // The history tab's module arrives only when a test lets it, as a chunk over a slow network would.
 const historyChunk = vi.hoisted(() => {
   let arrive!: () => void;
@@ -26,9 +26,9 @@ const historyChunk = vi.hoisted(() => {
 });
 vi.mock('../fuel-log/FuelCalculatorList', async () => {
   await historyChunk.arrived;
-  return { FuelCalculatorList: (await import('./tabStandIns')).standIn('menuStatistic') };
+  return { FuelCalculatorList: (await import('./testing')).standIn('menuStatistic') };
 });
-vi.mock('../settings/SettingsPage', async () => ({ SettingsPage: (await import('./tabStandIns')).standIn('menuSettings') }));
+vi.mock('../settings/SettingsPage', async () => ({ SettingsPage: (await import('./testing')).standIn('menuSettings') }));
 
 const initial = initialSettings();
 
@@ -79,6 +79,35 @@ describe('the root', () => {
     await tap('Map');
     expect(screen.getByRole('heading')).toBe(before);
     expect(screen.getByRole('tablist').textContent).toBe('Map');
+  });
+
+  it('paints the bar in the brand blue: the selected tab on a light shade with icon and label in full, the others half faded', async () => {
+    await mount(1, 'en-US');
+    // As channels and alpha, whichever way the colour is written.
+    const pixels = (css: string | null | undefined) => {
+      if (css == null) return null;
+      if (css === 'transparent') return [0, 0, 0, 0];
+      const hex = /^#([0-9a-f]{6})$/i.exec(css);
+      if (hex) return [...[0, 2, 4].map((i) => Number.parseInt(hex[1].slice(i, i + 2), 16)), 1];
+      const [r, g, b, a = 1] = /^rgba?\((.*)\)$/.exec(css)![1].split(',').map(Number);
+      return [r, g, b, a];
+    };
+    const iconColour = (tab: HTMLElement) => {
+      const icon = tab.querySelector('.fs-bottom-icon > *') as HTMLElement;
+      return icon.tagName.toLowerCase() === 'svg' ? icon.querySelector('path')!.getAttribute('fill') : icon.style.color;
+    };
+    const look = () =>
+      screen.getAllByRole('tab').map((tab) => [
+        pixels(tab.style.background),
+        pixels(iconColour(tab)),
+        pixels((tab.querySelector('.fs-bottom-label') as HTMLElement | null)?.style.color),
+      ]);
+    const selected = [[33, 150, 243, 0.3], [33, 150, 243, 1], [33, 150, 243, 1]];
+    const other = [[0, 0, 0, 0], [33, 150, 243, 0.5], null];
+    expect(pixels(screen.getByRole('tablist').style.background)).toEqual([226, 231, 242, 1]);
+    expect(look()).toEqual([selected, other, other]);
+    await tap('Settings');
+    expect(look()).toEqual([other, other, selected]);
   });
 
   it('shows the house loader in place of a tab whose screen is still loading, and the screen once it arrives', async () => {

@@ -48,11 +48,6 @@ function sheetBreakpoint(rows: number): number {
   return height > 0 ? Math.min(0.9, (rows * 56 + 48) / height) : 0.5;
 }
 
-/** A price as the card writes it: shortest form, ".0" on whole numbers. */
-function priceText(price: number): string {
-  return doubleText(price);
-}
-
 function showWorkTime(overlays: Overlays, t: AppLocalizations, worktime: string) {
   const title = t.getServiceName('mapAddPointWorkTime');
   return overlays.open<void>(
@@ -229,7 +224,7 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
           <div className="fs-card-head-price">
             {special.title !== '' && <div className="fs-card-head-title">{own.specialOffer}</div>}
             <div className="fs-card-head-type">{special.typeName}</div>
-            <div className="fs-card-head-value">{`${priceText(special.price)} ${special.currency}`}</div>
+            <div className="fs-card-head-value">{`${doubleText(special.price)} ${special.currency}`}</div>
             <div className="fs-card-head-date">{`${actualOn} ${formatDate(updatedMs, 'dd.MM.yyyy')}`}</div>
           </div>
         </section>
@@ -317,7 +312,7 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
           {record.prices.map((price, index) => (
             <div key={index} className="fs-card-price">
               <span>{price.typeName}</span>
-              <b>{`${priceText(price.price)} ${price.currency}`}</b>
+              <b>{`${doubleText(price.price)} ${price.currency}`}</b>
             </div>
           ))}
         </div>

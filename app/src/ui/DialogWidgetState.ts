@@ -1,9 +1,10 @@
 import { ScreenState } from '../core/ScreenState';
 import type { AppLocalizations } from '../i18n/AppLocalizations';
+import { MATERIAL_GREEN, MATERIAL_RED } from './palette';
 import type { Argb } from './Styles';
 
-export const successCircleColor: Argb = 0xff4caf50;
-export const failureCircleColor: Argb = 0xfff44336;
+export const successCircleColor: Argb = MATERIAL_GREEN;
+export const failureCircleColor: Argb = MATERIAL_RED;
 
 /** What the result dialog is opened with. */
 export interface DialogWidgetInputs {

@@ -15,7 +15,7 @@ export default function SheetEntry(props: {
   entry: Entry;
   onElement: (element: ModalElement | null) => void;
   onLeaving: () => void;
-  onGone: (element: ModalElement | null) => void;
+  onGone: () => void;
 }) {
   const { entry, onElement, onLeaving, onGone } = props;
   const element = useRef<ModalElement | null>(null);
@@ -42,7 +42,7 @@ export default function SheetEntry(props: {
         setTimeout(() => {
           const portalTarget = document.querySelector('ion-app') ?? document.body;
           if (el && !el.isConnected) portalTarget.appendChild(el);
-          onGone(el);
+          onGone();
         }, 0);
       }}
     >

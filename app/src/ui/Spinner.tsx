@@ -1,3 +1,4 @@
+import { MATERIAL_BLUE } from './palette';
 import { cssColor, type Argb } from './Styles';
 import './components.css';
 
@@ -6,7 +7,7 @@ export function Spinner({
   label,
   size = 36,
   strokeWidth = 4,
-  color = 0xff2196f3,
+  color = MATERIAL_BLUE,
 }: {
   label: string;
   size?: number;

@@ -368,6 +368,37 @@ describe('one stack for everything the app opens', () => {
   });
 });
 
+describe('Ionic\'s own events of our sheets', () => {
+  // Our sheets are Ionic modals, so Ionic announces them as it does the modals screens present
+  // themselves; the host must know them as the layers it already holds.
+  it('neither add a layer when it presents nor take the sheet away before it is gone', async () => {
+    const t = stackHost();
+    let sheet: Promise<number | undefined> | null = null;
+    act(() => {
+      sheet = t.overlays.sheet<number>((close) => <button onClick={() => close(3)}>sheet 0</button>, { breakpoint: 0.5, barrierOpacity: 0.5 });
+    });
+    await waitFor(() => expect(screen.queryByText('sheet 0')).not.toBeNull());
+    const element = elementOf('sheet', 0) as HTMLElement & { dismiss(): Promise<boolean> };
+    const announce = (name: string) => element.dispatchEvent(new CustomEvent(name, { bubbles: true }));
+    const dismiss = element.dismiss.bind(element);
+    element.dismiss = async () => {
+      announce('ionModalWillDismiss');
+      const done = await dismiss();
+      announce('ionModalDidDismiss');
+      return done;
+    };
+    act(() => void announce('ionModalWillPresent'));
+    expect(t.history.depth()).toBe(1);
+    expect(element.hasAttribute('inert')).toBe(false);
+
+    fireEvent.click(screen.getByText('sheet 0'));
+    await expect(sheet!).resolves.toBe(3);
+    await waitFor(() => expect(screen.queryByText('sheet 0')).toBeNull());
+    expect(t.history.depth()).toBe(0);
+    expect(screen.getByText('main screen').closest('.fs-overlay-content')!.hasAttribute('inert')).toBe(false);
+  });
+});
+
 describe('a page replaced by the next one', () => {
   it('takes its history entry: back from the new page lands on the screen under both', async () => {
     const t = stackHost();

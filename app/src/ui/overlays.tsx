@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { PlatformContext } from '../platform/Platform';
 import { LAYER_Z_BASE, LayerStack, type Layer } from './LayerStack';
 import { lazyScreen, ScreenLoadBoundary } from './LazyScreen';
@@ -61,16 +61,33 @@ export interface Overlays {
 // Ionic's modal comes with the first sheet, not with the app's start.
 const SheetEntry = lazyScreen(() => import('./SheetEntry').then((m) => m.default));
 
-/** One overlay of the host. */
+/** What one overlay of the host draws. */
 export interface Entry {
-  id: number;
-  kind: 'page' | 'dialog' | 'sheet';
-  node: ReactNode;
-  options: DialogOptions & Partial<SheetOptions>;
+  readonly id: number;
+  readonly kind: 'page' | 'dialog' | 'sheet';
+  readonly node: ReactNode;
+  readonly options: DialogOptions & Partial<SheetOptions>;
   /** Place in the drawing order. */
-  index: number;
-  /** A sheet that has been asked to close is still drawn until Ionic has let it go. */
-  closing: boolean;
+  readonly index: number;
+}
+
+/**
+ * What the host keeps of one open layer, from its opening until it has gone: one record for each
+ * overlay of its own (a sheet that has been asked to close stays until Ionic has let it go) and
+ * for each Ionic overlay that a screen presented itself.
+ */
+interface OpenLayer {
+  readonly id: number;
+  /** What an overlay of ours draws; an Ionic overlay a screen presented has none. */
+  readonly entry?: Entry;
+  /** The layer's element, once drawn. */
+  element?: HTMLElement;
+  /** The close function our overlay was handed: `replace` finds the page it closes by it. */
+  readonly close?: Close<never>;
+  /** Our sheet: what it does once Ionic has let it go, by whatever way it left. */
+  readonly gone?: (result?: unknown) => void;
+  /** Our page: lets go, with no result, when another page takes its place. */
+  readonly handOver?: () => void;
 }
 
 const OverlaysContext = createContext<Overlays | null>(null);
@@ -115,34 +132,25 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   const backButton = platform?.backButton;
   const history = platform?.history ?? null;
   const [stack] = useState(() => new LayerStack(history));
-  const [entries, setEntries] = useState<Entry[]>([]);
   const nextId = useRef(1);
   const content = useRef<HTMLDivElement>(null);
-  /** Elements of the open layers by id: our own and Ionic's. */
-  const elements = useRef(new Map<number, HTMLElement>());
-  /** What a sheet of ours does once Ionic has let it go, by id. */
-  const sheetGone = useRef(new Map<number, (result?: unknown) => void>());
-  const ownSheets = useRef(new Set<HTMLElement>());
-  /** The id of the layer each close function closes, so a page can be replaced by its close. */
-  const closeIds = useRef(new WeakMap<Close<never>, number>());
-  /** How an open page of ours lets go when another takes its place, by id. */
-  const handOver = useRef(new Map<number, () => void>());
-  const [, setOrder] = useState(0);
+  /** The open layers by id, in opening order: what is drawn is read from here. */
+  const open = useRef(new Map<number, OpenLayer>());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => stack.attach(), [stack]);
-  useEffect(() => stack.subscribe(() => setOrder((n) => n + 1)), [stack]);
+  useEffect(() => stack.subscribe(redraw), [stack]);
 
   // Only the top layer can be reached; everything under it, the main screen included, is inert.
   useLayoutEffect(() => {
     const top = stack.top();
-    const open = stack.layers();
     const setInert = (element: HTMLElement | null | undefined, inert: boolean) => {
       if (!element) return;
       if (inert) element.setAttribute('inert', '');
       else element.removeAttribute('inert');
     };
     setInert(content.current, top !== undefined);
-    for (const { layer, closing } of open) setInert(elements.current.get(layer.id), closing || layer !== top);
+    for (const { layer, closing } of stack.layers()) setInert(open.current.get(layer.id)?.element, closing || layer !== top);
   });
 
   // The system back closes the top layer; on the bare screen it leaves the app as the platform does.
@@ -167,13 +175,15 @@ export function OverlayHost({ children }: { children: ReactNode }) {
 
   // Ionic overlays that screens present themselves join the stack when they present.
   useEffect(() => {
-    const foreign = new Map<HTMLElement, number>();
+    const layers = () => [...open.current.values()];
+    // Our own sheets are Ionic modals too; their records, with an entry, hold their elements.
+    const known = (element: HTMLElement) => layers().some((layer) => layer.element === element);
+    const foreign = (target: EventTarget | null) => layers().find((layer) => layer.entry === undefined && layer.element === target);
     const onPresent = (event: Event) => {
       const element = event.target as IonicOverlayElement;
-      if (!(element instanceof HTMLElement) || ownSheets.current.has(element) || foreign.has(element)) return;
+      if (!(element instanceof HTMLElement) || known(element)) return;
       const id = nextId.current++;
-      foreign.set(element, id);
-      elements.current.set(id, element);
+      open.current.set(id, { id, element });
       const layer: Layer = {
         id,
         dismissible: element.backdropDismiss !== false,
@@ -182,16 +192,14 @@ export function OverlayHost({ children }: { children: ReactNode }) {
       setIndex(element, stack.open(layer));
     };
     const onWillDismiss = (event: Event) => {
-      const id = foreign.get(event.target as HTMLElement);
-      if (id !== undefined) stack.closing(id);
+      const layer = foreign(event.target);
+      if (layer) stack.closing(layer.id);
     };
     const onDidDismiss = (event: Event) => {
-      const element = event.target as HTMLElement;
-      const id = foreign.get(element);
-      if (id === undefined) return;
-      foreign.delete(element);
-      elements.current.delete(id);
-      stack.closed(id);
+      const layer = foreign(event.target);
+      if (!layer) return;
+      open.current.delete(layer.id);
+      stack.closed(layer.id);
     };
     const listeners: Array<[string, (event: Event) => void]> = IONIC_OVERLAYS.flatMap((kind) => [
       [`ion${kind}WillPresent`, onPresent],
@@ -214,8 +222,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
         const finish = () => {
           if (settled) return;
           settled = true;
-          sheetGone.current.delete(id);
-          handOver.current.delete(id);
+          open.current.delete(id);
           options.signal?.removeEventListener('abort', onAbort);
           resolve(result as R | undefined);
         };
@@ -223,9 +230,8 @@ export function OverlayHost({ children }: { children: ReactNode }) {
         // pages and dialogs leave at once.
         const remove = () => {
           stack.closed(id);
-          elements.current.delete(id);
-          setEntries((list) => list.filter((e) => e.id !== id));
           finish();
+          redraw();
         };
         let closeRequested = false;
         const close = (value?: unknown) => {
@@ -237,19 +243,11 @@ export function OverlayHost({ children }: { children: ReactNode }) {
             return;
           }
           stack.closing(id);
-          setEntries((list) => list.map((e) => (e.id === id ? { ...e, closing: true } : e)));
-          const element = elements.current.get(id) as IonicOverlayElement | undefined;
+          const element = open.current.get(id)?.element as IonicOverlayElement | undefined;
           if (element?.dismiss) void element.dismiss(undefined, 'backdrop');
           else remove();
         };
         const onAbort = () => close(undefined);
-        sheetGone.current.set(id, (value) => {
-          // Ionic has dismissed the sheet by its own gesture or backdrop; this is its last word.
-          if (!closeRequested) result = value;
-          closeRequested = true;
-          stack.closing(id);
-          remove();
-        });
         if (options.signal?.aborted) {
           resolve(undefined);
           return;
@@ -259,7 +257,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
         if (replacing === undefined) {
           index = stack.open(layer);
         } else {
-          const letGo = handOver.current.get(replacing);
+          const letGo = open.current.get(replacing)?.handOver;
           const at = letGo ? stack.replace(replacing, layer) : null;
           if (at === null || !letGo) {
             resolve(undefined);
@@ -269,18 +267,28 @@ export function OverlayHost({ children }: { children: ReactNode }) {
           letGo();
         }
         options.signal?.addEventListener('abort', onAbort);
-        closeIds.current.set(close as Close<never>, id);
+        const gone =
+          kind === 'sheet'
+            ? (value?: unknown) => {
+                // Ionic has dismissed the sheet by its own gesture or backdrop; this is its last word.
+                if (!closeRequested) result = value;
+                closeRequested = true;
+                stack.closing(id);
+                remove();
+              }
+            : undefined;
         // Only a page hands its place over: a sheet must leave through Ionic's dismissal.
-        if (kind === 'page') {
-          handOver.current.set(id, () => {
-            if (closeRequested || settled) return;
-            closeRequested = true;
-            elements.current.delete(id);
-            finish();
-          });
-        }
+        const handOver =
+          kind === 'page'
+            ? () => {
+                if (closeRequested || settled) return;
+                closeRequested = true;
+                finish();
+              }
+            : undefined;
         const node = render(close as Close<R>);
-        setEntries((list) => [...list.filter((e) => e.id !== replacing), { id, kind, node, options, index, closing: false }]);
+        open.current.set(id, { id, entry: { id, kind, node, options, index }, close: close as Close<never>, gone, handOver });
+        redraw();
       }),
     [stack],
   );
@@ -290,15 +298,17 @@ export function OverlayHost({ children }: { children: ReactNode }) {
       push: (render, options = {}) => show('page', render, options),
       open: (render, options = {}) => show('dialog', render, options),
       sheet: (render, options) => show('sheet', render, options),
-      replace: (current, render, options = {}) => show('page', render, options, closeIds.current.get(current) ?? -1),
+      replace: (current, render, options = {}) =>
+        show('page', render, options, [...open.current.values()].find((layer) => layer.close === current)?.id ?? -1),
     }),
     [show],
   );
 
   const register = (id: number, index: number, focus = false) => (element: HTMLElement | null) => {
     if (!element) return;
-    const first = elements.current.get(id) !== element;
-    elements.current.set(id, element);
+    const layer = open.current.get(id);
+    const first = layer?.element !== element;
+    if (layer) layer.element = element;
     setIndex(element, index);
     // Keyboard and screen-reader users land in what just opened, not in the inert screen below.
     if (first && focus) element.focus({ preventScroll: true });
@@ -309,7 +319,8 @@ export function OverlayHost({ children }: { children: ReactNode }) {
       <div ref={content} className="fs-overlay-content">
         <CoveredContext.Provider value={stack.top() !== undefined}>{children}</CoveredContext.Provider>
       </div>
-      {entries.map((entry) => {
+      {[...open.current.values()].map(({ entry }) => {
+        if (!entry) return null;
         if (entry.kind === 'page') {
           return (
             <div
@@ -344,20 +355,14 @@ export function OverlayHost({ children }: { children: ReactNode }) {
           );
         }
         return (
-          <ScreenLoadBoundary key={entry.id} fallback={null} onBack={() => sheetGone.current.get(entry.id)?.(undefined)}>
+          <ScreenLoadBoundary key={entry.id} fallback={null} onBack={() => open.current.get(entry.id)?.gone?.(undefined)}>
             <SheetEntry
               entry={entry}
               onElement={(element) => {
-                if (element) {
-                  ownSheets.current.add(element);
-                  register(entry.id, entry.index)(element);
-                }
+                if (element) register(entry.id, entry.index)(element);
               }}
               onLeaving={() => stack.closing(entry.id)}
-              onGone={(element) => {
-                if (element) ownSheets.current.delete(element);
-                sheetGone.current.get(entry.id)?.(undefined);
-              }}
+              onGone={() => open.current.get(entry.id)?.gone?.(undefined)}
             />
           </ScreenLoadBoundary>
         );
