@@ -23,8 +23,8 @@ import { FillsiteMap } from './FillsiteMap';
 import { MapPageState, type MapPageFields, type MapPages, type MapSheet } from './MapPageState';
 import { RouteLayer } from './RouteLayer';
 import { StationClusterLayer } from './StationClusterLayer';
-import { MapPageAdsWidget, MapPageGoogleAdsWidget } from './MapPageAdsWidget';
-import { MapPageFilterWidget, PANEL_BARRIER_OPACITY, PANEL_BREAKPOINT } from './filterSheet';
+import { MapPageAdsWidget, MapPageGoogleAdsWidget } from '../ads/MapPageAdsWidget';
+import { MapPageFilterWidget, PANEL_BARRIER_OPACITY, PANEL_BREAKPOINT } from '../filter/filterSheet';
 import './MapPage.css';
 
 const BLUE = 0xff2196f3;
@@ -288,7 +288,7 @@ export function MapPage() {
         ios: Capacitor.getPlatform() === 'ios',
         // The check's code comes after the map's, which it never holds up.
         startNoticeCheck: (signal) =>
-          void import('./startMapNoticeCheck').then(
+          void import('../notices/startMapNoticeCheck').then(
             (m) => m.startMapNoticeCheck(platform, overlays, () => current.current.t, signal),
             (error: unknown) => console.debug('The start-up check could not load:', error),
           ),
