@@ -24,6 +24,14 @@ describe('import direction between the app folders', () => {
     ['platform/deep/Bad.ts', "import { MapPage } from '../../map/MapPage';"],
     ['proposals/Bad.tsx', "import { MapPage } from '../map/MapPage';"],
     ['map/Bad.tsx', "import { openStationCreate } from '../proposals/openStationForms';"],
+    ['map/Bad.tsx', "import { AdBanners } from '../ads/MapPageAdsWidget';"],
+    ['map/Bad.tsx', "export { MapPageFilterWidget } from '../filter/filterSheet';"],
+    ['filter/Bad.tsx', "import { CustomGasMarkerPainter } from '../map/CustomGasMarkerPainter';"],
+    ['notices/Bad.ts', "import { MapPageState } from '../map/MapPageState';"],
+    ['ads/Bad.tsx', "import { openNoticeSheet } from '../notices/openNotices';"],
+    ['filter/Bad.ts', "import { appScreens } from '../shell/screens';"],
+    ['ui/Bad.tsx', "import { MapPageFilterWidget } from '../filter/MapPageFilterWidget';"],
+    ['state/Bad.ts', "import type { NoticeCheckDeps } from '../notices/NoticeCheck';"],
   ])('%s may not say %s', async (file, code) => {
     expect(await layeringErrors(file, `${code}\nexport const used = 1;\n`)).toHaveLength(1);
   });
@@ -34,6 +42,9 @@ describe('import direction between the app folders', () => {
     ['fuel-log/Good.ts', "import { useOverlays } from '../ui/overlays';"],
     ['shell/Good.ts', "import { MapPage } from '../map/MapPage';"],
     ['ui/Good.ts', "import { ValueNotifier } from '../core/ValueNotifier';"],
+    ['filter/Good.tsx', "import { CustomGasMarkerPainter } from '../ui/CustomGasMarkerPainter';"],
+    ['shell/Good.ts', "import { AdBanners } from '../ads/MapPageAdsWidget';"],
+    ['shell/Good.ts', "export { openFilterPanel } from '../filter/openFilterPanel';"],
   ])('%s may say %s', async (file, code) => {
     expect(await layeringErrors(file, `${code}\nexport const used = 1;\n`)).toEqual([]);
   });
