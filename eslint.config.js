@@ -7,12 +7,17 @@ import reactHooks from 'eslint-plugin-react-hooks';
 // reach into each other or into the shell that composes them. Shared contracts between features
 // live in `state/` (the screen registry among them).
 const SHARED_LAYERS = ['core', 'platform', 'backend', 'i18n', 'ui', 'state'];
-const FEATURES = ['map', 'fuel-log', 'settings', 'stations', 'reviews', 'accounts', 'radar', 'search', 'proposals'];
+const FEATURES = ['map', 'fuel-log', 'settings', 'stations', 'reviews', 'accounts', 'radar', 'search', 'proposals', 'notices', 'ads', 'filter'];
 
-/** Refuses imports that reach one of `folders` from a sibling folder. */
+/**
+ * Refuses imports that reach one of `folders` from a sibling folder: static imports and exports,
+ * and `import()`, the way most screens are loaded. (A selector's pattern may hold no slash: \x2F.)
+ */
 function forbidden(folders, message) {
+  const reach = `^(\\.\\.\\x2F)+(${folders.join('|')})(\\x2F|$)`;
   return {
     'no-restricted-imports': ['error', { patterns: [{ regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`, message }] }],
+    'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/${reach}/]`, message }],
   };
 }
 

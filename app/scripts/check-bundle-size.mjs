@@ -31,7 +31,7 @@ export const ON_DEMAND = [
  * The app's own modules that are imported on demand and yet always fetched as the map tab is set
  * up; they are part of the start whatever the way they are imported.
  */
-export const ALWAYS_AT_START = ['src/map/startMapNoticeCheck.ts'];
+export const ALWAYS_AT_START = ['src/notices/startMapNoticeCheck.ts'];
 
 const isAppModule = (key) => key.startsWith('src/') && !ALWAYS_AT_START.includes(key);
 

@@ -62,8 +62,8 @@ describe('startChunks', () => {
 
   it('counts a module the map tab imports on demand and yet always fetches as it is set up', () => {
     const built = manifest();
-    built['src/map/MapPage.tsx'].dynamicImports!.push('src/map/startMapNoticeCheck.ts');
-    Object.assign(built, on('src/map/startMapNoticeCheck.ts', 'assets/startMapNoticeCheck-p.js', { imports: ['_notice-q.js'] }));
+    built['src/map/MapPage.tsx'].dynamicImports!.push('src/notices/startMapNoticeCheck.ts');
+    Object.assign(built, on('src/notices/startMapNoticeCheck.ts', 'assets/startMapNoticeCheck-p.js', { imports: ['_notice-q.js'] }));
     built['_notice-q.js'] = { file: 'assets/notice-q.js' };
     const files = startChunks(built).map((chunk) => chunk.file);
     expect(files).toEqual(expect.arrayContaining(['assets/startMapNoticeCheck-p.js', 'assets/notice-q.js']));

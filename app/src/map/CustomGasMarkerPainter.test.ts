@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { create } from '@bufbuild/protobuf';
 import { FillsitePointSchema } from '../backend/gen/fillsite/v1/bounding_pb';
-import { CustomGasMarkerPainter } from './CustomGasMarkerPainter';
+import { CustomGasMarkerPainter } from '../ui/CustomGasMarkerPainter';
 import { CustomPolylineTimeMarkerPainter } from './CustomPolylineTimeMarkerPainter';
-import { fontSizeOf, RecordingContext, type PathStep } from './RecordingContext';
+import { fontSizeOf, RecordingContext, type PathStep } from '../ui/RecordingContext';
 import { stationMarker, type MarkerLook } from './StationMarker';
 
 const BOX = 'rgba(255, 255, 255, 0.902)';

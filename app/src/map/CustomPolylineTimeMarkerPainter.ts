@@ -1,5 +1,5 @@
 import { cssColor } from '../ui/Styles';
-import { boldFont, drawText, roundedRectPath, textSize, type PaintContext, type PaintExtent } from './CustomGasMarkerPainter';
+import { boldFont, drawText, roundedRectPath, textSize, type PaintContext, type PaintExtent } from '../ui/CustomGasMarkerPainter';
 
 /** Draws the travel-time label of a route: time and distance on a white card. */
 export class CustomPolylineTimeMarkerPainter {

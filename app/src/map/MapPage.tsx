@@ -23,8 +23,7 @@ import { MapPageState, type MapLoading, type MapPageFields, type MapPages, type 
 import { useLeafletMap } from './useLeafletMap';
 import { RouteLayer } from './RouteLayer';
 import { StationClusterLayer } from './StationClusterLayer';
-import { MapPageAdsWidget, MapPageGoogleAdsWidget } from './MapPageAdsWidget';
-import { MapPageFilterWidget, PANEL_BARRIER_OPACITY, PANEL_BREAKPOINT } from './filterSheet';
+import { PANEL_BARRIER_OPACITY, PANEL_BREAKPOINT } from '../ui/panelSheet';
 import './MapPage.css';
 
 /** Barrier of the card sheet: black at alpha 0x32. */
@@ -208,11 +207,12 @@ function sheetOf(
     };
   }
   if (sheet.kind === 'filter') {
+    const Filter = registry.filter;
     return {
       label: t.getServiceName('mapFilterFuelTypeTitle'),
       breakpoint: PANEL_BREAKPOINT,
       barrierOpacity: PANEL_BARRIER_OPACITY,
-      render: () => <MapPageFilterWidget />,
+      render: () => (Filter ? <Filter /> : null),
     };
   }
   const Radar = registry.radar;
@@ -272,10 +272,9 @@ export function MapPage() {
         ios: Capacitor.getPlatform() === 'ios',
         // The check's code comes after the map's, which it never holds up.
         startNoticeCheck: (signal) =>
-          void import('./startMapNoticeCheck').then(
-            (m) => m.startMapNoticeCheck(platform, overlays, () => current.current.t, signal),
-            (error: unknown) => console.debug('The start-up check could not load:', error),
-          ),
+          void current.current.registry
+            .noticeCheck?.(platform, overlays, () => current.current.t, signal)
+            .catch((error: unknown) => console.debug('The start-up check could not load:', error)),
       }),
   );
   useEffect(() => {
@@ -285,6 +284,7 @@ export function MapPage() {
     return () => window.removeEventListener('resize', tell);
   }, [screen]);
   if (!state.settings) return <CustomMainLoader />;
+  const AdBanners = registry.adBanners;
   return (
     <div className="fs-map-page">
       {/* The controls come first in the tab order, before the map and its many markers; they lie over it by their z-index. */}
@@ -292,18 +292,9 @@ export function MapPage() {
         screen={screen}
         state={state}
         registry={registry}
-        banners={
-          // The banners under the buttons: Yandex's, then AdMob's.
-          <>
-            <MapPageAdsWidget />
-            <MapPageGoogleAdsWidget />
-          </>
-        }
+        banners={AdBanners && <AdBanners />}
       />
       <MapSurface screen={screen} state={state} />
     </div>
   );
 }
-
-/** What the settings tab borrows from the map, fetched when it is first needed (see shell/screens.ts). */
-export const loadSettingsParts = () => import('./settingsParts');

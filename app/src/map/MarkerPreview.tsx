@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
 import { Capacitor } from '@capacitor/core';
 import type { MarkerPreviewProps } from '../state/ScreenRegistry';
-import { CustomGasMarkerPainter } from './CustomGasMarkerPainter';
+import { CustomGasMarkerPainter } from '../ui/CustomGasMarkerPainter';
 import { MATERIAL_BLUE } from '../ui/palette';
-import { PainterCanvas } from './PainterCanvas';
+import { PainterCanvas } from '../ui/PainterCanvas';
 
 /** The price the sample marker shows. */
 export const PREVIEW_PRICE = '22';

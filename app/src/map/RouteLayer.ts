@@ -1,10 +1,10 @@
 import L from './leaflet';
 import { cssColor } from '../ui/Styles';
-import { CustomGasMarkerPainter } from './CustomGasMarkerPainter';
+import { CustomGasMarkerPainter } from '../ui/CustomGasMarkerPainter';
 import { CustomPolylineTimeMarkerPainter } from './CustomPolylineTimeMarkerPainter';
 import { MATERIAL_GREEN } from '../ui/palette';
 import type { RouteLine, RouteMarkers } from './MapPageState';
-import { paintedCanvas, type Painter } from './paintedCanvas';
+import { paintedCanvas, type Painter } from '../ui/paintedCanvas';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const ROUTE_PANE = 'fsRoutePane';

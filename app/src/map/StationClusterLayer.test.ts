@@ -5,7 +5,7 @@ import L from './leaflet';
 import { FillsitePointSchema } from '../backend/gen/fillsite/v1/bounding_pb';
 import { InlineClusterIndex } from './clusterCore';
 import type { Animate, FrameBudget, FrameScheduler } from './frames';
-import { PaintingCache } from './paintedCanvas';
+import { PaintingCache } from '../ui/paintedCanvas';
 import { CLUSTER_ANIMATION_MS, StationClusterLayer } from './StationClusterLayer';
 import { stationMarker, type StationMarker } from './StationMarker';
 

@@ -4,9 +4,9 @@ import { CLUSTER_SIDE, ClusterPainter } from './ClusterPainter';
 import { CLUSTER_MAX_ZOOM, CLUSTER_RADIUS, createClusterIndex, type ClusterIndex, type ClusterItem } from './clusterIndex';
 import { animationFrames, webAnimate, type Animate, type FrameScheduler, type Motion } from './frames';
 import { NearestWithin, type ScreenPoint } from './nearest';
-import { measuringContext, PaintingCache } from './paintedCanvas';
+import { measuringContext, PaintingCache } from '../ui/paintedCanvas';
 import { spiderOffsets } from './spider';
-import type { PaintBox } from './CustomGasMarkerPainter';
+import type { PaintBox } from '../ui/CustomGasMarkerPainter';
 import type { StationMarker } from './StationMarker';
 import './StationClusterLayer.css';
 

@@ -1,8 +1,8 @@
 import type { FillsitePoint } from '../backend/FillsiteRepository';
 import { nextTask } from '../core/nextTask';
-import { CustomGasMarkerPainter, type PaintContext } from './CustomGasMarkerPainter';
+import { CustomGasMarkerPainter, type PaintContext } from '../ui/CustomGasMarkerPainter';
 import { fuelColour } from './fuelColours';
-import { measuringContext } from './paintedCanvas';
+import { measuringContext } from '../ui/paintedCanvas';
 
 /** One station of a bounding answer as the map shows it. */
 export interface StationMarker {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingContext } from './RecordingContext';
+import { RecordingContext } from '../ui/RecordingContext';
 import { spiderOffsets, type Offset, type Reach } from './spider';
 import { stationMarker } from './StationMarker';
 import { create } from '@bufbuild/protobuf';

@@ -4,6 +4,7 @@ import type { FillsiteResponse } from '../backend/FillsiteResponse';
 import type { FilterContract } from '../backend/FilterContract';
 import type { LatLng } from '../core/LatLng';
 import type { AppLocalizations } from '../i18n/AppLocalizations';
+import type { Platform } from '../platform/Platform';
 import type { Overlays } from '../ui/overlays';
 
 /** Draws a route to a station: its points, first and last point, travel-time and distance texts. */
@@ -55,6 +56,19 @@ export type StationEditOpener = (overlays: Overlays, station: FillsiteResponse) 
 /** Opens the filter panel in its sheet, named `label`. Resolves when the sheet closes, however. */
 export type FilterPanelOpener = (overlays: Overlays, label: string) => Promise<unknown>;
 
+/**
+ * Starts the check a map makes as it is set up: the update offer, or else the service notice in
+ * force, opened over `overlays` in the texts `texts()` gives when it opens; what it opened closes
+ * when `signal` aborts. Resolves once the check is under way (its own failures end it silently);
+ * rejects only when its code cannot be loaded.
+ */
+export type NoticeCheckStarter = (
+  platform: Platform,
+  overlays: Pick<Overlays, 'open' | 'sheet'>,
+  texts: () => AppLocalizations,
+  signal: AbortSignal,
+) => Promise<void>;
+
 /** What the settings screen hands the marker preview: a sample station marker at the chosen size. */
 export interface MarkerPreviewProps {
   /** The size factor of the markers, 0.5 to 2. */
@@ -70,7 +84,8 @@ export interface MarkerPreviewProps {
 }
 
 /**
- * The screens one feature opens from another, registered by the shell. A feature never imports
+ * The screens one feature opens from another, and the parts one shows in its own (the map's
+ * banners, its filter panel, its start-up check), registered by the shell. A feature never imports
  * another: it looks the screen up here, and shows the button that opens it only once it is there.
  * Components should be lazy (`React.lazy`), so that a screen's code loads when it is first shown.
  */
@@ -87,12 +102,18 @@ export interface ScreenRegistry {
   readonly reviews?: ReviewsOpener;
   /** The correction form, opened from the station card's pencil. */
   readonly stationEdit?: StationEditOpener;
+  /** The filter panel, shown in the map's filter sheet. */
+  readonly filter?: ComponentType;
   /** The map's filter panel in its sheet, opened from the settings screen. */
   readonly filterPanel?: FilterPanelOpener;
   /** A sample station marker as the map draws it, for the settings screen's preview. */
   readonly markerPreview?: ComponentType<MarkerPreviewProps>;
   /** The sign-in sheet, opened by screens that need a signed-in user (writing a review). */
   readonly signIn?: SignInOpener;
+  /** The ad banners, shown under the map's buttons. */
+  readonly adBanners?: ComponentType;
+  /** The update offer and the service notices, checked by each map as it is set up. */
+  readonly noticeCheck?: NoticeCheckStarter;
 }
 
 export const ScreenRegistryContext = createContext<ScreenRegistry>({});

@@ -1,4 +1,4 @@
-import { cssColor, type Argb } from '../ui/Styles';
+import { cssColor, type Argb } from './Styles';
 
 /** The part of a 2D canvas context the marker painters draw with (a fake one in tests). */
 export type PaintContext = Pick<

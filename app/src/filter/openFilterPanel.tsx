@@ -1,6 +1,7 @@
 import type { Overlays } from '../ui/overlays';
 import { ScreenLoadBoundary } from '../ui/LazyScreen';
-import { MapPageFilterWidget, PANEL_BARRIER_OPACITY, PANEL_BREAKPOINT } from './filterSheet';
+import { PANEL_BARRIER_OPACITY, PANEL_BREAKPOINT } from '../ui/panelSheet';
+import { MapPageFilterWidget } from './filterSheet';
 import './openFilterPanel.css';
 
 /**

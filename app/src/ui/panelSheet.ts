@@ -1,7 +1,5 @@
-import { lazyScreen } from '../ui/LazyScreen';
-
-// The panel (and its switches) is its own chunk, fetched the first time a filter sheet opens.
-export const MapPageFilterWidget = lazyScreen(() => import('./MapPageFilterWidget').then((m) => m.MapPageFilterWidget));
+// The map's panel sheets, the filter's and the radar's, open alike; the filter panel's own sheet,
+// opened from the settings tab, opens as the map's does.
 
 /** Opening height of the filter and radar sheets, as a share of the screen's, and the filter's smallest. */
 export const PANEL_BREAKPOINT = 0.7;

@@ -7,8 +7,8 @@ import type { TextKey } from '../i18n/localizedValues';
 import { useSettingsStore, type SettingsStore } from '../state/SettingsStore';
 import type { Argb } from '../ui/Styles';
 import { MATERIAL_BLUE, MATERIAL_ORANGE, MATERIAL_RED, MATERIAL_YELLOW } from '../ui/palette';
-import { CustomGasMarkerPainter } from './CustomGasMarkerPainter';
-import { PainterCanvas } from './PainterCanvas';
+import { CustomGasMarkerPainter } from '../ui/CustomGasMarkerPainter';
+import { PainterCanvas } from '../ui/PainterCanvas';
 import './MapPageFilterWidget.css';
 
 /** One switch of the panel: its text, its dot, and the store's flag it shows and sets. */

@@ -62,3 +62,13 @@ export function MapPageGoogleAdsWidget({ platformName = Capacitor.getPlatform() 
     </div>
   );
 }
+
+/** The banners under the map's buttons: Yandex's, then AdMob's. */
+export function AdBanners() {
+  return (
+    <>
+      <MapPageAdsWidget />
+      <MapPageGoogleAdsWidget />
+    </>
+  );
+}
