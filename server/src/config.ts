@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isPostgresUrl, postgresScheme } from './store/databaseUrl.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -128,11 +129,6 @@ export function defaultHashWorkers(cores = os.availableParallelism(), processes 
   return Math.max(1, Math.min(4, Math.floor(cores / 2 / processes)));
 }
 
-/** True for the PostgreSQL URLs `DATABASE_URL` takes (as `openStore` reads them); anything else is an SQLite file path. */
-function isPostgresUrl(url: string): boolean {
-  return /^postgres(?:ql)?:\/\//i.test(url);
-}
-
 /** The shells' WebView origins: Capacitor on iOS, Capacitor on Android with the https scheme, and plain http. */
 export const DEFAULT_CORS_ORIGINS = 'capacitor://localhost,https://localhost,http://localhost';
 
@@ -167,9 +163,9 @@ function isOrigin(text: string): boolean {
 
 /** `url` with its password (if any) replaced by `***`, for messages and logs. */
 export function maskDatabaseUrl(url: string): string {
-  const scheme = /^postgres(?:ql)?:\/\//i.exec(url);
-  if (!scheme) return url;
-  const rest = url.slice(scheme[0].length);
+  const scheme = postgresScheme(url);
+  if (scheme === null) return url;
+  const rest = url.slice(scheme.length);
   const end = rest.search(/[?#]/);
   const head = end < 0 ? rest : rest.slice(0, end);
   const tail = (end < 0 ? '' : rest.slice(end)).replace(/([?&]password=)[^&#]*/gi, '$1***');
@@ -177,7 +173,7 @@ export function maskDatabaseUrl(url: string): string {
   const at = head.lastIndexOf('@');
   const colon = head.indexOf(':');
   const masked = at > 0 && colon >= 0 && colon < at ? `${head.slice(0, colon)}:***${head.slice(at)}` : head;
-  return scheme[0] + masked + tail;
+  return scheme + masked + tail;
 }
 
 function checkPostgresUrl(url: string, problems: string[]): void {
@@ -197,7 +193,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const problems: string[] = [];
   const port = readInt('PORT', env.PORT, 8080, 0, 65535, problems);
   const databaseUrl = env.DATABASE_URL || path.resolve(here, '..', 'data', 'fillsite.sqlite');
-  if (/^postgres(ql)?:\/\//i.test(databaseUrl)) checkPostgresUrl(databaseUrl, problems);
+  if (isPostgresUrl(databaseUrl)) checkPostgresUrl(databaseUrl, problems);
   const defaultStatic = path.resolve(here, '..', '..', 'app', 'dist');
   const staticDir = env.STATIC_DIR === '' ? null : path.resolve(env.STATIC_DIR ?? defaultStatic);
   const geocoderKind = env.GEOCODER_KIND ?? 'photon';

@@ -3,6 +3,7 @@ import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 import { FillsitePointSchema } from '../gen/fillsite/v1/bounding_pb.js';
 import { FillsitePointRadarSchema, RadarPointContractSchema } from '../gen/fillsite/v1/radar_pb.js';
 import { haversineMetres, radiusBoxes, windowBoxes } from '../store/geo.js';
+import { radarComparator, radarOrder, SORT_PRICE_KIND, type RadarCompare, type RadarMatch, type RadarSort } from '../store/radarOrder.js';
 import { PriceKind, StationKind, type Box, type Station, type Store } from '../store/types.js';
 import { BoundingIndex } from './BoundingIndex.js';
 import { PointGrid } from './PointGrid.js';
@@ -21,7 +22,7 @@ export interface StationFilter {
   services?: number[];
 }
 
-export type SortTarget = 'distance' | 'propanPrice' | 'metanPrice';
+export type SortTarget = RadarSort;
 
 export interface RadiusQuery {
   latitude: number;
@@ -265,18 +266,19 @@ export class StationService {
   radius(query: RadiusQuery, filter: StationFilter): Uint8Array {
     const kinds = kindMask(filter);
     const keep = query.page * query.perPage;
+    const compare = radarComparator(radarOrder(query.sortTarget, query.isDesc));
     // A page near the front needs only the best `keep` matches; deep pages sort them all.
-    const ranked = keep <= 512 ? new TopMatches(keep, compareMatches(query)) : new AllMatches(compareMatches(query));
+    const ranked = keep <= 512 ? new TopMatches(keep, compare) : new AllMatches(compare);
     if (kinds) {
       const maxMetres = query.distance * 1000;
       const boxes = radiusBoxes(query.latitude, query.longitude, maxMetres);
-      const target = query.sortTarget;
+      const priceKind = SORT_PRICE_KIND[query.sortTarget];
       for (const box of boxes) {
         this.grid.forEachIn(box, (p) => {
           if (!((1 << p.kind) & kinds) || !hasCodes(p.station, filter)) return;
           const metres = haversineMetres(query.latitude, query.longitude, p.latitude, p.longitude);
           if (metres > maxMetres) return;
-          ranked.offer(p, metres, target === 'propanPrice' ? p.propane : target === 'metanPrice' ? p.methane : null);
+          ranked.offer(p, metres, priceKind === PriceKind.Propane ? p.propane : priceKind === PriceKind.Methane ? p.methane : null);
         });
       }
     }
@@ -384,37 +386,20 @@ export class StationService {
   }
 }
 
-interface Match {
+/** A match of the grid: the order's view of it, and the point it came from. */
+interface Match extends RadarMatch {
   p: CachedPoint;
-  metres: number;
-  price: number | null;
-}
-
-/** The radar's order: the target in the asked direction, stations without the price last, then distance, then id. */
-function compareMatches(query: RadiusQuery): (a: Match, b: Match) => number {
-  const dir = query.isDesc ? -1 : 1;
-  if (query.sortTarget === 'distance') {
-    return (a, b) => (a.metres !== b.metres ? dir * (a.metres - b.metres) : a.p.id - b.p.id);
-  }
-  return (a, b) => {
-    if (a.price !== b.price) {
-      if (a.price === null) return 1;
-      if (b.price === null) return -1;
-      return dir * (a.price - b.price);
-    }
-    return a.metres !== b.metres ? a.metres - b.metres : a.p.id - b.p.id;
-  };
 }
 
 /** Keeps the best `limit` matches in order as they arrive, and counts them all. */
 class TopMatches {
   private readonly best: Match[] = [];
-  private readonly probe: Match = { p: null as unknown as CachedPoint, metres: 0, price: null };
+  private readonly probe: Match = { id: 0, metres: 0, price: null, p: null as unknown as CachedPoint };
   total = 0;
 
   constructor(
     private readonly limit: number,
-    private readonly compare: (a: Match, b: Match) => number,
+    private readonly compare: RadarCompare,
   ) {}
 
   offer(p: CachedPoint, metres: number, price: number | null): void {
@@ -422,12 +407,13 @@ class TopMatches {
     const best = this.best;
     // Most candidates lose to the current last place; the probe spares them an allocation.
     if (best.length === this.limit) {
+      this.probe.id = p.id;
       this.probe.p = p;
       this.probe.metres = metres;
       this.probe.price = price;
       if (this.compare(this.probe, best[best.length - 1]) >= 0) return;
     }
-    const m = { p, metres, price };
+    const m = { id: p.id, metres, price, p };
     let lo = 0;
     let hi = best.length;
     while (lo < hi) {
@@ -447,14 +433,14 @@ class TopMatches {
 class AllMatches {
   private readonly all: Match[] = [];
 
-  constructor(private readonly compare: (a: Match, b: Match) => number) {}
+  constructor(private readonly compare: RadarCompare) {}
 
   get total(): number {
     return this.all.length;
   }
 
   offer(p: CachedPoint, metres: number, price: number | null): void {
-    this.all.push({ p, metres, price });
+    this.all.push({ id: p.id, metres, price, p });
   }
 
   sorted(): Match[] {

@@ -1,5 +1,8 @@
+import { isPostgresUrl } from './databaseUrl.js';
 import { SqliteStore } from './sqlite/SqliteStore.js';
 import type { Store } from './types.js';
+
+export { isPostgresUrl };
 
 /** Settings a store may take when it opens (the PostgreSQL store reads its pool's; SQLite needs none). */
 export type StoreOptions = Record<string, unknown>;
@@ -7,11 +10,6 @@ export type StoreOptions = Record<string, unknown>;
 /** The module of the PostgreSQL store, as this file uses it. */
 interface PgStoreModule {
   PgStore: { open(url: string, options: StoreOptions): Promise<Store> };
-}
-
-/** A `postgres://` or `postgresql://` address names a PostgreSQL database; anything else is an SQLite file. */
-export function isPostgresUrl(databaseUrl: string): boolean {
-  return /^postgres(?:ql)?:\/\//i.test(databaseUrl);
 }
 
 // Loaded only for a PostgreSQL address, so that a service on SQLite never loads the `pg` driver.

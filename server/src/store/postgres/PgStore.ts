@@ -1,12 +1,16 @@
 import pg from 'pg';
+import { radarOrder, radarOrderSql, SORT_PRICE_KIND } from '../radarOrder.js';
+import { pgRows, STATION_COLUMNS, STATION_FIELDS, STATION_WRITABLE, type PgRow, type StationField } from '../rows.js';
 import { migratePg } from './migrations.js';
 import {
+  PriceKind,
   StoreUnavailableError,
   type AppVersion,
   type Box,
   type ChangeFeed,
   type NewStation,
   type Notice,
+  type PriceKindCode,
   type Proposal,
   type ProposalKind,
   type ProposalPayload,
@@ -79,169 +83,40 @@ function translate(e: unknown): unknown {
   return new StoreUnavailableError(`database unavailable: ${(e as Error).message}`, { cause: e });
 }
 
-interface StationRow {
-  id: number;
-  kind: number;
-  trade_name: string;
-  name: string;
-  address: string;
-  latitude: number;
-  longitude: number;
-  worktime: string;
-  site_url: string;
-  is_official: boolean;
-  balloon_exchange: boolean;
-  balloon_refill: boolean;
-  card_accepted: boolean;
-  propan_special_price: number;
-  metan_special_price: number;
-  propan_propan_percent: number;
-  propan_butan_percent: number;
-  updated_unix_time: number;
-  prices: Station['prices'];
-  offers: Station['offers'];
-  phones: string[];
-  services: number[];
-  specials: number[];
-  pay_types: number[];
-  source_ref: string | null;
-}
+/** The SQL type of each written column, as `jsonb_to_recordset` reads a station record. */
+const STATION_TYPES: Record<StationField, string> = {
+  kind: 'smallint',
+  trade_name: 'text',
+  name: 'text',
+  address: 'text',
+  latitude: 'double precision',
+  longitude: 'double precision',
+  worktime: 'text',
+  site_url: 'text',
+  is_official: 'boolean',
+  balloon_exchange: 'boolean',
+  balloon_refill: 'boolean',
+  card_accepted: 'boolean',
+  propan_special_price: 'double precision',
+  metan_special_price: 'double precision',
+  propan_propan_percent: 'double precision',
+  propan_butan_percent: 'double precision',
+  updated_unix_time: 'bigint',
+  prices: 'jsonb',
+  offers: 'jsonb',
+  phones: 'text[]',
+  services: 'integer[]',
+  specials: 'integer[]',
+  pay_types: 'integer[]',
+  source_ref: 'text',
+};
+const RECORD_TYPE = `x(ord bigint, ${STATION_FIELDS.map((c) => `${c} ${STATION_TYPES[c]}`).join(', ')})`;
 
-const STATION_COLUMNS = `id, kind, trade_name, name, address, latitude, longitude, worktime, site_url, is_official,
-  balloon_exchange, balloon_refill, card_accepted, propan_special_price, metan_special_price, propan_propan_percent,
-  propan_butan_percent, updated_unix_time, prices, offers, phones, services, specials, pay_types, source_ref`;
-
-function toStation(r: StationRow): Station {
-  return {
-    id: r.id,
-    kind: r.kind as Station['kind'],
-    tradeName: r.trade_name,
-    name: r.name,
-    address: r.address,
-    latitude: r.latitude,
-    longitude: r.longitude,
-    worktime: r.worktime,
-    siteUrl: r.site_url,
-    isOfficial: r.is_official,
-    balloonExchange: r.balloon_exchange,
-    balloonRefill: r.balloon_refill,
-    cardAccepted: r.card_accepted,
-    propanSpecialPrice: r.propan_special_price,
-    metanSpecialPrice: r.metan_special_price,
-    propanPropanPercent: r.propan_propan_percent,
-    propanButanPercent: r.propan_butan_percent,
-    updatedUnixTime: r.updated_unix_time,
-    prices: r.prices,
-    offers: r.offers,
-    phones: r.phones,
-    services: r.services,
-    specials: r.specials,
-    payTypes: r.pay_types,
-    sourceRef: r.source_ref,
-  };
-}
-
-/** A station as one JSON record for `jsonb_to_recordset`. */
-function stationRecord(s: NewStation) {
-  return {
-    kind: s.kind,
-    trade_name: s.tradeName,
-    name: s.name,
-    address: s.address,
-    latitude: s.latitude,
-    longitude: s.longitude,
-    worktime: s.worktime,
-    site_url: s.siteUrl,
-    is_official: s.isOfficial,
-    balloon_exchange: s.balloonExchange,
-    balloon_refill: s.balloonRefill,
-    card_accepted: s.cardAccepted,
-    propan_special_price: s.propanSpecialPrice,
-    metan_special_price: s.metanSpecialPrice,
-    propan_propan_percent: s.propanPropanPercent,
-    propan_butan_percent: s.propanButanPercent,
-    updated_unix_time: s.updatedUnixTime,
-    prices: s.prices,
-    offers: s.offers,
-    phones: s.phones,
-    services: s.services,
-    specials: s.specials,
-    pay_types: s.payTypes,
-    source_ref: s.sourceRef,
-  };
-}
-
-const RECORD_TYPE = `x(ord bigint, kind smallint, trade_name text, name text, address text, latitude double precision,
-  longitude double precision, worktime text, site_url text, is_official boolean, balloon_exchange boolean,
-  balloon_refill boolean, card_accepted boolean, propan_special_price double precision,
-  metan_special_price double precision, propan_propan_percent double precision, propan_butan_percent double precision,
-  updated_unix_time bigint, prices jsonb, offers jsonb, phones text[], services integer[], specials integer[],
-  pay_types integer[], source_ref text)`;
-const WRITABLE = `kind, trade_name, name, address, latitude, longitude, worktime, site_url, is_official, balloon_exchange,
-  balloon_refill, card_accepted, propan_special_price, metan_special_price, propan_propan_percent, propan_butan_percent,
-  updated_unix_time, prices, offers, phones, services, specials, pay_types, source_ref`;
-
-interface UserRow {
-  id: number;
-  email: string | null;
-  apple_sub: string | null;
-  password_hash: string | null;
-  created_at: number;
-}
-
-function toUser(r: UserRow | undefined): User | null {
-  return r ? { id: r.id, email: r.email, appleSub: r.apple_sub, passwordHash: r.password_hash, createdAt: r.created_at } : null;
-}
-
-interface ReviewRow {
-  id: number;
-  station_id: number;
-  user_id: number;
-  rating: number;
-  comment: string;
-  answer: string;
-  unix_time: number;
-}
-
-function toReview(r: ReviewRow | undefined): Review | null {
-  if (!r) return null;
-  return {
-    id: r.id,
-    stationId: r.station_id,
-    userId: r.user_id,
-    rating: r.rating,
-    comment: r.comment,
-    answer: r.answer,
-    unixTime: r.unix_time,
-  };
-}
-
-interface ProposalRow {
-  id: number;
-  kind: ProposalKind;
-  station_id: number | null;
-  payload: ProposalPayload;
-  user_id: number | null;
-  status: ProposalStatus;
-  created_at: number;
-  decided_at: number | null;
-  note: string;
-}
-
-function toProposal(r: ProposalRow | undefined): Proposal | null {
-  if (!r) return null;
-  return {
-    id: r.id,
-    kind: r.kind,
-    stationId: r.station_id,
-    payload: r.payload,
-    userId: r.user_id,
-    status: r.status,
-    createdAt: r.created_at,
-    decidedAt: r.decided_at,
-    note: r.note,
-  };
-}
+/** The price columns the migration generates, by price kind. */
+const PRICE_COLUMNS: Partial<Record<PriceKindCode, string>> = {
+  [PriceKind.Propane]: 'propane_price',
+  [PriceKind.Methane]: 'methane_price',
+};
 
 /** What an operation runs its statements on: a pooled connection per statement, or the open transaction. */
 interface Db {
@@ -297,11 +172,11 @@ class PgOps implements StoreOps {
     return this.writeStations(async (q, revision) => {
       const ids: number[] = [];
       for (let i = 0; i < stations.length; i += INSERT_CHUNK) {
-        const chunk = stations.slice(i, i + INSERT_CHUNK).map((s, j) => ({ ord: j, ...stationRecord(s) }));
+        const chunk = stations.slice(i, i + INSERT_CHUNK).map((s, j) => ({ ord: j, ...pgRows.stationValues(s) }));
         // Rows go in in `ord` order, so the identity hands them ascending ids in that order.
         const { rows } = await q.query<{ id: number }>(
-          `INSERT INTO stations (${WRITABLE}, revision)
-            SELECT ${WRITABLE}, $2::bigint FROM jsonb_to_recordset($1::jsonb) AS ${RECORD_TYPE} ORDER BY ord
+          `INSERT INTO stations (${STATION_WRITABLE}, revision)
+            SELECT ${STATION_WRITABLE}, $2::bigint FROM jsonb_to_recordset($1::jsonb) AS ${RECORD_TYPE} ORDER BY ord
             RETURNING id`,
           [JSON.stringify(chunk), revision],
         );
@@ -314,40 +189,40 @@ class PgOps implements StoreOps {
   async updateStation(station: Station): Promise<boolean> {
     return this.writeStations(async (q, revision) => {
       const { rowCount } = await q.query(
-        `UPDATE stations AS s SET (${WRITABLE}, revision) = (SELECT ${WRITABLE}, $3::bigint FROM jsonb_to_recordset($1::jsonb) AS ${RECORD_TYPE})
+        `UPDATE stations AS s SET (${STATION_WRITABLE}, revision) = (SELECT ${STATION_WRITABLE}, $3::bigint FROM jsonb_to_recordset($1::jsonb) AS ${RECORD_TYPE})
           WHERE s.id = $2`,
-        [JSON.stringify([{ ord: 0, ...stationRecord(station) }]), station.id, revision],
+        [JSON.stringify([{ ord: 0, ...pgRows.stationValues(station) }]), station.id, revision],
       );
       return rowCount === 1;
     });
   }
 
   async getStation(id: number): Promise<Station | null> {
-    const row = await this.first<StationRow>(`SELECT ${STATION_COLUMNS} FROM stations WHERE id = $1`, [id]);
-    return row ? toStation(row) : null;
+    const row = await this.first<PgRow['station']>(`SELECT ${STATION_COLUMNS} FROM stations WHERE id = $1`, [id]);
+    return row ? pgRows.station(row) : null;
   }
 
   async getStations(ids: readonly number[]): Promise<Station[]> {
     if (!ids.length) return [];
-    const rows = await this.rows<StationRow>(`SELECT ${STATION_COLUMNS} FROM stations WHERE id = ANY($1::integer[]) ORDER BY id`, [
+    const rows = await this.rows<PgRow['station']>(`SELECT ${STATION_COLUMNS} FROM stations WHERE id = ANY($1::integer[]) ORDER BY id`, [
       [...ids],
     ]);
-    return rows.map(toStation);
+    return rows.map(pgRows.station);
   }
 
   async getStationBySourceRef(ref: string): Promise<Station | null> {
-    const row = await this.first<StationRow>(`SELECT ${STATION_COLUMNS} FROM stations WHERE source_ref = $1`, [ref]);
-    return row ? toStation(row) : null;
+    const row = await this.first<PgRow['station']>(`SELECT ${STATION_COLUMNS} FROM stations WHERE source_ref = $1`, [ref]);
+    return row ? pgRows.station(row) : null;
   }
 
   async forEachStation(batch: (stations: Station[]) => void | Promise<void>): Promise<void> {
     let after = 0;
     for (;;) {
-      const rows = await this.rows<StationRow>(`SELECT ${STATION_COLUMNS} FROM stations WHERE id > $1 ORDER BY id LIMIT ${BATCH}`, [
+      const rows = await this.rows<PgRow['station']>(`SELECT ${STATION_COLUMNS} FROM stations WHERE id > $1 ORDER BY id LIMIT ${BATCH}`, [
         after,
       ]);
       if (!rows.length) return;
-      await batch(rows.map(toStation));
+      await batch(rows.map(pgRows.station));
       after = rows[rows.length - 1].id;
     }
   }
@@ -380,12 +255,12 @@ class PgOps implements StoreOps {
     // On geography, `<->` is the distance on the sphere, as ST_Distance(…, false); PostGIS's sphere is the
     // mean radius of WGS 84 (6,371,008.77 m), 0.03 m from `haversineMetres`'s: under 0.05 mm over 10 km.
     const distance = `position <-> ${centre}`;
-    let order: string;
-    if (search.sort === 'distance') order = `${distance} ${search.desc ? 'DESC' : 'ASC'}, id`;
-    else {
-      const price = search.sort === 'propanPrice' ? 'propane_price' : 'methane_price';
-      order = `${price} IS NULL, ${price} ${search.desc ? 'DESC' : 'ASC'}, ${distance}, id`;
-    }
+    const priceKind = SORT_PRICE_KIND[search.sort];
+    const order = radarOrderSql(radarOrder(search.sort, search.desc), {
+      price: priceKind === null ? undefined : PRICE_COLUMNS[priceKind],
+      metres: distance,
+      id: 'id',
+    });
     values.push(search.offset, search.limit);
     const { rows } = await this.db.query<{ id: number; metres: number; total: number }>(
       `SELECT id, ${distance} AS metres, count(*) OVER ()::integer AS total
@@ -422,20 +297,20 @@ class PgOps implements StoreOps {
 
   async createUser(user: { email: string | null; appleSub: string | null; passwordHash: string | null }): Promise<User | null> {
     // Without a target, DO NOTHING covers both unique columns, and waits out a concurrent insert of either.
-    const row = await this.first<UserRow>(
+    const row = await this.first<PgRow['user']>(
       `INSERT INTO users (email, apple_sub, password_hash, created_at) VALUES ($1, $2, $3, $4)
         ON CONFLICT DO NOTHING RETURNING *`,
       [user.email, user.appleSub, user.passwordHash, Math.floor(Date.now() / 1000)],
     );
-    return toUser(row);
+    return pgRows.user(row);
   }
 
   async findUserByEmail(email: string): Promise<User | null> {
-    return toUser(await this.first<UserRow>('SELECT * FROM users WHERE email = $1', [email]));
+    return pgRows.user(await this.first<PgRow['user']>('SELECT * FROM users WHERE email = $1', [email]));
   }
 
   async findUserByAppleSub(sub: string): Promise<User | null> {
-    return toUser(await this.first<UserRow>('SELECT * FROM users WHERE apple_sub = $1', [sub]));
+    return pgRows.user(await this.first<PgRow['user']>('SELECT * FROM users WHERE apple_sub = $1', [sub]));
   }
 
   async addToken(userId: number, tokenHash: string, expiresAt: number, keep: number, now: number): Promise<void> {
@@ -453,8 +328,8 @@ class PgOps implements StoreOps {
   }
 
   async userByTokenHash(tokenHash: string, now: number): Promise<User | null> {
-    return toUser(
-      await this.first<UserRow>(
+    return pgRows.user(
+      await this.first<PgRow['user']>(
         'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE token_hash = $1 AND expires_at > $2',
         [tokenHash, now],
       ),
@@ -462,25 +337,25 @@ class PgOps implements StoreOps {
   }
 
   async reviewsOfStation(stationId: number): Promise<Review[]> {
-    const rows = await this.rows<ReviewRow>('SELECT * FROM reviews WHERE station_id = $1 ORDER BY unix_time, id', [stationId]);
-    return rows.map((r) => toReview(r)!);
+    const rows = await this.rows<PgRow['review']>('SELECT * FROM reviews WHERE station_id = $1 ORDER BY unix_time, id', [stationId]);
+    return rows.map((r) => pgRows.review(r)!);
   }
 
   async reviewOf(stationId: number, userId: number): Promise<Review | null> {
-    return toReview(await this.first<ReviewRow>('SELECT * FROM reviews WHERE station_id = $1 AND user_id = $2', [stationId, userId]));
+    return pgRows.review(await this.first<PgRow['review']>('SELECT * FROM reviews WHERE station_id = $1 AND user_id = $2', [stationId, userId]));
   }
 
   async getReview(id: number): Promise<Review | null> {
-    return toReview(await this.first<ReviewRow>('SELECT * FROM reviews WHERE id = $1', [id]));
+    return pgRows.review(await this.first<PgRow['review']>('SELECT * FROM reviews WHERE id = $1', [id]));
   }
 
   async addReview(r: Omit<Review, 'id'>): Promise<Review | null> {
-    const row = await this.first<ReviewRow>(
+    const row = await this.first<PgRow['review']>(
       `INSERT INTO reviews (station_id, user_id, rating, comment, answer, unix_time) VALUES ($1, $2, $3, $4, $5, $6)
         ON CONFLICT (station_id, user_id) DO NOTHING RETURNING *`,
       [r.stationId, r.userId, r.rating, r.comment, r.answer, r.unixTime],
     );
-    return toReview(row);
+    return pgRows.review(row);
   }
 
   async updateReview(id: number, rating: number, comment: string, unixTime: number): Promise<boolean> {
@@ -505,22 +380,22 @@ class PgOps implements StoreOps {
     userId: number | null;
     createdAt: number;
   }): Promise<Proposal> {
-    const row = await this.first<ProposalRow>(
+    const row = await this.first<PgRow['proposal']>(
       'INSERT INTO proposals (kind, station_id, payload, user_id, created_at) VALUES ($1, $2, $3, $4, $5) RETURNING *',
       [p.kind, p.stationId, JSON.stringify(p.payload), p.userId, p.createdAt],
     );
-    return toProposal(row)!;
+    return pgRows.proposal(row)!;
   }
 
   async listProposals(status: ProposalStatus | null): Promise<Proposal[]> {
     const rows = status
-      ? await this.rows<ProposalRow>('SELECT * FROM proposals WHERE status = $1 ORDER BY id', [status])
-      : await this.rows<ProposalRow>('SELECT * FROM proposals ORDER BY id');
-    return rows.map((r) => toProposal(r)!);
+      ? await this.rows<PgRow['proposal']>('SELECT * FROM proposals WHERE status = $1 ORDER BY id', [status])
+      : await this.rows<PgRow['proposal']>('SELECT * FROM proposals ORDER BY id');
+    return rows.map((r) => pgRows.proposal(r)!);
   }
 
   async getProposal(id: number): Promise<Proposal | null> {
-    return toProposal(await this.first<ProposalRow>('SELECT * FROM proposals WHERE id = $1', [id]));
+    return pgRows.proposal(await this.first<PgRow['proposal']>('SELECT * FROM proposals WHERE id = $1', [id]));
   }
 
   async decideProposal(id: number, status: Exclude<ProposalStatus, 'pending'>, decidedAt: number, note: string): Promise<boolean> {

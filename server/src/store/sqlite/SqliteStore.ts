@@ -3,19 +3,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { haversineMetres, radiusBoxes } from '../geo.js';
+import { radarComparator, radarOrder, SORT_PRICE_KIND, type RadarMatch } from '../radarOrder.js';
+import { sqliteRows, STATION_COLUMNS, STATION_FIELDS, STATION_WRITABLE, type SqliteRow } from '../rows.js';
 import { migrations } from './migrations.js';
 import {
   SchemaTooNewError,
   StoreUnavailableError,
   type AppVersion,
-  type Box,
-  type NewStation,
   type Notice,
-  type Proposal,
-  type ProposalKind,
-  type ProposalPayload,
-  type ProposalStatus,
-  type Review,
   type Station,
   type StationRating,
   type RadiusPage,
@@ -23,164 +18,7 @@ import {
   type Store,
   type StoreOps,
   type UsageCount,
-  type User,
 } from '../types.js';
-
-interface StationRow {
-  id: number;
-  kind: number;
-  trade_name: string;
-  name: string;
-  address: string;
-  latitude: number;
-  longitude: number;
-  worktime: string;
-  site_url: string;
-  is_official: number;
-  balloon_exchange: number;
-  balloon_refill: number;
-  card_accepted: number;
-  propan_special_price: number;
-  metan_special_price: number;
-  propan_propan_percent: number;
-  propan_butan_percent: number;
-  updated_unix_time: number;
-  prices: string;
-  offers: string;
-  phones: string;
-  services: string;
-  specials: string;
-  pay_types: string;
-  source_ref: string | null;
-}
-
-interface UserRow {
-  id: number;
-  email: string | null;
-  apple_sub: string | null;
-  password_hash: string | null;
-  created_at: number;
-}
-
-interface ReviewRow {
-  id: number;
-  station_id: number;
-  user_id: number;
-  rating: number;
-  comment: string;
-  answer: string;
-  unix_time: number;
-}
-
-interface ProposalRow {
-  id: number;
-  kind: ProposalKind;
-  station_id: number | null;
-  payload: string;
-  user_id: number | null;
-  status: ProposalStatus;
-  created_at: number;
-  decided_at: number | null;
-  note: string;
-}
-
-const STATION_COLUMNS = `id, kind, trade_name, name, address, latitude, longitude, worktime, site_url, is_official,
-  balloon_exchange, balloon_refill, card_accepted, propan_special_price, metan_special_price,
-  propan_propan_percent, propan_butan_percent, updated_unix_time, prices, offers, phones, services, specials,
-  pay_types, source_ref`;
-
-function toStation(r: StationRow): Station {
-  return {
-    id: r.id,
-    kind: r.kind as Station['kind'],
-    tradeName: r.trade_name,
-    name: r.name,
-    address: r.address,
-    latitude: r.latitude,
-    longitude: r.longitude,
-    worktime: r.worktime,
-    siteUrl: r.site_url,
-    isOfficial: r.is_official === 1,
-    balloonExchange: r.balloon_exchange === 1,
-    balloonRefill: r.balloon_refill === 1,
-    cardAccepted: r.card_accepted === 1,
-    propanSpecialPrice: r.propan_special_price,
-    metanSpecialPrice: r.metan_special_price,
-    propanPropanPercent: r.propan_propan_percent,
-    propanButanPercent: r.propan_butan_percent,
-    updatedUnixTime: r.updated_unix_time,
-    prices: JSON.parse(r.prices),
-    offers: JSON.parse(r.offers),
-    phones: JSON.parse(r.phones),
-    services: JSON.parse(r.services),
-    specials: JSON.parse(r.specials),
-    payTypes: JSON.parse(r.pay_types),
-    sourceRef: r.source_ref,
-  };
-}
-
-function stationParams(s: NewStation, revision: number) {
-  return {
-    kind: s.kind,
-    trade_name: s.tradeName,
-    name: s.name,
-    address: s.address,
-    latitude: s.latitude,
-    longitude: s.longitude,
-    worktime: s.worktime,
-    site_url: s.siteUrl,
-    is_official: s.isOfficial ? 1 : 0,
-    balloon_exchange: s.balloonExchange ? 1 : 0,
-    balloon_refill: s.balloonRefill ? 1 : 0,
-    card_accepted: s.cardAccepted ? 1 : 0,
-    propan_special_price: s.propanSpecialPrice,
-    metan_special_price: s.metanSpecialPrice,
-    propan_propan_percent: s.propanPropanPercent,
-    propan_butan_percent: s.propanButanPercent,
-    updated_unix_time: s.updatedUnixTime,
-    prices: JSON.stringify(s.prices),
-    offers: JSON.stringify(s.offers),
-    phones: JSON.stringify(s.phones),
-    services: JSON.stringify(s.services),
-    specials: JSON.stringify(s.specials),
-    pay_types: JSON.stringify(s.payTypes),
-    source_ref: s.sourceRef,
-    revision,
-  };
-}
-
-function toUser(r: UserRow | undefined): User | null {
-  if (!r) return null;
-  return { id: r.id, email: r.email, appleSub: r.apple_sub, passwordHash: r.password_hash, createdAt: r.created_at };
-}
-
-function toReview(r: ReviewRow | undefined): Review | null {
-  if (!r) return null;
-  return {
-    id: r.id,
-    stationId: r.station_id,
-    userId: r.user_id,
-    rating: r.rating,
-    comment: r.comment,
-    answer: r.answer,
-    unixTime: r.unix_time,
-  };
-}
-
-function toProposal(r: ProposalRow | undefined): Proposal | null {
-  if (!r) return null;
-  return {
-    id: r.id,
-    kind: r.kind,
-    stationId: r.station_id,
-    payload: JSON.parse(r.payload) as ProposalPayload,
-    userId: r.user_id,
-    status: r.status,
-    createdAt: r.created_at,
-    decidedAt: r.decided_at,
-    note: r.note,
-  };
-}
 
 export { SchemaTooNewError };
 
@@ -220,12 +58,6 @@ interface RadiusRow {
   specials: string;
 }
 
-interface RadiusMatch {
-  id: number;
-  metres: number;
-  price: number | null;
-}
-
 /** The first price of that kind, as the map shows it. */
 function firstPrice(pricesJson: string, kind: number): number | null {
   const prices = JSON.parse(pricesJson) as { kind: number; price: number }[];
@@ -233,38 +65,16 @@ function firstPrice(pricesJson: string, kind: number): number | null {
   return p ? p.price : null;
 }
 
-/** The radar's order: the price in the asked direction with stations lacking it last, then distance, then id. */
-function radiusOrder(search: RadiusSearch): (a: RadiusMatch, b: RadiusMatch) => number {
-  const dir = search.desc ? -1 : 1;
-  if (search.sort === 'distance') return (a, b) => (a.metres !== b.metres ? dir * (a.metres - b.metres) : a.id - b.id);
-  return (a, b) => {
-    if (a.price !== b.price) {
-      if (a.price === null) return 1;
-      if (b.price === null) return -1;
-      return dir * (a.price - b.price);
-    }
-    return a.metres !== b.metres ? a.metres - b.metres : a.id - b.id;
-  };
-}
-
 function prepareStatements(db: Database.Database) {
   return {
     countStations: db.prepare('SELECT count(*) FROM stations').pluck(),
     dataVersion: db.prepare('PRAGMA data_version').pluck(),
     insertStation: db.prepare(
-      `INSERT INTO stations (${STATION_COLUMNS.replace('id, ', '')}, revision) VALUES (@kind, @trade_name, @name, @address,
-        @latitude, @longitude, @worktime, @site_url, @is_official, @balloon_exchange, @balloon_refill, @card_accepted,
-        @propan_special_price, @metan_special_price, @propan_propan_percent, @propan_butan_percent, @updated_unix_time,
-        @prices, @offers, @phones, @services, @specials, @pay_types, @source_ref, @revision)`,
+      `INSERT INTO stations (${STATION_WRITABLE}, revision)
+        VALUES (${STATION_FIELDS.map((c) => `@${c}`).join(', ')}, @revision)`,
     ),
     updateStation: db.prepare(
-      `UPDATE stations SET kind=@kind, trade_name=@trade_name, name=@name, address=@address, latitude=@latitude,
-        longitude=@longitude, worktime=@worktime, site_url=@site_url, is_official=@is_official,
-        balloon_exchange=@balloon_exchange, balloon_refill=@balloon_refill, card_accepted=@card_accepted,
-        propan_special_price=@propan_special_price, metan_special_price=@metan_special_price,
-        propan_propan_percent=@propan_propan_percent, propan_butan_percent=@propan_butan_percent,
-        updated_unix_time=@updated_unix_time, prices=@prices, offers=@offers, phones=@phones, services=@services,
-        specials=@specials, pay_types=@pay_types, source_ref=@source_ref, revision=@revision WHERE id=@id`,
+      `UPDATE stations SET ${STATION_FIELDS.map((c) => `${c}=@${c}`).join(', ')}, revision=@revision WHERE id=@id`,
     ),
     insertPosition: db.prepare('INSERT INTO station_positions VALUES (?, ?, ?, ?, ?, ?)'),
     deletePosition: db.prepare('DELETE FROM station_positions WHERE id = ?'),
@@ -345,386 +155,281 @@ function prepareStatements(db: Database.Database) {
   };
 }
 
-/**
- * The synchronous operations on the one connection. Several-statement writes run in better-sqlite3's
- * transactions, which become savepoints inside an open transaction, so they stay atomic either way.
- */
+/** The operations as the one connection runs them: synchronously, each returning its value. */
+type SyncOps = {
+  [K in Exclude<keyof StoreOps, 'forEachStation'>]: (...args: Parameters<StoreOps[K]>) => Awaited<ReturnType<StoreOps[K]>>;
+};
+
+/** The connection, its statements and its operations. */
 class SqliteCore {
-  private readonly stmt: ReturnType<typeof prepareStatements>;
+  readonly stmt: ReturnType<typeof prepareStatements>;
   /** Set by every write that changed a station; the store reads it after the commit. */
   stationsWritten = false;
+  readonly ops: SyncOps;
 
   constructor(readonly db: Database.Database) {
     this.stmt = prepareStatements(db);
+    this.ops = syncOps(this);
   }
 
   dataVersion(): number {
     return this.stmt.dataVersion.get() as number;
   }
 
-  countStations(): number {
-    return this.stmt.countStations.get() as number;
-  }
-
-  private nextRevision(): number {
-    return (this.stmt.revision.get() as number) + 1;
-  }
-
-  insertStations(stations: NewStation[]): number[] {
-    if (!stations.length) return [];
-    const ids = this.db
-      .transaction(() => {
-        const revision = this.nextRevision();
-        return stations.map((s) => {
-          const id = Number(this.stmt.insertStation.run(stationParams(s, revision)).lastInsertRowid);
-          this.stmt.insertPosition.run(id, s.latitude, s.latitude, s.longitude, s.longitude, s.kind);
-          return id;
-        });
-      })
-      .immediate();
-    this.stationsWritten = true;
-    return ids;
-  }
-
-  updateStation(station: Station): boolean {
-    const changed = this.db
-      .transaction(() => {
-        const info = this.stmt.updateStation.run({ ...stationParams(station, this.nextRevision()), id: station.id });
-        if (info.changes === 0) return false;
-        this.stmt.deletePosition.run(station.id);
-        this.stmt.insertPosition.run(station.id, station.latitude, station.latitude, station.longitude, station.longitude, station.kind);
-        return true;
-      })
-      .immediate();
-    if (changed) this.stationsWritten = true;
-    return changed;
-  }
-
-  getStation(id: number): Station | null {
-    const row = this.stmt.getStation.get(id) as StationRow | undefined;
-    return row ? toStation(row) : null;
-  }
-
-  getStations(ids: readonly number[]): Station[] {
-    if (!ids.length) return [];
-    return (this.stmt.getStations.all(JSON.stringify(ids)) as StationRow[]).map(toStation);
-  }
-
-  getStationBySourceRef(ref: string): Station | null {
-    const row = this.stmt.stationBySource.get(ref) as StationRow | undefined;
-    return row ? toStation(row) : null;
-  }
-
+  /** The next stations after id `after`, for `forEachStation`. */
   stationBatch(after: number): Station[] {
-    return (this.stmt.stationBatch.all(after) as StationRow[]).map(toStation);
+    return (this.stmt.stationBatch.all(after) as SqliteRow['station'][]).map(sqliteRows.station);
   }
+}
 
-  stationIdsInBox(box: Box, kinds: readonly number[]): number[] {
-    return this.stmt.idsInBox.all(box.south, box.north, box.west, box.east, JSON.stringify(kinds)) as number[];
-  }
+/**
+ * The synchronous operations on the one connection. Several-statement writes run in better-sqlite3's
+ * transactions, which become savepoints inside an open transaction, so they stay atomic either way.
+ */
+function syncOps(core: SqliteCore): SyncOps {
+  const { db, stmt } = core;
+  const nextRevision = () => (stmt.revision.get() as number) + 1;
+  const getReview = (id: number) => sqliteRows.review(stmt.getReview.get(id) as SqliteRow['review'] | undefined);
+  const getProposal = (id: number) => sqliteRows.proposal(stmt.getProposal.get(id) as SqliteRow['proposal'] | undefined);
 
-  stationsInRadius(search: RadiusSearch): RadiusPage {
-    const matches: RadiusMatch[] = [];
-    if (search.kinds.length) {
-      const kinds = JSON.stringify(search.kinds);
-      const priceKind = search.sort === 'propanPrice' ? 1 : search.sort === 'metanPrice' ? 2 : 0;
-      const payTypes = search.payTypes?.length ? search.payTypes : null;
-      const services = search.services?.length ? search.services : null;
-      const boxes = radiusBoxes(search.latitude, search.longitude, search.metres);
-      // Two boxes meet at the antimeridian, where the index's outward rounding may put a point in both.
-      const seen = boxes.length > 1 ? new Set<number>() : null;
-      for (const box of boxes) {
-        for (const r of this.stmt.radiusCandidates.iterate(box.south, box.north, box.west, box.east, kinds) as Iterable<RadiusRow>) {
-          if (seen) {
-            if (seen.has(r.id)) continue;
-            seen.add(r.id);
-          }
-          const metres = haversineMetres(search.latitude, search.longitude, r.latitude, r.longitude);
-          if (metres > search.metres) continue;
-          if (payTypes) {
-            const own = JSON.parse(r.pay_types) as number[];
-            if (!payTypes.every((c) => own.includes(c))) continue;
-          }
-          if (services) {
-            const own = JSON.parse(r.services) as number[];
-            const specials = JSON.parse(r.specials) as number[];
-            if (!services.every((c) => own.includes(c) || specials.includes(c))) continue;
-          }
-          matches.push({ id: r.id, metres, price: priceKind ? firstPrice(r.prices, priceKind) : null });
+  return {
+    countStations: () => stmt.countStations.get() as number,
+
+    insertStations(stations) {
+      if (!stations.length) return [];
+      const ids = db
+        .transaction(() => {
+          const revision = nextRevision();
+          return stations.map((s) => {
+            const id = Number(stmt.insertStation.run({ ...sqliteRows.stationValues(s), revision }).lastInsertRowid);
+            stmt.insertPosition.run(id, s.latitude, s.latitude, s.longitude, s.longitude, s.kind);
+            return id;
+          });
+        })
+        .immediate();
+      core.stationsWritten = true;
+      return ids;
+    },
+
+    updateStation(station) {
+      const changed = db
+        .transaction(() => {
+          const info = stmt.updateStation.run({ ...sqliteRows.stationValues(station), revision: nextRevision(), id: station.id });
+          if (info.changes === 0) return false;
+          stmt.deletePosition.run(station.id);
+          stmt.insertPosition.run(station.id, station.latitude, station.latitude, station.longitude, station.longitude, station.kind);
+          return true;
+        })
+        .immediate();
+      if (changed) core.stationsWritten = true;
+      return changed;
+    },
+
+    getStation(id) {
+      const row = stmt.getStation.get(id) as SqliteRow['station'] | undefined;
+      return row ? sqliteRows.station(row) : null;
+    },
+
+    getStations(ids) {
+      if (!ids.length) return [];
+      return (stmt.getStations.all(JSON.stringify(ids)) as SqliteRow['station'][]).map(sqliteRows.station);
+    },
+
+    getStationBySourceRef(ref) {
+      const row = stmt.stationBySource.get(ref) as SqliteRow['station'] | undefined;
+      return row ? sqliteRows.station(row) : null;
+    },
+
+    stationIdsInBox(box, kinds) {
+      return stmt.idsInBox.all(box.south, box.north, box.west, box.east, JSON.stringify(kinds)) as number[];
+    },
+
+    stationsInRadius: (search) => stationsInRadius(stmt, search),
+
+    stationRevision: () => stmt.revision.get() as number,
+
+    stationIdsChangedSince: (revision) => stmt.changedSince.all(revision) as number[],
+
+    ratingOf: (stationId) => stmt.rating.get(stationId) as StationRating,
+
+    createUser(user) {
+      const info = stmt.insertUser.run(user.email, user.appleSub, user.passwordHash, Math.floor(Date.now() / 1000));
+      if (info.changes === 0) return null;
+      return sqliteRows.user(stmt.userById.get(info.lastInsertRowid) as SqliteRow['user']);
+    },
+
+    findUserByEmail: (email) => sqliteRows.user(stmt.userByEmail.get(email) as SqliteRow['user'] | undefined),
+
+    findUserByAppleSub: (sub) => sqliteRows.user(stmt.userByApple.get(sub) as SqliteRow['user'] | undefined),
+
+    addToken(userId, tokenHash, expiresAt, keep, now) {
+      db.transaction(() => {
+        stmt.deleteExpiredTokens.run(userId, now);
+        stmt.insertToken.run(tokenHash, userId, expiresAt);
+        stmt.deleteOldTokens.run(userId, userId, keep);
+      }).immediate();
+    },
+
+    userByTokenHash: (tokenHash, now) => sqliteRows.user(stmt.userByToken.get(tokenHash, now) as SqliteRow['user'] | undefined),
+
+    reviewsOfStation: (stationId) => (stmt.reviewsOfStation.all(stationId) as SqliteRow['review'][]).map((r) => sqliteRows.review(r)!),
+
+    reviewOf: (stationId, userId) => sqliteRows.review(stmt.reviewOf.get(stationId, userId) as SqliteRow['review'] | undefined),
+
+    getReview,
+
+    addReview(r) {
+      const info = stmt.insertReview.run(r.stationId, r.userId, r.rating, r.comment, r.answer, r.unixTime);
+      if (info.changes === 0) return null;
+      return getReview(Number(info.lastInsertRowid));
+    },
+
+    updateReview: (id, rating, comment, unixTime) => stmt.updateReview.run(rating, comment, unixTime, id).changes > 0,
+
+    setReviewAnswer: (id, answer) => stmt.answerReview.run(answer, id).changes > 0,
+
+    addProposal(p) {
+      const id = stmt.insertProposal.run(p.kind, p.stationId, JSON.stringify(p.payload), p.userId, p.createdAt).lastInsertRowid;
+      return getProposal(Number(id))!;
+    },
+
+    listProposals(status) {
+      const rows = (status ? stmt.proposalsByStatus.all(status) : stmt.allProposals.all()) as SqliteRow['proposal'][];
+      return rows.map((r) => sqliteRows.proposal(r)!);
+    },
+
+    getProposal,
+
+    decideProposal: (id, status, decidedAt, note) => stmt.decideProposal.run(status, decidedAt, note, id).changes > 0,
+
+    getVersion(): AppVersion {
+      const code = stmt.getSetting.get('currentCodeVersion') as string | undefined;
+      return {
+        currentVersion: (stmt.getSetting.get('currentVersion') as string | undefined) ?? '1.0.0',
+        currentCodeVersion: code === undefined ? 1 : Number(code),
+        systemNotificationId: (stmt.getSetting.get('systemNotificationId') as string | null | undefined) ?? null,
+      };
+    },
+
+    setVersion(v) {
+      db.transaction(() => {
+        if (v.currentVersion !== undefined) stmt.setSetting.run('currentVersion', v.currentVersion);
+        if (v.currentCodeVersion !== undefined) stmt.setSetting.run('currentCodeVersion', String(v.currentCodeVersion));
+        if (v.systemNotificationId !== undefined) stmt.setSetting.run('systemNotificationId', v.systemNotificationId);
+      }).immediate();
+    },
+
+    addNotice: (n) => stmt.insertNotice.run(n).changes > 0,
+
+    getNotice: (id) => (stmt.getNotice.get(id) as Notice | undefined) ?? null,
+
+    recordAction(stationId, action, day) {
+      stmt.recordAction.run(stationId, action, day);
+    },
+
+    addUsage(counts) {
+      db.transaction(() => {
+        for (const c of counts) stmt.addUsage.run(c.day, c.event, c.count);
+      }).immediate();
+    },
+
+    usage: () => stmt.usage.all() as UsageCount[],
+  };
+}
+
+/**
+ * The radar's search on SQLite: the index's candidates in the radius's boxes, checked exactly, in the
+ * radar's order. The service answers the radar from its own grid on SQLite; this keeps the store's
+ * contract whole, and the contract's cases hold both stores to one order.
+ */
+function stationsInRadius(stmt: SqliteCore['stmt'], search: RadiusSearch): RadiusPage {
+  const matches: RadarMatch[] = [];
+  if (search.kinds.length) {
+    const kinds = JSON.stringify(search.kinds);
+    const priceKind = SORT_PRICE_KIND[search.sort];
+    const payTypes = search.payTypes?.length ? search.payTypes : null;
+    const services = search.services?.length ? search.services : null;
+    const boxes = radiusBoxes(search.latitude, search.longitude, search.metres);
+    // Two boxes meet at the antimeridian, where the index's outward rounding may put a point in both.
+    const seen = boxes.length > 1 ? new Set<number>() : null;
+    for (const box of boxes) {
+      for (const r of stmt.radiusCandidates.iterate(box.south, box.north, box.west, box.east, kinds) as Iterable<RadiusRow>) {
+        if (seen) {
+          if (seen.has(r.id)) continue;
+          seen.add(r.id);
         }
+        const metres = haversineMetres(search.latitude, search.longitude, r.latitude, r.longitude);
+        if (metres > search.metres) continue;
+        if (payTypes) {
+          const own = JSON.parse(r.pay_types) as number[];
+          if (!payTypes.every((c) => own.includes(c))) continue;
+        }
+        if (services) {
+          const own = JSON.parse(r.services) as number[];
+          const specials = JSON.parse(r.specials) as number[];
+          if (!services.every((c) => own.includes(c) || specials.includes(c))) continue;
+        }
+        matches.push({ id: r.id, metres, price: priceKind === null ? null : firstPrice(r.prices, priceKind) });
       }
     }
-    matches.sort(radiusOrder(search));
-    const start = Math.max(0, search.offset);
-    const page = matches.slice(start, start + Math.max(0, search.limit));
-    return { total: matches.length, items: page.map((m) => ({ id: m.id, metres: m.metres })) };
   }
+  matches.sort(radarComparator(radarOrder(search.sort, search.desc)));
+  const start = Math.max(0, search.offset);
+  const page = matches.slice(start, start + Math.max(0, search.limit));
+  return { total: matches.length, items: page.map((m) => ({ id: m.id, metres: m.metres })) };
+}
 
-  stationRevision(): number {
-    return this.stmt.revision.get() as number;
-  }
-
-  stationIdsChangedSince(revision: number): number[] {
-    return this.stmt.changedSince.all(revision) as number[];
-  }
-
-  ratingOf(stationId: number): StationRating {
-    return this.stmt.rating.get(stationId) as StationRating;
-  }
-
-  createUser(user: { email: string | null; appleSub: string | null; passwordHash: string | null }): User | null {
-    const info = this.stmt.insertUser.run(user.email, user.appleSub, user.passwordHash, Math.floor(Date.now() / 1000));
-    if (info.changes === 0) return null;
-    return toUser(this.stmt.userById.get(info.lastInsertRowid) as UserRow);
-  }
-
-  findUserByEmail(email: string): User | null {
-    return toUser(this.stmt.userByEmail.get(email) as UserRow | undefined);
-  }
-
-  findUserByAppleSub(sub: string): User | null {
-    return toUser(this.stmt.userByApple.get(sub) as UserRow | undefined);
-  }
-
-  addToken(userId: number, tokenHash: string, expiresAt: number, keep: number, now: number): void {
-    this.db
-      .transaction(() => {
-        this.stmt.deleteExpiredTokens.run(userId, now);
-        this.stmt.insertToken.run(tokenHash, userId, expiresAt);
-        this.stmt.deleteOldTokens.run(userId, userId, keep);
-      })
-      .immediate();
-  }
-
-  userByTokenHash(tokenHash: string, now: number): User | null {
-    return toUser(this.stmt.userByToken.get(tokenHash, now) as UserRow | undefined);
-  }
-
-  reviewsOfStation(stationId: number): Review[] {
-    return (this.stmt.reviewsOfStation.all(stationId) as ReviewRow[]).map((r) => toReview(r)!);
-  }
-
-  reviewOf(stationId: number, userId: number): Review | null {
-    return toReview(this.stmt.reviewOf.get(stationId, userId) as ReviewRow | undefined);
-  }
-
-  getReview(id: number): Review | null {
-    return toReview(this.stmt.getReview.get(id) as ReviewRow | undefined);
-  }
-
-  addReview(r: Omit<Review, 'id'>): Review | null {
-    const info = this.stmt.insertReview.run(r.stationId, r.userId, r.rating, r.comment, r.answer, r.unixTime);
-    if (info.changes === 0) return null;
-    return this.getReview(Number(info.lastInsertRowid));
-  }
-
-  updateReview(id: number, rating: number, comment: string, unixTime: number): boolean {
-    return this.stmt.updateReview.run(rating, comment, unixTime, id).changes > 0;
-  }
-
-  setReviewAnswer(id: number, answer: string): boolean {
-    return this.stmt.answerReview.run(answer, id).changes > 0;
-  }
-
-  addProposal(p: { kind: ProposalKind; stationId: number | null; payload: ProposalPayload; userId: number | null; createdAt: number }): Proposal {
-    const id = this.stmt.insertProposal.run(p.kind, p.stationId, JSON.stringify(p.payload), p.userId, p.createdAt).lastInsertRowid;
-    return this.getProposal(Number(id))!;
-  }
-
-  listProposals(status: ProposalStatus | null): Proposal[] {
-    const rows = (status ? this.stmt.proposalsByStatus.all(status) : this.stmt.allProposals.all()) as ProposalRow[];
-    return rows.map((r) => toProposal(r)!);
-  }
-
-  getProposal(id: number): Proposal | null {
-    return toProposal(this.stmt.getProposal.get(id) as ProposalRow | undefined);
-  }
-
-  decideProposal(id: number, status: Exclude<ProposalStatus, 'pending'>, decidedAt: number, note: string): boolean {
-    return this.stmt.decideProposal.run(status, decidedAt, note, id).changes > 0;
-  }
-
-  getVersion(): AppVersion {
-    const code = this.stmt.getSetting.get('currentCodeVersion') as string | undefined;
-    return {
-      currentVersion: (this.stmt.getSetting.get('currentVersion') as string | undefined) ?? '1.0.0',
-      currentCodeVersion: code === undefined ? 1 : Number(code),
-      systemNotificationId: (this.stmt.getSetting.get('systemNotificationId') as string | null | undefined) ?? null,
-    };
-  }
-
-  setVersion(v: Partial<AppVersion>): void {
-    this.db
-      .transaction(() => {
-        if (v.currentVersion !== undefined) this.stmt.setSetting.run('currentVersion', v.currentVersion);
-        if (v.currentCodeVersion !== undefined) this.stmt.setSetting.run('currentCodeVersion', String(v.currentCodeVersion));
-        if (v.systemNotificationId !== undefined) this.stmt.setSetting.run('systemNotificationId', v.systemNotificationId);
-      })
-      .immediate();
-  }
-
-  addNotice(n: Notice): boolean {
-    return this.stmt.insertNotice.run(n).changes > 0;
-  }
-
-  getNotice(id: string): Notice | null {
-    return (this.stmt.getNotice.get(id) as Notice | undefined) ?? null;
-  }
-
-  recordAction(stationId: number, action: number, day: string): void {
-    this.stmt.recordAction.run(stationId, action, day);
-  }
-
-  addUsage(counts: UsageCount[]): void {
-    this.db
-      .transaction(() => {
-        for (const c of counts) this.stmt.addUsage.run(c.day, c.event, c.count);
-      })
-      .immediate();
-  }
-
-  usage(): UsageCount[] {
-    return this.stmt.usage.all() as UsageCount[];
+/** Runs `op` at once; a synchronous throw becomes the rejection (a locked file an outage). */
+function runAtOnce<T>(op: () => T): Promise<T> {
+  try {
+    return Promise.resolve(op());
+  } catch (error) {
+    return Promise.reject(outageOf(error));
   }
 }
 
-/** The operations as promises; subclasses decide when a call may touch the connection. */
-abstract class AsyncOps implements StoreOps {
-  constructor(protected readonly core: SqliteCore) {}
+/**
+ * Every operation of `StoreOps` as a promise of its synchronous twin, run by `exec`, which decides when a
+ * call may touch the connection: the store's queue, or at once inside a transaction.
+ */
+function promisedOps(core: SqliteCore, exec: <T>(op: () => T) => Promise<T>): StoreOps {
+  const ops: Record<string, (...args: never[]) => Promise<unknown>> = {};
+  for (const [name, op] of Object.entries(core.ops) as [string, (...args: unknown[]) => unknown][]) {
+    ops[name] = (...args: unknown[]) => exec(() => op(...args));
+  }
+  return {
+    ...(ops as unknown as Omit<StoreOps, 'forEachStation'>),
+    async forEachStation(batch) {
+      // Each batch is its own read, so the caller's work between batches never holds the connection.
+      let after = 0;
+      for (;;) {
+        const stations = await exec(() => core.stationBatch(after));
+        if (!stations.length) return;
+        await batch(stations);
+        after = stations[stations.length - 1].id;
+      }
+    },
+  };
+}
+
+/**
+ * The store's operations as its own methods, each run through its `exec`: one base instead of a
+ * forwarding method per operation.
+ */
+abstract class QueuedOps {
+  constructor(core: SqliteCore) {
+    Object.assign(this, promisedOps(core, (op) => this.exec(op)));
+  }
 
   /** Runs `op` on the connection when it is this caller's turn. */
-  protected abstract exec<T>(op: (core: SqliteCore) => T): Promise<T>;
-
-  countStations() {
-    return this.exec((c) => c.countStations());
-  }
-  insertStations(stations: NewStation[]) {
-    return this.exec((c) => c.insertStations(stations));
-  }
-  updateStation(station: Station) {
-    return this.exec((c) => c.updateStation(station));
-  }
-  getStation(id: number) {
-    return this.exec((c) => c.getStation(id));
-  }
-  getStations(ids: readonly number[]) {
-    return this.exec((c) => c.getStations(ids));
-  }
-  getStationBySourceRef(ref: string) {
-    return this.exec((c) => c.getStationBySourceRef(ref));
-  }
-  async forEachStation(batch: (stations: Station[]) => void | Promise<void>): Promise<void> {
-    // Each batch is its own read, so the caller's work between batches never holds the connection.
-    let after = 0;
-    for (;;) {
-      const stations = await this.exec((c) => c.stationBatch(after));
-      if (!stations.length) return;
-      await batch(stations);
-      after = stations[stations.length - 1].id;
-    }
-  }
-  stationIdsInBox(box: Box, kinds: readonly number[]) {
-    return this.exec((c) => c.stationIdsInBox(box, kinds));
-  }
-  stationsInRadius(search: RadiusSearch) {
-    return this.exec((c) => c.stationsInRadius(search));
-  }
-  stationRevision() {
-    return this.exec((c) => c.stationRevision());
-  }
-  stationIdsChangedSince(revision: number) {
-    return this.exec((c) => c.stationIdsChangedSince(revision));
-  }
-  ratingOf(stationId: number) {
-    return this.exec((c) => c.ratingOf(stationId));
-  }
-  createUser(user: { email: string | null; appleSub: string | null; passwordHash: string | null }) {
-    return this.exec((c) => c.createUser(user));
-  }
-  findUserByEmail(email: string) {
-    return this.exec((c) => c.findUserByEmail(email));
-  }
-  findUserByAppleSub(sub: string) {
-    return this.exec((c) => c.findUserByAppleSub(sub));
-  }
-  addToken(userId: number, tokenHash: string, expiresAt: number, keep: number, now: number) {
-    return this.exec((c) => c.addToken(userId, tokenHash, expiresAt, keep, now));
-  }
-  userByTokenHash(tokenHash: string, now: number) {
-    return this.exec((c) => c.userByTokenHash(tokenHash, now));
-  }
-  reviewsOfStation(stationId: number) {
-    return this.exec((c) => c.reviewsOfStation(stationId));
-  }
-  reviewOf(stationId: number, userId: number) {
-    return this.exec((c) => c.reviewOf(stationId, userId));
-  }
-  getReview(id: number) {
-    return this.exec((c) => c.getReview(id));
-  }
-  addReview(review: Omit<Review, 'id'>) {
-    return this.exec((c) => c.addReview(review));
-  }
-  updateReview(id: number, rating: number, comment: string, unixTime: number) {
-    return this.exec((c) => c.updateReview(id, rating, comment, unixTime));
-  }
-  setReviewAnswer(id: number, answer: string) {
-    return this.exec((c) => c.setReviewAnswer(id, answer));
-  }
-  addProposal(p: { kind: ProposalKind; stationId: number | null; payload: ProposalPayload; userId: number | null; createdAt: number }) {
-    return this.exec((c) => c.addProposal(p));
-  }
-  listProposals(status: ProposalStatus | null) {
-    return this.exec((c) => c.listProposals(status));
-  }
-  getProposal(id: number) {
-    return this.exec((c) => c.getProposal(id));
-  }
-  decideProposal(id: number, status: Exclude<ProposalStatus, 'pending'>, decidedAt: number, note: string) {
-    return this.exec((c) => c.decideProposal(id, status, decidedAt, note));
-  }
-  getVersion() {
-    return this.exec((c) => c.getVersion());
-  }
-  setVersion(v: Partial<AppVersion>) {
-    return this.exec((c) => c.setVersion(v));
-  }
-  addNotice(n: Notice) {
-    return this.exec((c) => c.addNotice(n));
-  }
-  getNotice(id: string) {
-    return this.exec((c) => c.getNotice(id));
-  }
-  recordAction(stationId: number, action: number, day: string) {
-    return this.exec((c) => c.recordAction(stationId, action, day));
-  }
-  addUsage(counts: UsageCount[]) {
-    return this.exec((c) => c.addUsage(counts));
-  }
-  usage() {
-    return this.exec((c) => c.usage());
-  }
+  protected abstract exec<T>(op: () => T): Promise<T>;
 }
+const StoreOpsBase = QueuedOps as unknown as abstract new (core: SqliteCore) => QueuedOps & StoreOps;
 
-/** The handle of one open transaction: its calls run at once, inside it, and fail once it has ended. */
-class SqliteTx extends AsyncOps {
-  active = true;
-
-  constructor(
-    core: SqliteCore,
-    readonly owner: SqliteStore,
-  ) {
-    super(core);
-  }
-
-  protected exec<T>(op: (core: SqliteCore) => T): Promise<T> {
-    if (!this.active) return Promise.reject(new Error('this transaction has ended: its handle can no longer be used'));
-    try {
-      return Promise.resolve(op(this.core));
-    } catch (error) {
-      return Promise.reject(outageOf(error));
-    }
-  }
+/** One open transaction: whose it is, and whether its handle may still be used. */
+interface OpenTransaction {
+  readonly owner: SqliteStore;
+  active: boolean;
 }
 
 /** A first-come, first-served lock over the one connection. */
@@ -749,7 +454,7 @@ class Gate {
 }
 
 /** The transaction whose callback the current code runs in (so that a call on the store there fails, not hangs). */
-const openTransaction = new AsyncLocalStorage<SqliteTx>();
+const openTransaction = new AsyncLocalStorage<OpenTransaction>();
 /**
  * Transactions open in this process, of every store. While an AsyncLocalStorage is enabled Node tracks
  * every promise, which makes each `await` of the process about twice as dear; it is turned off whenever
@@ -765,9 +470,10 @@ const POLL_MS = 250;
  * from BEGIN to COMMIT while its callback awaits, so calls on the store meanwhile wait their turn; a call
  * on the store (or a nested `transaction`) from inside the callback would wait for ever, and is refused.
  */
-export class SqliteStore extends AsyncOps implements Store {
+export class SqliteStore extends StoreOpsBase implements Store {
   readonly kind = 'sqlite' as const;
   readonly db: Database.Database;
+  private readonly core: SqliteCore;
   readonly changes = { onStationsChanged: (listener: () => void) => this.listen(listener) };
   private readonly gate = new Gate();
   private readonly listeners = new Set<() => void>();
@@ -789,12 +495,14 @@ export class SqliteStore extends AsyncOps implements Store {
       db.close();
       throw error;
     }
-    super(new SqliteCore(db));
+    const core = new SqliteCore(db);
+    super(core);
+    this.core = core;
     this.db = db;
     this.lastDataVersion = this.core.dataVersion();
   }
 
-  protected exec<T>(op: (core: SqliteCore) => T): Promise<T> {
+  protected exec<T>(op: () => T): Promise<T> {
     if (this.closed) return Promise.reject(new Error('the store is closed'));
     if (!this.gate.busy) return this.runNow(op);
     const inside = openTransaction.getStore();
@@ -810,9 +518,9 @@ export class SqliteStore extends AsyncOps implements Store {
     });
   }
 
-  private runNow<T>(op: (core: SqliteCore) => T): Promise<T> {
+  private runNow<T>(op: () => T): Promise<T> {
     try {
-      const value = op(this.core);
+      const value = op();
       if (this.core.stationsWritten) {
         this.core.stationsWritten = false;
         this.notify();
@@ -835,7 +543,11 @@ export class SqliteStore extends AsyncOps implements Store {
       this.gate.release();
       throw new Error('the store is closed');
     }
-    const tx = new SqliteTx(this.core, this);
+    const open: OpenTransaction = { owner: this, active: true };
+    // The handle's calls run inside at once; once the transaction has ended they are refused.
+    const tx = promisedOps(this.core, (op) =>
+      open.active ? runAtOnce(op) : Promise.reject(new Error('this transaction has ended: its handle can no longer be used')),
+    );
     let result: T;
     let changed: boolean;
     transactionsOpen++;
@@ -847,7 +559,7 @@ export class SqliteStore extends AsyncOps implements Store {
         throw outageOf(error);
       }
       try {
-        result = await openTransaction.run(tx, () => fn(tx));
+        result = await openTransaction.run(open, () => fn(tx));
         this.db.exec('COMMIT');
       } catch (error) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
@@ -855,7 +567,7 @@ export class SqliteStore extends AsyncOps implements Store {
       }
       changed = this.core.stationsWritten;
     } finally {
-      tx.active = false;
+      open.active = false;
       if (--transactionsOpen === 0) openTransaction.disable();
       this.core.stationsWritten = false;
       this.gate.release();
