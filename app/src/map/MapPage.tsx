@@ -5,7 +5,8 @@ import { backendDeps } from '../backend/BaseRestRepository';
 import { FillsiteRepository } from '../backend/FillsiteRepository';
 import { useScreenState } from '../core/ScreenState';
 import { useValue } from '../core/ValueNotifier';
-import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import type { Texts } from '../i18n/texts';
+import { useTexts } from '../i18n/TextsProvider';
 import { mapControlTexts } from '../i18n/mapControlTexts';
 import { usePlatform } from '../platform/Platform';
 import { useScreenRegistry, type ScreenRegistry } from '../state/ScreenRegistry';
@@ -50,8 +51,7 @@ function CardPlaceholder({ stationId }: { stationId: string }) {
 function MapSurface({ screen, state }: { screen: MapPageState; state: MapPageFields }) {
   const platform = usePlatform();
   const store = useSettingsStore();
-  const t = useAppLocalizations();
-  const controls = mapControlTexts(t.languageCode);
+  const t = useTexts(mapControlTexts);
   const provider = mapUrlById(useValue(store.mapProvider));
   const container = useRef<HTMLDivElement>(null);
   const [layers, setLayers] = useState<{
@@ -60,8 +60,8 @@ function MapSurface({ screen, state }: { screen: MapPageState; state: MapPageFie
     user: CurrentLocationLayer;
     route: RouteLayer;
   } | null>(null);
-  const clusterLabel = useRef(controls.cluster);
-  clusterLabel.current = controls.cluster;
+  const clusterLabel = useRef((count: number) => t('mapControls.cluster', count));
+  clusterLabel.current = (count: number) => t('mapControls.cluster', count);
 
   useLayoutEffect(() => {
     const element = container.current;
@@ -75,7 +75,7 @@ function MapSurface({ screen, state }: { screen: MapPageState; state: MapPageFie
       compass: platform.compass,
       follow: screen._followCurrentLocationStreamController,
       followMode: screen.state.followOnLocationUpdate,
-      label: controls.myPosition,
+      label: t('mapControls.myPosition'),
       pane: 'fsUserPane',
     });
     const route = new RouteLayer(ios);
@@ -115,7 +115,7 @@ function MapSurface({ screen, state }: { screen: MapPageState; state: MapPageFie
     layers?.route.setRoute(state.polylines, state.routeMarkers);
   }, [layers, state.polylines, state.routeMarkers]);
 
-  return <div ref={container} className="fs-map" role="region" aria-label={t.getServiceName('menuMap')} />;
+  return <div ref={container} className="fs-map" role="region" aria-label={t('main.menuMap')} />;
 }
 
 function Fab(props: { icon: string; tag: string; label: string; onPressed: () => void; active?: boolean }) {
@@ -144,24 +144,23 @@ export function MapControls({
   /** What sits under the buttons: the ad banners. */
   banners?: ReactNode;
 }) {
-  const t = useAppLocalizations();
-  const controls = mapControlTexts(t.languageCode);
+  const t = useTexts(mapControlTexts);
   return (
     <div className="fs-map-controls">
       <div className="fs-map-controls-row">
         <div className="fs-map-column fs-map-column-left">
           <div className="fs-map-group">
-            {screen.canSearch && <Fab icon={search} tag="search" label={t.getServiceName('mapAddressSearchPageTitle')} onPressed={() => screen.onSearchTapped()} />}
+            {screen.canSearch && <Fab icon={search} tag="search" label={t('main.mapAddressSearchPageTitle')} onPressed={() => screen.onSearchTapped()} />}
           </div>
           <div className="fs-map-group">
-            <Fab icon={filter} tag="filter" label={t.getServiceName('settingsMapFilter')} onPressed={() => screen.onFilterTapped()} />
+            <Fab icon={filter} tag="filter" label={t('main.settingsMapFilter')} onPressed={() => screen.onFilterTapped()} />
           </div>
         </div>
         <div className="fs-map-column fs-map-column-middle">
           {state.isLoading && state.loadingText !== null && (
             <div className="fs-loading-pill" role="status">
-              <Spinner label={t.getServiceName(state.loadingText)} size={15} strokeWidth={2} />
-              <span>{t.getServiceName(state.loadingText)}</span>
+              <Spinner label={t(`main.${state.loadingText}`)} size={15} strokeWidth={2} />
+              <span>{t(`main.${state.loadingText}`)}</span>
             </div>
           )}
           {state.nearestChip && (
@@ -172,19 +171,19 @@ export function MapControls({
         </div>
         <div className="fs-map-column fs-map-column-right">
           <div className="fs-map-group">
-            {screen.canAddStation && <Fab icon={location} tag="add" label={t.getServiceName('mapAddPointTitle')} onPressed={() => screen.onAddStationTapped()} />}
+            {screen.canAddStation && <Fab icon={location} tag="add" label={t('main.mapAddPointTitle')} onPressed={() => screen.onAddStationTapped()} />}
           </div>
           <div className="fs-map-group">
-            <Fab icon={add} tag="zoomIn" label={controls.zoomIn} onPressed={() => screen.zoomIn()} />
-            <Fab icon={remove} tag="zoomOut" label={controls.zoomOut} onPressed={() => screen.zoomOut()} />
+            <Fab icon={add} tag="zoomIn" label={t('mapControls.zoomIn')} onPressed={() => screen.zoomIn()} />
+            <Fab icon={remove} tag="zoomOut" label={t('mapControls.zoomOut')} onPressed={() => screen.zoomOut()} />
           </div>
           <div className="fs-map-group">
-            {registry.radar && <Fab icon={radioButtonOn} tag="radar" label={t.getServiceName('mapRadarTitle')} onPressed={() => screen.onRadarTapped()} />}
-            <Fab icon={navigate} tag="position" label={controls.myPosition} onPressed={() => screen.goToCurrentPosition()} />
+            {registry.radar && <Fab icon={radioButtonOn} tag="radar" label={t('main.mapRadarTitle')} onPressed={() => screen.onRadarTapped()} />}
+            <Fab icon={navigate} tag="position" label={t('mapControls.myPosition')} onPressed={() => screen.goToCurrentPosition()} />
             <Fab
               icon={car}
               tag="follow"
-              label={controls.follow}
+              label={t('mapControls.follow')}
               active={state.followOnLocationUpdate === 'always'}
               onPressed={() => screen.onFollowTapped()}
             />
@@ -201,7 +200,7 @@ function sheetOf(
   sheet: MapSheet,
   registry: ScreenRegistry,
   repository: FillsiteRepository,
-  t: ReturnType<typeof useAppLocalizations>,
+  t: Texts,
 ): Pick<SheetOptions, 'label' | 'breakpoint' | 'minBreakpoint' | 'contentScrolls' | 'barrierOpacity'> & { render: (close: () => void) => ReactNode } {
   if (sheet.kind === 'card') {
     const StationCard = registry.stationCard;
@@ -225,7 +224,7 @@ function sheetOf(
   }
   if (sheet.kind === 'filter') {
     return {
-      label: t.getServiceName('mapFilterFuelTypeTitle'),
+      label: t('main.mapFilterFuelTypeTitle'),
       breakpoint: PANEL_BREAKPOINT,
       barrierOpacity: PANEL_BARRIER_OPACITY,
       render: () => <MapPageFilterWidget />,
@@ -233,7 +232,7 @@ function sheetOf(
   }
   const Radar = registry.radar;
   return {
-    label: t.getServiceName('mapRadarTitle'),
+    label: t('main.mapRadarTitle'),
     breakpoint: PANEL_BREAKPOINT,
     minBreakpoint: RADAR_MIN_BREAKPOINT,
     contentScrolls: true,
@@ -258,7 +257,7 @@ export function MapPage() {
   const userSettings = useUserSettingsStore();
   const registry = useScreenRegistry();
   const overlays = useOverlays();
-  const t = useAppLocalizations();
+  const t = useTexts();
   // The sheets are opened by the state class, which outlives renders: it reads these through refs.
   const current = useRef({ registry, t });
   current.current = { registry, t };

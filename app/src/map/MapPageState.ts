@@ -5,7 +5,7 @@ import { FillsiteBoundingRequest } from '../backend/FillsiteBoundingRequest';
 import type { BoundingPointContract } from '../backend/FillsiteRepository';
 import { FilterContract } from '../backend/FilterContract';
 import { RepositoryHandler } from '../backend/RepositoryHandler';
-import type { TextKey } from '../i18n/localizedValues';
+import type { TextKey } from '../i18n/mainTexts';
 import type { CompassPort } from '../platform/compass';
 import type { LifecyclePort } from '../platform/lifecycle';
 import type { GeoPosition, LocationPort } from '../platform/location';

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FillsitePointRadarSchema, RadarPointContractSchema, type RadarPointContract } from '../backend/gen/fillsite/v1/radar_pb';
 import { deferred } from '../core/testing';
 import { nearestStationTexts } from '../i18n/nearestStationTexts';
+import { textsIn } from '../i18n/texts';
 import { FakePreferences } from '../platform/preferences';
 import { SettingsStore } from '../state/SettingsStore';
 import { initialSettings } from '../state/testing';
@@ -80,8 +81,8 @@ describe('NearestStationChipState', () => {
     calls[0].answer.resolve(station(55.7658, 37.6353, 1234));
     await settle();
     expect(state.state.nearest).toEqual({ id: '7', position: { latitude: 55.7658, longitude: 37.6353 }, metres: 1234, direction: 'northEast' });
-    expect(nearestText(nearestStationTexts('en'), state.state.nearest!)).toBe('1.2 km to the north-east');
-    expect(nearestText(nearestStationTexts('ru'), state.state.nearest!)).toBe('1.2 км к северо-востоку');
+    expect(nearestText(textsIn('en', nearestStationTexts), state.state.nearest!)).toBe('1.2 km to the north-east');
+    expect(nearestText(textsIn('ru', nearestStationTexts), state.state.nearest!)).toBe('1.2 км к северо-востоку');
   });
 
   it.each([
@@ -108,7 +109,7 @@ describe('NearestStationChipState', () => {
     state.search(USER);
     calls[0].answer.resolve(station(55.7, 37.6173, 6250));
     await settle();
-    expect(nearestText(nearestStationTexts('de'), state.state.nearest!)).toBe('6.3 km to the south');
+    expect(nearestText(textsIn('de', nearestStationTexts), state.state.nearest!)).toBe('6.3 km to the south');
   });
 
   it('hides what it shows', async () => {

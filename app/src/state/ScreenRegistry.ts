@@ -3,7 +3,7 @@ import type { FillsiteRepository } from '../backend/FillsiteRepository';
 import type { FillsiteResponse } from '../backend/FillsiteResponse';
 import type { FilterContract } from '../backend/FilterContract';
 import type { LatLng } from '../core/LatLng';
-import type { AppLocalizations } from '../i18n/AppLocalizations';
+import type { Texts } from '../i18n/texts';
 import type { Overlays } from '../ui/overlays';
 
 /** Draws a route to a station: its points, first and last point, travel-time and distance texts. */
@@ -47,7 +47,7 @@ export type StationCreateOpener = (overlays: Pick<Overlays, 'push'>, latitude: n
 export type ReviewsOpener = (overlays: Overlays, stationId: string) => Promise<unknown>;
 
 /** Opens the sign-in sheet (login, with sign-up from it) in the texts of `t`. Resolves when it has closed, signed in or not. */
-export type SignInOpener = (overlays: Overlays, t: AppLocalizations) => Promise<unknown>;
+export type SignInOpener = (overlays: Overlays, t: Texts) => Promise<unknown>;
 
 /** Opens the correction form of a station, filled from its record. Resolves when the page closes. */
 export type StationEditOpener = (overlays: Overlays, station: FillsiteResponse) => Promise<unknown>;
