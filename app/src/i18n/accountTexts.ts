@@ -1,4 +1,4 @@
-import { defineTexts } from './defineTexts';
+import { defineTexts, fixed } from './defineTexts';
 
 /** The sign-up form's texts, loaded with the account forms. */
 export const signUpTexts = defineTexts('signUp', {
@@ -15,7 +15,7 @@ export const signUpTexts = defineTexts('signUp', {
 /** Texts that both account forms show. */
 export const accountTexts = defineTexts('account', {
   // The e-mail field's label reads the same in both languages, as it always has.
-  email: { ru: 'Email', en: 'Email' },
+  email: fixed('Email'),
   /** The password eye, which shows the password while it is held. */
   showPassword: { ru: 'Показать пароль', en: 'Show password' },
 });

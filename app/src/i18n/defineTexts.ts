@@ -10,8 +10,7 @@ export type PerLanguage<V> = { readonly [L in LanguageCode]: V };
  *   change with it (Russian plurals);
  * - one function for a text made of the main table's texts, given them in the language asked
  *   for (`t`) and the argument, if any: its words then stay in one place.
- * A text that reads the same in both languages on purpose is written out in both, with a comment
- * saying why.
+ * A text that reads the same in both languages on purpose is `fixed(text)`, with a comment saying why.
  */
 export type TextEntry =
   | PerLanguage<string>
@@ -35,13 +34,17 @@ export interface TextTable<NS extends string = string, E extends TextEntries = T
 
 let lastId = 0;
 
-/**
- * The one way a table of texts is made. A namespace is a word without a dot; the names of its
- * entries follow the dot in a key.
- */
-export function defineTexts<const NS extends string, E extends TextEntries>(namespace: NS, entries: E): TextTable<NS, E> {
-  if (namespace === '' || namespace.includes('.')) throw new Error(`"${namespace}" cannot name a text table`);
-  return Object.freeze({ namespace, entries: Object.freeze(entries), id: ++lastId });
+/** An entry that reads the same in every language, on purpose. */
+export function fixed(text: string): PerLanguage<string> {
+  return { ru: text, en: text };
+}
+
+/** A table's name: a word without a dot, since in a key the dot ends it; anything else does not compile. */
+type Namespace<NS extends string> = NS extends '' | `${string}.${string}` ? never : NS;
+
+/** The one way a table of texts is made; the names of its entries follow the dot in a key. */
+export function defineTexts<const NS extends string, E extends TextEntries>(namespace: NS & Namespace<NS>, entries: E): TextTable<NS, E> {
+  return { namespace, entries, id: ++lastId };
 }
 
 /** The names of a table's entries, without the namespace: what a state class keeps for a view to show. */
@@ -59,6 +62,6 @@ export type PlainTextName<E extends TextEntries> = {
  */
 export function fixedText<E extends TextEntries>(table: TextTable<string, E>, name: PlainTextName<E>): string {
   const entry = table.entries[name] as PerLanguage<string>;
-  if (entry.ru !== entry.en) throw new Error(`${table.namespace}.${name} is not the same in every language`);
+  if (entry.ru !== entry.en) throw new Error(`${table.namespace}.${name} differs by language`);
   return entry.ru;
 }

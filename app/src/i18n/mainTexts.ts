@@ -1,4 +1,4 @@
-import { defineTexts } from './defineTexts';
+import { defineTexts, fixed } from './defineTexts';
 
 /**
  * The main table: the texts of the tab bar, the map and most screens, and the names of the
@@ -186,8 +186,8 @@ export const mainTexts = defineTexts('main', {
   gasCardAuthNeede: { ru: 'Необходима авторизация', en: 'Sign in required' },
   // Service notices and ads on the map.
   // The notice's title and button read the same in both languages.
-  mapSystemMessageTitle: { ru: 'Важное сообщение!', en: 'Важное сообщение!' },
-  mapSystemMessageGo: { ru: 'Перейти', en: 'Перейти' },
+  mapSystemMessageTitle: fixed('Важное сообщение!'),
+  mapSystemMessageGo: fixed('Перейти'),
   mapSystemMessageClose: { ru: 'Закрыть', en: 'Close' },
   mapSystemMessagePage: { ru: 'Страница сообщения', en: 'Page of the message' },
   mapAdvertisement: { ru: 'Реклама', en: 'Advertisement' },

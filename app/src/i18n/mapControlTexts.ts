@@ -1,4 +1,4 @@
-import { defineTexts } from './defineTexts';
+import { defineTexts, fixed } from './defineTexts';
 
 const ruPlural = new Intl.PluralRules('ru');
 const ruStations: Record<string, string> = { one: 'заправка', few: 'заправки', many: 'заправок', other: 'заправки' };
@@ -20,5 +20,5 @@ export const mapControlTexts = defineTexts('mapControls', {
     en: (count: number) => `${count} ${count === 1 ? 'station' : 'stations'}`,
   },
   // The letter on the marker at a route's end: the map has always painted it, in every language.
-  routeEnd: { ru: 'Ф', en: 'Ф' },
+  routeEnd: fixed('Ф'),
 });

@@ -1,12 +1,12 @@
-import { defineTexts } from './defineTexts';
+import { defineTexts, fixed } from './defineTexts';
 import type { Texts } from './texts';
 
 /** The settings screen's texts that are no key of the main table. */
 export const settingsTexts = defineTexts('settings', {
   // Each language in its own name, which reads the same whatever language the app shows (the
   // Russian caption with its letters in the order the app has always shown them).
-  english: { ru: 'English', en: 'English' },
-  russian: { ru: 'Руссикй', en: 'Руссикй' },
+  english: fixed('English'),
+  russian: fixed('Руссикй'),
   /** The marker size slider, which shows no text of its own. */
   markerSize: { ru: 'Размер точек', en: 'Marker size' },
 });

@@ -1,4 +1,4 @@
-import { defineTexts } from './defineTexts';
+import { defineTexts, fixed } from './defineTexts';
 
 /**
  * Texts of the station card that the main table lacks, loaded with the card: the headline's
@@ -9,7 +9,7 @@ export const stationCardTexts = defineTexts('card', {
   /** Over the headline price when it is a special price. */
   specialOffer: { ru: 'Спец предложение', en: 'Special offer' },
   // The working-hours dialog's one button: Cyrillic in both languages, as it has always been.
-  ok: { ru: 'Ок', en: 'Ок' },
+  ok: fixed('Ок'),
   /** The sheet of the station's phones. */
   phones: { ru: 'Телефоны', en: 'Phones' },
   /** The pencil. */

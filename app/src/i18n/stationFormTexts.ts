@@ -1,4 +1,4 @@
-import { defineTexts, fixedText } from './defineTexts';
+import { defineTexts, fixed, fixedText } from './defineTexts';
 import type { Texts } from './texts';
 
 /** Every text the station forms show: the add form's by language, the edit form's fixed. */
@@ -51,20 +51,20 @@ export function stationCreateTexts(t: Texts<typeof stationCreateFormTexts>): Sta
 
 // The edit form has always shown Russian, whatever the app's language; its success text is its own.
 const stationEditFormTexts = defineTexts('stationEdit', {
-  title: { ru: 'Редактировать', en: 'Редактировать' },
-  name: { ru: 'Название заправки', en: 'Название заправки' },
-  worktime: { ru: 'Режим работы', en: 'Режим работы' },
-  metanPrice: { ru: 'Цена метан', en: 'Цена метан' },
-  propanPrice: { ru: 'Цена пропан', en: 'Цена пропан' },
-  cardAccepted: { ru: 'Прием банковских карт', en: 'Прием банковских карт' },
-  balloonExchange: { ru: 'Обмен бытовых баллонов', en: 'Обмен бытовых баллонов' },
-  balloonRefill: { ru: 'Заправка бытовых баллонов', en: 'Заправка бытовых баллонов' },
-  save: { ru: 'Сохранить', en: 'Сохранить' },
-  fieldEmpty: { ru: 'Поле не может быть пустым', en: 'Поле не может быть пустым' },
-  onePriceNeeded: { ru: 'Необходимо указать хотя бы одну цену', en: 'Необходимо указать хотя бы одну цену' },
-  successTitle: { ru: 'Успех', en: 'Успех' },
-  successMessage: { ru: 'Точка будет обновлена, после модерации.', en: 'Точка будет обновлена, после модерации.' },
-  okButton: { ru: 'Ок', en: 'Ок' },
+  title: fixed('Редактировать'),
+  name: fixed('Название заправки'),
+  worktime: fixed('Режим работы'),
+  metanPrice: fixed('Цена метан'),
+  propanPrice: fixed('Цена пропан'),
+  cardAccepted: fixed('Прием банковских карт'),
+  balloonExchange: fixed('Обмен бытовых баллонов'),
+  balloonRefill: fixed('Заправка бытовых баллонов'),
+  save: fixed('Сохранить'),
+  fieldEmpty: fixed('Поле не может быть пустым'),
+  onePriceNeeded: fixed('Необходимо указать хотя бы одну цену'),
+  successTitle: fixed('Успех'),
+  successMessage: fixed('Точка будет обновлена, после модерации.'),
+  okButton: fixed('Ок'),
 });
 
 const fixedEdit = (name: keyof StationFormTexts) => fixedText(stationEditFormTexts, name);

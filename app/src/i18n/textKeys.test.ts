@@ -1,4 +1,5 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
+import { defineTexts } from './defineTexts';
 import { isTextKey, type TextKey } from './mainTexts';
 import { mapControlTexts } from './mapControlTexts';
 import { stationCardTexts } from './stationCardTexts';
@@ -39,6 +40,21 @@ describe('TextKey', () => {
     if (!isTextKey(code)) throw new Error('wifi is a key of the table');
     expectTypeOf(code).toEqualTypeOf<TextKey>();
     expect(en(`main.${code}`)).toBe('WI-FI');
+  });
+});
+
+describe('defineTexts', () => {
+  it('takes a word without a dot for a table name, since the dot ends it in a key', () => {
+    expectTypeOf(defineTexts('sample', {}).namespace).toEqualTypeOf<'sample'>();
+    // @ts-expect-error a dot in the name
+    expectTypeOf(defineTexts('sam.ple', {}).namespace).toEqualTypeOf<'sam.ple'>();
+    // @ts-expect-error no name
+    expectTypeOf(defineTexts('', {}).namespace).toEqualTypeOf<''>();
+  });
+
+  it('wants every entry in both languages', () => {
+    // @ts-expect-error the English text is missing
+    expect(defineTexts('sample', { ok: { ru: 'Ок' } }).entries.ok).toEqual({ ru: 'Ок' });
   });
 });
 

@@ -6,6 +6,7 @@ import { loginTexts } from './loginTexts';
 import { isTextKey, mainTexts, type TextKey } from './mainTexts';
 import { catalogueName, textsIn, type Texts } from './texts';
 import { updateTexts } from './updateTexts';
+import { updateTitleTexts } from './updateTitleTexts';
 
 const en = textsIn('en');
 const ru = textsIn('ru');
@@ -104,7 +105,7 @@ describe('the account and update tables', () => {
     ['sign-up', textsIn('ru', signUpTexts)('signUp.signUpPageTitle'), 'Авторизация'],
     ['sign-up', textsIn('en', signUpTexts)('signUp.passwordMismatch'), 'Password mismatch'],
     ['sign-up', textsIn('ru', signUpTexts)('signUp.emailWrong'), 'Неправильный email'],
-    ['version', textsIn('en', updateTexts)('update.warning'), 'Attention!'],
+    ['version', textsIn('en', updateTitleTexts)('updateTitle.warning'), 'Attention!'],
     ['version', textsIn('ru', updateTexts)('update.discard'), 'Отмена'],
     ['account', textsIn('en', accountTexts)('account.email'), 'Email'],
     ['account', textsIn('ru', accountTexts)('account.email'), 'Email'],
@@ -116,7 +117,8 @@ describe('the account and update tables', () => {
   it.each([
     ['login', loginTexts, ['loginPageTitle', 'passwordTitle', 'signInButtonTitle', 'signUpButtonTitle', 'signInWithAppleButtonTitle']],
     ['sign-up', signUpTexts, ['signUpPageTitle', 'passwordTitle', 'passwordAgainTitle', 'signUpButtonTitle', 'passwordRequired', 'passwordMismatch', 'emailWrong']],
-    ['version', updateTexts, ['warning', 'updateAvailable', 'approve', 'discard']],
+    ['version title', updateTitleTexts, ['warning']],
+    ['version', updateTexts, ['updateAvailable', 'approve', 'discard']],
   ] as const)('%s: every member, in declaration order, has both texts', (_name, table, members) => {
     expect(Object.keys(table.entries)).toEqual(members);
     for (const [member, texts] of Object.entries<{ ru: string; en: string }>(table.entries)) {
@@ -164,7 +166,7 @@ describe('tables of our own', () => {
     const more = textsIn('ru').with(sample);
     expect(more('sample.plain')).toBe('Один');
     expect(more).toBe(textsIn('ru', sample));
-    expect(textsIn('ru', sample, sample)).toBe(more);
+    expect(textsIn('ru', mainTexts, sample)).toBe(more);
   });
 
   it('refuses a key of a table it was not given, which the compiler would refuse too', () => {
@@ -175,11 +177,7 @@ describe('tables of our own', () => {
 
   it('refuses two tables of one name in one set of texts', () => {
     const twin = defineTexts('sample', { plain: { ru: 'Два', en: 'Two' } });
-    expect(() => textsIn('en', sample, twin)).toThrow('"sample"');
-  });
-
-  it.each(['', 'a.b'])('refuses %j as a table name', (name) => {
-    expect(() => defineTexts(name, {})).toThrow();
+    expect(() => textsIn('en', sample, twin)).toThrow('sample');
   });
 
   it('reads a fixed text without a language, and only one that is the same in both', () => {

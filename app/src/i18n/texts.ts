@@ -43,13 +43,13 @@ const made = new Map<string, Texts<TextTable>>();
 
 /**
  * The texts of the main table and `tables` in the language of `code`; English for a language
- * without texts of its own. The same language and tables give the same function, so it can be a
- * dependency of hooks and memos.
+ * without texts of its own. The same language and tables, in the same order, give the same
+ * function, so it can be a dependency of hooks and memos.
  */
 export function textsIn<U extends readonly TextTable[]>(code: string, ...tables: U): Texts<U[number]> {
   const language: LanguageCode = isSupportedLanguageCode(code) ? code : 'en';
   const all = [mainTexts as TextTable, ...tables.filter((table) => table !== mainTexts)];
-  const cacheKey = `${language}:${[...new Set(all.map((table) => table.id))].sort((a, b) => a - b).join(',')}`;
+  const cacheKey = language + all.map((table) => table.id);
   let texts = made.get(cacheKey);
   if (texts === undefined) {
     texts = makeTexts(language, all);
@@ -62,7 +62,7 @@ function makeTexts(language: LanguageCode, tables: readonly TextTable[]): Texts<
   const byNamespace = new Map<string, TextEntries>();
   for (const table of tables) {
     const known = byNamespace.get(table.namespace);
-    if (known !== undefined && known !== table.entries) throw new Error(`Two text tables are named "${table.namespace}"`);
+    if (known !== undefined && known !== table.entries) throw new Error(`Two text tables named ${table.namespace}`);
     byNamespace.set(table.namespace, table.entries);
   }
   const lookUp = (key: string, arg?: unknown): string => {
@@ -71,7 +71,7 @@ function makeTexts(language: LanguageCode, tables: readonly TextTable[]): Texts<
     const name = key.slice(dot + 1);
     // Only a key the compiler let through, of a table not handed over at run time, gets here.
     if (entries === undefined || !Object.hasOwn(entries, name)) {
-      throw new Error(`No text "${key}" among the tables ${[...byNamespace.keys()].join(', ')}`);
+      throw new Error(`No text ${key} here`);
     }
     const entry = entries[name];
     if (typeof entry === 'function') return entry(textsIn(language) as never, arg as never);

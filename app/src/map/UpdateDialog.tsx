@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import { useTexts } from '../i18n/TextsProvider';
 import { updateTexts } from '../i18n/updateTexts';
+import { updateTitleTexts } from '../i18n/updateTitleTexts';
 import './MapPageSystemWidget.css';
 
 /**
@@ -8,12 +9,12 @@ import './MapPageSystemWidget.css';
  * leaves the dialog where it is, for when the user comes back without updating.
  */
 export function UpdateDialog({ close, openStore }: { close: (result: boolean) => void; openStore: () => void }) {
-  const t = useTexts(updateTexts);
+  const t = useTexts(updateTitleTexts, updateTexts);
   const titleId = useId();
   return (
     <section className="fs-update-dialog" aria-labelledby={titleId}>
       <h2 id={titleId} className="fs-update-dialog-title">
-        {t('update.warning')}
+        {t('updateTitle.warning')}
       </h2>
       <p className="fs-update-dialog-content">{t('update.updateAvailable')}</p>
       <div className="fs-update-dialog-actions">
