@@ -2,6 +2,7 @@ import { AccountRepository } from '../backend/AccountRepository';
 import { backendDeps } from '../backend/BaseRestRepository';
 import { useScreenState } from '../core/ScreenState';
 import { loginTexts } from '../i18n/loginTexts';
+import { titleTexts } from '../i18n/titleTexts';
 import { useTexts } from '../i18n/TextsProvider';
 import { usePlatform } from '../platform/Platform';
 import { useSettingsStore } from '../state/SettingsStore';
@@ -23,7 +24,7 @@ const APPLE_BLACK = 0xff171717;
 export function LoginPage({ close, openSignUp }: { close: () => void; openSignUp: () => Promise<unknown> }) {
   const platform = usePlatform();
   const store = useSettingsStore();
-  const t = useTexts(loginTexts);
+  const t = useTexts(titleTexts, loginTexts);
   const [screen, state] = useScreenState(
     () =>
       new LoginPageState({
@@ -39,7 +40,7 @@ export function LoginPage({ close, openSignUp }: { close: () => void; openSignUp
   const signInLabel = t('login.signInButtonTitle');
   const appleLabel = t('login.signInWithAppleButtonTitle');
   return (
-    <form className="fs-account-form" noValidate aria-label={t('login.loginPageTitle')} onSubmit={(event) => event.preventDefault()}>
+    <form className="fs-account-form" noValidate aria-label={t('titles.signIn')} onSubmit={(event) => event.preventDefault()}>
       <EmailBox value={state.email} matches={screen.emailMatches} invalid={state.invalid.email} onChange={(text) => screen.onEmailChanged(text)} />
       <PasswordBox
         label={t('login.passwordTitle')}

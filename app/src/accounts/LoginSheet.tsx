@@ -1,5 +1,5 @@
 import { signUpTexts } from '../i18n/accountTexts';
-import { loginTexts } from '../i18n/loginTexts';
+import { titleTexts } from '../i18n/titleTexts';
 import { useTexts } from '../i18n/TextsProvider';
 import { useOverlays, type Overlays } from '../ui/overlays';
 import { AccountSheet } from './AccountSheet';
@@ -23,10 +23,10 @@ export function openSignUp(overlays: Pick<Overlays, 'sheet'>, title: string): Pr
 
 /** The sign-in sheet's content: its frame and the login form. */
 export default function LoginSheet({ close }: { close: () => void }) {
-  const t = useTexts(loginTexts, signUpTexts);
+  const t = useTexts(titleTexts, signUpTexts);
   const overlays = useOverlays();
   return (
-    <AccountSheet title={t('login.loginPageTitle')} close={close}>
+    <AccountSheet title={t('titles.signIn')} close={close}>
       <LoginPage close={close} openSignUp={() => openSignUp(overlays, t('signUp.signUpPageTitle'))} />
     </AccountSheet>
   );

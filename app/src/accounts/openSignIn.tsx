@@ -1,4 +1,4 @@
-import { loginTexts } from '../i18n/loginTexts';
+import { titleTexts } from '../i18n/titleTexts';
 import type { Texts } from '../i18n/texts';
 import { lazyScreen, ScreenLoadBoundary } from '../ui/LazyScreen';
 import type { Overlays } from '../ui/overlays';
@@ -15,6 +15,6 @@ export function openSignIn(overlays: Pick<Overlays, 'sheet'>, t: Texts): Promise
       </ScreenLoadBoundary>
     ),
     // The same frame as the sign-up sheet's (LoginSheet's ACCOUNT_SHEET), which lives in the lazy chunk.
-    { breakpoint: 1, barrierOpacity: 0.54, className: 'fs-account-sheet', label: t.with(loginTexts)('login.loginPageTitle') },
+    { breakpoint: 1, barrierOpacity: 0.54, className: 'fs-account-sheet', label: t.with(titleTexts)('titles.signIn') },
   );
 }

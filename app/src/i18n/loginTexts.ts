@@ -1,8 +1,7 @@
 import { defineTexts } from './defineTexts';
 
-/** The login form's texts; its title also names the sign-in sheet, which the start can open. */
+/** The login form's texts but its title (`titleTexts`), loaded with the account forms. */
 export const loginTexts = defineTexts('login', {
-  loginPageTitle: { ru: 'Авторизация', en: 'Sign in' },
   passwordTitle: { ru: 'Пароль', en: 'Password' },
   signInButtonTitle: { ru: 'Войти', en: 'Sign in' },
   signUpButtonTitle: { ru: 'Зарегистрироваться', en: 'Sign up' },

@@ -6,7 +6,7 @@ import { loginTexts } from './loginTexts';
 import { isTextKey, mainTexts, type TextKey } from './mainTexts';
 import { catalogueName, textsIn, type Texts } from './texts';
 import { updateTexts } from './updateTexts';
-import { updateTitleTexts } from './updateTitleTexts';
+import { titleTexts } from './titleTexts';
 
 const en = textsIn('en');
 const ru = textsIn('ru');
@@ -97,15 +97,15 @@ describe('the main table', () => {
 
 describe('the account and update tables', () => {
   it.each([
-    ['login', textsIn('en', loginTexts)('login.loginPageTitle'), 'Sign in'],
-    ['login', textsIn('ru', loginTexts)('login.loginPageTitle'), 'Авторизация'],
+    ['login', textsIn('en', titleTexts)('titles.signIn'), 'Sign in'],
+    ['login', textsIn('ru', titleTexts)('titles.signIn'), 'Авторизация'],
     ['login', textsIn('ru', loginTexts)('login.signInButtonTitle'), 'Войти'],
     ['login', textsIn('en', loginTexts)('login.signInWithAppleButtonTitle'), 'Sign in with Apple'],
     ['sign-up', textsIn('en', signUpTexts)('signUp.signUpPageTitle'), 'Sign in'],
     ['sign-up', textsIn('ru', signUpTexts)('signUp.signUpPageTitle'), 'Авторизация'],
     ['sign-up', textsIn('en', signUpTexts)('signUp.passwordMismatch'), 'Password mismatch'],
     ['sign-up', textsIn('ru', signUpTexts)('signUp.emailWrong'), 'Неправильный email'],
-    ['version', textsIn('en', updateTitleTexts)('updateTitle.warning'), 'Attention!'],
+    ['version', textsIn('en', titleTexts)('titles.update'), 'Attention!'],
     ['version', textsIn('ru', updateTexts)('update.discard'), 'Отмена'],
     ['account', textsIn('en', accountTexts)('account.email'), 'Email'],
     ['account', textsIn('ru', accountTexts)('account.email'), 'Email'],
@@ -115,9 +115,9 @@ describe('the account and update tables', () => {
   });
 
   it.each([
-    ['login', loginTexts, ['loginPageTitle', 'passwordTitle', 'signInButtonTitle', 'signUpButtonTitle', 'signInWithAppleButtonTitle']],
+    ['titles', titleTexts, ['signIn', 'update']],
+    ['login', loginTexts, ['passwordTitle', 'signInButtonTitle', 'signUpButtonTitle', 'signInWithAppleButtonTitle']],
     ['sign-up', signUpTexts, ['signUpPageTitle', 'passwordTitle', 'passwordAgainTitle', 'signUpButtonTitle', 'passwordRequired', 'passwordMismatch', 'emailWrong']],
-    ['version title', updateTitleTexts, ['warning']],
     ['version', updateTexts, ['updateAvailable', 'approve', 'discard']],
   ] as const)('%s: every member, in declaration order, has both texts', (_name, table, members) => {
     expect(Object.keys(table.entries)).toEqual(members);

@@ -1,6 +1,6 @@
 import { defineTexts } from './defineTexts';
 
-/** The new-version dialog's texts but its title (`updateTitleTexts`), loaded with the dialog. */
+/** The new-version dialog's texts but its title (`titleTexts`), loaded with the dialog. */
 export const updateTexts = defineTexts('update', {
   updateAvailable: { ru: 'Доступна новая версия', en: 'New version available' },
   approve: { ru: 'Обновить', en: 'Update' },

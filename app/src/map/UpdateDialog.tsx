@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { useTexts } from '../i18n/TextsProvider';
 import { updateTexts } from '../i18n/updateTexts';
-import { updateTitleTexts } from '../i18n/updateTitleTexts';
+import { titleTexts } from '../i18n/titleTexts';
 import './MapPageSystemWidget.css';
 
 /**
@@ -9,12 +9,12 @@ import './MapPageSystemWidget.css';
  * leaves the dialog where it is, for when the user comes back without updating.
  */
 export function UpdateDialog({ close, openStore }: { close: (result: boolean) => void; openStore: () => void }) {
-  const t = useTexts(updateTitleTexts, updateTexts);
+  const t = useTexts(titleTexts, updateTexts);
   const titleId = useId();
   return (
     <section className="fs-update-dialog" aria-labelledby={titleId}>
       <h2 id={titleId} className="fs-update-dialog-title">
-        {t('updateTitle.warning')}
+        {t('titles.update')}
       </h2>
       <p className="fs-update-dialog-content">{t('update.updateAvailable')}</p>
       <div className="fs-update-dialog-actions">

@@ -1,7 +1,7 @@
 import { AppSysRepository } from '../backend/AppSysRepository';
 import { backendDeps } from '../backend/BaseRestRepository';
 import type { Texts } from '../i18n/texts';
-import { updateTitleTexts } from '../i18n/updateTitleTexts';
+import { titleTexts } from '../i18n/titleTexts';
 import type { Platform } from '../platform/Platform';
 import type { Overlays } from '../ui/overlays';
 import { runNoticeCheck } from './NoticeCheck';
@@ -20,7 +20,7 @@ export function startMapNoticeCheck(
       system: new AppSysRepository(backendDeps(platform)),
       preferences: platform.preferences,
       showUpdateDialog: (gone) =>
-        openUpdateDialog(overlays, platform.storePage, { label: texts().with(updateTitleTexts)('updateTitle.warning'), signal: gone }),
+        openUpdateDialog(overlays, platform.storePage, { label: texts().with(titleTexts)('titles.update'), signal: gone }),
       showNotice: (id, gone) => openNoticeSheet(overlays, id, { label: texts()('main.mapSystemMessageTitle'), signal: gone }),
     },
     signal,
