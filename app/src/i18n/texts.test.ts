@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { accountTexts, signUpTexts } from './accountTexts';
-import { defineTexts, fixedText } from './defineTexts';
+import { defineTexts, fixed, fixedText } from './defineTexts';
 import { canonicalLanguageCode, chooseLanguageCode, isSupportedLanguageCode } from './language';
 import { loginTexts } from './loginTexts';
 import { isTextKey, mainTexts, type TextKey } from './mainTexts';
@@ -147,7 +147,8 @@ describe('language tags of devices', () => {
 describe('tables of our own', () => {
   const sample = defineTexts('sample', {
     plain: { ru: 'Один', en: 'One' },
-    fixed: { ru: 'Ок', en: 'Ок' },
+    fixed: fixed('Ок'),
+    same: { ru: 'WI-FI', en: 'WI-FI' },
     counted: { ru: (n: number) => `${n} шт.`, en: (n: number) => `${n} pcs` },
     composed: (t: Texts, n: number) => `${t('main.rating')} ${n}`,
   });
@@ -182,6 +183,8 @@ describe('tables of our own', () => {
 
   it('reads a fixed text without a language, and only one that is the same in both', () => {
     expect(fixedText(sample, 'fixed')).toBe('Ок');
+    expect(fixedText(sample, 'same')).toBe('WI-FI');
+    expect(textsIn('en', sample)('sample.fixed')).toBe(textsIn('ru', sample)('sample.fixed'));
     expect(() => fixedText(sample, 'plain')).toThrow('sample.plain');
   });
 });

@@ -69,7 +69,7 @@ function makeTexts(language: LanguageCode, tables: readonly TextTable[]): Texts<
     const dot = key.indexOf('.');
     const entries = dot > 0 ? byNamespace.get(key.slice(0, dot)) : undefined;
     const name = key.slice(dot + 1);
-    // Only a key the compiler let through, of a table not handed over at run time, gets here.
+    // The compiler lets through only keys of the tables given; a cast or a key made at run time gets here.
     if (entries === undefined || !Object.hasOwn(entries, name)) {
       throw new Error(`No text ${key} here`);
     }
