@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLocalizationsProvider } from '../i18n/AppLocalizationsProvider';
+import { TextsProvider } from '../i18n/TextsProvider';
 import { FakeAppleSignIn } from '../platform/appleSignIn';
 import { FakeHttp } from '../platform/http';
 import { createFakePlatform, PlatformContext } from '../platform/Platform';
@@ -22,11 +22,11 @@ function renderForm(form: 'login' | 'signUp', apple = new FakeAppleSignIn(false)
   render(
     <PlatformContext.Provider value={platform}>
       <SettingsStoreContext.Provider value={store}>
-        <AppLocalizationsProvider code="en">
+        <TextsProvider code="en">
           <TickerProvider ticker={new ManualTicker()}>
             {form === 'login' ? <LoginPage close={() => undefined} openSignUp={async () => undefined} /> : <SignUpPage close={() => undefined} />}
           </TickerProvider>
-        </AppLocalizationsProvider>
+        </TextsProvider>
       </SettingsStoreContext.Provider>
     </PlatformContext.Provider>,
   );

@@ -1,7 +1,9 @@
 import { AccountRepository } from '../backend/AccountRepository';
 import { backendDeps } from '../backend/BaseRestRepository';
 import { useScreenState } from '../core/ScreenState';
-import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { loginTexts } from '../i18n/loginTexts';
+import { titleTexts } from '../i18n/titleTexts';
+import { useTexts } from '../i18n/TextsProvider';
 import { usePlatform } from '../platform/Platform';
 import { useSettingsStore } from '../state/SettingsStore';
 import { CustomProgressButton } from '../ui/CustomProgressButton';
@@ -22,7 +24,7 @@ const APPLE_BLACK = 0xff171717;
 export function LoginPage({ close, openSignUp }: { close: () => void; openSignUp: () => Promise<unknown> }) {
   const platform = usePlatform();
   const store = useSettingsStore();
-  const t = useAppLocalizations();
+  const t = useTexts(titleTexts, loginTexts);
   const [screen, state] = useScreenState(
     () =>
       new LoginPageState({
@@ -35,13 +37,13 @@ export function LoginPage({ close, openSignUp }: { close: () => void; openSignUp
         close,
       }),
   );
-  const signInLabel = t.getLoginPageLocalization('signInButtonTitle');
-  const appleLabel = t.getLoginPageLocalization('signInWithAppleButtonTitle');
+  const signInLabel = t('login.signInButtonTitle');
+  const appleLabel = t('login.signInWithAppleButtonTitle');
   return (
-    <form className="fs-account-form" noValidate aria-label={t.getLoginPageLocalization('loginPageTitle')} onSubmit={(event) => event.preventDefault()}>
+    <form className="fs-account-form" noValidate aria-label={t('titles.signIn')} onSubmit={(event) => event.preventDefault()}>
       <EmailBox value={state.email} matches={screen.emailMatches} invalid={state.invalid.email} onChange={(text) => screen.onEmailChanged(text)} />
       <PasswordBox
-        label={t.getLoginPageLocalization('passwordTitle')}
+        label={t('login.passwordTitle')}
         value={state.password}
         hidden={state.passwordHidden}
         invalid={state.invalid.password}
@@ -76,7 +78,7 @@ export function LoginPage({ close, openSignUp }: { close: () => void; openSignUp
         </div>
       )}
       <button type="button" className="fs-plain-button fs-account-link" onClick={() => void screen.openSignUp()}>
-        {t.getLoginPageLocalization('signUpButtonTitle')}
+        {t('login.signUpButtonTitle')}
       </button>
     </form>
   );

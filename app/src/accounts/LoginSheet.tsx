@@ -1,4 +1,6 @@
-import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { signUpTexts } from '../i18n/accountTexts';
+import { titleTexts } from '../i18n/titleTexts';
+import { useTexts } from '../i18n/TextsProvider';
 import { useOverlays, type Overlays } from '../ui/overlays';
 import { AccountSheet } from './AccountSheet';
 import { LoginPage } from './LoginPage';
@@ -21,11 +23,11 @@ export function openSignUp(overlays: Pick<Overlays, 'sheet'>, title: string): Pr
 
 /** The sign-in sheet's content: its frame and the login form. */
 export default function LoginSheet({ close }: { close: () => void }) {
-  const t = useAppLocalizations();
+  const t = useTexts(titleTexts, signUpTexts);
   const overlays = useOverlays();
   return (
-    <AccountSheet title={t.getLoginPageLocalization('loginPageTitle')} close={close}>
-      <LoginPage close={close} openSignUp={() => openSignUp(overlays, t.getSignUpPageLocalization('signUpPageTitle'))} />
+    <AccountSheet title={t('titles.signIn')} close={close}>
+      <LoginPage close={close} openSignUp={() => openSignUp(overlays, t('signUp.signUpPageTitle'))} />
     </AccountSheet>
   );
 }

@@ -1,21 +1,21 @@
 import { AccountRepository } from '../backend/AccountRepository';
 import { backendDeps } from '../backend/BaseRestRepository';
 import { useScreenState } from '../core/ScreenState';
-import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
-import type { SignUpPageTitle } from '../i18n/pageTitles';
+import { signUpTexts } from '../i18n/accountTexts';
+import { useTexts } from '../i18n/TextsProvider';
 import { usePlatform } from '../platform/Platform';
 import { useSettingsStore } from '../state/SettingsStore';
 import { CustomProgressButton } from '../ui/CustomProgressButton';
 import { EmailBox, PasswordBox } from './fields';
 import { ACCOUNT_BLUE } from './LoginPage';
-import { SignUpPageState } from './SignUpPageState';
+import { SignUpPageState, type SignUpMessage } from './SignUpPageState';
 import './accounts.css';
 
 /** The sign-up form (the content of the sign-up sheet); `close` closes that sheet. */
 export function SignUpPage({ close }: { close: () => void }) {
   const platform = usePlatform();
   const store = useSettingsStore();
-  const t = useAppLocalizations();
+  const t = useTexts(signUpTexts);
   const [screen, state] = useScreenState(
     () =>
       new SignUpPageState({
@@ -26,9 +26,9 @@ export function SignUpPage({ close }: { close: () => void }) {
         close,
       }),
   );
-  const text = (member: SignUpPageTitle | null | undefined) => (member ? t.getSignUpPageLocalization(member) : null);
+  const text = (member: SignUpMessage | null | undefined) => (member ? t(`signUp.${member}`) : null);
   const errors = state.errors;
-  const label = t.getSignUpPageLocalization('signUpButtonTitle');
+  const label = t('signUp.signUpButtonTitle');
   const eye = { onShow: () => screen.showPasswords(), onHide: () => screen.hidePasswords() };
   return (
     <form className="fs-account-form" noValidate aria-label={label} onSubmit={(event) => event.preventDefault()}>
@@ -40,7 +40,7 @@ export function SignUpPage({ close }: { close: () => void }) {
         onChange={(value) => screen.onEmailChanged(value)}
       />
       <PasswordBox
-        label={t.getSignUpPageLocalization('passwordTitle')}
+        label={t('signUp.passwordTitle')}
         value={state.password}
         hidden={state.passwordsHidden}
         invalid={Boolean(errors?.password)}
@@ -50,7 +50,7 @@ export function SignUpPage({ close }: { close: () => void }) {
         {...eye}
       />
       <PasswordBox
-        label={t.getSignUpPageLocalization('passwordAgainTitle')}
+        label={t('signUp.passwordAgainTitle')}
         value={state.repeat}
         hidden={state.passwordsHidden}
         invalid={Boolean(errors?.repeat)}

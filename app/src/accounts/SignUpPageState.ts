@@ -1,15 +1,19 @@
 import { SignUpContract } from '../backend/AccountContracts';
 import type { AccountRepository } from '../backend/AccountRepository';
 import { ScreenState } from '../core/ScreenState';
-import type { SignUpPageTitle } from '../i18n/pageTitles';
+import type { signUpTexts } from '../i18n/accountTexts';
+import type { TextName } from '../i18n/defineTexts';
 import { emailInput, isEmail } from './emailPattern';
 import { sendSignIn, type Progress, type SessionDeps } from './session';
 
+/** A message of the sign-up form: the name of its text in the form's table. */
+export type SignUpMessage = TextName<typeof signUpTexts>;
+
 /** The message under each field of the sign-up form; null where the field is fine. */
 export interface SignUpErrors {
-  readonly email: SignUpPageTitle | null;
-  readonly password: SignUpPageTitle | null;
-  readonly repeat: SignUpPageTitle | null;
+  readonly email: SignUpMessage | null;
+  readonly password: SignUpMessage | null;
+  readonly repeat: SignUpMessage | null;
 }
 
 /** The sign-up form's rules. The repeat is compared exactly: case and spaces count. */

@@ -1,6 +1,6 @@
 import { useId, type KeyboardEvent } from 'react';
 import { accountTexts } from '../i18n/accountTexts';
-import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { useTexts } from '../i18n/TextsProvider';
 import checkmarkSvg from 'ionicons/svg/checkmark.svg?raw';
 import eyeOffSvg from 'ionicons/svg/eye-off-outline.svg?raw';
 import eyeSvg from 'ionicons/svg/eye-outline.svg?raw';
@@ -24,9 +24,9 @@ function FieldError({ id, text }: { id: string; text: string | null }) {
 
 /** The e-mail box: whitespace never gets in, and a check mark follows the text while it is an address. */
 export function EmailBox(props: { value: string; matches: boolean; invalid: boolean; error?: string | null; onChange: (text: string) => void }) {
-  const t = useAppLocalizations();
+  const t = useTexts(accountTexts);
   const id = useId();
-  const label = accountTexts(t.languageCode).email;
+  const label = t('account.email');
   return (
     <>
       <label className="fs-account-label" htmlFor={id}>
@@ -69,7 +69,7 @@ export function PasswordBox(props: {
   onShow: () => void;
   onHide: () => void;
 }) {
-  const t = useAppLocalizations();
+  const t = useTexts(accountTexts);
   const id = useId();
   const { onShow, onHide } = props;
   const key = (show: boolean) => (event: KeyboardEvent) => {
@@ -99,7 +99,7 @@ export function PasswordBox(props: {
         <button
           type="button"
           className="fs-plain-button fs-account-eye"
-          aria-label={accountTexts(t.languageCode).showPassword}
+          aria-label={t('account.showPassword')}
           aria-pressed={!props.hidden}
           onPointerDown={(event) => {
             // Keeps the focus (and the soft keyboard) in the field while the eye is held.

@@ -1,4 +1,5 @@
-import type { AppLocalizations } from '../i18n/AppLocalizations';
+import { titleTexts } from '../i18n/titleTexts';
+import type { Texts } from '../i18n/texts';
 import { lazyScreen, ScreenLoadBoundary } from '../ui/LazyScreen';
 import type { Overlays } from '../ui/overlays';
 
@@ -6,7 +7,7 @@ import type { Overlays } from '../ui/overlays';
 const LoginSheet = lazyScreen(() => import('./LoginSheet').then((m) => m.default));
 
 /** Opens the sign-in sheet (login, and sign-up from it). Resolves when it has closed, signed in or not. */
-export function openSignIn(overlays: Pick<Overlays, 'sheet'>, t: AppLocalizations): Promise<unknown> {
+export function openSignIn(overlays: Pick<Overlays, 'sheet'>, t: Texts): Promise<unknown> {
   return overlays.sheet<void>(
     (close) => (
       <ScreenLoadBoundary onBack={() => close()}>
@@ -14,6 +15,6 @@ export function openSignIn(overlays: Pick<Overlays, 'sheet'>, t: AppLocalization
       </ScreenLoadBoundary>
     ),
     // The same frame as the sign-up sheet's (LoginSheet's ACCOUNT_SHEET), which lives in the lazy chunk.
-    { breakpoint: 1, barrierOpacity: 0.54, className: 'fs-account-sheet', label: t.getLoginPageLocalization('loginPageTitle') },
+    { breakpoint: 1, barrierOpacity: 0.54, className: 'fs-account-sheet', label: t.with(titleTexts)('titles.signIn') },
   );
 }

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
 import { useScreenState } from '../core/ScreenState';
-import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { useTexts } from '../i18n/TextsProvider';
 import { usePlatform } from '../platform/Platform';
 import { useMainScreenCovered } from '../ui/overlays';
 import { admobUnitId, MapPageAdsWidgetState, MapPageGoogleAdsWidgetState, yandexUnitId } from './MapPageAdsWidgets';
@@ -44,7 +44,7 @@ export function MapPageAdsWidget({ platformName = Capacitor.getPlatform() }: { p
 /** The AdMob banner: no room at all until it has loaded, then a 320 × 50 box at the bottom centre where the SDK draws it. */
 export function MapPageGoogleAdsWidget({ platformName = Capacitor.getPlatform() }: { platformName?: string }) {
   const platform = usePlatform();
-  const t = useAppLocalizations();
+  const t = useTexts();
   const anchor = useRef<HTMLDivElement>(null);
   const covered = useMainScreenCovered();
   const [screen, state] = useScreenState(
@@ -58,7 +58,7 @@ export function MapPageGoogleAdsWidget({ platformName = Capacitor.getPlatform() 
   useEffect(() => screen.setCovered(covered), [screen, covered]);
   return (
     <div ref={anchor} className="fs-admob-ad">
-      {state.loaded && <div className="fs-admob-box" role="complementary" aria-label={t.getServiceName('mapAdvertisement')} />}
+      {state.loaded && <div className="fs-admob-box" role="complementary" aria-label={t('main.mapAdvertisement')} />}
     </div>
   );
 }

@@ -1,3 +1,5 @@
+import { backendTexts } from '../i18n/backendTexts';
+import { fixedText } from '../i18n/defineTexts';
 import {
   optionalIntList,
   optionalString,
@@ -52,7 +54,7 @@ export class FillsiteResponseOffer {
 /** The headline price of the station card. */
 export class FillsiteSpecialPrice {
   constructor(
-    /** "Спец предложение" when a special price is set, else "". */
+    /** The special-price title when a special price is set (`SPECIAL_PRICE_TITLE`), else "". */
     readonly title: string,
     readonly price: number,
     readonly currency: string,
@@ -61,7 +63,7 @@ export class FillsiteSpecialPrice {
 }
 
 /** The title of a headline that shows a special price. */
-export const SPECIAL_PRICE_TITLE = 'Спец предложение';
+export const SPECIAL_PRICE_TITLE = fixedText(backendTexts, 'specialPriceTitle');
 /** Service codes from here on have no icon and are left out of `getAllServices`. */
 export const FIRST_SERVICE_WITHOUT_ICON = 28;
 
@@ -145,7 +147,7 @@ export class FillsiteResponse {
     const metan = this.metanSpecialPrice;
     if (!(propan > 0) && !(metan > 0)) {
       const first = this.prices[0];
-      if (!first) return new FillsiteSpecialPrice('', 0, '', 'Сервис');
+      if (!first) return new FillsiteSpecialPrice('', 0, '', fixedText(backendTexts, 'noPriceKind'));
       return new FillsiteSpecialPrice('', first.price, first.currency, first.typeName);
     }
     const [kind, value] = propan > metan ? [1, propan] : [2, metan];

@@ -1,13 +1,15 @@
 import type { ToastPort } from '../platform/toast';
 import { SocketException } from '../platform/http';
+import { backendTexts } from '../i18n/backendTexts';
+import { fixedText } from '../i18n/defineTexts';
 import { AppException, FormatException, ServerException } from './exceptions';
 
 /** How long a failure toast stays. */
 export const FAILURE_TOAST_MS = 5000;
 /** Prefix of the toast for a failed connection. */
-export const SOCKET_PREFIX = 'Сеть недоступна: ';
+export const SOCKET_PREFIX = fixedText(backendTexts, 'networkPrefix');
 /** Prefix of the toast for every failure but a server error. */
-export const UNKNOWN_PREFIX = 'Unknown exception: ';
+export const UNKNOWN_PREFIX = fixedText(backendTexts, 'unknownPrefix');
 
 /** Failures a backend call can end with; anything else is a programming fault. */
 function isCallFailure(error: unknown): error is Error {

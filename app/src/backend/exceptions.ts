@@ -1,3 +1,6 @@
+import { backendTexts } from '../i18n/backendTexts';
+import { fixedText } from '../i18n/defineTexts';
+
 /**
  * The failures of backend calls that screens show to the user. Each carries the
  * text the user sees; `toString()` gives the text form the toasts are built from.
@@ -16,7 +19,7 @@ export abstract class AppException extends Error {
 
 /** HTTP 401: the token is no longer accepted. */
 export class NotAuthException extends AppException {
-  static readonly text = 'Необходимо авторизоваться заново';
+  static readonly text = fixedText(backendTexts, 'notAuthorized');
   constructor() {
     super(NotAuthException.text);
   }
@@ -24,7 +27,7 @@ export class NotAuthException extends AppException {
 
 /** HTTP 502 or 503: the service is down for maintenance. */
 export class ServerOffException extends AppException {
-  static readonly text = 'На сервере проводятся технические работы. Мы скоро вернемся';
+  static readonly text = fixedText(backendTexts, 'serverOff');
   constructor() {
     super(ServerOffException.text);
   }
@@ -49,12 +52,12 @@ export class ServerException extends AppException {
 
 /** Any other status: the generic failure, whose text form is prefixed with "Exception: ". */
 export class GenericException extends AppException {
-  static readonly text = 'Что то пошло не так';
+  static readonly text = fixedText(backendTexts, 'generic');
   constructor(message: string = GenericException.text) {
     super(message);
   }
   override toString(): string {
-    return `Exception: ${this.message}`;
+    return `${fixedText(backendTexts, 'exceptionPrefix')}${this.message}`;
   }
 }
 

@@ -2,8 +2,8 @@ import { useMemo } from 'react';
 import { IonContent } from '../ui/ionic/IonContent';
 import { IonToggle } from '../ui/ionic/IonToggle';
 import { useValue, type ValueNotifier } from '../core/ValueNotifier';
-import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
-import type { TextKey } from '../i18n/localizedValues';
+import { useTexts } from '../i18n/TextsProvider';
+import type { TextKey } from '../i18n/mainTexts';
 import { useSettingsStore, type SettingsStore } from '../state/SettingsStore';
 import type { Argb } from '../ui/Styles';
 import { MATERIAL_BLUE, MATERIAL_ORANGE, MATERIAL_RED, MATERIAL_YELLOW } from '../ui/palette';
@@ -34,7 +34,7 @@ export const FILTER_ROWS: readonly FilterRow[] = [
 
 function FilterSwitch({ row }: { row: FilterRow }) {
   const store = useSettingsStore();
-  const t = useAppLocalizations();
+  const t = useTexts();
   const checked = useValue(row.flag(store));
   const dot = useMemo(() => new CustomGasMarkerPainter(row.colour, 30, 30, true, '', false, '', ''), [row.colour]);
   return (
@@ -47,7 +47,7 @@ function FilterSwitch({ row }: { row: FilterRow }) {
     >
       <span className="fs-filter-label">
         <PainterCanvas painter={dot} width={30} height={30} />
-        <span>{t.getServiceName(row.labelKey)}</span>
+        <span>{t(`main.${row.labelKey}`)}</span>
       </span>
     </IonToggle>
   );
@@ -59,8 +59,8 @@ function FilterSwitch({ row }: { row: FilterRow }) {
  * screen that opened it decides what closing it means.
  */
 export function MapPageFilterWidget() {
-  const t = useAppLocalizations();
-  const title = t.getServiceName('mapFilterFuelTypeTitle');
+  const t = useTexts();
+  const title = t('main.mapFilterFuelTypeTitle');
   return (
     <IonContent className="fs-filter-content" scrollY forceOverscroll>
       <section className="fs-sheet-panel" aria-label={title}>

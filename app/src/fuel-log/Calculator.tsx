@@ -1,6 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { useScreenState } from '../core/ScreenState';
-import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { useTexts } from '../i18n/TextsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
 import { usePlatform } from '../platform/Platform';
 import { useOverlays, type Close } from '../ui/overlays';
@@ -14,7 +14,7 @@ import { CalculatorState, FIRST_REFUELLING_DAY } from './CalculatorState';
 import type { FuelCalculatorHistory } from './FuelCalculatorHistory';
 import { FuelCalculatorHistoryRepository } from './FuelCalculatorHistoryRepository';
 import { dropFocusOutsideControls } from '../ui/dropFocus';
-import { FuelLogTexts } from './fuelLogTexts';
+import { fuelLogTexts } from './fuelLogTexts';
 import './fuelLog.css';
 import { PageHeader } from '../ui/PageHeader';
 
@@ -44,7 +44,7 @@ function FigureField({ label, value, onChange }: { label: string; value: string;
 export function Calculator({ record, close }: CalculatorProps) {
   const platform = usePlatform();
   const overlays = useOverlays();
-  const t = useAppLocalizations();
+  const t = useTexts(fuelLogTexts, ionicTexts);
   const [screen, state] = useScreenState(
     () =>
       new CalculatorState({
@@ -53,35 +53,33 @@ export function Calculator({ record, close }: CalculatorProps) {
         now: Date.now,
         showSaveDialog: (operation) =>
           showDialogWidget(overlays, t, {
-            title: t.getServiceName('restSuccess'),
-            message: t.getServiceName('fuelHictoryCalculatorSaved'),
-            buttonText: t.getServiceName('restOkButton'),
+            title: t('main.restSuccess'),
+            message: t('main.fuelHictoryCalculatorSaved'),
+            buttonText: t('main.restOkButton'),
             operation,
           }),
         close,
       }),
   );
-  const texts = new FuelLogTexts(t);
-  const controls = ionicTexts(t.languageCode);
-  const sheetRef = useIonicLabels<HTMLIonModalElement>(sheetLabels, controls);
-  const wheelRef = useIonicLabels<HTMLIonDatetimeElement>(dateWheelLabels, controls);
-  const title = t.getServiceName('fuelHistoryCalculator');
+  const sheetRef = useIonicLabels<HTMLIonModalElement>(sheetLabels, t);
+  const wheelRef = useIonicLabels<HTMLIonDatetimeElement>(dateWheelLabels, t);
+  const title = t('main.fuelHistoryCalculator');
 
   return (
     <div className="fs-fuel-screen" onPointerDown={dropFocusOutsideControls}>
-      <PageHeader title={title} onBack={() => screen.back()} backLabel={controls.back} />
+      <PageHeader title={title} onBack={() => screen.back()} backLabel={t('ionic.back')} />
       <IonContent>
         <form className="fs-calculator" aria-label={title} onSubmit={(event) => event.preventDefault()}>
-          <FigureField label={texts.distanceLabel} value={state.kmText} onChange={(text) => screen.onKmChanged(text)} />
-          <FigureField label={texts.litresLabel} value={state.litrsText} onChange={(text) => screen.onLitrsChanged(text)} />
+          <FigureField label={t('fuelLog.distanceLabel')} value={state.kmText} onChange={(text) => screen.onKmChanged(text)} />
+          <FigureField label={t('fuelLog.litresLabel')} value={state.litrsText} onChange={(text) => screen.onLitrsChanged(text)} />
           <FigureField
-            label={t.getServiceName('fuelHistoryCalculatorPricePerLiter')}
+            label={t('main.fuelHistoryCalculatorPricePerLiter')}
             value={state.priceText}
             onChange={(text) => screen.onPriceChanged(text)}
           />
           <IonInput
             className="fs-calculator-date"
-            label={t.getServiceName('fuelHistoryCalculatorRefuelingDate')}
+            label={t('main.fuelHistoryCalculatorRefuelingDate')}
             labelPlacement="floating"
             fill="outline"
             readonly
@@ -92,10 +90,10 @@ export function Calculator({ record, close }: CalculatorProps) {
               if (event.key === 'Enter' || event.key === ' ') screen.openDatePicker();
             }}
           />
-          <p className="fs-calculator-result">{texts.calculatorConsumption(screen.consumption)}</p>
-          <p className="fs-calculator-result">{texts.calculatorTotal(screen.total)}</p>
+          <p className="fs-calculator-result">{t('fuelLog.calculatorConsumption', screen.consumption)}</p>
+          <p className="fs-calculator-result">{t('fuelLog.calculatorTotal', screen.total)}</p>
           <IonButton expand="block" className="fs-calculator-save" onClick={() => void screen.save()}>
-            {t.getServiceName('fuelHictoryCalculatorSave')}
+            {t('main.fuelHictoryCalculatorSave')}
           </IonButton>
         </form>
       </IonContent>
@@ -106,7 +104,7 @@ export function Calculator({ record, close }: CalculatorProps) {
         breakpoints={[0, 1]}
         initialBreakpoint={1}
         onDidDismiss={() => screen.closeDatePicker()}
-        aria-label={t.getServiceName('fuelHistoryCalculatorRefuelingDate')}
+        aria-label={t('main.fuelHistoryCalculatorRefuelingDate')}
       >
         <IonDatetime
           ref={wheelRef}
@@ -114,10 +112,10 @@ export function Calculator({ record, close }: CalculatorProps) {
           preferWheel
           min={FIRST_REFUELLING_DAY}
           max={state.lastPickerDay}
-          locale={t.languageCode}
+          locale={t.language}
           value={screen.pickerValue}
-          doneText={controls.done}
-          cancelText={controls.cancel}
+          doneText={t('ionic.done')}
+          cancelText={t('ionic.cancel')}
           onIonChange={(event) => {
             const value = event.detail.value;
             if (typeof value === 'string') screen.onDatePicked(value);

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppLocalizations } from '../i18n/AppLocalizations';
+import { textsIn } from '../i18n/texts';
 import { FakeSqlite } from '../platform/sqlite';
 import { CalculatorState, FIRST_REFUELLING_DAY, type CalculatorDeps } from './CalculatorState';
 import { FuelCalculatorHistory } from './FuelCalculatorHistory';
 import { FuelCalculatorHistoryRepository } from './FuelCalculatorHistoryRepository';
-import { FuelLogTexts } from './fuelLogTexts';
+import { fuelLogTexts } from './fuelLogTexts';
 
 const OPENED = new Date(2024, 4, 17, 9, 30).getTime();
-const texts = new FuelLogTexts(AppLocalizations.forLanguage('en'));
+const texts = textsIn('en', fuelLogTexts);
 
 /** How the user ends the result dialog: its button, or a tap outside once the operation has run. */
 type Ending = 'button' | 'outside';
@@ -72,8 +72,8 @@ describe('CalculatorState', () => {
   ])('shows %s km, %s l at %s as "%s" and "%s"', (km, litres, price, consumption, total) => {
     const { screen } = calculator();
     type(screen, km, litres, price);
-    expect(texts.calculatorConsumption(screen.consumption)).toBe(consumption);
-    expect(texts.calculatorTotal(screen.total)).toBe(total);
+    expect(texts('fuelLog.calculatorConsumption', screen.consumption)).toBe(consumption);
+    expect(texts('fuelLog.calculatorTotal', screen.total)).toBe(total);
     expect(screen.state.litrsText).toBe(litres);
   });
 

@@ -1,7 +1,7 @@
 import { useId, useRef } from 'react';
 import { useScreenState } from '../core/ScreenState';
-import type { AppLocalizations } from '../i18n/AppLocalizations';
-import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import type { Texts } from '../i18n/texts';
+import { useTexts } from '../i18n/TextsProvider';
 import { formatDate } from '../i18n/format';
 import { ionicTexts } from '../i18n/ionicTexts';
 import { usePlatform } from '../platform/Platform';
@@ -20,7 +20,7 @@ import type { FuelCalculatorHistory, FuelSummary } from './FuelCalculatorHistory
 import { FuelCalculatorHistoryRepository } from './FuelCalculatorHistoryRepository';
 import { FuelCalculatorListState } from './FuelCalculatorListState';
 import { dropFocusOutsideControls } from '../ui/dropFocus';
-import { FuelLogTexts } from './fuelLogTexts';
+import { fuelLogTexts } from './fuelLogTexts';
 import './fuelLog.css';
 import addSvg from 'ionicons/svg/add.svg?raw';
 import cashOutlineSvg from 'ionicons/svg/cash-outline.svg?raw';
@@ -37,15 +37,18 @@ const downloadOutline = svgIcon(downloadOutlineSvg);
 const gitCommitOutline = svgIcon(gitCommitOutlineSvg);
 const trashOutline = svgIcon(trashOutlineSvg);
 
+/** The texts of the fuel log's cards and dialogs. */
+type FuelLogT = Texts<typeof fuelLogTexts | typeof ionicTexts>;
+
 /** The delete confirmation: "Cancel" only closes; "Delete" closes once `remove` yields true. */
-async function confirmDelete(t: AppLocalizations, remove: () => Promise<boolean>): Promise<void> {
+async function confirmDelete(t: FuelLogT, remove: () => Promise<boolean>): Promise<void> {
   await presentAlert({
-    header: new FuelLogTexts(t).deleteTitle,
-    message: t.getServiceName('fuelHistoryAttentionMessage'),
+    header: t('fuelLog.deleteTitle'),
+    message: t('main.fuelHistoryAttentionMessage'),
     buttons: [
-      { text: t.getServiceName('partnerDialogCancel'), role: 'cancel' },
+      { text: t('main.partnerDialogCancel'), role: 'cancel' },
       // Ionic keeps the alert open while the handler runs, and after it yields false.
-      { text: t.getServiceName('fuelHistoryDelete'), role: 'destructive', handler: () => remove() },
+      { text: t('main.fuelHistoryDelete'), role: 'destructive', handler: () => remove() },
     ],
   });
 }
@@ -54,7 +57,7 @@ async function confirmDelete(t: AppLocalizations, remove: () => Promise<boolean>
 export function FuelCalculatorList() {
   const platform = usePlatform();
   const overlays = useOverlays();
-  const t = useAppLocalizations();
+  const t = useTexts(fuelLogTexts, ionicTexts);
   // One confirmation at a time: a second tap while one is on its way or open does nothing.
   const confirming = useRef(false);
   const [screen, { fuels }] = useScreenState(
@@ -73,9 +76,7 @@ export function FuelCalculatorList() {
         },
       }),
   );
-  const texts = new FuelLogTexts(t);
-  const controls = ionicTexts(t.languageCode);
-  const title = t.getServiceName('menuStatistic');
+  const title = t('main.menuStatistic');
 
   return (
     <div className="fs-fuel-screen" onPointerDown={dropFocusOutsideControls}>
@@ -83,7 +84,7 @@ export function FuelCalculatorList() {
         <IonToolbar>
           <IonTitle>{title}</IonTitle>
           <IonButtons slot="end">
-            <IonButton onClick={() => void screen.add()} aria-label={controls.add}>
+            <IonButton onClick={() => void screen.add()} aria-label={t('ionic.add')}>
               <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -98,14 +99,14 @@ export function FuelCalculatorList() {
           </p>
         ) : (
           <section className="fs-fuel-list" aria-label={title}>
-            <SummaryCard summary={fuels.summary} heading={t.getServiceName('fuelHistoryAllTime')} texts={texts} />
+            <SummaryCard summary={fuels.summary} heading={t('main.fuelHistoryAllTime')} texts={t} />
             {fuels.records.map((record) => (
               <RecordCard
                 key={record.id}
                 record={record}
-                texts={texts}
-                deleteLabel={t.getServiceName('fuelHistoryDelete')}
-                editLabel={controls.edit}
+                texts={t}
+                deleteLabel={t('main.fuelHistoryDelete')}
+                editLabel={t('ionic.edit')}
                 onDelete={() => void screen.delete(record)}
                 onEdit={() => void screen.edit(record)}
               />
@@ -128,7 +129,7 @@ function Figure({ icon, text }: { icon: string; text: string }) {
 
 /** The figures of a card; the price only where there is one price (a single refuelling). */
 interface FiguresProps {
-  texts: FuelLogTexts;
+  texts: FuelLogT;
   distance: number;
   litres: number;
   price?: number;
@@ -139,19 +140,19 @@ interface FiguresProps {
 function Figures({ texts, distance, litres, price, paid, consumption }: FiguresProps) {
   return (
     <>
-      <Figure icon={gitCommitOutline} text={texts.passed(distance)} />
-      <Figure icon={downloadOutline} text={texts.fueled(litres)} />
-      {price !== undefined && <Figure icon={cashOutline} text={texts.perLiter(price)} />}
+      <Figure icon={gitCommitOutline} text={texts('fuelLog.passed', distance)} />
+      <Figure icon={downloadOutline} text={texts('fuelLog.fueled', litres)} />
+      {price !== undefined && <Figure icon={cashOutline} text={texts('fuelLog.perLiter', price)} />}
       <div className="fs-fuel-rule" aria-hidden="true">
         <span />
       </div>
-      <p className="fs-fuel-line">{texts.paid(paid)}</p>
-      <p className="fs-fuel-line">{texts.consumption(consumption)}</p>
+      <p className="fs-fuel-line">{texts('fuelLog.paid', paid)}</p>
+      <p className="fs-fuel-line">{texts('fuelLog.consumption', consumption)}</p>
     </>
   );
 }
 
-function SummaryCard({ summary, heading, texts }: { summary: FuelSummary; heading: string; texts: FuelLogTexts }) {
+function SummaryCard({ summary, heading, texts }: { summary: FuelSummary; heading: string; texts: FuelLogT }) {
   const headingId = useId();
   return (
     <article className="fs-fuel-card" aria-labelledby={headingId}>
@@ -165,7 +166,7 @@ function SummaryCard({ summary, heading, texts }: { summary: FuelSummary; headin
 
 interface RecordCardProps {
   record: FuelCalculatorHistory;
-  texts: FuelLogTexts;
+  texts: FuelLogT;
   deleteLabel: string;
   editLabel: string;
   onDelete: () => void;

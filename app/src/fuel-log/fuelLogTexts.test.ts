@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizations } from '../i18n/AppLocalizations';
-import { FuelLogTexts } from './fuelLogTexts';
+import { textsIn, type Texts } from '../i18n/texts';
+import { fuelLogTexts } from './fuelLogTexts';
 
-describe('FuelLogTexts', () => {
+describe('fuelLogTexts', () => {
+  type T = Texts<typeof fuelLogTexts>;
   const line = {
-    passed: (t: FuelLogTexts) => t.passed(300),
-    fueled: (t: FuelLogTexts) => t.fueled(22),
-    perLiter: (t: FuelLogTexts) => t.perLiter(50),
-    paid: (t: FuelLogTexts) => t.paid(1128),
-    consumption: (t: FuelLogTexts) => t.consumption(7.5),
-    calculatorConsumption: (t: FuelLogTexts) => t.calculatorConsumption(8),
-    calculatorTotal: (t: FuelLogTexts) => t.calculatorTotal(400),
-    distanceLabel: (t: FuelLogTexts) => t.distanceLabel,
-    litresLabel: (t: FuelLogTexts) => t.litresLabel,
-    deleteTitle: (t: FuelLogTexts) => t.deleteTitle,
+    passed: (t: T) => t('fuelLog.passed', 300),
+    fueled: (t: T) => t('fuelLog.fueled', 22),
+    perLiter: (t: T) => t('fuelLog.perLiter', 50),
+    paid: (t: T) => t('fuelLog.paid', 1128),
+    consumption: (t: T) => t('fuelLog.consumption', 7.5),
+    calculatorConsumption: (t: T) => t('fuelLog.calculatorConsumption', 8),
+    calculatorTotal: (t: T) => t('fuelLog.calculatorTotal', 400),
+    distanceLabel: (t: T) => t('fuelLog.distanceLabel'),
+    litresLabel: (t: T) => t('fuelLog.litresLabel'),
+    deleteTitle: (t: T) => t('fuelLog.deleteTitle'),
   };
   it.each([
     ['en', 'passed', ' Passed - 300.00 km'],
@@ -35,6 +36,6 @@ describe('FuelLogTexts', () => {
     ['en', 'deleteTitle', 'Attention !'],
     ['ru', 'deleteTitle', 'Внимание !'],
   ] as const)('%s %s: "%s"', (code, name, expected) => {
-    expect(line[name](new FuelLogTexts(AppLocalizations.forLanguage(code)))).toBe(expected);
+    expect(line[name](textsIn(code, fuelLogTexts))).toBe(expected);
   });
 });

@@ -1,62 +1,36 @@
-import type { AppLocalizations } from '../i18n/AppLocalizations';
+import { defineTexts } from '../i18n/defineTexts';
 import { formatFigure } from '../i18n/format';
-import type { TextKey } from '../i18n/localizedValues';
+import type { Texts } from '../i18n/texts';
 
-// The key is spelt with a Cyrillic "С", as in the text table.
-const CONSUMPTION: TextKey = 'fuelHistory\u0421onsumption';
+const km = (t: Texts) => t('main.mapRadarSearchRadiusUnit');
+const litre = (t: Texts) => t('main.fuelHistoryLitr');
+// The key is spelt with a Cyrillic "С", as in the main table.
+const consumption = (t: Texts) => t('main.fuelHistory\u0421onsumption');
 
-/** The fuel log's composed lines in the current language, figures with two decimals. */
-export class FuelLogTexts {
-  constructor(private readonly localizations: AppLocalizations) {}
-
-  private text(key: TextKey): string {
-    return this.localizations.getServiceName(key);
-  }
-  private get km(): string {
-    return this.text('mapRadarSearchRadiusUnit');
-  }
-  private get litre(): string {
-    return this.text('fuelHistoryLitr');
-  }
-
+/**
+ * The fuel log's composed lines, loaded with the fuel log: each is made of the main table's
+ * words in the language asked for, with figures to two decimals.
+ */
+export const fuelLogTexts = defineTexts('fuelLog', {
   /** " Passed - 300.00 km" */
-  passed(distance: number): string {
-    return ` ${this.text('fuelHistoryPassed')} - ${formatFigure(distance)} ${this.km}`;
-  }
+  passed: (t: Texts, distance: number) => ` ${t('main.fuelHistoryPassed')} - ${formatFigure(distance)} ${km(t)}`,
   /** " Fueled - 22.00 l" */
-  fueled(litres: number): string {
-    return ` ${this.text('fuelHistoryFueled')} - ${formatFigure(litres)} ${this.litre}`;
-  }
+  fueled: (t: Texts, litres: number) => ` ${t('main.fuelHistoryFueled')} - ${formatFigure(litres)} ${litre(t)}`,
   /** " Per liter - 50.00" */
-  perLiter(price: number): string {
-    return ` ${this.text('fuelHistoryPerLiter')} - ${formatFigure(price)}`;
-  }
+  perLiter: (t: Texts, price: number) => ` ${t('main.fuelHistoryPerLiter')} - ${formatFigure(price)}`,
   /** "Paid - 1128.00" */
-  paid(amount: number): string {
-    return `${this.text('fuelHistoryPaid')} - ${formatFigure(amount)}`;
-  }
+  paid: (t: Texts, amount: number) => `${t('main.fuelHistoryPaid')} - ${formatFigure(amount)}`,
   /** "Сonsumption - 7.50 l on 100 km" */
-  consumption(litresPer100: number): string {
-    return `${this.text(CONSUMPTION)} - ${formatFigure(litresPer100)} ${this.litre} ${this.text('gasPointPriceIsActuanlOnPrefix')} 100 ${this.km}`;
-  }
+  consumption: (t: Texts, litresPer100: number) =>
+    `${consumption(t)} - ${formatFigure(litresPer100)} ${litre(t)} ${t('main.gasPointPriceIsActuanlOnPrefix')} 100 ${km(t)}`,
   /** The calculator's "Сonsumption 7.50 l/100km" */
-  calculatorConsumption(litresPer100: number): string {
-    return `${this.text(CONSUMPTION)} ${formatFigure(litresPer100)} ${this.litre}/100${this.km}`;
-  }
+  calculatorConsumption: (t: Texts, litresPer100: number) => `${consumption(t)} ${formatFigure(litresPer100)} ${litre(t)}/100${km(t)}`,
   /** The calculator's "Total 400.00" */
-  calculatorTotal(amount: number): string {
-    return `${this.text('fuelHistoryCalculatorTotal')} ${formatFigure(amount)}`;
-  }
+  calculatorTotal: (t: Texts, amount: number) => `${t('main.fuelHistoryCalculatorTotal')} ${formatFigure(amount)}`,
   /** "Passed, km" */
-  get distanceLabel(): string {
-    return `${this.text('fuelHistoryPassed')}, ${this.km}`;
-  }
+  distanceLabel: (t: Texts) => `${t('main.fuelHistoryPassed')}, ${km(t)}`,
   /** "Fueled, l" */
-  get litresLabel(): string {
-    return `${this.text('fuelHistoryFueled')}, ${this.litre}`;
-  }
+  litresLabel: (t: Texts) => `${t('main.fuelHistoryFueled')}, ${litre(t)}`,
   /** "Attention !" */
-  get deleteTitle(): string {
-    return `${this.text('fuelHistoryAttention')} !`;
-  }
-}
+  deleteTitle: (t: Texts) => `${t('main.fuelHistoryAttention')} !`,
+});

@@ -1,19 +1,21 @@
-import { isSupportedLanguageCode } from './language';
+import { defineTexts, fixed } from './defineTexts';
 
-/** Texts of the login and sign-up forms that the main table and the forms' own tables lack. */
-export interface AccountTexts {
-  /** The e-mail field's label, the same in both languages. */
-  readonly email: string;
+/** The sign-up form's texts, loaded with the account forms. */
+export const signUpTexts = defineTexts('signUp', {
+  // The sign-up screen deliberately carries the login screen's title.
+  signUpPageTitle: { ru: 'Авторизация', en: 'Sign in' },
+  passwordTitle: { ru: 'Пароль', en: 'Password' },
+  passwordAgainTitle: { ru: 'Повторите пароль', en: 'Repeat password' },
+  signUpButtonTitle: { ru: 'Зарегистрироваться', en: 'Sign up' },
+  passwordRequired: { ru: 'Необходимо указать пароль', en: 'Password required' },
+  passwordMismatch: { ru: 'Пароли не совпадают', en: 'Password mismatch' },
+  emailWrong: { ru: 'Неправильный email', en: 'Wrong email' },
+});
+
+/** Texts that both account forms show. */
+export const accountTexts = defineTexts('account', {
+  // The e-mail field's label reads the same in both languages, as it always has.
+  email: fixed('Email'),
   /** The password eye, which shows the password while it is held. */
-  readonly showPassword: string;
-}
-
-const texts: Readonly<Record<'en' | 'ru', AccountTexts>> = {
-  en: { email: 'Email', showPassword: 'Show password' },
-  ru: { email: 'Email', showPassword: 'Показать пароль' },
-};
-
-/** The forms' own texts for a language code; English for a language without its own. */
-export function accountTexts(code: string): AccountTexts {
-  return isSupportedLanguageCode(code) ? texts[code] : texts.en;
-}
+  showPassword: { ru: 'Показать пароль', en: 'Show password' },
+});

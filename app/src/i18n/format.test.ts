@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { formatDate, formatFigure, formatMonthDay } from './format';
+import { formatDate, formatFigure } from './format';
 
 describe('formatDate', () => {
   // Local time is what the screens show; pin it so the figures are known.
@@ -19,16 +19,6 @@ describe('formatDate', () => {
     [0, 'dd.MM.yyyy', '01.01.1970'],
   ] as const)('%s as %s → %s', (ms, pattern, expected) => {
     expect(formatDate(ms, pattern)).toBe(expected);
-  });
-});
-
-describe('formatMonthDay', () => {
-  const ms = new Date(2024, 2, 5, 12).getTime();
-  it.each([
-    ['ru', '5 марта'],
-    ['en', 'March 5'],
-  ])('%s → %s', (code, expected) => {
-    expect(formatMonthDay(ms, code)).toBe(expected);
   });
 });
 

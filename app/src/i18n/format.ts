@@ -12,18 +12,6 @@ export function formatDate(ms: number, pattern: DatePattern): string {
   return pattern === 'dd.MM.yyyy' ? date : `${two(d.getHours())}:${two(d.getMinutes())} | ${date}`;
 }
 
-const monthDayFormats = new Map<string, Intl.DateTimeFormat>();
-
-/** The "MMMMd" skeleton (month name and day, e.g. "5 марта", "March 5") in the given language. */
-export function formatMonthDay(ms: number, languageCode: string): string {
-  let format = monthDayFormats.get(languageCode);
-  if (format === undefined) {
-    format = new Intl.DateTimeFormat(languageCode, { month: 'long', day: 'numeric' });
-    monthDayFormats.set(languageCode, format);
-  }
-  return format.format(new Date(ms));
-}
-
 /** A fuel-log figure with two decimals and "." as the point, whatever the language. */
 export function formatFigure(value: number): string {
   return value.toFixed(2);

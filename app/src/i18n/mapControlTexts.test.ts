@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { fixedText } from './defineTexts';
 import { mapControlTexts } from './mapControlTexts';
+import { textsIn } from './texts';
 
 describe('map control texts', () => {
   it.each([
@@ -10,11 +12,15 @@ describe('map control texts', () => {
     [21, '21 заправка'],
     [1024, '1024 заправки'],
   ])('names a cluster of %i in Russian', (count, text) => {
-    expect(mapControlTexts('ru').cluster(count)).toBe(text);
+    expect(textsIn('ru', mapControlTexts)('mapControls.cluster', count)).toBe(text);
   });
 
   it('names clusters in English, and falls back to English', () => {
-    expect(mapControlTexts('en').cluster(1)).toBe('1 station');
-    expect(mapControlTexts('de').cluster(7)).toBe('7 stations');
+    expect(textsIn('en', mapControlTexts)('mapControls.cluster', 1)).toBe('1 station');
+    expect(textsIn('de', mapControlTexts)('mapControls.cluster', 7)).toBe('7 stations');
+  });
+
+  it('marks the end of a route with a Cyrillic Ef in every language', () => {
+    expect(fixedText(mapControlTexts, 'routeEnd')).toBe('\u0424');
   });
 });

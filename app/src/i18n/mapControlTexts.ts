@@ -1,41 +1,24 @@
-import { isSupportedLanguageCode } from './language';
-
-/**
- * Accessible names of the map's icon-only controls and of what the map draws that can be
- * tapped; the screen texts of the map are in the main table.
- */
-export interface MapControlTexts {
-  readonly zoomIn: string;
-  readonly zoomOut: string;
-  /** The button that goes to the user's position. */
-  readonly myPosition: string;
-  /** The button that makes the map follow the user. */
-  readonly follow: string;
-  /** A cluster of `count` stations. */
-  cluster(count: number): string;
-}
+import { defineTexts, fixed } from './defineTexts';
 
 const ruPlural = new Intl.PluralRules('ru');
 const ruStations: Record<string, string> = { one: 'заправка', few: 'заправки', many: 'заправок', other: 'заправки' };
 
-const texts: Readonly<Record<'en' | 'ru', MapControlTexts>> = {
-  en: {
-    zoomIn: 'Zoom in',
-    zoomOut: 'Zoom out',
-    myPosition: 'My position',
-    follow: 'Follow me',
-    cluster: (count) => `${count} ${count === 1 ? 'station' : 'stations'}`,
+/**
+ * Accessible names of the map's icon-only controls and of what the map draws that can be
+ * tapped, and what the map paints; the screen texts of the map are in the main table.
+ */
+export const mapControlTexts = defineTexts('mapControls', {
+  zoomIn: { ru: 'Приблизить', en: 'Zoom in' },
+  zoomOut: { ru: 'Отдалить', en: 'Zoom out' },
+  /** The button that goes to the user's position. */
+  myPosition: { ru: 'Моё местоположение', en: 'My position' },
+  /** The button that makes the map follow the user. */
+  follow: { ru: 'Следовать за мной', en: 'Follow me' },
+  /** A cluster of `count` stations. */
+  cluster: {
+    ru: (count: number) => `${count} ${ruStations[ruPlural.select(count)]}`,
+    en: (count: number) => `${count} ${count === 1 ? 'station' : 'stations'}`,
   },
-  ru: {
-    zoomIn: 'Приблизить',
-    zoomOut: 'Отдалить',
-    myPosition: 'Моё местоположение',
-    follow: 'Следовать за мной',
-    cluster: (count) => `${count} ${ruStations[ruPlural.select(count)]}`,
-  },
-};
-
-/** The map's control names for a language code; English for a language without its own. */
-export function mapControlTexts(code: string): MapControlTexts {
-  return isSupportedLanguageCode(code) ? texts[code] : texts.en;
-}
+  // The letter on the marker at a route's end: the map has always painted it, in every language.
+  routeEnd: fixed('Ф'),
+});

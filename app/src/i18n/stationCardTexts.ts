@@ -1,28 +1,19 @@
-import { isSupportedLanguageCode } from './language';
+import { defineTexts, fixed } from './defineTexts';
 
 /**
- * Texts of the station card that the main table lacks: the headline's caption over a special
- * price, the working-hours dialog's button and the names of its icon-only controls and lists.
+ * Texts of the station card that the main table lacks, loaded with the card: the headline's
+ * caption over a special price, the working-hours dialog's button and the names of its icon-only
+ * controls and lists.
  */
-export interface StationCardTexts {
+export const stationCardTexts = defineTexts('card', {
   /** Over the headline price when it is a special price. */
-  readonly specialOffer: string;
-  /** The working-hours dialog's one button, Cyrillic in both languages. */
-  readonly ok: string;
+  specialOffer: { ru: 'Спец предложение', en: 'Special offer' },
+  // The working-hours dialog's one button: Cyrillic in both languages, as it has always been.
+  ok: fixed('Ок'),
   /** The sheet of the station's phones. */
-  readonly phones: string;
+  phones: { ru: 'Телефоны', en: 'Phones' },
   /** The pencil. */
-  readonly suggestCorrection: string;
+  suggestCorrection: { ru: 'Предложить исправление', en: 'Suggest a correction' },
   /** The offers' pager. */
-  readonly offers: string;
-}
-
-const texts: Readonly<Record<'en' | 'ru', StationCardTexts>> = {
-  en: { specialOffer: 'Special offer', ok: 'Ок', phones: 'Phones', suggestCorrection: 'Suggest a correction', offers: 'Offers' },
-  ru: { specialOffer: 'Спец предложение', ok: 'Ок', phones: 'Телефоны', suggestCorrection: 'Предложить исправление', offers: 'Акции' },
-};
-
-/** The card's own texts for a language code; English for a language without its own. */
-export function stationCardTexts(code: string): StationCardTexts {
-  return isSupportedLanguageCode(code) ? texts[code] : texts.en;
-}
+  offers: { ru: 'Акции', en: 'Offers' },
+});

@@ -1,5 +1,5 @@
-import type { AppLocalizations } from './AppLocalizations';
-import { isSupportedLanguageCode } from './language';
+import { defineTexts, fixed, fixedText } from './defineTexts';
+import type { Texts } from './texts';
 
 /** Every text the station forms show: the add form's by language, the edit form's fixed. */
 export interface StationFormTexts {
@@ -23,59 +23,72 @@ export interface StationFormTexts {
   readonly okButton: string;
 }
 
-// The round save button shows only a disk; its accessible name is not in the main table.
-const saveNames = { en: 'Save', ru: 'Сохранить' } as const;
+/** The add form's texts that the main table lacks. */
+export const stationCreateFormTexts = defineTexts('stationCreate', {
+  /** The round save button shows only a disk. */
+  save: { ru: 'Сохранить', en: 'Save' },
+});
 
 /** The add form's texts in the app's language. */
-export function stationCreateTexts(t: AppLocalizations): StationFormTexts {
+export function stationCreateTexts(t: Texts<typeof stationCreateFormTexts>): StationFormTexts {
   return {
-    title: t.getServiceName('mapAddPointTitle'),
-    name: t.getServiceName('mapAddPointNameTitle'),
-    worktime: t.getServiceName('mapAddPointWorkTime'),
-    metanPrice: t.getServiceName('mapAddPointMetanePrice'),
-    propanPrice: t.getServiceName('mapAddPointPropanePrice'),
-    cardAccepted: t.getServiceName('mapAddBankCard'),
-    balloonExchange: t.getServiceName('mapAddBallonExchange'),
-    balloonRefill: t.getServiceName('mapAddBallonRefill'),
-    save: isSupportedLanguageCode(t.languageCode) ? saveNames[t.languageCode] : saveNames.en,
-    fieldEmpty: t.getServiceName('errorStringIsEmpty'),
-    onePriceNeeded: t.getServiceName('mapAddOnePriceNeededError'),
-    successTitle: t.getServiceName('restSuccess'),
-    successMessage: t.getServiceName('mapAddSuccessMessage'),
-    okButton: t.getServiceName('restOkButton'),
+    title: t('main.mapAddPointTitle'),
+    name: t('main.mapAddPointNameTitle'),
+    worktime: t('main.mapAddPointWorkTime'),
+    metanPrice: t('main.mapAddPointMetanePrice'),
+    propanPrice: t('main.mapAddPointPropanePrice'),
+    cardAccepted: t('main.mapAddBankCard'),
+    balloonExchange: t('main.mapAddBallonExchange'),
+    balloonRefill: t('main.mapAddBallonRefill'),
+    save: t('stationCreate.save'),
+    fieldEmpty: t('main.errorStringIsEmpty'),
+    onePriceNeeded: t('main.mapAddOnePriceNeededError'),
+    successTitle: t('main.restSuccess'),
+    successMessage: t('main.mapAddSuccessMessage'),
+    okButton: t('main.restOkButton'),
   };
 }
 
-/** The edit form's texts: Russian whatever the app's language, as the form has always shown them. */
+// The edit form has always shown Russian, whatever the app's language; its success text is its own.
+const stationEditFormTexts = defineTexts('stationEdit', {
+  title: fixed('Редактировать'),
+  name: fixed('Название заправки'),
+  worktime: fixed('Режим работы'),
+  metanPrice: fixed('Цена метан'),
+  propanPrice: fixed('Цена пропан'),
+  cardAccepted: fixed('Прием банковских карт'),
+  balloonExchange: fixed('Обмен бытовых баллонов'),
+  balloonRefill: fixed('Заправка бытовых баллонов'),
+  save: fixed('Сохранить'),
+  fieldEmpty: fixed('Поле не может быть пустым'),
+  onePriceNeeded: fixed('Необходимо указать хотя бы одну цену'),
+  successTitle: fixed('Успех'),
+  successMessage: fixed('Точка будет обновлена, после модерации.'),
+  okButton: fixed('Ок'),
+});
+
+const fixedEdit = (name: keyof StationFormTexts) => fixedText(stationEditFormTexts, name);
+
+/** The edit form's texts, the same in every language. */
 export const stationEditTexts: StationFormTexts = Object.freeze({
-  title: 'Редактировать',
-  name: 'Название заправки',
-  worktime: 'Режим работы',
-  metanPrice: 'Цена метан',
-  propanPrice: 'Цена пропан',
-  cardAccepted: 'Прием банковских карт',
-  balloonExchange: 'Обмен бытовых баллонов',
-  balloonRefill: 'Заправка бытовых баллонов',
-  save: 'Сохранить',
-  fieldEmpty: 'Поле не может быть пустым',
-  onePriceNeeded: 'Необходимо указать хотя бы одну цену',
-  successTitle: 'Успех',
-  successMessage: 'Точка будет обновлена, после модерации.',
-  okButton: 'Ок',
+  title: fixedEdit('title'),
+  name: fixedEdit('name'),
+  worktime: fixedEdit('worktime'),
+  metanPrice: fixedEdit('metanPrice'),
+  propanPrice: fixedEdit('propanPrice'),
+  cardAccepted: fixedEdit('cardAccepted'),
+  balloonExchange: fixedEdit('balloonExchange'),
+  balloonRefill: fixedEdit('balloonRefill'),
+  save: fixedEdit('save'),
+  fieldEmpty: fixedEdit('fieldEmpty'),
+  onePriceNeeded: fixedEdit('onePriceNeeded'),
+  successTitle: fixedEdit('successTitle'),
+  successMessage: fixedEdit('successMessage'),
+  okButton: fixedEdit('okButton'),
 });
 
 /** Accessible names of the point picker's icon-only buttons. */
-export interface PointPickerTexts {
+export const pointPickerTexts = defineTexts('picker', {
   /** The arrow that goes on to the add form. */
-  readonly forward: string;
-}
-
-const pickerTexts: Readonly<Record<'en' | 'ru', PointPickerTexts>> = {
-  en: { forward: 'Next' },
-  ru: { forward: 'Далее' },
-};
-
-/** The point picker's control names for a language code; English for a language without its own. */
-export function pointPickerTexts(code: string): PointPickerTexts {
-  return isSupportedLanguageCode(code) ? pickerTexts[code] : pickerTexts.en;
-}
+  forward: { ru: 'Далее', en: 'Next' },
+});

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useScreenState } from '../core/ScreenState';
-import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { useTexts } from '../i18n/TextsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
 import { pointPickerTexts } from '../i18n/stationFormTexts';
 import { useScreenRegistry } from '../state/ScreenRegistry';
@@ -69,7 +69,7 @@ export function MapAddPointWidget({ latitude, longitude, zoom, close }: { latitu
   const registry = useScreenRegistry();
   const overlays = useOverlays();
   const userSettings = useUserSettingsStore();
-  const t = useAppLocalizations();
+  const t = useTexts(ionicTexts, pointPickerTexts);
   const { addressSearch, stationCreate } = registry;
   const [screen, state] = useScreenState(
     () =>
@@ -85,13 +85,13 @@ export function MapAddPointWidget({ latitude, longitude, zoom, close }: { latitu
       }),
   );
   if (state.settings.status === 'loading') return <CustomMainLoader />;
-  const title = t.getServiceName('mapAddPointMapTitle');
+  const title = t('main.mapAddPointMapTitle');
   return (
     <div className="fs-picker-screen">
-      <PageHeader title={title} onBack={() => screen.back()} backLabel={ionicTexts(t.languageCode).back}>
+      <PageHeader title={title} onBack={() => screen.back()} backLabel={t('ionic.back')}>
         {screen.canSearch && (
           <IonButtons slot="end">
-            <IonButton onClick={() => screen.onSearchTapped()} aria-label={t.getServiceName('mapAddressSearchPageTitle')}>
+            <IonButton onClick={() => screen.onSearchTapped()} aria-label={t('main.mapAddressSearchPageTitle')}>
               <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -99,7 +99,7 @@ export function MapAddPointWidget({ latitude, longitude, zoom, close }: { latitu
       </PageHeader>
       <div className="fs-picker-body">
         <PickerMap screen={screen} markedLatitude={state.markedPoint.latitude} markedLongitude={state.markedPoint.longitude} label={title} />
-        {screen.canGoOn && <RoundFloatingButton icon={arrowForward} label={pointPickerTexts(t.languageCode).forward} onPressed={() => screen.onForwardTapped()} />}
+        {screen.canGoOn && <RoundFloatingButton icon={arrowForward} label={t('picker.forward')} onPressed={() => screen.onForwardTapped()} />}
       </div>
     </div>
   );

@@ -4,8 +4,9 @@ import { add, car, filter, location, navigate, radioButtonOn, remove, search } f
 import { backendDeps } from '../backend/BaseRestRepository';
 import { FillsiteRepository } from '../backend/FillsiteRepository';
 import { useScreenState } from '../core/ScreenState';
-import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
-import type { TextKey } from '../i18n/localizedValues';
+import type { TextKey } from '../i18n/mainTexts';
+import type { Texts } from '../i18n/texts';
+import { useTexts } from '../i18n/TextsProvider';
 import { mapControlTexts } from '../i18n/mapControlTexts';
 import { usePlatform } from '../platform/Platform';
 import { useScreenRegistry, type ScreenRegistry } from '../state/ScreenRegistry';
@@ -53,10 +54,9 @@ function CardPlaceholder({ stationId }: { stationId: string }) {
 /** The Leaflet map and its layers; React only mounts and removes them. */
 function MapSurface({ screen, state }: { screen: MapPageState; state: MapPageFields }) {
   const platform = usePlatform();
-  const t = useAppLocalizations();
-  const controls = mapControlTexts(t.languageCode);
-  const clusterLabel = useRef(controls.cluster);
-  clusterLabel.current = controls.cluster;
+  const t = useTexts(mapControlTexts);
+  const clusterLabel = useRef((count: number) => t('mapControls.cluster', count));
+  clusterLabel.current = (count: number) => t('mapControls.cluster', count);
 
   const { container, mounted } = useLeafletMap(screen, {
     events: screen,
@@ -69,7 +69,7 @@ function MapSurface({ screen, state }: { screen: MapPageState; state: MapPageFie
         compass: platform.compass,
         follow: screen.followRequests,
         followMode: screen.state.followOnLocationUpdate,
-        label: controls.myPosition,
+        label: t('mapControls.myPosition'),
         pane: 'fsUserPane',
       });
       const route = new RouteLayer(ios);
@@ -98,7 +98,7 @@ function MapSurface({ screen, state }: { screen: MapPageState; state: MapPageFie
     layers?.route.setRoute(state.polylines, state.routeMarkers);
   }, [layers, state.polylines, state.routeMarkers]);
 
-  return <div ref={container} className="fs-map" role="region" aria-label={t.getServiceName('menuMap')} />;
+  return <div ref={container} className="fs-map" role="region" aria-label={t('main.menuMap')} />;
 }
 
 function Fab(props: { icon: string; tag: string; label: string; onPressed: () => void; active?: boolean }) {
@@ -127,24 +127,23 @@ export function MapControls({
   /** What sits under the buttons: the ad banners. */
   banners?: ReactNode;
 }) {
-  const t = useAppLocalizations();
-  const controls = mapControlTexts(t.languageCode);
+  const t = useTexts(mapControlTexts);
   return (
     <div className="fs-map-controls">
       <div className="fs-map-controls-row">
         <div className="fs-map-column fs-map-column-left">
           <div className="fs-map-group">
-            {screen.canSearch && <Fab icon={search} tag="search" label={t.getServiceName('mapAddressSearchPageTitle')} onPressed={() => screen.onSearchTapped()} />}
+            {screen.canSearch && <Fab icon={search} tag="search" label={t('main.mapAddressSearchPageTitle')} onPressed={() => screen.onSearchTapped()} />}
           </div>
           <div className="fs-map-group">
-            <Fab icon={filter} tag="filter" label={t.getServiceName('settingsMapFilter')} onPressed={() => screen.onFilterTapped()} />
+            <Fab icon={filter} tag="filter" label={t('main.settingsMapFilter')} onPressed={() => screen.onFilterTapped()} />
           </div>
         </div>
         <div className="fs-map-column fs-map-column-middle">
           {state.loading.status !== 'idle' && (
             <div className="fs-loading-pill" role="status">
-              <Spinner label={t.getServiceName(PILL_TEXTS[state.loading.status])} size={15} strokeWidth={2} />
-              <span>{t.getServiceName(PILL_TEXTS[state.loading.status])}</span>
+              <Spinner label={t(`main.${PILL_TEXTS[state.loading.status]}`)} size={15} strokeWidth={2} />
+              <span>{t(`main.${PILL_TEXTS[state.loading.status]}`)}</span>
             </div>
           )}
           {state.nearestChip && (
@@ -155,19 +154,19 @@ export function MapControls({
         </div>
         <div className="fs-map-column fs-map-column-right">
           <div className="fs-map-group">
-            {screen.canAddStation && <Fab icon={location} tag="add" label={t.getServiceName('mapAddPointTitle')} onPressed={() => screen.onAddStationTapped()} />}
+            {screen.canAddStation && <Fab icon={location} tag="add" label={t('main.mapAddPointTitle')} onPressed={() => screen.onAddStationTapped()} />}
           </div>
           <div className="fs-map-group">
-            <Fab icon={add} tag="zoomIn" label={controls.zoomIn} onPressed={() => screen.zoomIn()} />
-            <Fab icon={remove} tag="zoomOut" label={controls.zoomOut} onPressed={() => screen.zoomOut()} />
+            <Fab icon={add} tag="zoomIn" label={t('mapControls.zoomIn')} onPressed={() => screen.zoomIn()} />
+            <Fab icon={remove} tag="zoomOut" label={t('mapControls.zoomOut')} onPressed={() => screen.zoomOut()} />
           </div>
           <div className="fs-map-group">
-            {registry.radar && <Fab icon={radioButtonOn} tag="radar" label={t.getServiceName('mapRadarTitle')} onPressed={() => screen.onRadarTapped()} />}
-            <Fab icon={navigate} tag="position" label={controls.myPosition} onPressed={() => screen.goToCurrentPosition()} />
+            {registry.radar && <Fab icon={radioButtonOn} tag="radar" label={t('main.mapRadarTitle')} onPressed={() => screen.onRadarTapped()} />}
+            <Fab icon={navigate} tag="position" label={t('mapControls.myPosition')} onPressed={() => screen.goToCurrentPosition()} />
             <Fab
               icon={car}
               tag="follow"
-              label={controls.follow}
+              label={t('mapControls.follow')}
               active={state.followOnLocationUpdate === 'always'}
               onPressed={() => screen.onFollowTapped()}
             />
@@ -184,7 +183,7 @@ function sheetOf(
   sheet: MapSheet,
   registry: ScreenRegistry,
   repository: FillsiteRepository,
-  t: ReturnType<typeof useAppLocalizations>,
+  t: Texts,
 ): Pick<SheetOptions, 'label' | 'breakpoint' | 'minBreakpoint' | 'contentScrolls' | 'barrierOpacity'> & { render: (close: () => void) => ReactNode } {
   if (sheet.kind === 'card') {
     const StationCard = registry.stationCard;
@@ -209,7 +208,7 @@ function sheetOf(
   if (sheet.kind === 'filter') {
     const Filter = registry.filter;
     return {
-      label: t.getServiceName('mapFilterFuelTypeTitle'),
+      label: t('main.mapFilterFuelTypeTitle'),
       breakpoint: PANEL_BREAKPOINT,
       barrierOpacity: PANEL_BARRIER_OPACITY,
       render: () => (Filter ? <Filter /> : null),
@@ -217,7 +216,7 @@ function sheetOf(
   }
   const Radar = registry.radar;
   return {
-    label: t.getServiceName('mapRadarTitle'),
+    label: t('main.mapRadarTitle'),
     breakpoint: PANEL_BREAKPOINT,
     minBreakpoint: RADAR_MIN_BREAKPOINT,
     contentScrolls: true,
@@ -242,7 +241,7 @@ export function MapPage() {
   const userSettings = useUserSettingsStore();
   const registry = useScreenRegistry();
   const overlays = useOverlays();
-  const t = useAppLocalizations();
+  const t = useTexts();
   // The sheets are opened by the state class, which outlives renders: it reads these through refs.
   const current = useRef({ registry, t });
   current.current = { registry, t };

@@ -4,6 +4,7 @@ import { FillsitePointRadarSchema, RadarPointContractSchema, type RadarPointCont
 import type { LoadTicket } from '../core/NewestOnly';
 import { deferred } from '../core/testing';
 import { nearestStationTexts } from '../i18n/nearestStationTexts';
+import { textsIn } from '../i18n/texts';
 import { FakePreferences } from '../platform/preferences';
 import { SettingsStore } from '../state/SettingsStore';
 import { initialSettings } from '../state/testing';
@@ -81,8 +82,8 @@ describe('NearestStationChipState', () => {
     calls[0].answer.resolve(station(55.7658, 37.6353, 1234));
     await settle();
     expect(state.state.nearest).toEqual({ id: '7', position: { latitude: 55.7658, longitude: 37.6353 }, metres: 1234, direction: 'northEast' });
-    expect(nearestText(nearestStationTexts('en'), state.state.nearest!)).toBe('1.2 km to the north-east');
-    expect(nearestText(nearestStationTexts('ru'), state.state.nearest!)).toBe('1.2 км к северо-востоку');
+    expect(nearestText(textsIn('en', nearestStationTexts), state.state.nearest!)).toBe('1.2 km to the north-east');
+    expect(nearestText(textsIn('ru', nearestStationTexts), state.state.nearest!)).toBe('1.2 км к северо-востоку');
   });
 
   it.each([
@@ -109,7 +110,7 @@ describe('NearestStationChipState', () => {
     state.search(USER);
     calls[0].answer.resolve(station(55.7, 37.6173, 6250));
     await settle();
-    expect(nearestText(nearestStationTexts('de'), state.state.nearest!)).toBe('6.3 km to the south');
+    expect(nearestText(textsIn('de', nearestStationTexts), state.state.nearest!)).toBe('6.3 km to the south');
   });
 
   it('hides what it shows', async () => {

@@ -1,4 +1,6 @@
 import L from './leaflet';
+import { fixedText } from '../i18n/defineTexts';
+import { mapControlTexts } from '../i18n/mapControlTexts';
 import { cssColor } from '../ui/Styles';
 import { CustomGasMarkerPainter } from '../ui/CustomGasMarkerPainter';
 import { CustomPolylineTimeMarkerPainter } from './CustomPolylineTimeMarkerPainter';
@@ -143,7 +145,7 @@ export class RouteLayer extends L.Layer {
     this.group.addLayer(
       L.marker([markers.end.latitude, markers.end.longitude], {
         ...still,
-        icon: paintedIcon(new CustomGasMarkerPainter(0xff000000, 40, 40, false, 'Ф', false, '', '', { ios: this.ios }), 40, 40),
+        icon: paintedIcon(new CustomGasMarkerPainter(0xff000000, 40, 40, false, fixedText(mapControlTexts, 'routeEnd'), false, '', '', { ios: this.ios }), 40, 40),
       }),
     );
     this.group.addLayer(

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppSysRepository } from '../backend/AppSysRepository';
 import { backendDeps } from '../backend/BaseRestRepository';
 import { useScreenState } from '../core/ScreenState';
-import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { useTexts } from '../i18n/TextsProvider';
 import { usePlatform, type Platform } from '../platform/Platform';
 import type { PageViewerPort } from '../platform/pageViewer';
 import { CustomProgressButton } from '../ui/CustomProgressButton';
@@ -38,14 +38,14 @@ export function systemWidgetDeps(id: string, platform: Platform): MapPageSystemW
 /** The content of the notice sheet: title, text, the notice's page when it has one, and the link button. */
 export function MapPageSystemWidget({ id, deps }: { id: string; deps?: MapPageSystemWidgetDeps }) {
   const platform = usePlatform();
-  const t = useAppLocalizations();
+  const t = useTexts();
   const [collaborators] = useState(() => deps ?? systemWidgetDeps(id, platform));
   const [screen, state] = useScreenState(() => new MapPageSystemWidgetState(collaborators));
   const load = state.notice;
   const loading = load.status !== 'loaded';
   const name = load.status === 'loaded' ? load.notice.name : PLACEHOLDER;
   const description = load.status === 'loaded' ? load.notice.description : PLACEHOLDER;
-  const go = t.getServiceName('mapSystemMessageGo');
+  const go = t('main.mapSystemMessageGo');
   const button = (
     <div className="fs-notice-button">
       <CustomProgressButton
@@ -67,7 +67,7 @@ export function MapPageSystemWidget({ id, deps }: { id: string; deps?: MapPageSy
           <ShimmerLoading isLoading={loading} borderRadius={6} child={<h3 className="fs-notice-name">{name}</h3>} />
           <ShimmerLoading isLoading={loading} borderRadius={6} child={<p className="fs-notice-description">{description}</p>} />
           {load.status === 'loaded' && load.pageUrl !== null && (
-            <NoticePage url={load.pageUrl} viewer={platform.pageViewer} title={t.getServiceName('mapSystemMessagePage')} />
+            <NoticePage url={load.pageUrl} viewer={platform.pageViewer} title={t('main.mapSystemMessagePage')} />
           )}
           {(loading || (load.status === 'loaded' && load.canOpenLink)) && (
             <ShimmerLoading isLoading={loading} borderRadius={12} child={button} />

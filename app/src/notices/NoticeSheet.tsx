@@ -1,4 +1,4 @@
-import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { useTexts } from '../i18n/TextsProvider';
 import { IonIcon } from '../ui/ionic/IonIcon';
 import { dividerCss, Styles, textCss } from '../ui/Styles';
 import { MapPageSystemWidget } from './MapPageSystemWidget';
@@ -10,7 +10,7 @@ const closeIcon = svgIcon(closeIconSvg);
 
 /** The notice sheet: grab bar, a header with its close icon and title, then the notice itself, scrolling. */
 export function NoticeSheet({ id, close }: { id: string; close: () => void }) {
-  const t = useAppLocalizations();
+  const t = useTexts();
   return (
     <div className="fs-notice-sheet" data-notice-id={id}>
       <div className="fs-notice-grab" aria-hidden="true" />
@@ -18,14 +18,14 @@ export function NoticeSheet({ id, close }: { id: string; close: () => void }) {
         <button
           type="button"
           className="fs-plain-button fs-notice-close"
-          aria-label={t.getServiceName('mapSystemMessageClose')}
-          title={t.getServiceName('mapSystemMessageClose')}
+          aria-label={t('main.mapSystemMessageClose')}
+          title={t('main.mapSystemMessageClose')}
           onClick={() => close()}
         >
           <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>
         <h2 className="fs-notice-title" style={{ ...textCss(Styles.subHeadlineSemiBoldTextStyle), margin: 0 }}>
-          {t.getServiceName('mapSystemMessageTitle')}
+          {t('main.mapSystemMessageTitle')}
         </h2>
       </div>
       <div className="fs-notice-divider" style={dividerCss(Styles.divider)} />

@@ -1,6 +1,7 @@
 import { useId } from 'react';
-import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
-import { VersionUpdateTitle } from '../i18n/pageTitles';
+import { useTexts } from '../i18n/TextsProvider';
+import { updateTexts } from '../i18n/updateTexts';
+import { titleTexts } from '../i18n/titleTexts';
 import './MapPageSystemWidget.css';
 
 /**
@@ -8,21 +9,20 @@ import './MapPageSystemWidget.css';
  * leaves the dialog where it is, for when the user comes back without updating.
  */
 export function UpdateDialog({ close, openStore }: { close: (result: boolean) => void; openStore: () => void }) {
-  const t = useAppLocalizations();
+  const t = useTexts(titleTexts, updateTexts);
   const titleId = useId();
-  const text = (member: VersionUpdateTitle) => t.getVersionUpdateLocalization(member);
   return (
     <section className="fs-update-dialog" aria-labelledby={titleId}>
       <h2 id={titleId} className="fs-update-dialog-title">
-        {text(VersionUpdateTitle.warning)}
+        {t('titles.update')}
       </h2>
-      <p className="fs-update-dialog-content">{text(VersionUpdateTitle.updateAvailable)}</p>
+      <p className="fs-update-dialog-content">{t('update.updateAvailable')}</p>
       <div className="fs-update-dialog-actions">
         <button type="button" className="fs-plain-button" onClick={() => close(false)}>
-          {text(VersionUpdateTitle.discard)}
+          {t('update.discard')}
         </button>
         <button type="button" className="fs-plain-button" onClick={() => openStore()}>
-          {text(VersionUpdateTitle.approve)}
+          {t('update.approve')}
         </button>
       </div>
     </section>

@@ -1,7 +1,7 @@
 import { AppSysRepository } from '../backend/AppSysRepository';
 import { backendDeps } from '../backend/BaseRestRepository';
-import type { AppLocalizations } from '../i18n/AppLocalizations';
-import { VersionUpdateTitle } from '../i18n/pageTitles';
+import type { Texts } from '../i18n/texts';
+import { titleTexts } from '../i18n/titleTexts';
 import type { Platform } from '../platform/Platform';
 import type { Overlays } from '../ui/overlays';
 import { runNoticeCheck } from './NoticeCheck';
@@ -11,7 +11,7 @@ import { openNoticeSheet, openUpdateDialog } from './openNotices';
 export function startMapNoticeCheck(
   platform: Platform,
   overlays: Pick<Overlays, 'open' | 'sheet'>,
-  texts: () => AppLocalizations,
+  texts: () => Texts,
   signal: AbortSignal,
 ): void {
   void runNoticeCheck(
@@ -20,8 +20,8 @@ export function startMapNoticeCheck(
       system: new AppSysRepository(backendDeps(platform)),
       preferences: platform.preferences,
       showUpdateDialog: (gone) =>
-        openUpdateDialog(overlays, platform.storePage, { label: texts().getVersionUpdateLocalization(VersionUpdateTitle.warning), signal: gone }),
-      showNotice: (id, gone) => openNoticeSheet(overlays, id, { label: texts().getServiceName('mapSystemMessageTitle'), signal: gone }),
+        openUpdateDialog(overlays, platform.storePage, { label: texts().with(titleTexts)('titles.update'), signal: gone }),
+      showNotice: (id, gone) => openNoticeSheet(overlays, id, { label: texts()('main.mapSystemMessageTitle'), signal: gone }),
     },
     signal,
   ).then((outcome) => {

@@ -1,4 +1,6 @@
 import { doubleText } from '../core/doubleText';
+import { fixedText } from '../i18n/defineTexts';
+import { navigationAppTexts } from '../i18n/navigationAppTexts';
 import type { RuntimePlatform } from './appLauncher';
 
 // Fetched when the apps are first listed, not with the app's start.
@@ -31,6 +33,7 @@ export interface WebMapEntry {
 }
 
 const n = doubleText;
+const appName = (kind: keyof typeof navigationAppTexts.entries) => fixedText(navigationAppTexts, kind);
 const q = encodeURIComponent;
 const googleSearch = ({ latitude, longitude }: MarkerPlace) => `https://www.google.com/maps/search/?api=1&query=${n(latitude)},${n(longitude)}`;
 
@@ -41,7 +44,7 @@ const googleSearch = ({ latitude, longitude }: MarkerPlace) => `https://www.goog
 export const NAVIGATION_APPS: readonly NavigationAppEntry[] = [
   {
     kind: 'yandexNavi',
-    name: 'Яндекс Навигатор',
+    name: appName('yandexNavi'),
     androidPackages: ['ru.yandex.yandexnavi'],
     iosScheme: 'yandexnavi',
     markerUrl: ({ latitude, longitude, title }) =>
@@ -49,7 +52,7 @@ export const NAVIGATION_APPS: readonly NavigationAppEntry[] = [
   },
   {
     kind: 'yandexMaps',
-    name: 'Яндекс Карты',
+    name: appName('yandexMaps'),
     androidPackages: ['ru.yandex.yandexmaps'],
     iosScheme: 'yandexmaps',
     // Longitude first, as Yandex writes points.
@@ -57,14 +60,14 @@ export const NAVIGATION_APPS: readonly NavigationAppEntry[] = [
   },
   {
     kind: 'dgis',
-    name: '2ГИС',
+    name: appName('dgis'),
     androidPackages: ['ru.dublgis.dgismobile'],
     iosScheme: 'dgis',
     markerUrl: ({ latitude, longitude }) => `dgis://2gis.ru/geo/${n(longitude)},${n(latitude)}`,
   },
   {
     kind: 'googleMaps',
-    name: 'Google Maps',
+    name: appName('googleMaps'),
     androidPackages: ['com.google.android.apps.maps'],
     iosScheme: 'comgooglemaps',
     // On Android the Maps URL opens the app itself, where a geo: address would ask which app to use.
@@ -73,28 +76,28 @@ export const NAVIGATION_APPS: readonly NavigationAppEntry[] = [
   },
   {
     kind: 'waze',
-    name: 'Waze',
+    name: appName('waze'),
     androidPackages: ['com.waze'],
     iosScheme: 'waze',
     markerUrl: ({ latitude, longitude }) => `waze://?ll=${n(latitude)},${n(longitude)}&navigate=no`,
   },
   {
     kind: 'appleMaps',
-    name: 'Apple Maps',
+    name: appName('appleMaps'),
     androidPackages: [],
     iosScheme: 'maps',
     markerUrl: ({ latitude, longitude, title }) => `maps://?ll=${n(latitude)},${n(longitude)}&q=${q(title)}`,
   },
   {
     kind: 'organicMaps',
-    name: 'Organic Maps',
+    name: appName('organicMaps'),
     androidPackages: ['app.organicmaps'],
     iosScheme: 'om',
     markerUrl: ({ latitude, longitude, title }) => `om://map?v=1&ll=${n(latitude)},${n(longitude)}&n=${q(title)}`,
   },
   {
     kind: 'osmand',
-    name: 'OsmAnd',
+    name: appName('osmand'),
     androidPackages: ['net.osmand', 'net.osmand.plus'],
     iosScheme: 'osmandmaps',
     markerUrl: ({ latitude, longitude, title }, platform) =>
@@ -104,14 +107,14 @@ export const NAVIGATION_APPS: readonly NavigationAppEntry[] = [
   },
   {
     kind: 'hereWeGo',
-    name: 'HERE WeGo',
+    name: appName('hereWeGo'),
     androidPackages: ['com.here.app.maps'],
     iosScheme: 'here-location',
     markerUrl: ({ latitude, longitude, title }) => `here-location://${n(latitude)},${n(longitude)},${q(title)}`,
   },
   {
     kind: 'sygic',
-    name: 'Sygic',
+    name: appName('sygic'),
     androidPackages: ['com.sygic.aura'],
     iosScheme: 'com.sygic.aura',
     markerUrl: ({ latitude, longitude }) => `com.sygic.aura://coordinate|${n(longitude)}|${n(latitude)}|show`,
@@ -120,12 +123,12 @@ export const NAVIGATION_APPS: readonly NavigationAppEntry[] = [
 
 /** The web map services the browser build offers, with the same kinds as their apps where there is one. */
 export const WEB_MAPS: readonly WebMapEntry[] = [
-  { kind: 'yandexMaps', name: 'Яндекс Карты', markerUrl: ({ latitude, longitude }) => `https://yandex.ru/maps/?pt=${n(longitude)},${n(latitude)}&z=16&l=map` },
-  { kind: 'dgis', name: '2ГИС', markerUrl: ({ latitude, longitude }) => `https://2gis.ru/geo/${n(longitude)},${n(latitude)}` },
-  { kind: 'googleMaps', name: 'Google Maps', markerUrl: googleSearch },
+  { kind: 'yandexMaps', name: appName('yandexMaps'), markerUrl: ({ latitude, longitude }) => `https://yandex.ru/maps/?pt=${n(longitude)},${n(latitude)}&z=16&l=map` },
+  { kind: 'dgis', name: appName('dgis'), markerUrl: ({ latitude, longitude }) => `https://2gis.ru/geo/${n(longitude)},${n(latitude)}` },
+  { kind: 'googleMaps', name: appName('googleMaps'), markerUrl: googleSearch },
   {
     kind: 'openStreetMap',
-    name: 'OpenStreetMap',
+    name: appName('openStreetMap'),
     markerUrl: ({ latitude, longitude }) => `https://www.openstreetmap.org/?mlat=${n(latitude)}&mlon=${n(longitude)}#map=16/${n(latitude)}/${n(longitude)}`,
   },
 ];

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { backendDeps } from '../backend/BaseRestRepository';
 import { FillsiteRepository } from '../backend/FillsiteRepository';
 import { useScreenState } from '../core/ScreenState';
-import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { useTexts } from '../i18n/TextsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
-import { stationCreateTexts } from '../i18n/stationFormTexts';
+import { stationCreateFormTexts, stationCreateTexts } from '../i18n/stationFormTexts';
 import { usePlatform } from '../platform/Platform';
 import { showDialogWidget } from '../ui/DialogWidget';
 import { dropFocus } from '../ui/dropFocus';
@@ -16,7 +16,7 @@ import { StationForm } from './StationForm';
 export function FillsiteCreate({ latitude, longitude, close }: { latitude: number; longitude: number; close: Close<boolean> }) {
   const platform = usePlatform();
   const overlays = useOverlays();
-  const t = useAppLocalizations();
+  const t = useTexts(ionicTexts, stationCreateFormTexts);
   const texts = stationCreateTexts(t);
   const [repository] = useState(() => new FillsiteRepository(backendDeps(platform)));
   const [screen, state] = useScreenState(
@@ -31,5 +31,5 @@ export function FillsiteCreate({ latitude, longitude, close }: { latitude: numbe
         close,
       }),
   );
-  return <StationForm screen={screen} state={state} texts={texts} variant="create" backLabel={ionicTexts(t.languageCode).back} />;
+  return <StationForm screen={screen} state={state} texts={texts} variant="create" backLabel={t('ionic.back')} />;
 }

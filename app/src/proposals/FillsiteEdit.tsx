@@ -3,7 +3,7 @@ import { backendDeps } from '../backend/BaseRestRepository';
 import { FillsiteRepository } from '../backend/FillsiteRepository';
 import type { FillsiteResponse } from '../backend/FillsiteResponse';
 import { useScreenState } from '../core/ScreenState';
-import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { useTexts } from '../i18n/TextsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
 import { stationEditTexts as texts } from '../i18n/stationFormTexts';
 import { usePlatform } from '../platform/Platform';
@@ -17,7 +17,7 @@ import { StationForm } from './StationForm';
 export function FillsiteEdit({ station, close }: { station: FillsiteResponse; close: Close<boolean> }) {
   const platform = usePlatform();
   const overlays = useOverlays();
-  const t = useAppLocalizations();
+  const t = useTexts(ionicTexts);
   const [repository] = useState(() => new FillsiteRepository(backendDeps(platform)));
   const [screen, state] = useScreenState(
     () =>
@@ -30,5 +30,5 @@ export function FillsiteEdit({ station, close }: { station: FillsiteResponse; cl
         close,
       }),
   );
-  return <StationForm screen={screen} state={state} texts={texts} variant="edit" backLabel={ionicTexts(t.languageCode).back} />;
+  return <StationForm screen={screen} state={state} texts={texts} variant="edit" backLabel={t('ionic.back')} />;
 }

@@ -3,7 +3,7 @@ import { create } from '@bufbuild/protobuf';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FillsitePointRadarSchema } from '../backend/gen/fillsite/v1/radar_pb';
-import { AppLocalizationsProvider } from '../i18n/AppLocalizationsProvider';
+import { TextsProvider } from '../i18n/TextsProvider';
 import { FillsiteServicePropertyRepository } from '../state/FillsiteServicePropertyRepository';
 import { distanceText, FillsiteRadarItemWidget } from './FillsiteRadarItemWidget';
 
@@ -22,9 +22,9 @@ const station = (serviceTypes: number[]) =>
 function row(serviceTypes: number[], code: 'en' | 'ru' = 'en') {
   const onStation = vi.fn();
   const view = render(
-    <AppLocalizationsProvider code={code}>
+    <TextsProvider code={code}>
       <FillsiteRadarItemWidget point={station(serviceTypes)} services={FillsiteServicePropertyRepository.instance} onStation={onStation} />
-    </AppLocalizationsProvider>,
+    </TextsProvider>,
   );
   return { ...view, onStation };
 }

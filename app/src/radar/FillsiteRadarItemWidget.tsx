@@ -1,6 +1,6 @@
 import type { FillsitePointRadar } from '../backend/FillsiteRepository';
 import { doubleText } from '../core/doubleText';
-import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { useTexts } from '../i18n/TextsProvider';
 import type { FillsiteServicePropertyRepository } from '../state/FillsiteServicePropertyRepository';
 import { stripCodes } from './MapRadarWidgetState';
 
@@ -28,7 +28,7 @@ export function FillsiteRadarItemWidget(props: {
   onStation: (point: FillsitePointRadar) => void;
 }) {
   const { point, services, onStation } = props;
-  const t = useAppLocalizations();
+  const t = useTexts();
   const icons = stripCodes(point.serviceTypes).flatMap((code) => {
     const entry = services.entry(code);
     return entry && entry.imagePath !== '' ? [{ code, entry }] : [];
@@ -42,8 +42,8 @@ export function FillsiteRadarItemWidget(props: {
         {icons.length > 0 ? (
           <span className="fs-radar-row-services">
             {icons.map(({ code, entry }) => (
-              <span key={code} className="fs-radar-row-service" title={t.getServiceName(entry.nameKey)}>
-                <img src={entry.imagePath} alt={t.getServiceName(entry.nameKey)} draggable={false} />
+              <span key={code} className="fs-radar-row-service" title={t(`main.${entry.nameKey}`)}>
+                <img src={entry.imagePath} alt={t(`main.${entry.nameKey}`)} draggable={false} />
               </span>
             ))}
           </span>
@@ -51,7 +51,7 @@ export function FillsiteRadarItemWidget(props: {
           <span className="fs-radar-row-no-services" />
         )}
         <span className="fs-radar-row-distance">
-          {distanceText(point.distance, t.getServiceName('mapRadarSearchDistanceTitle'), t.getServiceName('mapRadarSearchRadiusUnit'))}
+          {distanceText(point.distance, t('main.mapRadarSearchDistanceTitle'), t('main.mapRadarSearchRadiusUnit'))}
         </span>
         <span className="fs-radar-row-price">{point.price}</span>
       </span>

@@ -3,8 +3,8 @@ import { backendDeps } from '../backend/BaseRestRepository';
 import { FillsiteRepository } from '../backend/FillsiteRepository';
 import type { FillsiteRadarSortTarget } from '../backend/FillsiteRadarSortContract';
 import { useScreenState } from '../core/ScreenState';
-import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
-import type { TextKey } from '../i18n/localizedValues';
+import { useTexts } from '../i18n/TextsProvider';
+import type { MainTable, TextId } from '../i18n/texts';
 import { usePlatform } from '../platform/Platform';
 import { FillsiteServicePropertyRepository } from '../state/FillsiteServicePropertyRepository';
 import type { RadarProps } from '../state/ScreenRegistry';
@@ -22,23 +22,23 @@ const arrowDown = svgIcon(arrowDownSvg);
 const arrowUp = svgIcon(arrowUpSvg);
 
 /** The sort bar's buttons, in their order. */
-const SORT_BUTTONS: readonly { readonly target: FillsiteRadarSortTarget; readonly label: TextKey }[] = [
-  { target: 'distance', label: 'mapRadarSearchSortDistance' },
-  { target: 'metanPrice', label: 'mapRadarSearchSortMetane' },
-  { target: 'propanPrice', label: 'mapRadarSearchSortPropane' },
+const SORT_BUTTONS: readonly { readonly target: FillsiteRadarSortTarget; readonly label: TextId<MainTable> }[] = [
+  { target: 'distance', label: 'main.mapRadarSearchSortDistance' },
+  { target: 'metanPrice', label: 'main.mapRadarSearchSortMetane' },
+  { target: 'propanPrice', label: 'main.mapRadarSearchSortPropane' },
 ];
 
 /** The radar sheet's content: radius, sort and the nearest stations, paged on the list's own scroll. */
 export function MapRadarWidget({ userPosition, filter, onStation }: RadarProps) {
   const platform = usePlatform();
   const store = useSettingsStore();
-  const t = useAppLocalizations();
+  const t = useTexts();
   const [stations] = useState(() => new FillsiteRepository(backendDeps(platform)));
   const [screen, state] = useScreenState(() => new MapRadarWidgetState({ stations, store, userPosition, filter, onStation }));
   const services = FillsiteServicePropertyRepository.instance;
-  const title = t.getServiceName('mapRadarTitle');
-  const radiusLabel = t.getServiceName('mapRadarSearchRadius');
-  const unit = t.getServiceName('mapRadarSearchRadiusUnit');
+  const title = t('main.mapRadarTitle');
+  const radiusLabel = t('main.mapRadarSearchRadius');
+  const unit = t('main.mapRadarSearchRadiusUnit');
 
   return (
     <section className="fs-radar" aria-label={title}>
@@ -66,7 +66,7 @@ export function MapRadarWidget({ userPosition, filter, onStation }: RadarProps) 
               aria-pressed={active}
               onClick={() => screen.onSortPressed(target)}
             >
-              <span>{t.getServiceName(label)}</span>
+              <span>{t(label)}</span>
               {active && <IonIcon className="fs-radar-sort-arrow" icon={state.isDesc ? arrowDown : arrowUp} aria-hidden="true" />}
             </button>
           );

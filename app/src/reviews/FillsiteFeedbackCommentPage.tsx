@@ -2,7 +2,7 @@ import { useId } from 'react';
 import { backendDeps } from '../backend/BaseRestRepository';
 import { FillsiteCommentRepository } from '../backend/FillsiteCommentRepository';
 import { useScreenState } from '../core/ScreenState';
-import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { useTexts } from '../i18n/TextsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
 import { reviewTexts } from '../i18n/reviewTexts';
 import { usePlatform } from '../platform/Platform';
@@ -22,30 +22,29 @@ const BLUE = 0xff5383ec;
 /** The review editor (opened with `openReviewEditor`): a new review, or a change of the user's own. */
 export function FillsiteFeedbackCommentPage({ args, close }: { args: ReviewEditorArgs; close: Close<boolean> }) {
   const platform = usePlatform();
-  const t = useAppLocalizations();
+  const t = useTexts(ionicTexts, reviewTexts);
   const [screen, state] = useScreenState(
     () =>
       new FillsiteFeedbackCommentPageState({
         ...args,
         repository: new FillsiteCommentRepository(backendDeps(platform)),
         toast: platform.toast,
-        rateFirstMessage: t.getServiceName('gasCardAuthStarsNeede'),
+        rateFirstMessage: t('main.gasCardAuthStarsNeede'),
         close,
       }),
   );
-  const controls = ionicTexts(t.languageCode);
-  const title = t.getServiceName('gasCardReviewsAddTitle');
-  const save = t.getServiceName('gasCardReviewsSaveComment');
+  const title = t('main.gasCardReviewsAddTitle');
+  const save = t('main.gasCardReviewsSaveComment');
   const textId = useId();
   return (
     <section className="fs-reviews-screen" aria-label={title} onPointerDown={dropFocusOutsideControls}>
-      <PageHeader title={title} onBack={() => screen.back()} backLabel={controls.back} />
+      <PageHeader title={title} onBack={() => screen.back()} backLabel={t('ionic.back')} />
       <IonContent>
         <form className="fs-review-editor" onSubmit={(event) => event.preventDefault()}>
-          <p className="fs-review-editor-label">{t.getServiceName('rating')}</p>
-          <StarRatingControl stars={state.stars} label={t.getServiceName('rating')} color={BLUE} size={40} onTap={(i, half) => screen.tapStar(i, half)} />
+          <p className="fs-review-editor-label">{t('main.rating')}</p>
+          <StarRatingControl stars={state.stars} label={t('main.rating')} color={BLUE} size={40} onTap={(i, half) => screen.tapStar(i, half)} />
           <label className="fs-review-editor-label" htmlFor={textId}>
-            {t.getServiceName('gasCardReviewsComment')}
+            {t('main.gasCardReviewsComment')}
           </label>
           <textarea
             id={textId}
@@ -57,7 +56,7 @@ export function FillsiteFeedbackCommentPage({ args, close }: { args: ReviewEdito
             onChange={(event) => screen.onTextChanged(event.target.value)}
           />
           <p id={`${textId}-left`} className="fs-review-left" aria-live="polite">
-            {reviewTexts(t.languageCode).charactersLeft}
+            {t('review.charactersLeft')}
             {screen.remaining}
           </p>
           <div className="fs-review-save">

@@ -2,7 +2,7 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsProvider } from '../i18n/AppLocalizationsProvider';
+import { TextsProvider } from '../i18n/TextsProvider';
 import { FakeHttp, jsonAnswer } from '../platform/http';
 import { createFakePlatform, PlatformContext } from '../platform/Platform';
 import { FakePreferences } from '../platform/preferences';
@@ -43,11 +43,11 @@ function renderPage(answer: unknown) {
   render(
     <PlatformContext.Provider value={platform}>
       <SettingsStoreContext.Provider value={store}>
-        <AppLocalizationsProvider code="ru">
+        <TextsProvider code="ru">
           <OverlayHost>
             <FillsiteFeedbacksPage stationId="42" close={() => undefined} />
           </OverlayHost>
-        </AppLocalizationsProvider>
+        </TextsProvider>
       </SettingsStoreContext.Provider>
     </PlatformContext.Provider>,
   );

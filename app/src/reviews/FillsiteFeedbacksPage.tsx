@@ -2,7 +2,7 @@ import { backendDeps } from '../backend/BaseRestRepository';
 import { FillsiteCommentRepository } from '../backend/FillsiteCommentRepository';
 import type { FillsiteCommentResponseComment } from '../backend/FillsiteCommentResponse';
 import { useScreenState } from '../core/ScreenState';
-import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { useTexts } from '../i18n/TextsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
 import { reviewTexts } from '../i18n/reviewTexts';
 import { usePlatform } from '../platform/Platform';
@@ -34,9 +34,8 @@ const STAR_GREEN = 0xff2e9e4f;
 
 /** One review: avatar, stars and date, the text, and the station's answer when there is one. */
 function ReviewCard({ comment, onEdit }: { comment: FillsiteCommentResponseComment; onEdit?: () => void }) {
-  const t = useAppLocalizations();
-  const controls = ionicTexts(t.languageCode);
-  const date = reviewDate(comment.unixTime, reviewTexts(t.languageCode).datePrefix);
+  const t = useTexts(ionicTexts, reviewTexts);
+  const date = reviewDate(comment.unixTime, t('review.datePrefix'));
   return (
     <article className="fs-review-card" aria-label={date} data-own={onEdit ? '' : undefined}>
       <span className="fs-review-avatar" aria-hidden="true">
@@ -47,19 +46,19 @@ function ReviewCard({ comment, onEdit }: { comment: FillsiteCommentResponseComme
       </span>
       <div className="fs-review-texts">
         <div className="fs-review-title">
-          <RatingStars rating={comment.rating} label={`${t.getServiceName('rating')}: ${comment.rating}`} color={STAR_GREEN} size={14} />
+          <RatingStars rating={comment.rating} label={`${t('main.rating')}: ${comment.rating}`} color={STAR_GREEN} size={14} />
           <b className="fs-review-date">{date}</b>
         </div>
         <p className="fs-review-comment">{comment.comment}</p>
         {comment.answer !== '' && (
           <p className="fs-review-answer">
-            {`${t.getServiceName('gasCardReviewsAnswer')}:\n`}
+            {`${t('main.gasCardReviewsAnswer')}:\n`}
             <b>{comment.answer}</b>
           </p>
         )}
       </div>
       {onEdit && (
-        <button type="button" className="fs-plain-button fs-review-edit" aria-label={controls.edit} onClick={onEdit}>
+        <button type="button" className="fs-plain-button fs-review-edit" aria-label={t('ionic.edit')} onClick={onEdit}>
           <IonIcon icon={pencil} aria-hidden="true" />
         </button>
       )}
@@ -73,7 +72,7 @@ export function FillsiteFeedbacksPage({ stationId, close }: { stationId: string;
   const store = useSettingsStore();
   const overlays = useOverlays();
   const registry = useScreenRegistry();
-  const t = useAppLocalizations();
+  const t = useTexts(ionicTexts);
   const [screen, state] = useScreenState(
     () =>
       new FillsiteFeedbacksPageState({
@@ -84,15 +83,14 @@ export function FillsiteFeedbacksPage({ stationId, close }: { stationId: string;
         openEditor: (args) => openReviewEditor(overlays, args),
       }),
   );
-  const controls = ionicTexts(t.languageCode);
-  const title = t.getServiceName('gasCardReviewsTitle');
+  const title = t('main.gasCardReviewsTitle');
   const reviews = state.reviews;
   return (
     <section className="fs-reviews-screen" aria-label={title} onPointerDown={dropFocusOutsideControls}>
-      <PageHeader title={title} onBack={() => close()} backLabel={controls.back}>
+      <PageHeader title={title} onBack={() => close()} backLabel={t('ionic.back')}>
         {screen.showsAdd && (
           <IonButtons slot="end">
-            <IonButton onClick={() => void screen.add()} aria-label={controls.add}>
+            <IonButton onClick={() => void screen.add()} aria-label={t('ionic.add')}>
               <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
             </IonButton>
           </IonButtons>

@@ -3,7 +3,7 @@ import { FillsiteCommentRepository } from '../backend/FillsiteCommentRepository'
 import { FillsiteCommentResponse } from '../backend/FillsiteCommentResponse';
 import { fakeBackend } from '../backend/testing';
 import { deferred } from '../core/testing';
-import { AppLocalizations } from '../i18n/AppLocalizations';
+import { textsIn } from '../i18n/texts';
 import { jsonAnswer } from '../platform/http';
 import { FakeToast } from '../platform/toast';
 import {
@@ -44,7 +44,7 @@ describe('reviewDate', () => {
 
   it('names the month in English in both languages, after the prefix of the table', () => {
     for (const code of ['ru', 'en'] as const) {
-      const prefix = reviewTexts(code).datePrefix;
+      const prefix = textsIn(code, reviewTexts)('review.datePrefix');
       expect(reviewDate(1700000000, prefix, 'Europe/Moscow')).toBe('от November 15');
     }
   });
@@ -279,7 +279,7 @@ function editor(args: Partial<ReviewEditorArgs> = {}) {
   const { http, deps } = fakeBackend({ token: 'T' });
   const toast = new FakeToast();
   const closed: (boolean | undefined)[] = [];
-  const t = AppLocalizations.forLanguage('en');
+  const t = textsIn('en');
   const state = new FillsiteFeedbackCommentPageState({
     stationId: '42',
     reviewId: '',
@@ -288,7 +288,7 @@ function editor(args: Partial<ReviewEditorArgs> = {}) {
     ...args,
     repository: new FillsiteCommentRepository(deps),
     toast,
-    rateFirstMessage: t.getServiceName('gasCardAuthStarsNeede'),
+    rateFirstMessage: t('main.gasCardAuthStarsNeede'),
     close: (saved) => closed.push(saved),
   });
   state.initState();

@@ -3,7 +3,7 @@ import { backendDeps } from '../backend/BaseRestRepository';
 import { GeoRepository } from '../backend/GeoRepository';
 import type { AddressSuggestResponseItem } from '../backend/GeoResponses';
 import { useScreenState } from '../core/ScreenState';
-import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { useTexts } from '../i18n/TextsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
 import { usePlatform } from '../platform/Platform';
 import { Shimmer, ShimmerLoading } from '../ui/Shimmer';
@@ -45,7 +45,7 @@ function RowList({ label, children }: { label: string; children: React.ReactNode
 }
 
 function SuggestionArea({ screen, items, label }: { screen: AddressSearchPageState; items: readonly AddressSuggestResponseItem[] | null; label: string }) {
-  const t = useAppLocalizations();
+  const t = useTexts(ionicTexts);
   if (items === null) {
     return (
       <RowList label={label}>
@@ -56,7 +56,7 @@ function SuggestionArea({ screen, items, label }: { screen: AddressSearchPageSta
       </RowList>
     );
   }
-  if (items.length === 0) return <p className="fs-search-nothing">{t.getServiceName('mapAddressSearchNothingFound')}</p>;
+  if (items.length === 0) return <p className="fs-search-nothing">{t('main.mapAddressSearchNothingFound')}</p>;
   return (
     <RowList label={label}>
       {items.map((item, index) => (
@@ -74,12 +74,12 @@ function SuggestionArea({ screen, items, label }: { screen: AddressSearchPageSta
 /** The address search page (opened with `openAddressSearch`): suggestions for a typed address, or typed coordinates in both orders. */
 export function AddressSearchPage({ onPlace, close }: AddressSearchPageProps) {
   const platform = usePlatform();
-  const t = useAppLocalizations();
+  const t = useTexts(ionicTexts);
   const [geo] = useState(() => new GeoRepository(backendDeps(platform)));
   const [screen, state] = useScreenState(() => new AddressSearchPageState({ geo, onPlace, close }));
   const field = useRef<HTMLInputElement>(null);
-  const title = t.getServiceName('mapAddressSearchPageTitle');
-  const hint = t.getServiceName('mapAddressSearchTitle');
+  const title = t('main.mapAddressSearchPageTitle');
+  const hint = t('main.mapAddressSearchTitle');
 
   // The field takes the focus as the page opens, and the keyboard comes up at once. Not in a
   // layout effect: the page's layer focuses itself as it is attached, after its children's.
@@ -115,7 +115,7 @@ export function AddressSearchPage({ onPlace, close }: AddressSearchPageProps) {
   return (
     <div className="fs-search-page">
       <header className="fs-search-header">
-        <button type="button" className="fs-search-back" aria-label={ionicTexts(t.languageCode).back} onClick={() => screen.back()}>
+        <button type="button" className="fs-search-back" aria-label={t('ionic.back')} onClick={() => screen.back()}>
           <IonIcon className="fs-search-back-icon" icon={chevronBack} aria-hidden="true" />
         </button>
         <h1 className="fs-search-heading">{title}</h1>

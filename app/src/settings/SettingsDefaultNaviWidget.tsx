@@ -1,7 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import { useScreenState } from '../core/ScreenState';
-import type { AppLocalizations } from '../i18n/AppLocalizations';
-import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import type { Texts } from '../i18n/texts';
+import { useTexts } from '../i18n/TextsProvider';
 import type { NavigationApp } from '../platform/navigationApps';
 import { usePlatform } from '../platform/Platform';
 import { useSettingsStore } from '../state/SettingsStore';
@@ -27,7 +27,7 @@ export function mapsSheetBreakpoint(rows: number, screenHeight: number): number 
 /** `openMapsSheet`: the choice of the default navigation app, "Not selected" first, then `apps` in their order. */
 export function openMapsSheet(
   overlays: Pick<Overlays, 'sheet'>,
-  t: AppLocalizations,
+  t: Texts,
   apps: readonly NavigationApp[],
   choose: (kind: string) => void,
 ): Promise<unknown> {
@@ -37,7 +37,7 @@ export function openMapsSheet(
         <div className="fs-navi-sheet-list" role="list">
           <NaviSheetRow
             icon={<IonIcon icon={navigateOutline} className="fs-navi-sheet-icon" aria-hidden="true" />}
-            name={t.getServiceName('notselected')}
+            name={t('main.notselected')}
             onTap={() => {
               choose('');
               close();
@@ -58,7 +58,7 @@ export function openMapsSheet(
       </div>
     ),
     {
-      label: t.getServiceName('navi'),
+      label: t('main.navi'),
       breakpoint: mapsSheetBreakpoint(apps.length + 1, typeof window === 'undefined' ? 0 : window.innerHeight),
       barrierOpacity: 0.54,
       className: 'fs-navi-sheet',
@@ -82,7 +82,7 @@ export function SettingsDefaultNaviWidget() {
   const platform = usePlatform();
   const store = useSettingsStore();
   const overlays = useOverlays();
-  const t = useAppLocalizations();
+  const t = useTexts();
   // The state outlives renders; the sheet is made in the language shown when it opens.
   const texts = useRef(t);
   texts.current = t;
@@ -94,8 +94,8 @@ export function SettingsDefaultNaviWidget() {
         openMapsSheet: (apps, choose) => openMapsSheet(overlays, texts.current, apps, choose),
       }),
   );
-  const caption = t.getServiceName('navi');
-  const name = row.chosen?.name ?? t.getServiceName('notselected');
+  const caption = t('main.navi');
+  const name = row.chosen?.name ?? t('main.notselected');
   return (
     <button type="button" className="fs-settings-row fs-settings-tappable fs-settings-navi" aria-label={`${caption}: ${name}`} onClick={() => void row.tap()}>
       <Shimmer

@@ -1,8 +1,8 @@
 import { useId, useRef, type ReactNode } from 'react';
 import { useScreenState } from '../core/ScreenState';
-import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { useTexts } from '../i18n/TextsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
-import { languageCaptions, settingsControlTexts } from '../i18n/settingsTexts';
+import { languageCaptions, settingsTexts } from '../i18n/settingsTexts';
 import { useScreenRegistry } from '../state/ScreenRegistry';
 import { useSettingsStore } from '../state/SettingsStore';
 import { defaultMapUrls } from '../state/UserSettingsMapUrl';
@@ -97,7 +97,7 @@ export function SettingsPage() {
   const userSettings = useUserSettingsStore();
   const registry = useScreenRegistry();
   const overlays = useOverlays();
-  const t = useAppLocalizations();
+  const t = useTexts(ionicTexts, settingsTexts);
   const current = useRef({ registry, t });
   current.current = { registry, t };
   const [screen, state] = useScreenState(
@@ -105,11 +105,10 @@ export function SettingsPage() {
       new SettingsPageState({
         store,
         userSettings,
-        openFilter: async () => current.current.registry.filterPanel?.(overlays, current.current.t.getServiceName('mapFilterFuelTypeTitle')),
+        openFilter: async () => current.current.registry.filterPanel?.(overlays, current.current.t('main.mapFilterFuelTypeTitle')),
       }),
   );
-  const title = t.getServiceName('menuSettings');
-  const { loading } = ionicTexts(t.languageCode);
+  const title = t('main.menuSettings');
   const MarkerPreview = registry.markerPreview;
   const load = state.userSettings;
 
@@ -128,13 +127,13 @@ export function SettingsPage() {
       <IonContent className="fs-settings-content">
         {load.status !== 'loaded' ? (
           <div className="fs-settings-progress">
-            <Spinner label={loading} />
+            <Spinner label={t('ionic.loading')} />
           </div>
         ) : (
           <div className="fs-settings-list" aria-label={title} role="region">
-            <Section title={t.getServiceName('settingsTitleMap')}>
+            <Section title={t('main.settingsTitleMap')}>
               <MenuRow
-                caption={t.getServiceName('localeLang')}
+                caption={t('main.localeLang')}
                 choices={languages}
                 selected={state.langType}
                 shown={captions[state.langType] ?? captions[0]}
@@ -142,7 +141,7 @@ export function SettingsPage() {
                 menuClass="fs-settings-language"
               />
               <MenuRow
-                caption={t.getServiceName('settingsMapProvider')}
+                caption={t('main.settingsMapProvider')}
                 choices={providers}
                 selected={provider.id}
                 shown={provider.name}
@@ -151,14 +150,14 @@ export function SettingsPage() {
               />
               {registry.filterPanel && (
                 <button type="button" className="fs-settings-row fs-settings-tappable fs-settings-filter" onClick={() => void screen.openFilter()}>
-                  <span>{t.getServiceName('settingsMapFilter')}</span>
+                  <span>{t('main.settingsMapFilter')}</span>
                   <IonIcon icon={chevronForward} aria-hidden="true" />
                 </button>
               )}
               <SettingsDefaultNaviWidget />
               <SettingsVersionWidget />
             </Section>
-            <Section title={t.getServiceName('settingsTitlePoint')}>
+            <Section title={t('main.settingsTitlePoint')}>
               <div className="fs-settings-row fs-settings-point-size">
                 {MarkerPreview && (
                   <div className="fs-settings-preview" style={{ paddingBottom: 7.5 * load.settings.pointSize }}>
@@ -167,15 +166,15 @@ export function SettingsPage() {
                         pointSize={load.settings.pointSize}
                         blurred={load.settings.blurPoints}
                         showDate={load.settings.showDate}
-                        lastUpdate={t.getServiceName('settingsPointDayCount')}
-                        tradeName={t.getServiceName('settingsPointTitle')}
+                        lastUpdate={t('main.settingsPointDayCount')}
+                        tradeName={t('main.settingsPointTitle')}
                       />
                     </ScreenLoadBoundary>
                   </div>
                 )}
                 <IonRange
                   className="fs-settings-slider"
-                  aria-label={settingsControlTexts(t.languageCode).markerSize}
+                  aria-label={t('settings.markerSize')}
                   min={POINT_SIZE_RANGE.min}
                   max={POINT_SIZE_RANGE.max}
                   step={POINT_SIZE_STEP}
@@ -185,23 +184,23 @@ export function SettingsPage() {
               </div>
               <SwitchRow
                 className="fs-settings-highlight"
-                caption={t.getServiceName('settingsPointHighlightPoints')}
+                caption={t('main.settingsPointHighlightPoints')}
                 checked={state.isPointHighlight}
                 onChange={(value) => screen.setPointHighlight(value)}
               />
               <SwitchRow
                 className="fs-settings-relevance"
-                caption={t.getServiceName('settingsPointShowRelevance')}
+                caption={t('main.settingsPointShowRelevance')}
                 checked={load.settings.showDate}
                 onChange={(value) => screen.setShowDate(value)}
               />
               <div className="fs-settings-row fs-settings-radius">
                 <span className="fs-settings-radius-caption">
-                  {`${t.getServiceName('settingsPointPointsGroupRadius')} ${roundHalfAwayFromZero(load.settings.clusterRadius)}`}
+                  {`${t('main.settingsPointPointsGroupRadius')} ${roundHalfAwayFromZero(load.settings.clusterRadius)}`}
                 </span>
                 <IonRange
                   className="fs-settings-slider"
-                  aria-label={t.getServiceName('settingsPointPointsGroupRadius')}
+                  aria-label={t('main.settingsPointPointsGroupRadius')}
                   min={CLUSTER_RADIUS_RANGE.min}
                   max={CLUSTER_RADIUS_RANGE.max}
                   step={CLUSTER_RADIUS_STEP}
@@ -210,10 +209,10 @@ export function SettingsPage() {
                 />
               </div>
             </Section>
-            <Section title={t.getServiceName('settingsTitleLocation')}>
+            <Section title={t('main.settingsTitleLocation')}>
               <SwitchRow
                 className="fs-settings-gps"
-                caption={t.getServiceName('settingsLocationGpsOnly')}
+                caption={t('main.settingsLocationGpsOnly')}
                 checked={load.settings.useOnlyGps}
                 onChange={(value) => screen.setGpsOnly(value)}
               />

@@ -1,5 +1,5 @@
 import { useScreenState } from '../core/ScreenState';
-import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { useTexts } from '../i18n/TextsProvider';
 import { usePlatform } from '../platform/Platform';
 import { Shimmer, ShimmerLoading } from '../ui/Shimmer';
 import { SettingsVersionWidgetState } from './SettingsVersionWidgetState';
@@ -7,9 +7,9 @@ import { SettingsVersionWidgetState } from './SettingsVersionWidgetState';
 /** The version row: this build's version and build number, under the shimmer until the platform tells them. */
 export function SettingsVersionWidget() {
   const platform = usePlatform();
-  const t = useAppLocalizations();
+  const t = useTexts();
   const [row] = useScreenState(() => new SettingsVersionWidgetState(platform.appInfo));
-  const caption = t.getServiceName('version');
+  const caption = t('main.version');
   return (
     <Shimmer
       child={

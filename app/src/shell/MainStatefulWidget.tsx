@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { calculator, settings } from 'ionicons/icons';
 import { IonIcon } from '../ui/ionic/IonIcon';
-import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { useTexts } from '../i18n/TextsProvider';
 import { lazyScreen, ScreenLoadBoundary } from '../ui/LazyScreen';
 import { MATERIAL_BLUE } from '../ui/palette';
 import { CustomBottomNavigationBar, type CustomBottomNavigationItem } from './CustomBottomNavigationBar';
@@ -23,13 +23,13 @@ _widgetOptions[0].preload();
 /** The main screen: the selected tab's screen above the bottom bar. Only that screen exists. */
 export function MainStatefulWidget() {
   const [selectedIndex, setSelectedIndex] = useState(0);
-  const t = useAppLocalizations();
+  const t = useTexts();
   const _onItemTapped = (index: number) => setSelectedIndex(index);
 
   const items: CustomBottomNavigationItem[] = [
-    { icon: (color) => <TruckIcon size={20} color={color} />, label: t.getServiceName('menuMap'), color: MATERIAL_BLUE },
-    { icon: (color) => <IonIcon icon={calculator} style={{ color, fontSize: 20 }} aria-hidden="true" />, label: t.getServiceName('menuStatistic'), color: MATERIAL_BLUE },
-    { icon: (color) => <IonIcon icon={settings} style={{ color, fontSize: 20 }} aria-hidden="true" />, label: t.getServiceName('menuSettings'), color: MATERIAL_BLUE },
+    { icon: (color) => <TruckIcon size={20} color={color} />, label: t('main.menuMap'), color: MATERIAL_BLUE },
+    { icon: (color) => <IonIcon icon={calculator} style={{ color, fontSize: 20 }} aria-hidden="true" />, label: t('main.menuStatistic'), color: MATERIAL_BLUE },
+    { icon: (color) => <IonIcon icon={settings} style={{ color, fontSize: 20 }} aria-hidden="true" />, label: t('main.menuSettings'), color: MATERIAL_BLUE },
   ];
   const Screen = _widgetOptions[selectedIndex];
   return (

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { IonApp, setupIonic } from '../ui/ionic/IonApp';
 import { useValue } from '../core/ValueNotifier';
-import { AppLocalizationsProvider } from '../i18n/AppLocalizationsProvider';
+import { TextsProvider } from '../i18n/TextsProvider';
 import { chooseLanguageCode, isSupportedLanguageCode } from '../i18n/language';
 import { usePlatform } from '../platform/Platform';
 import { useSettingsStore } from '../state/SettingsStore';
@@ -25,12 +25,12 @@ export function MyApp({ supportedLanguages }: { supportedLanguages: readonly str
   }, [store, code]);
 
   return (
-    <AppLocalizationsProvider code={supportedLanguages.includes(code) && isSupportedLanguageCode(code) ? code : 'en'}>
+    <TextsProvider code={supportedLanguages.includes(code) && isSupportedLanguageCode(code) ? code : 'en'}>
       <IonApp>
         <OverlayHost>
           <MainStatefulWidget />
         </OverlayHost>
       </IonApp>
-    </AppLocalizationsProvider>
+    </TextsProvider>
   );
 }

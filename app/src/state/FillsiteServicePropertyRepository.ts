@@ -1,4 +1,4 @@
-import type { TextKey } from '../i18n/localizedValues';
+import type { TextKey } from '../i18n/mainTexts';
 
 /** One entry of the service catalogue. */
 export class FillsiteServiceProperty {

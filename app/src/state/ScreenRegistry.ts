@@ -3,7 +3,7 @@ import type { FillsiteRepository } from '../backend/FillsiteRepository';
 import type { FillsiteResponse } from '../backend/FillsiteResponse';
 import type { FilterContract } from '../backend/FilterContract';
 import type { LatLng } from '../core/LatLng';
-import type { AppLocalizations } from '../i18n/AppLocalizations';
+import type { Texts } from '../i18n/texts';
 import type { Platform } from '../platform/Platform';
 import type { Overlays } from '../ui/overlays';
 
@@ -48,7 +48,7 @@ export type StationCreateOpener = (overlays: Pick<Overlays, 'push'>, latitude: n
 export type ReviewsOpener = (overlays: Overlays, stationId: string) => Promise<unknown>;
 
 /** Opens the sign-in sheet (login, with sign-up from it) in the texts of `t`. Resolves when it has closed, signed in or not. */
-export type SignInOpener = (overlays: Overlays, t: AppLocalizations) => Promise<unknown>;
+export type SignInOpener = (overlays: Overlays, t: Texts) => Promise<unknown>;
 
 /** Opens the correction form of a station, filled from its record. Resolves when the page closes. */
 export type StationEditOpener = (overlays: Overlays, station: FillsiteResponse) => Promise<unknown>;
@@ -65,7 +65,7 @@ export type FilterPanelOpener = (overlays: Overlays, label: string) => Promise<u
 export type NoticeCheckStarter = (
   platform: Platform,
   overlays: Pick<Overlays, 'open' | 'sheet'>,
-  texts: () => AppLocalizations,
+  texts: () => Texts,
   signal: AbortSignal,
 ) => Promise<void>;
 

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { AppLocalizations } from '../i18n/AppLocalizations';
+import { textsIn } from '../i18n/texts';
 import { FillsitePayPropertyRepository } from './FillsitePayPropertyRepository';
 import { FillsiteServicePropertyRepository } from './FillsiteServicePropertyRepository';
 
-const en = AppLocalizations.forLanguage('en');
-const ru = AppLocalizations.forLanguage('ru');
+const en = textsIn('en');
+const ru = textsIn('ru');
 
 describe('FillsiteServicePropertyRepository', () => {
   const services = FillsiteServicePropertyRepository.instance;
@@ -34,8 +34,8 @@ describe('FillsiteServicePropertyRepository', () => {
     [29, 'Eurocolumn', 'Евроколонка'],
   ])('code %i is named "%s"', (code, english, russian) => {
     const entry = services.entry(code)!;
-    expect(en.getServiceName(entry.nameKey)).toBe(english);
-    if (russian) expect(ru.getServiceName(entry.nameKey)).toBe(russian);
+    expect(en(`main.${entry.nameKey}`)).toBe(english);
+    if (russian) expect(ru(`main.${entry.nameKey}`)).toBe(russian);
   });
 
   it('has an SVG pictogram of its own for codes 0 to 27 and none for 28 to 30', () => {
@@ -68,7 +68,7 @@ describe('FillsitePayPropertyRepository', () => {
   });
 
   it('holds 12 entries in code order, named in both languages', () => {
-    expect(pays.properties.map((p) => en.getServiceName(p.nameKey))).toEqual([
+    expect(pays.properties.map((p) => en(`main.${p.nameKey}`))).toEqual([
       'Cashless payments by bank cards',
       'PayPass',
       'Fuel cards: 4Truck',

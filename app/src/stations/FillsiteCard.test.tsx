@@ -6,7 +6,7 @@ import { stationJson } from '../backend/stationFixture';
 import { backendDeps } from '../backend/BaseRestRepository';
 import { latLng } from '../core/LatLng';
 import type { LanguageCode } from '../i18n/language';
-import { AppLocalizationsProvider } from '../i18n/AppLocalizationsProvider';
+import { TextsProvider } from '../i18n/TextsProvider';
 import { FakeClipboard } from '../platform/clipboard';
 import { FakeHttp, type RecordedRequest } from '../platform/http';
 import { FakeNavigationApps } from '../platform/navigationApps';
@@ -75,13 +75,13 @@ async function mount(options: MountOptions = {}) {
   render(
     <PlatformContext.Provider value={platform}>
       <SettingsStoreContext.Provider value={store}>
-        <AppLocalizationsProvider code={options.language ?? 'en'}>
+        <TextsProvider code={options.language ?? 'en'}>
           <ScreenRegistryContext.Provider value={registry}>
             <OverlayHost>
               <FillsiteCard stationId="abc" repository={repository} showRoute={showRoute} userPosition={latLng(55.7, 37.5)} close={() => undefined} />
             </OverlayHost>
           </ScreenRegistryContext.Provider>
-        </AppLocalizationsProvider>
+        </TextsProvider>
       </SettingsStoreContext.Provider>
     </PlatformContext.Provider>,
   );

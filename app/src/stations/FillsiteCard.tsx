@@ -5,10 +5,10 @@ import { RouteRepository } from '../backend/RouteRepository';
 import { doubleText } from '../core/doubleText';
 import { useScreenState } from '../core/ScreenState';
 import { config } from '../config';
-import type { AppLocalizations } from '../i18n/AppLocalizations';
-import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import type { Texts } from '../i18n/texts';
+import { useTexts } from '../i18n/TextsProvider';
 import { formatDate } from '../i18n/format';
-import type { TextKey } from '../i18n/localizedValues';
+import type { TextKey } from '../i18n/mainTexts';
 import { stationCardTexts } from '../i18n/stationCardTexts';
 import { usePlatform } from '../platform/Platform';
 import { FillsitePayPropertyRepository } from '../state/FillsitePayPropertyRepository';
@@ -26,6 +26,9 @@ import { CardIcon, type CardIconName } from './CardIcon';
 import { BLUE_VIOLET, GREEN } from './gradients';
 import { PartnerAlertDialogHelper } from './PartnerAlertDialogHelper';
 import './FillsiteCard.css';
+
+/** The card's texts: the main table's and its own. */
+type CardTexts = Texts<typeof stationCardTexts>;
 
 /** Station-kind labels by `fuelType`. */
 const KIND_KEYS: readonly TextKey[] = [
@@ -48,8 +51,8 @@ function sheetBreakpoint(rows: number): number {
   return height > 0 ? Math.min(0.9, (rows * 56 + 48) / height) : 0.5;
 }
 
-function showWorkTime(overlays: Overlays, t: AppLocalizations, worktime: string) {
-  const title = t.getServiceName('mapAddPointWorkTime');
+function showWorkTime(overlays: Overlays, t: CardTexts, worktime: string) {
+  const title = t('main.mapAddPointWorkTime');
   return overlays.open<void>(
     (close) => (
       <div className="fs-card-dialog">
@@ -57,7 +60,7 @@ function showWorkTime(overlays: Overlays, t: AppLocalizations, worktime: string)
         <p className="fs-card-dialog-text">{worktime}</p>
         <div className="fs-card-dialog-actions">
           <button type="button" className="fs-text-button" onClick={() => close()}>
-            {stationCardTexts(t.languageCode).ok}
+            {t('card.ok')}
           </button>
         </div>
       </div>
@@ -66,8 +69,8 @@ function showWorkTime(overlays: Overlays, t: AppLocalizations, worktime: string)
   );
 }
 
-function showPhones(overlays: Overlays, t: AppLocalizations, phones: readonly string[], call: (phone: string) => void) {
-  const label = stationCardTexts(t.languageCode).phones;
+function showPhones(overlays: Overlays, t: CardTexts, phones: readonly string[], call: (phone: string) => void) {
+  const label = t('card.phones');
   return overlays.sheet<void>(
     () => (
       <ul className="fs-card-sheet" aria-label={label}>
@@ -85,8 +88,8 @@ function showPhones(overlays: Overlays, t: AppLocalizations, phones: readonly st
   );
 }
 
-function showNavigationSheet(overlays: Overlays, t: AppLocalizations, sheet: NavigationSheet) {
-  const label = t.getServiceName('gasPointActionGoto');
+function showNavigationSheet(overlays: Overlays, t: CardTexts, sheet: NavigationSheet) {
+  const label = t('main.gasPointActionGoto');
   return overlays.sheet<void>(
     (close) => (
       <ul className="fs-card-sheet" aria-label={label}>
@@ -101,14 +104,14 @@ function showNavigationSheet(overlays: Overlays, t: AppLocalizations, sheet: Nav
         <li>
           <button type="button" className="fs-card-sheet-row" onClick={() => sheet.copy(() => close())}>
             <CardIcon name="copy" />
-            <span>{t.getServiceName('gasPointActionCopyCoord')}</span>
+            <span>{t('main.gasPointActionCopyCoord')}</span>
           </button>
         </li>
         {sheet.more && (
           <li>
             <button type="button" className="fs-card-sheet-row" onClick={() => sheet.openMore()}>
               <CardIcon name="globe" />
-              <span>{t.getServiceName('gasPointActionGotoMore')}</span>
+              <span>{t('main.gasPointActionGotoMore')}</span>
             </button>
           </li>
         )}
@@ -124,7 +127,7 @@ export function FillsiteCard({ stationId, repository, showRoute, userPosition }:
   const overlays = useOverlays();
   const registry = useScreenRegistry();
   const store = useSettingsStore();
-  const t = useAppLocalizations();
+  const t = useTexts(stationCardTexts);
   const { reviews, stationEdit } = registry;
   const [screen, state] = useScreenState(
     () =>
@@ -140,7 +143,7 @@ export function FillsiteCard({ stationId, repository, showRoute, userPosition }:
         clipboard: platform.clipboard,
         defaultNavigator: () => store.defaultNavigator.value,
         showCopied: () => {
-          const copied = t.getServiceName('gasPointActionCopyCoordDone');
+          const copied = t('main.gasPointActionCopyCoordDone');
           platform.toast.show(CustomToastWidget.generateInfoWidget(copied, copied).toToastRequest());
         },
         showWorkTime: (worktime) => showWorkTime(overlays, t, worktime),
@@ -149,7 +152,7 @@ export function FillsiteCard({ stationId, repository, showRoute, userPosition }:
         showPartnerDialog: () =>
           overlays.open<boolean>(
             (close) => PartnerAlertDialogHelper.getPartnerAlertDialog({ texts: t, uriOpener: platform.uriOpener, partner: config.partner, close }),
-            { label: t.getServiceName('partnerDialogTitle'), dismissible: false },
+            { label: t('main.partnerDialogTitle'), dismissible: false },
           ),
         openReviews: reviews && (() => reviews(overlays, stationId)),
         openEdit: stationEdit && ((record) => stationEdit(overlays, record)),
@@ -171,7 +174,7 @@ interface CardContentProps {
   record: FillsiteResponse;
   route: FillsiteCardState['state']['route'];
   offerPage: number;
-  t: AppLocalizations;
+  t: CardTexts;
   canReview: boolean;
   canEdit: boolean;
 }
@@ -181,14 +184,13 @@ function Label({ children }: { children: ReactNode }) {
 }
 
 function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }: CardContentProps) {
-  const own = stationCardTexts(t.languageCode);
   const special = record.getSpecialPrice();
   const services = FillsiteServicePropertyRepository.instance;
   const pays = FillsitePayPropertyRepository.instance;
   const kindKey = KIND_KEYS[record.fuelType];
   const updatedMs = record.updatedUnixTime * 1000;
-  const actualOn = `${t.getServiceName('gasPointPriceIsActuanlOn')} ${t.getServiceName('gasPointPriceIsActuanlOnPrefix')}`;
-  const km = t.getServiceName('mapRadarSearchRadiusUnit');
+  const actualOn = `${t('main.gasPointPriceIsActuanlOn')} ${t('main.gasPointPriceIsActuanlOnPrefix')}`;
+  const km = t('main.mapRadarSearchRadiusUnit');
   const icons = record
     .getAllServices()
     .map((code) => services.entry(code))
@@ -196,7 +198,7 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
   const chips = (codes: readonly number[], name: (code: number) => TextKey | undefined) =>
     codes.flatMap((code, index) => {
       const key = name(code);
-      return key === undefined ? [] : [<span key={index} className="fs-card-chip">{t.getServiceName(key)}</span>];
+      return key === undefined ? [] : [<span key={index} className="fs-card-chip">{t(`main.${key}`)}</span>];
     });
 
   // Ionic's content: dragging it drags the sheet until the sheet is all up, and scrolls it from then on.
@@ -206,23 +208,23 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
         {/* 1. Head */}
         <section className="fs-card-head">
           <div className="fs-card-head-texts">
-            {kindKey && <div className="fs-card-kind fs-card-gradient-text">{t.getServiceName(kindKey)}</div>}
+            {kindKey && <div className="fs-card-kind fs-card-gradient-text">{t(`main.${kindKey}`)}</div>}
             <h2 className="fs-card-name">{record.name}</h2>
             <button type="button" className="fs-plain-button fs-card-worktime" onClick={() => screen.showWorkTime()}>
               {record.worktime}
             </button>
-            {record.isOfficial && <div className="fs-card-approved">{t.getServiceName('approvedPartner')}</div>}
+            {record.isOfficial && <div className="fs-card-approved">{t('main.approvedPartner')}</div>}
             <button
               type="button"
               className="fs-plain-button fs-card-rating"
               onClick={() => screen.openReviews()}
               disabled={!canReview}
             >
-              {t.getServiceName('rating')} <b>{record.rating.toFixed(1)}</b>
+              {t('main.rating')} <b>{record.rating.toFixed(1)}</b>
             </button>
           </div>
           <div className="fs-card-head-price">
-            {special.title !== '' && <div className="fs-card-head-title">{own.specialOffer}</div>}
+            {special.title !== '' && <div className="fs-card-head-title">{t('card.specialOffer')}</div>}
             <div className="fs-card-head-type">{special.typeName}</div>
             <div className="fs-card-head-value">{`${doubleText(special.price)} ${special.currency}`}</div>
             <div className="fs-card-head-date">{`${actualOn} ${formatDate(updatedMs, 'dd.MM.yyyy')}`}</div>
@@ -232,12 +234,12 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
         {/* 2. Tool buttons */}
         <div className="fs-card-tools">
           {!record.isOfficial && canEdit && (
-            <button type="button" className="fs-plain-button fs-card-tool" aria-label={own.suggestCorrection} onClick={() => screen.openEdit()}>
+            <button type="button" className="fs-plain-button fs-card-tool" aria-label={t('card.suggestCorrection')} onClick={() => screen.openEdit()}>
               <CardIcon name="pencil" />
             </button>
           )}
           {canReview && (
-            <button type="button" className="fs-plain-button fs-card-tool" aria-label={t.getServiceName('gasCardReviewsTitle')} onClick={() => screen.openReviews()}>
+            <button type="button" className="fs-plain-button fs-card-tool" aria-label={t('main.gasCardReviewsTitle')} onClick={() => screen.openReviews()}>
               <CardIcon name="reviews" />
             </button>
           )}
@@ -246,7 +248,7 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
         {/* 3. Site */}
         {record.siteUrl !== '' && (
           <div className="fs-card-row">
-            <Label>{t.getServiceName('gasPointSite')}</Label>
+            <Label>{t('main.gasPointSite')}</Label>
             <CustomGradientButton
               gradient={GREEN}
               height={36}
@@ -258,18 +260,18 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
 
         {/* 4. Address */}
         <div className="fs-card-row">
-          <Label>{`${t.getServiceName('gasPointAddress')}:`}</Label>
+          <Label>{`${t('main.gasPointAddress')}:`}</Label>
           <div className="fs-card-value fs-card-address">{record.address}</div>
         </div>
 
         {/* 5. Distance and navigation */}
         <div className="fs-card-row fs-card-split">
           <div>
-            <Label>{`${t.getServiceName('gasPointMileageOfU')}:`}</Label>
+            <Label>{`${t('main.gasPointMileageOfU')}:`}</Label>
             {route.status === 'loaded' ? (
               <div className="fs-card-value fs-card-distance">{`${(route.totalDistance / 1000).toFixed(1)} ${km}`}</div>
             ) : (
-              <Spinner label={t.getServiceName('gasPointMileageOfU')} size={24} strokeWidth={3} />
+              <Spinner label={t('main.gasPointMileageOfU')} size={24} strokeWidth={3} />
             )}
           </div>
           <CustomGradientButton
@@ -279,7 +281,7 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
             onPressed={() => screen.navigate()}
             child={
               <span className="fs-card-button-text">
-                <CardIcon name="navigate" /> {t.getServiceName('gasPointActionGoto')}
+                <CardIcon name="navigate" /> {t('main.gasPointActionGoto')}
               </span>
             }
           />
@@ -290,7 +292,7 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
           <div>
             <Label>{`${actualOn}:`}</Label>
             <div className="fs-card-value fs-card-updated">{formatDate(updatedMs, 'HH:mm | dd.MM.yyyy')}</div>
-            {record.isOutdated && <div className="fs-card-disclaimer">{t.getServiceName('gasPointPriceDisclaimer')}</div>}
+            {record.isOutdated && <div className="fs-card-disclaimer">{t('main.gasPointPriceDisclaimer')}</div>}
           </div>
           {record.phones.length > 0 && (
             <CustomGradientButton
@@ -300,7 +302,7 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
               onPressed={() => screen.call()}
               child={
                 <span className="fs-card-button-text">
-                  <CardIcon name="call" /> {t.getServiceName('gasPointActionCall')}
+                  <CardIcon name="call" /> {t('main.gasPointActionCall')}
                 </span>
               }
             />
@@ -321,20 +323,20 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
         {icons.length > 0 && (
           <div className="fs-card-icons">
             {icons.map((entry, index) => (
-              <ServiceIcon key={index} entry={entry} name={t.getServiceName(entry.nameKey)} />
+              <ServiceIcon key={index} entry={entry} name={t(`main.${entry.nameKey}`)} />
             ))}
           </div>
         )}
 
         {/* 9. Offers */}
-        {record.offers.length > 0 && <Offers record={record} page={offerPage} onPage={(index) => screen.onOfferPage(index)} label={own.offers} />}
+        {record.offers.length > 0 && <Offers record={record} page={offerPage} onPage={(index) => screen.onOfferPage(index)} label={t('card.offers')} />}
 
         {/* 10–15. Pay types, services, features */}
-        <Label>{t.getServiceName('gasPointPayTypes')}</Label>
+        <Label>{t('main.gasPointPayTypes')}</Label>
         <div className="fs-card-chips fs-card-pay-types">{chips(record.payTypes, (code) => pays.entry(code)?.nameKey)}</div>
-        <Label>{t.getServiceName('gasPointServices')}</Label>
+        <Label>{t('main.gasPointServices')}</Label>
         <div className="fs-card-chips fs-card-services">{chips(record.services, (code) => services.entry(code)?.nameKey)}</div>
-        <Label>{t.getServiceName('gasPointFeatures')}</Label>
+        <Label>{t('main.gasPointFeatures')}</Label>
         <div className="fs-card-chips fs-card-features">{chips(record.specials, (code) => services.entry(code)?.nameKey)}</div>
 
         {/* 16. Review button */}
@@ -346,7 +348,7 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
               onPressed={() => screen.openReviews()}
               child={
                 <span className="fs-card-button-text">
-                  <CardIcon name="comment" /> {t.getServiceName('gasPointLeaveComment')}
+                  <CardIcon name="comment" /> {t('main.gasPointLeaveComment')}
                 </span>
               }
             />
@@ -356,7 +358,7 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
         {/* 17. Owner link */}
         {!record.isOfficial && (
           <button type="button" className="fs-plain-button fs-card-owner" onClick={() => screen.showPartnerDialog()}>
-            {t.getServiceName('gasPointOwnerText')}
+            {t('main.gasPointOwnerText')}
           </button>
         )}
       </div>

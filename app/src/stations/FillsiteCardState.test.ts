@@ -4,7 +4,7 @@ import { RouteResponse, RouteResponseSummary } from '../backend/RouteResponse';
 import { stationJson } from '../backend/stationFixture';
 import { latLng } from '../core/LatLng';
 import { deferred } from '../core/testing';
-import { AppLocalizations } from '../i18n/AppLocalizations';
+import { textsIn } from '../i18n/texts';
 import { FakeClipboard } from '../platform/clipboard';
 import { FakeNavigationApps, type NavigationApp } from '../platform/navigationApps';
 import { FakeUriOpener } from '../platform/uriOpener';
@@ -47,7 +47,7 @@ function card(options: { station?: Promise<FillsiteResponse>; route?: Promise<Ro
     routes,
     showRoute,
     userPosition: USER,
-    texts: AppLocalizations.forLanguage('en'),
+    texts: textsIn('en'),
     navigationApps,
     uriOpener,
     clipboard,
@@ -92,7 +92,7 @@ describe('FillsiteCardState loading', () => {
   });
 
   it('names the kilometres in the language in force', async () => {
-    const { showRoute } = await opened({ deps: { texts: AppLocalizations.forLanguage('ru') } });
+    const { showRoute } = await opened({ deps: { texts: textsIn('ru') } });
     expect(showRoute).toHaveBeenCalledWith(expect.anything(), expect.anything(), expect.anything(), '01:02:05', '12 км');
   });
 

@@ -5,7 +5,7 @@ import type { RouteResponse } from '../backend/RouteResponse';
 import { doubleText } from '../core/doubleText';
 import { latLng, type LatLng } from '../core/LatLng';
 import { ScreenState } from '../core/ScreenState';
-import type { AppLocalizations } from '../i18n/AppLocalizations';
+import type { Texts } from '../i18n/texts';
 import type { ClipboardPort } from '../platform/clipboard';
 import type { NavigationApp, NavigationAppsPort } from '../platform/navigationApps';
 import type { UriOpenerPort } from '../platform/uriOpener';
@@ -52,7 +52,7 @@ export interface FillsiteCardDeps {
   routes: Pick<RouteRepository, 'getRoute'>;
   showRoute: ShowRoute;
   userPosition: LatLng;
-  texts: AppLocalizations;
+  texts: Texts;
   navigationApps: NavigationAppsPort;
   uriOpener: UriOpenerPort;
   clipboard: ClipboardPort;
@@ -152,7 +152,7 @@ export class FillsiteCardState extends ScreenState<FillsiteCardFields> {
     const { totalDistance, totalTime } = route.routeSummary;
     this.setState({ route: { status: 'loaded', totalDistance, totalTime } });
     if (points.length === 0) return;
-    const km = this.deps.texts.getServiceName('mapRadarSearchRadiusUnit');
+    const km = this.deps.texts('main.mapRadarSearchRadiusUnit');
     try {
       await this.deps.showRoute(points, points[0]!, points[points.length - 1]!, _printDuration(totalTime), `${roundedKilometres(totalDistance)} ${km}`);
     } catch (error) {

@@ -1,12 +1,11 @@
-import type { AppLocalizations } from '../i18n/AppLocalizations';
-import type { TextKey } from '../i18n/localizedValues';
+import type { MainTable, TextId, Texts } from '../i18n/texts';
 import type { UriOpenerPort } from '../platform/uriOpener';
 import { CardIcon } from './CardIcon';
 import './FillsiteCard.css';
 
 /** What the partner dialog needs: the texts, the system opener and the two build settings. */
 export interface PartnerDialogContext {
-  texts: AppLocalizations;
+  texts: Texts;
   uriOpener: UriOpenerPort;
   /** The partner line and the registration page, as the build sets them. */
   partner: { readonly phone: string; readonly registrationUrl: string };
@@ -14,7 +13,13 @@ export interface PartnerDialogContext {
   close: (result: boolean) => void;
 }
 
-const ADVANTAGES: readonly TextKey[] = ['partnerDialogPunkt1', 'partnerDialogPunkt2', 'partnerDialogPunkt3', 'partnerDialogPunkt4', 'partnerDialogPunkt5'];
+const ADVANTAGES: readonly TextId<MainTable>[] = [
+  'main.partnerDialogPunkt1',
+  'main.partnerDialogPunkt2',
+  'main.partnerDialogPunkt3',
+  'main.partnerDialogPunkt4',
+  'main.partnerDialogPunkt5',
+];
 
 /** Builds the become-a-partner dialog. */
 export const PartnerAlertDialogHelper = {
@@ -26,25 +31,25 @@ export const PartnerAlertDialogHelper = {
       <div className="fs-card-dialog fs-partner-dialog">
         <h2 className="fs-card-dialog-title">
           <CardIcon name="verified" className="fs-partner-badge" />
-          <span>{texts.getServiceName('partnerDialogTitle')}</span>
+          <span>{texts('main.partnerDialogTitle')}</span>
         </h2>
         <ul className="fs-partner-list">
           {ADVANTAGES.map((key) => (
             <li key={key}>
               <CardIcon name="add" className="fs-partner-plus" />
-              <span>{texts.getServiceName(key)}</span>
+              <span>{texts(key)}</span>
             </li>
           ))}
         </ul>
         <div className="fs-card-dialog-actions">
           <button type="button" className="fs-text-button" onClick={() => close(false)}>
-            {texts.getServiceName('partnerDialogCancel')}
+            {texts('main.partnerDialogCancel')}
           </button>
           <button type="button" className="fs-text-button" onClick={() => void open(partner.registrationUrl)}>
-            {texts.getServiceName('partnerDialogConnect')}
+            {texts('main.partnerDialogConnect')}
           </button>
           <button type="button" className="fs-text-button" onClick={() => void open(`tel://${partner.phone}`)}>
-            {texts.getServiceName('partnerDialogCall')}
+            {texts('main.partnerDialogCall')}
           </button>
         </div>
       </div>

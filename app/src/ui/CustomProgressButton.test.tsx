@@ -2,7 +2,7 @@
 import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLocalizationsProvider } from '../i18n/AppLocalizationsProvider';
+import { TextsProvider } from '../i18n/TextsProvider';
 import { ManualTicker, type AnimationController } from './AnimationController';
 import {
   buttonStaggerContent,
@@ -85,11 +85,11 @@ describe('CustomProgressButton view', () => {
   function mount(onPressed: (c: AnimationController) => void) {
     const ticker = new ManualTicker();
     const view = render(
-      <AppLocalizationsProvider code="ru">
+      <TextsProvider code="ru">
         <TickerProvider ticker={ticker}>
           <CustomProgressButton label="Сохранить" onPressed={onPressed} child={<span>Сохранить</span>} />
         </TickerProvider>
-      </AppLocalizationsProvider>,
+      </TextsProvider>,
     );
     return { ticker, view, button: screen.getByRole('button', { name: 'Сохранить' }) };
   }

@@ -1,5 +1,5 @@
 import { useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { useTexts } from '../i18n/TextsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
 import { AnimationController, easeInOut, type AnimationStatus, type Ticker } from './AnimationController';
 import { Spinner } from './Spinner';
@@ -102,7 +102,7 @@ export function ButtonStaggerAnimation(props: ButtonStaggerAnimationProps) {
   const status = useSyncExternalStore(subscribe, () => controller.status);
   const boxRef = useRef<HTMLDivElement>(null);
   const bounds = useElementSize(boxRef);
-  const { loading } = ionicTexts(useAppLocalizations().languageCode);
+  const loading = useTexts(ionicTexts)('ionic.loading');
   const layout = bounds
     ? buttonStaggerLayout(value, { maxWidth: bounds.width, maxHeight: bounds.height }, props.borderRadius)
     : null;

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLocalizations } from '../i18n/AppLocalizations';
-import { AppLocalizationsProvider } from '../i18n/AppLocalizationsProvider';
+import { textsIn } from '../i18n/texts';
+import { TextsProvider } from '../i18n/TextsProvider';
 import { OverlayHost, useOverlays, type Overlays } from './overlays';
 import { showDialogWidget } from './DialogWidget';
 import { DialogWidgetState, failureCircleColor, successCircleColor } from './DialogWidgetState';
@@ -18,8 +18,8 @@ class FailureWithOwnText extends Error {
   }
 }
 
-const en = AppLocalizations.forLanguage('en');
-const ru = AppLocalizations.forLanguage('ru');
+const en = textsIn('en');
+const ru = textsIn('ru');
 
 describe('DialogWidgetState', () => {
   it('starts with the given texts, a green circle and no success, showing a spinner', () => {
@@ -76,11 +76,11 @@ describe('showDialogWidget', () => {
       return null;
     }
     render(
-      <AppLocalizationsProvider code={code}>
+      <TextsProvider code={code}>
         <OverlayHost>
           <Probe />
         </OverlayHost>
-      </AppLocalizationsProvider>,
+      </TextsProvider>,
     );
     return overlays!;
   }

@@ -1,8 +1,8 @@
 import { useId } from 'react';
 import { useScreenView } from '../core/ScreenState';
-import type { AppLocalizations } from '../i18n/AppLocalizations';
-import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
+import type { Texts } from '../i18n/texts';
+import { useTexts } from '../i18n/TextsProvider';
 import type { Overlays } from './overlays';
 import { DialogWidgetState, type DialogWidgetInputs } from './DialogWidgetState';
 import { Spinner } from './Spinner';
@@ -15,7 +15,7 @@ export type DialogOpener = Pick<Overlays, 'open'>;
 /** The result dialog's content: a spinner until the operation settles, then its outcome card. */
 export function DialogWidget({ state, onClose }: { state: DialogWidgetState; onClose: (success: boolean) => void }) {
   const view = useScreenView(state);
-  const { loading } = ionicTexts(useAppLocalizations().languageCode);
+  const loading = useTexts(ionicTexts)('ionic.loading');
   const titleId = useId();
   if (!view.settled) {
     return (
@@ -50,10 +50,10 @@ export function DialogWidget({ state, onClose }: { state: DialogWidgetState; onC
  */
 export async function showDialogWidget(
   overlays: DialogOpener,
-  localizations: AppLocalizations,
+  texts: Texts,
   inputs: DialogWidgetInputs,
 ): Promise<boolean | undefined> {
-  const state = new DialogWidgetState(inputs, localizations);
+  const state = new DialogWidgetState(inputs, texts);
   void state.start();
   try {
     return await overlays.open<boolean>((close) => <DialogWidget state={state} onClose={close} />, {

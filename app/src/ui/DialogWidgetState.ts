@@ -1,5 +1,5 @@
 import { ScreenState } from '../core/ScreenState';
-import type { AppLocalizations } from '../i18n/AppLocalizations';
+import type { Texts } from '../i18n/texts';
 import { MATERIAL_GREEN, MATERIAL_RED } from './palette';
 import type { Argb } from './Styles';
 
@@ -33,7 +33,7 @@ export class DialogWidgetState extends ScreenState<DialogWidgetView> {
 
   constructor(
     private readonly inputs: DialogWidgetInputs,
-    private readonly localizations: AppLocalizations,
+    private readonly texts: Texts,
   ) {
     super({
       settled: false,
@@ -59,7 +59,7 @@ export class DialogWidgetState extends ScreenState<DialogWidgetView> {
         this.setState({
           settled: true,
           success: false,
-          title: this.localizations.getServiceName('restError'),
+          title: this.texts('main.restError'),
           description: String(failure),
           circleColor: failureCircleColor,
         }),

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsProvider } from '../i18n/AppLocalizationsProvider';
+import { TextsProvider } from '../i18n/TextsProvider';
 import { lazyScreen, ScreenLoadBoundary } from './LazyScreen';
 import { deferred } from '../core/testing';
 
@@ -16,11 +16,11 @@ function Greeting({ name }: { name: string }) {
 const show = (Screen: ReturnType<typeof lazyScreen<{ name: string }>>, onBack?: () => void) =>
   act(async () => {
     render(
-      <AppLocalizationsProvider code="ru">
+      <TextsProvider code="ru">
         <ScreenLoadBoundary onBack={onBack}>
           <Screen name="Anna" />
         </ScreenLoadBoundary>
-      </AppLocalizationsProvider>,
+      </TextsProvider>,
     );
   });
 

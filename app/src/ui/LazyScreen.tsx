@@ -1,5 +1,5 @@
 import { Component, Suspense, use, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
-import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { useTexts } from '../i18n/TextsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
 import { CustomMainLoader } from './CustomMainLoader';
 import './components.css';
@@ -75,7 +75,7 @@ export class ScreenLoadBoundary extends Component<BoundaryProps, { failure: stri
 }
 
 function ScreenLoadFailure({ message, onBack }: { message: string; onBack?: () => void }) {
-  const { back } = ionicTexts(useAppLocalizations().languageCode);
+  const back = useTexts(ionicTexts)('ionic.back');
   return (
     <div className="fs-screen-failure">
       {onBack && (

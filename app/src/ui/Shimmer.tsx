@@ -1,6 +1,6 @@
 import { createContext, Fragment, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useValue, ValueNotifier } from '../core/ValueNotifier';
-import { useAppLocalizations } from '../i18n/AppLocalizationsProvider';
+import { useTexts } from '../i18n/TextsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
 import { AnimationController, type Ticker } from './AnimationController';
 import { linearGradientCss, type GradientTransform, type LinearGradient, type Rect } from './LinearGradient';
@@ -145,7 +145,7 @@ export function ShimmerLoading({ isLoading, child, borderRadius = 0 }: ShimmerLo
   const shimmer = useShimmer();
   const size = useValue(shimmer?.sizeNotifier ?? unsized);
   const ref = useRef<HTMLDivElement>(null);
-  const { loading } = ionicTexts(useAppLocalizations().languageCode);
+  const loading = useTexts(ionicTexts)('ionic.loading');
   const painting = isLoading && shimmer !== null && size !== null;
 
   useEffect(() => {

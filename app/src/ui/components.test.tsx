@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { addOutline } from 'ionicons/icons';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLocalizationsProvider } from '../i18n/AppLocalizationsProvider';
+import { TextsProvider } from '../i18n/TextsProvider';
 import { CustomFloatingActionButton } from './CustomFloatingActionButton';
 import { CustomGradientButton } from './CustomGradientButton';
 import { CustomMainLoader } from './CustomMainLoader';
@@ -33,9 +33,9 @@ describe('Styles', () => {
 describe('CustomMainLoader', () => {
   it('shows the truck animation 125 × 125, named in the language in force', () => {
     render(
-      <AppLocalizationsProvider code="ru">
+      <TextsProvider code="ru">
         <CustomMainLoader />
-      </AppLocalizationsProvider>,
+      </TextsProvider>,
     );
     const status = screen.getByRole('status', { name: 'Загрузка' });
     const image = status.querySelector('img')!;

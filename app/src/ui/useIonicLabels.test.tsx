@@ -3,12 +3,13 @@ import { cleanup, render } from '@testing-library/react';
 import { createElement, type Ref } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ionicTexts } from '../i18n/ionicTexts';
+import { textsIn } from '../i18n/texts';
 import { applyPartLabels, dateWheelLabels, sheetLabels, useIonicLabels, type PartLabels } from './useIonicLabels';
 
 afterEach(cleanup);
 
-const ru = ionicTexts('ru');
-const en = ionicTexts('en');
+const ru = textsIn('ru', ionicTexts);
+const en = textsIn('en', ionicTexts);
 const HANDLE = 'Activate to adjust the size of the dialog overlaying the screen';
 
 /** Lets the MutationObserver callbacks queued so far run. */
@@ -84,7 +85,7 @@ describe('applyPartLabels', () => {
 describe('useIonicLabels', () => {
   it('names the parts in the shadow root once the control is made', () => {
     const { container } = render(<Sheet texts={ru} />);
-    expect(sheetOf(container).handle.getAttribute('aria-label')).toBe(ru.sheetHandle);
+    expect(sheetOf(container).handle.getAttribute('aria-label')).toBe(ru('ionic.sheetHandle'));
   });
 
   it('names them again when Ionic makes a part anew or puts its English name back', async () => {
@@ -92,10 +93,10 @@ describe('useIonicLabels', () => {
     const sheet = sheetOf(container);
     sheet.redrawHandle();
     await observed();
-    expect(sheet.handle.getAttribute('aria-label')).toBe(ru.sheetHandle);
+    expect(sheet.handle.getAttribute('aria-label')).toBe(ru('ionic.sheetHandle'));
     sheet.handle.setAttribute('aria-label', HANDLE);
     await observed();
-    expect(sheet.handle.getAttribute('aria-label')).toBe(ru.sheetHandle);
+    expect(sheet.handle.getAttribute('aria-label')).toBe(ru('ionic.sheetHandle'));
   });
 
   it('follows a change of language with the same ref', async () => {
@@ -108,12 +109,12 @@ describe('useIonicLabels', () => {
     const view = render(<Probe texts={ru} />);
     view.rerender(<Probe texts={en} />);
     const sheet = sheetOf(view.container);
-    expect(sheet.handle.getAttribute('aria-label')).toBe(en.sheetHandle);
+    expect(sheet.handle.getAttribute('aria-label')).toBe(en('ionic.sheetHandle'));
     expect(refs.size).toBe(1);
     // And the observer now restores the new language.
     sheet.handle.setAttribute('aria-label', 'something else');
     await observed();
-    expect(sheet.handle.getAttribute('aria-label')).toBe(en.sheetHandle);
+    expect(sheet.handle.getAttribute('aria-label')).toBe(en('ionic.sheetHandle'));
   });
 
   it('lets go of the control when the ref is called with null', async () => {
@@ -125,7 +126,7 @@ describe('useIonicLabels', () => {
     render(<Holder />);
     const sheet = document.createElement('fake-sheet') as FakeSheet;
     release(sheet);
-    expect(sheet.handle.getAttribute('aria-label')).toBe(ru.sheetHandle);
+    expect(sheet.handle.getAttribute('aria-label')).toBe(ru('ionic.sheetHandle'));
     release(null);
     sheet.handle.setAttribute('aria-label', HANDLE);
     await observed();
@@ -133,7 +134,7 @@ describe('useIonicLabels', () => {
   });
 
   it('works on a control without a shadow root, under the element itself', () => {
-    const handleOnly = (texts: typeof ru): PartLabels => ({ '.modal-handle': texts.sheetHandle });
+    const handleOnly = (texts: typeof ru): PartLabels => ({ '.modal-handle': texts('ionic.sheetHandle') });
     function Plain() {
       const ref = useIonicLabels<HTMLDivElement>(handleOnly, ru);
       return (
@@ -143,6 +144,6 @@ describe('useIonicLabels', () => {
       );
     }
     const { container } = render(<Plain />);
-    expect(container.querySelector('.modal-handle')!.getAttribute('aria-label')).toBe(ru.sheetHandle);
+    expect(container.querySelector('.modal-handle')!.getAttribute('aria-label')).toBe(ru('ionic.sheetHandle'));
   });
 });

@@ -1,20 +1,24 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import type { IonicTexts } from '../i18n/ionicTexts';
+import type { ionicTexts } from '../i18n/ionicTexts';
+import type { Texts } from '../i18n/texts';
+
+/** The texts the labels are taken from. */
+export type IonicLabelTexts = Texts<typeof ionicTexts>;
 
 /** Accessible names for parts of a control, by the CSS selector of each part. */
 export type PartLabels = Readonly<Record<string, string>>;
 
 /** The drag handle of a sheet (ion-modal with breakpoints), which Ionic names only in English. */
-export function sheetLabels(texts: IonicTexts): PartLabels {
-  return { '.modal-handle': texts.sheetHandle };
+export function sheetLabels(t: IonicLabelTexts): PartLabels {
+  return { '.modal-handle': t('ionic.sheetHandle') };
 }
 
 /** The wheel columns of a date picker (ion-datetime with `preferWheel`), which Ionic names only in English. */
-export function dateWheelLabels(texts: IonicTexts): PartLabels {
+export function dateWheelLabels(t: IonicLabelTexts): PartLabels {
   return {
-    'ion-picker-column.day-column': texts.selectDay,
-    'ion-picker-column.month-column': texts.selectMonth,
-    'ion-picker-column.year-column': texts.selectYear,
+    'ion-picker-column.day-column': t('ionic.selectDay'),
+    'ion-picker-column.month-column': t('ionic.selectMonth'),
+    'ion-picker-column.year-column': t('ionic.selectYear'),
   };
 }
 
@@ -40,7 +44,7 @@ export function applyPartLabels(root: ParentNode, labels: PartLabels): void {
  * The ref stays the same function, since Ionic's overlay wrappers keep the first ref they get,
  * and it lets go when called with null, since those wrappers drop what a ref returns.
  */
-export function useIonicLabels<T extends Element>(labelsFor: (texts: IonicTexts) => PartLabels, texts: IonicTexts): (element: T | null) => void {
+export function useIonicLabels<T extends Element>(labelsFor: (texts: IonicLabelTexts) => PartLabels, texts: IonicLabelTexts): (element: T | null) => void {
   const labels = useMemo(() => labelsFor(texts), [labelsFor, texts]);
   const current = useRef(labels);
   const attached = useRef<{ root: ParentNode; observer: MutationObserver } | null>(null);

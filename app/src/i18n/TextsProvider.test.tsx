@@ -1,25 +1,25 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
-import { AppLocalizationsProvider, useAppLocalizations } from './AppLocalizationsProvider';
+import { TextsProvider, useTexts } from './TextsProvider';
 
 afterEach(cleanup);
 
 function Label() {
-  return <span>{useAppLocalizations().getServiceName('menuStatistic')}</span>;
+  return <span>{useTexts()('main.menuStatistic')}</span>;
 }
 
 it('re-renders what is open in the new language at once', () => {
   const view = render(
-    <AppLocalizationsProvider code="en">
+    <TextsProvider code="en">
       <Label />
-    </AppLocalizationsProvider>,
+    </TextsProvider>,
   );
   expect(screen.getByText('Statistic')).toBeTruthy();
   view.rerender(
-    <AppLocalizationsProvider code="ru">
+    <TextsProvider code="ru">
       <Label />
-    </AppLocalizationsProvider>,
+    </TextsProvider>,
   );
   expect(screen.getByText('Статистика')).toBeTruthy();
 });
