@@ -293,7 +293,7 @@ for (const locale of Object.keys(texts) as Locale[]) {
       for (const banner of ['.fs-admob-ad', '.fs-yandex-ad']) expect((await page.locator(banner).boundingBox())?.height, banner).toBe(0);
       // The buttons reach down to where the map ends.
       const map = (await page.locator('.fs-map').boundingBox())!;
-      const follow = (await page.locator('[data-hero-tag="follow"]').boundingBox())!;
+      const follow = (await page.locator('[data-tag="follow"]').boundingBox())!;
       expect(map.y + map.height - (follow.y + follow.height)).toBeLessThan(40);
     });
 

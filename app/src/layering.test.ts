@@ -15,7 +15,7 @@ async function layeringErrors(file: string, code: string): Promise<string[]> {
 describe('import direction between the app folders', () => {
   it.each([
     ['map/Bad.ts', "import { FuelCalculatorList } from '../fuel-log/FuelCalculatorList';"],
-    ['map/Bad.ts', "import { MainStatefulWidget } from '../shell/MainStatefulWidget';"],
+    ['map/Bad.ts', "import { TabShell } from '../shell/TabShell';"],
     ['fuel-log/Bad.tsx', "import { MapPage } from '../map/MapPage';"],
     ['settings/Bad.ts', "export { MapPageState } from '../map/MapPageState';"],
     ['ui/Bad.ts', "import { MapPage } from '../map/MapPage';"],

@@ -6,7 +6,7 @@ import { titleTexts } from '../i18n/titleTexts';
 import { useTexts } from '../i18n/TextsProvider';
 import { usePlatform } from '../platform/Platform';
 import { useSettingsStore } from '../state/SettingsStore';
-import { CustomProgressButton } from '../ui/CustomProgressButton';
+import { ProgressButton } from '../ui/ProgressButton';
 import { EmailBox, PasswordBox } from './fields';
 import logoAppleSvg from 'ionicons/svg/logo-apple.svg?raw';
 import { IonIcon } from '../ui/ionic/IonIcon';
@@ -53,7 +53,7 @@ export function LoginPage({ close, openSignUp }: { close: () => void; openSignUp
         onHide={() => screen.hidePassword()}
       />
       <div className="fs-account-button">
-        <CustomProgressButton
+        <ProgressButton
           backgroundColor={ACCOUNT_BLUE}
           borderRadius={12}
           label={signInLabel}
@@ -63,7 +63,7 @@ export function LoginPage({ close, openSignUp }: { close: () => void; openSignUp
       </div>
       {screen.appleAvailable && (
         <div className="fs-account-apple">
-          <CustomProgressButton
+          <ProgressButton
             backgroundColor={APPLE_BLACK}
             borderRadius={12}
             label={appleLabel}

@@ -5,7 +5,7 @@ import { signUpTexts } from '../i18n/accountTexts';
 import { useTexts } from '../i18n/TextsProvider';
 import { usePlatform } from '../platform/Platform';
 import { useSettingsStore } from '../state/SettingsStore';
-import { CustomProgressButton } from '../ui/CustomProgressButton';
+import { ProgressButton } from '../ui/ProgressButton';
 import { EmailBox, PasswordBox } from './fields';
 import { ACCOUNT_BLUE } from './LoginPage';
 import { SignUpPageState, type SignUpMessage } from './SignUpPageState';
@@ -60,7 +60,7 @@ export function SignUpPage({ close }: { close: () => void }) {
         {...eye}
       />
       <div className="fs-account-button">
-        <CustomProgressButton
+        <ProgressButton
           backgroundColor={ACCOUNT_BLUE}
           borderRadius={12}
           label={label}

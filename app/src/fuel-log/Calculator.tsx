@@ -4,7 +4,7 @@ import { useTexts } from '../i18n/TextsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
 import { usePlatform } from '../platform/Platform';
 import { useOverlays, type Close } from '../ui/overlays';
-import { showDialogWidget } from '../ui/DialogWidget';
+import { showResultDialog } from '../ui/ResultDialog';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonContent } from '../ui/ionic/IonContent';
 import { IonDatetime } from '../ui/ionic/IonDatetime';
@@ -52,7 +52,7 @@ export function Calculator({ record, close }: CalculatorProps) {
         record,
         now: Date.now,
         showSaveDialog: (operation) =>
-          showDialogWidget(overlays, t, {
+          showResultDialog(overlays, t, {
             title: t('main.restSuccess'),
             message: t('main.fuelHictoryCalculatorSaved'),
             buttonText: t('main.restOkButton'),

@@ -14,7 +14,7 @@ import { IonHeader } from '../ui/ionic/IonHeader';
 import { IonIcon } from '../ui/ionic/IonIcon';
 import { IonTitle } from '../ui/ionic/IonTitle';
 import { IonToolbar } from '../ui/ionic/IonToolbar';
-import { CustomMainLoader } from '../ui/CustomMainLoader';
+import { MainLoader } from '../ui/MainLoader';
 import { openCalculator } from './openCalculator';
 import type { FuelCalculatorHistory, FuelSummary } from './FuelCalculatorHistory';
 import { FuelCalculatorHistoryRepository } from './FuelCalculatorHistoryRepository';
@@ -92,7 +92,7 @@ export function FuelCalculatorList() {
       </IonHeader>
       <IonContent>
         {fuels.status === 'loading' ? (
-          <CustomMainLoader />
+          <MainLoader />
         ) : fuels.status === 'failed' ? (
           <p className="fs-fuel-failure" role="alert">
             {fuels.message}

@@ -5,7 +5,7 @@ import { ionicTexts } from '../i18n/ionicTexts';
 import { pointPickerTexts } from '../i18n/stationFormTexts';
 import { useScreenRegistry } from '../state/ScreenRegistry';
 import { useUserSettingsStore } from '../state/UserSettingsStore';
-import { CustomMainLoader } from '../ui/CustomMainLoader';
+import { MainLoader } from '../ui/MainLoader';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonButtons } from '../ui/ionic/IonButtons';
 import { IonIcon } from '../ui/ionic/IonIcon';
@@ -84,7 +84,7 @@ export function MapAddPointWidget({ latitude, longitude, zoom, close }: { latitu
         close: () => close(),
       }),
   );
-  if (state.settings.status === 'loading') return <CustomMainLoader />;
+  if (state.settings.status === 'loading') return <MainLoader />;
   const title = t('main.mapAddPointMapTitle');
   return (
     <div className="fs-picker-screen">

@@ -13,8 +13,8 @@ import { useScreenRegistry, type ScreenRegistry } from '../state/ScreenRegistry'
 import { useSettingsStore } from '../state/SettingsStore';
 import { useUserSettingsStore } from '../state/UserSettingsStore';
 import { useOverlays, type Overlays, type SheetOptions } from '../ui/overlays';
-import { CustomFloatingActionButton } from '../ui/CustomFloatingActionButton';
-import { CustomMainLoader } from '../ui/CustomMainLoader';
+import { FloatingActionButton } from '../ui/FloatingActionButton';
+import { MainLoader } from '../ui/MainLoader';
 import { lazyScreen, ScreenLoadBoundary } from '../ui/LazyScreen';
 import { MATERIAL_BLUE } from '../ui/palette';
 import { Spinner } from '../ui/Spinner';
@@ -103,9 +103,9 @@ function MapSurface({ screen, state }: { screen: MapPageState; state: MapPageFie
 
 function Fab(props: { icon: string; tag: string; label: string; onPressed: () => void; active?: boolean }) {
   return (
-    <CustomFloatingActionButton
+    <FloatingActionButton
       icon={props.icon}
-      heroTag={props.tag}
+      tag={props.tag}
       label={props.label}
       iconColor={props.active ? Styles.whiteColor : 0xff000000}
       backgroundColor={props.active ? MATERIAL_BLUE : Styles.whiteColor}
@@ -282,7 +282,7 @@ export function MapPage() {
     window.addEventListener('resize', tell);
     return () => window.removeEventListener('resize', tell);
   }, [screen]);
-  if (!state.settings) return <CustomMainLoader />;
+  if (!state.settings) return <MainLoader />;
   const AdBanners = registry.adBanners;
   return (
     <div className="fs-map-page">

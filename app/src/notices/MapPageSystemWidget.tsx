@@ -5,7 +5,7 @@ import { useScreenState } from '../core/ScreenState';
 import { useTexts } from '../i18n/TextsProvider';
 import { usePlatform, type Platform } from '../platform/Platform';
 import type { PageViewerPort } from '../platform/pageViewer';
-import { CustomProgressButton } from '../ui/CustomProgressButton';
+import { ProgressButton } from '../ui/ProgressButton';
 import { Shimmer, ShimmerLoading } from '../ui/Shimmer';
 import { MapPageSystemWidgetState, type MapPageSystemWidgetDeps } from './MapPageSystemWidgetState';
 import './MapPageSystemWidget.css';
@@ -48,7 +48,7 @@ export function MapPageSystemWidget({ id, deps }: { id: string; deps?: MapPageSy
   const go = t('main.mapSystemMessageGo');
   const button = (
     <div className="fs-notice-button">
-      <CustomProgressButton
+      <ProgressButton
         label={go}
         backgroundColor={BUTTON_BLUE}
         borderRadius={12}

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 
 /** One message for the toast overlay above the whole app. */
 export interface ToastRequest {
-  /** What to show: a plain text, or a ready-made element such as `CustomToastWidget`. */
+  /** What to show: a plain text, or a ready-made element such as `Toast`. */
   content: string | ReactNode;
   /** How long it stays, in milliseconds (the host's default when absent). */
   durationMs?: number;

@@ -6,7 +6,7 @@ import { useTexts } from '../i18n/TextsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
 import { stationCreateFormTexts, stationCreateTexts } from '../i18n/stationFormTexts';
 import { usePlatform } from '../platform/Platform';
-import { showDialogWidget } from '../ui/DialogWidget';
+import { showResultDialog } from '../ui/ResultDialog';
 import { dropFocus } from '../ui/dropFocus';
 import { useOverlays, type Close } from '../ui/overlays';
 import { FillsiteCreateState } from './FillsiteCreateState';
@@ -26,7 +26,7 @@ export function FillsiteCreate({ latitude, longitude, close }: { latitude: numbe
         latitude,
         longitude,
         showSaveDialog: (operation) =>
-          showDialogWidget(overlays, t, { title: texts.successTitle, message: texts.successMessage, buttonText: texts.okButton, operation }),
+          showResultDialog(overlays, t, { title: texts.successTitle, message: texts.successMessage, buttonText: texts.okButton, operation }),
         dropFocus,
         close,
       }),

@@ -7,7 +7,7 @@ import { useTexts } from '../i18n/TextsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
 import { stationEditTexts as texts } from '../i18n/stationFormTexts';
 import { usePlatform } from '../platform/Platform';
-import { showDialogWidget } from '../ui/DialogWidget';
+import { showResultDialog } from '../ui/ResultDialog';
 import { dropFocus } from '../ui/dropFocus';
 import { useOverlays, type Close } from '../ui/overlays';
 import { FillsiteEditState } from './FillsiteEditState';
@@ -25,7 +25,7 @@ export function FillsiteEdit({ station, close }: { station: FillsiteResponse; cl
         repository,
         station,
         showSaveDialog: (operation) =>
-          showDialogWidget(overlays, t, { title: texts.successTitle, message: texts.successMessage, buttonText: texts.okButton, operation }),
+          showResultDialog(overlays, t, { title: texts.successTitle, message: texts.successMessage, buttonText: texts.okButton, operation }),
         dropFocus,
         close,
       }),

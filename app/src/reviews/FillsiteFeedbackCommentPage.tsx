@@ -6,7 +6,7 @@ import { useTexts } from '../i18n/TextsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
 import { reviewTexts } from '../i18n/reviewTexts';
 import { usePlatform } from '../platform/Platform';
-import { CustomProgressButton } from '../ui/CustomProgressButton';
+import { ProgressButton } from '../ui/ProgressButton';
 import { IonContent } from '../ui/ionic/IonContent';
 import type { Close } from '../ui/overlays';
 import { FillsiteFeedbackCommentPageState, REVIEW_TEXT_LIMIT } from './FillsiteFeedbackCommentPageState';
@@ -60,7 +60,7 @@ export function FillsiteFeedbackCommentPage({ args, close }: { args: ReviewEdito
             {screen.remaining}
           </p>
           <div className="fs-review-save">
-            <CustomProgressButton
+            <ProgressButton
               backgroundColor={BLUE}
               borderRadius={12}
               label={save}

@@ -8,7 +8,7 @@ import { reviewTexts } from '../i18n/reviewTexts';
 import { usePlatform } from '../platform/Platform';
 import { useScreenRegistry } from '../state/ScreenRegistry';
 import { useSettingsStore } from '../state/SettingsStore';
-import { CustomMainLoader } from '../ui/CustomMainLoader';
+import { MainLoader } from '../ui/MainLoader';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonButtons } from '../ui/ionic/IonButtons';
 import { IonContent } from '../ui/ionic/IonContent';
@@ -119,7 +119,7 @@ export function FillsiteFeedbacksPage({ stationId, close }: { stationId: string;
             </div>
           </>
         ) : (
-          <CustomMainLoader />
+          <MainLoader />
         )}
       </IonContent>
     </section>

@@ -7,7 +7,7 @@ import { SettingsStore, SettingsStoreContext } from '../state/SettingsStore';
 import { UserSettingsRepository } from '../state/UserSettingsRepository';
 import { UserSettingsStore, UserSettingsStoreContext } from '../state/UserSettingsStore';
 import { ToastHost } from '../ui/ToastHost';
-import { MyApp } from './MyApp';
+import { App } from './App';
 import { appScreens } from './screens';
 
 export interface RootProps {
@@ -31,7 +31,7 @@ export function Root(props: RootProps) {
           <UserSettingsStoreContext.Provider value={userSettings}>
             <ScreenRegistryContext.Provider value={props.screens ?? appScreens}>
               <ToastHost channel={props.toast}>
-                <MyApp supportedLanguages={props.supportedLanguages} />
+                <App supportedLanguages={props.supportedLanguages} />
               </ToastHost>
             </ScreenRegistryContext.Provider>
           </UserSettingsStoreContext.Provider>

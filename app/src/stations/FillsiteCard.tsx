@@ -15,9 +15,9 @@ import { FillsitePayPropertyRepository } from '../state/FillsitePayPropertyRepos
 import { FillsiteServicePropertyRepository, type FillsiteServiceProperty } from '../state/FillsiteServicePropertyRepository';
 import { useScreenRegistry, type StationCardProps } from '../state/ScreenRegistry';
 import { useSettingsStore } from '../state/SettingsStore';
-import { CustomGradientButton } from '../ui/CustomGradientButton';
-import { CustomMainLoader } from '../ui/CustomMainLoader';
-import { CustomToastWidget } from '../ui/CustomToastWidget';
+import { GradientButton } from '../ui/GradientButton';
+import { MainLoader } from '../ui/MainLoader';
+import { Toast } from '../ui/Toast';
 import { IonContent } from '../ui/ionic/IonContent';
 import { useOverlays, type Overlays } from '../ui/overlays';
 import { Spinner } from '../ui/Spinner';
@@ -144,7 +144,7 @@ export function FillsiteCard({ stationId, repository, showRoute, userPosition }:
         defaultNavigator: () => store.defaultNavigator.value,
         showCopied: () => {
           const copied = t('main.gasPointActionCopyCoordDone');
-          platform.toast.show(CustomToastWidget.generateInfoWidget(copied, copied).toToastRequest());
+          platform.toast.show(Toast.generateInfoWidget(copied, copied).toToastRequest());
         },
         showWorkTime: (worktime) => showWorkTime(overlays, t, worktime),
         showPhones: (phones, call) => showPhones(overlays, t, phones, call),
@@ -162,7 +162,7 @@ export function FillsiteCard({ stationId, repository, showRoute, userPosition }:
   if (state.fillsite.status !== 'loaded') {
     return (
       <div className="fs-card fs-card-loading" data-station-id={stationId}>
-        <CustomMainLoader />
+        <MainLoader />
       </div>
     );
   }
@@ -249,7 +249,7 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
         {record.siteUrl !== '' && (
           <div className="fs-card-row">
             <Label>{t('main.gasPointSite')}</Label>
-            <CustomGradientButton
+            <GradientButton
               gradient={GREEN}
               height={36}
               onPressed={() => screen.openSite()}
@@ -274,7 +274,7 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
               <Spinner label={t('main.gasPointMileageOfU')} size={24} strokeWidth={3} />
             )}
           </div>
-          <CustomGradientButton
+          <GradientButton
             gradient={BLUE_VIOLET}
             width={150}
             height={44}
@@ -295,7 +295,7 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
             {record.isOutdated && <div className="fs-card-disclaimer">{t('main.gasPointPriceDisclaimer')}</div>}
           </div>
           {record.phones.length > 0 && (
-            <CustomGradientButton
+            <GradientButton
               gradient={GREEN}
               width={150}
               height={44}
@@ -342,7 +342,7 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
         {/* 16. Review button */}
         {canReview && (
           <div className="fs-card-row">
-            <CustomGradientButton
+            <GradientButton
               gradient={BLUE_VIOLET}
               height={44}
               onPressed={() => screen.openReviews()}

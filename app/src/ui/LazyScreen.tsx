@@ -1,7 +1,7 @@
 import { Component, Suspense, use, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { useTexts } from '../i18n/TextsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
-import { CustomMainLoader } from './CustomMainLoader';
+import { MainLoader } from './MainLoader';
 import './components.css';
 import './LazyScreen.css';
 
@@ -69,7 +69,7 @@ export class ScreenLoadBoundary extends Component<BoundaryProps, { failure: stri
 
   override render() {
     if (this.state.failure !== null) return <ScreenLoadFailure message={this.state.failure} onBack={this.props.onBack} />;
-    const fallback = this.props.fallback === undefined ? <CustomMainLoader /> : this.props.fallback;
+    const fallback = this.props.fallback === undefined ? <MainLoader /> : this.props.fallback;
     return <Suspense fallback={fallback}>{this.props.children}</Suspense>;
   }
 }

@@ -18,13 +18,13 @@ describe('ShimmerState', () => {
     const ticker = new ManualTicker();
     const state = new ShimmerState(ticker);
     state.start();
-    const seen = [state._shimmerController.value];
+    const seen = [state.shimmerController.value];
     for (let i = 0; i < 5; i++) {
       ticker.advance(200);
-      seen.push(state._shimmerController.value);
+      seen.push(state.shimmerController.value);
     }
     ticker.advance(100);
-    seen.push(state._shimmerController.value);
+    seen.push(state.shimmerController.value);
     expect(seen.map((v) => Math.round(v * 1000) / 1000)).toEqual([-0.5, -0.1, 0.3, 0.7, 1.1, -0.5, -0.3]);
     state.dispose();
     expect(ticker.activeCount).toBe(0);
@@ -48,7 +48,7 @@ describe('ShimmerState', () => {
     const state = new ShimmerState(new ManualTicker());
     expect(state.isSized).toBe(false);
     expect(state.getDescendantOffset(rect(30, 40))).toEqual({ x: 0, y: 0 });
-    state._layout(rect(10, 15), { width: 300, height: 200 });
+    state.layout(rect(10, 15), { width: 300, height: 200 });
     expect(state.isSized).toBe(true);
     expect(state.size).toEqual({ width: 300, height: 200 });
     expect(state.getDescendantOffset(rect(30, 40))).toEqual({ x: 20, y: 25 });
@@ -57,7 +57,7 @@ describe('ShimmerState', () => {
 
   it('paints an item with the area gradient shifted by minus the item offset', () => {
     const state = new ShimmerState(new ManualTicker());
-    state._layout(rect(10, 15), { width: 300, height: 200 });
+    state.layout(rect(10, 15), { width: 300, height: 200 });
     const box = { width: 100, height: 20 };
     expect(state.paintFor(rect(30, 40), box)).toBe(
       linearGradientCss(state.gradient, box, { left: -20, top: -25, width: 300, height: 200 }),

@@ -34,7 +34,7 @@ export class SlidingGradientTransform implements GradientTransform {
 
 /** One shimmer: its single sweep controller and where its area lies. */
 export class ShimmerState {
-  readonly _shimmerController: AnimationController;
+  readonly shimmerController: AnimationController;
   /** The shimmer's laid-out size; null until the first layout. */
   readonly sizeNotifier = new ValueNotifier<Size | null>(null);
   private element: Element | null = null;
@@ -43,19 +43,19 @@ export class ShimmerState {
     ticker: Ticker,
     readonly brightness: 'light' | 'dark' = 'light',
   ) {
-    this._shimmerController = AnimationController.unbounded({ ticker });
+    this.shimmerController = AnimationController.unbounded({ ticker });
   }
 
   start(): void {
-    this._shimmerController.repeat(SHIMMER_SWEEP);
+    this.shimmerController.repeat(SHIMMER_SWEEP);
   }
 
   get disposed(): boolean {
-    return this._shimmerController.disposed;
+    return this.shimmerController.disposed;
   }
 
   dispose(): void {
-    this._shimmerController.dispose();
+    this.shimmerController.dispose();
   }
 
   /** The current gradient, slid by the controller's value. */
@@ -65,7 +65,7 @@ export class ShimmerState {
       end: { x: 1, y: 0.3 },
       stops: [0.1, 0.3, 0.4],
       colors: shimmerColors[this.brightness],
-      transform: new SlidingGradientTransform(this._shimmerController.value),
+      transform: new SlidingGradientTransform(this.shimmerController.value),
     };
   }
 
@@ -101,7 +101,7 @@ export class ShimmerState {
   }
 
   /** Called by the view when its area is laid out. */
-  _layout(element: Element | null, size: Size | null): void {
+  layout(element: Element | null, size: Size | null): void {
     this.element = element;
     this.sizeNotifier.value = size;
   }
@@ -121,7 +121,7 @@ export function Shimmer({ child, brightness = 'light' }: { child: ReactNode; bri
   const ref = useRef<HTMLDivElement>(null);
   const size = useElementSize(ref);
   useLayoutEffect(() => {
-    state._layout(ref.current, size);
+    state.layout(ref.current, size);
   }, [state, size]);
   return (
     <ShimmerContext.Provider value={state}>
@@ -157,7 +157,7 @@ export function ShimmerLoading({ isLoading, child, borderRadius = 0 }: ShimmerLo
       element.style.backgroundImage = shimmer.paintFor(element, { width: element.clientWidth, height: element.clientHeight });
     };
     paint();
-    const stop = shimmer._shimmerController.addListener(paint);
+    const stop = shimmer.shimmerController.addListener(paint);
     const painted = ref.current;
     return () => {
       stop();

@@ -3,9 +3,9 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { addOutline } from 'ionicons/icons';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TextsProvider } from '../i18n/TextsProvider';
-import { CustomFloatingActionButton } from './CustomFloatingActionButton';
-import { CustomGradientButton } from './CustomGradientButton';
-import { CustomMainLoader } from './CustomMainLoader';
+import { FloatingActionButton } from './FloatingActionButton';
+import { GradientButton } from './GradientButton';
+import { MainLoader } from './MainLoader';
 import { cssColor, dividerCss, Styles, textCss } from './Styles';
 
 afterEach(cleanup);
@@ -30,11 +30,11 @@ describe('Styles', () => {
   });
 });
 
-describe('CustomMainLoader', () => {
+describe('MainLoader', () => {
   it('shows the truck animation 125 × 125, named in the language in force', () => {
     render(
       <TextsProvider code="ru">
-        <CustomMainLoader />
+        <MainLoader />
       </TextsProvider>,
     );
     const status = screen.getByRole('status', { name: 'Загрузка' });
@@ -45,12 +45,12 @@ describe('CustomMainLoader', () => {
   });
 });
 
-describe('CustomGradientButton', () => {
+describe('GradientButton', () => {
   const gradient = { begin: { x: -1, y: 0 }, end: { x: 1, y: 0 }, colors: [0xff2196f3, 0xff64b5f6] };
 
   it('calls onPressed on a tap and fills its box with the gradient', () => {
     let presses = 0;
-    render(<CustomGradientButton child={<span>Connect</span>} gradient={gradient} width={200} height={44} onPressed={() => presses++} />);
+    render(<GradientButton child={<span>Connect</span>} gradient={gradient} width={200} height={44} onPressed={() => presses++} />);
     const button = screen.getByRole('button', { name: 'Connect' });
     fireEvent.click(button);
     expect(presses).toBe(1);
@@ -60,18 +60,18 @@ describe('CustomGradientButton', () => {
   });
 
   it('takes the whole width without one', () => {
-    render(<CustomGradientButton child="Go" gradient={gradient} height={44} onPressed={() => {}} />);
+    render(<GradientButton child="Go" gradient={gradient} height={44} onPressed={() => {}} />);
     expect(screen.getByRole('button', { name: 'Go' }).style.width).toBe('100%');
   });
 });
 
-describe('CustomFloatingActionButton', () => {
+describe('FloatingActionButton', () => {
   it('is a small rounded button named by its label, tagged and coloured', () => {
     let presses = 0;
     render(
-      <CustomFloatingActionButton
+      <FloatingActionButton
         icon={addOutline}
-        heroTag="addStation"
+        tag="addStation"
         iconColor={0xffffffff}
         backgroundColor={0xff2196f3}
         label="Add station"
@@ -81,7 +81,7 @@ describe('CustomFloatingActionButton', () => {
     const button = screen.getByRole('button', { name: 'Add station' });
     fireEvent.click(button);
     expect(presses).toBe(1);
-    expect(button.dataset.heroTag).toBe('addStation');
+    expect(button.dataset.tag).toBe('addStation');
     expect([button.style.width, button.style.height]).toEqual(['40px', '40px']);
     expect(button.style.background).toBe('rgb(33, 150, 243)');
   });

@@ -6,7 +6,7 @@ import { cssColor, Styles, type Argb } from './Styles';
 import './components.css';
 
 /** The app's own toast: an icon beside a title and a message, in a coloured box. */
-export class CustomToastWidget {
+export class Toast {
   constructor(
     readonly title: string,
     readonly message: string,
@@ -17,13 +17,13 @@ export class CustomToastWidget {
   ) {}
 
   /** The orange information toast with an exclamation mark in a circle. */
-  static generateInfoWidget(title: string, message: string): CustomToastWidget {
-    return new CustomToastWidget(title, message, 0xfffe9602, Styles.whiteColor, alertCircleOutline);
+  static generateInfoWidget(title: string, message: string): Toast {
+    return new Toast(title, message, 0xfffe9602, Styles.whiteColor, alertCircleOutline);
   }
 
   /** The element the toast host shows. */
   render(): ReactNode {
-    return <CustomToastView widget={this} />;
+    return <ToastView widget={this} />;
   }
 
   /** A request for the toast port: shown at the bottom for the host's default time, read out as "title: message". */
@@ -33,7 +33,7 @@ export class CustomToastWidget {
 }
 
 /** The toast's box; a tap on it does nothing. */
-export function CustomToastView({ widget }: { widget: CustomToastWidget }) {
+export function ToastView({ widget }: { widget: Toast }) {
   const color = cssColor(widget.textColor);
   return (
     <div className="fs-info-toast" style={{ background: cssColor(widget.backgroundColor), color }}>

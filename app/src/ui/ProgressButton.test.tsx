@@ -7,10 +7,10 @@ import { ManualTicker, type AnimationController } from './AnimationController';
 import {
   buttonStaggerContent,
   buttonStaggerLayout,
-  CustomProgressButton,
+  ProgressButton,
   ProgressButtonState,
   UNBOUNDED_BUTTON_HEIGHT,
-} from './CustomProgressButton';
+} from './ProgressButton';
 import { TickerProvider } from './TickerContext';
 
 afterEach(cleanup);
@@ -52,8 +52,8 @@ describe('ProgressButtonState', () => {
       handed = controller;
       controller.forward();
     });
-    expect(handed).toBe(state._controller);
-    const c = state._controller;
+    expect(handed).toBe(state.controller);
+    const c = state.controller;
     expect(buttonStaggerContent(c.status)).toBe('none');
 
     ticker.advance(150);
@@ -74,20 +74,20 @@ describe('ProgressButtonState', () => {
   it('disposing the state disposes its controller', () => {
     const ticker = new ManualTicker();
     const state = new ProgressButtonState(ticker);
-    state._controller.forward();
+    state.controller.forward();
     state.dispose();
     expect(state.disposed).toBe(true);
     expect(ticker.activeCount).toBe(0);
   });
 });
 
-describe('CustomProgressButton view', () => {
+describe('ProgressButton view', () => {
   function mount(onPressed: (c: AnimationController) => void) {
     const ticker = new ManualTicker();
     const view = render(
       <TextsProvider code="ru">
         <TickerProvider ticker={ticker}>
-          <CustomProgressButton label="Сохранить" onPressed={onPressed} child={<span>Сохранить</span>} />
+          <ProgressButton label="Сохранить" onPressed={onPressed} child={<span>Сохранить</span>} />
         </TickerProvider>
       </TextsProvider>,
     );
@@ -147,7 +147,7 @@ describe('CustomProgressButton view', () => {
     render(
       <StrictMode>
         <TickerProvider ticker={ticker}>
-          <CustomProgressButton label="Save" onPressed={(c) => c.forward()} child="Save" />
+          <ProgressButton label="Save" onPressed={(c) => c.forward()} child="Save" />
         </TickerProvider>
       </StrictMode>,
     );

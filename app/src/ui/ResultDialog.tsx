@@ -4,7 +4,7 @@ import { ionicTexts } from '../i18n/ionicTexts';
 import type { Texts } from '../i18n/texts';
 import { useTexts } from '../i18n/TextsProvider';
 import type { Overlays } from './overlays';
-import { DialogWidgetState, type DialogWidgetInputs } from './DialogWidgetState';
+import { ResultDialogState, type ResultDialogInputs } from './ResultDialogState';
 import { Spinner } from './Spinner';
 import { cssColor } from './Styles';
 import './components.css';
@@ -13,7 +13,7 @@ import './components.css';
 export type DialogOpener = Pick<Overlays, 'open'>;
 
 /** The result dialog's content: a spinner until the operation settles, then its outcome card. */
-export function DialogWidget({ state, onClose }: { state: DialogWidgetState; onClose: (success: boolean) => void }) {
+export function ResultDialog({ state, onClose }: { state: ResultDialogState; onClose: (success: boolean) => void }) {
   const view = useScreenView(state);
   const loading = useTexts(ionicTexts)('ionic.loading');
   const titleId = useId();
@@ -48,15 +48,15 @@ export function DialogWidget({ state, onClose }: { state: DialogWidgetState; onC
  * undefined when dismissed by a tap outside; the operation runs to its end
  * either way.
  */
-export async function showDialogWidget(
+export async function showResultDialog(
   overlays: DialogOpener,
   texts: Texts,
-  inputs: DialogWidgetInputs,
+  inputs: ResultDialogInputs,
 ): Promise<boolean | undefined> {
-  const state = new DialogWidgetState(inputs, texts);
+  const state = new ResultDialogState(inputs, texts);
   void state.start();
   try {
-    return await overlays.open<boolean>((close) => <DialogWidget state={state} onClose={close} />, {
+    return await overlays.open<boolean>((close) => <ResultDialog state={state} onClose={close} />, {
       dismissible: true,
       barrierColor: 'rgba(0, 0, 0, 0.54)',
       label: inputs.title,

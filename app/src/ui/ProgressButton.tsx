@@ -66,23 +66,23 @@ export function buttonStaggerLayout(
 
 /** Owns the button's animation controller for as long as the button is shown. */
 export class ProgressButtonState {
-  readonly _controller: AnimationController;
+  readonly controller: AnimationController;
 
   constructor(ticker: Ticker, durationMs = defaultProgressButtonStyle.animationDuration) {
-    this._controller = new AnimationController({ ticker, durationMs });
+    this.controller = new AnimationController({ ticker, durationMs });
   }
 
   /** A press: hands the controller to the owner, who runs `forward()` and later `reset()`. */
   press(onPressed: (controller: AnimationController) => void): void {
-    onPressed(this._controller);
+    onPressed(this.controller);
   }
 
   get disposed(): boolean {
-    return this._controller.disposed;
+    return this.controller.disposed;
   }
 
   dispose(): void {
-    this._controller.dispose();
+    this.controller.dispose();
   }
 }
 
@@ -139,7 +139,7 @@ export function ButtonStaggerAnimation(props: ButtonStaggerAnimationProps) {
   );
 }
 
-export interface CustomProgressButtonProps extends Partial<ProgressButtonStyle> {
+export interface ProgressButtonProps extends Partial<ProgressButtonStyle> {
   /** Called with the controller on every press; the owner runs `forward()` and `reset()` on it. */
   onPressed: (controller: AnimationController) => void;
   child: ReactNode;
@@ -147,14 +147,14 @@ export interface CustomProgressButtonProps extends Partial<ProgressButtonStyle> 
 }
 
 /** A button that shrinks into a spinner while its action runs. */
-export function CustomProgressButton(props: CustomProgressButtonProps) {
+export function ProgressButton(props: ProgressButtonProps) {
   const ticker = useTicker();
   const style = { ...defaultProgressButtonStyle, ...stripUndefined(props) };
   const state = useOwned(() => new ProgressButtonState(ticker, style.animationDuration));
   return (
     <ButtonStaggerAnimation
       {...style}
-      controller={state._controller}
+      controller={state.controller}
       onPressed={() => state.press(props.onPressed)}
       child={props.child}
       label={props.label}

@@ -5,14 +5,14 @@ import { TextsProvider } from '../i18n/TextsProvider';
 import { chooseLanguageCode, isSupportedLanguageCode } from '../i18n/language';
 import { usePlatform } from '../platform/Platform';
 import { useSettingsStore } from '../state/SettingsStore';
-import { MainStatefulWidget } from './MainStatefulWidget';
+import { TabShell } from './TabShell';
 import { OverlayHost } from '../ui/overlays';
 
 // Back is the overlay stack's to handle (browser, Android and Escape alike), not Ionic's.
 setupIonic({ mode: 'md', animated: true, hardwareBackButton: false });
 
 /** The root: turns the language setting into the app's language and shows the main screen. */
-export function MyApp({ supportedLanguages }: { supportedLanguages: readonly string[] }) {
+export function App({ supportedLanguages }: { supportedLanguages: readonly string[] }) {
   const store = useSettingsStore();
   const platform = usePlatform();
   const lang = useValue(store.lang);
@@ -28,7 +28,7 @@ export function MyApp({ supportedLanguages }: { supportedLanguages: readonly str
     <TextsProvider code={supportedLanguages.includes(code) && isSupportedLanguageCode(code) ? code : 'en'}>
       <IonApp>
         <OverlayHost>
-          <MainStatefulWidget />
+          <TabShell />
         </OverlayHost>
       </IonApp>
     </TextsProvider>

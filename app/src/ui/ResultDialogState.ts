@@ -7,7 +7,7 @@ export const successCircleColor: Argb = MATERIAL_GREEN;
 export const failureCircleColor: Argb = MATERIAL_RED;
 
 /** What the result dialog is opened with. */
-export interface DialogWidgetInputs {
+export interface ResultDialogInputs {
   /** Heading shown after success. */
   title: string;
   /** Body shown after success. */
@@ -19,7 +19,7 @@ export interface DialogWidgetInputs {
 }
 
 /** What the dialog shows: a spinner while the operation runs, then its outcome. */
-export interface DialogWidgetView {
+export interface ResultDialogView {
   readonly settled: boolean;
   readonly title: string;
   readonly description: string;
@@ -28,11 +28,11 @@ export interface DialogWidgetView {
 }
 
 /** Runs the dialog's operation and turns its outcome into what the dialog shows. */
-export class DialogWidgetState extends ScreenState<DialogWidgetView> {
+export class ResultDialogState extends ScreenState<ResultDialogView> {
   private _response: Promise<void> | null = null;
 
   constructor(
-    private readonly inputs: DialogWidgetInputs,
+    private readonly inputs: ResultDialogInputs,
     private readonly texts: Texts,
   ) {
     super({

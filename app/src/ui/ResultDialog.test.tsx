@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { textsIn } from '../i18n/texts';
 import { TextsProvider } from '../i18n/TextsProvider';
 import { OverlayHost, useOverlays, type Overlays } from './overlays';
-import { showDialogWidget } from './DialogWidget';
-import { DialogWidgetState, failureCircleColor, successCircleColor } from './DialogWidgetState';
+import { showResultDialog } from './ResultDialog';
+import { ResultDialogState, failureCircleColor, successCircleColor } from './ResultDialogState';
 import { cssColor } from './Styles';
 import { deferred } from '../core/testing';
 
@@ -21,9 +21,9 @@ class FailureWithOwnText extends Error {
 const en = textsIn('en');
 const ru = textsIn('ru');
 
-describe('DialogWidgetState', () => {
+describe('ResultDialogState', () => {
   it('starts with the given texts, a green circle and no success, showing a spinner', () => {
-    const state = new DialogWidgetState({ title: 'Saved', message: 'Done', buttonText: 'Ok', operation: () => new Promise(() => {}) }, en);
+    const state = new ResultDialogState({ title: 'Saved', message: 'Done', buttonText: 'Ok', operation: () => new Promise(() => {}) }, en);
     expect(state.state).toEqual({ settled: false, title: 'Saved', description: 'Done', circleColor: successCircleColor, success: false });
   });
 
@@ -32,26 +32,26 @@ describe('DialogWidgetState', () => {
     ['a failure kind with its own text', new FailureWithOwnText('ignored'), 'Сервер не отвечает'],
     ['a plain text', 'timeout', 'timeout'],
   ])('a failure with %s shows "Error", its text and a red circle', async (_kind, failure, text) => {
-    const state = new DialogWidgetState({ title: 'Saved', message: 'Done', buttonText: 'Ok', operation: () => Promise.reject(failure) }, en);
+    const state = new ResultDialogState({ title: 'Saved', message: 'Done', buttonText: 'Ok', operation: () => Promise.reject(failure) }, en);
     await state.start();
     expect(state.state).toEqual({ settled: true, title: 'Error', description: text, circleColor: failureCircleColor, success: false });
   });
 
   it('names the failure in the language in force', async () => {
-    const state = new DialogWidgetState({ title: 'Готово', message: '', buttonText: 'Ок', operation: () => Promise.reject(new Error('x')) }, ru);
+    const state = new ResultDialogState({ title: 'Готово', message: '', buttonText: 'Ок', operation: () => Promise.reject(new Error('x')) }, ru);
     await state.start();
     expect(state.state.title).toBe('Ошибка');
   });
 
   it('a success keeps the given texts and the green circle', async () => {
-    const state = new DialogWidgetState({ title: 'Saved', message: 'Done', buttonText: 'Ok', operation: async () => 42 }, en);
+    const state = new ResultDialogState({ title: 'Saved', message: 'Done', buttonText: 'Ok', operation: async () => 42 }, en);
     await state.start();
     expect(state.state).toEqual({ settled: true, title: 'Saved', description: 'Done', circleColor: successCircleColor, success: true });
   });
 
   it('runs the operation once however often it is started', async () => {
     let runs = 0;
-    const state = new DialogWidgetState({ title: '', message: '', buttonText: '', operation: async () => void runs++ }, en);
+    const state = new ResultDialogState({ title: '', message: '', buttonText: '', operation: async () => void runs++ }, en);
     await Promise.all([state.start(), state.start()]);
     await state.start();
     expect(runs).toBe(1);
@@ -59,7 +59,7 @@ describe('DialogWidgetState', () => {
 
   it('once disposed, a late outcome changes nothing', async () => {
     const gate = deferred();
-    const state = new DialogWidgetState({ title: 'Saved', message: 'Done', buttonText: 'Ok', operation: () => gate.promise }, en);
+    const state = new ResultDialogState({ title: 'Saved', message: 'Done', buttonText: 'Ok', operation: () => gate.promise }, en);
     const started = state.start();
     state.dispose();
     gate.reject(new Error('late'));
@@ -68,7 +68,7 @@ describe('DialogWidgetState', () => {
   });
 });
 
-describe('showDialogWidget', () => {
+describe('showResultDialog', () => {
   function mount(code: 'en' | 'ru' = 'en'): Overlays {
     let overlays: Overlays | null = null;
     function Probe() {
@@ -88,7 +88,7 @@ describe('showDialogWidget', () => {
   function open(overlays: Overlays, operation: () => Promise<unknown>, localizations = en) {
     let result!: Promise<boolean | undefined>;
     act(() => {
-      result = showDialogWidget(overlays, localizations, { title: 'Refueling saved', message: 'All good', buttonText: 'Ok', operation });
+      result = showResultDialog(overlays, localizations, { title: 'Refueling saved', message: 'All good', buttonText: 'Ok', operation });
     });
     return result;
   }

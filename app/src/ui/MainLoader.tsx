@@ -4,7 +4,7 @@ import { ionicTexts } from '../i18n/ionicTexts';
 import './components.css';
 
 /** The app's loading indicator: the driving truck, 125 × 125, centred in all the space given. */
-export function CustomMainLoader() {
+export function MainLoader() {
   const loading = useTexts(ionicTexts)('ionic.loading');
   return (
     <div className="fs-main-loader" role="status" aria-label={loading}>

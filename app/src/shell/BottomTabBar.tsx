@@ -1,25 +1,25 @@
 import type { ReactNode } from 'react';
 import { cssColor, type Argb } from '../ui/Styles';
-import './CustomBottomNavigationBar.css';
+import './BottomTabBar.css';
 
 /** One tab button. */
-export interface CustomBottomNavigationItem {
+export interface BottomTabItem {
   icon: (color: string) => ReactNode;
   label: string;
   /** Colour of the icon and label. */
   color: Argb;
 }
 
-export interface CustomBottomNavigationBarProps {
+export interface BottomTabBarProps {
   backgroundColor: Argb;
-  items: CustomBottomNavigationItem[];
+  items: BottomTabItem[];
   onTap: (index: number) => void;
   selectedIndex: number;
 }
 
 /** The bottom bar: the selected item widens to show its label, the others show only their icon. */
-export function CustomBottomNavigationBar({ backgroundColor, items, onTap, selectedIndex }: CustomBottomNavigationBarProps) {
-  const _changeIndex = (index: number) => onTap(index);
+export function BottomTabBar({ backgroundColor, items, onTap, selectedIndex }: BottomTabBarProps) {
+  const changeTab = (index: number) => onTap(index);
   return (
     <nav className="fs-bottom-bar" style={{ background: cssColor(backgroundColor) }} role="tablist">
       {items.map((item, index) => {
@@ -36,7 +36,7 @@ export function CustomBottomNavigationBar({ backgroundColor, items, onTap, selec
               width: selected ? `calc(100vw / ${items.length} + 20px)` : '50px',
               background: selected ? withOpacity(item.color, 0.3) : 'transparent',
             }}
-            onClick={() => _changeIndex(index)}
+            onClick={() => changeTab(index)}
           >
             <span className="fs-bottom-icon">{item.icon(selected ? cssColor(item.color) : withOpacity(item.color, 0.5))}</span>
             {selected && (

@@ -3,13 +3,13 @@ import { cleanup, render } from '@testing-library/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeToast } from '../platform/toast';
-import { CustomToastWidget } from './CustomToastWidget';
+import { Toast } from './Toast';
 import { cssColor } from './Styles';
 
 afterEach(cleanup);
 
-describe('CustomToastWidget.generateInfoWidget', () => {
-  const widget = CustomToastWidget.generateInfoWidget('Ошибка', 'Нет связи с сервером');
+describe('Toast.generateInfoWidget', () => {
+  const widget = Toast.generateInfoWidget('Ошибка', 'Нет связи с сервером');
 
   it('is orange with white text and the exclamation-in-circle icon', () => {
     expect(widget.title).toBe('Ошибка');

@@ -4,7 +4,7 @@ import { linearGradientCss, type LinearGradient } from './LinearGradient';
 import { useElementSize } from './useElementSize';
 import './components.css';
 
-export interface CustomGradientButtonProps {
+export interface GradientButtonProps {
   /** The button's content, centred in a row. */
   child: ReactNode;
   gradient: LinearGradient;
@@ -17,7 +17,7 @@ export interface CustomGradientButtonProps {
 }
 
 /** A rounded button filled with a gradient, with a ripple on tap. */
-export function CustomGradientButton({ child, gradient, width, height, onPressed, label }: CustomGradientButtonProps) {
+export function GradientButton({ child, gradient, width, height, onPressed, label }: GradientButtonProps) {
   const ref = useRef<HTMLButtonElement>(null);
   const measured = useElementSize(ref);
   // Before the first layout an unbounded button is painted as if four times as wide as high.

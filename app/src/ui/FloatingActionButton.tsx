@@ -3,11 +3,11 @@ import { IonRippleEffect } from './ionic/IonRippleEffect';
 import { cssColor, type Argb } from './Styles';
 import './components.css';
 
-export interface CustomFloatingActionButtonProps {
+export interface FloatingActionButtonProps {
   /** An ionicons icon (SVG data URL). */
   icon: string;
   /** Unique per screen, so tests and transitions can tell the buttons apart. */
-  heroTag: string;
+  tag: string;
   /** Small size; every screen uses the small one. */
   mini?: boolean;
   iconColor: Argb;
@@ -18,21 +18,21 @@ export interface CustomFloatingActionButtonProps {
 }
 
 /** A small floating action button shaped as a rounded square (radius 15). */
-export function CustomFloatingActionButton({
+export function FloatingActionButton({
   icon,
-  heroTag,
+  tag,
   mini = true,
   iconColor,
   backgroundColor,
   onPressed,
   label,
-}: CustomFloatingActionButtonProps) {
+}: FloatingActionButtonProps) {
   const side = mini ? 40 : 56;
   return (
     <button
       type="button"
       className="fs-plain-button fs-fab ion-activatable"
-      data-hero-tag={heroTag}
+      data-tag={tag}
       aria-label={label}
       title={label}
       style={{ width: side, height: side, background: cssColor(backgroundColor), color: cssColor(iconColor) }}
