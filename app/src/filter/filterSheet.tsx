@@ -1,4 +1,4 @@
 import { lazyScreen } from '../ui/LazyScreen';
 
 // The panel (and its switches) is its own chunk, fetched the first time a filter sheet opens.
-export const MapPageFilterWidget = lazyScreen(() => import('./MapPageFilterWidget').then((m) => m.MapPageFilterWidget));
+export const FilterPanel = lazyScreen(() => import('./FilterPanel').then((m) => m.FilterPanel));

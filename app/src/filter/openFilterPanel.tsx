@@ -1,7 +1,7 @@
 import type { Overlays } from '../ui/overlays';
 import { ScreenLoadBoundary } from '../ui/LazyScreen';
 import { PANEL_BARRIER_OPACITY, PANEL_BREAKPOINT } from '../ui/panelSheet';
-import { MapPageFilterWidget } from './filterSheet';
+import { FilterPanel } from './filterSheet';
 import './openFilterPanel.css';
 
 /**
@@ -12,7 +12,7 @@ export function openFilterPanel(overlays: Pick<Overlays, 'sheet'>, label: string
   return overlays.sheet<void>(
     (close) => (
       <ScreenLoadBoundary onBack={() => close()}>
-        <MapPageFilterWidget />
+        <FilterPanel />
       </ScreenLoadBoundary>
     ),
     { label, breakpoint: PANEL_BREAKPOINT, barrierOpacity: PANEL_BARRIER_OPACITY, className: 'fs-filter-sheet' },

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { Capacitor } from '@capacitor/core';
 import type { MarkerPreviewProps } from '../state/ScreenRegistry';
-import { CustomGasMarkerPainter } from '../ui/CustomGasMarkerPainter';
+import { StationMarkerPainter } from '../ui/StationMarkerPainter';
 import { MATERIAL_BLUE } from '../ui/palette';
 import { PainterCanvas } from '../ui/PainterCanvas';
 
@@ -9,9 +9,9 @@ import { PainterCanvas } from '../ui/PainterCanvas';
 export const PREVIEW_PRICE = '22';
 
 /** The painter of the sample marker: a blue station with its tag, at `pointSize`. */
-export function previewPainter({ pointSize, blurred, showDate, lastUpdate, tradeName }: MarkerPreviewProps, ios = false): CustomGasMarkerPainter {
+export function previewPainter({ pointSize, blurred, showDate, lastUpdate, tradeName }: MarkerPreviewProps, ios = false): StationMarkerPainter {
   const side = 30 * pointSize;
-  return new CustomGasMarkerPainter(MATERIAL_BLUE, side, side, blurred, '', true, PREVIEW_PRICE, lastUpdate, { showDate, tradeName, ios });
+  return new StationMarkerPainter(MATERIAL_BLUE, side, side, blurred, '', true, PREVIEW_PRICE, lastUpdate, { showDate, tradeName, ios });
 }
 
 /**

@@ -2,8 +2,8 @@ import L from './leaflet';
 import { fixedText } from '../i18n/defineTexts';
 import { mapControlTexts } from '../i18n/mapControlTexts';
 import { cssColor } from '../ui/Styles';
-import { CustomGasMarkerPainter } from '../ui/CustomGasMarkerPainter';
-import { CustomPolylineTimeMarkerPainter } from './CustomPolylineTimeMarkerPainter';
+import { StationMarkerPainter } from '../ui/StationMarkerPainter';
+import { RouteTimeMarkerPainter } from './RouteTimeMarkerPainter';
 import { MATERIAL_GREEN } from '../ui/palette';
 import type { RouteLine, RouteMarkers } from './MapPageState';
 import { paintedCanvas, type Painter } from '../ui/paintedCanvas';
@@ -145,13 +145,13 @@ export class RouteLayer extends L.Layer {
     this.group.addLayer(
       L.marker([markers.end.latitude, markers.end.longitude], {
         ...still,
-        icon: paintedIcon(new CustomGasMarkerPainter(0xff000000, 40, 40, false, fixedText(mapControlTexts, 'routeEnd'), false, '', '', { ios: this.ios }), 40, 40),
+        icon: paintedIcon(new StationMarkerPainter(0xff000000, 40, 40, false, fixedText(mapControlTexts, 'routeEnd'), false, '', '', { ios: this.ios }), 40, 40),
       }),
     );
     this.group.addLayer(
       L.marker([markers.middle.latitude, markers.middle.longitude], {
         ...still,
-        icon: paintedIcon(CustomPolylineTimeMarkerPainter.of(markers.time, markers.distance, this.ios), 90, 40),
+        icon: paintedIcon(RouteTimeMarkerPainter.of(markers.time, markers.distance, this.ios), 90, 40),
       }),
     );
   }
@@ -159,7 +159,7 @@ export class RouteLayer extends L.Layer {
   private startIcon(): L.DivIcon {
     // Markers stay upright while the map turns, so the corner adds the map's turn to the heading.
     const bearing = (this._map as L.Map | undefined)?.getBearing() ?? 0;
-    const painter = new CustomGasMarkerPainter(MATERIAL_GREEN, 40, 40, false, '', false, '', '', {
+    const painter = new StationMarkerPainter(MATERIAL_GREEN, 40, 40, false, '', false, '', '', {
       showDirection: true,
       directionAngle: this.startHeading + bearing - CORNER_ANGLE,
       ios: this.ios,

@@ -6,7 +6,7 @@ import { animationFrames, webAnimate, type Animate, type FrameScheduler, type Mo
 import { NearestWithin, type ScreenPoint } from './nearest';
 import { measuringContext, PaintingCache } from '../ui/paintedCanvas';
 import { spiderOffsets } from './spider';
-import type { PaintBox } from '../ui/CustomGasMarkerPainter';
+import type { PaintBox } from '../ui/StationMarkerPainter';
 import type { StationMarker } from './StationMarker';
 import './StationClusterLayer.css';
 

@@ -1,6 +1,6 @@
 import type { FillsitePoint } from '../backend/FillsiteRepository';
 import { nextTask } from '../core/nextTask';
-import { CustomGasMarkerPainter, type PaintContext } from '../ui/CustomGasMarkerPainter';
+import { StationMarkerPainter, type PaintContext } from '../ui/StationMarkerPainter';
 import { fuelColour } from './fuelColours';
 import { measuringContext } from '../ui/paintedCanvas';
 
@@ -15,7 +15,7 @@ export interface StationMarker {
    */
   readonly width: number;
   readonly height: number;
-  readonly painter: CustomGasMarkerPainter;
+  readonly painter: StationMarkerPainter;
   /** What the marker shows, for screen readers: trade name, price, age of the price. */
   readonly label: string;
   /** Equal keys look the same and stand at the same place, so one drawing serves both. */
@@ -53,7 +53,7 @@ class PointMarker implements StationMarker {
   readonly longitude: number;
   readonly height: number;
   private madeWidth: number | null = null;
-  private madePainter: CustomGasMarkerPainter | null = null;
+  private madePainter: StationMarkerPainter | null = null;
   private madeKey: string | null = null;
   private madeLabel: string | null = null;
   private madePaintingKey: string | null = null;
@@ -116,8 +116,8 @@ class PointMarker implements StationMarker {
     return (this.madePaintingKey ??= [this.colour, l.pointSize, this.showTag, l.isHighlighted, l.ios, p.tradeName, ...tag].join(SEP));
   }
 
-  get painter(): CustomGasMarkerPainter {
-    return (this.madePainter ??= new CustomGasMarkerPainter(
+  get painter(): StationMarkerPainter {
+    return (this.madePainter ??= new StationMarkerPainter(
       this.colour,
       this.minWidth,
       this.height,

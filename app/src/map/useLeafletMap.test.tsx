@@ -5,7 +5,7 @@ import { FakePreferences } from '../platform/preferences';
 import { SettingsStore, SettingsStoreContext } from '../state/SettingsStore';
 import { initialSettings } from '../state/testing';
 import { mapUrlById } from '../state/UserSettingsMapUrl';
-import { FillsiteMap } from './FillsiteMap';
+import { StationMap } from './StationMap';
 import L from './leaflet';
 import type { MapController, MapEvent } from './MapController';
 import { useLeafletMap, type LeafletMapScreen, type LeafletMapSetup, type MountedMap } from './useLeafletMap';
@@ -54,8 +54,8 @@ function mountMap(options: { rotation?: boolean } = {}) {
     // The map is still there to be read when the screen hears it goes.
     onMapRemoved: () => told.push(`removed at ${ready?.zoom()}`),
   };
-  const destroy = FillsiteMap.prototype.destroy;
-  vi.spyOn(FillsiteMap.prototype, 'destroy').mockImplementation(function (this: FillsiteMap) {
+  const destroy = StationMap.prototype.destroy;
+  vi.spyOn(StationMap.prototype, 'destroy').mockImplementation(function (this: StationMap) {
     told.push('destroyed');
     destroy.call(this);
   });
@@ -88,7 +88,7 @@ function mountMap(options: { rotation?: boolean } = {}) {
 }
 
 /** The URL templates of the tile layers on `map`. */
-function tileUrls(map: FillsiteMap): string[] {
+function tileUrls(map: StationMap): string[] {
   const urls: string[] = [];
   map.map.eachLayer((layer) => {
     if (layer instanceof L.TileLayer) urls.push((layer as unknown as { _url: string })._url);

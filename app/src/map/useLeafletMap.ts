@@ -3,7 +3,7 @@ import type { LatLng } from '../core/LatLng';
 import { useValue } from '../core/ValueNotifier';
 import { useSettingsStore } from '../state/SettingsStore';
 import { mapUrlById } from '../state/UserSettingsMapUrl';
-import { FillsiteMap, type FillsiteMapEvents, type FillsiteMapOptions } from './FillsiteMap';
+import { StationMap, type StationMapEvents, type StationMapOptions } from './StationMap';
 import type { MapController } from './MapController';
 
 /** The state of a screen that shows a Leaflet map: where the map opens, and told when it comes and goes. */
@@ -17,17 +17,17 @@ export interface LeafletMapScreen {
 
 /** How a screen's map is made, read once when it is. */
 export interface LeafletMapSetup<Layers> {
-  events: FillsiteMapEvents;
-  options?: FillsiteMapOptions;
+  events: StationMapEvents;
+  options?: StationMapOptions;
   /** Adds the screen's layers to the new map; what it returns comes back with the map. */
-  addLayers(map: FillsiteMap): Layers;
+  addLayers(map: StationMap): Layers;
   /** Ends the layers' own work, after the screen heard the map goes and before it is removed. */
   removeLayers?(layers: Layers): void;
 }
 
 /** A mounted map with the layers added to it. */
 export interface MountedMap<Layers> {
-  readonly map: FillsiteMap;
+  readonly map: StationMap;
   readonly layers: Layers;
 }
 
@@ -50,7 +50,7 @@ export function useLeafletMap<Layers>(
     const element = container.current;
     if (!element) return;
     const { events, options, addLayers, removeLayers } = setup;
-    const map = new FillsiteMap(element, screen.start, events, undefined, options);
+    const map = new StationMap(element, screen.start, events, undefined, options);
     const layers = addLayers(map);
     setMounted({ map, layers });
     screen.onMapReady(map);

@@ -1,8 +1,8 @@
 import { useTexts } from '../i18n/TextsProvider';
 import { IonIcon } from '../ui/ionic/IonIcon';
 import { dividerCss, Styles, textCss } from '../ui/Styles';
-import { MapPageSystemWidget } from './MapPageSystemWidget';
-import './MapPageSystemWidget.css';
+import { SystemNotice } from './SystemNotice';
+import './SystemNotice.css';
 import closeIconSvg from 'ionicons/svg/close.svg?raw';
 import { svgIcon } from '../ui/ionic/svgIcon';
 
@@ -31,7 +31,7 @@ export function NoticeSheet({ id, close }: { id: string; close: () => void }) {
       <div className="fs-notice-divider" style={dividerCss(Styles.divider)} />
       {/* Ionic lets a scroll host scroll at full height, and drags the sheet only from its top. */}
       <div className="fs-notice-scroll ion-content-scroll-host">
-        <MapPageSystemWidget id={id} />
+        <SystemNotice id={id} />
       </div>
     </div>
   );

@@ -2,7 +2,7 @@ import { useId } from 'react';
 import { useTexts } from '../i18n/TextsProvider';
 import { updateTexts } from '../i18n/updateTexts';
 import { titleTexts } from '../i18n/titleTexts';
-import './MapPageSystemWidget.css';
+import './SystemNotice.css';
 
 /**
  * The new-version dialog: "Cancel" closes it with false; "Update" opens the app's store page and

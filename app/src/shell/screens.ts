@@ -2,7 +2,7 @@ import { lazy } from 'react';
 import { StationCard } from '../stations/stationCard';
 import { openSignIn } from '../accounts/openSignIn';
 import { openReviews } from '../reviews/openReviews';
-import { AdBanners } from '../ads/MapPageAdsWidget';
+import { AdBanners } from '../ads/AdBanner';
 import type { ScreenRegistry } from '../state/ScreenRegistry';
 import { lazyScreen } from '../ui/LazyScreen';
 
@@ -25,11 +25,11 @@ export const appScreens: ScreenRegistry = {
   // The radar (with its rows and the service icons) loads when it first opens, inside the map's sheet.
   radar: lazyScreen(() => import('../radar/MapRadarWidget').then((m) => m.MapRadarWidget)),
   // The picker and the forms load, with their openers, when they first open.
-  pointPicker: (overlays, latitude, longitude, zoom) => import('../map/MapAddPointWidgetOpener').then((m) => m.openPointPicker(overlays, latitude, longitude, zoom)),
+  pointPicker: (overlays, latitude, longitude, zoom) => import('../map/openPointPicker').then((m) => m.openPointPicker(overlays, latitude, longitude, zoom)),
   stationCreate: (overlays, latitude, longitude) => import('../proposals/openStationForms').then((m) => m.openStationCreate(overlays, latitude, longitude)),
   stationEdit: (overlays, station) => import('../proposals/openStationForms').then((m) => m.openStationEdit(overlays, station)),
   // The panel itself is a chunk of its own, fetched with the first filter sheet.
-  filter: lazyScreen(() => settingsParts().then((m) => m.MapPageFilterWidget)),
+  filter: lazyScreen(() => settingsParts().then((m) => m.FilterPanel)),
   filterPanel: (overlays, label) => settingsParts().then((m) => m.openFilterPanel(overlays, label)),
   markerPreview: lazy(() => settingsParts().then((m) => ({ default: m.MarkerPreview }))),
   reviews: openReviews,

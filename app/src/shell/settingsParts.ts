@@ -7,4 +7,4 @@ import '../map/MapPage';
 
 export { default as MarkerPreview } from '../map/MarkerPreview';
 export { openFilterPanel } from '../filter/openFilterPanel';
-export { MapPageFilterWidget } from '../filter/filterSheet';
+export { FilterPanel } from '../filter/filterSheet';

@@ -1,4 +1,4 @@
-import type { PaintContext } from './CustomGasMarkerPainter';
+import type { PaintContext } from './StationMarkerPainter';
 
 /** One drawing step as a test sees it. */
 export type PaintOp =

@@ -1,4 +1,4 @@
-import type { PaintContext, PaintExtent } from './CustomGasMarkerPainter';
+import type { PaintContext, PaintExtent } from './StationMarkerPainter';
 
 /** Something that paints around an origin and knows how far it reaches. */
 export interface Painter {

@@ -7,8 +7,8 @@ import { usePlatform, type Platform } from '../platform/Platform';
 import type { PageViewerPort } from '../platform/pageViewer';
 import { ProgressButton } from '../ui/ProgressButton';
 import { Shimmer, ShimmerLoading } from '../ui/Shimmer';
-import { MapPageSystemWidgetState, type MapPageSystemWidgetDeps } from './MapPageSystemWidgetState';
-import './MapPageSystemWidget.css';
+import { SystemNoticeState, type SystemNoticeDeps } from './SystemNoticeState';
+import './SystemNotice.css';
 
 /** Shape of the placeholders while the notice loads. */
 const PLACEHOLDER = 'adsadasdsad';
@@ -25,7 +25,7 @@ function NoticePage({ url, viewer, title }: { url: string; viewer: PageViewerPor
 }
 
 /** The collaborators of the content view, from the platform; its own repository, as each notice view has. */
-export function systemWidgetDeps(id: string, platform: Platform): MapPageSystemWidgetDeps {
+export function systemNoticeDeps(id: string, platform: Platform): SystemNoticeDeps {
   return {
     id,
     system: new AppSysRepository(backendDeps(platform)),
@@ -36,11 +36,11 @@ export function systemWidgetDeps(id: string, platform: Platform): MapPageSystemW
 }
 
 /** The content of the notice sheet: title, text, the notice's page when it has one, and the link button. */
-export function MapPageSystemWidget({ id, deps }: { id: string; deps?: MapPageSystemWidgetDeps }) {
+export function SystemNotice({ id, deps }: { id: string; deps?: SystemNoticeDeps }) {
   const platform = usePlatform();
   const t = useTexts();
-  const [collaborators] = useState(() => deps ?? systemWidgetDeps(id, platform));
-  const [screen, state] = useScreenState(() => new MapPageSystemWidgetState(collaborators));
+  const [collaborators] = useState(() => deps ?? systemNoticeDeps(id, platform));
+  const [screen, state] = useScreenState(() => new SystemNoticeState(collaborators));
   const load = state.notice;
   const loading = load.status !== 'loaded';
   const name = load.status === 'loaded' ? load.notice.name : PLACEHOLDER;

@@ -4,7 +4,7 @@ import { deferred } from '../core/testing';
 import { isWebPageUrl } from '../platform/pageViewer';
 import { FakePreferences } from '../platform/preferences';
 import { FakeUriOpener } from '../platform/uriOpener';
-import { MapPageSystemWidgetState } from './MapPageSystemWidgetState';
+import { SystemNoticeState } from './SystemNoticeState';
 
 const notice = (extra: Partial<Record<'url' | 'pageUrl', string>> = {}) =>
   new SystemNotificationResponse('Работы', 'Ночью сервис недоступен', extra.url ?? 'https://fillsite.example/news', extra.pageUrl ?? '');
@@ -13,7 +13,7 @@ function widget(answer: Promise<SystemNotificationResponse>) {
   const preferences = new FakePreferences();
   const links = new FakeUriOpener(new Set(['http:', 'https:']));
   const getNotification = vi.fn(() => answer);
-  const state = new MapPageSystemWidgetState({
+  const state = new SystemNoticeState({
     id: 'n1',
     system: { getNotification },
     preferences,
@@ -25,7 +25,7 @@ function widget(answer: Promise<SystemNotificationResponse>) {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('MapPageSystemWidgetState', () => {
+describe('SystemNoticeState', () => {
   it('marks the notice as shown only once its content has come', async () => {
     const answer = deferred<SystemNotificationResponse>();
     const t = widget(answer.promise);

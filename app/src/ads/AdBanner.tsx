@@ -5,8 +5,8 @@ import { useScreenState } from '../core/ScreenState';
 import { useTexts } from '../i18n/TextsProvider';
 import { usePlatform } from '../platform/Platform';
 import { useMainScreenCovered } from '../ui/overlays';
-import { admobUnitId, MapPageAdsWidgetState, MapPageGoogleAdsWidgetState, yandexUnitId } from './MapPageAdsWidgets';
-import './MapPageAdsWidget.css';
+import { admobUnitId, AdBannerState, AdMobBannerState, yandexUnitId } from './adBanners';
+import './AdBanner.css';
 
 /** From the bottom of `element` to the bottom of the window: the room a banner drawn by the SDK leaves below. */
 function roomBelow(element: HTMLElement | null): number {
@@ -15,12 +15,12 @@ function roomBelow(element: HTMLElement | null): number {
 }
 
 /** The Yandex banner: the SDK draws it; the page keeps no room for it. Drawn anew whenever the window's metrics change. */
-export function MapPageAdsWidget({ platformName = Capacitor.getPlatform() }: { platformName?: string }) {
+export function AdBanner({ platformName = Capacitor.getPlatform() }: { platformName?: string }) {
   const platform = usePlatform();
   const anchor = useRef<HTMLDivElement>(null);
   const [screen] = useScreenState(
     () =>
-      new MapPageAdsWidgetState({
+      new AdBannerState({
         ads: platform.yandexAds,
         adUnitId: yandexUnitId(config.ads, platformName),
         bottomMargin: () => roomBelow(anchor.current),
@@ -42,14 +42,14 @@ export function MapPageAdsWidget({ platformName = Capacitor.getPlatform() }: { p
 }
 
 /** The AdMob banner: no room at all until it has loaded, then a 320 × 50 box at the bottom centre where the SDK draws it. */
-export function MapPageGoogleAdsWidget({ platformName = Capacitor.getPlatform() }: { platformName?: string }) {
+export function AdMobBanner({ platformName = Capacitor.getPlatform() }: { platformName?: string }) {
   const platform = usePlatform();
   const t = useTexts();
   const anchor = useRef<HTMLDivElement>(null);
   const covered = useMainScreenCovered();
   const [screen, state] = useScreenState(
     () =>
-      new MapPageGoogleAdsWidgetState({
+      new AdMobBannerState({
         ads: platform.ads,
         adUnitId: admobUnitId(config.ads, platformName),
         bottomMargin: () => roomBelow(anchor.current),
@@ -67,8 +67,8 @@ export function MapPageGoogleAdsWidget({ platformName = Capacitor.getPlatform() 
 export function AdBanners() {
   return (
     <>
-      <MapPageAdsWidget />
-      <MapPageGoogleAdsWidget />
+      <AdBanner />
+      <AdMobBanner />
     </>
   );
 }

@@ -8,7 +8,7 @@ const OSM_PROVIDER_ID = 1;
 const OSM_ATTRIBUTION = '© OpenStreetMap';
 
 /** What the map tells its screen. */
-export interface FillsiteMapEvents {
+export interface StationMapEvents {
   /** The map moved; `hasGesture` when the user moved it. */
   onPositionChanged(hasGesture: boolean): void;
   /** The end of a move of the user, or a step of a move or turn made by the app. */
@@ -18,7 +18,7 @@ export interface FillsiteMapEvents {
 }
 
 /** How the map is made besides its centre and zoom. */
-export interface FillsiteMapOptions {
+export interface StationMapOptions {
   /** Whether the user can turn the map (two fingers, shift and drag); north stays up otherwise. Default true. */
   rotation?: boolean;
 }
@@ -51,7 +51,7 @@ const WHEEL_PX_PER_ZOOM_LEVEL = 200;
  * every gesture on (rotation through leaflet-rotate, unless turned off), turned into the controller the screen's state moves
  * and into the events it listens to. It tells the user's moves from the app's own.
  */
-export class FillsiteMap implements MapController {
+export class StationMap implements MapController {
   readonly map: L.Map;
   private tiles: L.TileLayer | null = null;
   private tilesKey = '';
@@ -66,9 +66,9 @@ export class FillsiteMap implements MapController {
   constructor(
     container: HTMLElement,
     start: { center: LatLng; zoom: number },
-    private readonly events: FillsiteMapEvents,
+    private readonly events: StationMapEvents,
     private readonly now: () => number = () => performance.now(),
-    options: FillsiteMapOptions = {},
+    options: StationMapOptions = {},
   ) {
     this.rotation = options.rotation ?? true;
     const rotation = this.rotation;

@@ -104,7 +104,7 @@ function circle(ctx: PaintContext, radius: number): void {
  * to the right, the trade name above, the halo and the dot, and optionally a direction corner
  * and a centre text. The marker, the filter panel's dots and the settings preview share it.
  */
-export class CustomGasMarkerPainter {
+export class StationMarkerPainter {
   readonly showDate: boolean;
   readonly tradeName: string;
   readonly showDirection: boolean;
@@ -278,7 +278,7 @@ export class CustomGasMarkerPainter {
   }
 
   /** True when a painting by `old` looks different from this one in the ways that ask for a repaint. */
-  shouldRepaint(old: CustomGasMarkerPainter): boolean {
+  shouldRepaint(old: StationMarkerPainter): boolean {
     return (
       old.showPrice !== this.showPrice ||
       old.isHighlighted !== this.isHighlighted ||

@@ -6,14 +6,14 @@ import type { MapController } from './MapController';
 export type PickerSettingsLoad = { readonly status: 'loading' } | { readonly status: 'loaded' };
 
 /** What the point picker shows. */
-export interface MapAddPointWidgetFields {
+export interface PointPickerFields {
   settings: PickerSettingsLoad;
   /** Where the marker stands: the map's centre after each of the user's moves and after a found place. */
   markedPoint: LatLng;
 }
 
 /** What the point picker works with. */
-export interface MapAddPointWidgetDeps {
+export interface PointPickerDeps {
   /** The map screen's centre and zoom when the picker was opened. */
   latitude: number;
   longitude: number;
@@ -32,10 +32,10 @@ export interface MapAddPointWidgetDeps {
  * The first step of proposing a station: a map whose centre the user moves under a marker,
  * optionally to an address found by the search, and then on to the add form at that centre.
  */
-export class MapAddPointWidgetState extends ScreenState<MapAddPointWidgetFields> {
+export class PointPickerState extends ScreenState<PointPickerFields> {
   private map: MapController | null = null;
 
-  constructor(private readonly deps: MapAddPointWidgetDeps) {
+  constructor(private readonly deps: PointPickerDeps) {
     super({ settings: { status: 'loading' }, markedPoint: { latitude: deps.latitude, longitude: deps.longitude } });
   }
 

@@ -25,13 +25,13 @@ export function stickyBannerWidth(screenWidth: number): number {
 export const BANNER_FAILED_PREFIX = 'BannerAd failed to load: ';
 
 /** What the AdMob banner shows. */
-export interface MapPageGoogleAdsWidgetFields {
+export interface AdMobBannerFields {
   /** The banner has an ad: only then does it take room on the map. */
   loaded: boolean;
 }
 
 /** What the AdMob banner works with. */
-export interface MapPageGoogleAdsWidgetDeps {
+export interface AdMobBannerDeps {
   ads: Pick<AdsPort, 'loadBanner'>;
   /** Chosen when the state is made. */
   adUnitId: string;
@@ -45,12 +45,12 @@ export interface MapPageGoogleAdsWidgetDeps {
  * The AdMob banner at the bottom of the map: loaded once when the map is set up, shown only once
  * it has an ad; a failure is written to the debug log and the banner is let go, not retried.
  */
-export class MapPageGoogleAdsWidgetState extends ScreenState<MapPageGoogleAdsWidgetFields> {
+export class AdMobBannerState extends ScreenState<AdMobBannerFields> {
   /** Absent until set-up, and again after a failure or disposal. */
   private banner: BannerHandle | null = null;
   private readonly debug: (line: string) => void;
 
-  constructor(private readonly deps: MapPageGoogleAdsWidgetDeps) {
+  constructor(private readonly deps: AdMobBannerDeps) {
     super({ loaded: false });
     this.debug = deps.debug ?? ((line) => console.debug(line));
   }
@@ -86,7 +86,7 @@ export class MapPageGoogleAdsWidgetState extends ScreenState<MapPageGoogleAdsWid
 }
 
 /** What the Yandex banner works with. */
-export interface MapPageAdsWidgetDeps {
+export interface AdBannerDeps {
   ads: YandexAdsPort;
   adUnitId: string;
   /** Room under the banner's place, measured at each drawing. */
@@ -94,18 +94,18 @@ export interface MapPageAdsWidgetDeps {
 }
 
 /** The Yandex banner shows nothing of its own on the page: the SDK draws it. */
-export type MapPageAdsWidgetFields = { readonly width: number | null };
+export type AdBannerFields = { readonly width: number | null };
 
 /**
  * The Yandex sticky banner above the AdMob one: every drawing (the first, and each change of the
  * screen's size, orientation or insets) makes a new banner 80 % of the screen wide.
  */
-export class MapPageAdsWidgetState extends ScreenState<MapPageAdsWidgetFields> {
+export class AdBannerState extends ScreenState<AdBannerFields> {
   private banner: StickyBannerHandle | null = null;
   private screenWidth: number | null = null;
   private covered = false;
 
-  constructor(private readonly deps: MapPageAdsWidgetDeps) {
+  constructor(private readonly deps: AdBannerDeps) {
     super({ width: null });
   }
 

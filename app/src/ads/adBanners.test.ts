@@ -4,11 +4,11 @@ import { FakeYandexAds } from '../platform/yandexAds';
 import {
   admobUnitId,
   BANNER_FAILED_PREFIX,
-  MapPageAdsWidgetState,
-  MapPageGoogleAdsWidgetState,
+  AdBannerState,
+  AdMobBannerState,
   stickyBannerWidth,
   yandexUnitId,
-} from './MapPageAdsWidgets';
+} from './adBanners';
 
 const units = { admobAndroid: 'admob-a', admobIos: 'admob-i', yandexAndroid: 'yandex-a', yandexIos: 'yandex-i' };
 
@@ -24,11 +24,11 @@ describe('ad units', () => {
   });
 });
 
-describe('MapPageGoogleAdsWidgetState', () => {
+describe('AdMobBannerState', () => {
   function banner() {
     const ads = new FakeAds();
     const lines: string[] = [];
-    const state = new MapPageGoogleAdsWidgetState({ ads, adUnitId: 'admob-a', bottomMargin: () => 64, debug: (l) => lines.push(l) });
+    const state = new AdMobBannerState({ ads, adUnitId: 'admob-a', bottomMargin: () => 64, debug: (l) => lines.push(l) });
     return { ads, lines, state };
   }
 
@@ -78,7 +78,7 @@ describe('MapPageGoogleAdsWidgetState', () => {
   });
 });
 
-describe('MapPageAdsWidgetState', () => {
+describe('AdBannerState', () => {
   it.each([
     [400, 320],
     [411.4, 329],
@@ -90,7 +90,7 @@ describe('MapPageAdsWidgetState', () => {
 
   it('makes a new banner at every drawing and lets the one before go', () => {
     const ads = new FakeYandexAds();
-    const state = new MapPageAdsWidgetState({ ads, adUnitId: 'yandex-a', bottomMargin: () => 114 });
+    const state = new AdBannerState({ ads, adUnitId: 'yandex-a', bottomMargin: () => 114 });
     state.onMetrics(400);
     state.onMetrics(844);
     expect(ads.banners.map((b) => [b.request.width, b.request.adUnitId, b.request.bottomMargin, b.disposed])).toEqual([

@@ -17,14 +17,14 @@ export type NoticeLoad =
     };
 
 /** What the notice's content view shows. */
-export interface MapPageSystemWidgetFields {
+export interface SystemNoticeFields {
   notice: NoticeLoad;
   /** The button's link is being opened. */
   opening: boolean;
 }
 
 /** What the notice's content view works with. */
-export interface MapPageSystemWidgetDeps {
+export interface SystemNoticeDeps {
   /** The notice's id, as the backend named it. */
   id: string;
   system: { getNotification(id: string): Promise<SystemNotificationResponse> };
@@ -40,8 +40,8 @@ export interface MapPageSystemWidgetDeps {
  * come, marks the notice as shown on this device, whatever the user does next. A failed fetch
  * stores no mark, so the notice is offered again at the map's next set-up.
  */
-export class MapPageSystemWidgetState extends ScreenState<MapPageSystemWidgetFields> {
-  constructor(private readonly deps: MapPageSystemWidgetDeps) {
+export class SystemNoticeState extends ScreenState<SystemNoticeFields> {
+  constructor(private readonly deps: SystemNoticeDeps) {
     super({ notice: { status: 'loading' }, opening: false });
   }
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mapUrlById } from '../state/UserSettingsMapUrl';
-import { FillsiteMap, windowOf } from './FillsiteMap';
+import { StationMap, windowOf } from './StationMap';
 
 describe('the window of the station query', () => {
   it.each([
@@ -21,7 +21,7 @@ describe('telling the user’s moves from the app’s', () => {
     document.body.appendChild(container);
     let now = 0;
     const moves: boolean[] = [];
-    const map = new FillsiteMap(
+    const map = new StationMap(
       container,
       { center: { latitude: 55.75, longitude: 37.61 }, zoom: 15 },
       { onPositionChanged: (hasGesture) => moves.push(hasGesture), onMapEvent: () => undefined },
@@ -73,7 +73,7 @@ describe('turning the map', () => {
   ])('%s', (_name, options, turns) => {
     const container = document.createElement('div');
     document.body.appendChild(container);
-    const map = new FillsiteMap(container, { center: { latitude: 55.75, longitude: 37.61 }, zoom: 15 }, { onPositionChanged: () => undefined, onMapEvent: () => undefined }, () => 0, options);
+    const map = new StationMap(container, { center: { latitude: 55.75, longitude: 37.61 }, zoom: 15 }, { onPositionChanged: () => undefined, onMapEvent: () => undefined }, () => 0, options);
     expect(map.rotation).toBe(turns);
     // leaflet-rotate's own switch, and shift and drag, which would turn it.
     expect(map.map.options.rotate).toBe(turns);
@@ -88,7 +88,7 @@ describe('the steps of a move', () => {
     document.body.appendChild(container);
     let now = 0;
     const steps: boolean[] = [];
-    const map = new FillsiteMap(
+    const map = new StationMap(
       container,
       { center: { latitude: 55.75, longitude: 37.61 }, zoom: 15 },
       { onPositionChanged: () => undefined, onMapEvent: () => undefined, onMoveStep: (hasGesture) => steps.push(hasGesture) },
@@ -112,7 +112,7 @@ describe('the tiles of a map provider', () => {
   ])('%s tiles carry the credit line %j', (_name, id, credit) => {
     const container = document.createElement('div');
     document.body.appendChild(container);
-    const map = new FillsiteMap(container, { center: { latitude: 55.75, longitude: 37.61 }, zoom: 15 }, { onPositionChanged: () => undefined, onMapEvent: () => undefined });
+    const map = new StationMap(container, { center: { latitude: 55.75, longitude: 37.61 }, zoom: 15 }, { onPositionChanged: () => undefined, onMapEvent: () => undefined });
     map.showProvider(mapUrlById(id));
     expect(container.querySelector('.leaflet-tile-pane .leaflet-layer')).not.toBeNull();
     expect(container.querySelector('.leaflet-control-attribution')?.textContent ?? '').toBe(credit);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { create } from '@bufbuild/protobuf';
 import { FillsitePointSchema } from '../backend/gen/fillsite/v1/bounding_pb';
-import { CustomGasMarkerPainter } from '../ui/CustomGasMarkerPainter';
-import { CustomPolylineTimeMarkerPainter } from './CustomPolylineTimeMarkerPainter';
+import { StationMarkerPainter } from '../ui/StationMarkerPainter';
+import { RouteTimeMarkerPainter } from './RouteTimeMarkerPainter';
 import { fontSizeOf, RecordingContext, type PathStep } from '../ui/RecordingContext';
 import { stationMarker, type MarkerLook } from './StationMarker';
 
@@ -28,7 +28,7 @@ function marker(
   return stationMarker(point, { ...look, ...lookChanges });
 }
 
-function paint(painter: CustomGasMarkerPainter, ctx = new RecordingContext()) {
+function paint(painter: StationMarkerPainter, ctx = new RecordingContext()) {
   painter.paint(ctx);
   return ctx;
 }
@@ -181,7 +181,7 @@ describe('painting steps', () => {
   });
 
   it('turns the direction corner by its angle, and draws the centre text over the dot', () => {
-    const painter = new CustomGasMarkerPainter(0xff000000, 40, 40, false, 'Ф', false, '', '', { showDirection: true, directionAngle: 90 });
+    const painter = new StationMarkerPainter(0xff000000, 40, 40, false, 'Ф', false, '', '', { showDirection: true, directionAngle: 90 });
     const ctx = paint(painter);
     const r = 40 / 3;
     expect(ctx.ops).toContainEqual({ op: 'rotate', radians: Math.PI / 2 });
@@ -222,7 +222,7 @@ describe('painting steps', () => {
 describe('travel-time label', () => {
   it('draws the card, the time and the distance', () => {
     const ctx = new RecordingContext();
-    CustomPolylineTimeMarkerPainter.of('01:02:05', '12 km').paint(ctx);
+    RouteTimeMarkerPainter.of('01:02:05', '12 km').paint(ctx);
     expect(rect(ctx.fills[0].path)).toEqual([-15, -15, 69, 30, 5]);
     // time: 15 px, line height 16, top at 3.75 − 16
     expect(ctx.texts).toMatchObject([

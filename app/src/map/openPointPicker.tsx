@@ -2,7 +2,7 @@ import type { Overlays } from '../ui/overlays';
 import { lazyScreen, ScreenLoadBoundary } from '../ui/LazyScreen';
 
 // The picker and its map are their own chunk, fetched the first time the picker opens.
-const MapAddPointWidget = lazyScreen(() => import('./MapAddPointWidget').then((m) => m.MapAddPointWidget));
+const PointPicker = lazyScreen(() => import('./PointPicker').then((m) => m.PointPicker));
 
 /**
  * Opens the point picker of a new station at the map screen's centre and zoom. Resolves when
@@ -11,7 +11,7 @@ const MapAddPointWidget = lazyScreen(() => import('./MapAddPointWidget').then((m
 export function openPointPicker(overlays: Pick<Overlays, 'push'>, latitude: number, longitude: number, zoom: number): Promise<void | undefined> {
   return overlays.push<void>((close) => (
     <ScreenLoadBoundary onBack={() => close()}>
-      <MapAddPointWidget latitude={latitude} longitude={longitude} zoom={zoom} close={close} />
+      <PointPicker latitude={latitude} longitude={longitude} zoom={zoom} close={close} />
     </ScreenLoadBoundary>
   ));
 }

@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '../core/testing';
 import { FakeMapController } from './MapController';
-import { MapAddPointWidgetState, type MapAddPointWidgetDeps } from './MapAddPointWidgetState';
+import { PointPickerState, type PointPickerDeps } from './PointPickerState';
 
 const OPENED = { latitude: 55.7558, longitude: 37.6173, zoom: 14 };
 
-function picker(overrides: Partial<MapAddPointWidgetDeps> = {}) {
+function picker(overrides: Partial<PointPickerDeps> = {}) {
   const places: Array<(latitude: number, longitude: number) => void> = [];
   const openCreate = vi.fn<(latitude: number, longitude: number) => void>();
   const close = vi.fn();
-  const screen = new MapAddPointWidgetState({
+  const screen = new PointPickerState({
     ...OPENED,
     userSettings: { load: () => Promise.resolve({}) },
     openAddressSearch: async (onPlace) => void places.push(onPlace),

@@ -7,9 +7,9 @@ import type { TextKey } from '../i18n/mainTexts';
 import { useSettingsStore, type SettingsStore } from '../state/SettingsStore';
 import type { Argb } from '../ui/Styles';
 import { MATERIAL_BLUE, MATERIAL_ORANGE, MATERIAL_RED, MATERIAL_YELLOW } from '../ui/palette';
-import { CustomGasMarkerPainter } from '../ui/CustomGasMarkerPainter';
+import { StationMarkerPainter } from '../ui/StationMarkerPainter';
 import { PainterCanvas } from '../ui/PainterCanvas';
-import './MapPageFilterWidget.css';
+import './FilterPanel.css';
 
 /** One switch of the panel: its text, its dot, and the store's flag it shows and sets. */
 interface FilterRow {
@@ -36,7 +36,7 @@ function FilterSwitch({ row }: { row: FilterRow }) {
   const store = useSettingsStore();
   const t = useTexts();
   const checked = useValue(row.flag(store));
-  const dot = useMemo(() => new CustomGasMarkerPainter(row.colour, 30, 30, true, '', false, '', ''), [row.colour]);
+  const dot = useMemo(() => new StationMarkerPainter(row.colour, 30, 30, true, '', false, '', ''), [row.colour]);
   return (
     <IonToggle
       className="fs-filter-switch"
@@ -58,7 +58,7 @@ function FilterSwitch({ row }: { row: FilterRow }) {
  * nothing of its own; every switch reads and writes a flag of the settings store, and the
  * screen that opened it decides what closing it means.
  */
-export function MapPageFilterWidget() {
+export function FilterPanel() {
   const t = useTexts();
   const title = t('main.mapFilterFuelTypeTitle');
   return (

@@ -7,7 +7,7 @@ import { FakePageViewer } from '../platform/pageViewer';
 import { createFakePlatform, PlatformContext } from '../platform/Platform';
 import { FakePreferences } from '../platform/preferences';
 import { FakeUriOpener } from '../platform/uriOpener';
-import { MapPageSystemWidget } from './MapPageSystemWidget';
+import { SystemNotice } from './SystemNotice';
 
 afterEach(cleanup);
 
@@ -19,7 +19,7 @@ function mount(pageUrl: string, url = 'https://fillsite.example/news') {
   const platform = createFakePlatform({ pageViewer: viewer, preferences, links });
   render(
     <PlatformContext.Provider value={platform}>
-      <MapPageSystemWidget
+      <SystemNotice
         id="n1"
         deps={{ id: 'n1', system: { getNotification: () => answer.promise }, preferences, canShowPage: (u) => viewer.canShow(u), openLink: links }}
       />
@@ -31,7 +31,7 @@ function mount(pageUrl: string, url = 'https://fillsite.example/news') {
   return { viewer, links, arrive };
 }
 
-describe('MapPageSystemWidget', () => {
+describe('SystemNotice', () => {
   it('shows its texts, the page through the viewer and the button once the notice has come', async () => {
     const t = mount('https://fillsite.example/page');
     expect(screen.queryByText('Работы')).toBeNull();

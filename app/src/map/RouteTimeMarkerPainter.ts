@@ -1,8 +1,8 @@
 import { cssColor } from '../ui/Styles';
-import { boldFont, drawText, roundedRectPath, textSize, type PaintContext, type PaintExtent } from '../ui/CustomGasMarkerPainter';
+import { boldFont, drawText, roundedRectPath, textSize, type PaintContext, type PaintExtent } from '../ui/StationMarkerPainter';
 
 /** Draws the travel-time label of a route: time and distance on a white card. */
-export class CustomPolylineTimeMarkerPainter {
+export class RouteTimeMarkerPainter {
   constructor(
     readonly labelWidth: number,
     readonly labelHeight: number,
@@ -12,8 +12,8 @@ export class CustomPolylineTimeMarkerPainter {
   ) {}
 
   /** A label of the standard size, 69 by 30. */
-  static of(time: string, distance: string, ios = false): CustomPolylineTimeMarkerPainter {
-    return new CustomPolylineTimeMarkerPainter(69, 30, time, distance, ios);
+  static of(time: string, distance: string, ios = false): RouteTimeMarkerPainter {
+    return new RouteTimeMarkerPainter(69, 30, time, distance, ios);
   }
 
   /** Paints with the origin at the label's anchor. */

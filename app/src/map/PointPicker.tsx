@@ -12,9 +12,9 @@ import { IonIcon } from '../ui/ionic/IonIcon';
 import { useOverlays, type Close } from '../ui/overlays';
 import { RoundFloatingButton } from '../ui/RoundFloatingButton';
 import L from './leaflet';
-import { MapAddPointWidgetState } from './MapAddPointWidgetState';
+import { PointPickerState } from './PointPickerState';
 import { useLeafletMap } from './useLeafletMap';
-import './MapAddPointWidget.css';
+import './PointPicker.css';
 import arrowForwardSvg from 'ionicons/svg/arrow-forward.svg?raw';
 import searchSvg from 'ionicons/svg/search.svg?raw';
 import { svgIcon } from '../ui/ionic/svgIcon';
@@ -31,7 +31,7 @@ const MARKER_SVG =
   '<path d="M40 25v30M25 40h30" stroke="#171717" stroke-width="5" stroke-linecap="round"/></svg>';
 
 /** The picker's own map, north up, with the one marker; React only mounts and removes it. */
-function PickerMap({ screen, markedLatitude, markedLongitude, label }: { screen: MapAddPointWidgetState; markedLatitude: number; markedLongitude: number; label: string }) {
+function PickerMap({ screen, markedLatitude, markedLongitude, label }: { screen: PointPickerState; markedLatitude: number; markedLongitude: number; label: string }) {
   const { container, mounted } = useLeafletMap(screen, {
     events: {
       onPositionChanged: (hasGesture) => screen.updatePosition(hasGesture),
@@ -65,7 +65,7 @@ function PickerMap({ screen, markedLatitude, markedLongitude, label }: { screen:
  * The point picker (opened with `openPointPicker`): a map the user moves under a marker to
  * where the new station is, then on to the add form, which takes the picker's place.
  */
-export function MapAddPointWidget({ latitude, longitude, zoom, close }: { latitude: number; longitude: number; zoom: number; close: Close<void> }) {
+export function PointPicker({ latitude, longitude, zoom, close }: { latitude: number; longitude: number; zoom: number; close: Close<void> }) {
   const registry = useScreenRegistry();
   const overlays = useOverlays();
   const userSettings = useUserSettingsStore();
@@ -73,7 +73,7 @@ export function MapAddPointWidget({ latitude, longitude, zoom, close }: { latitu
   const { addressSearch, stationCreate } = registry;
   const [screen, state] = useScreenState(
     () =>
-      new MapAddPointWidgetState({
+      new PointPickerState({
         latitude,
         longitude,
         zoom,
