@@ -6,8 +6,8 @@ import L from '../../app/src/map/leaflet';
 import 'leaflet.markercluster';
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import type { BackendDeps } from '../../app/src/backend/BaseRestRepository';
-import { FillsiteBoundingRequest } from '../../app/src/backend/FillsiteBoundingRequest';
-import { FillsiteRepository } from '../../app/src/backend/FillsiteRepository';
+import { BoundingRequest } from '../../app/src/backend/BoundingRequest';
+import { StationRepository } from '../../app/src/backend/StationRepository';
 import { FilterContract } from '../../app/src/backend/FilterContract';
 import { BoundingPointContractSchema, FillsitePointSchema, type FillsitePoint } from '../../app/src/backend/gen/fillsite/v1/bounding_pb';
 import { buildStationMarkers, yieldToUi, type MarkerLook, type StationMarker } from '../../app/src/map/StationMarker';
@@ -133,7 +133,7 @@ async function markercluster(bytes: Uint8Array): Promise<Measure> {
 }
 
 /** A repository whose fetch hands over the answer's bytes, noting when it did. */
-function repositoryAnswering(body: () => Uint8Array, arrived: (at: number) => void): FillsiteRepository {
+function repositoryAnswering(body: () => Uint8Array, arrived: (at: number) => void): StationRepository {
   const deps = {
     http: {
       fetch: async () => {
@@ -143,12 +143,12 @@ function repositoryAnswering(body: () => Uint8Array, arrived: (at: number) => vo
     },
     baseUrl: '/api',
   } as unknown as BackendDeps;
-  return new FillsiteRepository(deps);
+  return new StationRepository(deps);
 }
 
 /** The map screen's path: the repository decodes the answer, markers are made in chunks, the layer shows them. */
-async function ours(repository: FillsiteRepository, arrivedAt: () => number, map: L.Map, layer: StationClusterLayer, previous: readonly StationMarker[]) {
-  const answer = await repository.getBoundingProtoPoints(new FillsiteBoundingRequest(55, 62, 35, 46, ZOOM), new FilterContract(true, true, true, 10, true), 55.75, 37.61);
+async function ours(repository: StationRepository, arrivedAt: () => number, map: L.Map, layer: StationClusterLayer, previous: readonly StationMarker[]) {
+  const answer = await repository.getBoundingProtoPoints(new BoundingRequest(55, 62, 35, 46, ZOOM), new FilterContract(true, true, true, 10, true), 55.75, 37.61);
   const markers = await buildStationMarkers(answer.points, LOOK, { previous, yieldToUi });
   await layer.setMarkers(markers!);
   await (layer as { settled?: () => Promise<void> }).settled?.();

@@ -4,9 +4,9 @@ import { AuthContract, AuthResponse, AuthType, SignUpContract } from './AccountC
 import { CurrentVersionResponse, SystemNotificationResponse } from './AppSysResponses';
 import { ExceptionResponse } from './ExceptionResponse';
 import { FormatException } from './exceptions';
-import { FillsiteCommentContract } from './FillsiteCommentContract';
-import { FillsiteCommentResponse, FillsiteCommentResponseComment } from './FillsiteCommentResponse';
-import { FillsiteResponse, FillsiteResponseOffer, FillsiteResponsePrice } from './FillsiteResponse';
+import { ReviewContract } from './ReviewContract';
+import { ReviewsResponse, ReviewResponse } from './ReviewsResponse';
+import { StationResponse, StationResponseOffer, StationResponsePrice } from './StationResponse';
 import {
   AddressSearchResponse,
   AddressSearchResponseItem,
@@ -30,8 +30,8 @@ const review = () => ({ id: 'r1', rating: 4, unixTime: 1700000000, comment: 'Х�
 
 const rules: Record<string, RecordRules> = {
   ExceptionResponse: { fromJson: ExceptionResponse.fromJson, valid: () => ({ message: 'm' }), required: { message: 7 } },
-  FillsiteResponse: {
-    fromJson: FillsiteResponse.fromJson,
+  StationResponse: {
+    fromJson: StationResponse.fromJson,
     valid: stationJson,
     required: {
       id: 1, balloonExchange: 'true', balloonRefill: 0, cardAccepted: 'yes', worktime: 24, rating: '4.5', longitude: '37', latitude: [],
@@ -40,20 +40,20 @@ const rules: Record<string, RecordRules> = {
       isOutdated: 'false', prices: {}, offers: 'none', phones: '+7',
     },
     optional: {
-      siteUrl: { wrong: 5, read: (r: FillsiteResponse) => r.siteUrl, fallback: '' },
+      siteUrl: { wrong: 5, read: (r: StationResponse) => r.siteUrl, fallback: '' },
       logoId: { wrong: 5, read: () => 'dropped', fallback: 'dropped' },
-      specials: { wrong: [1.5], read: (r: FillsiteResponse) => r.specials, fallback: [] },
-      services: { wrong: ['3'], read: (r: FillsiteResponse) => r.services, fallback: [] },
-      payTypes: { wrong: 3, read: (r: FillsiteResponse) => r.payTypes, fallback: [] },
+      specials: { wrong: [1.5], read: (r: StationResponse) => r.specials, fallback: [] },
+      services: { wrong: ['3'], read: (r: StationResponse) => r.services, fallback: [] },
+      payTypes: { wrong: 3, read: (r: StationResponse) => r.payTypes, fallback: [] },
     },
   },
-  FillsiteResponsePrice: {
-    fromJson: FillsiteResponsePrice.fromJson,
+  StationResponsePrice: {
+    fromJson: StationResponsePrice.fromJson,
     valid: () => ({ price: 21.5, type: 2, typeName: 'Метан', currency: '₽' }),
     required: { price: '21.5', type: 2.5, typeName: 2, currency: 1 },
   },
-  FillsiteResponseOffer: {
-    fromJson: FillsiteResponseOffer.fromJson,
+  StationResponseOffer: {
+    fromJson: StationResponseOffer.fromJson,
     valid: () => ({ type: 1, header: 'h', subHeader: 's', description: 'd' }),
     required: { type: '1', header: 1, subHeader: false, description: [] },
   },
@@ -92,17 +92,17 @@ const rules: Record<string, RecordRules> = {
     required: { id: 1, name: 2, description: 3, url: false },
     optional: { pageUrl: { wrong: 5, read: (r: SystemNotificationResponse) => r.pageUrl, fallback: '' } },
   },
-  FillsiteCommentResponse: {
-    fromJson: FillsiteCommentResponse.fromJson,
+  ReviewsResponse: {
+    fromJson: ReviewsResponse.fromJson,
     valid: () => ({ isCommented: true, userComment: review(), comments: [review()] }),
     required: { isCommented: 'true', comments: {} },
-    optional: { userComment: { wrong: 'mine', read: (r: FillsiteCommentResponse) => r.userComment, fallback: undefined } },
+    optional: { userComment: { wrong: 'mine', read: (r: ReviewsResponse) => r.userComment, fallback: undefined } },
   },
-  FillsiteCommentResponseComment: {
-    fromJson: FillsiteCommentResponseComment.fromJson,
+  ReviewResponse: {
+    fromJson: ReviewResponse.fromJson,
     valid: review,
     required: { id: 1, rating: 4.5, unixTime: '1700000000', comment: 5 },
-    optional: { answer: { wrong: 1, read: (r: FillsiteCommentResponseComment) => r.answer, fallback: '' } },
+    optional: { answer: { wrong: 1, read: (r: ReviewResponse) => r.answer, fallback: '' } },
   },
   AuthResponse: { fromJson: AuthResponse.fromJson, valid: () => ({ token: 'jwt' }), required: { token: 12 } },
 };
@@ -145,13 +145,13 @@ describe('nested records', () => {
   it('a station fails when one price, offer or phone is broken', () => {
     const base = stationJson();
     const prices = base.prices as object[];
-    expect(() => FillsiteResponse.fromJson({ ...base, prices: [...prices, { price: 1, type: 1, typeName: 'x' }] })).toThrow('"currency"');
-    expect(() => FillsiteResponse.fromJson({ ...base, offers: [{ type: 1, header: 'h', description: 'd' }] })).toThrow('"subHeader"');
-    expect(() => FillsiteResponse.fromJson({ ...base, phones: ['+7', 8] })).toThrow('"phones[1]"');
+    expect(() => StationResponse.fromJson({ ...base, prices: [...prices, { price: 1, type: 1, typeName: 'x' }] })).toThrow('"currency"');
+    expect(() => StationResponse.fromJson({ ...base, offers: [{ type: 1, header: 'h', description: 'd' }] })).toThrow('"subHeader"');
+    expect(() => StationResponse.fromJson({ ...base, phones: ['+7', 8] })).toThrow('"phones[1]"');
   });
 
   it('a station keeps every field, the lists in order with duplicates', () => {
-    const s = FillsiteResponse.fromJson(stationJson());
+    const s = StationResponse.fromJson(stationJson());
     expect(s).toMatchObject({
       id: 'abc', balloonExchange: true, balloonRefill: false, cardAccepted: true, worktime: 'круглосуточно', rating: 4.5,
       longitude: 37.61, latitude: 55.75, updatedUnixTime: 1700000000, fuelType: 2, address: 'Москва, ул. Тверская, 1',
@@ -159,8 +159,8 @@ describe('nested records', () => {
       specials: [3, 29], services: [3, 12, 30], payTypes: [1, 2], isOutdated: false,
       phones: ['+7 495 000-00-00', '+7 495 000-00-00'],
     });
-    expect(s.prices).toEqual([new FillsiteResponsePrice(21.5, 2, 'Метан', '₽/м³'), new FillsiteResponsePrice(30.9, 1, 'Пропан', '₽/л')]);
-    expect(s.offers).toEqual([new FillsiteResponseOffer(1, 'Скидка', '5 % на пропан')]);
+    expect(s.prices).toEqual([new StationResponsePrice(21.5, 2, 'Метан', '₽/м³'), new StationResponsePrice(30.9, 1, 'Пропан', '₽/л')]);
+    expect(s.offers).toEqual([new StationResponseOffer(1, 'Скидка', '5 % на пропан')]);
   });
 
   it('a route fails on a via point that does not start with two numbers', () => {
@@ -184,15 +184,15 @@ describe('nested records', () => {
   });
 
   it('a review answer without userComment has none; a broken review fails the whole answer', () => {
-    expect(FillsiteCommentResponse.fromJson({ isCommented: false, comments: [] }).userComment).toBeUndefined();
-    expect(() => FillsiteCommentResponse.fromJson({ isCommented: false, comments: [{ ...review(), rating: null }] })).toThrow('"rating"');
+    expect(ReviewsResponse.fromJson({ isCommented: false, comments: [] }).userComment).toBeUndefined();
+    expect(() => ReviewsResponse.fromJson({ isCommented: false, comments: [{ ...review(), rating: null }] })).toThrow('"rating"');
   });
 });
 
 describe('request bodies', () => {
   it.each([
-    ['a new review', new FillsiteCommentContract('st-1', 4, 'Хорошо', ''), '{"gasPointId":"st-1","commentText":"Хорошо","commentVote":4,"id":""}'],
-    ['a change', new FillsiteCommentContract('', 5, '', 'r1'), '{"gasPointId":"","commentText":"","commentVote":5,"id":"r1"}'],
+    ['a new review', new ReviewContract('st-1', 4, 'Хорошо', ''), '{"gasPointId":"st-1","commentText":"Хорошо","commentVote":4,"id":""}'],
+    ['a change', new ReviewContract('', 5, '', 'r1'), '{"gasPointId":"","commentText":"","commentVote":5,"id":"r1"}'],
     ['an e-mail login', new AuthContract('a@b.ru', 'p"w', 'a@b.ru', AuthType.email), '{"login":"a@b.ru","password":"p\\"w","email":"a@b.ru","authType":0}'],
     ['an Apple login', new AuthContract('001.abc', '', '', AuthType.apple), '{"login":"001.abc","password":"","email":"","authType":2}'],
     ['an Apple login with its identity token', new AuthContract('001.abc', '', '', AuthType.apple, 'eyJ.x.y'), '{"login":"001.abc","password":"","email":"","authType":2,"identityToken":"eyJ.x.y"}'],

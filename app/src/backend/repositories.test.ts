@@ -5,8 +5,8 @@ import { AccountRepository } from './AccountRepository';
 import { AppSysRepository } from './AppSysRepository';
 import { JSON_CONTENT_TYPE } from './BaseRestRepository';
 import { FormatException, InvalidParamException, NotAuthException } from './exceptions';
-import { FillsiteCommentContract } from './FillsiteCommentContract';
-import { FillsiteCommentRepository } from './FillsiteCommentRepository';
+import { ReviewContract } from './ReviewContract';
+import { ReviewRepository } from './ReviewRepository';
 import { GeoRepository } from './GeoRepository';
 import { RouteRepository } from './RouteRepository';
 import { fakeBackend } from './testing';
@@ -79,18 +79,18 @@ describe('AppSysRepository', () => {
   });
 });
 
-describe('FillsiteCommentRepository', () => {
-  it('getComments asks for the station\'s reviews with the token', async () => {
+describe('ReviewRepository', () => {
+  it('getReviews asks for the station\'s reviews with the token', async () => {
     const { http, deps } = backend(jsonAnswer({ isCommented: false, comments: [] }));
-    await new FillsiteCommentRepository(deps).getComments('st 1&x');
+    await new ReviewRepository(deps).getReviews('st 1&x');
     expect(http.last).toMatchObject({ method: 'GET', url: 'https://api.test/api/fillsitecomment/bygaspoint?gaspointid=st%201%26x', headers: { Authorization: 'bearer T', Locale: 'en' } });
   });
 
   it('creates with a POST and updates with a PUT, both to fillsitecomment, ignoring the body', async () => {
     const { http, deps } = backend({ body: 'whatever' }, { body: '' });
-    const repo = new FillsiteCommentRepository(deps);
-    await expect(repo.createCommentRequest(new FillsiteCommentContract('st-1', 4, 'Хорошо', ''))).resolves.toBe(true);
-    await expect(repo.updateCommentRequest(new FillsiteCommentContract('', 3, 'Так себе', 'r1'))).resolves.toBe(true);
+    const repo = new ReviewRepository(deps);
+    await expect(repo.createReview(new ReviewContract('st-1', 4, 'Хорошо', ''))).resolves.toBe(true);
+    await expect(repo.updateReview(new ReviewContract('', 3, 'Так себе', 'r1'))).resolves.toBe(true);
     expect(http.requests.map(({ method, url, body }) => ({ method, url, body }))).toEqual([
       { method: 'POST', url: 'https://api.test/api/fillsitecomment', body: '{"gasPointId":"st-1","commentText":"Хорошо","commentVote":4,"id":""}' },
       { method: 'PUT', url: 'https://api.test/api/fillsitecomment', body: '{"gasPointId":"","commentText":"Так себе","commentVote":3,"id":"r1"}' },

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { add, car, filter, location, navigate, radioButtonOn, remove, search } from 'ionicons/icons';
 import { backendDeps } from '../backend/BaseRestRepository';
-import { FillsiteRepository } from '../backend/FillsiteRepository';
+import { StationRepository } from '../backend/StationRepository';
 import { useScreenState } from '../core/ScreenState';
 import type { TextKey } from '../i18n/mainTexts';
 import type { Texts } from '../i18n/texts';
@@ -182,18 +182,18 @@ export function MapControls({
 function sheetOf(
   sheet: MapSheet,
   registry: ScreenRegistry,
-  repository: FillsiteRepository,
+  repository: StationRepository,
   t: Texts,
 ): Pick<SheetOptions, 'label' | 'breakpoint' | 'minBreakpoint' | 'contentScrolls' | 'barrierOpacity'> & { render: (close: () => void) => ReactNode } {
   if (sheet.kind === 'card') {
-    const StationCard = registry.stationCard;
+    const LazyStationCard = registry.stationCard;
     return {
       label: sheet.stationId,
       breakpoint: sheet.breakpoint,
       barrierOpacity: CARD_BARRIER_OPACITY,
       render: (close) =>
-        StationCard ? (
-          <StationCard
+        LazyStationCard ? (
+          <LazyStationCard
             stationId={sheet.stationId}
             repository={repository}
             showRoute={sheet.showRoute}
@@ -245,7 +245,7 @@ export function MapPage() {
   // The sheets are opened by the state class, which outlives renders: it reads these through refs.
   const current = useRef({ registry, t });
   current.current = { registry, t };
-  const [repository] = useState(() => new FillsiteRepository(backendDeps(platform)));
+  const [repository] = useState(() => new StationRepository(backendDeps(platform)));
   const [screen, state] = useScreenState(
     () =>
       new MapPageState({

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { create } from '@bufbuild/protobuf';
-import type { FillsiteBoundingRequest } from '../backend/FillsiteBoundingRequest';
+import type { BoundingRequest } from '../backend/BoundingRequest';
 import type { FilterContract } from '../backend/FilterContract';
 import { ServerException } from '../backend/exceptions';
 import {
@@ -23,12 +23,12 @@ import { UserSettingsStore } from '../state/UserSettingsStore';
 import { FakeMapController } from './MapController';
 import { cardBreakpoint, MapPageState, NEAREST_PADDING, type BoundingPointsSource, type MapPageDeps, type MapSheet } from './MapPageState';
 import { DEBOUNCE_MS, SETTLE_MAX_MS } from './ReloadScheduler';
-import type { FillsiteRadarSortContract } from '../backend/FillsiteRadarSortContract';
+import type { RadarSortContract } from '../backend/RadarSortContract';
 import { FillsitePointRadarSchema, RadarPointContractSchema, type RadarPointContract } from '../backend/gen/fillsite/v1/radar_pb';
 import { initialSettings } from '../state/testing';
 
 interface Call {
-  request: FillsiteBoundingRequest;
+  request: BoundingRequest;
   filter: FilterContract;
   latitude: number;
   longitude: number;
@@ -39,7 +39,7 @@ interface Call {
 /** A station source whose answers the test hands out, in any order. */
 class FakeStations implements BoundingPointsSource {
   readonly calls: Call[] = [];
-  getBoundingProtoPoints(request: FillsiteBoundingRequest, filter: FilterContract, latitude: number, longitude: number) {
+  getBoundingProtoPoints(request: BoundingRequest, filter: FilterContract, latitude: number, longitude: number) {
     return new Promise<BoundingPointContract>((resolve, reject) => {
       this.calls.push({ request, filter, latitude, longitude, resolve, reject });
     });
@@ -843,7 +843,7 @@ describe('the nearest-station chip', () => {
     const calls: Array<{ query: string; resolve: (answer: RadarPointContract) => void }> = [];
     return {
       calls,
-      getRadarProtoPoints: (filter: FilterContract, latitude: number, longitude: number, sort: FillsiteRadarSortContract) =>
+      getRadarProtoPoints: (filter: FilterContract, latitude: number, longitude: number, sort: RadarSortContract) =>
         new Promise<RadarPointContract>((resolve) => calls.push({ query: `${filter}&latitude=${latitude}&longitude=${longitude}&${sort}`, resolve })),
     };
   }

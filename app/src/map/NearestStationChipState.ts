@@ -1,5 +1,5 @@
-import type { RadarPointContract } from '../backend/FillsiteRepository';
-import { FillsiteRadarSortContract } from '../backend/FillsiteRadarSortContract';
+import type { RadarPointContract } from '../backend/StationRepository';
+import { RadarSortContract } from '../backend/RadarSortContract';
 import type { FilterContract } from '../backend/FilterContract';
 import type { LatLng } from '../core/LatLng';
 import { NewestOnly, type LoadTicket } from '../core/NewestOnly';
@@ -7,9 +7,9 @@ import { ScreenState } from '../core/ScreenState';
 import type { CompassDirection } from '../i18n/nearestStationTexts';
 import type { SettingsStore } from '../state/SettingsStore';
 
-/** The radius query the chip asks; `FillsiteRepository` is the real one. */
+/** The radius query the chip asks; `StationRepository` is the real one. */
 export interface NearestPointSource {
-  getRadarProtoPoints(filter: FilterContract, latitude: number, longitude: number, sort: FillsiteRadarSortContract): Promise<RadarPointContract>;
+  getRadarProtoPoints(filter: FilterContract, latitude: number, longitude: number, sort: RadarSortContract): Promise<RadarPointContract>;
 }
 
 /** The eight directions the chip names, clockwise from north. */
@@ -101,7 +101,7 @@ export class NearestStationChipState extends ScreenState<NearestStationChipField
     if (!this.mounted) return;
     const filter = this.deps.store.filter();
     const ticket = this.queries.begin();
-    this.deps.stations.getRadarProtoPoints(filter, user.latitude, user.longitude, new FillsiteRadarSortContract('distance', false, 1, 1)).then(
+    this.deps.stations.getRadarProtoPoints(filter, user.latitude, user.longitude, new RadarSortContract('distance', false, 1, 1)).then(
       (answer) => {
         const point = answer.points[0];
         if (!this.mounted || !this.queries.isNewest(ticket) || !point) return;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { create } from '@bufbuild/protobuf';
-import type { FillsiteBoundingRequest } from '../backend/FillsiteBoundingRequest';
+import type { BoundingRequest } from '../backend/BoundingRequest';
 import { FilterContract } from '../backend/FilterContract';
 import { ServerException } from '../backend/exceptions';
 import { BoundingPointContractSchema, FillsitePointSchema, type BoundingPointContract } from '../backend/gen/fillsite/v1/bounding_pb';
@@ -29,7 +29,7 @@ const settle = async () => {
 
 /** Station answers over a source whose answers the test hands out, with UI turns it lets pass. */
 function answers() {
-  const calls: Array<{ request: FillsiteBoundingRequest; filter: FilterContract; latitude: number; longitude: number; answer: ReturnType<typeof deferred<BoundingPointContract>> }> = [];
+  const calls: Array<{ request: BoundingRequest; filter: FilterContract; latitude: number; longitude: number; answer: ReturnType<typeof deferred<BoundingPointContract>> }> = [];
   const turns: Array<() => void> = [];
   const toast = new FakeToast();
   const loader = new StationAnswers({

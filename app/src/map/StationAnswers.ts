@@ -1,17 +1,17 @@
 import { NewestOnly, type LoadTicket } from '../core/NewestOnly';
 import type { LatLng } from '../core/LatLng';
-import { FillsiteBoundingRequest } from '../backend/FillsiteBoundingRequest';
-import type { BoundingPointContract } from '../backend/FillsiteRepository';
+import { BoundingRequest } from '../backend/BoundingRequest';
+import type { BoundingPointContract } from '../backend/StationRepository';
 import type { FilterContract } from '../backend/FilterContract';
 import { RepositoryHandler } from '../backend/RepositoryHandler';
 import type { ToastPort } from '../platform/toast';
 import type { MapView } from './ReloadScheduler';
 import { buildStationMarkers, yieldToUi, type MarkerLook, type StationMarker } from './StationMarker';
 
-/** The station query the map needs; `FillsiteRepository` is the real one. */
+/** The station query the map needs; `StationRepository` is the real one. */
 export interface BoundingPointsSource {
   getBoundingProtoPoints(
-    request: FillsiteBoundingRequest,
+    request: BoundingRequest,
     filter: FilterContract,
     latitude: number,
     longitude: number,
@@ -69,7 +69,7 @@ export class StationAnswers {
   /** Asks for the stations of `query`; its ticket numbers it among the others. */
   load(query: StationQuery, handlers: AnswerHandlers): LoadTicket {
     const { bounds, zoom } = query.view;
-    const request = new FillsiteBoundingRequest(bounds.east, bounds.north, bounds.west, bounds.south, zoom);
+    const request = new BoundingRequest(bounds.east, bounds.north, bounds.west, bounds.south, zoom);
     const ticket = this.loads.begin();
     const call = this.deps.stations.getBoundingProtoPoints(request, query.filter, query.user.latitude, query.user.longitude);
     this.processRepositoryCall(call, (answer) => void this.show(ticket, answer, handlers), () => handlers.ended(), this.deps.toast).catch(

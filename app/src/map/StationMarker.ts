@@ -1,4 +1,4 @@
-import type { FillsitePoint } from '../backend/FillsiteRepository';
+import type { FillsitePoint } from '../backend/StationRepository';
 import { nextTask } from '../core/nextTask';
 import { StationMarkerPainter, type PaintContext } from '../ui/StationMarkerPainter';
 import { fuelColour } from './fuelColours';

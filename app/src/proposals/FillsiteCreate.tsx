@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { backendDeps } from '../backend/BaseRestRepository';
-import { FillsiteRepository } from '../backend/FillsiteRepository';
+import { StationRepository } from '../backend/StationRepository';
 import { useScreenState } from '../core/ScreenState';
 import { useTexts } from '../i18n/TextsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
@@ -18,7 +18,7 @@ export function FillsiteCreate({ latitude, longitude, close }: { latitude: numbe
   const overlays = useOverlays();
   const t = useTexts(ionicTexts, stationCreateFormTexts);
   const texts = stationCreateTexts(t);
-  const [repository] = useState(() => new FillsiteRepository(backendDeps(platform)));
+  const [repository] = useState(() => new StationRepository(backendDeps(platform)));
   const [screen, state] = useScreenState(
     () =>
       new FillsiteCreateState({

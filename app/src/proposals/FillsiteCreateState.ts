@@ -1,10 +1,10 @@
-import { FillsiteContract } from '../backend/FillsiteContract';
-import type { FillsiteRepository } from '../backend/FillsiteRepository';
+import { ProposalContract } from '../backend/ProposalContract';
+import type { StationRepository } from '../backend/StationRepository';
 import { StationFormState, type StationFormDeps } from './StationFormState';
 
 /** What the add form works with. */
 export interface FillsiteCreateDeps extends StationFormDeps {
-  repository: Pick<FillsiteRepository, 'createFillsiteRequest'>;
+  repository: Pick<StationRepository, 'proposeStation'>;
   /** The point picked on the map, in degrees. */
   latitude: number;
   longitude: number;
@@ -27,9 +27,9 @@ export class FillsiteCreateState extends StationFormState {
   }
 
   /** A new station has no id yet; it stands at the picked point. */
-  contract(): FillsiteContract {
+  contract(): ProposalContract {
     const s = this.state;
-    return new FillsiteContract({
+    return new ProposalContract({
       id: '',
       balloonExchange: s.balloonExchange,
       balloonRefill: s.balloonRefill,
@@ -43,7 +43,7 @@ export class FillsiteCreateState extends StationFormState {
     });
   }
 
-  protected send(contract: FillsiteContract): Promise<boolean> {
-    return this.deps.repository.createFillsiteRequest(contract);
+  protected send(contract: ProposalContract): Promise<boolean> {
+    return this.deps.repository.proposeStation(contract);
   }
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { backendDeps } from '../backend/BaseRestRepository';
-import { FillsiteRepository } from '../backend/FillsiteRepository';
-import type { FillsiteResponse } from '../backend/FillsiteResponse';
+import { StationRepository } from '../backend/StationRepository';
+import type { StationResponse } from '../backend/StationResponse';
 import { useScreenState } from '../core/ScreenState';
 import { useTexts } from '../i18n/TextsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
@@ -14,11 +14,11 @@ import { FillsiteEditState } from './FillsiteEditState';
 import { StationForm } from './StationForm';
 
 /** The correction form (opened with `openStationEdit`), filled from the station's record; its texts are Russian in every language. */
-export function FillsiteEdit({ station, close }: { station: FillsiteResponse; close: Close<boolean> }) {
+export function FillsiteEdit({ station, close }: { station: StationResponse; close: Close<boolean> }) {
   const platform = usePlatform();
   const overlays = useOverlays();
   const t = useTexts(ionicTexts);
-  const [repository] = useState(() => new FillsiteRepository(backendDeps(platform)));
+  const [repository] = useState(() => new StationRepository(backendDeps(platform)));
   const [screen, state] = useScreenState(
     () =>
       new FillsiteEditState({

@@ -1,7 +1,7 @@
 import { doubleText } from '../core/doubleText';
-import { FillsiteContract } from '../backend/FillsiteContract';
-import type { FillsiteRepository } from '../backend/FillsiteRepository';
-import type { FillsiteResponse } from '../backend/FillsiteResponse';
+import { ProposalContract } from '../backend/ProposalContract';
+import type { StationRepository } from '../backend/StationRepository';
+import type { StationResponse } from '../backend/StationResponse';
 import { capped, NAME_MAX_LENGTH, StationFormState, WORKTIME_MAX_LENGTH, type StationFormDeps } from './StationFormState';
 
 /** Price kinds of a station's price list. */
@@ -10,13 +10,13 @@ const METHANE = 2;
 
 /** What the correction form works with. */
 export interface FillsiteEditDeps extends StationFormDeps {
-  repository: Pick<FillsiteRepository, 'editFillsiteRequest'>;
+  repository: Pick<StationRepository, 'proposeCorrection'>;
   /** The station's record as the card loaded it; read once, when the form opens. */
-  station: FillsiteResponse;
+  station: StationResponse;
 }
 
 /** The first price of `type` as its field shows it and as it counts; an empty field and 0 without one. */
-function priceOf(station: FillsiteResponse, type: number): { text: string; price: number } {
+function priceOf(station: StationResponse, type: number): { text: string; price: number } {
   const entry = station.prices.find((p) => p.type === type);
   return entry ? { text: doubleText(entry.price), price: entry.price } : { text: '', price: 0 };
 }
@@ -42,9 +42,9 @@ export class FillsiteEditState extends StationFormState {
   }
 
   /** The station's id and what is typed; a correction carries no position (0, 0). */
-  contract(): FillsiteContract {
+  contract(): ProposalContract {
     const s = this.state;
-    return new FillsiteContract({
+    return new ProposalContract({
       id: this.deps.station.id,
       balloonExchange: s.balloonExchange,
       balloonRefill: s.balloonRefill,
@@ -58,7 +58,7 @@ export class FillsiteEditState extends StationFormState {
     });
   }
 
-  protected send(contract: FillsiteContract): Promise<boolean> {
-    return this.deps.repository.editFillsiteRequest(contract);
+  protected send(contract: ProposalContract): Promise<boolean> {
+    return this.deps.repository.proposeCorrection(contract);
   }
 }

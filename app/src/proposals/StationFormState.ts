@@ -1,6 +1,6 @@
 import { ScreenState } from '../core/ScreenState';
 import { parseTypedFigure } from '../core/typedFigure';
-import type { FillsiteContract } from '../backend/FillsiteContract';
+import type { ProposalContract } from '../backend/ProposalContract';
 
 /** The service refuses longer texts; the fields stop there, so no proposal is refused for them. */
 export const NAME_MAX_LENGTH = 200;
@@ -123,10 +123,10 @@ export abstract class StationFormState extends ScreenState<StationFormFields> {
   }
 
   /** The request body of what is typed. */
-  abstract contract(): FillsiteContract;
+  abstract contract(): ProposalContract;
 
   /** Sends `contract`; true once the service has taken it. */
-  protected abstract send(contract: FillsiteContract): Promise<boolean>;
+  protected abstract send(contract: ProposalContract): Promise<boolean>;
 
   private _saveChanges(): Promise<boolean> {
     return this.send(this.contract());

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FillsiteRepository } from '../backend/FillsiteRepository';
-import { FillsiteResponse } from '../backend/FillsiteResponse';
+import { StationRepository } from '../backend/StationRepository';
+import { StationResponse } from '../backend/StationResponse';
 import { stationJson } from '../backend/stationFixture';
 import { fakeBackend } from '../backend/testing';
 import { jsonAnswer } from '../platform/http';
@@ -28,7 +28,7 @@ const PICKED = { latitude: 55.7558, longitude: 37.6173 };
 function form(kind: 'create' | 'edit', options: { station?: Record<string, unknown>; endings?: Ending[] } = {}) {
   const backend = fakeBackend();
   backend.http.always({ status: 200, body: '{"done":true}' });
-  const repository = new FillsiteRepository(backend.deps);
+  const repository = new StationRepository(backend.deps);
   const endings = [...(options.endings ?? [])];
   const close = vi.fn<(sent?: boolean) => void>();
   const dropFocus = vi.fn();
@@ -37,7 +37,7 @@ function form(kind: 'create' | 'edit', options: { station?: Record<string, unkno
   const screen: StationFormState =
     kind === 'create'
       ? new FillsiteCreateState({ ...deps, ...PICKED })
-      : new FillsiteEditState({ ...deps, station: FillsiteResponse.fromJson(stationJson(options.station)) });
+      : new FillsiteEditState({ ...deps, station: StationResponse.fromJson(stationJson(options.station)) });
   screen.initState();
   const bodies = () => backend.http.requests.map((r) => ({ url: r.url, body: r.body }));
   return { screen, http: backend.http, close, dropFocus, showSaveDialog, bodies };

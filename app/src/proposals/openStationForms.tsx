@@ -1,4 +1,4 @@
-import type { FillsiteResponse } from '../backend/FillsiteResponse';
+import type { StationResponse } from '../backend/StationResponse';
 import type { Overlays } from '../ui/overlays';
 import { lazyScreen, ScreenLoadBoundary } from '../ui/LazyScreen';
 
@@ -22,7 +22,7 @@ export function openStationCreate(overlays: Pick<Overlays, 'push'>, latitude: nu
  * Opens the correction form of a station, filled from its record. Resolves when the page
  * closes: true after a correction was sent, undefined when the user went back.
  */
-export function openStationEdit(overlays: Pick<Overlays, 'push'>, station: FillsiteResponse): Promise<boolean | undefined> {
+export function openStationEdit(overlays: Pick<Overlays, 'push'>, station: StationResponse): Promise<boolean | undefined> {
   return overlays.push<boolean>((close) => (
     <ScreenLoadBoundary onBack={() => close()}>
       <FillsiteEdit station={station} close={close} />

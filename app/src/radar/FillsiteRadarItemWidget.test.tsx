@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FillsitePointRadarSchema } from '../backend/gen/fillsite/v1/radar_pb';
 import { TextsProvider } from '../i18n/TextsProvider';
-import { FillsiteServicePropertyRepository } from '../state/FillsiteServicePropertyRepository';
+import { ServiceTypeRepository } from '../state/ServiceTypeRepository';
 import { distanceText, FillsiteRadarItemWidget } from './FillsiteRadarItemWidget';
 
 afterEach(cleanup);
@@ -23,7 +23,7 @@ function row(serviceTypes: number[], code: 'en' | 'ru' = 'en') {
   const onStation = vi.fn();
   const view = render(
     <TextsProvider code={code}>
-      <FillsiteRadarItemWidget point={station(serviceTypes)} services={FillsiteServicePropertyRepository.instance} onStation={onStation} />
+      <FillsiteRadarItemWidget point={station(serviceTypes)} services={ServiceTypeRepository.instance} onStation={onStation} />
     </TextsProvider>,
   );
   return { ...view, onStation };
@@ -58,7 +58,7 @@ describe('FillsiteRadarItemWidget', () => {
   it('shows the icons of the codes below 28 in the order received, and none of the others', () => {
     const { container } = row([7, 28, 2, 30, 31, 0]);
     const icons = [...container.querySelectorAll('.fs-radar-row-service img')];
-    const { properties } = FillsiteServicePropertyRepository.instance;
+    const { properties } = ServiceTypeRepository.instance;
     expect(icons.map((img) => img.getAttribute('src'))).toEqual([properties[7].imagePath, properties[2].imagePath, properties[0].imagePath]);
     expect(icons.map((img) => img.getAttribute('alt'))).toEqual(['WI-FI', 'Restroom', 'Refueling household cylinders']);
   });

@@ -1,7 +1,7 @@
-import type { FillsitePointRadar } from '../backend/FillsiteRepository';
+import type { FillsitePointRadar } from '../backend/StationRepository';
 import { doubleText } from '../core/doubleText';
 import { useTexts } from '../i18n/TextsProvider';
-import type { FillsiteServicePropertyRepository } from '../state/FillsiteServicePropertyRepository';
+import type { ServiceTypeRepository } from '../state/ServiceTypeRepository';
 import { stripCodes } from './MapRadarWidgetState';
 
 /** "Distance 1.234 km": metres as kilometres in their shortest exact form with a decimal. */
@@ -24,7 +24,7 @@ function StationPictogram() {
 /** One station of the radar: name, address, service icons, distance and price; a tap opens its card. */
 export function FillsiteRadarItemWidget(props: {
   point: FillsitePointRadar;
-  services: FillsiteServicePropertyRepository;
+  services: ServiceTypeRepository;
   onStation: (point: FillsitePointRadar) => void;
 }) {
   const { point, services, onStation } = props;

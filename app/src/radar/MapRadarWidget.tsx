@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { backendDeps } from '../backend/BaseRestRepository';
-import { FillsiteRepository } from '../backend/FillsiteRepository';
-import type { FillsiteRadarSortTarget } from '../backend/FillsiteRadarSortContract';
+import { StationRepository } from '../backend/StationRepository';
+import type { RadarSortTarget } from '../backend/RadarSortContract';
 import { useScreenState } from '../core/ScreenState';
 import { useTexts } from '../i18n/TextsProvider';
 import type { MainTable, TextId } from '../i18n/texts';
 import { usePlatform } from '../platform/Platform';
-import { FillsiteServicePropertyRepository } from '../state/FillsiteServicePropertyRepository';
+import { ServiceTypeRepository } from '../state/ServiceTypeRepository';
 import type { RadarProps } from '../state/ScreenRegistry';
 import { useSettingsStore } from '../state/SettingsStore';
 import { IonIcon } from '../ui/ionic/IonIcon';
@@ -22,7 +22,7 @@ const arrowDown = svgIcon(arrowDownSvg);
 const arrowUp = svgIcon(arrowUpSvg);
 
 /** The sort bar's buttons, in their order. */
-const SORT_BUTTONS: readonly { readonly target: FillsiteRadarSortTarget; readonly label: TextId<MainTable> }[] = [
+const SORT_BUTTONS: readonly { readonly target: RadarSortTarget; readonly label: TextId<MainTable> }[] = [
   { target: 'distance', label: 'main.mapRadarSearchSortDistance' },
   { target: 'metanPrice', label: 'main.mapRadarSearchSortMetane' },
   { target: 'propanPrice', label: 'main.mapRadarSearchSortPropane' },
@@ -33,9 +33,9 @@ export function MapRadarWidget({ userPosition, filter, onStation }: RadarProps) 
   const platform = usePlatform();
   const store = useSettingsStore();
   const t = useTexts();
-  const [stations] = useState(() => new FillsiteRepository(backendDeps(platform)));
+  const [stations] = useState(() => new StationRepository(backendDeps(platform)));
   const [screen, state] = useScreenState(() => new MapRadarWidgetState({ stations, store, userPosition, filter, onStation }));
-  const services = FillsiteServicePropertyRepository.instance;
+  const services = ServiceTypeRepository.instance;
   const title = t('main.mapRadarTitle');
   const radiusLabel = t('main.mapRadarSearchRadius');
   const unit = t('main.mapRadarSearchRadiusUnit');

@@ -1,7 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FillsitePointRadarSchema, RadarPointContractSchema, type FillsitePointRadar, type RadarPointContract } from '../backend/gen/fillsite/v1/radar_pb';
-import type { FillsiteRadarSortContract } from '../backend/FillsiteRadarSortContract';
+import type { RadarSortContract } from '../backend/RadarSortContract';
 import { FilterContract } from '../backend/FilterContract';
 import { deferred } from '../core/testing';
 import { FakePreferences } from '../platform/preferences';
@@ -45,7 +45,7 @@ function radar() {
   });
   const queries: Query[] = [];
   const stations: RadarPointsSource = {
-    getRadarProtoPoints: (filter: FilterContract, latitude: number, longitude: number, sort: FillsiteRadarSortContract) => {
+    getRadarProtoPoints: (filter: FilterContract, latitude: number, longitude: number, sort: RadarSortContract) => {
       const query = { filter: String(filter), latitude, longitude, sort: String(sort), answer: deferred<RadarPointContract>() };
       queries.push(query);
       return query.answer.promise;

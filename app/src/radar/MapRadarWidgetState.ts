@@ -1,5 +1,5 @@
-import type { FillsitePointRadar, RadarPointContract } from '../backend/FillsiteRepository';
-import { FillsiteRadarSortContract, type FillsiteRadarSortTarget } from '../backend/FillsiteRadarSortContract';
+import type { FillsitePointRadar, RadarPointContract } from '../backend/StationRepository';
+import { RadarSortContract, type RadarSortTarget } from '../backend/RadarSortContract';
 import type { FilterContract } from '../backend/FilterContract';
 import type { LatLng } from '../core/LatLng';
 import { NewestOnly } from '../core/NewestOnly';
@@ -17,9 +17,9 @@ export const RADIUS_MAX_KM = 100;
 /** Service codes from here up have no icon and are left out of a row's strip. */
 export const FIRST_CODE_WITHOUT_ICON = 28;
 
-/** The radius query the radar sends; `FillsiteRepository` is the real one. */
+/** The radius query the radar sends; `StationRepository` is the real one. */
 export interface RadarPointsSource {
-  getRadarProtoPoints(filter: FilterContract, latitude: number, longitude: number, sort: FillsiteRadarSortContract): Promise<RadarPointContract>;
+  getRadarProtoPoints(filter: FilterContract, latitude: number, longitude: number, sort: RadarSortContract): Promise<RadarPointContract>;
 }
 
 /** What the result area shows: the progress indicator until the query it waits for has answered. */
@@ -31,7 +31,7 @@ export type RadarLoad =
 export interface MapRadarWidgetFields {
   /** The store's radius, km, as the slider and caption show it. */
   distance: number;
-  sortTarget: FillsiteRadarSortTarget;
+  sortTarget: RadarSortTarget;
   isDesc: boolean;
   load: RadarLoad;
 }
@@ -65,7 +65,7 @@ export function stripCodes(serviceTypes: readonly number[]): number[] {
  */
 export class MapRadarWidgetState extends ScreenState<MapRadarWidgetFields> {
   /** The sort record of the queries; its page is the last page asked for. */
-  private readonly sort = new FillsiteRadarSortContract('distance', false, 1, RADAR_PER_PAGE);
+  private readonly sort = new RadarSortContract('distance', false, 1, RADAR_PER_PAGE);
   /** The total of the last first-page answer: whether there are further pages. */
   private total = 0n;
   private readonly debounce: Debounce;
@@ -95,7 +95,7 @@ export class MapRadarWidgetState extends ScreenState<MapRadarWidgetFields> {
   }
 
   /** A sort button: sorts by its target, the direction flipped on every press (also of another button). */
-  onSortPressed(target: FillsiteRadarSortTarget): void {
+  onSortPressed(target: RadarSortTarget): void {
     if (!this.mounted) return;
     this.sort.sortTarget = target;
     this.sort.isDesc = !this.sort.isDesc;
@@ -162,9 +162,9 @@ export class MapRadarWidgetState extends ScreenState<MapRadarWidgetFields> {
   }
 
   // Each query carries the record as it was when sent: later presses must not change a query in flight.
-  private copyOfSort(): FillsiteRadarSortContract {
+  private copyOfSort(): RadarSortContract {
     const { sortTarget, isDesc, page, perPage } = this.sort;
-    return new FillsiteRadarSortContract(sortTarget, isDesc, page, perPage);
+    return new RadarSortContract(sortTarget, isDesc, page, perPage);
   }
 
   override dispose(): void {

@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { backendDeps } from '../backend/BaseRestRepository';
-import { FillsiteCommentRepository } from '../backend/FillsiteCommentRepository';
+import { ReviewRepository } from '../backend/ReviewRepository';
 import { useScreenState } from '../core/ScreenState';
 import { useTexts } from '../i18n/TextsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
@@ -27,7 +27,7 @@ export function FillsiteFeedbackCommentPage({ args, close }: { args: ReviewEdito
     () =>
       new FillsiteFeedbackCommentPageState({
         ...args,
-        repository: new FillsiteCommentRepository(backendDeps(platform)),
+        repository: new ReviewRepository(backendDeps(platform)),
         toast: platform.toast,
         rateFirstMessage: t('main.gasCardAuthStarsNeede'),
         close,

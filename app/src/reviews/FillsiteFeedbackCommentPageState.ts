@@ -1,6 +1,6 @@
 import { AppException } from '../backend/exceptions';
-import { FillsiteCommentContract } from '../backend/FillsiteCommentContract';
-import type { FillsiteCommentRepository } from '../backend/FillsiteCommentRepository';
+import { ReviewContract } from '../backend/ReviewContract';
+import type { ReviewRepository } from '../backend/ReviewRepository';
 import { RepositoryHandler } from '../backend/RepositoryHandler';
 import { ScreenState } from '../core/ScreenState';
 import type { ToastPort } from '../platform/toast';
@@ -60,7 +60,7 @@ export interface Progress {
 
 /** What the review editor works with. */
 export interface FillsiteFeedbackCommentPageDeps extends ReviewEditorArgs {
-  repository: Pick<FillsiteCommentRepository, 'createCommentRequest' | 'updateCommentRequest'>;
+  repository: Pick<ReviewRepository, 'createReview' | 'updateReview'>;
   toast: ToastPort;
   /** The text of the refusal of a save without stars ("It is necessary to rate"). */
   rateFirstMessage: string;
@@ -114,8 +114,8 @@ export class FillsiteFeedbackCommentPageState extends ScreenState<FillsiteFeedba
     const { rating, text } = this.state;
     const { stationId, reviewId, repository } = this.deps;
     if (rating === 0) return Promise.reject(new RateFirstException(this.deps.rateFirstMessage));
-    const contract = new FillsiteCommentContract(stationId, rating, text, reviewId);
-    return reviewId !== '' ? repository.updateCommentRequest(contract) : repository.createCommentRequest(contract);
+    const contract = new ReviewContract(stationId, rating, text, reviewId);
+    return reviewId !== '' ? repository.updateReview(contract) : repository.createReview(contract);
   }
 
   /** Back: closes at once, unsaved changes and all. */

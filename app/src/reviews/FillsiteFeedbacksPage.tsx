@@ -1,6 +1,6 @@
 import { backendDeps } from '../backend/BaseRestRepository';
-import { FillsiteCommentRepository } from '../backend/FillsiteCommentRepository';
-import type { FillsiteCommentResponseComment } from '../backend/FillsiteCommentResponse';
+import { ReviewRepository } from '../backend/ReviewRepository';
+import type { ReviewResponse } from '../backend/ReviewsResponse';
 import { useScreenState } from '../core/ScreenState';
 import { useTexts } from '../i18n/TextsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
@@ -33,7 +33,7 @@ const pencil = svgIcon(pencilSvg);
 const STAR_GREEN = 0xff2e9e4f;
 
 /** One review: avatar, stars and date, the text, and the station's answer when there is one. */
-function ReviewCard({ comment, onEdit }: { comment: FillsiteCommentResponseComment; onEdit?: () => void }) {
+function ReviewCard({ comment, onEdit }: { comment: ReviewResponse; onEdit?: () => void }) {
   const t = useTexts(ionicTexts, reviewTexts);
   const date = reviewDate(comment.unixTime, t('review.datePrefix'));
   return (
@@ -77,7 +77,7 @@ export function FillsiteFeedbacksPage({ stationId, close }: { stationId: string;
     () =>
       new FillsiteFeedbacksPageState({
         stationId,
-        repository: new FillsiteCommentRepository(backendDeps(platform)),
+        repository: new ReviewRepository(backendDeps(platform)),
         isAuthorized: () => store.isAuthorized.value,
         openSignIn: async () => registry.signIn?.(overlays, t),
         openEditor: (args) => openReviewEditor(overlays, args),

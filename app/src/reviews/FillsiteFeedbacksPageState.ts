@@ -1,5 +1,5 @@
-import type { FillsiteCommentRepository } from '../backend/FillsiteCommentRepository';
-import type { FillsiteCommentResponse, FillsiteCommentResponseComment } from '../backend/FillsiteCommentResponse';
+import type { ReviewRepository } from '../backend/ReviewRepository';
+import type { ReviewsResponse, ReviewResponse } from '../backend/ReviewsResponse';
 import { NewestOnly } from '../core/NewestOnly';
 import { ScreenState } from '../core/ScreenState';
 
@@ -17,9 +17,9 @@ export type ReviewsLoad =
   | { readonly status: 'failed' }
   | {
       readonly status: 'loaded';
-      readonly response: FillsiteCommentResponse;
+      readonly response: ReviewsResponse;
       /** The station's reviews, oldest first. */
-      readonly comments: readonly FillsiteCommentResponseComment[];
+      readonly comments: readonly ReviewResponse[];
     };
 
 /** What the reviews page shows. */
@@ -33,7 +33,7 @@ export interface FillsiteFeedbacksPageFields {
 /** What the reviews page works with. */
 export interface FillsiteFeedbacksPageDeps {
   stationId: string;
-  repository: Pick<FillsiteCommentRepository, 'getComments'>;
+  repository: Pick<ReviewRepository, 'getReviews'>;
   /** The settings store's signed-in flag, read when the plus button is tapped. */
   isAuthorized: () => boolean;
   /** Opens the sign-in sheet; resolves when it has closed, signed in or not. */
@@ -43,7 +43,7 @@ export interface FillsiteFeedbacksPageDeps {
 }
 
 /** The reviews of one station, oldest first, the user's own apart at the top. */
-export function sortedReviews(response: FillsiteCommentResponse): FillsiteCommentResponseComment[] {
+export function sortedReviews(response: ReviewsResponse): ReviewResponse[] {
   return [...response.comments].sort((a, b) => a.unixTime - b.unixTime);
 }
 
@@ -56,7 +56,7 @@ export class FillsiteFeedbacksPageState extends ScreenState<FillsiteFeedbacksPag
   }
 
   override initState(): void {
-    void this.getComments();
+    void this.getReviews();
   }
 
   /** The plus button is shown only while the newest answer says the user has not reviewed the station. */
@@ -65,9 +65,9 @@ export class FillsiteFeedbacksPageState extends ScreenState<FillsiteFeedbacksPag
   }
 
   /** Queries the reviews; only the newest query's answer is shown, and the flag follows it. */
-  async getComments(): Promise<void> {
+  async getReviews(): Promise<void> {
     try {
-      const response = await this.loads.newest(this.deps.repository.getComments(this.deps.stationId));
+      const response = await this.loads.newest(this.deps.repository.getReviews(this.deps.stationId));
       this.setState({ hasReviewed: response.isCommented, reviews: { status: 'loaded', response, comments: sortedReviews(response) } });
     } catch {
       // A failed query shows the loader again, without a message; the flag keeps its value.
@@ -77,7 +77,7 @@ export class FillsiteFeedbacksPageState extends ScreenState<FillsiteFeedbacksPag
 
   /** Pull to refresh: queries again at once and does not wait; the list stays until the answer replaces it. */
   pullRefresh(): void {
-    void this.getComments();
+    void this.getReviews();
   }
 
   /** The plus button: the editor for a new review, after the sign-in sheet for a signed-out user. */

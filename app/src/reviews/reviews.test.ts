@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FillsiteCommentRepository } from '../backend/FillsiteCommentRepository';
-import { FillsiteCommentResponse } from '../backend/FillsiteCommentResponse';
+import { ReviewRepository } from '../backend/ReviewRepository';
+import { ReviewsResponse } from '../backend/ReviewsResponse';
 import { fakeBackend } from '../backend/testing';
 import { deferred } from '../core/testing';
 import { textsIn } from '../i18n/texts';
@@ -57,7 +57,7 @@ function reviewsPage(options: { authorized?: boolean; signIn?: () => void } = {}
   const signIns: number[] = [];
   const page = new FillsiteFeedbacksPageState({
     stationId: '42',
-    repository: new FillsiteCommentRepository(deps),
+    repository: new ReviewRepository(deps),
     isAuthorized: () => authorized,
     openSignIn: async () => {
       signIns.push(1);
@@ -286,7 +286,7 @@ function editor(args: Partial<ReviewEditorArgs> = {}) {
     reviewText: '',
     reviewRating: 0,
     ...args,
-    repository: new FillsiteCommentRepository(deps),
+    repository: new ReviewRepository(deps),
     toast,
     rateFirstMessage: t('main.gasCardAuthStarsNeede'),
     close: (saved) => closed.push(saved),
@@ -437,9 +437,9 @@ describe('FillsiteFeedbackCommentPageState', () => {
   });
 });
 
-describe('FillsiteCommentResponse in the page', () => {
+describe('ReviewsResponse in the page', () => {
   it('refuses an answer without its required keys, which the page shows as the loader', async () => {
-    expect(() => FillsiteCommentResponse.fromJson({ comments: [] })).toThrow();
+    expect(() => ReviewsResponse.fromJson({ comments: [] })).toThrow();
     const { page, http } = reviewsPage();
     http.enqueue(jsonAnswer({ comments: [] }));
     page.initState();

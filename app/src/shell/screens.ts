@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import { StationCard } from '../stations/stationCard';
+import { LazyStationCard } from '../stations/LazyStationCard';
 import { openSignIn } from '../accounts/openSignIn';
 import { openReviews } from '../reviews/openReviews';
 import { AdBanners } from '../ads/AdBanner';
@@ -19,7 +19,7 @@ const settingsParts = () => import('./settingsParts');
  * starter; a feature shows the button for a screen only once the screen is here.
  */
 export const appScreens: ScreenRegistry = {
-  stationCard: StationCard,
+  stationCard: LazyStationCard,
   // The page and its opener load when the search first opens.
   addressSearch: (overlays, onPlace) => import('../search/openAddressSearch').then((m) => m.openAddressSearch(overlays, onPlace)),
   // The radar (with its rows and the service icons) loads when it first opens, inside the map's sheet.

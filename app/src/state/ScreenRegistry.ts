@@ -1,6 +1,6 @@
 import { createContext, useContext, type ComponentType } from 'react';
-import type { FillsiteRepository } from '../backend/FillsiteRepository';
-import type { FillsiteResponse } from '../backend/FillsiteResponse';
+import type { StationRepository } from '../backend/StationRepository';
+import type { StationResponse } from '../backend/StationResponse';
 import type { FilterContract } from '../backend/FilterContract';
 import type { LatLng } from '../core/LatLng';
 import type { Texts } from '../i18n/texts';
@@ -14,7 +14,7 @@ export type ShowRoute = (points: readonly LatLng[], first: LatLng, last: LatLng,
 export interface StationCardProps {
   stationId: string;
   /** The map's station repository, shared with the card. */
-  repository: FillsiteRepository;
+  repository: StationRepository;
   showRoute: ShowRoute;
   userPosition: LatLng;
   /** Closes the sheet the card is in. */
@@ -51,7 +51,7 @@ export type ReviewsOpener = (overlays: Overlays, stationId: string) => Promise<u
 export type SignInOpener = (overlays: Overlays, t: Texts) => Promise<unknown>;
 
 /** Opens the correction form of a station, filled from its record. Resolves when the page closes. */
-export type StationEditOpener = (overlays: Overlays, station: FillsiteResponse) => Promise<unknown>;
+export type StationEditOpener = (overlays: Overlays, station: StationResponse) => Promise<unknown>;
 
 /** Opens the filter panel in its sheet, named `label`. Resolves when the sheet closes, however. */
 export type FilterPanelOpener = (overlays: Overlays, label: string) => Promise<unknown>;

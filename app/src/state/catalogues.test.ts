@@ -2,18 +2,18 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { textsIn } from '../i18n/texts';
-import { FillsitePayPropertyRepository } from './FillsitePayPropertyRepository';
-import { FillsiteServicePropertyRepository } from './FillsiteServicePropertyRepository';
+import { PayTypeRepository } from './PayTypeRepository';
+import { ServiceTypeRepository } from './ServiceTypeRepository';
 
 const en = textsIn('en');
 const ru = textsIn('ru');
 
-describe('FillsiteServicePropertyRepository', () => {
-  const services = FillsiteServicePropertyRepository.instance;
+describe('ServiceTypeRepository', () => {
+  const services = ServiceTypeRepository.instance;
 
   it('is one catalogue with one list, whoever asks', () => {
-    expect(FillsiteServicePropertyRepository.instance).toBe(services);
-    expect(FillsiteServicePropertyRepository.instance.properties).toBe(services.properties);
+    expect(ServiceTypeRepository.instance).toBe(services);
+    expect(ServiceTypeRepository.instance.properties).toBe(services.properties);
     expect(Object.isFrozen(services.properties)).toBe(true);
   });
 
@@ -51,7 +51,7 @@ describe('FillsiteServicePropertyRepository', () => {
 
 describe('the service pictograms', () => {
   const dir = new URL('../assets/images/services/', import.meta.url);
-  it.each(FillsiteServicePropertyRepository.instance.properties.slice(0, 28).map((p) => [p.nameKey]))('%s is a small black-stroked SVG', (name) => {
+  it.each(ServiceTypeRepository.instance.properties.slice(0, 28).map((p) => [p.nameKey]))('%s is a small black-stroked SVG', (name) => {
     const svg = readFileSync(fileURLToPath(new URL(`${name}.svg`, dir)), 'utf8');
     expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" viewBox="0 0 24 24"/);
     expect(svg).toContain('stroke="#000"');
@@ -59,12 +59,12 @@ describe('the service pictograms', () => {
   });
 });
 
-describe('FillsitePayPropertyRepository', () => {
-  const pays = FillsitePayPropertyRepository.instance;
+describe('PayTypeRepository', () => {
+  const pays = PayTypeRepository.instance;
 
   it('is one catalogue with one list, whoever asks', () => {
-    expect(FillsitePayPropertyRepository.instance).toBe(pays);
-    expect(FillsitePayPropertyRepository.instance.properties).toBe(pays.properties);
+    expect(PayTypeRepository.instance).toBe(pays);
+    expect(PayTypeRepository.instance.properties).toBe(pays.properties);
   });
 
   it('holds 12 entries in code order, named in both languages', () => {

@@ -1,7 +1,7 @@
 import type { MainTable, TextId, Texts } from '../i18n/texts';
 import type { UriOpenerPort } from '../platform/uriOpener';
 import { CardIcon } from './CardIcon';
-import './FillsiteCard.css';
+import './StationCard.css';
 
 /** What the partner dialog needs: the texts, the system opener and the two build settings. */
 export interface PartnerDialogContext {

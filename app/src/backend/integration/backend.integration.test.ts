@@ -7,12 +7,12 @@ import { AccountRepository } from '../AccountRepository';
 import { AppSysRepository } from '../AppSysRepository';
 import type { BackendDeps } from '../BaseRestRepository';
 import { AppException, FormatException, GenericException, InvalidParamException, NotAuthException } from '../exceptions';
-import { FillsiteBoundingRequest } from '../FillsiteBoundingRequest';
-import { FillsiteCommentContract } from '../FillsiteCommentContract';
-import { FillsiteCommentRepository } from '../FillsiteCommentRepository';
-import { FillsiteContract } from '../FillsiteContract';
-import { FillsiteRadarSortContract } from '../FillsiteRadarSortContract';
-import { FillsiteRepository, type FillsitePoint } from '../FillsiteRepository';
+import { BoundingRequest } from '../BoundingRequest';
+import { ReviewContract } from '../ReviewContract';
+import { ReviewRepository } from '../ReviewRepository';
+import { ProposalContract } from '../ProposalContract';
+import { RadarSortContract } from '../RadarSortContract';
+import { StationRepository, type FillsitePoint } from '../StationRepository';
 import { FilterContract } from '../FilterContract';
 import { GeoRepository } from '../GeoRepository';
 import { RouteRepository } from '../RouteRepository';
@@ -48,8 +48,8 @@ const moscow = { latitude: 55.7558, longitude: 37.6173 };
 const allKinds = () => new FilterContract(true, true, true, 50, true);
 
 async function moscowPoints(): Promise<FillsitePoint[]> {
-  const window = new FillsiteBoundingRequest(38.2, 56.1, 37.0, 55.4, 10);
-  return (await new FillsiteRepository(deps).getBoundingProtoPoints(window, allKinds(), moscow.latitude, moscow.longitude)).points;
+  const window = new BoundingRequest(38.2, 56.1, 37.0, 55.4, 10);
+  return (await new StationRepository(deps).getBoundingProtoPoints(window, allKinds(), moscow.latitude, moscow.longitude)).points;
 }
 
 describe('station points', () => {
@@ -66,8 +66,8 @@ describe('station points', () => {
   });
 
   it('the radius query answers a page sorted by distance with the total of all pages', async () => {
-    const repo = new FillsiteRepository(deps);
-    const sort = new FillsiteRadarSortContract('distance', false, 1, 5);
+    const repo = new StationRepository(deps);
+    const sort = new RadarSortContract('distance', false, 1, 5);
     const page = await repo.getRadarProtoPoints(allKinds(), moscow.latitude, moscow.longitude, sort);
     expect(typeof page.total).toBe('bigint');
     expect(page.points.length).toBeGreaterThan(0);
@@ -82,8 +82,8 @@ describe('station points', () => {
   });
 
   it('a window that breaks the service\'s rules fails with a failure kind, not as "no stations"', async () => {
-    const window = new FillsiteBoundingRequest(500, 56.1, 37.0, 55.4, 10); // longitude out of range
-    const error = await new FillsiteRepository(deps)
+    const window = new BoundingRequest(500, 56.1, 37.0, 55.4, 10); // longitude out of range
+    const error = await new StationRepository(deps)
       .getBoundingProtoPoints(window, allKinds(), moscow.latitude, moscow.longitude)
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(GenericException); // the service's 400
@@ -91,15 +91,15 @@ describe('station points', () => {
 });
 
 describe('one station', () => {
-  it('getFillsite parses the record in both languages; gpAction is accepted', async () => {
+  it('getStation parses the record in both languages; gpAction is accepted', async () => {
     const [point] = await moscowPoints();
-    const repo = new FillsiteRepository(deps);
-    const ru = await repo.getFillsite(point.id);
+    const repo = new StationRepository(deps);
+    const ru = await repo.getStation(point.id);
     expect(ru.id).toBe(point.id);
     expect(ru.latitude).toBeCloseTo(point.latitude, 5);
     await preferences.setString('locale', 'en');
     try {
-      const en = await repo.getFillsite(point.id);
+      const en = await repo.getStation(point.id);
       expect(en.id).toBe(point.id);
     } finally {
       await preferences.setString('locale', 'ru');
@@ -111,13 +111,13 @@ describe('one station', () => {
   });
 
   it('an unknown station is a rejection with the service\'s message', async () => {
-    const error = await new FillsiteRepository(deps).getFillsite('999999999').catch((e: unknown) => e);
+    const error = await new StationRepository(deps).getStation('999999999').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(InvalidParamException);
     expect((error as Error).message).not.toBe('');
   });
 
   it('an id with path characters stays inside the station path', async () => {
-    const error = await new FillsiteRepository(deps).getFillsite('../appsys/currentversion').catch((e: unknown) => e);
+    const error = await new StationRepository(deps).getStation('../appsys/currentversion').catch((e: unknown) => e);
     // Unescaped, the path would collapse to appsys/currentversion and its answer would fail to parse as a station.
     expect(error).toBeInstanceOf(AppException);
     expect(error).not.toBeInstanceOf(FormatException);
@@ -139,10 +139,10 @@ describe('one station', () => {
 
   it('station proposals and corrections are accepted', async () => {
     const [point] = await moscowPoints();
-    const repo = new FillsiteRepository(deps);
+    const repo = new StationRepository(deps);
     const fields = { balloonExchange: false, balloonRefill: true, cardAccepted: true, worktime: '8–22', name: 'Новая АГЗС', propanPrice: 0, metanPrice: 26 };
-    await expect(repo.createFillsiteRequest(new FillsiteContract({ id: '', longitude: 37.62, latitude: 55.76, ...fields }))).resolves.toBe(true);
-    await expect(repo.editFillsiteRequest(new FillsiteContract({ id: point.id, longitude: 0, latitude: 0, ...fields }))).resolves.toBe(true);
+    await expect(repo.proposeStation(new ProposalContract({ id: '', longitude: 37.62, latitude: 55.76, ...fields }))).resolves.toBe(true);
+    await expect(repo.proposeCorrection(new ProposalContract({ id: point.id, longitude: 0, latitude: 0, ...fields }))).resolves.toBe(true);
     expect(await server.admin('proposals')).toMatch(/create[\s\S]*update|update[\s\S]*create/);
   });
 });
@@ -183,20 +183,20 @@ describe('accounts and reviews', () => {
     await secureStore.set('token', signedIn.token);
 
     const [point] = await moscowPoints();
-    const reviews = new FillsiteCommentRepository(deps);
-    const before = await reviews.getComments(point.id);
+    const reviews = new ReviewRepository(deps);
+    const before = await reviews.getReviews(point.id);
     expect(before.isCommented).toBe(false);
 
-    await expect(reviews.createCommentRequest(new FillsiteCommentContract(point.id, 4, 'Быстро и дёшево', ''))).resolves.toBe(true);
-    const after = await reviews.getComments(point.id);
+    await expect(reviews.createReview(new ReviewContract(point.id, 4, 'Быстро и дёшево', ''))).resolves.toBe(true);
+    const after = await reviews.getReviews(point.id);
     expect(after.isCommented).toBe(true);
     expect(after.userComment).toMatchObject({ rating: 4, comment: 'Быстро и дёшево' });
-    const visitor = await new FillsiteCommentRepository({ ...deps, secureStore: new FakeSecureStore(true) }).getComments(point.id);
+    const visitor = await new ReviewRepository({ ...deps, secureStore: new FakeSecureStore(true) }).getReviews(point.id);
     expect(visitor.isCommented).toBe(false);
     expect(visitor.comments.find((c) => c.id === after.userComment!.id)).toMatchObject({ rating: 4, comment: 'Быстро и дёшево', answer: '' });
 
-    await expect(reviews.updateCommentRequest(new FillsiteCommentContract('', 2, 'Очередь', after.userComment!.id))).resolves.toBe(true);
-    expect((await reviews.getComments(point.id)).userComment).toMatchObject({ rating: 2, comment: 'Очередь' });
+    await expect(reviews.updateReview(new ReviewContract('', 2, 'Очередь', after.userComment!.id))).resolves.toBe(true);
+    expect((await reviews.getReviews(point.id)).userComment).toMatchObject({ rating: 2, comment: 'Очередь' });
   });
 
   it('a wrong password is a rejection with the service\'s message', async () => {
@@ -207,7 +207,7 @@ describe('accounts and reviews', () => {
   it('a review with a token the service no longer accepts is a 401', async () => {
     const stale = { ...deps, secureStore: new FakeSecureStore(true, { token: 'not-a-token' }) };
     const [point] = await moscowPoints();
-    await expect(new FillsiteCommentRepository(stale).createCommentRequest(new FillsiteCommentContract(point.id, 5, 'x', ''))).rejects.toBeInstanceOf(NotAuthException);
+    await expect(new ReviewRepository(stale).createReview(new ReviewContract(point.id, 5, 'x', ''))).rejects.toBeInstanceOf(NotAuthException);
   });
 });
 

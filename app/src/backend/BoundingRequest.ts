@@ -1,7 +1,7 @@
 import { doubleText } from '../core/doubleText';
 
 /** The visible map window and zoom of a bounding query. */
-export class FillsiteBoundingRequest {
+export class BoundingRequest {
   constructor(
     public northeastLongitude: number,
     public northeastLatitude: number,

@@ -3,10 +3,10 @@ import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 import { describe, expect, it } from 'vitest';
 import { jsonAnswer, SocketException, type FakeAnswer } from '../platform/http';
 import { FormatException, InvalidParamException, ServerOffException, NotAuthException, GenericException } from './exceptions';
-import { FillsiteBoundingRequest } from './FillsiteBoundingRequest';
-import { FillsiteContract } from './FillsiteContract';
-import { FillsiteRadarSortContract } from './FillsiteRadarSortContract';
-import { FillsiteRepository } from './FillsiteRepository';
+import { BoundingRequest } from './BoundingRequest';
+import { ProposalContract } from './ProposalContract';
+import { RadarSortContract } from './RadarSortContract';
+import { StationRepository } from './StationRepository';
 import { FilterContract } from './FilterContract';
 import { BoundingPointContractSchema, FillsitePointSchema } from './gen/fillsite/v1/bounding_pb';
 import { FillsitePointRadarSchema, RadarPointContractSchema } from './gen/fillsite/v1/radar_pb';
@@ -18,7 +18,7 @@ const proto = (bytes: Uint8Array): FakeAnswer => ({ body: bytes, headers: { 'Con
 function setup(...answers: FakeAnswer[]) {
   const backend = fakeBackend({ token: 'T', locale: 'en' });
   backend.http.enqueue(...answers);
-  return { ...backend, repo: new FillsiteRepository(backend.deps) };
+  return { ...backend, repo: new StationRepository(backend.deps) };
 }
 
 describe('query text forms', () => {
@@ -31,10 +31,10 @@ describe('query text forms', () => {
   });
 
   it('writes the window and the sort', () => {
-    expect(String(new FillsiteBoundingRequest(37.5, 55.8, 37.4, 55.7, 12))).toBe(
+    expect(String(new BoundingRequest(37.5, 55.8, 37.4, 55.7, 12))).toBe(
       'northeastLongitude=37.5&northeastLatitude=55.8&southwestLongitude=37.4&southwestLatitude=55.7&zoom=12.0',
     );
-    expect(String(new FillsiteRadarSortContract('propanPrice', true, 2, 20))).toBe('sortTarget=propanPrice&isDesc=true&page=2&perPage=20');
+    expect(String(new RadarSortContract('propanPrice', true, 2, 20))).toBe('sortTarget=propanPrice&isDesc=true&page=2&perPage=20');
   });
 
   it('refuses a code that is not an integer rather than send a different query', () => {
@@ -47,7 +47,7 @@ describe('query text forms', () => {
 describe('getBoundingProtoPoints', () => {
   it('asks for the example window with no headers at all', async () => {
     const { http, repo } = setup(proto(new Uint8Array()));
-    await repo.getBoundingProtoPoints(new FillsiteBoundingRequest(37.5, 55.8, 37.4, 55.7, 12), new FilterContract(true, true, true, 10, false), 55.75, 37.45);
+    await repo.getBoundingProtoPoints(new BoundingRequest(37.5, 55.8, 37.4, 55.7, 12), new FilterContract(true, true, true, 10, false), 55.75, 37.45);
     expect(http.last.url).toBe(
       'https://api.test/api/fillsiteboundingproto/bounding?northeastLongitude=37.5&northeastLatitude=55.8&southwestLongitude=37.4&southwestLatitude=55.7&zoom=12.0&distance=10.0&isPropan=true&isMetan=true&isService=true&isExchange=false&latitude=55.75&longitude=37.45&isStat=true',
     );
@@ -60,7 +60,7 @@ describe('getBoundingProtoPoints', () => {
     const bare = create(FillsitePointSchema, { id: 'b', type: 1 }); // no price (6), no isOutdated (8)
     const bytes = toBinary(BoundingPointContractSchema, create(BoundingPointContractSchema, { points: [full, bare] }));
     const { repo } = setup(proto(bytes));
-    const answer = await repo.getBoundingProtoPoints(new FillsiteBoundingRequest(1, 1, 0, 0, 3), new FilterContract(true, true, true, 5, true), 0, 0);
+    const answer = await repo.getBoundingProtoPoints(new BoundingRequest(1, 1, 0, 0, 3), new FilterContract(true, true, true, 5, true), 0, 0);
     expect(answer.points.map(({ id, type, tradeName, longitude, latitude, price, lastUpdate, isOutdated }) => ({ id, type, tradeName, longitude, latitude, price, lastUpdate, isOutdated }))).toEqual([
       { id: 'a', type: 2, tradeName: 'Газпром', longitude: 37.6, latitude: 55.7, price: '25.5', lastUpdate: '2 дн', isOutdated: true },
       { id: 'b', type: 1, tradeName: '', longitude: 0, latitude: 0, price: '', lastUpdate: '', isOutdated: false },
@@ -69,13 +69,13 @@ describe('getBoundingProtoPoints', () => {
 
   it('reads an empty 200 body as no points', async () => {
     const { repo } = setup(proto(new Uint8Array()));
-    const answer = await repo.getBoundingProtoPoints(new FillsiteBoundingRequest(1, 1, 0, 0, 3), new FilterContract(true, true, true, 5, true), 0, 0);
+    const answer = await repo.getBoundingProtoPoints(new BoundingRequest(1, 1, 0, 0, 3), new FilterContract(true, true, true, 5, true), 0, 0);
     expect(answer.points).toEqual([]);
   });
 });
 
 const radarFilter = () => new FilterContract(true, true, false, 25, false);
-const radarSort = () => new FillsiteRadarSortContract('distance', false, 1, 20);
+const radarSort = () => new RadarSortContract('distance', false, 1, 20);
 
 describe('getRadarProtoPoints', () => {
   it('asks around the centre with the sort after the position', async () => {
@@ -139,22 +139,22 @@ describe('station point answers that are not a 200', () => {
   ];
   it.each(cases)('fail with $kind.name instead of reading as "no stations"', async ({ answer, kind }) => {
     const { repo } = setup(answer, answer);
-    await expect(repo.getBoundingProtoPoints(new FillsiteBoundingRequest(1, 1, 0, 0, 3), new FilterContract(true, true, true, 5, true), 0, 0)).rejects.toBeInstanceOf(kind);
+    await expect(repo.getBoundingProtoPoints(new BoundingRequest(1, 1, 0, 0, 3), new FilterContract(true, true, true, 5, true), 0, 0)).rejects.toBeInstanceOf(kind);
     await expect(repo.getRadarProtoPoints(radarFilter(), 0, 0, radarSort())).rejects.toBeInstanceOf(kind);
   });
 });
 
 describe('station JSON operations', () => {
-  it('getFillsite asks the full transport for the station and parses it', async () => {
+  it('getStation asks the full transport for the station and parses it', async () => {
     const { http, repo } = setup(jsonAnswer(stationJson()));
-    const station = await repo.getFillsite('abc');
+    const station = await repo.getStation('abc');
     expect(station.name).toBe('АГЗС №1');
     expect(http.last).toMatchObject({ method: 'GET', url: 'https://api.test/api/fillsite/abc', headers: { Locale: 'en', Authorization: 'bearer T' } });
   });
 
   it('percent-encodes ids so they cannot change the path', async () => {
     const { http, repo } = setup(jsonAnswer(stationJson()), { body: '' });
-    await repo.getFillsite('../user/auth?x=1');
+    await repo.getStation('../user/auth?x=1');
     await repo.gpAction('a/b', 2);
     expect(http.requests.map((r) => r.url)).toEqual([
       'https://api.test/api/fillsite/..%2Fuser%2Fauth%3Fx%3D1',
@@ -162,11 +162,11 @@ describe('station JSON operations', () => {
     ]);
   });
 
-  it('getFillsite fails on a station that breaks the record rules', async () => {
+  it('getStation fails on a station that breaks the record rules', async () => {
     const { phones: _phones, ...withoutPhones } = stationJson();
     const { repo } = setup(jsonAnswer(withoutPhones), { body: 'not json', headers: { 'Content-Type': 'application/json' } });
-    await expect(repo.getFillsite('a')).rejects.toBeInstanceOf(FormatException);
-    await expect(repo.getFillsite('a')).rejects.toBeInstanceOf(FormatException);
+    await expect(repo.getStation('a')).rejects.toBeInstanceOf(FormatException);
+    await expect(repo.getStation('a')).rejects.toBeInstanceOf(FormatException);
   });
 
   it('gpAction asks fillsite/action/abc?type=4 and is true whatever the body holds', async () => {
@@ -181,11 +181,11 @@ describe('station JSON operations', () => {
   });
 
   const contract = (id: string, longitude: number, latitude: number) =>
-    new FillsiteContract({ id, balloonExchange: true, balloonRefill: false, cardAccepted: true, worktime: '24/7', longitude, latitude, name: 'АГЗС', propanPrice: 0, metanPrice: 25.5 });
+    new ProposalContract({ id, balloonExchange: true, balloonRefill: false, cardAccepted: true, worktime: '24/7', longitude, latitude, name: 'АГЗС', propanPrice: 0, metanPrice: 25.5 });
 
   it.each([
-    ['createFillsiteRequest', 'fillsiterequest/create', contract('', 37.61, 55.75), '{"id":"","balloonExchange":true,"balloonRefill":false,"cardAccepted":true,"worktime":"24/7","longitude":37.61,"latitude":55.75,"name":"АГЗС","propanPrice":0.0,"metanPrice":25.5}'],
-    ['editFillsiteRequest', 'fillsiterequest/update', contract('st-1', 0, 0), '{"id":"st-1","balloonExchange":true,"balloonRefill":false,"cardAccepted":true,"worktime":"24/7","longitude":0.0,"latitude":0.0,"name":"АГЗС","propanPrice":0.0,"metanPrice":25.5}'],
+    ['proposeStation', 'fillsiterequest/create', contract('', 37.61, 55.75), '{"id":"","balloonExchange":true,"balloonRefill":false,"cardAccepted":true,"worktime":"24/7","longitude":37.61,"latitude":55.75,"name":"АГЗС","propanPrice":0.0,"metanPrice":25.5}'],
+    ['proposeCorrection', 'fillsiterequest/update', contract('st-1', 0, 0), '{"id":"st-1","balloonExchange":true,"balloonRefill":false,"cardAccepted":true,"worktime":"24/7","longitude":0.0,"latitude":0.0,"name":"АГЗС","propanPrice":0.0,"metanPrice":25.5}'],
   ] as const)('%s posts the contract to %s with doubles as doubles', async (operation, path, body, text) => {
     const { http, repo } = setup({ body: 'ignored' });
     await expect(repo[operation](body)).resolves.toBe(true);
@@ -195,7 +195,7 @@ describe('station JSON operations', () => {
 
   it('a rejected proposal fails with the service\'s reason', async () => {
     const { repo } = setup(jsonAnswer({ message: 'Слишком много заявок' }, 402));
-    const error = await repo.createFillsiteRequest(contract('', 1, 1)).catch((e: unknown) => e);
+    const error = await repo.proposeStation(contract('', 1, 1)).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(InvalidParamException);
     expect(String(error)).toBe('Слишком много заявок');
   });

@@ -2,10 +2,10 @@ import type { DescMessage, MessageShape } from '@bufbuild/protobuf';
 import { doubleText, writeJson } from '../core/doubleText';
 import { BaseRestRepository, statusFailure } from './BaseRestRepository';
 import { FormatException } from './exceptions';
-import type { FillsiteBoundingRequest } from './FillsiteBoundingRequest';
-import type { FillsiteContract } from './FillsiteContract';
-import type { FillsiteRadarSortContract } from './FillsiteRadarSortContract';
-import { FillsiteResponse } from './FillsiteResponse';
+import type { BoundingRequest } from './BoundingRequest';
+import type { ProposalContract } from './ProposalContract';
+import type { RadarSortContract } from './RadarSortContract';
+import { StationResponse } from './StationResponse';
 import type { FilterContract } from './FilterContract';
 import { integerText } from './FilterContract';
 import { BoundingPointContractSchema, type BoundingPointContract } from './gen/fillsite/v1/bounding_pb';
@@ -17,13 +17,13 @@ export type { BoundingPointContract, FillsitePoint } from './gen/fillsite/v1/bou
 export type { FillsitePointRadar, RadarPointContract } from './gen/fillsite/v1/radar_pb';
 
 /** Action codes the card reports: navigate and call. */
-export const FillsiteAction = { navigate: 2, call: 4 } as const;
+export const StationAction = { navigate: 2, call: 4 } as const;
 
 /** The station repository: the map and radar points, one station's record, actions and proposals. */
-export class FillsiteRepository extends BaseRestRepository {
+export class StationRepository extends BaseRestRepository {
   /** Every station inside the map window that matches the filter. */
   getBoundingProtoPoints(
-    request: FillsiteBoundingRequest,
+    request: BoundingRequest,
     filter: FilterContract,
     latitude: number,
     longitude: number,
@@ -39,7 +39,7 @@ export class FillsiteRepository extends BaseRestRepository {
     filter: FilterContract,
     latitude: number,
     longitude: number,
-    sort: FillsiteRadarSortContract,
+    sort: RadarSortContract,
   ): Promise<RadarPointContract> {
     const url =
       `${this.baseUrl}/fillsiteboundingproto/radius?${filter}` +
@@ -48,8 +48,8 @@ export class FillsiteRepository extends BaseRestRepository {
   }
 
   /** One station's full record. */
-  async getFillsite(id: string): Promise<FillsiteResponse> {
-    return FillsiteResponse.fromJson(decodeJson(await this.callGetMethod(`fillsite/${encodeURIComponent(id)}`)));
+  async getStation(id: string): Promise<StationResponse> {
+    return StationResponse.fromJson(decodeJson(await this.callGetMethod(`fillsite/${encodeURIComponent(id)}`)));
   }
 
   /** Reports a user action on a station; true once the service has taken it. */
@@ -59,13 +59,13 @@ export class FillsiteRepository extends BaseRestRepository {
   }
 
   /** Proposes a new station; true once the service has taken it. */
-  async createFillsiteRequest(contract: FillsiteContract): Promise<boolean> {
+  async proposeStation(contract: ProposalContract): Promise<boolean> {
     await this.callPostMethod('fillsiterequest/create', writeJson(contract.toJson()));
     return true;
   }
 
   /** Proposes a correction of a station; true once the service has taken it. */
-  async editFillsiteRequest(contract: FillsiteContract): Promise<boolean> {
+  async proposeCorrection(contract: ProposalContract): Promise<boolean> {
     await this.callPostMethod('fillsiterequest/update', writeJson(contract.toJson()));
     return true;
   }

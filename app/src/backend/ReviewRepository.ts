@@ -1,25 +1,25 @@
 import { writeJson } from '../core/doubleText';
 import { BaseRestRepository } from './BaseRestRepository';
-import type { FillsiteCommentContract } from './FillsiteCommentContract';
-import { FillsiteCommentResponse } from './FillsiteCommentResponse';
+import type { ReviewContract } from './ReviewContract';
+import { ReviewsResponse } from './ReviewsResponse';
 import { decodeJson } from './json';
 
 /** Reviews: a station's list, writing one and changing one. */
-export class FillsiteCommentRepository extends BaseRestRepository {
+export class ReviewRepository extends BaseRestRepository {
   /** The station's reviews, with the signed-in user's own. */
-  async getComments(stationId: string): Promise<FillsiteCommentResponse> {
+  async getReviews(stationId: string): Promise<ReviewsResponse> {
     const text = await this.callGetMethod(`fillsitecomment/bygaspoint?gaspointid=${encodeURIComponent(stationId)}`);
-    return FillsiteCommentResponse.fromJson(decodeJson(text));
+    return ReviewsResponse.fromJson(decodeJson(text));
   }
 
   /** Writes a new review; true once the service has taken it. */
-  async createCommentRequest(contract: FillsiteCommentContract): Promise<boolean> {
+  async createReview(contract: ReviewContract): Promise<boolean> {
     await this.callPostMethod('fillsitecomment', writeJson(contract.toJson()));
     return true;
   }
 
   /** Changes a review; true once the service has taken it. */
-  async updateCommentRequest(contract: FillsiteCommentContract): Promise<boolean> {
+  async updateReview(contract: ReviewContract): Promise<boolean> {
     await this.callPutMethod(writeJson(contract.toJson()));
     return true;
   }

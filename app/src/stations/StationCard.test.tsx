@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FillsiteRepository } from '../backend/FillsiteRepository';
+import { StationRepository } from '../backend/StationRepository';
 import { stationJson } from '../backend/stationFixture';
 import { backendDeps } from '../backend/BaseRestRepository';
 import { latLng } from '../core/LatLng';
@@ -18,7 +18,7 @@ import { ScreenRegistryContext, type ScreenRegistry } from '../state/ScreenRegis
 import { SettingsStore, SettingsStoreContext } from '../state/SettingsStore';
 import { initialSettings } from '../state/testing';
 import { OverlayHost } from '../ui/overlays';
-import { FillsiteCard, OFFER_PAGE_SCALE_AWAY } from './FillsiteCard';
+import { StationCard, OFFER_PAGE_SCALE_AWAY } from './StationCard';
 
 // Ionic's modal needs a real browser; this stand-in keeps its contract with the overlay host.
 vi.mock('@ionic/react', async (importOriginal) => ({
@@ -69,7 +69,7 @@ async function mount(options: MountOptions = {}) {
   const toast = new FakeToast();
   const platform = createFakePlatform({ http, uriOpener, navigationApps, clipboard, toast });
   const store = new SettingsStore(new FakePreferences(), initialSettings({ defaultNavigator: options.defaultNavigator ?? '' }));
-  const repository = new FillsiteRepository(backendDeps(platform));
+  const repository = new StationRepository(backendDeps(platform));
   const showRoute = vi.fn(async () => undefined);
   const registry: ScreenRegistry = options.registry ?? { reviews: vi.fn(async () => undefined), stationEdit: vi.fn(async () => undefined) };
   render(
@@ -78,7 +78,7 @@ async function mount(options: MountOptions = {}) {
         <TextsProvider code={options.language ?? 'en'}>
           <ScreenRegistryContext.Provider value={registry}>
             <OverlayHost>
-              <FillsiteCard stationId="abc" repository={repository} showRoute={showRoute} userPosition={latLng(55.7, 37.5)} close={() => undefined} />
+              <StationCard stationId="abc" repository={repository} showRoute={showRoute} userPosition={latLng(55.7, 37.5)} close={() => undefined} />
             </OverlayHost>
           </ScreenRegistryContext.Provider>
         </TextsProvider>
@@ -95,7 +95,7 @@ const text = (selector: string) => card().querySelector(selector)?.textContent ?
 const has = (name: string | RegExp) => within(card()).queryByRole('button', { name }) !== null;
 const chips = (row: string) => [...card().querySelectorAll(`.fs-card-${row} .fs-card-chip`)].map((chip) => chip.textContent);
 
-describe('FillsiteCard', () => {
+describe('StationCard', () => {
   it('keeps the loader while the record cannot be had, and asks for no route', async () => {
     const { http } = await mount({ station: 'fails' });
     expect(within(card()).getByRole('status')).toBeTruthy();

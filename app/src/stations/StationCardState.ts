@@ -1,5 +1,5 @@
-import { FillsiteAction, type FillsiteRepository } from '../backend/FillsiteRepository';
-import type { FillsiteResponse } from '../backend/FillsiteResponse';
+import { StationAction, type StationRepository } from '../backend/StationRepository';
+import type { StationResponse } from '../backend/StationResponse';
 import type { RouteRepository } from '../backend/RouteRepository';
 import type { RouteResponse } from '../backend/RouteResponse';
 import { doubleText } from '../core/doubleText';
@@ -12,10 +12,10 @@ import type { UriOpenerPort } from '../platform/uriOpener';
 import type { ShowRoute } from '../state/ScreenRegistry';
 
 /** The station's record: the loader shows until it is `loaded`, and stays when it `failed`. */
-export type FillsiteLoad =
+export type StationLoad =
   | { readonly status: 'loading' }
   | { readonly status: 'failed' }
-  | { readonly status: 'loaded'; readonly record: FillsiteResponse };
+  | { readonly status: 'loaded'; readonly record: StationResponse };
 
 /** The route from the user: a progress indicator until it is `loaded`, and for good when it `failed`. */
 export type RouteLoad =
@@ -24,8 +24,8 @@ export type RouteLoad =
   | { readonly status: 'loaded'; readonly totalDistance: number; readonly totalTime: number };
 
 /** What the card shows. */
-export interface FillsiteCardFields {
-  fillsite: FillsiteLoad;
+export interface StationCardFields {
+  fillsite: StationLoad;
   route: RouteLoad;
   /** The offer page in view. */
   offerPage: number;
@@ -46,9 +46,9 @@ export interface NavigationSheet {
 }
 
 /** What the card works with. */
-export interface FillsiteCardDeps {
+export interface StationCardDeps {
   stationId: string;
-  repository: Pick<FillsiteRepository, 'getFillsite' | 'gpAction'>;
+  repository: Pick<StationRepository, 'getStation' | 'gpAction'>;
   routes: Pick<RouteRepository, 'getRoute'>;
   showRoute: ShowRoute;
   userPosition: LatLng;
@@ -71,7 +71,7 @@ export interface FillsiteCardDeps {
   /** The reviews page, absent until that screen is registered. */
   openReviews?: () => Promise<unknown>;
   /** The correction form, absent until that screen is registered. */
-  openEdit?: (record: FillsiteResponse) => Promise<unknown>;
+  openEdit?: (record: StationResponse) => Promise<unknown>;
   /** Where failures that the user is not shown go; `console.debug` by default. */
   debug?: (message: string, error: unknown) => void;
 }
@@ -81,7 +81,7 @@ function two(n: number): string {
 }
 
 /** A travel time as hours, minutes and seconds ("01:02:05"), the hours unbounded. */
-export function _printDuration(seconds: number): string {
+export function formatDuration(seconds: number): string {
   const whole = Math.max(0, Math.trunc(seconds));
   const hours = Math.floor(whole / 3600);
   return `${two(hours)}:${two(Math.floor(whole / 60) % 60)}:${two(whole % 60)}`;
@@ -108,12 +108,12 @@ export function geoUri(latitude: number, longitude: number): string {
  * The station card: the record, then the route from the user that the map draws, and the
  * station's actions. Loads once per opening; what answers after the card is gone changes nothing.
  */
-export class FillsiteCardState extends ScreenState<FillsiteCardFields> {
+export class StationCardState extends ScreenState<StationCardFields> {
   private readonly debug: (message: string, error: unknown) => void;
   /** A second tap while the apps are still being asked for does nothing. */
   private navigating = false;
 
-  constructor(private readonly deps: FillsiteCardDeps) {
+  constructor(private readonly deps: StationCardDeps) {
     super({ fillsite: { status: 'loading' }, route: { status: 'loading' }, offerPage: 0 });
     this.debug = deps.debug ?? ((message, error) => console.debug(message, error));
   }
@@ -123,9 +123,9 @@ export class FillsiteCardState extends ScreenState<FillsiteCardFields> {
   }
 
   private async load(): Promise<void> {
-    let record: FillsiteResponse;
+    let record: StationResponse;
     try {
-      record = await this.deps.repository.getFillsite(this.deps.stationId);
+      record = await this.deps.repository.getStation(this.deps.stationId);
     } catch (error) {
       this.debug('The station record failed:', error);
       this.setState({ fillsite: { status: 'failed' } });
@@ -136,7 +136,7 @@ export class FillsiteCardState extends ScreenState<FillsiteCardFields> {
     await this.loadRoute(record);
   }
 
-  private async loadRoute(record: FillsiteResponse): Promise<void> {
+  private async loadRoute(record: StationResponse): Promise<void> {
     const user = this.deps.userPosition;
     let route: RouteResponse;
     try {
@@ -154,14 +154,14 @@ export class FillsiteCardState extends ScreenState<FillsiteCardFields> {
     if (points.length === 0) return;
     const km = this.deps.texts('main.mapRadarSearchRadiusUnit');
     try {
-      await this.deps.showRoute(points, points[0]!, points[points.length - 1]!, _printDuration(totalTime), `${roundedKilometres(totalDistance)} ${km}`);
+      await this.deps.showRoute(points, points[0]!, points[points.length - 1]!, formatDuration(totalTime), `${roundedKilometres(totalDistance)} ${km}`);
     } catch (error) {
       // The map could not draw it; the card still knows the distance.
       this.debug('Drawing the route failed:', error);
     }
   }
 
-  private get record(): FillsiteResponse | null {
+  private get record(): StationResponse | null {
     const { fillsite } = this.state;
     return fillsite.status === 'loaded' ? fillsite.record : null;
   }
@@ -209,7 +209,7 @@ export class FillsiteCardState extends ScreenState<FillsiteCardFields> {
   call(): void {
     const record = this.record;
     if (!record || record.phones.length === 0) return;
-    this.report(FillsiteAction.call);
+    this.report(StationAction.call);
     if (record.phones.length === 1) {
       this.open(`tel://${record.phones[0]}`);
       return;
@@ -225,7 +225,7 @@ export class FillsiteCardState extends ScreenState<FillsiteCardFields> {
   /** The navigate button: reports code 2, then hands the station to a navigation app. */
   navigate(): void {
     if (!this.record) return;
-    this.report(FillsiteAction.navigate);
+    this.report(StationAction.navigate);
     void this.openMapsSheet();
   }
 

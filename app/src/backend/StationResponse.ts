@@ -13,7 +13,7 @@ import {
 } from './json';
 
 /** One current price of a station. */
-export class FillsiteResponsePrice {
+export class StationResponsePrice {
   constructor(
     /** Per unit, in `currency`. */
     readonly price: number,
@@ -24,15 +24,15 @@ export class FillsiteResponsePrice {
   ) {}
 
   /** Reads a price object; every key is required. */
-  static fromJson(json: unknown): FillsiteResponsePrice {
-    const o = requireObject(json, 'FillsiteResponsePrice');
-    const r = 'FillsiteResponsePrice';
-    return new FillsiteResponsePrice(requireNumber(o, 'price', r), requireInt(o, 'type', r), requireString(o, 'typeName', r), requireString(o, 'currency', r));
+  static fromJson(json: unknown): StationResponsePrice {
+    const o = requireObject(json, 'StationResponsePrice');
+    const r = 'StationResponsePrice';
+    return new StationResponsePrice(requireNumber(o, 'price', r), requireInt(o, 'type', r), requireString(o, 'typeName', r), requireString(o, 'currency', r));
   }
 }
 
 /** One promotional offer of a station. */
-export class FillsiteResponseOffer {
+export class StationResponseOffer {
   constructor(
     /** 0 to 3, picks the pictogram. */
     readonly type: number,
@@ -41,18 +41,18 @@ export class FillsiteResponseOffer {
   ) {}
 
   /** Reads an offer object; "subHeader" is required too but not kept. */
-  static fromJson(json: unknown): FillsiteResponseOffer {
-    const r = 'FillsiteResponseOffer';
+  static fromJson(json: unknown): StationResponseOffer {
+    const r = 'StationResponseOffer';
     const o = requireObject(json, r);
     const type = requireInt(o, 'type', r);
     const header = requireString(o, 'header', r);
     requireString(o, 'subHeader', r);
-    return new FillsiteResponseOffer(type, header, requireString(o, 'description', r));
+    return new StationResponseOffer(type, header, requireString(o, 'description', r));
   }
 }
 
 /** The headline price of the station card. */
-export class FillsiteSpecialPrice {
+export class StationSpecialPrice {
   constructor(
     /** The special-price title when a special price is set (`SPECIAL_PRICE_TITLE`), else "". */
     readonly title: string,
@@ -68,7 +68,7 @@ export const SPECIAL_PRICE_TITLE = fixedText(backendTexts, 'specialPriceTitle');
 export const FIRST_SERVICE_WITHOUT_ICON = 28;
 
 /** One station's full record, as the card shows it. */
-export class FillsiteResponse {
+export class StationResponse {
   private constructor(
     readonly id: string,
     readonly balloonExchange: boolean,
@@ -87,8 +87,8 @@ export class FillsiteResponse {
     /** Without scheme; "" when the station has no site. */
     readonly siteUrl: string,
     readonly isOfficial: boolean,
-    readonly prices: readonly FillsiteResponsePrice[],
-    readonly offers: readonly FillsiteResponseOffer[],
+    readonly prices: readonly StationResponsePrice[],
+    readonly offers: readonly StationResponseOffer[],
     /** 0 or less: none. */
     readonly propanSpecialPrice: number,
     /** 0 or less: none. */
@@ -101,8 +101,8 @@ export class FillsiteResponse {
   ) {}
 
   /** Reads a station object, checking every key's presence and type; extra keys are ignored. */
-  static fromJson(json: unknown): FillsiteResponse {
-    const r = 'FillsiteResponse';
+  static fromJson(json: unknown): StationResponse {
+    const r = 'StationResponse';
     const o = requireObject(json, r);
     const id = requireString(o, 'id', r);
     const balloonExchange = requireBool(o, 'balloonExchange', r);
@@ -128,10 +128,10 @@ export class FillsiteResponse {
     const payTypes = optionalIntList(o, 'payTypes', r);
     const isOutdated = requireBool(o, 'isOutdated', r);
     optionalString(o, 'logoId', r);
-    const prices = requireObjectList(o, 'prices', r, FillsiteResponsePrice.fromJson);
-    const offers = requireObjectList(o, 'offers', r, FillsiteResponseOffer.fromJson);
+    const prices = requireObjectList(o, 'prices', r, StationResponsePrice.fromJson);
+    const offers = requireObjectList(o, 'offers', r, StationResponseOffer.fromJson);
     const phones = requireStringList(o, 'phones', r);
-    return new FillsiteResponse(
+    return new StationResponse(
       id, balloonExchange, balloonRefill, cardAccepted, worktime, rating, longitude, latitude, updatedUnixTime,
       fuelType, address, name, siteUrl, isOfficial, prices, offers, propanSpecialPrice, metanSpecialPrice,
       specials, services, payTypes, phones, isOutdated,
@@ -142,19 +142,19 @@ export class FillsiteResponse {
    * The card's headline price: the larger special price with the currency and name of
    * the first price of its kind, else the first price as it is.
    */
-  getSpecialPrice(): FillsiteSpecialPrice {
+  getSpecialPrice(): StationSpecialPrice {
     const propan = this.propanSpecialPrice;
     const metan = this.metanSpecialPrice;
     if (!(propan > 0) && !(metan > 0)) {
       const first = this.prices[0];
-      if (!first) return new FillsiteSpecialPrice('', 0, '', fixedText(backendTexts, 'noPriceKind'));
-      return new FillsiteSpecialPrice('', first.price, first.currency, first.typeName);
+      if (!first) return new StationSpecialPrice('', 0, '', fixedText(backendTexts, 'noPriceKind'));
+      return new StationSpecialPrice('', first.price, first.currency, first.typeName);
     }
     const [kind, value] = propan > metan ? [1, propan] : [2, metan];
     const match = this.prices.find((p) => p.type === kind);
     // A special price without a price of its kind: the station's currency, no kind name.
     const currency = match?.currency ?? this.prices[0]?.currency ?? '';
-    return new FillsiteSpecialPrice(SPECIAL_PRICE_TITLE, value, currency, match?.typeName ?? '');
+    return new StationSpecialPrice(SPECIAL_PRICE_TITLE, value, currency, match?.typeName ?? '');
   }
 
   /** Features then services, duplicates kept, without the codes that have no icon. */

@@ -1,7 +1,7 @@
 import type { TextKey } from '../i18n/mainTexts';
 
 /** One entry of the service catalogue. */
-export class FillsiteServiceProperty {
+export class ServiceType {
   constructor(
     /** URL of the entry's icon among the app's assets; "" for an entry without one. */
     readonly imagePath: string,
@@ -28,30 +28,30 @@ const SERVICES_WITH_ICONS: readonly TextKey[] = [
 const SERVICES_WITHOUT_ICONS: readonly TextKey[] = ['tirroad', 'eurocolumn', 'euroadapter'];
 
 /** The services, features and their icons that a station's codes stand for; one for the whole app. */
-export class FillsiteServicePropertyRepository {
-  private static _instance: FillsiteServicePropertyRepository | undefined;
+export class ServiceTypeRepository {
+  private static _instance: ServiceTypeRepository | undefined;
 
   /** The entries in code order; never changed. */
-  readonly properties: readonly FillsiteServiceProperty[];
+  readonly properties: readonly ServiceType[];
 
   private constructor() {
     this.properties = Object.freeze([
-      ...SERVICES_WITH_ICONS.map((key) => new FillsiteServiceProperty(icon(key), key)),
-      ...SERVICES_WITHOUT_ICONS.map((key) => new FillsiteServiceProperty('', key)),
+      ...SERVICES_WITH_ICONS.map((key) => new ServiceType(icon(key), key)),
+      ...SERVICES_WITHOUT_ICONS.map((key) => new ServiceType('', key)),
     ]);
   }
 
   /** The catalogue, made on first use. */
-  static get instance(): FillsiteServicePropertyRepository {
-    return (FillsiteServicePropertyRepository._instance ??= FillsiteServicePropertyRepository._internal());
+  static get instance(): ServiceTypeRepository {
+    return (ServiceTypeRepository._instance ??= ServiceTypeRepository._internal());
   }
 
-  private static _internal(): FillsiteServicePropertyRepository {
-    return new FillsiteServicePropertyRepository();
+  private static _internal(): ServiceTypeRepository {
+    return new ServiceTypeRepository();
   }
 
   /** The entry of a code, or undefined for a code beyond the catalogue (newer than this build). */
-  entry(code: number): FillsiteServiceProperty | undefined {
+  entry(code: number): ServiceType | undefined {
     return Number.isInteger(code) && code >= 0 ? this.properties[code] : undefined;
   }
 }

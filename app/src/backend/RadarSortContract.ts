@@ -1,12 +1,12 @@
 import { integerText } from './FilterContract';
 
 /** What the radar sorts by. */
-export type FillsiteRadarSortTarget = 'distance' | 'propanPrice' | 'metanPrice';
+export type RadarSortTarget = 'distance' | 'propanPrice' | 'metanPrice';
 
 /** Sorting and paging of a radius query. */
-export class FillsiteRadarSortContract {
+export class RadarSortContract {
   constructor(
-    public sortTarget: FillsiteRadarSortTarget,
+    public sortTarget: RadarSortTarget,
     public isDesc: boolean,
     /** From 1. */
     public page: number,

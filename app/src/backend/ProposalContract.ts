@@ -1,7 +1,7 @@
 import { JsonDouble } from '../core/doubleText';
 
 /** A proposed new station ("id" empty) or a correction of one, as sent for moderation. */
-export class FillsiteContract {
+export class ProposalContract {
   readonly id: string;
   readonly balloonExchange: boolean;
   readonly balloonRefill: boolean;

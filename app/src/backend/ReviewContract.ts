@@ -1,6 +1,6 @@
 
 /** A new review ("id" empty) or a change of one ("gasPointId" empty). */
-export class FillsiteCommentContract {
+export class ReviewContract {
   constructor(
     readonly gasPointId: string,
     /** Stars, 1 to 5. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FillsiteResponse } from '../backend/FillsiteResponse';
+import { StationResponse } from '../backend/StationResponse';
 import { RouteResponse, RouteResponseSummary } from '../backend/RouteResponse';
 import { stationJson } from '../backend/stationFixture';
 import { latLng } from '../core/LatLng';
@@ -9,14 +9,14 @@ import { FakeClipboard } from '../platform/clipboard';
 import { FakeNavigationApps, type NavigationApp } from '../platform/navigationApps';
 import { FakeUriOpener } from '../platform/uriOpener';
 import {
-  _printDuration,
-  FillsiteCardState,
+  formatDuration,
+  StationCardState,
   geoUri,
   roundedKilometres,
   siteAddress,
-  type FillsiteCardDeps,
+  type StationCardDeps,
   type NavigationSheet,
-} from './FillsiteCardState';
+} from './StationCardState';
 
 /** Resolves once every promise callback queued so far (and those they queue) has run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -25,13 +25,13 @@ const USER = latLng(55.7, 37.5);
 const YANDEX: NavigationApp = { kind: 'yandexNavi', name: 'Яндекс Навигатор', icon: '/y.svg' };
 const WAZE: NavigationApp = { kind: 'waze', name: 'Waze', icon: '/w.svg' };
 
-const record = (overrides: Record<string, unknown> = {}) => FillsiteResponse.fromJson(stationJson(overrides));
+const record = (overrides: Record<string, unknown> = {}) => StationResponse.fromJson(stationJson(overrides));
 const route = (distance = 12345, time = 3725, geometry: Array<[number, number]> = [[55.7, 37.5], [55.72, 37.55], [55.75, 37.61]]) =>
   new RouteResponse(new RouteResponseSummary(distance, time), [], geometry);
 
-function card(options: { station?: Promise<FillsiteResponse>; route?: Promise<RouteResponse>; deps?: Partial<FillsiteCardDeps> } = {}) {
+function card(options: { station?: Promise<StationResponse>; route?: Promise<RouteResponse>; deps?: Partial<StationCardDeps> } = {}) {
   const repository = {
-    getFillsite: vi.fn((_id: string) => options.station ?? Promise.resolve(record())),
+    getStation: vi.fn((_id: string) => options.station ?? Promise.resolve(record())),
     gpAction: vi.fn(async (_id: string, _type: number) => true),
   };
   const routes = { getRoute: vi.fn((..._args: number[]) => options.route ?? Promise.resolve(route())) };
@@ -41,7 +41,7 @@ function card(options: { station?: Promise<FillsiteResponse>; route?: Promise<Ro
   const clipboard = new FakeClipboard();
   const sheets: NavigationSheet[] = [];
   const debug = vi.fn();
-  const deps: FillsiteCardDeps = {
+  const deps: StationCardDeps = {
     stationId: 'abc',
     repository,
     routes,
@@ -62,7 +62,7 @@ function card(options: { station?: Promise<FillsiteResponse>; route?: Promise<Ro
     debug,
     ...options.deps,
   };
-  const screen = new FillsiteCardState(deps);
+  const screen = new StationCardState(deps);
   return { screen, deps, repository, routes, showRoute, navigationApps, uriOpener, clipboard, sheets, debug };
 }
 
@@ -75,10 +75,10 @@ async function opened(options: Parameters<typeof card>[0] = {}) {
 
 afterEach(() => vi.restoreAllMocks());
 
-describe('FillsiteCardState loading', () => {
+describe('StationCardState loading', () => {
   it('asks for the record of its station, then the route from the user to the station', async () => {
     const { screen, repository, routes } = await opened();
-    expect(repository.getFillsite).toHaveBeenCalledWith('abc');
+    expect(repository.getStation).toHaveBeenCalledWith('abc');
     expect(screen.state.fillsite.status).toBe('loaded');
     // User first, station second, each latitude before longitude.
     expect(routes.getRoute).toHaveBeenCalledExactlyOnceWith(55.7, 37.5, 55.75, 37.61);
@@ -127,7 +127,7 @@ describe('FillsiteCardState loading', () => {
     ['before the record arrives', 'station'],
     ['before the route arrives', 'route'],
   ] as const)('closed %s, the card asks for nothing more and draws nothing', async (_when, late) => {
-    const station = deferred<FillsiteResponse>();
+    const station = deferred<StationResponse>();
     const path = deferred<RouteResponse>();
     const made = card({ station: station.promise, route: path.promise });
     made.screen.initState();
@@ -152,7 +152,7 @@ describe('number texts', () => {
     [3600, '01:00:00'],
     [360000, '100:00:00'],
   ])('%i s travel as %s', (seconds, text) => {
-    expect(_printDuration(seconds)).toBe(text);
+    expect(formatDuration(seconds)).toBe(text);
   });
 
   it.each([
@@ -166,7 +166,7 @@ describe('number texts', () => {
   });
 });
 
-describe('FillsiteCardState actions', () => {
+describe('StationCardState actions', () => {
   it.each([
     ['a bare host gets http:// before it', 'gas.example', 'http://gas.example'],
     ['an http address is opened as it is', 'http://gas.example/a', 'http://gas.example/a'],
@@ -259,7 +259,7 @@ describe('FillsiteCardState actions', () => {
   });
 });
 
-describe('FillsiteCardState navigation', () => {
+describe('StationCardState navigation', () => {
   it('with the default navigator installed, opens it at the station with the name and shows no sheet', async () => {
     const { screen, navigationApps, deps } = await opened({ deps: { defaultNavigator: () => 'waze' } });
     screen.navigate();

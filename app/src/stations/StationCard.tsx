@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { backendDeps } from '../backend/BaseRestRepository';
-import type { FillsiteResponse } from '../backend/FillsiteResponse';
+import type { StationResponse } from '../backend/StationResponse';
 import { RouteRepository } from '../backend/RouteRepository';
 import { doubleText } from '../core/doubleText';
 import { useScreenState } from '../core/ScreenState';
@@ -11,8 +11,8 @@ import { formatDate } from '../i18n/format';
 import type { TextKey } from '../i18n/mainTexts';
 import { stationCardTexts } from '../i18n/stationCardTexts';
 import { usePlatform } from '../platform/Platform';
-import { FillsitePayPropertyRepository } from '../state/FillsitePayPropertyRepository';
-import { FillsiteServicePropertyRepository, type FillsiteServiceProperty } from '../state/FillsiteServicePropertyRepository';
+import { PayTypeRepository } from '../state/PayTypeRepository';
+import { ServiceTypeRepository, type ServiceType } from '../state/ServiceTypeRepository';
 import { useScreenRegistry, type StationCardProps } from '../state/ScreenRegistry';
 import { useSettingsStore } from '../state/SettingsStore';
 import { GradientButton } from '../ui/GradientButton';
@@ -21,11 +21,11 @@ import { Toast } from '../ui/Toast';
 import { IonContent } from '../ui/ionic/IonContent';
 import { useOverlays, type Overlays } from '../ui/overlays';
 import { Spinner } from '../ui/Spinner';
-import { FillsiteCardState, type NavigationSheet } from './FillsiteCardState';
+import { StationCardState, type NavigationSheet } from './StationCardState';
 import { CardIcon, type CardIconName } from './CardIcon';
 import { BLUE_VIOLET, GREEN } from './gradients';
 import { PartnerAlertDialogHelper } from './PartnerAlertDialogHelper';
-import './FillsiteCard.css';
+import './StationCard.css';
 
 /** The card's texts: the main table's and its own. */
 type CardTexts = Texts<typeof stationCardTexts>;
@@ -122,7 +122,7 @@ function showNavigationSheet(overlays: Overlays, t: CardTexts, sheet: Navigation
 }
 
 /** The station card in the map's sheet: the loader until the record is there, then the station. */
-export function FillsiteCard({ stationId, repository, showRoute, userPosition }: StationCardProps) {
+export function StationCard({ stationId, repository, showRoute, userPosition }: StationCardProps) {
   const platform = usePlatform();
   const overlays = useOverlays();
   const registry = useScreenRegistry();
@@ -131,7 +131,7 @@ export function FillsiteCard({ stationId, repository, showRoute, userPosition }:
   const { reviews, stationEdit } = registry;
   const [screen, state] = useScreenState(
     () =>
-      new FillsiteCardState({
+      new StationCardState({
         stationId,
         repository,
         routes: new RouteRepository(backendDeps(platform)),
@@ -170,9 +170,9 @@ export function FillsiteCard({ stationId, repository, showRoute, userPosition }:
 }
 
 interface CardContentProps {
-  screen: FillsiteCardState;
-  record: FillsiteResponse;
-  route: FillsiteCardState['state']['route'];
+  screen: StationCardState;
+  record: StationResponse;
+  route: StationCardState['state']['route'];
   offerPage: number;
   t: CardTexts;
   canReview: boolean;
@@ -185,8 +185,8 @@ function Label({ children }: { children: ReactNode }) {
 
 function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }: CardContentProps) {
   const special = record.getSpecialPrice();
-  const services = FillsiteServicePropertyRepository.instance;
-  const pays = FillsitePayPropertyRepository.instance;
+  const services = ServiceTypeRepository.instance;
+  const pays = PayTypeRepository.instance;
   const kindKey = KIND_KEYS[record.fuelType];
   const updatedMs = record.updatedUnixTime * 1000;
   const actualOn = `${t('main.gasPointPriceIsActuanlOn')} ${t('main.gasPointPriceIsActuanlOnPrefix')}`;
@@ -194,7 +194,7 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
   const icons = record
     .getAllServices()
     .map((code) => services.entry(code))
-    .filter((entry): entry is FillsiteServiceProperty => entry !== undefined && entry.imagePath !== '');
+    .filter((entry): entry is ServiceType => entry !== undefined && entry.imagePath !== '');
   const chips = (codes: readonly number[], name: (code: number) => TextKey | undefined) =>
     codes.flatMap((code, index) => {
       const key = name(code);
@@ -372,7 +372,7 @@ const LONG_PRESS_MS = 500;
 const TOOLTIP_MS = 1500;
 
 /** A service's icon on its plate; a long press shows its name. */
-function ServiceIcon({ entry, name }: { entry: FillsiteServiceProperty; name: string }) {
+function ServiceIcon({ entry, name }: { entry: ServiceType; name: string }) {
   const [shown, setShown] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const cancel = () => {
@@ -417,7 +417,7 @@ function ServiceIcon({ entry, name }: { entry: FillsiteServiceProperty; name: st
 }
 
 /** The offers' pager: the page in view at full size, the others at 0.9. */
-function Offers({ record, page, onPage, label }: { record: FillsiteResponse; page: number; onPage: (index: number) => void; label: string }) {
+function Offers({ record, page, onPage, label }: { record: StationResponse; page: number; onPage: (index: number) => void; label: string }) {
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const pager = event.currentTarget;
     const width = pager.clientWidth;

@@ -1,7 +1,7 @@
 import { optionalString, requireBool, requireInt, requireObject, requireObjectList, requireString } from './json';
 
 /** One review of a station. */
-export class FillsiteCommentResponseComment {
+export class ReviewResponse {
   constructor(
     readonly id: string,
     /** Stars, 1 to 5. */
@@ -14,10 +14,10 @@ export class FillsiteCommentResponseComment {
   ) {}
 
   /** Reads a review object; "answer" may be missing or null. */
-  static fromJson(json: unknown): FillsiteCommentResponseComment {
-    const r = 'FillsiteCommentResponseComment';
+  static fromJson(json: unknown): ReviewResponse {
+    const r = 'ReviewResponse';
     const o = requireObject(json, r);
-    return new FillsiteCommentResponseComment(
+    return new ReviewResponse(
       requireString(o, 'id', r),
       requireInt(o, 'rating', r),
       requireInt(o, 'unixTime', r),
@@ -28,23 +28,23 @@ export class FillsiteCommentResponseComment {
 }
 
 /** A station's reviews and the asking user's own. */
-export class FillsiteCommentResponse {
+export class ReviewsResponse {
   constructor(
     /** The signed-in user has reviewed this station. */
     readonly isCommented: boolean,
     /** The user's own review, when there is one. */
-    readonly userComment: FillsiteCommentResponseComment | undefined,
+    readonly userComment: ReviewResponse | undefined,
     /** In the order received; the reviews page sorts them in place. */
-    readonly comments: FillsiteCommentResponseComment[],
+    readonly comments: ReviewResponse[],
   ) {}
 
   /** Reads the answer; "userComment" may be missing or null. */
-  static fromJson(json: unknown): FillsiteCommentResponse {
-    const r = 'FillsiteCommentResponse';
+  static fromJson(json: unknown): ReviewsResponse {
+    const r = 'ReviewsResponse';
     const o = requireObject(json, r);
     const isCommented = requireBool(o, 'isCommented', r);
     const own = o['userComment'];
-    const userComment = own === undefined || own === null ? undefined : FillsiteCommentResponseComment.fromJson(own);
-    return new FillsiteCommentResponse(isCommented, userComment, requireObjectList(o, 'comments', r, FillsiteCommentResponseComment.fromJson));
+    const userComment = own === undefined || own === null ? undefined : ReviewResponse.fromJson(own);
+    return new ReviewsResponse(isCommented, userComment, requireObjectList(o, 'comments', r, ReviewResponse.fromJson));
   }
 }
