@@ -126,12 +126,12 @@ export class CalculatorState extends ScreenState<CalculatorFields> {
 
   /** "Save refueling": each tap saves anew; the screen closes only after a save and "Ok". */
   async save(): Promise<void> {
-    const outcome = await this.deps.showSaveDialog(() => this._saveChanges());
+    const outcome = await this.deps.showSaveDialog(() => this.saveChanges());
     if (outcome === true && this.mounted) this.deps.close(true);
   }
 
   /** Stores what is typed: a new row for a new refuelling, the same row for an edited one. */
-  private async _saveChanges(): Promise<boolean> {
+  private async saveChanges(): Promise<boolean> {
     const { date, distance, litres, price } = this.state;
     const edited = this.deps.record;
     const record = new FuelCalculatorHistory({ id: edited?.id, date, drived: distance, fueled: litres, price });

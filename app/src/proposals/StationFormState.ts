@@ -113,7 +113,7 @@ export abstract class StationFormState extends ScreenState<StationFormFields> {
     this.setState({ errors });
     if (Object.keys(errors).length > 0) return;
     this.formDeps.dropFocus();
-    const outcome = await this.formDeps.showSaveDialog(() => this._saveChanges());
+    const outcome = await this.formDeps.showSaveDialog(() => this.saveChanges());
     if (outcome === true && this.mounted) this.formDeps.close(true);
   }
 
@@ -128,7 +128,7 @@ export abstract class StationFormState extends ScreenState<StationFormFields> {
   /** Sends `contract`; true once the service has taken it. */
   protected abstract send(contract: ProposalContract): Promise<boolean>;
 
-  private _saveChanges(): Promise<boolean> {
+  private saveChanges(): Promise<boolean> {
     return this.send(this.contract());
   }
 }

@@ -4,8 +4,8 @@ import { StationResponse } from '../backend/StationResponse';
 import { stationJson } from '../backend/stationFixture';
 import { fakeBackend } from '../backend/testing';
 import { jsonAnswer } from '../platform/http';
-import { FillsiteCreateState } from './FillsiteCreateState';
-import { FillsiteEditState } from './FillsiteEditState';
+import { StationCreateFormState } from './StationCreateFormState';
+import { StationEditFormState } from './StationEditFormState';
 import { capped, NAME_MAX_LENGTH, validate, WORKTIME_MAX_LENGTH, type StationFormDeps, type StationFormFields, type StationFormState } from './StationFormState';
 
 /** How the user ends the result dialog: its button, or a tap outside once the request has run. */
@@ -36,8 +36,8 @@ function form(kind: 'create' | 'edit', options: { station?: Record<string, unkno
   const deps = { repository, close, dropFocus, showSaveDialog };
   const screen: StationFormState =
     kind === 'create'
-      ? new FillsiteCreateState({ ...deps, ...PICKED })
-      : new FillsiteEditState({ ...deps, station: StationResponse.fromJson(stationJson(options.station)) });
+      ? new StationCreateFormState({ ...deps, ...PICKED })
+      : new StationEditFormState({ ...deps, station: StationResponse.fromJson(stationJson(options.station)) });
   screen.initState();
   const bodies = () => backend.http.requests.map((r) => ({ url: r.url, body: r.body }));
   return { screen, http: backend.http, close, dropFocus, showSaveDialog, bodies };

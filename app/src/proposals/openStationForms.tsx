@@ -3,8 +3,8 @@ import type { Overlays } from '../ui/overlays';
 import { lazyScreen, ScreenLoadBoundary } from '../ui/LazyScreen';
 
 // Both forms are one chunk (they share the form's view and its Ionic fields), fetched the first time one opens.
-const FillsiteCreate = lazyScreen(() => import('./FillsiteCreate').then((m) => m.FillsiteCreate));
-const FillsiteEdit = lazyScreen(() => import('./FillsiteEdit').then((m) => m.FillsiteEdit));
+const StationCreateForm = lazyScreen(() => import('./StationCreateForm').then((m) => m.StationCreateForm));
+const StationEditForm = lazyScreen(() => import('./StationEditForm').then((m) => m.StationEditForm));
 
 /**
  * Opens the add form of a new station at a picked point. Resolves when the page closes: true
@@ -13,7 +13,7 @@ const FillsiteEdit = lazyScreen(() => import('./FillsiteEdit').then((m) => m.Fil
 export function openStationCreate(overlays: Pick<Overlays, 'push'>, latitude: number, longitude: number): Promise<boolean | undefined> {
   return overlays.push<boolean>((close) => (
     <ScreenLoadBoundary onBack={() => close()}>
-      <FillsiteCreate latitude={latitude} longitude={longitude} close={close} />
+      <StationCreateForm latitude={latitude} longitude={longitude} close={close} />
     </ScreenLoadBoundary>
   ));
 }
@@ -25,7 +25,7 @@ export function openStationCreate(overlays: Pick<Overlays, 'push'>, latitude: nu
 export function openStationEdit(overlays: Pick<Overlays, 'push'>, station: StationResponse): Promise<boolean | undefined> {
   return overlays.push<boolean>((close) => (
     <ScreenLoadBoundary onBack={() => close()}>
-      <FillsiteEdit station={station} close={close} />
+      <StationEditForm station={station} close={close} />
     </ScreenLoadBoundary>
   ));
 }

@@ -8,13 +8,13 @@ import { jsonAnswer } from '../platform/http';
 import { FakeToast } from '../platform/toast';
 import {
   cappedReviewText,
-  FillsiteFeedbackCommentPageState,
+  ReviewEditorPageState,
   ratingOfStars,
   REVIEW_TEXT_LIMIT,
   starsAfterTap,
   type StarHalf,
-} from './FillsiteFeedbackCommentPageState';
-import { FillsiteFeedbacksPageState, type ReviewEditorArgs } from './FillsiteFeedbacksPageState';
+} from './ReviewEditorPageState';
+import { ReviewsPageState, type ReviewEditorArgs } from './ReviewsPageState';
 import { reviewDate } from './reviewDate';
 import { reviewTexts } from '../i18n/reviewTexts';
 import { FakeProgress } from '../ui/testing';
@@ -55,7 +55,7 @@ function reviewsPage(options: { authorized?: boolean; signIn?: () => void } = {}
   let authorized = options.authorized ?? true;
   const editors: ReviewEditorArgs[] = [];
   const signIns: number[] = [];
-  const page = new FillsiteFeedbacksPageState({
+  const page = new ReviewsPageState({
     stationId: '42',
     repository: new ReviewRepository(deps),
     isAuthorized: () => authorized,
@@ -78,7 +78,7 @@ function reviewsPage(options: { authorized?: boolean; signIn?: () => void } = {}
   };
 }
 
-describe('FillsiteFeedbacksPageState', () => {
+describe('ReviewsPageState', () => {
   it('starts on the loader with the plus hidden, and asks for the station\'s reviews with the token', async () => {
     const { page, http } = reviewsPage();
     const answer = deferred();
@@ -280,7 +280,7 @@ function editor(args: Partial<ReviewEditorArgs> = {}) {
   const toast = new FakeToast();
   const closed: (boolean | undefined)[] = [];
   const t = textsIn('en');
-  const state = new FillsiteFeedbackCommentPageState({
+  const state = new ReviewEditorPageState({
     stationId: '42',
     reviewId: '',
     reviewText: '',
@@ -295,7 +295,7 @@ function editor(args: Partial<ReviewEditorArgs> = {}) {
   return { http, toast, closed, state };
 }
 
-describe('FillsiteFeedbackCommentPageState', () => {
+describe('ReviewEditorPageState', () => {
   it.each([
     [
       'a new review: POST with the station and no id',

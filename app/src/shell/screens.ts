@@ -23,7 +23,7 @@ export const appScreens: ScreenRegistry = {
   // The page and its opener load when the search first opens.
   addressSearch: (overlays, onPlace) => import('../search/openAddressSearch').then((m) => m.openAddressSearch(overlays, onPlace)),
   // The radar (with its rows and the service icons) loads when it first opens, inside the map's sheet.
-  radar: lazyScreen(() => import('../radar/MapRadarWidget').then((m) => m.MapRadarWidget)),
+  radar: lazyScreen(() => import('../radar/RadarSheet').then((m) => m.RadarSheet)),
   // The picker and the forms load, with their openers, when they first open.
   pointPicker: (overlays, latitude, longitude, zoom) => import('../map/openPointPicker').then((m) => m.openPointPicker(overlays, latitude, longitude, zoom)),
   stationCreate: (overlays, latitude, longitude) => import('../proposals/openStationForms').then((m) => m.openStationCreate(overlays, latitude, longitude)),

@@ -7,12 +7,12 @@ import { deferred } from '../core/testing';
 import { FakePreferences } from '../platform/preferences';
 import { SettingsStore } from '../state/SettingsStore';
 import {
-  MapRadarWidgetState,
+  RadarSheetState,
   RADAR_DEBOUNCE_MS,
   radiusCaptionKm,
   stripCodes,
   type RadarPointsSource,
-} from './MapRadarWidgetState';
+} from './RadarSheetState';
 
 const CENTRE = { latitude: 55.7558, longitude: 37.6173 };
 
@@ -53,18 +53,18 @@ function radar() {
   };
   const onStation = vi.fn();
   const opening = new FilterContract(true, false, true, 30, true);
-  const screen = new MapRadarWidgetState({ stations, store, userPosition: CENTRE, filter: opening, onStation });
+  const screen = new RadarSheetState({ stations, store, userPosition: CENTRE, filter: opening, onStation });
   return { screen, store, preferences, queries, onStation, opening };
 }
 
 const sortOf = (query: Query) => Object.fromEntries(new URLSearchParams(query.sort));
 const pageOf = (query: Query) => Number(sortOf(query).page);
-const shownIds = (screen: MapRadarWidgetState) => {
+const shownIds = (screen: RadarSheetState) => {
   const load = screen.state.load;
   return load.status === 'loaded' ? load.points.map((p) => p.id) : null;
 };
 /** Scrolls the list to its bottom edge. */
-const toBottom = (screen: MapRadarWidgetState) => screen.onScrolled(1000, 1000);
+const toBottom = (screen: RadarSheetState) => screen.onScrolled(1000, 1000);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -93,7 +93,7 @@ describe('radar texts', () => {
   });
 });
 
-describe('MapRadarWidgetState', () => {
+describe('RadarSheetState', () => {
   describe('first query', () => {
     it('asks with the opening filter around the centre, by distance ascending, page 1 of 20', () => {
       const { screen, queries, opening } = radar();

@@ -23,7 +23,7 @@ export type ReviewsLoad =
     };
 
 /** What the reviews page shows. */
-export interface FillsiteFeedbacksPageFields {
+export interface ReviewsPageFields {
   /** The user has reviewed the station; true until the first answer, so the plus button stays hidden meanwhile. */
   hasReviewed: boolean;
   /** The newest query that has ended; a refresh keeps the shown answer until its own comes. */
@@ -31,7 +31,7 @@ export interface FillsiteFeedbacksPageFields {
 }
 
 /** What the reviews page works with. */
-export interface FillsiteFeedbacksPageDeps {
+export interface ReviewsPageDeps {
   stationId: string;
   repository: Pick<ReviewRepository, 'getReviews'>;
   /** The settings store's signed-in flag, read when the plus button is tapped. */
@@ -48,10 +48,10 @@ export function sortedReviews(response: ReviewsResponse): ReviewResponse[] {
 }
 
 /** The reviews page: the station's reviews, the user's own first with its pencil, and the plus for a first review. */
-export class FillsiteFeedbacksPageState extends ScreenState<FillsiteFeedbacksPageFields> {
+export class ReviewsPageState extends ScreenState<ReviewsPageFields> {
   private readonly loads = new NewestOnly();
 
-  constructor(private readonly deps: FillsiteFeedbacksPageDeps) {
+  constructor(private readonly deps: ReviewsPageDeps) {
     super({ hasReviewed: true, reviews: { status: 'loading' } });
   }
 

@@ -2,7 +2,7 @@ import type { FillsitePointRadar } from '../backend/StationRepository';
 import { doubleText } from '../core/doubleText';
 import { useTexts } from '../i18n/TextsProvider';
 import type { ServiceTypeRepository } from '../state/ServiceTypeRepository';
-import { stripCodes } from './MapRadarWidgetState';
+import { stripCodes } from './RadarSheetState';
 
 /** "Distance 1.234 km": metres as kilometres in their shortest exact form with a decimal. */
 export function distanceText(metres: number, title: string, unit: string): string {
@@ -22,7 +22,7 @@ function StationPictogram() {
 }
 
 /** One station of the radar: name, address, service icons, distance and price; a tap opens its card. */
-export function FillsiteRadarItemWidget(props: {
+export function RadarRow(props: {
   point: FillsitePointRadar;
   services: ServiceTypeRepository;
   onStation: (point: FillsitePointRadar) => void;

@@ -28,7 +28,7 @@ export type RadarLoad =
   | { readonly status: 'loaded'; readonly points: readonly FillsitePointRadar[] };
 
 /** What the radar shows. */
-export interface MapRadarWidgetFields {
+export interface RadarSheetFields {
   /** The store's radius, km, as the slider and caption show it. */
   distance: number;
   sortTarget: RadarSortTarget;
@@ -37,7 +37,7 @@ export interface MapRadarWidgetFields {
 }
 
 /** Collaborators of the radar. */
-export interface MapRadarWidgetDeps {
+export interface RadarSheetDeps {
   stations: RadarPointsSource;
   store: SettingsStore;
   /** The search centre, fixed while the radar is open. */
@@ -63,7 +63,7 @@ export function stripCodes(serviceTypes: readonly number[]): number[] {
  * The radar: the stations within the store's radius of the user, sorted by distance or by a
  * price, loaded a page of 20 at a time as the list reaches its bottom edge.
  */
-export class MapRadarWidgetState extends ScreenState<MapRadarWidgetFields> {
+export class RadarSheetState extends ScreenState<RadarSheetFields> {
   /** The sort record of the queries; its page is the last page asked for. */
   private readonly sort = new RadarSortContract('distance', false, 1, RADAR_PER_PAGE);
   /** The total of the last first-page answer: whether there are further pages. */
@@ -76,7 +76,7 @@ export class MapRadarWidgetState extends ScreenState<MapRadarWidgetFields> {
   /** A further page is on its way; the next one waits for it. */
   private pageInFlight = false;
 
-  constructor(private readonly deps: MapRadarWidgetDeps) {
+  constructor(private readonly deps: RadarSheetDeps) {
     super({ distance: deps.store.filterDistance.value, sortTarget: 'distance', isDesc: false, load: { status: 'loading' } });
     this.debounce = new Debounce(deps.timers ?? browserTimers, RADAR_DEBOUNCE_MS);
   }

@@ -3,7 +3,7 @@ import type { StationRepository } from '../backend/StationRepository';
 import { StationFormState, type StationFormDeps } from './StationFormState';
 
 /** What the add form works with. */
-export interface FillsiteCreateDeps extends StationFormDeps {
+export interface StationCreateFormDeps extends StationFormDeps {
   repository: Pick<StationRepository, 'proposeStation'>;
   /** The point picked on the map, in degrees. */
   latitude: number;
@@ -11,8 +11,8 @@ export interface FillsiteCreateDeps extends StationFormDeps {
 }
 
 /** The form of a new station at a picked point: everything empty and unticked at start. */
-export class FillsiteCreateState extends StationFormState {
-  constructor(private readonly deps: FillsiteCreateDeps) {
+export class StationCreateFormState extends StationFormState {
+  constructor(private readonly deps: StationCreateFormDeps) {
     super(deps, {
       name: '',
       worktime: '',

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FillsitePointRadarSchema } from '../backend/gen/fillsite/v1/radar_pb';
 import { TextsProvider } from '../i18n/TextsProvider';
 import { ServiceTypeRepository } from '../state/ServiceTypeRepository';
-import { distanceText, FillsiteRadarItemWidget } from './FillsiteRadarItemWidget';
+import { distanceText, RadarRow } from './RadarRow';
 
 afterEach(cleanup);
 
@@ -23,7 +23,7 @@ function row(serviceTypes: number[], code: 'en' | 'ru' = 'en') {
   const onStation = vi.fn();
   const view = render(
     <TextsProvider code={code}>
-      <FillsiteRadarItemWidget point={station(serviceTypes)} services={ServiceTypeRepository.instance} onStation={onStation} />
+      <RadarRow point={station(serviceTypes)} services={ServiceTypeRepository.instance} onStation={onStation} />
     </TextsProvider>,
   );
   return { ...view, onStation };
@@ -40,7 +40,7 @@ describe('distanceText', () => {
   });
 });
 
-describe('FillsiteRadarItemWidget', () => {
+describe('RadarRow', () => {
   it('shows the name, address, distance and the price as delivered', () => {
     row([]);
     const button = screen.getByRole('button');

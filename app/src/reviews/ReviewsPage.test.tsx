@@ -9,7 +9,7 @@ import { FakePreferences } from '../platform/preferences';
 import { SettingsStore, SettingsStoreContext } from '../state/SettingsStore';
 import { initialSettings } from '../state/testing';
 import { OverlayHost } from '../ui/overlays';
-import { FillsiteFeedbacksPage } from './FillsiteFeedbacksPage';
+import { ReviewsPage } from './ReviewsPage';
 
 afterEach(cleanup);
 
@@ -45,7 +45,7 @@ function renderPage(answer: unknown) {
       <SettingsStoreContext.Provider value={store}>
         <TextsProvider code="ru">
           <OverlayHost>
-            <FillsiteFeedbacksPage stationId="42" close={() => undefined} />
+            <ReviewsPage stationId="42" close={() => undefined} />
           </OverlayHost>
         </TextsProvider>
       </SettingsStoreContext.Provider>
@@ -53,7 +53,7 @@ function renderPage(answer: unknown) {
   );
 }
 
-describe('FillsiteFeedbacksPage', () => {
+describe('ReviewsPage', () => {
   it('shows the own review first with its pencil, then the others oldest first, with dates in English and the answer line', async () => {
     renderPage({
       isCommented: true,

@@ -14,9 +14,9 @@ import { svgIcon } from '../ui/ionic/svgIcon';
 import arrowDownSvg from 'ionicons/svg/arrow-down.svg?raw';
 import arrowUpSvg from 'ionicons/svg/arrow-up.svg?raw';
 import { Spinner } from '../ui/Spinner';
-import { FillsiteRadarItemWidget } from './FillsiteRadarItemWidget';
-import { MapRadarWidgetState, RADIUS_MAX_KM, RADIUS_MIN_KM, radiusCaptionKm } from './MapRadarWidgetState';
-import './MapRadarWidget.css';
+import { RadarRow } from './RadarRow';
+import { RadarSheetState, RADIUS_MAX_KM, RADIUS_MIN_KM, radiusCaptionKm } from './RadarSheetState';
+import './RadarSheet.css';
 
 const arrowDown = svgIcon(arrowDownSvg);
 const arrowUp = svgIcon(arrowUpSvg);
@@ -29,12 +29,12 @@ const SORT_BUTTONS: readonly { readonly target: RadarSortTarget; readonly label:
 ];
 
 /** The radar sheet's content: radius, sort and the nearest stations, paged on the list's own scroll. */
-export function MapRadarWidget({ userPosition, filter, onStation }: RadarProps) {
+export function RadarSheet({ userPosition, filter, onStation }: RadarProps) {
   const platform = usePlatform();
   const store = useSettingsStore();
   const t = useTexts();
   const [stations] = useState(() => new StationRepository(backendDeps(platform)));
-  const [screen, state] = useScreenState(() => new MapRadarWidgetState({ stations, store, userPosition, filter, onStation }));
+  const [screen, state] = useScreenState(() => new RadarSheetState({ stations, store, userPosition, filter, onStation }));
   const services = ServiceTypeRepository.instance;
   const title = t('main.mapRadarTitle');
   const radiusLabel = t('main.mapRadarSearchRadius');
@@ -88,7 +88,7 @@ export function MapRadarWidget({ userPosition, filter, onStation }: RadarProps) 
           <ul className="fs-radar-box" aria-label={title}>
             {state.load.points.map((point, index) => (
               <li key={`${index}-${point.id}`}>
-                <FillsiteRadarItemWidget point={point} services={services} onStation={(p) => screen.onRowTapped(p)} />
+                <RadarRow point={point} services={services} onStation={(p) => screen.onRowTapped(p)} />
               </li>
             ))}
           </ul>

@@ -16,7 +16,7 @@ import { IonIcon } from '../ui/ionic/IonIcon';
 import { IonRefresher } from '../ui/ionic/IonRefresher';
 import { IonRefresherContent } from '../ui/ionic/IonRefresherContent';
 import { useOverlays, type Close } from '../ui/overlays';
-import { FillsiteFeedbacksPageState } from './FillsiteFeedbacksPageState';
+import { ReviewsPageState } from './ReviewsPageState';
 import { openReviewEditor } from './openReviewEditor';
 import { dropFocusOutsideControls } from '../ui/dropFocus';
 import { reviewDate } from './reviewDate';
@@ -67,7 +67,7 @@ function ReviewCard({ comment, onEdit }: { comment: ReviewResponse; onEdit?: () 
 }
 
 /** The reviews page of a station (opened with `openReviews`). */
-export function FillsiteFeedbacksPage({ stationId, close }: { stationId: string; close: Close<void> }) {
+export function ReviewsPage({ stationId, close }: { stationId: string; close: Close<void> }) {
   const platform = usePlatform();
   const store = useSettingsStore();
   const overlays = useOverlays();
@@ -75,7 +75,7 @@ export function FillsiteFeedbacksPage({ stationId, close }: { stationId: string;
   const t = useTexts(ionicTexts);
   const [screen, state] = useScreenState(
     () =>
-      new FillsiteFeedbacksPageState({
+      new ReviewsPageState({
         stationId,
         repository: new ReviewRepository(backendDeps(platform)),
         isAuthorized: () => store.isAuthorized.value,

@@ -4,7 +4,7 @@ import type { ReviewRepository } from '../backend/ReviewRepository';
 import { RepositoryHandler } from '../backend/RepositoryHandler';
 import { ScreenState } from '../core/ScreenState';
 import type { ToastPort } from '../platform/toast';
-import type { ReviewEditorArgs } from './FillsiteFeedbacksPageState';
+import type { ReviewEditorArgs } from './ReviewsPageState';
 
 /** The longest review text the service takes (a longer one is refused as a broken request). */
 export const REVIEW_TEXT_LIMIT = 4000;
@@ -43,7 +43,7 @@ export class RateFirstException extends AppException {
 }
 
 /** What the review editor shows. */
-export interface FillsiteFeedbackCommentPageFields {
+export interface ReviewEditorPageFields {
   /** Stars lit, in halves (0 to 5). */
   stars: number;
   /** The rating saved: `stars` rounded, halves upward. */
@@ -59,7 +59,7 @@ export interface Progress {
 }
 
 /** What the review editor works with. */
-export interface FillsiteFeedbackCommentPageDeps extends ReviewEditorArgs {
+export interface ReviewEditorPageDeps extends ReviewEditorArgs {
   repository: Pick<ReviewRepository, 'createReview' | 'updateReview'>;
   toast: ToastPort;
   /** The text of the refusal of a save without stars ("It is necessary to rate"). */
@@ -70,8 +70,8 @@ export interface FillsiteFeedbackCommentPageDeps extends ReviewEditorArgs {
 }
 
 /** The review editor: stars, a text, and the save that creates a review or changes the user's own. */
-export class FillsiteFeedbackCommentPageState extends ScreenState<FillsiteFeedbackCommentPageFields> {
-  constructor(private readonly deps: FillsiteFeedbackCommentPageDeps) {
+export class ReviewEditorPageState extends ScreenState<ReviewEditorPageFields> {
+  constructor(private readonly deps: ReviewEditorPageDeps) {
     super({ stars: deps.reviewRating, rating: deps.reviewRating, text: cappedReviewText(deps.reviewText) });
   }
 
@@ -99,7 +99,7 @@ export class FillsiteFeedbackCommentPageState extends ScreenState<FillsiteFeedba
     progress.forward();
     const process = this.deps.processRepositoryCall ?? RepositoryHandler.processRepositoryCall;
     return process(
-      this._saveChanges(),
+      this.saveChanges(),
       () => {
         if (this.mounted) this.deps.close(true);
       },
@@ -110,7 +110,7 @@ export class FillsiteFeedbackCommentPageState extends ScreenState<FillsiteFeedba
     );
   }
 
-  private _saveChanges(): Promise<boolean> {
+  private saveChanges(): Promise<boolean> {
     const { rating, text } = this.state;
     const { stationId, reviewId, repository } = this.deps;
     if (rating === 0) return Promise.reject(new RateFirstException(this.deps.rateFirstMessage));

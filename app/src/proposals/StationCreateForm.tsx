@@ -9,11 +9,11 @@ import { usePlatform } from '../platform/Platform';
 import { showResultDialog } from '../ui/ResultDialog';
 import { dropFocus } from '../ui/dropFocus';
 import { useOverlays, type Close } from '../ui/overlays';
-import { FillsiteCreateState } from './FillsiteCreateState';
+import { StationCreateFormState } from './StationCreateFormState';
 import { StationForm } from './StationForm';
 
 /** The add form (opened with `openStationCreate`): a new station at the point picked on the map. */
-export function FillsiteCreate({ latitude, longitude, close }: { latitude: number; longitude: number; close: Close<boolean> }) {
+export function StationCreateForm({ latitude, longitude, close }: { latitude: number; longitude: number; close: Close<boolean> }) {
   const platform = usePlatform();
   const overlays = useOverlays();
   const t = useTexts(ionicTexts, stationCreateFormTexts);
@@ -21,7 +21,7 @@ export function FillsiteCreate({ latitude, longitude, close }: { latitude: numbe
   const [repository] = useState(() => new StationRepository(backendDeps(platform)));
   const [screen, state] = useScreenState(
     () =>
-      new FillsiteCreateState({
+      new StationCreateFormState({
         repository,
         latitude,
         longitude,

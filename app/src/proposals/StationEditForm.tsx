@@ -10,18 +10,18 @@ import { usePlatform } from '../platform/Platform';
 import { showResultDialog } from '../ui/ResultDialog';
 import { dropFocus } from '../ui/dropFocus';
 import { useOverlays, type Close } from '../ui/overlays';
-import { FillsiteEditState } from './FillsiteEditState';
+import { StationEditFormState } from './StationEditFormState';
 import { StationForm } from './StationForm';
 
 /** The correction form (opened with `openStationEdit`), filled from the station's record; its texts are Russian in every language. */
-export function FillsiteEdit({ station, close }: { station: StationResponse; close: Close<boolean> }) {
+export function StationEditForm({ station, close }: { station: StationResponse; close: Close<boolean> }) {
   const platform = usePlatform();
   const overlays = useOverlays();
   const t = useTexts(ionicTexts);
   const [repository] = useState(() => new StationRepository(backendDeps(platform)));
   const [screen, state] = useScreenState(
     () =>
-      new FillsiteEditState({
+      new StationEditFormState({
         repository,
         station,
         showSaveDialog: (operation) =>

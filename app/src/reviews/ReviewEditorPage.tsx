@@ -9,8 +9,8 @@ import { usePlatform } from '../platform/Platform';
 import { ProgressButton } from '../ui/ProgressButton';
 import { IonContent } from '../ui/ionic/IonContent';
 import type { Close } from '../ui/overlays';
-import { FillsiteFeedbackCommentPageState, REVIEW_TEXT_LIMIT } from './FillsiteFeedbackCommentPageState';
-import type { ReviewEditorArgs } from './FillsiteFeedbacksPageState';
+import { ReviewEditorPageState, REVIEW_TEXT_LIMIT } from './ReviewEditorPageState';
+import type { ReviewEditorArgs } from './ReviewsPageState';
 import { dropFocusOutsideControls } from '../ui/dropFocus';
 import { StarRatingControl } from './Stars';
 import './reviews.css';
@@ -20,12 +20,12 @@ import { PageHeader } from '../ui/PageHeader';
 const BLUE = 0xff5383ec;
 
 /** The review editor (opened with `openReviewEditor`): a new review, or a change of the user's own. */
-export function FillsiteFeedbackCommentPage({ args, close }: { args: ReviewEditorArgs; close: Close<boolean> }) {
+export function ReviewEditorPage({ args, close }: { args: ReviewEditorArgs; close: Close<boolean> }) {
   const platform = usePlatform();
   const t = useTexts(ionicTexts, reviewTexts);
   const [screen, state] = useScreenState(
     () =>
-      new FillsiteFeedbackCommentPageState({
+      new ReviewEditorPageState({
         ...args,
         repository: new ReviewRepository(backendDeps(platform)),
         toast: platform.toast,

@@ -9,7 +9,7 @@ const PROPANE = 1;
 const METHANE = 2;
 
 /** What the correction form works with. */
-export interface FillsiteEditDeps extends StationFormDeps {
+export interface StationEditFormDeps extends StationFormDeps {
   repository: Pick<StationRepository, 'proposeCorrection'>;
   /** The station's record as the card loaded it; read once, when the form opens. */
   station: StationResponse;
@@ -22,8 +22,8 @@ function priceOf(station: StationResponse, type: number): { text: string; price:
 }
 
 /** The correction form of a station, filled from its record; the position cannot be changed here. */
-export class FillsiteEditState extends StationFormState {
-  constructor(private readonly deps: FillsiteEditDeps) {
+export class StationEditFormState extends StationFormState {
+  constructor(private readonly deps: StationEditFormDeps) {
     const { station } = deps;
     const metan = priceOf(station, METHANE);
     const propan = priceOf(station, PROPANE);
