@@ -61,7 +61,7 @@ test.describe('serving the app', () => {
     await page.getByRole('tab', { name: 'Statistic' }).click();
     await expect(page.getByRole('region', { name: 'Statistic' })).toBeVisible();
     const later = responses.slice(before).map((response) => assetPath(response.url()));
-    expect(later).toContain(manifest['src/fuel-log/FuelCalculatorList.tsx'].file);
+    expect(later).toContain(manifest['src/fuel-log/FuelLogPage.tsx'].file);
     expect(later).toContain(manifest['src/platform/sqliteSqlJs.ts'].file);
     expect(later).toContain(manifest['../node_modules/sql.js/dist/sql-wasm-browser.js'].file);
     const wasm = responses.slice(before).find((response) => response.url().endsWith('.wasm'));

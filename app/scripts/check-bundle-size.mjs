@@ -18,8 +18,8 @@ export const START_TAB = 'src/map/MapPage.tsx';
 
 /** Modules that must each be a chunk of their own and never load at start. */
 export const ON_DEMAND = [
-  ['the fuel log tab', 'src/fuel-log/FuelCalculatorList.tsx'],
-  ['the calculator page', 'src/fuel-log/Calculator.tsx'],
+  ['the fuel log tab', 'src/fuel-log/FuelLogPage.tsx'],
+  ['the calculator page', 'src/fuel-log/RefuellingPage.tsx'],
   ['the settings tab', 'src/settings/SettingsPage.tsx'],
   ['the browser SQLite adapter', 'src/platform/sqliteSqlJs.ts'],
   ['the device SQLite adapter', 'src/platform/sqliteCapacitor.ts'],

@@ -16,7 +16,7 @@ function manifest(): Manifest {
       imports: ['_shared-b.js'],
       dynamicImports: [
         'src/map/MapPage.tsx',
-        'src/fuel-log/FuelCalculatorList.tsx',
+        'src/fuel-log/FuelLogPage.tsx',
         'src/settings/SettingsPage.tsx',
         'src/platform/sqliteSqlJs.ts',
         'src/platform/sqliteCapacitor.ts',
@@ -32,8 +32,8 @@ function manifest(): Manifest {
     }),
     ...on('src/map/RadarSheet.tsx', 'assets/RadarSheet-f.js', { imports: ['_modal-c.js'] }),
     ...on('src/map/clusterCore.ts', 'assets/clusterCore-p.js', { imports: ['index.html'] }),
-    ...on('src/fuel-log/FuelCalculatorList.tsx', 'assets/FuelCalculatorList-g.js', { dynamicImports: ['src/fuel-log/Calculator.tsx'] }),
-    ...on('src/fuel-log/Calculator.tsx', 'assets/Calculator-h.js', { imports: ['src/fuel-log/FuelCalculatorList.tsx'] }),
+    ...on('src/fuel-log/FuelLogPage.tsx', 'assets/FuelLogPage-g.js', { dynamicImports: ['src/fuel-log/RefuellingPage.tsx'] }),
+    ...on('src/fuel-log/RefuellingPage.tsx', 'assets/RefuellingPage-h.js', { imports: ['src/fuel-log/FuelLogPage.tsx'] }),
     ...on('src/settings/SettingsPage.tsx', 'assets/SettingsPage-i.js'),
     ...on('src/platform/sqliteSqlJs.ts', 'assets/sqliteSqlJs-j.js', {
       dynamicImports: ['../node_modules/sql.js/dist/sql-wasm-browser.js'],
@@ -89,9 +89,9 @@ describe('onDemandFaults', () => {
     [
       'an on-demand module merged into another chunk by a static import',
       (built: Manifest) => {
-        delete built['src/fuel-log/Calculator.tsx'];
+        delete built['src/fuel-log/RefuellingPage.tsx'];
       },
-      /the calculator page \(src\/fuel-log\/Calculator.tsx\) is not a chunk of its own/,
+      /the calculator page \(src\/fuel-log\/RefuellingPage.tsx\) is not a chunk of its own/,
     ],
     [
       'an on-demand chunk imported statically from a start chunk',

@@ -14,13 +14,13 @@ async function layeringErrors(file: string, code: string): Promise<string[]> {
 
 describe('import direction between the app folders', () => {
   it.each([
-    ['map/Bad.ts', "import { FuelCalculatorList } from '../fuel-log/FuelCalculatorList';"],
+    ['map/Bad.ts', "import { FuelLogPage } from '../fuel-log/FuelLogPage';"],
     ['map/Bad.ts', "import { TabShell } from '../shell/TabShell';"],
     ['fuel-log/Bad.tsx', "import { MapPage } from '../map/MapPage';"],
     ['settings/Bad.ts', "export { MapPageState } from '../map/MapPageState';"],
     ['ui/Bad.ts', "import { MapPage } from '../map/MapPage';"],
     ['core/Bad.ts', "import { Root } from '../shell/Root';"],
-    ['state/Bad.ts', "import type { CalculatorState } from '../fuel-log/CalculatorState';"],
+    ['state/Bad.ts', "import type { RefuellingPageState } from '../fuel-log/RefuellingPageState';"],
     ['platform/deep/Bad.ts', "import { MapPage } from '../../map/MapPage';"],
     ['proposals/Bad.tsx', "import { MapPage } from '../map/MapPage';"],
     ['map/Bad.tsx', "import { openStationCreate } from '../proposals/openStationForms';"],

@@ -24,9 +24,9 @@ const historyChunk = vi.hoisted(() => {
   let arrive!: () => void;
   return { arrived: new Promise<void>((resolve) => (arrive = resolve)), arrive: () => arrive() };
 });
-vi.mock('../fuel-log/FuelCalculatorList', async () => {
+vi.mock('../fuel-log/FuelLogPage', async () => {
   await historyChunk.arrived;
-  return { FuelCalculatorList: (await import('./testing')).standIn('menuStatistic') };
+  return { FuelLogPage: (await import('./testing')).standIn('menuStatistic') };
 });
 vi.mock('../settings/SettingsPage', async () => ({ SettingsPage: (await import('./testing')).standIn('menuSettings') }));
 

@@ -14,7 +14,7 @@ import './TabShell.css';
  */
 const tabScreens = [
   lazyScreen(() => import('../map/MapPage').then((m) => m.MapPage)),
-  lazyScreen(() => import('../fuel-log/FuelCalculatorList').then((m) => m.FuelCalculatorList)),
+  lazyScreen(() => import('../fuel-log/FuelLogPage').then((m) => m.FuelLogPage)),
   lazyScreen(() => import('../settings/SettingsPage').then((m) => m.SettingsPage)),
 ] as const;
 // The map is the start tab: its chunk is fetched while start-up still reads the stored settings.

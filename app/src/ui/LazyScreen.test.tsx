@@ -56,13 +56,13 @@ describe('lazyScreen', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const load = vi
       .fn<() => Promise<typeof Greeting>>()
-      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: Calculator-1a2b.js'))
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: RefuellingPage-1a2b.js'))
       .mockResolvedValue(Greeting);
     const Screen = lazyScreen(load);
     const onBack = vi.fn();
 
     await show(Screen, onBack);
-    expect(screen.getByRole('alert').textContent).toBe('Failed to fetch dynamically imported module: Calculator-1a2b.js');
+    expect(screen.getByRole('alert').textContent).toBe('Failed to fetch dynamically imported module: RefuellingPage-1a2b.js');
     fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
     expect(onBack).toHaveBeenCalledTimes(1);
     cleanup();

@@ -1,8 +1,8 @@
 import type { SqliteDatabase, SqlitePort, SqliteSchema } from '../platform/sqlite';
-import { FuelCalculatorHistory } from './FuelCalculatorHistory';
+import { Refuelling } from './Refuelling';
 
 /** The refuelling log on the device's SQLite; each screen makes its own, over the app's one connection. */
-export class FuelCalculatorHistoryRepository {
+export class RefuellingRepository {
   static readonly databaseName = 'applicationdata';
   /** Step 1 is the table every installed app has; a change of the table is a new step after it. */
   static readonly schema: SqliteSchema = {
@@ -18,7 +18,7 @@ export class FuelCalculatorHistoryRepository {
   // Opened on the first operation and kept; a failed open is tried again by the next one.
   private db(): Promise<SqliteDatabase> {
     if (!this.database) {
-      const opening = this.sqlite.open(FuelCalculatorHistoryRepository.databaseName, FuelCalculatorHistoryRepository.schema);
+      const opening = this.sqlite.open(RefuellingRepository.databaseName, RefuellingRepository.schema);
       opening.catch(() => {
         if (this.database === opening) this.database = null;
       });
@@ -28,13 +28,13 @@ export class FuelCalculatorHistoryRepository {
   }
 
   /** Every record, newest first. */
-  async dogs(): Promise<FuelCalculatorHistory[]> {
+  async all(): Promise<Refuelling[]> {
     const rows = await (await this.db()).query('SELECT * FROM dbfillsite_fuel ORDER BY date DESC');
-    return rows.map(FuelCalculatorHistory.fromMap);
+    return rows.map(Refuelling.fromMap);
   }
 
   /** Stores `record`; one without an id gets the next one, one with an id replaces that row. */
-  async insertDog(record: FuelCalculatorHistory): Promise<void> {
+  async insert(record: Refuelling): Promise<void> {
     const map = record.toMap();
     const columns = Object.keys(map);
     await (await this.db()).run(
@@ -44,7 +44,7 @@ export class FuelCalculatorHistoryRepository {
   }
 
   /** Writes the values of a stored record over its row; fails when the record has no row. */
-  async updateDog(record: FuelCalculatorHistory): Promise<void> {
+  async update(record: Refuelling): Promise<void> {
     if (record.id === undefined) throw new TypeError('Only a stored refuelling can be updated');
     const map = record.toMap();
     const columns = Object.keys(map);
@@ -56,7 +56,7 @@ export class FuelCalculatorHistoryRepository {
   }
 
   /** Removes the record with `id`. */
-  async deleteDog(id: number): Promise<void> {
+  async remove(id: number): Promise<void> {
     await (await this.db()).run('DELETE FROM dbfillsite_fuel WHERE id = ?', [id]);
   }
 }

@@ -15,10 +15,10 @@ import { IonIcon } from '../ui/ionic/IonIcon';
 import { IonTitle } from '../ui/ionic/IonTitle';
 import { IonToolbar } from '../ui/ionic/IonToolbar';
 import { MainLoader } from '../ui/MainLoader';
-import { openCalculator } from './openCalculator';
-import type { FuelCalculatorHistory, FuelSummary } from './FuelCalculatorHistory';
-import { FuelCalculatorHistoryRepository } from './FuelCalculatorHistoryRepository';
-import { FuelCalculatorListState } from './FuelCalculatorListState';
+import { openRefuellingPage } from './openRefuellingPage';
+import type { Refuelling, FuelSummary } from './Refuelling';
+import { RefuellingRepository } from './RefuellingRepository';
+import { FuelLogPageState } from './FuelLogPageState';
 import { dropFocusOutsideControls } from '../ui/dropFocus';
 import { fuelLogTexts } from './fuelLogTexts';
 import './fuelLog.css';
@@ -54,7 +54,7 @@ async function confirmDelete(t: FuelLogT, remove: () => Promise<boolean>): Promi
 }
 
 /** The refuelling history tab: an all-time summary over one card per refuelling, newest first. */
-export function FuelCalculatorList() {
+export function FuelLogPage() {
   const platform = usePlatform();
   const overlays = useOverlays();
   const t = useTexts(fuelLogTexts, ionicTexts);
@@ -62,9 +62,9 @@ export function FuelCalculatorList() {
   const confirming = useRef(false);
   const [screen, { fuels }] = useScreenState(
     () =>
-      new FuelCalculatorListState({
-        repository: new FuelCalculatorHistoryRepository(platform.sqlite),
-        openCalculator: (record) => openCalculator(overlays, record),
+      new FuelLogPageState({
+        repository: new RefuellingRepository(platform.sqlite),
+        openRefuellingPage: (record) => openRefuellingPage(overlays, record),
         confirmDelete: async (remove) => {
           if (confirming.current) return;
           confirming.current = true;
@@ -165,7 +165,7 @@ function SummaryCard({ summary, heading, texts }: { summary: FuelSummary; headin
 }
 
 interface RecordCardProps {
-  record: FuelCalculatorHistory;
+  record: Refuelling;
   texts: FuelLogT;
   deleteLabel: string;
   editLabel: string;

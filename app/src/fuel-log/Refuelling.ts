@@ -1,7 +1,7 @@
 import type { SqlRow } from '../platform/sqlite';
 
 /** The stored columns of a refuelling, in the order the table keeps them in a map. */
-export interface FuelCalculatorHistoryMap {
+export interface RefuellingRow {
   date: number;
   drived: number;
   fueled: number;
@@ -24,7 +24,7 @@ export function consumptionOf(drived: number, fueled: number): number {
 }
 
 /** One refuelling: the distance driven for it, the litres filled, the price per litre and when. */
-export class FuelCalculatorHistory {
+export class Refuelling {
   /** Row key assigned by the database; undefined for a record never stored. */
   readonly id: number | undefined;
   /** Milliseconds since 1970; only its local calendar day is shown. */
@@ -46,8 +46,8 @@ export class FuelCalculatorHistory {
   }
 
   /** A record from a row of the table. */
-  static fromMap(row: SqlRow): FuelCalculatorHistory {
-    return new FuelCalculatorHistory({
+  static fromMap(row: SqlRow): Refuelling {
+    return new Refuelling({
       id: Number(row.id),
       date: Number(row.date),
       drived: Number(row.drived),
@@ -57,8 +57,8 @@ export class FuelCalculatorHistory {
   }
 
   /** The column map: the four values, then the id only when the record has one. */
-  toMap(): FuelCalculatorHistoryMap {
-    const map: FuelCalculatorHistoryMap = { date: this.date, drived: this.drived, fueled: this.fueled, price: this.price };
+  toMap(): RefuellingRow {
+    const map: RefuellingRow = { date: this.date, drived: this.drived, fueled: this.fueled, price: this.price };
     if (this.id !== undefined) map.id = this.id;
     return map;
   }
@@ -84,7 +84,7 @@ export interface FuelSummary {
  * figure counts as `countedFigure` reads it, so a negative one saved before the calculator
  * refused them weighs as 0, as it would if typed today, and cannot drag the totals below 0.
  */
-export function fuelSummary(records: readonly FuelCalculatorHistory[]): FuelSummary {
+export function fuelSummary(records: readonly Refuelling[]): FuelSummary {
   let distance = 0;
   let litres = 0;
   let paid = 0;

@@ -2,8 +2,8 @@ import { ScreenState } from '../core/ScreenState';
 import { doubleText } from '../core/doubleText';
 import { parseTypedFigure } from '../core/typedFigure';
 import { formatDate } from '../i18n/format';
-import { consumptionOf, countedFigure, FuelCalculatorHistory } from './FuelCalculatorHistory';
-import type { FuelCalculatorHistoryRepository } from './FuelCalculatorHistoryRepository';
+import { consumptionOf, countedFigure, Refuelling } from './Refuelling';
+import type { RefuellingRepository } from './RefuellingRepository';
 
 /** "YYYY-MM-DD" of a moment's local calendar day, the value form of the date picker. */
 export function isoDay(ms: number): string {
@@ -19,7 +19,7 @@ export const FIRST_REFUELLING_DAY = '1990-01-01';
 const PICKER_YEARS_AHEAD = 100;
 
 /** What the calculator shows. */
-export interface CalculatorFields {
+export interface RefuellingPageFields {
   distance: number;
   litres: number;
   price: number;
@@ -37,10 +37,10 @@ export interface CalculatorFields {
 }
 
 /** What the calculator works with. */
-export interface CalculatorDeps {
-  repository: FuelCalculatorHistoryRepository;
+export interface RefuellingPageDeps {
+  repository: RefuellingRepository;
   /** The refuelling to edit; absent for a new one. */
-  record?: FuelCalculatorHistory;
+  record?: Refuelling;
   /** The clock, read once: a new refuelling is dated when the screen opens. */
   now: () => number;
   /**
@@ -53,8 +53,8 @@ export interface CalculatorDeps {
 }
 
 /** The calculator: four fields, two result lines following every keystroke, and the save. */
-export class CalculatorState extends ScreenState<CalculatorFields> {
-  constructor(private readonly deps: CalculatorDeps) {
+export class RefuellingPageState extends ScreenState<RefuellingPageFields> {
+  constructor(private readonly deps: RefuellingPageDeps) {
     const record = deps.record;
     const now = deps.now();
     const date = record ? record.date : now;
@@ -134,9 +134,9 @@ export class CalculatorState extends ScreenState<CalculatorFields> {
   private async saveChanges(): Promise<boolean> {
     const { date, distance, litres, price } = this.state;
     const edited = this.deps.record;
-    const record = new FuelCalculatorHistory({ id: edited?.id, date, drived: distance, fueled: litres, price });
-    if (edited) await this.deps.repository.updateDog(record);
-    else await this.deps.repository.insertDog(record);
+    const record = new Refuelling({ id: edited?.id, date, drived: distance, fueled: litres, price });
+    if (edited) await this.deps.repository.update(record);
+    else await this.deps.repository.insert(record);
     return true;
   }
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { countedFigure, FuelCalculatorHistory, fuelSummary } from './FuelCalculatorHistory';
+import { countedFigure, Refuelling, fuelSummary } from './Refuelling';
 
 const record = (drived: number, fueled: number, price: number, id?: number) =>
-  new FuelCalculatorHistory({ id, date: 0, drived, fueled, price });
+  new Refuelling({ id, date: 0, drived, fueled, price });
 
-describe('FuelCalculatorHistory', () => {
+describe('Refuelling', () => {
   it.each([
     // drived, fueled, price, consumption, cost
     [100, 8, 50, 8, 400],
@@ -27,7 +27,7 @@ describe('FuelCalculatorHistory', () => {
   });
 
   it('reads a row with derived figures at 0', () => {
-    const r = FuelCalculatorHistory.fromMap({ id: 4, date: 1_700_000_000_000, price: 50, fueled: 8, drived: 100 });
+    const r = Refuelling.fromMap({ id: 4, date: 1_700_000_000_000, price: 50, fueled: 8, drived: 100 });
     expect(r).toMatchObject({ id: 4, date: 1_700_000_000_000, drived: 100, fueled: 8, price: 50, consumption: 0, cost: 0 });
   });
 });

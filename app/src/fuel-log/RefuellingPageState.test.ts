@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { textsIn } from '../i18n/texts';
 import { FakeSqlite } from '../platform/sqlite';
-import { CalculatorState, FIRST_REFUELLING_DAY, type CalculatorDeps } from './CalculatorState';
-import { FuelCalculatorHistory } from './FuelCalculatorHistory';
-import { FuelCalculatorHistoryRepository } from './FuelCalculatorHistoryRepository';
+import { RefuellingPageState, FIRST_REFUELLING_DAY, type RefuellingPageDeps } from './RefuellingPageState';
+import { Refuelling } from './Refuelling';
+import { RefuellingRepository } from './RefuellingRepository';
 import { fuelLogTexts } from './fuelLogTexts';
 
 const OPENED = new Date(2024, 4, 17, 9, 30).getTime();
@@ -13,7 +13,7 @@ const texts = textsIn('en', fuelLogTexts);
 type Ending = 'button' | 'outside';
 
 /** The result dialog's outcomes: true after success and its button, false after a failure, undefined outside. */
-function resultDialog(ending: Ending): CalculatorDeps['showSaveDialog'] {
+function resultDialog(ending: Ending): RefuellingPageDeps['showSaveDialog'] {
   return async (operation) => {
     const success = await operation().then(
       () => true,
@@ -23,23 +23,23 @@ function resultDialog(ending: Ending): CalculatorDeps['showSaveDialog'] {
   };
 }
 
-function calculator(options: { record?: FuelCalculatorHistory; ending?: Ending; sqlite?: FakeSqlite } = {}) {
+function calculator(options: { record?: Refuelling; ending?: Ending; sqlite?: FakeSqlite } = {}) {
   const sqlite = options.sqlite ?? new FakeSqlite();
-  const repository = new FuelCalculatorHistoryRepository(sqlite);
+  const repository = new RefuellingRepository(sqlite);
   const close = vi.fn<(saved: boolean) => void>();
   const showSaveDialog = vi.fn(resultDialog(options.ending ?? 'button'));
-  const screen = new CalculatorState({ repository, record: options.record, now: () => OPENED, showSaveDialog, close });
+  const screen = new RefuellingPageState({ repository, record: options.record, now: () => OPENED, showSaveDialog, close });
   screen.initState();
   return { screen, repository, sqlite, close, showSaveDialog };
 }
 
-function type(screen: CalculatorState, km: string, litres: string, price: string) {
+function type(screen: RefuellingPageState, km: string, litres: string, price: string) {
   screen.onKmChanged(km);
   screen.onLitrsChanged(litres);
   screen.onPriceChanged(price);
 }
 
-describe('CalculatorState', () => {
+describe('RefuellingPageState', () => {
   it('opens a new refuelling empty, dated now', () => {
     const { screen } = calculator();
     expect(screen.state).toMatchObject({ distance: 0, litres: 0, price: 0, date: OPENED, kmText: '', litrsText: '', priceText: '' });
@@ -47,13 +47,13 @@ describe('CalculatorState', () => {
   });
 
   it('opens a refuelling to edit with its values written as doubles', () => {
-    const record = new FuelCalculatorHistory({ id: 3, date: new Date(2023, 0, 2, 8).getTime(), drived: 100, fueled: 7.5, price: 49.9 });
+    const record = new Refuelling({ id: 3, date: new Date(2023, 0, 2, 8).getTime(), drived: 100, fueled: 7.5, price: 49.9 });
     const { screen } = calculator({ record });
     expect(screen.state).toMatchObject({ kmText: '100.0', litrsText: '7.5', priceText: '49.9', dateText: '02.01.2023', distance: 100 });
   });
 
   it('opens a stored row with a negative figure as it was typed, counting that figure as 0', () => {
-    const record = new FuelCalculatorHistory({ id: 5, date: OPENED, drived: -100, fueled: 8, price: -50 });
+    const record = new Refuelling({ id: 5, date: OPENED, drived: -100, fueled: 8, price: -50 });
     const { screen } = calculator({ record });
     expect(screen.state).toMatchObject({ kmText: '-100.0', priceText: '-50.0', distance: 0, litres: 8, price: 0 });
     expect([screen.consumption, screen.total]).toEqual([0, 0]);
@@ -127,7 +127,7 @@ describe('CalculatorState', () => {
       type(screen, '100', '8', '50');
       await screen.save();
       expect(close).toHaveBeenCalledWith(true);
-      const [stored] = await repository.dogs();
+      const [stored] = await repository.all();
       expect(stored).toMatchObject({ id: 1, date: OPENED, drived: 100, fueled: 8, price: 50 });
     });
 
@@ -135,14 +135,14 @@ describe('CalculatorState', () => {
       const { screen, repository } = calculator();
       type(screen, '-100', '8', '50');
       await screen.save();
-      expect(await repository.dogs()).toMatchObject([{ drived: 0, fueled: 8, price: 50 }]);
+      expect(await repository.all()).toMatchObject([{ drived: 0, fueled: 8, price: 50 }]);
     });
 
     it('accepts empty fields as zeros', async () => {
       const { screen, repository, close } = calculator();
       await screen.save();
       expect(close).toHaveBeenCalledWith(true);
-      expect(await repository.dogs()).toMatchObject([{ drived: 0, fueled: 0, price: 0 }]);
+      expect(await repository.all()).toMatchObject([{ drived: 0, fueled: 0, price: 0 }]);
     });
 
     it('stays open with every value after a failed save, and the next tap saves', async () => {
@@ -156,7 +156,7 @@ describe('CalculatorState', () => {
       sqlite.failure = null;
       await screen.save();
       expect(close).toHaveBeenCalledWith(true);
-      expect(await repository.dogs()).toHaveLength(1);
+      expect(await repository.all()).toHaveLength(1);
     });
 
     it('stays open after a tap outside, and each further save inserts another row', async () => {
@@ -165,20 +165,20 @@ describe('CalculatorState', () => {
       await screen.save();
       await screen.save();
       expect(close).not.toHaveBeenCalled();
-      expect((await repository.dogs()).map((r) => r.id)).toEqual([1, 2]);
+      expect((await repository.all()).map((r) => r.id)).toEqual([1, 2]);
     });
 
     it('updates an edited refuelling in place', async () => {
       const sqlite = new FakeSqlite();
-      const repository = new FuelCalculatorHistoryRepository(sqlite);
-      await repository.insertDog(new FuelCalculatorHistory({ date: 1, drived: 100, fueled: 8, price: 50 }));
-      await repository.insertDog(new FuelCalculatorHistory({ date: 2, drived: 200, fueled: 14, price: 52 }));
-      const [newest] = await repository.dogs();
+      const repository = new RefuellingRepository(sqlite);
+      await repository.insert(new Refuelling({ date: 1, drived: 100, fueled: 8, price: 50 }));
+      await repository.insert(new Refuelling({ date: 2, drived: 200, fueled: 14, price: 52 }));
+      const [newest] = await repository.all();
       const { screen, close } = calculator({ record: newest, sqlite });
       screen.onLitrsChanged('15');
       await screen.save();
       expect(close).toHaveBeenCalledWith(true);
-      expect((await repository.dogs()).map((r) => [r.id, r.date, r.drived, r.fueled, r.price])).toEqual([
+      expect((await repository.all()).map((r) => [r.id, r.date, r.drived, r.fueled, r.price])).toEqual([
         [2, 2, 200, 15, 52],
         [1, 1, 100, 8, 50],
       ]);
@@ -190,7 +190,7 @@ describe('CalculatorState', () => {
       screen.dispose();
       await saving;
       expect(close).not.toHaveBeenCalled();
-      expect(await repository.dogs()).toHaveLength(1);
+      expect(await repository.all()).toHaveLength(1);
     });
   });
 
@@ -200,6 +200,6 @@ describe('CalculatorState', () => {
     screen.back();
     expect(close).toHaveBeenCalledWith(false);
     expect(showSaveDialog).not.toHaveBeenCalled();
-    expect(await repository.dogs()).toEqual([]);
+    expect(await repository.all()).toEqual([]);
   });
 });

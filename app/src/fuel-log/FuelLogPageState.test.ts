@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeSqlite } from '../platform/sqlite';
-import { FuelCalculatorHistory } from './FuelCalculatorHistory';
-import { FuelCalculatorHistoryRepository } from './FuelCalculatorHistoryRepository';
-import { FuelCalculatorListState, type FuelCalculatorListDeps, type FuelsLoad } from './FuelCalculatorListState';
+import { Refuelling } from './Refuelling';
+import { RefuellingRepository } from './RefuellingRepository';
+import { FuelLogPageState, type FuelLogPageDeps, type FuelsLoad } from './FuelLogPageState';
 
 const DAY = 86_400_000;
 const refuelling = (date: number, drived: number, fueled: number, price: number) =>
-  new FuelCalculatorHistory({ date, drived, fueled, price });
+  new Refuelling({ date, drived, fueled, price });
 
 /** Resolves once every promise callback queued so far (and those they queue) has run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -18,13 +18,13 @@ function pending<T = void>() {
   return { promise, resolve };
 }
 
-async function history(seed: FuelCalculatorHistory[] = [], deps: Partial<FuelCalculatorListDeps> = {}) {
+async function history(seed: Refuelling[] = [], deps: Partial<FuelLogPageDeps> = {}) {
   const sqlite = new FakeSqlite();
-  const repository = new FuelCalculatorHistoryRepository(sqlite);
-  for (const record of seed) await repository.insertDog(record);
-  const screen = new FuelCalculatorListState({
+  const repository = new RefuellingRepository(sqlite);
+  for (const record of seed) await repository.insert(record);
+  const screen = new FuelLogPageState({
     repository,
-    openCalculator: vi.fn(async () => undefined),
+    openRefuellingPage: vi.fn(async () => undefined),
     confirmDelete: vi.fn(async () => undefined),
     ...deps,
   });
@@ -37,7 +37,7 @@ function loaded(fuels: FuelsLoad) {
 }
 const dates = (fuels: FuelsLoad) => loaded(fuels).records.map((r) => r.date);
 
-describe('FuelCalculatorListState', () => {
+describe('FuelLogPageState', () => {
   it('loads on set-up: loading first, then every record newest first under the summary', async () => {
     const { screen } = await history([refuelling(DAY, 100, 8, 50), refuelling(2 * DAY, 200, 14, 52)]);
     expect(screen.state.fuels).toEqual({ status: 'loading' });
@@ -68,15 +68,15 @@ describe('FuelCalculatorListState', () => {
     ['a card', 0],
   ])('reloads when the calculator opened from %s closes, keeping the list meanwhile', async (_, index) => {
     const page = pending();
-    const openCalculator = vi.fn((_record?: FuelCalculatorHistory) => page.promise);
-    const { screen, repository } = await history([refuelling(DAY, 100, 8, 50)], { openCalculator });
+    const openRefuellingPage = vi.fn((_record?: Refuelling) => page.promise);
+    const { screen, repository } = await history([refuelling(DAY, 100, 8, 50)], { openRefuellingPage });
     screen.initState();
     await settle();
     const [record] = loaded(screen.state.fuels).records;
     const opening = index === undefined ? screen.add() : screen.edit(record);
-    expect(openCalculator.mock.calls.map(([opened]) => opened)).toEqual([index === undefined ? undefined : record]);
+    expect(openRefuellingPage.mock.calls.map(([opened]) => opened)).toEqual([index === undefined ? undefined : record]);
 
-    await repository.insertDog(refuelling(3 * DAY, 1, 1, 1));
+    await repository.insert(refuelling(3 * DAY, 1, 1, 1));
     await settle();
     expect(dates(screen.state.fuels)).toEqual([DAY]);
     page.resolve();
@@ -125,19 +125,19 @@ describe('FuelCalculatorListState', () => {
     const { screen, repository } = await history([refuelling(DAY, 100, 8, 50)]);
     screen.initState();
     await settle();
-    const dogs = vi.spyOn(repository, 'dogs');
-    const deleteDog = vi.spyOn(repository, 'deleteDog');
+    const all = vi.spyOn(repository, 'all');
+    const remove = vi.spyOn(repository, 'remove');
     await screen.delete(loaded(screen.state.fuels).records[0]);
     await settle();
-    expect([dogs.mock.calls.length, deleteDog.mock.calls.length]).toEqual([0, 0]);
+    expect([all.mock.calls.length, remove.mock.calls.length]).toEqual([0, 0]);
   });
 
   it('shows the newest load when an older one ends after it', async () => {
-    const answers = [pending<FuelCalculatorHistory[]>(), pending<FuelCalculatorHistory[]>()];
-    const repository = { dogs: vi.fn(() => answers[repository.dogs.mock.calls.length - 1].promise) };
-    const screen = new FuelCalculatorListState({
-      repository: repository as unknown as FuelCalculatorHistoryRepository,
-      openCalculator: async () => undefined,
+    const answers = [pending<Refuelling[]>(), pending<Refuelling[]>()];
+    const repository = { all: vi.fn(() => answers[repository.all.mock.calls.length - 1].promise) };
+    const screen = new FuelLogPageState({
+      repository: repository as unknown as RefuellingRepository,
+      openRefuellingPage: async () => undefined,
       confirmDelete: async () => undefined,
     });
     screen.initState();
@@ -151,15 +151,15 @@ describe('FuelCalculatorListState', () => {
 
   it('changes nothing once the tab is left', async () => {
     const page = pending();
-    const { screen, repository } = await history([], { openCalculator: () => page.promise });
+    const { screen, repository } = await history([], { openRefuellingPage: () => page.promise });
     screen.initState();
     await settle();
     const adding = screen.add();
     screen.dispose();
-    const dogs = vi.spyOn(repository, 'dogs');
+    const all = vi.spyOn(repository, 'all');
     page.resolve();
     await adding;
-    expect(dogs).not.toHaveBeenCalled();
+    expect(all).not.toHaveBeenCalled();
     expect(screen.state.fuels).toMatchObject({ status: 'loaded', records: [] });
   });
 });

@@ -1,25 +1,25 @@
 import { NewestOnly } from '../core/NewestOnly';
 import { ScreenState } from '../core/ScreenState';
-import { fuelSummary, type FuelCalculatorHistory, type FuelSummary } from './FuelCalculatorHistory';
-import type { FuelCalculatorHistoryRepository } from './FuelCalculatorHistoryRepository';
+import { fuelSummary, type Refuelling, type FuelSummary } from './Refuelling';
+import type { RefuellingRepository } from './RefuellingRepository';
 
 /** The state of the record list's load. */
 export type FuelsLoad =
   | { readonly status: 'loading' }
   | { readonly status: 'failed'; readonly message: string }
-  | { readonly status: 'loaded'; readonly records: readonly FuelCalculatorHistory[]; readonly summary: FuelSummary };
+  | { readonly status: 'loaded'; readonly records: readonly Refuelling[]; readonly summary: FuelSummary };
 
 /** What the history screen shows. */
-export interface FuelCalculatorListFields {
+export interface FuelLogPageFields {
   /** The latest load that ended; `loading` only until the first one ends. */
   fuels: FuelsLoad;
 }
 
 /** What the history screen works with. */
-export interface FuelCalculatorListDeps {
-  repository: FuelCalculatorHistoryRepository;
+export interface FuelLogPageDeps {
+  repository: RefuellingRepository;
   /** Opens the calculator for `record` (a new refuelling when absent); resolves when it closes, however. */
-  openCalculator: (record?: FuelCalculatorHistory) => Promise<unknown>;
+  openRefuellingPage: (record?: Refuelling) => Promise<unknown>;
   /**
    * Asks whether to delete. On "Delete" the dialog runs `remove` and closes
    * when it yields true, staying open when it yields false; resolves when the dialog closes.
@@ -32,10 +32,10 @@ function messageOf(failure: unknown): string {
 }
 
 /** The refuelling history: every record newest first under an all-time summary. */
-export class FuelCalculatorListState extends ScreenState<FuelCalculatorListFields> {
+export class FuelLogPageState extends ScreenState<FuelLogPageFields> {
   private readonly loads = new NewestOnly();
 
-  constructor(private readonly deps: FuelCalculatorListDeps) {
+  constructor(private readonly deps: FuelLogPageDeps) {
     super({ fuels: { status: 'loading' } });
   }
 
@@ -54,7 +54,7 @@ export class FuelCalculatorListState extends ScreenState<FuelCalculatorListField
 
   private async readFuels(): Promise<FuelsLoad> {
     try {
-      const records = await this.deps.repository.dogs();
+      const records = await this.deps.repository.all();
       return { status: 'loaded', records, summary: fuelSummary(records) };
     } catch (failure) {
       return { status: 'failed', message: messageOf(failure) };
@@ -63,22 +63,22 @@ export class FuelCalculatorListState extends ScreenState<FuelCalculatorListField
 
   /** The plus action: a new refuelling in the calculator, then the list again. */
   async add(): Promise<void> {
-    await this.deps.openCalculator();
+    await this.deps.openRefuellingPage();
     if (this.mounted) void this._load();
   }
 
   /** A card's edit action: that refuelling in the calculator, then the list again. */
-  async edit(record: FuelCalculatorHistory): Promise<void> {
-    await this.deps.openCalculator(record);
+  async edit(record: Refuelling): Promise<void> {
+    await this.deps.openRefuellingPage(record);
     if (this.mounted) void this._load();
   }
 
   /** A card's delete action, after the confirmation; a failed deletion keeps the dialog and the list. */
-  async delete(record: FuelCalculatorHistory): Promise<void> {
+  async delete(record: Refuelling): Promise<void> {
     await this.deps.confirmDelete(async () => {
       if (record.id === undefined) return false;
       try {
-        await this.deps.repository.deleteDog(record.id);
+        await this.deps.repository.remove(record.id);
       } catch {
         return false;
       }

@@ -10,18 +10,18 @@ import { IonContent } from '../ui/ionic/IonContent';
 import { IonDatetime } from '../ui/ionic/IonDatetime';
 import { IonInput } from '../ui/ionic/IonInput';
 import { dateWheelLabels, sheetLabels, useIonicLabels } from '../ui/useIonicLabels';
-import { CalculatorState, FIRST_REFUELLING_DAY } from './CalculatorState';
-import type { FuelCalculatorHistory } from './FuelCalculatorHistory';
-import { FuelCalculatorHistoryRepository } from './FuelCalculatorHistoryRepository';
+import { RefuellingPageState, FIRST_REFUELLING_DAY } from './RefuellingPageState';
+import type { Refuelling } from './Refuelling';
+import { RefuellingRepository } from './RefuellingRepository';
 import { dropFocusOutsideControls } from '../ui/dropFocus';
 import { fuelLogTexts } from './fuelLogTexts';
 import './fuelLog.css';
 import { PageHeader } from '../ui/PageHeader';
 
 
-export interface CalculatorProps {
+export interface RefuellingPageProps {
   /** The refuelling to edit; absent for a new one. */
-  record?: FuelCalculatorHistory;
+  record?: Refuelling;
   /** Closes the page: true after a save. */
   close: Close<boolean>;
 }
@@ -40,15 +40,15 @@ function FigureField({ label, value, onChange }: { label: string; value: string;
   );
 }
 
-/** The calculator page (opened with `openCalculator`): one refuelling, its consumption and cost as it is typed, and the save. */
-export function Calculator({ record, close }: CalculatorProps) {
+/** The calculator page (opened with `openRefuellingPage`): one refuelling, its consumption and cost as it is typed, and the save. */
+export function RefuellingPage({ record, close }: RefuellingPageProps) {
   const platform = usePlatform();
   const overlays = useOverlays();
   const t = useTexts(fuelLogTexts, ionicTexts);
   const [screen, state] = useScreenState(
     () =>
-      new CalculatorState({
-        repository: new FuelCalculatorHistoryRepository(platform.sqlite),
+      new RefuellingPageState({
+        repository: new RefuellingRepository(platform.sqlite),
         record,
         now: Date.now,
         showSaveDialog: (operation) =>

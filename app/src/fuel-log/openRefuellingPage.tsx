@@ -1,18 +1,18 @@
 import type { Overlays } from '../ui/overlays';
 import { lazyScreen, ScreenLoadBoundary } from '../ui/LazyScreen';
-import type { FuelCalculatorHistory } from './FuelCalculatorHistory';
+import type { Refuelling } from './Refuelling';
 
 // The page (with its date picker) is its own chunk, fetched the first time it opens.
-const Calculator = lazyScreen(() => import('./Calculator').then((m) => m.Calculator));
+const RefuellingPage = lazyScreen(() => import('./RefuellingPage').then((m) => m.RefuellingPage));
 
 /**
  * Opens the calculator as a full page above the app. Resolves when the page
  * closes: true after a save, undefined when the user went back.
  */
-export function openCalculator(overlays: Pick<Overlays, 'push'>, record?: FuelCalculatorHistory): Promise<boolean | undefined> {
+export function openRefuellingPage(overlays: Pick<Overlays, 'push'>, record?: Refuelling): Promise<boolean | undefined> {
   return overlays.push<boolean>((close) => (
     <ScreenLoadBoundary onBack={() => close()}>
-      <Calculator record={record} close={close} />
+      <RefuellingPage record={record} close={close} />
     </ScreenLoadBoundary>
   ));
 }
