@@ -93,7 +93,7 @@ async function pickDay(page: Page, texts: Texts, day: { year: string; month: str
   await expect(picker).toBeHidden();
 }
 
-async function fillCalculator(page: Page, texts: Texts, km: string, litres: string, price: string) {
+async function fillRefuellingPage(page: Page, texts: Texts, km: string, litres: string, price: string) {
   await field(page, texts.distance).fill(km);
   await field(page, texts.litres).fill(litres);
   await field(page, texts.price).fill(price);
@@ -139,7 +139,7 @@ for (const texts of languages) {
       // The first refuelling, on a day picked on the wheel.
       await page.getByRole('button', { name: texts.add }).click();
       await expect(calculator(page)).toBeVisible();
-      await fillCalculator(page, texts, '100', '8', '50');
+      await fillRefuellingPage(page, texts, '100', '8', '50');
       await expect(calculator(page)).toContainText(texts.calculatorConsumption('8.00'));
       await expect(calculator(page)).toContainText(texts.total('400.00'));
       await pickDay(page, texts, { year: '2024', month: texts.march, date: '5' });
@@ -150,7 +150,7 @@ for (const texts of languages) {
 
       // The second, dated today, typed with a decimal comma.
       await page.getByRole('button', { name: texts.add }).click();
-      await fillCalculator(page, texts, '200', '14', '52,0');
+      await fillRefuellingPage(page, texts, '200', '14', '52,0');
       await expect(calculator(page)).toContainText(texts.calculatorConsumption('7.00'));
       await saveAndClose(page, texts);
 

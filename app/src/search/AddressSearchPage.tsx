@@ -131,8 +131,8 @@ export function AddressSearchPage({ onPlace, close }: AddressSearchPageProps) {
           placeholder={hint}
           aria-label={hint}
           value={state.text}
-          onFocus={() => screen._onSearchChanged()}
-          onSelect={() => screen._onSearchChanged()}
+          onFocus={() => screen.onSearchChanged()}
+          onSelect={() => screen.onSearchChanged()}
           onChange={(event) => screen.onTextChanged(event.target.value)}
         />
         <div className="fs-search-gap" />

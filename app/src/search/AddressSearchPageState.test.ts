@@ -32,7 +32,7 @@ function page(geo: Partial<AddressSource> = {}) {
 /** The page as it is once the field's focus at opening has used up the skip flag. */
 function settledPage(geo: Partial<AddressSource> = {}) {
   const opened = page(geo);
-  opened.screen._onSearchChanged();
+  opened.screen.onSearchChanged();
   vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
   return opened;
 }
@@ -110,7 +110,7 @@ describe('AddressSearchPageState', () => {
       const { screen, suggest } = settledPage();
       screen.onTextChanged('Тверь');
       vi.advanceTimersByTime(400);
-      screen._onSearchChanged();
+      screen.onSearchChanged();
       vi.advanceTimersByTime(400);
       expect(suggest).not.toHaveBeenCalled();
       vi.advanceTimersByTime(100);

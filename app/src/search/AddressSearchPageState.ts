@@ -85,14 +85,14 @@ export class AddressSearchPageState extends ScreenState<AddressSearchPageFields>
   /** The field's text changed. */
   onTextChanged(text: string): void {
     this.setState({ text });
-    this._onSearchChanged();
+    this.onSearchChanged();
   }
 
   /**
    * Any change of the field's value, its cursor or selection included (and its focus when the
    * page opens): restarts the debounce.
    */
-  _onSearchChanged(): void {
+  onSearchChanged(): void {
     if (!this.mounted) return;
     this.debounce.restart(() => this.fire());
   }

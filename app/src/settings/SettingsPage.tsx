@@ -18,9 +18,9 @@ import { ScreenLoadBoundary } from '../ui/LazyScreen';
 import { useOverlays } from '../ui/overlays';
 import { Spinner } from '../ui/Spinner';
 import { showPopupMenu, type MenuChoice } from './PopupMenu';
-import { SettingsDefaultNaviWidget } from './SettingsDefaultNaviWidget';
+import { NavigationAppRow } from './NavigationAppRow';
 import { CLUSTER_RADIUS_RANGE, POINT_SIZE_RANGE, roundHalfAwayFromZero, SettingsPageState } from './SettingsPageState';
-import { SettingsVersionWidget } from './SettingsVersionWidget';
+import { VersionRow } from './VersionRow';
 import './settings.css';
 import { dropFocusOutsideControls } from '../ui/dropFocus';
 import chevronForwardSvg from 'ionicons/svg/chevron-forward.svg?raw';
@@ -154,8 +154,8 @@ export function SettingsPage() {
                   <IonIcon icon={chevronForward} aria-hidden="true" />
                 </button>
               )}
-              <SettingsDefaultNaviWidget />
-              <SettingsVersionWidget />
+              <NavigationAppRow />
+              <VersionRow />
             </Section>
             <Section title={t('main.settingsTitlePoint')}>
               <div className="fs-settings-row fs-settings-point-size">

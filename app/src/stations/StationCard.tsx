@@ -144,7 +144,7 @@ export function StationCard({ stationId, repository, showRoute, userPosition }: 
         defaultNavigator: () => store.defaultNavigator.value,
         showCopied: () => {
           const copied = t('main.gasPointActionCopyCoordDone');
-          platform.toast.show(Toast.generateInfoWidget(copied, copied).toToastRequest());
+          platform.toast.show(Toast.info(copied, copied).toToastRequest());
         },
         showWorkTime: (worktime) => showWorkTime(overlays, t, worktime),
         showPhones: (phones, call) => showPhones(overlays, t, phones, call),

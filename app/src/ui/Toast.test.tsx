@@ -8,8 +8,8 @@ import { cssColor } from './Styles';
 
 afterEach(cleanup);
 
-describe('Toast.generateInfoWidget', () => {
-  const widget = Toast.generateInfoWidget('Ошибка', 'Нет связи с сервером');
+describe('Toast.info', () => {
+  const widget = Toast.info('Ошибка', 'Нет связи с сервером');
 
   it('is orange with white text and the exclamation-in-circle icon', () => {
     expect(widget.title).toBe('Ошибка');

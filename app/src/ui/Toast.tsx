@@ -17,7 +17,7 @@ export class Toast {
   ) {}
 
   /** The orange information toast with an exclamation mark in a circle. */
-  static generateInfoWidget(title: string, message: string): Toast {
+  static info(title: string, message: string): Toast {
     return new Toast(title, message, 0xfffe9602, Styles.whiteColor, alertCircleOutline);
   }
 

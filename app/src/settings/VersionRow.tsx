@@ -2,13 +2,13 @@ import { useScreenState } from '../core/ScreenState';
 import { useTexts } from '../i18n/TextsProvider';
 import { usePlatform } from '../platform/Platform';
 import { Shimmer, ShimmerLoading } from '../ui/Shimmer';
-import { SettingsVersionWidgetState } from './SettingsVersionWidgetState';
+import { VersionRowState } from './VersionRowState';
 
 /** The version row: this build's version and build number, under the shimmer until the platform tells them. */
-export function SettingsVersionWidget() {
+export function VersionRow() {
   const platform = usePlatform();
   const t = useTexts();
-  const [row] = useScreenState(() => new SettingsVersionWidgetState(platform.appInfo));
+  const [row] = useScreenState(() => new VersionRowState(platform.appInfo));
   const caption = t('main.version');
   return (
     <Shimmer

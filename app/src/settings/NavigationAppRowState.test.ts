@@ -4,7 +4,7 @@ import { FakePreferences } from '../platform/preferences';
 import { FakeNavigationApps, type NavigationApp } from '../platform/navigationApps';
 import { SettingsStore } from '../state/SettingsStore';
 import { initialSettings } from '../state/testing';
-import { chosenApp, SettingsDefaultNaviWidgetState, type SettingsDefaultNaviWidgetDeps } from './SettingsDefaultNaviWidgetState';
+import { chosenApp, NavigationAppRowState, type NavigationAppRowDeps } from './NavigationAppRowState';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -12,16 +12,16 @@ const yandex: NavigationApp = { kind: 'yandexNavi', name: 'Yandex Navigator', ic
 const google: NavigationApp = { kind: 'googleMaps', name: 'Google Maps', icon: '/icons/google.svg' };
 const twoGis: NavigationApp = { kind: 'dgis', name: '2GIS', icon: '/icons/2gis.svg' };
 
-function setup(apps: NavigationApp[] | Error | Promise<NavigationApp[]>, stored = '', deps: Partial<SettingsDefaultNaviWidgetDeps> = {}) {
+function setup(apps: NavigationApp[] | Error | Promise<NavigationApp[]>, stored = '', deps: Partial<NavigationAppRowDeps> = {}) {
   const preferences = new FakePreferences();
   const store = new SettingsStore(preferences, initialSettings({ defaultNavigator: stored }));
   const navigationApps = new FakeNavigationApps(apps);
   const openMapsSheet = vi.fn(async (_apps: readonly NavigationApp[], _choose: (kind: string) => void) => undefined as unknown);
-  const row = new SettingsDefaultNaviWidgetState({ store, navigationApps, openMapsSheet, ...deps });
+  const row = new NavigationAppRowState({ store, navigationApps, openMapsSheet, ...deps });
   return { preferences, store, navigationApps, openMapsSheet, row };
 }
 
-describe('SettingsDefaultNaviWidgetState', () => {
+describe('NavigationAppRowState', () => {
   it.each([
     ['nothing chosen', [yandex, google], '', null],
     ['an installed app chosen', [yandex, google], 'googleMaps', google],

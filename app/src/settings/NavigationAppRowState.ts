@@ -7,14 +7,14 @@ import type { SettingsStore } from '../state/SettingsStore';
 export type NavigationAppsLoad = { readonly status: 'loading' } | { readonly status: 'loaded'; readonly apps: readonly NavigationApp[] };
 
 /** What the navigation app row shows. */
-export interface SettingsDefaultNaviWidgetFields {
+export interface NavigationAppRowFields {
   apps: NavigationAppsLoad;
   /** The store's `defaultNavigator`: the chosen app's kind, empty for none. */
   defaultNavigator: string;
 }
 
 /** What the row works with. */
-export interface SettingsDefaultNaviWidgetDeps {
+export interface NavigationAppRowDeps {
   store: SettingsStore;
   /** The device's navigation apps. */
   navigationApps: NavigationAppsPort;
@@ -38,11 +38,11 @@ export function chosenApp(apps: readonly NavigationApp[], defaultNavigator: stri
  * the platform for the installed apps when it is set up and again after its sheet closes;
  * only the newest answer is shown. The choice lives in the settings store alone.
  */
-export class SettingsDefaultNaviWidgetState extends ScreenState<SettingsDefaultNaviWidgetFields> {
+export class NavigationAppRowState extends ScreenState<NavigationAppRowFields> {
   private readonly loads = new NewestOnly();
   private unsubscribe: (() => void) | null = null;
 
-  constructor(private readonly deps: SettingsDefaultNaviWidgetDeps) {
+  constructor(private readonly deps: NavigationAppRowDeps) {
     super({ apps: { status: 'loading' }, defaultNavigator: deps.store.defaultNavigator.value });
   }
 

@@ -10,7 +10,7 @@ export const BUILD_PLACEHOLDER = '12312';
 export type AppInfoLoad = { readonly status: 'loading' } | { readonly status: 'loaded'; readonly info: AppInfo };
 
 /** What the version row shows. */
-export interface SettingsVersionWidgetFields {
+export interface VersionRowFields {
   info: AppInfoLoad;
 }
 
@@ -24,7 +24,7 @@ export function versionText(info: AppInfo | null): string {
  * set up. Until the answer comes (and when the platform cannot tell) it shows the placeholders
  * under the shimmer.
  */
-export class SettingsVersionWidgetState extends ScreenState<SettingsVersionWidgetFields> {
+export class VersionRowState extends ScreenState<VersionRowFields> {
   constructor(private readonly appInfo: AppInfoPort) {
     super({ info: { status: 'loading' } });
   }

@@ -8,7 +8,7 @@ import { useSettingsStore } from '../state/SettingsStore';
 import { IonIcon } from '../ui/ionic/IonIcon';
 import { useOverlays, type Overlays } from '../ui/overlays';
 import { Shimmer, ShimmerLoading } from '../ui/Shimmer';
-import { SettingsDefaultNaviWidgetState } from './SettingsDefaultNaviWidgetState';
+import { NavigationAppRowState } from './NavigationAppRowState';
 import navigateOutlineSvg from 'ionicons/svg/navigate-outline.svg?raw';
 import { svgIcon } from '../ui/ionic/svgIcon';
 
@@ -78,7 +78,7 @@ function NaviSheetRow({ icon, name, onTap }: { icon: ReactNode; name: string; on
 }
 
 /** The navigation app row: the app the station card hands stations to directly, or "Not selected". */
-export function SettingsDefaultNaviWidget() {
+export function NavigationAppRow() {
   const platform = usePlatform();
   const store = useSettingsStore();
   const overlays = useOverlays();
@@ -88,7 +88,7 @@ export function SettingsDefaultNaviWidget() {
   texts.current = t;
   const [row] = useScreenState(
     () =>
-      new SettingsDefaultNaviWidgetState({
+      new NavigationAppRowState({
         store,
         navigationApps: platform.navigationApps,
         openMapsSheet: (apps, choose) => openMapsSheet(overlays, texts.current, apps, choose),

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { deferred } from '../core/testing';
 import { FakeAppInfo, type AppInfo } from '../platform/appInfo';
-import { SettingsVersionWidgetState, versionText } from './SettingsVersionWidgetState';
+import { VersionRowState, versionText } from './VersionRowState';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('SettingsVersionWidgetState', () => {
+describe('VersionRowState', () => {
   it('shows the placeholders under the shimmer until the platform answers, then the answer', async () => {
     const answer = deferred<AppInfo>();
     const appInfo = new FakeAppInfo(answer.promise);
-    const row = new SettingsVersionWidgetState(appInfo);
+    const row = new VersionRowState(appInfo);
     expect(appInfo.calls).toBe(0);
     row.initState();
     await settle();
@@ -23,7 +23,7 @@ describe('SettingsVersionWidgetState', () => {
   });
 
   it('keeps the placeholders under the shimmer when the platform cannot tell', async () => {
-    const row = new SettingsVersionWidgetState(new FakeAppInfo(new Error('no App plugin')));
+    const row = new VersionRowState(new FakeAppInfo(new Error('no App plugin')));
     row.initState();
     await settle();
     expect(row.text).toBe('12323 (12312)');
@@ -33,7 +33,7 @@ describe('SettingsVersionWidgetState', () => {
   it('asks again each time the row is set up', async () => {
     const appInfo = new FakeAppInfo();
     for (let shown = 1; shown <= 2; shown++) {
-      const row = new SettingsVersionWidgetState(appInfo);
+      const row = new VersionRowState(appInfo);
       row.initState();
       await settle();
       row.dispose();
@@ -43,7 +43,7 @@ describe('SettingsVersionWidgetState', () => {
 
   it('changes nothing when the answer comes after the row is gone', async () => {
     const answer = deferred<AppInfo>();
-    const row = new SettingsVersionWidgetState(new FakeAppInfo(answer.promise));
+    const row = new VersionRowState(new FakeAppInfo(answer.promise));
     row.initState();
     row.dispose();
     answer.resolve({ version: '2.1.0', build: '45' });
