@@ -155,7 +155,7 @@ describe('station JSON operations', () => {
   it('percent-encodes ids so they cannot change the path', async () => {
     const { http, repo } = setup(jsonAnswer(stationJson()), { body: '' });
     await repo.getStation('../user/auth?x=1');
-    await repo.gpAction('a/b', 2);
+    await repo.reportAction('a/b', 2);
     expect(http.requests.map((r) => r.url)).toEqual([
       'https://api.test/api/fillsite/..%2Fuser%2Fauth%3Fx%3D1',
       'https://api.test/api/fillsite/action/a%2Fb?type=2',
@@ -169,15 +169,15 @@ describe('station JSON operations', () => {
     await expect(repo.getStation('a')).rejects.toBeInstanceOf(FormatException);
   });
 
-  it('gpAction asks fillsite/action/abc?type=4 and is true whatever the body holds', async () => {
+  it('reportAction asks fillsite/action/abc?type=4 and is true whatever the body holds', async () => {
     const { http, repo } = setup({ body: '{"nonsense": [' });
-    await expect(repo.gpAction('abc', 4)).resolves.toBe(true);
+    await expect(repo.reportAction('abc', 4)).resolves.toBe(true);
     expect(http.last.url).toBe('https://api.test/api/fillsite/action/abc?type=4');
   });
 
-  it('gpAction passes failures on', async () => {
+  it('reportAction passes failures on', async () => {
     const { repo } = setup({ status: 502 });
-    await expect(repo.gpAction('abc', 2)).rejects.toBeInstanceOf(ServerOffException);
+    await expect(repo.reportAction('abc', 2)).rejects.toBeInstanceOf(ServerOffException);
   });
 
   const contract = (id: string, longitude: number, latitude: number) =>

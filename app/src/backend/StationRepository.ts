@@ -53,7 +53,7 @@ export class StationRepository extends BaseRestRepository {
   }
 
   /** Reports a user action on a station; true once the service has taken it. */
-  async gpAction(id: string, type: number): Promise<boolean> {
+  async reportAction(id: string, type: number): Promise<boolean> {
     await this.callGetMethod(`fillsite/action/${encodeURIComponent(id)}?type=${integerText(type)}`);
     return true;
   }

@@ -32,7 +32,7 @@ const route = (distance = 12345, time = 3725, geometry: Array<[number, number]> 
 function card(options: { station?: Promise<StationResponse>; route?: Promise<RouteResponse>; deps?: Partial<StationCardDeps> } = {}) {
   const repository = {
     getStation: vi.fn((_id: string) => options.station ?? Promise.resolve(record())),
-    gpAction: vi.fn(async (_id: string, _type: number) => true),
+    reportAction: vi.fn(async (_id: string, _type: number) => true),
   };
   const routes = { getRoute: vi.fn((..._args: number[]) => options.route ?? Promise.resolve(route())) };
   const showRoute = vi.fn(async () => undefined);
@@ -108,7 +108,7 @@ describe('StationCardState loading', () => {
     expect(screen.state.route).toEqual({ status: 'failed' });
     expect(showRoute).not.toHaveBeenCalled();
     screen.navigate();
-    expect(repository.gpAction).toHaveBeenCalledWith('abc', 2);
+    expect(repository.reportAction).toHaveBeenCalledWith('abc', 2);
   });
 
   it('a map that fails to draw the route leaves the distance shown', async () => {
@@ -196,8 +196,8 @@ describe('StationCardState actions', () => {
     await settle();
     expect(uriOpener.opened).toEqual(dialled);
     expect(deps.showPhones).toHaveBeenCalledTimes(sheets);
-    expect(repository.gpAction).toHaveBeenCalledTimes(phones.length === 0 ? 0 : 1);
-    if (phones.length) expect(repository.gpAction).toHaveBeenCalledWith('abc', 4);
+    expect(repository.reportAction).toHaveBeenCalledTimes(phones.length === 0 ? 0 : 1);
+    if (phones.length) expect(repository.reportAction).toHaveBeenCalledWith('abc', 4);
   });
 
   it('a phone of the sheet is dialled, and the sheet stays', async () => {
@@ -216,14 +216,14 @@ describe('StationCardState actions', () => {
   ] as const)('%s reports code %i without waiting for the answer, and a failed report changes nothing', async (action, code) => {
     const never = new Promise<boolean>(() => {});
     const { screen, repository, uriOpener, deps } = await opened({ station: Promise.resolve(record({ phones: ['1'] })) });
-    repository.gpAction.mockReturnValueOnce(never);
+    repository.reportAction.mockReturnValueOnce(never);
     screen[action]();
     await settle();
-    expect(repository.gpAction).toHaveBeenCalledWith('abc', code);
+    expect(repository.reportAction).toHaveBeenCalledWith('abc', code);
     if (action === 'call') expect(uriOpener.opened).toEqual(['tel://1']);
     else expect(deps.showNavigationSheet).toHaveBeenCalledTimes(1);
 
-    repository.gpAction.mockRejectedValueOnce(new Error('503'));
+    repository.reportAction.mockRejectedValueOnce(new Error('503'));
     screen[action]();
     await settle();
     if (action === 'call') expect(uriOpener.opened).toEqual(['tel://1', 'tel://1']);

@@ -48,7 +48,7 @@ export interface NavigationSheet {
 /** What the card works with. */
 export interface StationCardDeps {
   stationId: string;
-  repository: Pick<StationRepository, 'getStation' | 'gpAction'>;
+  repository: Pick<StationRepository, 'getStation' | 'reportAction'>;
   routes: Pick<RouteRepository, 'getRoute'>;
   showRoute: ShowRoute;
   userPosition: LatLng;
@@ -170,7 +170,7 @@ export class StationCardState extends ScreenState<StationCardFields> {
   private report(code: number): void {
     const record = this.record;
     if (!record) return;
-    this.deps.repository.gpAction(record.id, code).catch((error: unknown) => this.debug('Reporting an action failed:', error));
+    this.deps.repository.reportAction(record.id, code).catch((error: unknown) => this.debug('Reporting an action failed:', error));
   }
 
   private open(uri: string): void {

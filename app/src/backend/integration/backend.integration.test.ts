@@ -91,7 +91,7 @@ describe('station points', () => {
 });
 
 describe('one station', () => {
-  it('getStation parses the record in both languages; gpAction is accepted', async () => {
+  it('getStation parses the record in both languages; reportAction is accepted', async () => {
     const [point] = await moscowPoints();
     const repo = new StationRepository(deps);
     const ru = await repo.getStation(point.id);
@@ -106,8 +106,8 @@ describe('one station', () => {
     }
     ru.getSpecialPrice();
     expect(ru.getAllServices().every((code) => code < 28)).toBe(true);
-    await expect(repo.gpAction(point.id, 2)).resolves.toBe(true);
-    await expect(repo.gpAction(point.id, 4)).resolves.toBe(true);
+    await expect(repo.reportAction(point.id, 2)).resolves.toBe(true);
+    await expect(repo.reportAction(point.id, 4)).resolves.toBe(true);
   });
 
   it('an unknown station is a rejection with the service\'s message', async () => {
