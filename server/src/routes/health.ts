@@ -1,15 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-
-const healthSchema = {
-  response: {
-    200: {
-      type: 'object',
-      required: ['status'],
-      additionalProperties: false,
-      properties: { status: { const: 'ok' }, worker: { type: 'integer' } },
-    },
-  },
-} as const;
+import { healthSchema } from './health.schema.js';
 
 /**
  * Healthy only while the store answers, so that a process cut off from its database says so; the map's
