@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { pino, type DestinationStream, type Logger } from 'pino';
 import type { LogLevel } from './config.js';
 import { t } from './services/i18n.js';
@@ -51,6 +52,12 @@ export function logRequests(app: FastifyInstance, log: Logger, slowMs: number): 
     done();
   });
 }
+
+/** `logRequests` for the whole app, with the service's logger and its slow-request threshold. */
+export const requestLogPlugin = fp(async (app) => logRequests(app, app.serviceLog, app.config.slowRequestMs), {
+  name: 'fillsite-request-log',
+  fastify: '5.x',
+});
 
 /** The error to log for a failed request: its kind, message and stack, and where it happened. */
 export function failureOf(request: FastifyRequest, error: Error) {

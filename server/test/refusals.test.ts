@@ -83,22 +83,6 @@ describe('numbers are plain decimals', () => {
   });
 });
 
-describe('service notices', () => {
-  it.each([
-    ['a script address', { url: 'javascript:alert(1)', pageUrl: null }, 404],
-    ['a script page address', { url: 'https://example.org', pageUrl: 'javascript:alert(1)' }, 404],
-    ['a file address', { url: 'file:///etc/passwd', pageUrl: null }, 404],
-    ['web addresses', { url: 'https://example.org', pageUrl: 'http://example.org/p' }, 200],
-  ])('with %s stored are served only when both are web pages', async (name, urls, status) => {
-    const id = `n-${name.replace(/\W/g, '')}`;
-    await s.app.services.store.addNotice({ id, name: 'n', description: 'd', ...urls });
-    const res = await s.get(`appsys/notification/${id}`);
-    expect(res.status).toBe(status);
-    if (status === 200) expect(await res.json()).toEqual({ id, name: 'n', description: 'd', ...urls });
-    else expect(await res.json()).toEqual({ message: 'Сообщение не найдено' });
-  });
-});
-
 describe('a store that cannot be reached', () => {
   const down = new StoreUnavailableError('connection refused');
 

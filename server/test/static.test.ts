@@ -4,7 +4,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, cacheControlOf } from '../src/app.js';
+import { buildApp } from '../src/app.js';
+import { cacheControlOf } from '../src/plugins/staticFiles.js';
 import { loadConfig } from '../src/config.js';
 import { tempDbPath } from './helpers.js';
 

@@ -1,37 +1,6 @@
-/** The bounding query's parameters: the JSON schema, and a fast path for the form the app sends. */
-import { filterProperties, filterRequired, flag, latitude, longitude, type FilterQuery } from './schemas.js';
-
-export interface BoundingQuery extends FilterQuery {
-  northeastLongitude: number;
-  northeastLatitude: number;
-  southwestLongitude: number;
-  southwestLatitude: number;
-  zoom?: number;
-  distance?: number;
-  latitude?: number;
-  longitude?: number;
-  isStat?: boolean;
-}
-
-const zoom = { type: 'number', minimum: 0, maximum: 30 } as const;
-const distance = { type: 'number', minimum: 0, maximum: 20000 } as const;
-
-export const boundingQuerySchema = {
-  type: 'object',
-  required: ['northeastLongitude', 'northeastLatitude', 'southwestLongitude', 'southwestLatitude', ...filterRequired],
-  properties: {
-    northeastLongitude: longitude,
-    northeastLatitude: latitude,
-    southwestLongitude: longitude,
-    southwestLatitude: latitude,
-    zoom,
-    distance,
-    latitude,
-    longitude,
-    isStat: flag,
-    ...filterProperties,
-  },
-} as const;
+/** A fast path for the form of the bounding query the app sends, to the rules of its schema. */
+import { distance, zoom, type BoundingQuery } from './stations.schema.js';
+import { latitude, longitude } from './schemas.js';
 
 /**
  * The number a plain decimal text ("55.75", "-0.5", "12") stands for, or NaN for any other text.

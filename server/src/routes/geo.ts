@@ -1,30 +1,24 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { Services } from '../services/index.js';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { perMinute } from '../plugins/rateLimits.js';
+import { findAddressSchema, suggestSchema } from './geo.schema.js';
+import { asJsonText } from './schemas.js';
 
 /** Address suggestions and the look-up of a suggestion's place. */
-export const geoRoutes: FastifyPluginAsync<{ services: Services; searchRateLimit: number }> = async (
-  app,
-  { services, searchRateLimit },
-) => {
-  app.get<{ Querystring: { input: string } }>(
+export const geoRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { services, config } = app;
+  app.get(
     '/geo/suggest',
     {
       // The app asks at most twice a second while the user types.
-      config: { rateLimit: { max: searchRateLimit, timeWindow: '1 minute' } },
-      schema: {
-        querystring: { type: 'object', required: ['input'], properties: { input: { type: 'string', maxLength: 200 } } },
-      },
+      config: { rateLimit: perMinute(config.searchRateLimit) },
+      schema: suggestSchema,
+      // The titles may be what a geocoding server sent, as it sent them: the schema must not reshape them.
+      serializerCompiler: asJsonText,
     },
     async (request) => ({ items: await services.geocoder.suggest(request.query.input) }),
   );
 
-  app.get<{ Querystring: { magicKey: string } }>(
-    '/geo/findaddress',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['magicKey'], properties: { magicKey: { type: 'string', maxLength: 1000 } } },
-      },
-    },
-    async (request) => ({ items: await services.geocoder.find(request.query.magicKey) }),
-  );
+  app.get('/geo/findaddress', { schema: findAddressSchema }, async (request) => ({
+    items: await services.geocoder.find(request.query.magicKey),
+  }));
 };

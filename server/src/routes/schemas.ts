@@ -1,5 +1,4 @@
-/** JSON-schema pieces shared by the routes. */
-import type { StationFilter } from '../services/stations.js';
+/** JSON-schema pieces shared by the routes' schema modules (`*.schema.ts`). */
 
 export const latitude = { type: 'number', minimum: -90, maximum: 90 } as const;
 export const longitude = { type: 'number', minimum: -180, maximum: 180 } as const;
@@ -19,7 +18,17 @@ export const filterProperties = {
 
 export const filterRequired = ['isPropan', 'isMetan', 'isService', 'isExchange'] as const;
 
-export type FilterQuery = StationFilter;
+/** A path naming one record by its id. */
+export const idParams = { type: 'object', required: ['id'], properties: { id: idText } } as const;
 
 /** An answer that only tells success by its status. */
 export const done = {} as const;
+
+/** The answer `done`: an empty object. */
+export const doneAnswer = { type: 'object', properties: {}, additionalProperties: false } as const;
+
+/**
+ * A serializer compiler that writes an answer as `JSON.stringify` does, whatever its response schema says:
+ * for answers that carry what another server sent, which the schema describes but must not reshape.
+ */
+export const asJsonText = () => (data: unknown) => JSON.stringify(data);

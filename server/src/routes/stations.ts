@@ -1,46 +1,29 @@
 import type { AnySchema } from 'ajv';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Logger } from 'pino';
-import type { FastLanes } from '../net/FastLanes.js';
-import type { Services } from '../services/index.js';
-import { langOf, Rejection } from '../services/i18n.js';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
+import { headersWithoutOrigin } from '../plugins/cors.js';
+import { perMinute } from '../plugins/rateLimits.js';
+import { langOf } from '../services/i18n.js';
 import { parseId } from '../services/reviews.js';
-import { windowBoxes, type SortTarget } from '../services/stations.js';
+import { windowBoxes } from '../services/stations.js';
 import { dayOf } from '../services/usage.js';
 import { AnswerBuffers } from './AnswerBuffers.js';
-import { boundingFastPath, boundingQuerySchema, readBoundingQuery, type BoundingQuery } from './boundingQuery.js';
-import { filterProperties, filterRequired, idText, latitude, longitude, done, flag, type FilterQuery } from './schemas.js';
+import { boundingFastPath, readBoundingQuery } from './boundingQuery.js';
+import { Rejection } from './Rejection.js';
+import { done } from './schemas.js';
+import { actionSchema, boundingQuerySchema, radiusQuerySchema, stationRecordSchema, type BoundingQuery } from './stations.schema.js';
 import { compileQuerySchema, withFastPath } from './validation.js';
-
-interface RadiusQuery extends FilterQuery {
-  distance: number;
-  latitude: number;
-  longitude: number;
-  sortTarget: SortTarget;
-  isDesc: boolean;
-  page: number;
-  perPage: number;
-}
 
 const PROTOBUF = 'application/x-protobuf';
 
 /** The map's two point queries (Protocol Buffers), the station record and the action report. */
-export interface StationRouteOptions {
-  services: Services;
-  actionRateLimit: number;
-  /** Where the bounding query's usual form is answered before routing; null to leave it all to the routes. */
-  lanes: FastLanes | null;
-  log: Logger;
-  slowRequestMs: number;
-  /** The CORS headers the framework's path gives a request without an Origin header. */
-  corsHeaders: Record<string, string>;
-}
-
-export const stationRoutes: FastifyPluginAsync<StationRouteOptions> = async (
-  app,
-  { services, actionRateLimit, lanes, log, slowRequestMs, corsHeaders },
-) => {
-  const laneHeaders = { ...corsHeaders, 'content-type': PROTOBUF };
+export const stationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { services, config, serviceLog: log } = app;
+  const { slowRequestMs } = config;
+  // At debug every request is logged in full, which only the framework's path does.
+  const lanes = log.isLevelEnabled('debug') ? null : app.lanes;
+  // The lane answers only requests without an Origin header: what the CORS plugin gives those.
+  const laneHeaders = { ...headersWithoutOrigin(config.corsOrigins), 'content-type': PROTOBUF };
   const answers = new AnswerBuffers();
   const bounding = (q: BoundingQuery): Uint8Array => {
     services.usage.count(q.isStat ? 'bounding.stat' : 'bounding');
@@ -63,7 +46,7 @@ export const stationRoutes: FastifyPluginAsync<StationRouteOptions> = async (
     if (ms >= slowRequestMs) log.warn({ method: 'GET', route: boundingPath, status: 200, ms: Math.round(ms * 10) / 10 }, 'slow');
     return true;
   });
-  app.get<{ Querystring: BoundingQuery }>(
+  app.get(
     '/fillsiteboundingproto/bounding',
     {
       schema: { querystring: boundingQuerySchema },
@@ -78,58 +61,29 @@ export const stationRoutes: FastifyPluginAsync<StationRouteOptions> = async (
     },
   );
 
-  app.get<{ Querystring: RadiusQuery }>(
-    '/fillsiteboundingproto/radius',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['distance', 'latitude', 'longitude', 'sortTarget', 'isDesc', 'page', 'perPage', ...filterRequired],
-          properties: {
-            distance: { type: 'number', exclusiveMinimum: 0, maximum: 2000 },
-            latitude,
-            longitude,
-            sortTarget: { type: 'string', enum: ['distance', 'propanPrice', 'metanPrice'] },
-            isDesc: flag,
-            page: { type: 'integer', minimum: 1, maximum: 100000 },
-            perPage: { type: 'integer', minimum: 1, maximum: 100 },
-            ...filterProperties,
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      services.usage.count('radius');
-      const body = await services.stations.radar(request.query, request.query);
-      return reply.type(PROTOBUF).send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
-    },
-  );
+  app.get('/fillsiteboundingproto/radius', { schema: { querystring: radiusQuerySchema } }, async (request, reply) => {
+    services.usage.count('radius');
+    const body = await services.stations.radar(request.query, request.query);
+    return reply.type(PROTOBUF).send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
+  });
 
-  app.get<{ Params: { id: string } }>(
-    '/fillsite/:id',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id: idText } } } },
-    async (request) => {
-      const id = parseId(request.params.id);
-      if (id === null) throw new Rejection(404, 'stationNotFound');
-      return services.stations.record(id, langOf(request.headers.locale));
-    },
-  );
+  app.get('/fillsite/:id', { schema: stationRecordSchema }, async (request) => {
+    const id = parseId(request.params.id);
+    if (id === null) throw new Rejection(404, 'stationNotFound');
+    return services.stations.record(id, langOf(request.headers.locale));
+  });
 
-  app.get<{ Params: { id: string }; Querystring: { type: number } }>(
+  app.get(
     '/fillsite/action/:id',
     {
       // Anyone may report a tap, so a client counts only a few per station (the key is the raw path's id).
       config: {
         rateLimit: {
-          max: actionRateLimit,
-          timeWindow: '1 minute',
+          ...perMinute(config.actionRateLimit),
           keyGenerator: (request: FastifyRequest) => `${request.ip} ${(request.params as { id?: string }).id ?? ''}`,
         },
       },
-      schema: {
-        params: { type: 'object', required: ['id'], properties: { id: idText } },
-        querystring: { type: 'object', required: ['type'], properties: { type: { type: 'integer', minimum: 0, maximum: 100 } } },
-      },
+      schema: actionSchema,
     },
     async (request) => {
       const id = parseId(request.params.id);

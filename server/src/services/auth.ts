@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
 import type { Store, User } from '../store/types.js';
 import { HashPoolFull, type HashPool } from './HashPool.js';
-import { Rejection } from './i18n.js';
+import { Rejection } from '../routes/Rejection.js';
 
 // 2^15 × 8 × 128 bytes = 32 MiB per hash: memory-hard, and still a few tens of milliseconds.
 const SCRYPT = { N: 2 ** 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;

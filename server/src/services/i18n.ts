@@ -39,14 +39,3 @@ export type TextKey = keyof typeof texts;
 export function t(key: TextKey, lang: Lang): string {
   return texts[key][lang];
 }
-
-/** A refusal the app shows to the user: an HTTP status and a text key (and, for 503, when to come back). */
-export class Rejection extends Error {
-  constructor(
-    readonly statusCode: 400 | 401 | 402 | 404 | 429 | 503,
-    readonly key: TextKey,
-    readonly retryAfterSeconds?: number,
-  ) {
-    super(key);
-  }
-}

@@ -9,7 +9,7 @@ import {
   type Store,
   type StoreOps,
 } from '../store/types.js';
-import { Rejection } from './i18n.js';
+import { Rejection } from '../routes/Rejection.js';
 import { parseId } from './reviews.js';
 
 /** The kind of a fuel station from the prices it was proposed with. */

@@ -1,5 +1,5 @@
 import type { Review, Store, User } from '../store/types.js';
-import { Rejection } from './i18n.js';
+import { Rejection } from '../routes/Rejection.js';
 
 function reviewJson(r: Review) {
   return { id: String(r.id), rating: r.rating, unixTime: r.unixTime, comment: r.comment, answer: r.answer };

@@ -2,12 +2,13 @@ import { create, toBinary } from '@bufbuild/protobuf';
 import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 import { FillsitePointSchema } from '../gen/fillsite/v1/bounding_pb.js';
 import { FillsitePointRadarSchema, RadarPointContractSchema } from '../gen/fillsite/v1/radar_pb.js';
+import { Rejection } from '../routes/Rejection.js';
 import { haversineMetres, radiusBoxes, windowBoxes } from '../store/geo.js';
 import { radarComparator, radarOrder, SORT_PRICE_KIND, type RadarCompare, type RadarMatch, type RadarSort } from '../store/radarOrder.js';
 import { PriceKind, StationKind, type Box, type Station, type Store } from '../store/types.js';
 import { BoundingIndex } from './BoundingIndex.js';
 import { PointGrid } from './PointGrid.js';
-import { Rejection, type Lang } from './i18n.js';
+import type { Lang } from './i18n.js';
 import { markerPrice, priceAge, priceOf, recordPrices } from './stationTexts.js';
 
 export { haversineMetres, windowBoxes };

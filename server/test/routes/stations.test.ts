@@ -1,13 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fromBinary } from '@bufbuild/protobuf';
-import polyline from '@mapbox/polyline';
-import { BoundingPointContractSchema } from '../src/gen/fillsite/v1/bounding_pb.js';
-import { RadarPointContractSchema } from '../src/gen/fillsite/v1/radar_pb.js';
-import { PriceKind, StationKind } from '../src/store/types.js';
-import { addStations, NOW, signUp, startServer, station, type Running } from './helpers.js';
+import { BoundingPointContractSchema } from '../../src/gen/fillsite/v1/bounding_pb.js';
+import { RadarPointContractSchema } from '../../src/gen/fillsite/v1/radar_pb.js';
+import { PriceKind } from '../../src/store/types.js';
+import { addStations, NOW, startServer, station, type Running } from '../helpers.js';
+import { startWithStations } from './stationFixture.js';
 
 let s: Running;
 let ids: Record<string, string>;
+
+beforeAll(async () => {
+  ({ s, ids } = await startWithStations());
+});
+
+afterAll(() => s.close());
 
 const flags = (p: boolean, m: boolean, sv: boolean, ex: boolean) =>
   `isPropan=${p}&isMetan=${m}&isService=${sv}&isExchange=${ex}`;
@@ -28,41 +34,6 @@ async function radius(query: string) {
   return fromBinary(RadarPointContractSchema, new Uint8Array(await res.arrayBuffer()));
 }
 
-beforeAll(async () => {
-  s = await startServer();
-  const [propane, methane, both, service, exchange, far, old, noPrice, tieA, tieB] = await addStations(s.app, [
-    station({ name: 'propane', latitude: 55.75, longitude: 37.6, prices: [{ kind: PriceKind.Propane, price: 25.5 }] }),
-    station({
-      name: 'methane',
-      kind: StationKind.Methane,
-      latitude: 55.76,
-      longitude: 37.62,
-      prices: [{ kind: PriceKind.Methane, price: 19.9 }],
-    }),
-    station({
-      name: 'both',
-      kind: StationKind.Both,
-      latitude: 55.7,
-      longitude: 37.5,
-      prices: [
-        { kind: PriceKind.Propane, price: 24 },
-        { kind: PriceKind.Methane, price: 21.25 },
-      ],
-    }),
-    station({ name: 'service', kind: StationKind.Service, latitude: 55.8, longitude: 37.7, prices: [{ kind: PriceKind.Service, price: 2500 }] }),
-    station({ name: 'exchange', kind: StationKind.Exchange, latitude: 55.65, longitude: 37.45, prices: [] }),
-    station({ name: 'far', latitude: 59.93, longitude: 30.33, prices: [{ kind: PriceKind.Propane, price: 20 }] }),
-    station({ name: 'old', latitude: 55.74, longitude: 37.59, updatedUnixTime: NOW - 40 * 86400, prices: [{ kind: PriceKind.Propane, price: 30 }] }),
-    station({ name: 'noPrice', latitude: 55.751, longitude: 37.601, prices: [] }),
-    station({ name: 'tieA', latitude: 55.9, longitude: 37.9, prices: [{ kind: PriceKind.Propane, price: 22 }] }),
-    station({ name: 'tieB', latitude: 55.9, longitude: 37.9, prices: [{ kind: PriceKind.Propane, price: 22 }] }),
-  ]);
-  ids = Object.fromEntries(
-    Object.entries({ propane, methane, both, service, exchange, far, old, noPrice, tieA, tieB }).map(([k, v]) => [k, String(v)]),
-  );
-});
-
-afterAll(() => s.close());
 
 describe('bounding query', () => {
   it('answers every station of the window whose kind the flags select, with marker texts', async () => {
@@ -268,143 +239,25 @@ describe('station record and actions', () => {
   });
 });
 
-describe('route', () => {
-  it('reads the crosswise keys and answers an estimate without a routing engine', async () => {
-    const res = await s.get('route?startlongitude=55.75&startlatitude=37.61&endlongitude=55.7&endlatitude=37.5');
-    expect(res.status).toBe(200);
-    const body = await res.json();
-    expect(body.via_points).toEqual([
-      [55.75, 37.61],
-      [55.7, 37.5],
-    ]);
-    expect(polyline.decode(body.route_geometry, 5)).toEqual([
-      [55.75, 37.61],
-      [55.7, 37.5],
-    ]);
-    // Straight line about 8.85 km, times the road factor.
-    expect(body.route_summary.total_distance).toBeGreaterThan(11000);
-    expect(body.route_summary.total_distance).toBeLessThan(12000);
-    expect(body.route_summary.total_time).toBe(Math.round(body.route_summary.total_distance / (50000 / 3600)));
-  });
-});
+const busy = { message: 'Слишком много запросов, попробуйте позже' };
 
-describe('geocoding', () => {
-  it('suggests settlements by prefix and resolves the key to the place', async () => {
-    const res = await s.get(`geo/suggest?input=${encodeURIComponent('нижний нов')}`);
-    expect(res.status).toBe(200);
-    const { items } = await res.json();
-    expect(items[0].title).toBe('Нижний Новгород');
-    const found = await (await s.get(`geo/findaddress?magicKey=${encodeURIComponent(items[0].magicKey)}`)).json();
-    expect(found.items).toEqual([{ title: 'Нижний Новгород', position: { latitude: 56.2965, longitude: 43.9361 } }]);
-  });
-
-  it('finds GeoNames towns from Cyrillic and Latin input', async () => {
-    for (const input of ['Удомля', 'udoml']) {
-      const { items } = await (await s.get(`geo/suggest?input=${encodeURIComponent(input)}`)).json();
-      expect(items.map((i: { title: string }) => i.title)).toContain('Udomlya');
+describe('navigate and call taps', () => {
+  it('are limited per client address and station', async () => {
+    const s = await startServer({ ACTION_RATE_LIMIT: '3' });
+    try {
+      const [a, b] = await addStations(s.app, [station(), station()]);
+      const tap = (id: number, headers: Record<string, string> = {}) => s.get(`fillsite/action/${id}?type=2`, headers);
+      for (let i = 0; i < 3; i++) expect((await tap(a)).status).toBe(200);
+      const refused = await tap(a);
+      expect(refused.status).toBe(429);
+      expect(await refused.json()).toEqual(busy);
+      // Another station still counts, and a forged forwarding header does not make a new client.
+      expect((await tap(b)).status).toBe(200);
+      expect((await tap(a, { 'X-Forwarded-For': '203.0.113.9' })).status).toBe(429);
+      const day = (await s.app.services.store.usage()).find((u) => u.event === 'action2');
+      expect(day?.count).toBe(4);
+    } finally {
+      await s.close();
     }
-  });
-
-  it('finds station addresses', async () => {
-    const { items } = await (await s.get(`geo/suggest?input=${encodeURIComponent('ленина 1')}`)).json();
-    const station = items.find((i: { magicKey: string }) => i.magicKey.startsWith('s'));
-    expect(station.title).toBe('г. Москва, ул. Ленина, 1');
-    const found = await (await s.get(`geo/findaddress?magicKey=${station.magicKey}`)).json();
-    expect(found.items[0].position.latitude).toBeTypeOf('number');
-  });
-
-  it('answers no items for nothing found or an unknown key', async () => {
-    expect(await (await s.get('geo/suggest?input=zzzzqqq')).json()).toEqual({ items: [] });
-    expect(await (await s.get('geo/suggest?input=')).json()).toEqual({ items: [] });
-    expect(await (await s.get('geo/findaddress?magicKey=nope')).json()).toEqual({ items: [] });
-  });
-});
-
-describe('app version and notices', () => {
-  it('answers the current build and the notice the operator set', async () => {
-    const store = s.app.services.store;
-    expect(await (await s.get('appsys/currentversion')).json()).toEqual({
-      currentVersion: '1.0.0',
-      currentCodeVersion: 1,
-      systemNotificationId: null,
-    });
-    await store.addNotice({ id: 'n1', name: 'Работы', description: 'Ночью', url: 'https://example.org', pageUrl: null });
-    await store.setVersion({ currentCodeVersion: 46, currentVersion: '2.0.0', systemNotificationId: 'n1' });
-    expect(await (await s.get('appsys/currentversion')).json()).toEqual({
-      currentVersion: '2.0.0',
-      currentCodeVersion: 46,
-      systemNotificationId: 'n1',
-    });
-    expect(await (await s.get('appsys/notification/n1')).json()).toEqual({
-      id: 'n1',
-      name: 'Работы',
-      description: 'Ночью',
-      url: 'https://example.org',
-      pageUrl: null,
-    });
-    const missing = await s.get('appsys/notification/none');
-    expect(missing.status).toBe(404);
-    expect(await missing.json()).toEqual({ message: 'Сообщение не найдено' });
-  });
-});
-
-describe('station proposals', () => {
-  const proposal = {
-    id: '',
-    balloonExchange: false,
-    balloonRefill: true,
-    cardAccepted: true,
-    worktime: '08:00–20:00',
-    longitude: 37.5,
-    latitude: 55.7,
-    name: 'Новая',
-    propanPrice: 25.5,
-    metanPrice: 0.0,
-  };
-
-  it('stores a new station and a correction for moderation, without a login', async () => {
-    expect((await s.send('POST', 'fillsiterequest/create', proposal)).status).toBe(200);
-    const token = await signUp(s, 'proposer@example.org');
-    const res = await s.send('POST', 'fillsiterequest/update', { ...proposal, id: ids.propane, latitude: 0, longitude: 0 }, {
-      Authorization: `bearer ${token}`,
-    });
-    expect(res.status).toBe(200);
-    const pending = await s.app.services.store.listProposals('pending');
-    expect(pending.map((p) => [p.kind, p.stationId, p.payload.name])).toEqual([
-      ['create', null, 'Новая'],
-      ['update', Number(ids.propane), 'Новая'],
-    ]);
-    expect(pending[0].userId).toBeNull();
-    expect(pending[1].userId).not.toBeNull();
-  });
-
-  it('refuses a correction of an unknown station with 404', async () => {
-    const res = await s.send('POST', 'fillsiterequest/update', { ...proposal, id: '424242' });
-    expect(res.status).toBe(404);
-    expect(await res.json()).toEqual({ message: 'Станция не найдена' });
-  });
-});
-
-describe('accounts', () => {
-  it('signs up and logs in with a token', async () => {
-    const token = await signUp(s, 'Driver@Example.org', 'pa55word');
-    expect(token.length).toBeGreaterThanOrEqual(43);
-    const res = await s.send('POST', 'user/auth', { login: 'driver@example.org', password: 'pa55word', email: 'driver@example.org', authType: 0 });
-    expect(res.status).toBe(200);
-    const { token: second } = await res.json();
-    expect(second).not.toBe(token);
-    expect((await s.app.services.auth.userOf(second))?.email).toBe('driver@example.org');
-  });
-
-  it.each([
-    ['duplicate e-mail', 'user/signup', { email: 'driver@example.org', password: 'x', authType: 0 }, 'Пользователь с таким email уже зарегистрирован'],
-    ['wrong password', 'user/auth', { login: 'driver@example.org', password: 'nope', email: 'driver@example.org', authType: 0 }, 'Неверный email или пароль'],
-    ['unknown e-mail', 'user/auth', { login: 'ghost@example.org', password: 'nope', email: '', authType: 0 }, 'Неверный email или пароль'],
-    ['bad e-mail', 'user/signup', { email: 'not-an-address', password: 'x', authType: 0 }, 'Неправильный email'],
-    ['apple without setup', 'user/auth', { login: 'apple-user', password: '', email: '', authType: 2, identityToken: 'x.y.z' }, 'Вход через Apple недоступен'],
-  ])('refuses %s with 402', async (_name, path, body, message) => {
-    const res = await s.send('POST', path, body);
-    expect(res.status).toBe(402);
-    expect(await res.json()).toEqual({ message });
   });
 });

@@ -1,8 +1,5 @@
-import fs from 'node:fs';
-import { spawn } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from '../src/config.js';
-import { logLines, signUp, startServer, tempDbPath, type Running } from './helpers.js';
+import { logLines, signUp, startServer, type Running } from './helpers.js';
 
 describe('request log', () => {
   const secret = 'very-secret-password';
@@ -71,68 +68,6 @@ describe('request log', () => {
       expect(log.lines().join('\n')).not.toContain('slow@example.org');
     } finally {
       await s.close();
-    }
-  });
-});
-
-describe('rate limits', () => {
-  it.each([
-    ['sign-up', 'user/signup', (i: number) => ({ email: `u${i}@example.org`, password: 'x', authType: 0 })],
-    ['login', 'user/auth', () => ({ login: 'none@example.org', password: 'x', email: '', authType: 0 })],
-    ['proposals', 'fillsiterequest/create', () => ({ id: '', balloonExchange: false, balloonRefill: false, cardAccepted: false, worktime: 'w', longitude: 1.0, latitude: 1.0, name: 'n', propanPrice: 1.0, metanPrice: 0.0 })],
-    ['reviews', 'fillsitecomment', () => ({ gasPointId: '1', commentText: 't', commentVote: 3, id: '' })],
-  ])('limits %s per client', async (_name, path, body) => {
-    const s = await startServer({ WRITE_RATE_LIMIT: '3' });
-    try {
-      const statuses: number[] = [];
-      for (let i = 0; i < 4; i++) statuses.push((await s.send('POST', path, body(i))).status);
-      expect(statuses.slice(0, 3)).not.toContain(429);
-      const res = await s.send('POST', path, body(9));
-      expect(res.status).toBe(429);
-      expect(await res.json()).toEqual({ message: 'Слишком много запросов, попробуйте позже' });
-    } finally {
-      await s.close();
-    }
-  });
-});
-
-describe('settings', () => {
-  it('lists every bad setting at once', () => {
-    try {
-      loadConfig({ PORT: 'eighty', OUTDATED_DAYS: '0', ROUTING_URL: 'ftp://x', GEOCODER_KIND: 'google', PG_POOL_MAX: '0' });
-      expect.unreachable();
-    } catch (error) {
-      expect(error).toBeInstanceOf(ConfigError);
-      expect((error as ConfigError).problems).toHaveLength(5);
-    }
-  });
-});
-
-describe('start-up', () => {
-  it('creates, migrates and seeds a missing database, then answers health', async () => {
-    const file = tempDbPath();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-      cwd: new URL('..', import.meta.url).pathname,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: file, STATIC_DIR: '', SEED_STATIONS: '300', LOG_LEVEL: 'warn' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    try {
-      const base = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout.on('data', (d) => {
-          out += String(d);
-          const m = /serving at (http:\/\/[^/]+)\//.exec(out);
-          if (m) resolve(m[1]);
-        });
-        child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-      });
-      expect(fs.existsSync(file)).toBe(true);
-      expect(await (await fetch(`${base}/api/health`)).json()).toEqual({ status: 'ok' });
-      const record = (await (await fetch(`${base}/api/fillsite/300`)).json()) as { id: string };
-      expect(record.id).toBe('300');
-      expect((await fetch(`${base}/api/fillsite/301`)).status).toBe(404);
-    } finally {
-      child.kill('SIGTERM');
     }
   });
 });

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { addStations, logLines, startServer, station, type Running } from './helpers.js';
+import { addStations, logLines, startServer, station, type Running } from '../helpers.js';
 
 const query =
   'fillsiteboundingproto/bounding?northeastLongitude=37.8&northeastLatitude=55.9&southwestLongitude=37.4&southwestLatitude=55.6' +

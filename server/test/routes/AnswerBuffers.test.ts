@@ -6,11 +6,11 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AnswerBuffers } from '../src/routes/AnswerBuffers.js';
-import { mulberry32 } from '../src/seed/demo.js';
-import { windowBoxes } from '../src/services/stations.js';
-import type { Station } from '../src/store/types.js';
-import { addStations, startServer, station, type Running } from './helpers.js';
+import { AnswerBuffers } from '../../src/routes/AnswerBuffers.js';
+import { mulberry32 } from '../../src/seed/demo.js';
+import { windowBoxes } from '../../src/services/stations.js';
+import type { Station } from '../../src/store/types.js';
+import { addStations, startServer, station, type Running } from '../helpers.js';
 
 /** Sends raw request text on one connection and returns the answers' bodies once `count` have come. */
 function pipelined(port: number, requests: string, count: number): Promise<Buffer[]> {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addStations, NOW, signUp, startServer, station, type Running } from './helpers.js';
+import { addStations, NOW, signUp, startServer, station, type Running } from '../helpers.js';
 
 let s: Running;
 let stationId: string;

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HashPool, HashPoolFull, type ScryptJob } from '../src/services/HashPool.js';
-import { startServer } from './helpers.js';
+import { HashPool, HashPoolFull, type ScryptJob } from '../../src/services/HashPool.js';
+import { startServer } from '../helpers.js';
 
 const job = (password: string): ScryptJob => ({
   password,

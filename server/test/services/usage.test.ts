@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { UsageCounter } from '../src/services/usage.js';
-import { SqliteStore } from '../src/store/sqlite/SqliteStore.js';
-import type { Store, UsageCount } from '../src/store/types.js';
+import { UsageCounter } from '../../src/services/usage.js';
+import { SqliteStore } from '../../src/store/sqlite/SqliteStore.js';
+import type { Store, UsageCount } from '../../src/store/types.js';
 
 describe('usage counter', () => {
   it('counts each event on the UTC day it happened, across midnight and back', async () => {

@@ -1,12 +1,13 @@
 import type { AnySchema } from 'ajv';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
-import { boundingFastPath, boundingQuerySchema } from '../src/routes/boundingQuery.js';
-import { compileQuerySchema, withFastPath } from '../src/routes/validation.js';
-import { mulberry32 } from '../src/seed/demo.js';
-import { NOW, tempDbPath } from './helpers.js';
+import { buildApp } from '../../src/app.js';
+import { loadConfig } from '../../src/config.js';
+import { boundingFastPath } from '../../src/routes/boundingQuery.js';
+import { boundingQuerySchema } from '../../src/routes/stations.schema.js';
+import { compileQuerySchema, withFastPath } from '../../src/routes/validation.js';
+import { mulberry32 } from '../../src/seed/demo.js';
+import { NOW, tempDbPath } from '../helpers.js';
 
 // The query exactly as the app builds it.
 const params: [string, string][] = [

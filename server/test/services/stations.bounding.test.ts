@@ -1,12 +1,12 @@
 import { fromBinary } from '@bufbuild/protobuf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BoundingPointContractSchema } from '../src/gen/fillsite/v1/bounding_pb.js';
-import { mulberry32 } from '../src/seed/demo.js';
-import { priceAge } from '../src/services/stationTexts.js';
-import { StationService, windowBoxes, type StationFilter } from '../src/services/stations.js';
-import { SqliteStore } from '../src/store/sqlite/SqliteStore.js';
-import { StationKind, type Box, type Station } from '../src/store/types.js';
-import { NOW, station } from './helpers.js';
+import { BoundingPointContractSchema } from '../../src/gen/fillsite/v1/bounding_pb.js';
+import { mulberry32 } from '../../src/seed/demo.js';
+import { priceAge } from '../../src/services/stationTexts.js';
+import { StationService, windowBoxes, type StationFilter } from '../../src/services/stations.js';
+import { SqliteStore } from '../../src/store/sqlite/SqliteStore.js';
+import { StationKind, type Box, type Station } from '../../src/store/types.js';
+import { NOW, station } from '../helpers.js';
 
 const OUTDATED_DAYS = 30;
 

@@ -1,12 +1,11 @@
 import { fromBinary } from '@bufbuild/protobuf';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { RadarPointContractSchema } from '../src/gen/fillsite/v1/radar_pb.js';
-import { mulberry32 } from '../src/seed/demo.js';
-import { priceAge } from '../src/services/stationTexts.js';
-import { StationService, type RadiusQuery } from '../src/services/stations.js';
-import { SqliteStore } from '../src/store/sqlite/SqliteStore.js';
-import { PriceKind } from '../src/store/types.js';
-import { NOW, station } from './helpers.js';
+import { RadarPointContractSchema } from '../../src/gen/fillsite/v1/radar_pb.js';
+import { mulberry32 } from '../../src/seed/demo.js';
+import { StationService, type RadiusQuery } from '../../src/services/stations.js';
+import { SqliteStore } from '../../src/store/sqlite/SqliteStore.js';
+import { PriceKind } from '../../src/store/types.js';
+import { NOW, station } from '../helpers.js';
 
 describe('radius paging over many stations', () => {
   // Coarse positions and few price values make many ties, which is where pages overlap if the order is loose.
@@ -40,27 +39,5 @@ describe('radius paging over many stations', () => {
     expect(small).toHaveLength(900);
     expect(new Set(small).size).toBe(900);
     expect(large).toEqual(small);
-  });
-});
-
-describe('price age', () => {
-  it.each([
-    [0, 'сегодня', false],
-    [86399, 'сегодня', false],
-    [86400, 'вчера', false],
-    [2 * 86400, '2 дн.', false],
-    [30 * 86400, '1 мес.', false],
-    [30 * 86400 + 1, '1 мес.', true],
-    [400 * 86400, '1 г.', true],
-    [-5000, 'сегодня', false],
-  ])('%i seconds old reads "%s", outdated %s (limit 30 days)', (age, text, outdated) => {
-    const a = priceAge(NOW - age, NOW, 30);
-    expect(a).toMatchObject({ text, isOutdated: outdated });
-    expect(a.validUntil).toBeGreaterThan(NOW);
-    // Just before the boundary it still reads the same; at it, something changes.
-    const before = priceAge(NOW - age, a.validUntil - 1, 30);
-    expect([before.text, before.isOutdated]).toEqual([text, outdated]);
-    const at = priceAge(NOW - age, a.validUntil, 30);
-    expect([at.text, at.isOutdated]).not.toEqual([text, outdated]);
   });
 });

@@ -1,0 +1,58 @@
+import type { AnySchema } from 'ajv';
+import type { FastifyError } from 'fastify';
+import fp from 'fastify-plugin';
+import { failureOf, markLogged } from '../requestLog.js';
+import { Rejection } from '../routes/Rejection.js';
+import { compileBodySchema, compileQuerySchema } from '../routes/validation.js';
+import { langOf, t } from '../services/i18n.js';
+import { StoreUnavailableError } from '../store/types.js';
+
+/** The field a validation error is about ("page", "body/commentVote" → "commentVote"), without the value. */
+function fieldOf(error: FastifyError): string {
+  const first = error.validation?.[0] as { instancePath?: string; params?: { missingProperty?: string } } | undefined;
+  const name = first?.params?.missingProperty ?? first?.instancePath?.split('/').filter(Boolean).join('.') ?? '';
+  return name.slice(0, 64);
+}
+
+/** What a client is told to wait before it tries again while the database cannot be reached. */
+const STORE_RETRY_AFTER_SECONDS = 5;
+
+/**
+ * How requests are judged and refused, for every route of the app: the validators of the routes' schemas
+ * (`routes/validation.ts`) and the error handler, which answers every refusal as `{"message"}` in the
+ * request's language.
+ */
+export const refusalsPlugin = fp(
+  async (app) => {
+    const log = app.serviceLog;
+    app.setValidatorCompiler(({ schema, httpPart }) =>
+      httpPart === 'body' ? compileBodySchema(schema as AnySchema) : compileQuerySchema(schema as AnySchema),
+    );
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      const lang = langOf(request.headers.locale);
+      if (error instanceof Rejection) {
+        if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
+        return reply.code(error.statusCode).send({ message: t(error.key, lang) });
+      }
+      if (error instanceof StoreUnavailableError) {
+        // An outage, not a fault of this code: one warning per request, without the stack.
+        markLogged(request);
+        const { method, route } = failureOf(request, error);
+        log.warn({ method, route, status: 503, reason: error.message }, 'store unavailable');
+        reply.header('Retry-After', String(STORE_RETRY_AFTER_SECONDS));
+        return reply.code(503).send({ message: t('unavailable', lang) });
+      }
+      if (error.validation) {
+        const field = fieldOf(error);
+        return reply.code(400).send({ message: field ? `${t('badRequest', lang)}: ${field}` : t('badRequest', lang) });
+      }
+      const status = error.statusCode ?? 500;
+      if (status === 429) return reply.code(429).send({ message: t('tooManyRequests', lang) });
+      if (status === 413) return reply.code(413).send({ message: t('bodyTooLarge', lang) });
+      if (status >= 400 && status < 500) return reply.code(status).send({ message: t('badRequest', lang) });
+      log.error(failureOf(request, error), 'request failed');
+      return reply.code(500).send({ message: t('serverError', lang) });
+    });
+  },
+  { name: 'fillsite-refusals', fastify: '5.x' },
+);

@@ -1,0 +1,43 @@
+import fp from 'fastify-plugin';
+import { seedDemo } from '../seed/demo.js';
+import { buildServices, type Services } from '../services/index.js';
+import { openStore } from '../store/index.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The application services the routes call, over the one store of this process. */
+    services: Services;
+  }
+}
+
+export interface ServicesOptions {
+  /** The clock, in seconds since 1970. */
+  now: () => number;
+}
+
+/**
+ * Opens the store (migrating it, and seeding an empty one with the demo set), builds the services over it
+ * with the station cache filled, and closes them with the app, the store last.
+ */
+export const servicesPlugin = fp<ServicesOptions>(
+  async (app, { now }) => {
+    const { config, serviceLog } = app;
+    const store = await openStore(config.databaseUrl, { poolMax: config.pgPoolMax });
+    let services: Services;
+    try {
+      await seedDemo(store, config.seedStations, now());
+      services = await buildServices(config, store, now, serviceLog);
+    } catch (error) {
+      await store.close();
+      throw error;
+    }
+    app.decorate('services', services);
+    app.addHook('onClose', async () => {
+      services.stations.close();
+      await services.usage.close();
+      await services.hashPool.close();
+      await store.close();
+    });
+  },
+  { name: 'fillsite-services', fastify: '5.x' },
+);

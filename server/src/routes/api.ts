@@ -1,0 +1,21 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { appsysRoutes } from './appsys.js';
+import { drivingRouteRoutes } from './drivingRoute.js';
+import { geoRoutes } from './geo.js';
+import { healthRoutes } from './health.js';
+import { proposalRoutes } from './proposals.js';
+import { reviewRoutes } from './reviews.js';
+import { stationRoutes } from './stations.js';
+import { userRoutes } from './users.js';
+
+/** Every route of the API, each plugin taking what it needs from the instance; registered under `/api`. */
+export const apiRoutes: FastifyPluginAsync = async (api) => {
+  await api.register(healthRoutes);
+  await api.register(stationRoutes);
+  await api.register(drivingRouteRoutes);
+  await api.register(geoRoutes);
+  await api.register(appsysRoutes);
+  await api.register(reviewRoutes);
+  await api.register(proposalRoutes);
+  await api.register(userRoutes);
+};

@@ -1,0 +1,23 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { perMinute } from '../plugins/rateLimits.js';
+import { bearerToken } from '../services/auth.js';
+import { proposalSchema } from './proposals.schema.js';
+import { done } from './schemas.js';
+
+/** Proposals of new stations and corrections, kept for the operator to moderate. */
+export const proposalRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const { services, config } = app;
+  const options = { config: { rateLimit: perMinute(config.writeRateLimit) }, schema: proposalSchema };
+  // No login is needed; a valid token only tells the moderator who proposed it.
+  const author = async (header: string | undefined) => (await services.auth.userOf(bearerToken(header)))?.id ?? null;
+
+  app.post('/fillsiterequest/create', options, async (request) => {
+    await services.moderation.submitNew({ ...request.body, id: '' }, await author(request.headers.authorization));
+    return done;
+  });
+
+  app.post('/fillsiterequest/update', options, async (request) => {
+    await services.moderation.submitCorrection(request.body, await author(request.headers.authorization));
+    return done;
+  });
+};

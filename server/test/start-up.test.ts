@@ -1,0 +1,46 @@
+import fs from 'node:fs';
+import { spawn } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.js';
+import { tempDbPath } from './helpers.js';
+
+describe('settings', () => {
+  it('lists every bad setting at once', () => {
+    try {
+      loadConfig({ PORT: 'eighty', OUTDATED_DAYS: '0', ROUTING_URL: 'ftp://x', GEOCODER_KIND: 'google', PG_POOL_MAX: '0' });
+      expect.unreachable();
+    } catch (error) {
+      expect(error).toBeInstanceOf(ConfigError);
+      expect((error as ConfigError).problems).toHaveLength(5);
+    }
+  });
+});
+
+describe('start-up', () => {
+  it('creates, migrates and seeds a missing database, then answers health', async () => {
+    const file = tempDbPath();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: new URL('..', import.meta.url).pathname,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: file, STATIC_DIR: '', SEED_STATIONS: '300', LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      const base = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (d) => {
+          out += String(d);
+          const m = /serving at (http:\/\/[^/]+)\//.exec(out);
+          if (m) resolve(m[1]);
+        });
+        child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+      });
+      expect(fs.existsSync(file)).toBe(true);
+      expect(await (await fetch(`${base}/api/health`)).json()).toEqual({ status: 'ok' });
+      const record = (await (await fetch(`${base}/api/fillsite/300`)).json()) as { id: string };
+      expect(record.id).toBe('300');
+      expect((await fetch(`${base}/api/fillsite/301`)).status).toBe(404);
+    } finally {
+      child.kill('SIGTERM');
+    }
+  });
+});
