@@ -13,7 +13,7 @@ const reviewBody = <const Required extends readonly string[]>(required: Required
     },
   }) as const;
 
-/** One review, as the app decodes it (`FillsiteCommentResponseComment`). */
+/** One review, as the app decodes it (`ReviewResponse`). */
 const review = {
   type: 'object',
   required: ['id', 'rating', 'unixTime', 'comment', 'answer'],

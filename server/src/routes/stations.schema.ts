@@ -46,7 +46,7 @@ const number = { type: 'number' } as const;
 const integer = { type: 'integer' } as const;
 const integers = { type: 'array', items: integer } as const;
 
-/** The station card's record, as the app decodes it (`FillsiteResponse`). */
+/** The station card's record, as the app decodes it (`StationResponse`). */
 export const stationRecordAnswer = {
   type: 'object',
   required: [
