@@ -7,7 +7,20 @@ import reactHooks from 'eslint-plugin-react-hooks';
 // reach into each other or into the shell that composes them. Shared contracts between features
 // live in `state/` (the screen registry among them).
 const SHARED_LAYERS = ['core', 'platform', 'backend', 'i18n', 'ui', 'state'];
-const FEATURES = ['map', 'fuel-log', 'settings', 'stations', 'reviews', 'accounts', 'radar', 'search', 'proposals', 'notices', 'ads', 'filter'];
+const FEATURES = [
+  'map',
+  'fuel-log',
+  'settings',
+  'stations',
+  'reviews',
+  'accounts',
+  'radar',
+  'search',
+  'proposals',
+  'notices',
+  'ads',
+  'filter',
+];
 
 /**
  * Refuses imports that reach one of `folders` from a sibling folder: static imports and exports,

@@ -18,7 +18,6 @@ if (!process.env.E2E_DB) {
 }
 const port = Number(process.env.E2E_PORT);
 
-
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -33,7 +32,14 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
     trace: 'off',
     screenshot: 'only-on-failure',
@@ -45,6 +51,14 @@ export default defineConfig({
     timeout: 120_000,
     // Every journey writes from the one loopback address; the per-address limits are the service's
     // own tests' business, not the journeys'.
-    env: { PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: process.env.E2E_DB!, LOG_LEVEL: 'warn', WRITE_RATE_LIMIT: '100000', SEARCH_RATE_LIMIT: '100000', ACTION_RATE_LIMIT: '100000' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: process.env.E2E_DB!,
+      LOG_LEVEL: 'warn',
+      WRITE_RATE_LIMIT: '100000',
+      SEARCH_RATE_LIMIT: '100000',
+      ACTION_RATE_LIMIT: '100000',
+    },
   },
 });

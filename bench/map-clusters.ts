@@ -59,11 +59,18 @@ async function profiled<T>(cdp: CDPSession, title: string, body: () => Promise<T
   const byName = new Map<string, number>();
   for (const node of profile.nodes) {
     const f = node.callFrame;
-    const file = f.url.split('/').pop()?.replace(/-[\w-]{8}\.js$/, '.js') ?? '';
+    const file =
+      f.url
+        .split('/')
+        .pop()
+        ?.replace(/-[\w-]{8}\.js$/, '.js') ?? '';
     const name = `${f.functionName || '(anonymous)'} ${file}${file ? `:${f.lineNumber + 1}` : ''}`;
     byName.set(name, (byName.get(name) ?? 0) + (self.get(node.id) ?? 0));
   }
-  const top = [...byName].filter(([name]) => !name.startsWith('(idle)') && !name.startsWith('(program)')).sort((a, b) => b[1] - a[1]).slice(0, 15);
+  const top = [...byName]
+    .filter(([name]) => !name.startsWith('(idle)') && !name.startsWith('(program)'))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 15);
   console.log(`  profile of ${title}, self time:`);
   for (const [name, t] of top) console.log(`    ${ms(t)}  ${name}`);
   return result;
@@ -72,15 +79,23 @@ async function profiled<T>(cdp: CDPSession, title: string, body: () => Promise<T
 async function answerScenario(cdp: CDPSession, page: Page): Promise<void> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fillsite-bench-map-'));
   await build({ root: path.join(here, 'map-clusters-page'), base: './', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await preview({ root: path.join(here, 'map-clusters-page'), build: { outDir }, preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
+  const server = await preview({
+    root: path.join(here, 'map-clusters-page'),
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1' },
+    logLevel: 'warn',
+  });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('The preview server has no address');
   try {
     await page.goto(url);
     await page.waitForFunction(() => document.title === 'ready');
-    const runBench = (n: number) => page.evaluate((count) => (window as unknown as { runBench(n: number): Promise<BenchResult> }).runBench(count), n);
+    const runBench = (n: number) =>
+      page.evaluate((count) => (window as unknown as { runBench(n: number): Promise<BenchResult> }).runBench(count), n);
     console.log('1. answer → settled icons at zoom 5 (from the bytes in the page until the icons are on screen and no animation runs)');
-    console.log('points  round    markercluster  ours     ratio   longest task mc / ours   long tasks ours, blocking   pan: time, longest task, markers taken over, drawn anew / shown');
+    console.log(
+      'points  round    markercluster  ours     ratio   longest task mc / ours   long tasks ours, blocking   pan: time, longest task, markers taken over, drawn anew / shown',
+    );
     const verdicts: string[] = [];
     for (const n of SIZES) {
       const rounds: BenchResult[] = [];
@@ -103,16 +118,19 @@ async function answerScenario(cdp: CDPSession, page: Page): Promise<void> {
           longTasks: pick((r) => f(r).longTasks),
           blockingMs: pick((r) => f(r).blockingMs),
         });
-        rows.push(['median', {
-          points: n,
-          markercluster: measure((r) => r.markercluster),
-          ours: measure((r) => r.ours),
-          oursShown: pick((r) => r.oursShown),
-          pan: measure((r) => r.pan),
-          panMade: pick((r) => r.panMade),
-          panShown: pick((r) => r.panShown),
-          panReused: pick((r) => r.panReused),
-        }]);
+        rows.push([
+          'median',
+          {
+            points: n,
+            markercluster: measure((r) => r.markercluster),
+            ours: measure((r) => r.ours),
+            oursShown: pick((r) => r.oursShown),
+            pan: measure((r) => r.pan),
+            panMade: pick((r) => r.panMade),
+            panShown: pick((r) => r.panShown),
+            panReused: pick((r) => r.panReused),
+          },
+        ]);
       }
       for (const [name, r] of rows) {
         const ratio = r.ours.ms / r.markercluster.ms;
@@ -190,10 +208,7 @@ async function settled(page: Page, inFlight: () => number, quietMs = 700): Promi
   for (;;) {
     const busy = await page.evaluate((quiet) => {
       const w = window as unknown as { benchLastChange: number };
-      return (
-        document.querySelector('.fs-loading-pill, .fs-map-icon-moving') !== null ||
-        performance.now() - w.benchLastChange < quiet
-      );
+      return document.querySelector('.fs-loading-pill, .fs-map-icon-moving') !== null || performance.now() - w.benchLastChange < quiet;
     }, quietMs);
     if (!busy && inFlight() === 0) return;
     await page.waitForTimeout(100);
@@ -241,7 +256,13 @@ async function zoomScenario(cdp: CDPSession, page: Page, url: string, throttle: 
   const start = await profiled(cdp, `the zoom 17 → 6 → 12 at ${throttle} × CPU`, run);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.waitForTimeout(200);
-  const tasks = await page.evaluate((from) => (window as unknown as { benchLongTasks: PerformanceEntry[] }).benchLongTasks.filter((e) => e.startTime >= from).map((e) => e.duration), start);
+  const tasks = await page.evaluate(
+    (from) =>
+      (window as unknown as { benchLongTasks: PerformanceEntry[] }).benchLongTasks
+        .filter((e) => e.startTime >= from)
+        .map((e) => e.duration),
+    start,
+  );
   const blocking = tasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0);
   const shown = await page.locator('.fs-station-marker, .fs-station-cluster').count();
   console.log(
@@ -249,7 +270,10 @@ async function zoomScenario(cdp: CDPSession, page: Page, url: string, throttle: 
   );
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'],
+});
 try {
   if (SCENARIOS.includes('answer')) {
     const page = await browser.newPage({ viewport: VIEWPORT });
@@ -260,9 +284,17 @@ try {
   if (SCENARIOS.includes('zoom')) {
     const app = await startApp();
     try {
-      console.log('2. zoom 17 → 6 → 12 with the map\'s buttons over the seeded Moscow stations (each press once the map has settled)');
+      console.log("2. zoom 17 → 6 → 12 with the map's buttons over the seeded Moscow stations (each press once the map has settled)");
       for (const throttle of [1, 4]) {
-        const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US', geolocation: MOSCOW, permissions: ['geolocation'], hasTouch: true, isMobile: true, deviceScaleFactor: 2.625 });
+        const context = await browser.newContext({
+          viewport: VIEWPORT,
+          locale: 'en-US',
+          geolocation: MOSCOW,
+          permissions: ['geolocation'],
+          hasTouch: true,
+          isMobile: true,
+          deviceScaleFactor: 2.625,
+        });
         const page = await context.newPage();
         page.on('pageerror', (error) => console.error('page error:', error));
         await zoomScenario(await context.newCDPSession(page), page, app.url, throttle);

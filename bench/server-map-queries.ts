@@ -38,7 +38,12 @@ const LOAD_CONNECTIONS = 50;
 const CONNECTIONS = 16;
 const CENTRE = { latitude: 55.7558, longitude: 37.6173 };
 // Every client of the bench comes from one address: the per-address limits would refuse most of it.
-const UNLIMITED = { WRITE_RATE_LIMIT: '100000', SEARCH_RATE_LIMIT: '1000000', ACTION_RATE_LIMIT: '1000000', MAX_CONNECTIONS_PER_ADDRESS: '10000' };
+const UNLIMITED = {
+  WRITE_RATE_LIMIT: '100000',
+  SEARCH_RATE_LIMIT: '1000000',
+  ACTION_RATE_LIMIT: '1000000',
+  MAX_CONNECTIONS_PER_ADDRESS: '10000',
+};
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fillsite-bench-'));
 const dbFile = path.join(dir, 'bench.sqlite');
@@ -81,8 +86,7 @@ await app.listen({ port: 0, host: '127.0.0.1' });
 const port = (app.server.address() as { port: number }).port;
 const base = `http://127.0.0.1:${port}`;
 const filter = 'distance=50.0&isPropan=true&isMetan=true&isService=true&isExchange=true';
-const boundingPath = (w: { query: string }) =>
-  `/api/fillsiteboundingproto/bounding?${w.query}&latitude=55.75&longitude=37.61&isStat=true`;
+const boundingPath = (w: { query: string }) => `/api/fillsiteboundingproto/bounding?${w.query}&latitude=55.75&longitude=37.61&isStat=true`;
 const radar = (page: number) =>
   `${base}/api/fillsiteboundingproto/radius?${filter}&latitude=55.7558&longitude=37.6173&sortTarget=propanPrice&isDesc=false&page=${page}&perPage=20`;
 
@@ -91,7 +95,9 @@ const radar = (page: number) =>
 const sample = await fetch(base + boundingPath(central));
 const sent = Buffer.from(await sample.arrayBuffer());
 if (!sent.equals(central.body)) throw new Error('the service answered other bytes than the bench expects');
-const sameHeaders = [...sample.headers.entries()].filter(([name]) => !['date', 'connection', 'keep-alive', 'content-length'].includes(name));
+const sameHeaders = [...sample.headers.entries()].filter(
+  ([name]) => !['date', 'connection', 'keep-alive', 'content-length'].includes(name),
+);
 const bare = http.createServer((req, res) => {
   const i = req.url!.startsWith('/bare/') ? Number(req.url!.slice(6)) : -1;
   const body = i >= 0 ? panned[i].body : central.body;
@@ -107,11 +113,17 @@ const bareBase = `http://127.0.0.1:${(bare.address() as { port: number }).port}`
 function cycling(name: string, paths: string[]): string {
   const file = path.join(dir, `${name}.lua`);
   const list = paths.map((p) => `  ${JSON.stringify(p)},`).join('\n');
-  fs.writeFileSync(file, `local paths = {\n${list}\n}\nlocal i = 0\nrequest = function()\n  i = i % #paths + 1\n  return wrk.format(nil, paths[i])\nend\n`);
+  fs.writeFileSync(
+    file,
+    `local paths = {\n${list}\n}\nlocal i = 0\nrequest = function()\n  i = i % #paths + 1\n  return wrk.format(nil, paths[i])\nend\n`,
+  );
   return file;
 }
 const pannedBounding = cycling('panned-bounding', panned.map(boundingPath));
-const pannedBare = cycling('panned-bare', panned.map((_, i) => `/bare/${i}`));
+const pannedBare = cycling(
+  'panned-bare',
+  panned.map((_, i) => `/bare/${i}`),
+);
 
 function countPoints(buf: Uint8Array): number {
   // Each entry starts with the tag byte 0x0A and a varint length.
@@ -182,12 +194,35 @@ for (const page of [1, 5]) {
 // Address search: what people type (towns, streets, house numbers, Latin), single letters, and the
 // inputs an attacker would send (one word many times, many words, long nonsense).
 const searches = [
-  'моск', 'москва', 'нижний нов', 'тверь мира', 'ленина 1', 'ул. Ленина, 12', 'г. Казань, ул. Садовая', 'Екатеринбург',
-  'udoml', 'nizhny', 'sankt', 'м', 'у', 'г', '1', 'а б в', 'zzzzqqq', 'ленинградский проспект 100',
-  Array(66).fill('ул').join(' '), Array(98).fill('м').join(' '), 'г ул пр ш д 1 2 3 4 5 6 7 8 9', 'москваааааааааааааааааааааааааааааа',
-  'абвгдежзийклмнопрстуфхцчшщъыьэюя'.repeat(6), 'г. Москва ул. Ленина г. Москва ул. Ленина г. Москва ул. Ленина',
+  'моск',
+  'москва',
+  'нижний нов',
+  'тверь мира',
+  'ленина 1',
+  'ул. Ленина, 12',
+  'г. Казань, ул. Садовая',
+  'Екатеринбург',
+  'udoml',
+  'nizhny',
+  'sankt',
+  'м',
+  'у',
+  'г',
+  '1',
+  'а б в',
+  'zzzzqqq',
+  'ленинградский проспект 100',
+  Array(66).fill('ул').join(' '),
+  Array(98).fill('м').join(' '),
+  'г ул пр ш д 1 2 3 4 5 6 7 8 9',
+  'москваааааааааааааааааааааааааааааа',
+  'абвгдежзийклмнопрстуфхцчшщъыьэюя'.repeat(6),
+  'г. Москва ул. Ленина г. Москва ул. Ленина г. Москва ул. Ленина',
 ];
-const searchScript = cycling('search', searches.map((q) => `/api/geo/suggest?input=${encodeURIComponent(q)}`));
+const searchScript = cycling(
+  'search',
+  searches.map((q) => `/api/geo/suggest?input=${encodeURIComponent(q)}`),
+);
 const search = await wrk(base, 1, Math.max(5, SECONDS / 2), searchScript);
 console.log(
   `address search, ${STATIONS} stations and the town list, ${searches.length} inputs in turn: ${search.rps.toFixed(0)} req/s on one connection, ` +
@@ -314,12 +349,25 @@ async function mixedLoad(): Promise<void> {
         } else if (r < 92) {
           name = 'POST fillsitecomment';
           reviewed++;
-          request = call('POST', 'fillsitecomment', { gasPointId: String(nextStation++), commentText: 'Хорошо', commentVote: 1 + (n % 5), id: '' }, token);
+          request = call(
+            'POST',
+            'fillsitecomment',
+            { gasPointId: String(nextStation++), commentText: 'Хорошо', commentVote: 1 + (n % 5), id: '' },
+            token,
+          );
         } else if (r < 96) {
           name = 'POST fillsiterequest/create';
           request = call('POST', 'fillsiterequest/create', {
-            id: '', balloonExchange: false, balloonRefill: false, cardAccepted: true, worktime: '24/7',
-            longitude: 37.5, latitude: 55.7, name: `bench ${proposal++}`, propanPrice: 25.5, metanPrice: 0.0,
+            id: '',
+            balloonExchange: false,
+            balloonRefill: false,
+            cardAccepted: true,
+            worktime: '24/7',
+            longitude: 37.5,
+            latitude: 55.7,
+            name: `bench ${proposal++}`,
+            propanPrice: 25.5,
+            metanPrice: 0.0,
           });
         } else {
           name = 'GET fillsite/action/:id';

@@ -42,7 +42,12 @@ const KM_PER_DEGREE = 111.195;
 const EARTH_KM = 6371.0088;
 const toRad = Math.PI / 180;
 // Every client of the bench comes from one address: the per-address limits would refuse most of it.
-const UNLIMITED = { WRITE_RATE_LIMIT: '100000', SEARCH_RATE_LIMIT: '1000000', ACTION_RATE_LIMIT: '1000000', MAX_CONNECTIONS_PER_ADDRESS: '10000' };
+const UNLIMITED = {
+  WRITE_RATE_LIMIT: '100000',
+  SEARCH_RATE_LIMIT: '1000000',
+  ACTION_RATE_LIMIT: '1000000',
+  MAX_CONNECTIONS_PER_ADDRESS: '10000',
+};
 /**
  * As deployed at this scale, with an external geocoder: the built-in gazetteer indexes every station's
  * address in every process, which at a million stations doubles a process's heap to near Node's limit.
@@ -138,7 +143,10 @@ function quantile(sorted: number[], q: number): number {
 function cycling(name: string, paths: string[]): string {
   const file = path.join(dir, `${name}.lua`);
   const list = paths.map((p) => `  ${JSON.stringify(p)},`).join('\n');
-  fs.writeFileSync(file, `local paths = {\n${list}\n}\nlocal i = 0\nrequest = function()\n  i = i % #paths + 1\n  return wrk.format(nil, paths[i])\nend\n`);
+  fs.writeFileSync(
+    file,
+    `local paths = {\n${list}\n}\nlocal i = 0\nrequest = function()\n  i = i % #paths + 1\n  return wrk.format(nil, paths[i])\nend\n`,
+  );
   return file;
 }
 
@@ -287,7 +295,9 @@ async function benchSize(count: number): Promise<SizeResult> {
     );
 
     const rand = mulberry32(7 * count + 1);
-    const groups = RADAR_SORTS.flatMap((sort) => [1, 5].map((page) => ({ label: `${sort.name}, page ${page}`, queries: radarQueries(area, rand, sort.targets, page) })));
+    const groups = RADAR_SORTS.flatMap((sort) =>
+      [1, 5].map((page) => ({ label: `${sort.name}, page ${page}`, queries: radarQueries(area, rand, sort.targets, page) })),
+    );
 
     for (const group of groups) {
       const { times, total } = await storeRadius(store, group.queries);
@@ -299,7 +309,9 @@ async function benchSize(count: number): Promise<SizeResult> {
     }
 
     if (count > SERVICE_MAX) {
-      console.log(`service not started at ${count.toLocaleString('en')} stations (BENCH_SERVICE_MAX ${SERVICE_MAX.toLocaleString('en')}): each process would hold them all in memory`);
+      console.log(
+        `service not started at ${count.toLocaleString('en')} stations (BENCH_SERVICE_MAX ${SERVICE_MAX.toLocaleString('en')}): each process would hold them all in memory`,
+      );
       return result;
     }
     const one = await startServer(url, 1);
@@ -308,7 +320,9 @@ async function benchSize(count: number): Promise<SizeResult> {
       for (const group of groups) {
         const r = await runWrk(one.origin, 1, 1, Math.max(3, SECONDS / 2), cycling('radius', group.queries.map(radarPath)));
         result.httpP99.set(group.label, r.p99);
-        console.log(`radius through the service's HTTP route (on PostgreSQL it asks the store's PostGIS search), ${group.label}: p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms (one connection)`);
+        console.log(
+          `radius through the service's HTTP route (on PostgreSQL it asks the store's PostGIS search), ${group.label}: p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms (one connection)`,
+        );
       }
     } finally {
       await stopServer(one);
@@ -335,7 +349,9 @@ async function benchSize(count: number): Promise<SizeResult> {
         await stopServer(server);
       }
     }
-    console.log(`bounding, WORKERS=4 / WORKERS=1 = ${(rates[1] / rates[0]).toFixed(2)} (${os.availableParallelism()} cores; wrk runs on the same machine)`);
+    console.log(
+      `bounding, WORKERS=4 / WORKERS=1 = ${(rates[1] / rates[0]).toFixed(2)} (${os.availableParallelism()} cores; wrk runs on the same machine)`,
+    );
   } finally {
     await store.close();
   }
@@ -353,18 +369,25 @@ try {
     sh(path.join(ROOT, 'scripts', 'pg-throwaway.sh'), ['down', clusterDir]);
     sh(path.join(ROOT, 'scripts', 'pg-throwaway.sh'), ['up', clusterDir]);
   }
-  console.log(`PostgreSQL: ${(await sql(clusterUrl, 'SELECT version() AS v')).rows[0].v.split(',')[0]}, PostGIS ${(await sql(clusterUrl, 'SELECT postgis_lib_version() AS v')).rows[0].v}`);
+  console.log(
+    `PostgreSQL: ${(await sql(clusterUrl, 'SELECT version() AS v')).rows[0].v.split(',')[0]}, PostGIS ${(await sql(clusterUrl, 'SELECT postgis_lib_version() AS v')).rows[0].v}`,
+  );
   console.log(
     `stations built from the demo set's records, placed evenly (by surface) over an area that grows with the count: ${DENSITY} stations/km², ` +
       `so every query sees the same density at every size; query centres at least 100 km inside the area's edge`,
   );
-  console.log(`the server runs with GEOCODER_URL set (an external geocoder, as at this scale), so it builds no index of the station addresses`);
+  console.log(
+    `the server runs with GEOCODER_URL set (an external geocoder, as at this scale), so it builds no index of the station addresses`,
+  );
   const results: SizeResult[] = [];
   for (const count of SIZES) results.push(await benchSize(count));
   const base = results.find((r) => r.count === 100_000);
   const million = results.find((r) => r.count === 1_000_000);
   if (base && million) {
-    for (const [source, key] of [['HTTP route', 'httpP99'], ['store', 'storeP99']] as const) {
+    for (const [source, key] of [
+      ['HTTP route', 'httpP99'],
+      ['store', 'storeP99'],
+    ] as const) {
       const ratios = [...base[key].keys()].map((label) => `${label} ${(million[key].get(label)! / base[key].get(label)!).toFixed(2)}`);
       console.log(`radius p99 at 1,000,000 / at 100,000, ${source}: ${ratios.join('; ')} (target ≤ 1.5)`);
     }

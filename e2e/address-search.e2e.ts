@@ -26,9 +26,17 @@ function windowOf(query: URLSearchParams) {
 /** Waits for the map to ask for a window at zoom 12 around `place` (the map turned north, so it is centred there). */
 async function expectMapAt(bounding: URLSearchParams[], from: number, place: { latitude: number; longitude: number }) {
   await expect
-    .poll(() => bounding.slice(from).map(windowOf).find((w) => w.zoom === 12 && w.south < place.latitude && place.latitude < w.north))
+    .poll(() =>
+      bounding
+        .slice(from)
+        .map(windowOf)
+        .find((w) => w.zoom === 12 && w.south < place.latitude && place.latitude < w.north),
+    )
     .toBeTruthy();
-  const window = bounding.slice(from).map(windowOf).find((w) => w.zoom === 12)!;
+  const window = bounding
+    .slice(from)
+    .map(windowOf)
+    .find((w) => w.zoom === 12)!;
   expect(window.west).toBeLessThan(place.longitude);
   expect(window.east).toBeGreaterThan(place.longitude);
   // North up: the place is in the middle of the window, not where a turned map would put it.

@@ -63,7 +63,6 @@ const languages = [
 
 type Texts = (typeof languages)[number];
 
-
 async function openHistory(page: Page, texts: Texts) {
   // The map tab opens first; its tiles live on the closed internet, so answer them with nothing.
   await page.route(/tile|openstreetmap|2gis|here\.com/, (route) => route.fulfill({ status: 204, body: '' }));
@@ -84,7 +83,11 @@ async function pickDay(page: Page, texts: Texts, day: { year: string; month: str
   await expect(picker).toBeVisible();
   const option = (column: string, text: string) =>
     picker.locator(`ion-picker-column.${column}-column ion-picker-column-option`).filter({ hasText: new RegExp(`^${text}$`) });
-  for (const [column, text] of [['year', day.year], ['month', day.month], ['day', day.date]]) {
+  for (const [column, text] of [
+    ['year', day.year],
+    ['month', day.month],
+    ['day', day.date],
+  ]) {
     await option(column, text).click();
     await expect(option(column, text)).toHaveClass(/option-active/);
   }

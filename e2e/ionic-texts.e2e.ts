@@ -90,12 +90,14 @@ for (const texts of languages) {
   test.describe(`Ionic's own texts in ${texts.locale}`, () => {
     test.use({ locale: texts.locale });
 
-    test('the date sheet of the calculator names its handle and wheels in the app\'s language', async ({ page }) => {
+    test("the date sheet of the calculator names its handle and wheels in the app's language", async ({ page }) => {
       const sheet = await openDateSheet(page, texts);
       await expectOwnLanguage(sheet, texts);
 
       // Turning a wheel makes Ionic render the picker again; the names stay.
-      const march = sheet.locator('ion-picker-column.month-column ion-picker-column-option').filter({ hasText: new RegExp(`^${texts.march}$`) });
+      const march = sheet
+        .locator('ion-picker-column.month-column ion-picker-column-option')
+        .filter({ hasText: new RegExp(`^${texts.march}$`) });
       await march.click();
       await expect(march).toHaveClass(/option-active/);
       await expectOwnLanguage(sheet, texts);

@@ -129,7 +129,12 @@ async function fannedOut(page: Page) {
       // The painting's origin, the dot's centre, is the canvas's transform origin.
       const [ox, oy] = canvas.style.transformOrigin.split(' ').map((v) => parseFloat(v));
       const rect = (r: DOMRect) => ({ x: r.x, y: r.y, width: r.width, height: r.height });
-      return { id: (button as HTMLElement).dataset.stationId!, tag: rect(tag), drawing: rect(drawing), dot: { x: drawing.x + ox, y: drawing.y + oy } };
+      return {
+        id: (button as HTMLElement).dataset.stationId!,
+        tag: rect(tag),
+        drawing: rect(drawing),
+        dot: { x: drawing.x + ox, y: drawing.y + oy },
+      };
     }),
   );
 }
@@ -140,19 +145,22 @@ async function fanOut(page: Page, bounding: unknown[], count: number) {
   for (let tries = 0; tries < 3; tries++) {
     await quietCount(page, bounding);
     await cluster.click();
-    if (await page.locator('.fs-station-marker').count() === count) break;
+    if ((await page.locator('.fs-station-marker').count()) === count) break;
   }
   await expect(page.locator('.fs-station-marker')).toHaveCount(count);
   await expect(page.locator('.fs-map-icon-moving')).toHaveCount(0);
   // The markers glide out of the cluster; measure them only once they stand where they stay.
   let last = '';
   await expect
-    .poll(async () => {
-      const now = JSON.stringify(await fannedOut(page));
-      const still = now === last;
-      last = now;
-      return still;
-    }, { intervals: [250] })
+    .poll(
+      async () => {
+        const now = JSON.stringify(await fannedOut(page));
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [250] },
+    )
     .toBe(true);
 }
 
@@ -170,7 +178,9 @@ test.describe('stations at one spot', () => {
     expect(legs.map((l) => l.id).sort()).toEqual(points.map((p) => p.id).sort());
     const tagGap = minimumGap(legs.map((l) => l.tag));
     const drawingGap = minimumGap(legs.map((l) => l.drawing));
-    console.log(`10 stations at one spot: smallest gap between tags ${tagGap.toFixed(1)} px, between whole drawings ${drawingGap.toFixed(1)} px`);
+    console.log(
+      `10 stations at one spot: smallest gap between tags ${tagGap.toFixed(1)} px, between whole drawings ${drawingGap.toFixed(1)} px`,
+    );
     expect(tagGap).toBeGreaterThan(0);
     expect(drawingGap).toBeGreaterThan(0);
     await page.screenshot({ path: 'e2e/.out/map-spot-10.png' });
@@ -200,7 +210,9 @@ test.describe('stations at one spot', () => {
     const legs = await fannedOut(page);
     const tagGap = minimumGap(legs.map((l) => l.tag));
     const drawingGap = minimumGap(legs.map((l) => l.drawing));
-    console.log(`30 stations at one spot: smallest gap between tags ${tagGap.toFixed(1)} px, between whole drawings ${drawingGap.toFixed(1)} px`);
+    console.log(
+      `30 stations at one spot: smallest gap between tags ${tagGap.toFixed(1)} px, between whole drawings ${drawingGap.toFixed(1)} px`,
+    );
     expect(drawingGap).toBeGreaterThan(0);
     await page.screenshot({ path: 'e2e/.out/map-spot-30.png' });
     // Every tag inside the map's width.
@@ -219,7 +231,9 @@ test.describe('keyboard', () => {
     const { bounding } = await openMap(page);
     await expect(page.locator('.fs-station-cluster, .fs-station-marker').first()).toBeVisible();
     await quietCount(page, bounding);
-    const controls = await page.locator('.fs-map-controls button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+    const controls = await page
+      .locator('.fs-map-controls button')
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
     expect(controls).toEqual(expect.arrayContaining(['Filter', 'Zoom in', 'Zoom out', 'My position', 'Follow me']));
 
     // What each Tab focuses: a control by its name, a marker or cluster as such, anything else as null.

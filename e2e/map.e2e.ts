@@ -100,7 +100,10 @@ test.describe('the map screen', () => {
     // Without a position the map stays where it opens, so what it opens at can be seen.
     await context.clearPermissions();
     await page.getByRole('tab', { name: 'Map' }).click();
-    const shown = () => page.locator('.leaflet-tile').evaluateAll((imgs) => imgs.map((img) => /\/(\d+\/\d+\/\d+)\.png/.exec((img as HTMLImageElement).src)?.[1]));
+    const shown = () =>
+      page
+        .locator('.leaflet-tile')
+        .evaluateAll((imgs) => imgs.map((img) => /\/(\d+\/\d+\/\d+)\.png/.exec((img as HTMLImageElement).src)?.[1]));
     await expect.poll(shown).toContain(tileOf(stored!.latitude, stored!.longitude, 15));
     expect((await shown()).every((tile) => tile?.startsWith('15/'))).toBe(true);
   });
@@ -127,7 +130,9 @@ test.describe('the map screen', () => {
     await expect(page.locator('.fs-map-icon-moving')).toHaveCount(0);
     const clusters = await page
       .locator('.fs-station-cluster')
-      .evaluateAll((buttons) => buttons.map((button) => [Number(button.getAttribute('data-count')), button.getAttribute('aria-label')] as const));
+      .evaluateAll((buttons) =>
+        buttons.map((button) => [Number(button.getAttribute('data-count')), button.getAttribute('aria-label')] as const),
+      );
     expect(clusters.length).toBeGreaterThan(0);
     for (const [count, label] of clusters) {
       expect(count).toBeGreaterThan(1);
@@ -226,7 +231,8 @@ test.describe('the map screen', () => {
     await openMap(page);
     const answers = await page.evaluate(async () => {
       // Leaflet's bundle sets the global `L` that its plugins extend.
-      const { options } = (window as unknown as { L: { Icon: { Default: { prototype: { options: Record<string, string> } } } } }).L.Icon.Default.prototype;
+      const { options } = (window as unknown as { L: { Icon: { Default: { prototype: { options: Record<string, string> } } } } }).L.Icon
+        .Default.prototype;
       return Promise.all(
         ['iconUrl', 'iconRetinaUrl', 'shadowUrl'].map(async (name) => {
           const answer = await fetch(options[name]);

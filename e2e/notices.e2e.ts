@@ -78,7 +78,16 @@ async function admin(...args: string[]): Promise<string> {
 
 /** Adds a notice and puts it in force; answers its id. */
 async function addNotice(name: string, extra: string[] = []): Promise<string> {
-  const printed = await admin('add-notice', '--name', name, '--description', 'Ночью сервис недоступен с 2:00 до 4:00', '--url', NOTICE_LINK, ...extra);
+  const printed = await admin(
+    'add-notice',
+    '--name',
+    name,
+    '--description',
+    'Ночью сервис недоступен с 2:00 до 4:00',
+    '--url',
+    NOTICE_LINK,
+    ...extra,
+  );
   const id = /notice (\S+) \(shown\)/.exec(printed)?.[1];
   if (!id) throw new Error(`add-notice printed ${printed}`);
   return id;
@@ -97,7 +106,13 @@ test.beforeAll(async () => {
     detached: true,
   });
   await expect
-    .poll(async () => (await fetch(`${base}/api/health`).then((r) => r.status).catch(() => 0)), { timeout: 100_000, intervals: [250] })
+    .poll(
+      async () =>
+        await fetch(`${base}/api/health`)
+          .then((r) => r.status)
+          .catch(() => 0),
+      { timeout: 100_000, intervals: [250] },
+    )
     .toBe(200);
 });
 
@@ -110,10 +125,17 @@ test.afterAll(() => {
 /** Opens the app from this file's server with the tiles and the outside pages answered here. */
 async function openApp(page: Page) {
   const context = page.context();
-  await context.route(/tile\.openstreetmap|2gis|here\.com/, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: TILE }));
-  await context.route('https://play.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>store</title>store page' }));
+  await context.route(/tile\.openstreetmap|2gis|here\.com/, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
+  );
+  await context.route('https://play.google.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>store</title>store page' }),
+  );
   await context.route('https://notice.example/**', (route) =>
-    route.fulfill({ contentType: 'text/html; charset=utf-8', body: route.request().url() === NOTICE_PAGE ? PROBE_PAGE : '<title>news</title>news' }),
+    route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: route.request().url() === NOTICE_PAGE ? PROBE_PAGE : '<title>news</title>news',
+    }),
   );
   await goToMap(page, () => page.goto(`${base}/`));
 }
@@ -125,7 +147,6 @@ async function goToMap(page: Page, go: () => Promise<unknown>) {
   expect((await checked).status()).toBe(200);
   await expect(page.locator('.fs-map')).toBeVisible();
 }
-
 
 /** The app is whole and usable: the map, the tab bar, and a sheet of the map opens and closes. */
 async function expectUsable(page: Page, t: (typeof texts)[Locale]) {
@@ -164,14 +185,18 @@ async function touchSwipe(page: Page, x: number, from: number, to: number) {
   await cdp.detach();
 }
 
-
 for (const locale of Object.keys(texts) as Locale[]) {
   const t = texts[locale];
 
   test.describe(`start-up check in ${locale}`, () => {
-    test.use({ locale, viewport: { width: 390, height: 844 }, permissions: ['geolocation'], geolocation: { latitude: 55.7558, longitude: 37.6173 } });
+    test.use({
+      locale,
+      viewport: { width: 390, height: 844 },
+      permissions: ['geolocation'],
+      geolocation: { latitude: 55.7558, longitude: 37.6173 },
+    });
 
-    test('a build older than the server\'s shows the update dialog at every set-up of the map, and no notice', async ({ page }) => {
+    test("a build older than the server's shows the update dialog at every set-up of the map, and no notice", async ({ page }) => {
       await admin('set-version', String(APP_BUILD + 1), '--name', '2.0.0');
       await addNotice('Уведомление при обновлении');
       await openApp(page);

@@ -5,8 +5,30 @@ import { closeBy, presented } from './overlaySupport';
 // Sheets, pages and dialogs as a user closes them: tap outside, swipe, Escape, the browser's back.
 
 const texts = {
-  'en-US': { filter: 'Filter', fuelType: 'Fuel type', zoomIn: 'Zoom in', statistic: 'Statistic', add: 'Add', distance: 'Passed, km', allTime: 'All time', save: 'Save refueling', date: 'Refueling date', map: 'Map' },
-  'ru-RU': { filter: 'Фильтр', fuelType: 'Тип топлива', zoomIn: 'Приблизить', statistic: 'Статистика', add: 'Добавить', distance: 'Пройдено, км', allTime: 'За все время', save: 'Сохранить в архив', date: 'Дата заправки', map: 'Карта' },
+  'en-US': {
+    filter: 'Filter',
+    fuelType: 'Fuel type',
+    zoomIn: 'Zoom in',
+    statistic: 'Statistic',
+    add: 'Add',
+    distance: 'Passed, km',
+    allTime: 'All time',
+    save: 'Save refueling',
+    date: 'Refueling date',
+    map: 'Map',
+  },
+  'ru-RU': {
+    filter: 'Фильтр',
+    fuelType: 'Тип топлива',
+    zoomIn: 'Приблизить',
+    statistic: 'Статистика',
+    add: 'Добавить',
+    distance: 'Пройдено, км',
+    allTime: 'За все время',
+    save: 'Сохранить в архив',
+    date: 'Дата заправки',
+    map: 'Карта',
+  },
 } as const;
 type Locale = keyof typeof texts;
 
@@ -16,8 +38,6 @@ async function openMap(page: Page) {
   await expect.poll(() => bounding.length).toBeGreaterThan(0);
   return bounding;
 }
-
-
 
 /** The app is whole: its root holds the main screen and the map. */
 async function expectWhole(page: Page) {

@@ -17,7 +17,10 @@ const PHONE = { viewport: { width: 390, height: 844 }, permissions: ['geolocatio
 
 /** A free port on loopback, chosen now so that the pages' base URL is known before the server starts. */
 const PORT = Number(
-  execFileSync(process.execPath, ['-e', "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})"]).toString(),
+  execFileSync(process.execPath, [
+    '-e',
+    "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})",
+  ]).toString(),
 );
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const DATABASE = `e2e_workers_${process.pid}_${Date.now()}`;
@@ -94,10 +97,22 @@ test.describe('two service processes on PostgreSQL', () => {
   test('a proposal approved with the operator CLI shows on the map from pages served by each worker', async ({ browser, request }) => {
     const name = `Both workers ${Date.now()}`;
     const created = await request.post('/api/fillsiterequest/create', {
-      data: { id: '', balloonExchange: false, balloonRefill: true, cardAccepted: true, worktime: '24/7', ...FIELD, name, propanPrice: 24.5, metanPrice: 0.0 },
+      data: {
+        id: '',
+        balloonExchange: false,
+        balloonRefill: true,
+        cardAccepted: true,
+        worktime: '24/7',
+        ...FIELD,
+        name,
+        propanPrice: 24.5,
+        metanPrice: 0.0,
+      },
     });
     expect(created.status()).toBe(200);
-    const line = admin('proposals').split('\n').find((l) => l.includes(JSON.stringify(name)));
+    const line = admin('proposals')
+      .split('\n')
+      .find((l) => l.includes(JSON.stringify(name)));
     expect(line).toBeDefined();
     const proposal = /^#(\d+) pending create/.exec(line!)![1];
     const station = /approved; station (\d+)/.exec(admin('approve', proposal))![1];
@@ -110,7 +125,9 @@ test.describe('two service processes on PostgreSQL', () => {
       const errors: Error[] = [];
       page.on('pageerror', (error) => errors.push(error));
       const withStation = watchBounding(page, station);
-      await page.route(/tile\.openstreetmap|2gis|here\.com/, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: TILE }));
+      await page.route(/tile\.openstreetmap|2gis|here\.com/, (route) =>
+        route.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
+      );
       await page.goto('/');
       const marker = page.locator(`.fs-station-marker[data-station-id="${station}"]`);
       await expect(marker).toBeVisible();
@@ -121,7 +138,10 @@ test.describe('two service processes on PostgreSQL', () => {
         if (!showedBy.has(worker)) await page.screenshot({ path: `e2e/.out/postgres-approved-worker-${worker}.png` });
         showedBy.add(worker);
       }
-      expect(errors.map((e) => e.message), 'uncaught errors in the page').toEqual([]);
+      expect(
+        errors.map((e) => e.message),
+        'uncaught errors in the page',
+      ).toEqual([]);
       await context.close();
     }
     expect([...showedBy].sort()).toEqual(['1', '2']);

@@ -53,7 +53,6 @@ function project(latitude: number, longitude: number, zoom: number) {
   return { x: ((longitude + 180) / 360) * size, y: ((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * size };
 }
 
-
 /** The centre of a bounding query's window (of a map north up), in world pixels at the user's zoom. */
 function centreOf(query: URLSearchParams) {
   const n = (key: string) => Number(query.get(key));
@@ -149,14 +148,25 @@ async function expectMarkerCentred(page: Page) {
     const marker = (await page.locator('.fs-picker-marker').boundingBox())!;
     return {
       size: [Math.round(marker.width), Math.round(marker.height)],
-      off: Math.round(Math.max(Math.abs(marker.x + marker.width / 2 - (map.x + map.width / 2)), Math.abs(marker.y + marker.height / 2 - (map.y + map.height / 2)))),
+      off: Math.round(
+        Math.max(
+          Math.abs(marker.x + marker.width / 2 - (map.x + map.width / 2)),
+          Math.abs(marker.y + marker.height / 2 - (map.y + map.height / 2)),
+        ),
+      ),
     };
   };
   await expect.poll(offset).toEqual({ size: [80, 80], off: 0 });
 }
 
 /** Drags the picker's map by (dx, dy) and lets go after a pause, so no fling follows. */
-async function drag(page: Page, box: { x: number; y: number; width: number; height: number }, dx: number, dy: number, options: { shift?: boolean } = {}) {
+async function drag(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+  dx: number,
+  dy: number,
+  options: { shift?: boolean } = {},
+) {
   const x = box.x + box.width / 2 + 30;
   const y = box.y + box.height / 2 + 40;
   if (options.shift) await page.keyboard.down('Shift');
@@ -201,7 +211,10 @@ for (const language of LANGUAGES) {
   test.describe(`proposing a station (${language.locale})`, () => {
     test.use({ permissions: ['geolocation'], locale: language.locale, viewport: { width: 390, height: 844 } });
 
-    test('pick a point, fill the form, save: the proposal waits with the point picked, and once approved it is on the map', async ({ page, context }) => {
+    test('pick a point, fill the form, save: the proposal waits with the point picked, and once approved it is on the map', async ({
+      page,
+      context,
+    }) => {
       await context.setGeolocation(language.field);
       const { bounding } = await mapAtUser(page);
       // The picker opens at the map screen's centre: the middle of the window it last asked for.
@@ -250,7 +263,18 @@ for (const language of LANGUAGES) {
       expect(await historyDepth(page)).toBe(0);
 
       expect(sent).toHaveLength(1);
-      expect(Object.keys(JSON.parse(sent[0]))).toEqual(['id', 'balloonExchange', 'balloonRefill', 'cardAccepted', 'worktime', 'longitude', 'latitude', 'name', 'propanPrice', 'metanPrice']);
+      expect(Object.keys(JSON.parse(sent[0]))).toEqual([
+        'id',
+        'balloonExchange',
+        'balloonRefill',
+        'cardAccepted',
+        'worktime',
+        'longitude',
+        'latitude',
+        'name',
+        'propanPrice',
+        'metanPrice',
+      ]);
       expect(sent[0]).toContain('"propanPrice":0.0,"metanPrice":25.5');
       const [proposal, ...more] = pendingNamed(name);
       expect(more).toEqual([]);
@@ -276,7 +300,11 @@ for (const language of LANGUAGES) {
       await page.screenshot({ path: `e2e/.out/proposals-approved-${language.locale}.png` });
     });
 
-    test('search an address in the picker: the marker and the proposal stand on the place found, at the picker’s zoom', async ({ page, context, request }) => {
+    test('search an address in the picker: the marker and the proposal stand on the place found, at the picker’s zoom', async ({
+      page,
+      context,
+      request,
+    }) => {
       await context.setGeolocation(FIELD);
       const { tiles } = await mapAtUser(page);
       await openPicker(page, language);
@@ -309,7 +337,10 @@ for (const language of LANGUAGES) {
       expect(proposal.longitude).toBe(place.longitude);
     });
 
-    test('the picker and the form close by their arrow, Escape and the browser back, each time onto the map, and work again', async ({ page, context }) => {
+    test('the picker and the form close by their arrow, Escape and the browser back, each time onto the map, and work again', async ({
+      page,
+      context,
+    }) => {
       await context.setGeolocation(FIELD);
       await mapAtUser(page);
       const addButton = page.getByRole('button', { name: language.add, exact: true });
@@ -343,7 +374,10 @@ for (const language of LANGUAGES) {
       expect(pendingNamed('Dropped')).toEqual([]);
     });
 
-    test('a failed save keeps what was typed, a tap outside the dialog keeps the form, and a second save sends again', async ({ page, context }) => {
+    test('a failed save keeps what was typed, a tap outside the dialog keeps the form, and a second save sends again', async ({
+      page,
+      context,
+    }) => {
       await context.setGeolocation(FIELD);
       await mapAtUser(page);
       let refuse = true;
@@ -352,7 +386,11 @@ for (const language of LANGUAGES) {
         sent.push(route.request().postData() ?? '');
         if (refuse) {
           refuse = false;
-          await route.fulfill({ status: 500, contentType: 'application/json; charset=utf-8', body: JSON.stringify({ message: 'Сервис занят' }) });
+          await route.fulfill({
+            status: 500,
+            contentType: 'application/json; charset=utf-8',
+            body: JSON.stringify({ message: 'Сервис занят' }),
+          });
         } else {
           await route.continue();
         }
@@ -395,7 +433,9 @@ test.describe('the picker’s map', () => {
     await twist(page, box, 60);
     await drag(page, box, 150, 120, { shift: true });
     // A turned map would set a rotation on its panes; this one only moved.
-    const turned = await map.evaluate((element) => [...element.querySelectorAll<HTMLElement>('.leaflet-pane')].some((pane) => /rotate/.test(pane.style.transform)));
+    const turned = await map.evaluate((element) =>
+      [...element.querySelectorAll<HTMLElement>('.leaflet-pane')].some((pane) => /rotate/.test(pane.style.transform)),
+    );
     expect(turned).toBe(false);
     await expectMarkerCentred(page);
 
@@ -468,7 +508,10 @@ for (const [index, locale] of (['en-US', 'ru-RU'] as const).entries()) {
       await expect(input('Режим работы')).toHaveValue(record.worktime);
       await expect(input('Цена метан')).toHaveValue(priceText(2));
       await expect(input('Цена пропан')).toHaveValue(priceText(1));
-      await expect(page.locator('ion-checkbox').filter({ hasText: 'Прием банковских карт' })).toHaveJSProperty('checked', record.cardAccepted);
+      await expect(page.locator('ion-checkbox').filter({ hasText: 'Прием банковских карт' })).toHaveJSProperty(
+        'checked',
+        record.cardAccepted,
+      );
       await page.screenshot({ path: `e2e/.out/proposals-edit-${locale}.png` });
 
       // Closed every way a user can, it lands back on the card each time, with nothing sent.

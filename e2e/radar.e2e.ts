@@ -4,8 +4,24 @@ import { MOSCOW, moscowStation, openMap, quietCount } from './mapSupport';
 import { expect, test, type APIRequestContext, type Locator, type Page } from './test';
 
 const LANGUAGES = [
-  { locale: 'ru-RU', radar: 'Радар', distance: 'Расстояние', km: 'км', byPropane: 'По цене пропана', byDistance: 'По расстоянию', radius: 'Радиус поиска' },
-  { locale: 'en-US', radar: 'Radar', distance: 'Distance', km: 'km', byPropane: 'By propane price', byDistance: 'By distance', radius: 'Search radius' },
+  {
+    locale: 'ru-RU',
+    radar: 'Радар',
+    distance: 'Расстояние',
+    km: 'км',
+    byPropane: 'По цене пропана',
+    byDistance: 'По расстоянию',
+    radius: 'Радиус поиска',
+  },
+  {
+    locale: 'en-US',
+    radar: 'Radar',
+    distance: 'Distance',
+    km: 'km',
+    byPropane: 'By propane price',
+    byDistance: 'By distance',
+    radius: 'Search radius',
+  },
 ] as const;
 
 type Language = (typeof LANGUAGES)[number];
@@ -73,7 +89,11 @@ for (const language of LANGUAGES) {
   test.describe(`radar (${language.locale})`, () => {
     test.use({ permissions: ['geolocation'], locale: language.locale, viewport: { width: 390, height: 844 } });
 
-    test('lists the nearest seeded stations with distances, re-sorts by price and loads a second page on scrolling', async ({ page, context, request }) => {
+    test('lists the nearest seeded stations with distances, re-sorts by price and loads a second page on scrolling', async ({
+      page,
+      context,
+      request,
+    }) => {
       await context.setGeolocation(MOSCOW);
       const { bounding } = await openMap(page);
       await expect.poll(() => bounding.length).toBeGreaterThan(0);
@@ -99,7 +119,9 @@ for (const language of LANGUAGES) {
       expect(nearest.total).toBeGreaterThan(20n);
       await expect(rows(page)).toHaveCount(20);
       await expect(rows(page).locator('.fs-radar-row-name')).toHaveText(nearest.points.map((p) => p.name));
-      await expect(rows(page).locator('.fs-radar-row-distance')).toHaveText(nearest.points.map((p) => `${language.distance} ${km(p.distance)} ${language.km}`));
+      await expect(rows(page).locator('.fs-radar-row-distance')).toHaveText(
+        nearest.points.map((p) => `${language.distance} ${km(p.distance)} ${language.km}`),
+      );
       const metres = nearest.points.map((p) => p.distance);
       expect(metres).toEqual([...metres].sort((a, b) => a - b));
       await page.screenshot({ path: `e2e/.out/radar-distance-${language.locale}.png` });
@@ -139,7 +161,11 @@ for (const language of LANGUAGES) {
       const slider = sheet.getByRole('slider', { name: language.radius });
       const caption = sheet.locator('.fs-radar-caption');
       // The caption follows every move at once; half a kilometre rounds up.
-      for (const [value, shown] of [['15', '15'], ['20.2', '20'], ['24.5', '25']]) {
+      for (const [value, shown] of [
+        ['15', '15'],
+        ['20.2', '20'],
+        ['24.5', '25'],
+      ]) {
         await slider.fill(value);
         await expect(caption).toHaveText(`${language.radius} ${shown} ${language.km}`);
       }
@@ -230,7 +256,11 @@ for (const language of LANGUAGES) {
     const chip = (page: Page) => page.locator('.fs-nearest-chip');
     const TITLE = language.locale === 'ru-RU' ? 'Ближайшая заправка' : 'Nearest station';
 
-    test('on an empty first window tells how far and where the nearest station is, and a tap shows both', async ({ page, context, request }) => {
+    test('on an empty first window tells how far and where the nearest station is, and a tap shows both', async ({
+      page,
+      context,
+      request,
+    }) => {
       // Moscow's centre at zoom 17 shows no station; the nearest is about a kilometre away.
       await context.setGeolocation(MOSCOW);
       const queries = radiusQueries(page, 1);
@@ -261,7 +291,10 @@ for (const language of LANGUAGES) {
           bounding.slice(before).some((q) => {
             const n = (key: string) => Number(q.get(key));
             const holds = (p: { latitude: number; longitude: number }) =>
-              n('southwestLatitude') < p.latitude && p.latitude < n('northeastLatitude') && n('southwestLongitude') < p.longitude && p.longitude < n('northeastLongitude');
+              n('southwestLatitude') < p.latitude &&
+              p.latitude < n('northeastLatitude') &&
+              n('southwestLongitude') < p.longitude &&
+              p.longitude < n('northeastLongitude');
             return holds(MOSCOW) && holds(nearest);
           }),
         )

@@ -70,9 +70,12 @@ async function stationFor(request: APIRequestContext, index: number) {
   return station;
 }
 
-const signInSheet = (page: Page, texts: Texts) => page.locator('ion-modal.fs-account-sheet', { has: page.getByRole('form', { name: texts.signInTitle }) });
-const signUpSheet = (page: Page, texts: Texts) => page.locator('ion-modal.fs-account-sheet', { has: page.getByRole('form', { name: texts.signUp }) });
-const editorPage = (page: Page, texts: Texts) => page.locator('section.fs-reviews-screen', { has: page.getByRole('textbox', { name: texts.comment }) });
+const signInSheet = (page: Page, texts: Texts) =>
+  page.locator('ion-modal.fs-account-sheet', { has: page.getByRole('form', { name: texts.signInTitle }) });
+const signUpSheet = (page: Page, texts: Texts) =>
+  page.locator('ion-modal.fs-account-sheet', { has: page.getByRole('form', { name: texts.signUp }) });
+const editorPage = (page: Page, texts: Texts) =>
+  page.locator('section.fs-reviews-screen', { has: page.getByRole('textbox', { name: texts.comment }) });
 const plus = (page: Page, texts: Texts) => page.locator('section.fs-reviews-screen').getByRole('button', { name: texts.add, exact: true });
 
 /** Closes a sheet as a user would, once it has come to rest. */
@@ -116,7 +119,11 @@ for (const [index, texts] of languages.entries()) {
   test.describe(texts.locale, () => {
     test.use({ locale: texts.locale });
 
-    test('from a station card: sign up inside the sign-in sheet, write a review, refresh, change it, stay signed in', async ({ page, context, request }) => {
+    test('from a station card: sign up inside the sign-in sheet, write a review, refresh, change it, stay signed in', async ({
+      page,
+      context,
+      request,
+    }) => {
       const station = await stationFor(request, index);
       const email = `first-${texts.locale}-${Date.now()}@example.org`;
       const card = await openCard(page, context, station);
@@ -249,7 +256,12 @@ for (const [index, texts] of languages.entries()) {
       }
     });
 
-    test('another user signs in with the login form and cannot change the first user\'s review', async ({ page, context, request, browser }) => {
+    test("another user signs in with the login form and cannot change the first user's review", async ({
+      page,
+      context,
+      request,
+      browser,
+    }) => {
       const station = await stationFor(request, index);
       const password = 'pass-of-both';
       const first = `author-${texts.locale}-${Date.now()}@example.org`;
@@ -267,7 +279,9 @@ for (const [index, texts] of languages.entries()) {
         data: { gasPointId: station.id, commentText: text, commentVote: 5, id: '' },
       });
       expect(written.status()).toBe(200);
-      const mine = await request.get(`/api/fillsitecomment/bygaspoint?gaspointid=${station.id}`, { headers: { Authorization: `bearer ${firstToken}` } });
+      const mine = await request.get(`/api/fillsitecomment/bygaspoint?gaspointid=${station.id}`, {
+        headers: { Authorization: `bearer ${firstToken}` },
+      });
       const reviewId = ((await mine.json()) as { userComment: { id: string } }).userComment.id;
 
       // The second user, in a browser context of their own, signs in with the login form.
@@ -314,7 +328,11 @@ for (const [index, texts] of languages.entries()) {
       expect(changed.status()).toBe(404);
 
       // The first user, in another browser context, still sees their review as they wrote it.
-      const authorContext = await browser.newContext({ locale: texts.locale, viewport: { width: 390, height: 844 }, permissions: ['geolocation'] });
+      const authorContext = await browser.newContext({
+        locale: texts.locale,
+        viewport: { width: 390, height: 844 },
+        permissions: ['geolocation'],
+      });
       const authorPage = await authorContext.newPage();
       const authorErrors: Error[] = [];
       authorPage.on('pageerror', (error) => authorErrors.push(error));

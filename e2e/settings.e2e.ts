@@ -53,7 +53,6 @@ const texts = {
 type Locale = keyof typeof texts;
 type Texts = (typeof texts)[Locale];
 
-
 /** The stored preference `key`, decoded, or null. */
 function preference(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => {
@@ -111,7 +110,9 @@ async function choose(page: Page, caption: string, item: string) {
 
 /** Opens a sheet by `tap` and waits until Ionic has presented it: a tap outside during its entrance goes unheard. */
 async function openSheet(page: Page, tap: () => Promise<void>) {
-  const presented = page.evaluate(() => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })));
+  const presented = page.evaluate(
+    () => new Promise<void>((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true })),
+  );
   await tap();
   await presented;
 }
@@ -145,7 +146,8 @@ for (const locale of Object.keys(texts) as Locale[]) {
       const t = texts[locale];
       await openMap(page);
       await openSettings(page, t);
-      for (const heading of [t.map, t.point, t.location]) await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
+      for (const heading of [t.map, t.point, t.location])
+        await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
       await expect(menuButton(page, t.language)).toContainText(t.system);
       await expect(menuButton(page, t.provider)).toContainText('Osm');
       await expect(page.getByRole('button', { name: `${t.navi}: ${t.notSelected}` })).toBeVisible();
@@ -218,7 +220,7 @@ for (const locale of Object.keys(texts) as Locale[]) {
       await settledScreenshot(page, `e2e/.out/settings-changed-${locale}.png`);
     });
 
-    test('the marker preview follows the size slider at every step, and the map\'s markers follow on their next load', async ({
+    test("the marker preview follows the size slider at every step, and the map's markers follow on their next load", async ({
       page,
       context,
       request,
@@ -239,7 +241,10 @@ for (const locale of Object.keys(texts) as Locale[]) {
       expect(await previewWidth(page)).toBe(30);
       await tapSlider(page, range, 0);
       await expect.poll(() => previewWidth(page)).toBe(15);
-      await expect(page.getByRole('slider', { name: locale === 'en-US' ? 'Marker size' : 'Размер точек' })).toHaveAttribute('aria-valuenow', '0.5');
+      await expect(page.getByRole('slider', { name: locale === 'en-US' ? 'Marker size' : 'Размер точек' })).toHaveAttribute(
+        'aria-valuenow',
+        '0.5',
+      );
       await expect.poll(async () => (await userSettingsFile(page))?.pointSize).toBe(0.5);
 
       // A drag writes as it goes, not only when the knob is let go.
@@ -260,7 +265,10 @@ for (const locale of Object.keys(texts) as Locale[]) {
       await settledScreenshot(page, `e2e/.out/settings-large-marker-${locale}.png`);
 
       // The highlight switch goes to the map's markers; the preview keeps the file's blur.
-      const drawing = () => previewBox(page).locator('canvas').evaluate((canvas) => (canvas as HTMLCanvasElement).toDataURL());
+      const drawing = () =>
+        previewBox(page)
+          .locator('canvas')
+          .evaluate((canvas) => (canvas as HTMLCanvasElement).toDataURL());
       const before = await drawing();
       await page.locator('ion-toggle.fs-settings-highlight').click();
       await expect.poll(() => preference(page, 'isPointHighlight')).toBe(false);
@@ -281,7 +289,9 @@ for (const locale of Object.keys(texts) as Locale[]) {
 test.describe('the language', () => {
   test.use({ locale: 'ru-RU', viewport: PHONE });
 
-  test('English chosen while the browser is Russian switches every tab at once and stays after a reload; "System" goes back', async ({ page }) => {
+  test('English chosen while the browser is Russian switches every tab at once and stays after a reload; "System" goes back', async ({
+    page,
+  }) => {
     const ru = texts['ru-RU'];
     const en = texts['en-US'];
     await openMap(page);
@@ -323,7 +333,11 @@ test.describe('the map provider', () => {
 
     const providers = [
       ['2gis', /^http:\/\/tile2\.maps\.2gis\.com\/tiles\?x=\d+&y=\d+&z=\d+$/, 0],
-      ['Here', /^https:\/\/[1-4]\.base\.maps\.api\.here\.com\/maptile\/2\.1\/maptile\/newest\/normal\.day\/\d+\/\d+\/\d+\/256\/png8\?style=mini&lg=rus&apiKey=[^&]*&ppi=320$/, 2],
+      [
+        'Here',
+        /^https:\/\/[1-4]\.base\.maps\.api\.here\.com\/maptile\/2\.1\/maptile\/newest\/normal\.day\/\d+\/\d+\/\d+\/256\/png8\?style=mini&lg=rus&apiKey=[^&]*&ppi=320$/,
+        2,
+      ],
       ['Osm', /^https:\/\/[abc]\.tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png$/, 1],
     ] as const;
     for (const [name, template, id] of providers) {
@@ -360,7 +374,9 @@ test.describe('the default navigation app', () => {
   }) => {
     const t = texts['en-US'];
     // The web maps live on the closed internet; a tab opened for one gets an empty page.
-    await context.route(/google\.|yandex\.ru|2gis\.ru|www\.openstreetmap\.org/, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '' }));
+    await context.route(/google\.|yandex\.ru|2gis\.ru|www\.openstreetmap\.org/, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '' }),
+    );
     const station = await moscowStation(request);
     await context.setGeolocation({ latitude: station.latitude + 0.0004, longitude: station.longitude - 0.0004 });
     const { bounding } = await openMap(page);

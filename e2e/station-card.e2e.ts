@@ -69,8 +69,6 @@ async function stationWhere(request: APIRequestContext, lang: string, fits: (sta
 const ownerlessStation = (request: APIRequestContext, lang: string) =>
   stationWhere(request, lang, (s) => !s.isOfficial && s.services.some((code) => code < 28) && s.prices.length > 0, 'no partner');
 
-
-
 type Way = (typeof SHEET_WAYS)[number];
 const WAYS: readonly Way[] = SHEET_WAYS;
 
@@ -104,7 +102,9 @@ const route = (page: Page) => page.locator('.fs-map path[stroke^="url(#fs-route-
 async function readToTheEnd(page: Page, sheet: Locator) {
   await sheet.evaluate((modal) => (modal as HTMLElement & { setCurrentBreakpoint(b: number): Promise<void> }).setCurrentBreakpoint(1));
   await settled(page);
-  await sheet.locator('ion-content.fs-card-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
+  await sheet
+    .locator('ion-content.fs-card-content')
+    .evaluate((content) => (content as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
 }
 
 for (const locale of Object.keys(texts) as Locale[]) {
@@ -113,7 +113,11 @@ for (const locale of Object.keys(texts) as Locale[]) {
   test.describe(`the station card in ${locale}`, () => {
     test.use({ locale, viewport: { width: 390, height: 844 }, permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] });
 
-    test('a tap on a marker shows the station, its prices and chips, and draws the route with its distance', async ({ page, context, request }) => {
+    test('a tap on a marker shows the station, its prices and chips, and draws the route with its distance', async ({
+      page,
+      context,
+      request,
+    }) => {
       const station = await ownerlessStation(request, t.lang);
       const { marker } = await mapNear(page, context, station);
       const { sheet, card } = await openCard(page, marker);
@@ -126,7 +130,6 @@ for (const locale of Object.keys(texts) as Locale[]) {
       await expect(card.locator('.fs-card-distance')).toHaveText(new RegExp(`^\\d+\\.\\d ${t.km}$`));
       await expect(route(page)).toHaveCount(1);
       await page.screenshot({ path: `e2e/.out/station-card-${locale}.png` });
-
 
       // Closing the card takes the route with it, whichever way; the next opening draws it again.
       for (const way of WAYS) {
@@ -161,7 +164,11 @@ for (const locale of Object.keys(texts) as Locale[]) {
       await page.screenshot({ path: `e2e/.out/station-card-end-${locale}.png` });
     });
 
-    test('"Navigate" reports action 2 and offers the web maps and "Copy coordinates", which copies and says so', async ({ page, context, request }) => {
+    test('"Navigate" reports action 2 and offers the web maps and "Copy coordinates", which copies and says so', async ({
+      page,
+      context,
+      request,
+    }) => {
       const station = await ownerlessStation(request, t.lang);
       const { marker, actions } = await mapNear(page, context, station);
       const { card } = await openCard(page, marker);
@@ -193,7 +200,11 @@ for (const locale of Object.keys(texts) as Locale[]) {
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${station.latitude}, ${station.longitude}`);
     });
 
-    test('the owner link opens the partner dialog, which only "Cancel" closes; the working hours say "Ок"', async ({ page, context, request }) => {
+    test('the owner link opens the partner dialog, which only "Cancel" closes; the working hours say "Ок"', async ({
+      page,
+      context,
+      request,
+    }) => {
       const station = await ownerlessStation(request, t.lang);
       const { marker } = await mapNear(page, context, station);
       const { sheet, card } = await openCard(page, marker);
@@ -218,7 +229,9 @@ for (const locale of Object.keys(texts) as Locale[]) {
       await expect(dialog).toHaveCount(0);
       await expect(card).toBeVisible();
 
-      await sheet.locator('ion-content.fs-card-content').evaluate((content) => (content as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
+      await sheet
+        .locator('ion-content.fs-card-content')
+        .evaluate((content) => (content as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
       await card.getByRole('button', { name: station.worktime }).click();
       const hours = page.getByRole('dialog', { name: t.workTime });
       await expect(hours).toContainText(station.worktime);

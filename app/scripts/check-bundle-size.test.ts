@@ -49,7 +49,11 @@ function manifest(): Manifest {
 
 describe('startChunks', () => {
   it('follows the entry, the map tab, their static imports, package dynamic imports and the map’s worker', () => {
-    expect(startChunks(manifest()).map((chunk) => chunk.file).sort()).toEqual([
+    expect(
+      startChunks(manifest())
+        .map((chunk) => chunk.file)
+        .sort(),
+    ).toEqual([
       'assets/MapPage-d.js',
       'assets/clusterWorker-e.js',
       'assets/index-a.js',

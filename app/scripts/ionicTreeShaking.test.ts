@@ -16,15 +16,21 @@ describe('rewriteIonicReact', () => {
     expect(out).toContain('class IonApp extends Component$treeShaken {');
     // Nothing else changes: only the annotations and the class heritage differ.
     const normalise = (code: string) =>
-      code
-        .replaceAll('/*@__PURE__*/ ', '')
-        .replace(/extends (Component|PureComponent)\$treeShaken\b/g, 'extends React.$1');
+      code.replaceAll('/*@__PURE__*/ ', '').replace(/extends (Component|PureComponent)\$treeShaken\b/g, 'extends React.$1');
     expect(normalise(out.slice(out.indexOf('\n') + 1))).toBe(normalise(source));
   });
 
   it.each([
-    ['without its unannotated factories', (s: string) => s.replace(/= (createForwardRef|createReactComponent)\(/g, '= make('), /component factories, found 0/],
-    ['without class components on React.Component', (s: string) => s.replace(/extends React\./g, 'extends R.'), /class components extending/],
+    [
+      'without its unannotated factories',
+      (s: string) => s.replace(/= (createForwardRef|createReactComponent)\(/g, '= make('),
+      /component factories, found 0/,
+    ],
+    [
+      'without class components on React.Component',
+      (s: string) => s.replace(/extends React\./g, 'extends R.'),
+      /class components extending/,
+    ],
   ])('refuses an @ionic/react %s, so a changed release cannot bring every component back unnoticed', (_, change, message) => {
     expect(() => rewriteIonicReact(change(ionicReactSource()))).toThrow(message);
   });

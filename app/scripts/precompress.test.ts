@@ -20,8 +20,16 @@ const script = 'export const stations = [];\n'.repeat(200);
 describe('precompressDir', () => {
   it('writes brotli and gzip copies that decode to the file, beside each text or WebAssembly file', async () => {
     const wasm = Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(4000, 7)]);
-    const dir = dist({ 'index.html': `<!doctype html>${'<p>Fillsite</p>'.repeat(100)}`, 'assets/index-AbCd1234.js': script, 'assets/sql-Zz.wasm': wasm });
-    expect((await precompressDir(dir)).sort()).toEqual([path.join('assets', 'index-AbCd1234.js'), path.join('assets', 'sql-Zz.wasm'), 'index.html']);
+    const dir = dist({
+      'index.html': `<!doctype html>${'<p>Fillsite</p>'.repeat(100)}`,
+      'assets/index-AbCd1234.js': script,
+      'assets/sql-Zz.wasm': wasm,
+    });
+    expect((await precompressDir(dir)).sort()).toEqual([
+      path.join('assets', 'index-AbCd1234.js'),
+      path.join('assets', 'sql-Zz.wasm'),
+      'index.html',
+    ]);
     for (const name of ['index.html', 'assets/index-AbCd1234.js', 'assets/sql-Zz.wasm']) {
       const original = fs.readFileSync(path.join(dir, name));
       expect(zlib.brotliDecompressSync(fs.readFileSync(path.join(dir, `${name}.br`)))).toEqual(original);

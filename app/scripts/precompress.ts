@@ -22,7 +22,13 @@ export async function precompressDir(dir: string): Promise<string[]> {
   const files = entries
     .filter((entry) => entry.isFile() && COMPRESSIBLE.test(entry.name))
     .map((entry) => path.join(entry.parentPath, entry.name))
-    .filter((file) => !path.relative(dir, file).split(path.sep).some((part) => part.startsWith('.')));
+    .filter(
+      (file) =>
+        !path
+          .relative(dir, file)
+          .split(path.sep)
+          .some((part) => part.startsWith('.')),
+    );
   const compressed = await Promise.all(
     files.map(async (file) => {
       const bytes = await fs.readFile(file);

@@ -37,7 +37,13 @@ describe('readConfig', () => {
 
   it('lists every malformed value in one failure', () => {
     const read = () =>
-      readConfig({ VITE_API_BASE_URL: 'ftp://x', VITE_TILE_2GIS_HOST: 'http://tiles/', VITE_TILE_HERE_HOST: 'a b', VITE_APP_BUILD: '45b', VITE_STORE_IOS_ID: 'id123' });
+      readConfig({
+        VITE_API_BASE_URL: 'ftp://x',
+        VITE_TILE_2GIS_HOST: 'http://tiles/',
+        VITE_TILE_HERE_HOST: 'a b',
+        VITE_APP_BUILD: '45b',
+        VITE_STORE_IOS_ID: 'id123',
+      });
     expect(read).toThrow(/VITE_API_BASE_URL is not a URL or path: "ftp:\/\/x"/);
     expect(read).toThrow(/VITE_TILE_2GIS_HOST must be a host name, got "http:\/\/tiles\/"/);
     expect(read).toThrow(/VITE_TILE_HERE_HOST must be a host name, got "a b"/);

@@ -94,7 +94,8 @@ export function readConfig(env: Env): AppConfig {
     build: { version: text(env, 'VITE_APP_VERSION', '1.0'), number: text(env, 'VITE_APP_BUILD', '1') },
     store: { androidId: text(env, 'VITE_STORE_ANDROID_ID', 'ru.fillsite.app'), iosId: text(env, 'VITE_STORE_IOS_ID') },
   };
-  if (config.store.iosId !== '' && !/^\d+$/.test(config.store.iosId)) problems.push(`VITE_STORE_IOS_ID must be the App Store's numeric id, got "${config.store.iosId}"`);
+  if (config.store.iosId !== '' && !/^\d+$/.test(config.store.iosId))
+    problems.push(`VITE_STORE_IOS_ID must be the App Store's numeric id, got "${config.store.iosId}"`);
   if (!/^\d+$/.test(config.build.number)) problems.push(`VITE_APP_BUILD must be a decimal build number, got "${config.build.number}"`);
   if (problems.length) throw new Error(`Bad build settings:\n${problems.join('\n')}`);
   return config;

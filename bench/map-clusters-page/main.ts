@@ -48,7 +48,16 @@ function newMap(): L.Map {
   const div = document.createElement('div');
   div.style.cssText = `position:absolute;left:0;top:0;width:${WIDTH}px;height:${HEIGHT}px`;
   document.body.appendChild(div);
-  return L.map(div, { rotate: true, rotateControl: false, zoomControl: false, attributionControl: false, center: CENTRE, zoom: ZOOM, minZoom: 5, maxZoom: 18 });
+  return L.map(div, {
+    rotate: true,
+    rotateControl: false,
+    zoomControl: false,
+    attributionControl: false,
+    center: CENTRE,
+    zoom: ZOOM,
+    minZoom: 5,
+    maxZoom: 18,
+  });
 }
 
 function dropMap(map: L.Map): void {
@@ -147,8 +156,19 @@ function repositoryAnswering(body: () => Uint8Array, arrived: (at: number) => vo
 }
 
 /** The map screen's path: the repository decodes the answer, markers are made in chunks, the layer shows them. */
-async function ours(repository: StationRepository, arrivedAt: () => number, map: L.Map, layer: StationClusterLayer, previous: readonly StationMarker[]) {
-  const answer = await repository.getBoundingProtoPoints(new BoundingRequest(55, 62, 35, 46, ZOOM), new FilterContract(true, true, true, 10, true), 55.75, 37.61);
+async function ours(
+  repository: StationRepository,
+  arrivedAt: () => number,
+  map: L.Map,
+  layer: StationClusterLayer,
+  previous: readonly StationMarker[],
+) {
+  const answer = await repository.getBoundingProtoPoints(
+    new BoundingRequest(55, 62, 35, 46, ZOOM),
+    new FilterContract(true, true, true, 10, true),
+    55.75,
+    37.61,
+  );
   const markers = await buildStationMarkers(answer.points, LOOK, { previous, yieldToUi });
   await layer.setMarkers(markers!);
   await (layer as { settled?: () => Promise<void> }).settled?.();
@@ -156,7 +176,10 @@ async function ours(repository: StationRepository, arrivedAt: () => number, map:
   const end = performance.now();
   const start = arrivedAt();
   const tasks = await longTasksBetween(start, end);
-  return { measure: { ms: end - start, longestTaskMs: tasks.longest, longTasks: tasks.count, blockingMs: tasks.blocking }, markers: markers! };
+  return {
+    measure: { ms: end - start, longestTaskMs: tasks.longest, longTasks: tasks.count, blockingMs: tasks.blocking },
+    markers: markers!,
+  };
 }
 
 async function run(n: number): Promise<BenchResult> {
@@ -169,7 +192,10 @@ async function run(n: number): Promise<BenchResult> {
 
   let body = bodies[0];
   let arrived = 0;
-  const repository = repositoryAnswering(() => body, (at) => (arrived = at));
+  const repository = repositoryAnswering(
+    () => body,
+    (at) => (arrived = at),
+  );
   const map = newMap();
   const layer = new StationClusterLayer({ pointSize: 1, onMarkerTap: () => undefined, clusterLabel: (c) => `${c} stations` });
   layer.addTo(map);
@@ -205,7 +231,10 @@ async function run(n: number): Promise<BenchResult> {
 async function runOurs(n: number): Promise<Measure> {
   const body = encode(stations(n, n));
   let arrived = 0;
-  const repository = repositoryAnswering(() => body, (at) => (arrived = at));
+  const repository = repositoryAnswering(
+    () => body,
+    (at) => (arrived = at),
+  );
   const map = newMap();
   const layer = new StationClusterLayer({ pointSize: 1, onMarkerTap: () => undefined, clusterLabel: (c) => `${c} stations` });
   layer.addTo(map);

@@ -84,7 +84,10 @@ export async function runPrimary(options: PrimaryOptions): Promise<void> {
       const lived = Date.now() - slot.startedAt;
       slot.quickDeaths = lived >= HEALTHY_LIFE_MS ? 0 : slot.quickDeaths + 1;
       const delay = restartDelayMs(slot.quickDeaths);
-      log.error({ worker: n, workerPid: worker.process.pid, code, signal, livedMs: lived, restartInMs: delay }, 'worker process ended; replacing it');
+      log.error(
+        { worker: n, workerPid: worker.process.pid, code, signal, livedMs: lived, restartInMs: delay },
+        'worker process ended; replacing it',
+      );
       slot.timer = setTimeout(() => fork(n), delay);
     });
   };

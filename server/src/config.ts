@@ -106,7 +106,10 @@ function readInt(name: string, value: string | undefined, fallback: number, min:
  * `loopback`, `linklocal`, `uniquelocal`). Only these peers may name the client in `X-Forwarded-For`.
  */
 function readProxies(value: string | undefined, problems: string[]): string[] {
-  const entries = (value ?? '').split(',').map((e) => e.trim()).filter((e) => e !== '');
+  const entries = (value ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
   const named = new Set(['loopback', 'linklocal', 'uniquelocal']);
   const bad = entries.filter((e) => {
     if (named.has(e)) return false;
@@ -138,14 +141,19 @@ export const DEFAULT_CORS_ORIGINS = 'capacitor://localhost,https://localhost,htt
  * cannot expose a signed-in user's cookies.
  */
 function readOrigins(value: string | undefined, problems: string[]): string[] {
-  const entries = (value ?? DEFAULT_CORS_ORIGINS).split(',').map((e) => e.trim()).filter((e) => e !== '');
+  const entries = (value ?? DEFAULT_CORS_ORIGINS)
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
   if (entries.includes('*')) {
     if (entries.length > 1) problems.push(`CORS_ORIGINS: "*" allows every origin and cannot be listed with others`);
     return ['*'];
   }
   const bad = entries.filter((e) => !isOrigin(e));
   if (bad.length) {
-    problems.push(`CORS_ORIGINS entries must be origins like https://app.example.org (scheme://host[:port]), got ${bad.map((b) => `"${b}"`).join(', ')}`);
+    problems.push(
+      `CORS_ORIGINS entries must be origins like https://app.example.org (scheme://host[:port]), got ${bad.map((b) => `"${b}"`).join(', ')}`,
+    );
   }
   return entries.filter(isOrigin);
 }
@@ -244,7 +252,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     problems.push(`HEADERS_TIMEOUT_MS (${config.headersTimeoutMs}) must not exceed REQUEST_TIMEOUT_MS (${config.requestTimeoutMs})`);
   }
   if (config.maxConnectionsPerAddress > config.maxConnections) {
-    problems.push(`MAX_CONNECTIONS_PER_ADDRESS (${config.maxConnectionsPerAddress}) must not exceed MAX_CONNECTIONS (${config.maxConnections})`);
+    problems.push(
+      `MAX_CONNECTIONS_PER_ADDRESS (${config.maxConnectionsPerAddress}) must not exceed MAX_CONNECTIONS (${config.maxConnections})`,
+    );
   }
   if (problems.length) throw new ConfigError(problems);
   return config;

@@ -58,7 +58,8 @@ async function main(): Promise<void> {
     prepare: () => prepareDatabase(config),
     // The primary has seeded already.
     env: { SEED_STATIONS: '0' },
-    onListening: ({ port }) => console.log(`Fillsite is serving at ${shownAddress(config, port)} (API at /api) from ${workers} worker processes`),
+    onListening: ({ port }) =>
+      console.log(`Fillsite is serving at ${shownAddress(config, port)} (API at /api) from ${workers} worker processes`),
   });
 }
 

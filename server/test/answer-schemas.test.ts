@@ -80,7 +80,13 @@ beforeAll(async () => {
     ),
   );
   await app.services.store.addNotice({ id: 'plain', name: odd[0], description: odd.join('|'), url: 'https://example.org', pageUrl: null });
-  await app.services.store.addNotice({ id: 'page', name: 'n', description: 'd', url: 'https://example.org/a', pageUrl: 'https://example.org/p' });
+  await app.services.store.addNotice({
+    id: 'page',
+    name: 'n',
+    description: 'd',
+    url: 'https://example.org/a',
+    pageUrl: 'https://example.org/p',
+  });
 
   const post = (url: string, payload: object, headers: Record<string, string> = {}) =>
     app.inject({ method: 'POST', url, payload, headers });
@@ -88,11 +94,31 @@ beforeAll(async () => {
   await post('/api/user/auth', { login: 'schemas@example.org', password: 'secret', email: '', authType: 0 });
   const auth = { authorization: `bearer ${token}` };
   for (const [i, text] of odd.entries()) {
-    await post('/api/fillsitecomment', { gasPointId: String(ids[i]), commentText: text.slice(0, 4000), commentVote: 1 + (i % 5), id: '' }, auth);
+    await post(
+      '/api/fillsitecomment',
+      { gasPointId: String(ids[i]), commentText: text.slice(0, 4000), commentVote: 1 + (i % 5), id: '' },
+      auth,
+    );
   }
   const own = (await app.services.store.reviewsOfStation(ids[0])).find((r) => r.comment === odd[0])!;
-  await app.inject({ method: 'PUT', url: '/api/fillsitecomment', headers: auth, payload: { gasPointId: '', commentText: 'b', commentVote: 4, id: String(own.id) } });
-  const proposal = { id: '', balloonExchange: false, balloonRefill: true, cardAccepted: true, worktime: 'w', longitude: 37.5, latitude: 55.7, name: 'n', propanPrice: 25.0, metanPrice: 0.0 };
+  await app.inject({
+    method: 'PUT',
+    url: '/api/fillsitecomment',
+    headers: auth,
+    payload: { gasPointId: '', commentText: 'b', commentVote: 4, id: String(own.id) },
+  });
+  const proposal = {
+    id: '',
+    balloonExchange: false,
+    balloonRefill: true,
+    cardAccepted: true,
+    worktime: 'w',
+    longitude: 37.5,
+    latitude: 55.7,
+    name: 'n',
+    propanPrice: 25.0,
+    metanPrice: 0.0,
+  };
   await post('/api/fillsiterequest/create', proposal);
   await post('/api/fillsiterequest/update', { ...proposal, id: String(ids[0]) });
 

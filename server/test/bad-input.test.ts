@@ -11,8 +11,16 @@ const route = 'startlongitude=55.75&startlatitude=37.61&endlongitude=55.7&endlat
 const huge = 'x'.repeat(5000);
 const injection = encodeURIComponent("1' OR '1'='1; DROP TABLE stations; --");
 const proposal = {
-  id: '', balloonExchange: false, balloonRefill: false, cardAccepted: true, worktime: '24', longitude: 37.5, latitude: 55.7,
-  name: 'n', propanPrice: 25.0, metanPrice: 0.0,
+  id: '',
+  balloonExchange: false,
+  balloonRefill: false,
+  cardAccepted: true,
+  worktime: '24',
+  longitude: 37.5,
+  latitude: 55.7,
+  name: 'n',
+  propanPrice: 25.0,
+  metanPrice: 0.0,
 };
 const review = { gasPointId: '1', commentText: 't', commentVote: 4, id: '' };
 
@@ -78,7 +86,7 @@ const writes: [string, 'POST' | 'PUT', string, Body][] = [
   ['review: fractional vote', 'POST', 'fillsitecomment', { ...review, commentVote: 2.5 }],
   ['review: huge text', 'POST', 'fillsitecomment', { ...review, commentText: huge }],
   ['review: missing station', 'POST', 'fillsitecomment', { commentText: 't', commentVote: 4 }],
-  ['review: injection station', 'POST', 'fillsitecomment', { ...review, gasPointId: "1; DELETE FROM reviews" }],
+  ['review: injection station', 'POST', 'fillsitecomment', { ...review, gasPointId: '1; DELETE FROM reviews' }],
   ['review change: missing id', 'PUT', 'fillsitecomment', { gasPointId: '', commentText: 't', commentVote: 4 }],
   ['proposal: missing name', 'POST', 'fillsiterequest/create', { ...proposal, name: undefined }],
   ['proposal: empty name', 'POST', 'fillsiterequest/create', { ...proposal, name: '' }],
@@ -86,7 +94,7 @@ const writes: [string, 'POST' | 'PUT', string, Body][] = [
   ['proposal: negative price', 'POST', 'fillsiterequest/create', { ...proposal, metanPrice: -1 }],
   ['proposal: latitude out of range', 'POST', 'fillsiterequest/create', { ...proposal, latitude: 91 }],
   ['proposal: flag as number', 'POST', 'fillsiterequest/create', { ...proposal, cardAccepted: 1 }],
-  ['correction: injection id', 'POST', 'fillsiterequest/update', { ...proposal, id: "1 OR 1=1" }],
+  ['correction: injection id', 'POST', 'fillsiterequest/update', { ...proposal, id: '1 OR 1=1' }],
 ];
 
 function expectRefusal(status: number, body: unknown) {

@@ -29,7 +29,11 @@ describe('database settings', () => {
   });
 
   it('refuses an address without a host or database and never shows its password', () => {
-    for (const url of ['postgres://fillsite:hunter2@/fillsite', 'postgres://fillsite:hunter2@db.internal', 'postgres://fillsite:hunter2@db.internal/']) {
+    for (const url of [
+      'postgres://fillsite:hunter2@/fillsite',
+      'postgres://fillsite:hunter2@db.internal',
+      'postgres://fillsite:hunter2@db.internal/',
+    ]) {
       const problems = problemsOf({ DATABASE_URL: url });
       expect(problems).toEqual([expect.stringContaining('DATABASE_URL')]);
       expect(problems[0]).not.toContain('hunter2');

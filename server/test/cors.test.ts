@@ -38,7 +38,11 @@ describe('CORS with the default origins', () => {
   ];
 
   it.each(shells)('answers the preflight of the %s shell', async (_shell, origin) => {
-    for (const [url, method] of [['/api/user/signup', 'POST'], ['/api/fillsitecomment', 'PUT'], ['/api/fillsite/1', 'GET']]) {
+    for (const [url, method] of [
+      ['/api/user/signup', 'POST'],
+      ['/api/fillsitecomment', 'PUT'],
+      ['/api/fillsite/1', 'GET'],
+    ]) {
       const res = await preflight(app, origin, url, method);
       expect(res.statusCode).toBe(204);
       expect(res.headers['access-control-allow-origin']).toBe(origin);

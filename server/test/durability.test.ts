@@ -55,7 +55,14 @@ interface Acknowledged {
  * Writes until `stop` resolves, from `workers` clients at once: sign-ups, reviews by the users signed up,
  * proposals. Only what was answered 200 is logged; a write cut off by the kill proves nothing either way.
  */
-async function load(base: string, stop: Promise<unknown>, acked: Acknowledged, tokens: Map<string, { token: string; next: number }>, rand: () => number, round: number) {
+async function load(
+  base: string,
+  stop: Promise<unknown>,
+  acked: Acknowledged,
+  tokens: Map<string, { token: string; next: number }>,
+  rand: () => number,
+  round: number,
+) {
   let stopped = false;
   void stop.then(() => (stopped = true));
   const post = async (path: string, body: object, token = '') => {
@@ -87,12 +94,25 @@ async function load(base: string, stop: Promise<unknown>, acked: Acknowledged, t
         const [email, t] = writer;
         const stationId = t.next++;
         const text = `review ${round}-${i}`;
-        if (await post('fillsitecomment', { gasPointId: String(stationId), commentText: text, commentVote: 1 + (i % 5), id: '' }, t.token)) {
+        if (
+          await post('fillsitecomment', { gasPointId: String(stationId), commentText: text, commentVote: 1 + (i % 5), id: '' }, t.token)
+        ) {
           acked.reviews.add(`${email} ${stationId} ${text}`);
         }
       } else {
         const name = `proposal ${round}-${i}`;
-        const body = { id: '', balloonExchange: false, balloonRefill: false, cardAccepted: true, worktime: '24/7', longitude: 37.5, latitude: 55.7, name, propanPrice: 25.5, metanPrice: 0.0 };
+        const body = {
+          id: '',
+          balloonExchange: false,
+          balloonRefill: false,
+          cardAccepted: true,
+          worktime: '24/7',
+          longitude: 37.5,
+          latitude: 55.7,
+          name,
+          propanPrice: 25.5,
+          metanPrice: 0.0,
+        };
         if (await post('fillsiterequest/create', body)) acked.proposals.add(name);
       }
     }
@@ -128,12 +148,18 @@ describe('durability', () => {
       const users = new Set(db.prepare('SELECT email FROM users').pluck().all() as string[]);
       for (const email of acked.users) expect(users.has(email), email).toBe(true);
       const reviews = new Set(
-        (db.prepare('SELECT users.email, station_id, comment FROM reviews JOIN users ON users.id = reviews.user_id').raw().all() as [string, number, string][]).map(
-          ([email, station, text]) => `${email} ${station} ${text}`,
-        ),
+        (
+          db.prepare('SELECT users.email, station_id, comment FROM reviews JOIN users ON users.id = reviews.user_id').raw().all() as [
+            string,
+            number,
+            string,
+          ][]
+        ).map(([email, station, text]) => `${email} ${station} ${text}`),
       );
       for (const review of acked.reviews) expect(reviews.has(review), review).toBe(true);
-      const proposals = new Set((db.prepare('SELECT payload FROM proposals').pluck().all() as string[]).map((p) => JSON.parse(p).name as string));
+      const proposals = new Set(
+        (db.prepare('SELECT payload FROM proposals').pluck().all() as string[]).map((p) => JSON.parse(p).name as string),
+      );
       for (const name of acked.proposals) expect(proposals.has(name), name).toBe(true);
     } finally {
       db.close();

@@ -32,10 +32,35 @@ interface RouteShape {
 }
 
 const validFilter = { distance: '10.0', isPropan: 'true', isMetan: 'true', isService: 'false', isExchange: 'false' };
-const validProposal = { id: '1', balloonExchange: false, balloonRefill: false, cardAccepted: true, worktime: '24', longitude: 37.5, latitude: 55.7, name: 'n', propanPrice: 25.0, metanPrice: 0.0 };
+const validProposal = {
+  id: '1',
+  balloonExchange: false,
+  balloonRefill: false,
+  cardAccepted: true,
+  worktime: '24',
+  longitude: 37.5,
+  latitude: 55.7,
+  name: 'n',
+  propanPrice: 25.0,
+  metanPrice: 0.0,
+};
 const validRoutes: Record<string, RouteShape['valid']> = {
-  'fillsiteboundingproto/bounding': { query: { northeastLongitude: '37.8', northeastLatitude: '55.9', southwestLongitude: '37.4', southwestLatitude: '55.6', zoom: '12.0', latitude: '55.75', longitude: '37.6', isStat: 'true', ...validFilter } },
-  'fillsiteboundingproto/radius': { query: { ...validFilter, latitude: '55.75', longitude: '37.6', sortTarget: 'propanPrice', isDesc: 'false', page: '1', perPage: '20' } },
+  'fillsiteboundingproto/bounding': {
+    query: {
+      northeastLongitude: '37.8',
+      northeastLatitude: '55.9',
+      southwestLongitude: '37.4',
+      southwestLatitude: '55.6',
+      zoom: '12.0',
+      latitude: '55.75',
+      longitude: '37.6',
+      isStat: 'true',
+      ...validFilter,
+    },
+  },
+  'fillsiteboundingproto/radius': {
+    query: { ...validFilter, latitude: '55.75', longitude: '37.6', sortTarget: 'propanPrice', isDesc: 'false', page: '1', perPage: '20' },
+  },
   'fillsite/:x': { x: '1' },
   'fillsite/action/:x': { x: '1', query: { type: '2' } },
   route: { query: { startlongitude: '55.75', startlatitude: '37.61', endlongitude: '55.7', endlatitude: '37.5' } },
@@ -51,14 +76,39 @@ const validRoutes: Record<string, RouteShape['valid']> = {
 };
 
 const filter = ['distance', 'isPropan', 'isMetan', 'isService', 'isExchange', 'payTypes', 'services'];
-const proposal = ['id', 'balloonExchange', 'balloonRefill', 'cardAccepted', 'worktime', 'longitude', 'latitude', 'name', 'propanPrice', 'metanPrice'];
+const proposal = [
+  'id',
+  'balloonExchange',
+  'balloonRefill',
+  'cardAccepted',
+  'worktime',
+  'longitude',
+  'latitude',
+  'name',
+  'propanPrice',
+  'metanPrice',
+];
 const routes: RouteShape[] = [
   {
     method: 'GET',
     path: 'fillsiteboundingproto/bounding',
-    query: ['northeastLongitude', 'northeastLatitude', 'southwestLongitude', 'southwestLatitude', 'zoom', 'latitude', 'longitude', 'isStat', ...filter],
+    query: [
+      'northeastLongitude',
+      'northeastLatitude',
+      'southwestLongitude',
+      'southwestLatitude',
+      'zoom',
+      'latitude',
+      'longitude',
+      'isStat',
+      ...filter,
+    ],
   },
-  { method: 'GET', path: 'fillsiteboundingproto/radius', query: [...filter, 'latitude', 'longitude', 'sortTarget', 'isDesc', 'page', 'perPage'] },
+  {
+    method: 'GET',
+    path: 'fillsiteboundingproto/radius',
+    query: [...filter, 'latitude', 'longitude', 'sortTarget', 'isDesc', 'page', 'perPage'],
+  },
   { method: 'GET', path: 'fillsite/:x' },
   { method: 'GET', path: 'fillsite/action/:x', query: ['type'] },
   { method: 'GET', path: 'route', query: ['startlongitude', 'startlatitude', 'endlongitude', 'endlatitude'] },
@@ -78,7 +128,28 @@ const routes: RouteShape[] = [
 
 // Texts near what the service reads (numbers, flags, ids, sort names) and far from it.
 const text = fc.oneof(
-  fc.constantFrom('1', '0', '-1', '55.75', '37.6', '1e-7', '1e999', '0x10', '+5', ' 5', '', 'NaN', 'Infinity', 'true', 'false', 'distance', 'propanPrice', 'c0', 's1', '9'.repeat(40)),
+  fc.constantFrom(
+    '1',
+    '0',
+    '-1',
+    '55.75',
+    '37.6',
+    '1e-7',
+    '1e999',
+    '0x10',
+    '+5',
+    ' 5',
+    '',
+    'NaN',
+    'Infinity',
+    'true',
+    'false',
+    'distance',
+    'propanPrice',
+    'c0',
+    's1',
+    '9'.repeat(40),
+  ),
   fc.double().map(String),
   fc.integer().map(String),
   fc.string({ maxLength: 30 }),
@@ -100,7 +171,12 @@ const jsonValue = fc.oneof(
 function request(route: RouteShape) {
   const query = fc.array(fc.tuple(fc.constantFrom(...(route.query ?? ['x']), 'extra', '__proto__'), text), { maxLength: 14 });
   const body = fc.oneof(
-    { weight: 5, arbitrary: fc.dictionary(fc.constantFrom(...(route.body ?? ['x']), 'extra', '__proto__', 'constructor'), jsonValue, { maxKeys: 12 }).map((b) => JSON.stringify(b)) },
+    {
+      weight: 5,
+      arbitrary: fc
+        .dictionary(fc.constantFrom(...(route.body ?? ['x']), 'extra', '__proto__', 'constructor'), jsonValue, { maxKeys: 12 })
+        .map((b) => JSON.stringify(b)),
+    },
     { weight: 1, arbitrary: fc.json() },
     { weight: 1, arbitrary: fc.string({ maxLength: 40 }) },
     { weight: 1, arbitrary: fc.constantFrom('', '{', '[]', 'null', '{"__proto__":{"x":1}}', `{"a":"${'x'.repeat(70_000)}"}`) },
@@ -111,7 +187,14 @@ function request(route: RouteShape) {
     body,
     locale: fc.constantFrom(undefined, 'ru', 'en', 'EN-us', 'de', '', 'x'.repeat(200)),
     authorization: fc.constantFrom(undefined, '', 'bearer', 'bearer x', 'Bearer  ', 'basic abc', 'VALID'),
-    contentType: fc.constantFrom('application/json; charset=UTF-8', 'application/json', 'text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data', undefined),
+    contentType: fc.constantFrom(
+      'application/json; charset=UTF-8',
+      'application/json',
+      'text/plain',
+      'application/x-www-form-urlencoded',
+      'multipart/form-data',
+      undefined,
+    ),
   });
 }
 
@@ -121,33 +204,47 @@ const asText = (v: unknown) => (typeof v === 'string' ? v : JSON.stringify(v));
 function nearValid(route: RouteShape) {
   const valid = validRoutes[route.path] ?? {};
   const keys = [...Object.keys(valid.query ?? {}), ...Object.keys(valid.body ?? {})];
-  const change = fc.tuple(fc.constantFrom(...(keys.length ? keys : ['x'])), fc.oneof(text.map((t): unknown => t), jsonValue), fc.constantFrom('replace', 'drop', 'repeat'));
-  return fc.record({
-    changes: fc.array(change, { maxLength: 2 }),
-    x: fc.oneof({ weight: 4, arbitrary: fc.constant(valid.x ?? '1') }, segment),
-    locale: fc.constantFrom(undefined, 'ru', 'en'),
-    authorization: fc.constantFrom(undefined, 'VALID'),
-  }).map(({ changes, x, locale, authorization }) => {
-    const query: [string, string][] = Object.entries(valid.query ?? {});
-    const body: Record<string, unknown> = { ...(valid.body ?? {}) };
-    for (const [key, value, how] of changes) {
-      const i = query.findIndex(([k]) => k === key);
-      if (how === 'drop') {
-        if (i >= 0) query.splice(i, 1);
-        delete body[key];
-      } else if (how === 'repeat' && i >= 0) query.push([key, asText(value)]);
-      else {
-        if (i >= 0) query[i] = [key, asText(value)];
-        if (key in body) body[key] = value;
+  const change = fc.tuple(
+    fc.constantFrom(...(keys.length ? keys : ['x'])),
+    fc.oneof(
+      text.map((t): unknown => t),
+      jsonValue,
+    ),
+    fc.constantFrom('replace', 'drop', 'repeat'),
+  );
+  return fc
+    .record({
+      changes: fc.array(change, { maxLength: 2 }),
+      x: fc.oneof({ weight: 4, arbitrary: fc.constant(valid.x ?? '1') }, segment),
+      locale: fc.constantFrom(undefined, 'ru', 'en'),
+      authorization: fc.constantFrom(undefined, 'VALID'),
+    })
+    .map(({ changes, x, locale, authorization }) => {
+      const query: [string, string][] = Object.entries(valid.query ?? {});
+      const body: Record<string, unknown> = { ...(valid.body ?? {}) };
+      for (const [key, value, how] of changes) {
+        const i = query.findIndex(([k]) => k === key);
+        if (how === 'drop') {
+          if (i >= 0) query.splice(i, 1);
+          delete body[key];
+        } else if (how === 'repeat' && i >= 0) query.push([key, asText(value)]);
+        else {
+          if (i >= 0) query[i] = [key, asText(value)];
+          if (key in body) body[key] = value;
+        }
       }
-    }
-    return { path: route.path.replace(':x', x), query, body: JSON.stringify(body), locale, authorization, contentType: 'application/json; charset=UTF-8' };
-  });
+      return {
+        path: route.path.replace(':x', x),
+        query,
+        body: JSON.stringify(body),
+        locale,
+        authorization,
+        contentType: 'application/json; charset=UTF-8',
+      };
+    });
 }
 
-const anyRequest = fc
-  .constantFrom(...routes)
-  .chain((route) => fc.oneof(request(route), nearValid(route)).map((r) => ({ route, ...r })));
+const anyRequest = fc.constantFrom(...routes).chain((route) => fc.oneof(request(route), nearValid(route)).map((r) => ({ route, ...r })));
 
 describe('fuzzing every route', () => {
   it('never answers 5xx, and every refusal is {"message"} in the request language', async () => {
@@ -181,12 +278,20 @@ describe('fuzzing every route', () => {
   it("answers whatever reaches Node's parser in the same shape, and stays up", async () => {
     const token = fc.stringMatching(/^[!#$%&'*+.^_`|~0-9A-Za-z-]{0,12}$/);
     const headerLine = fc.oneof(
-      fc.tuple(fc.constantFrom('Host', 'Locale', 'Accept', 'X-Forwarded-For', 'Authorization', 'Transfer-Encoding'), fc.string({ maxLength: 20 })).map(([k, v]) => `${k}: ${v}`),
+      fc
+        .tuple(
+          fc.constantFrom('Host', 'Locale', 'Accept', 'X-Forwarded-For', 'Authorization', 'Transfer-Encoding'),
+          fc.string({ maxLength: 20 }),
+        )
+        .map(([k, v]) => `${k}: ${v}`),
       fc.string({ unit: 'binary', maxLength: 30 }).map((l) => l.replace(/\r?\n/g, ' ')),
     );
     const raw = fc.record({
       method: fc.oneof(fc.constantFrom('GET', 'POST', 'PUT', 'HEAD', 'OPTIONS', 'DELETE', 'BREW'), token),
-      path: fc.oneof(fc.constantFrom('/api/health', '/api/fillsite/%ff', '/api/../../etc/passwd', '*', '', '/api/fillsite/1'), fc.string({ unit: 'binary', maxLength: 40 }).map((p) => p.replace(/[\r\n ]/g, ''))),
+      path: fc.oneof(
+        fc.constantFrom('/api/health', '/api/fillsite/%ff', '/api/../../etc/passwd', '*', '', '/api/fillsite/1'),
+        fc.string({ unit: 'binary', maxLength: 40 }).map((p) => p.replace(/[\r\n ]/g, '')),
+      ),
       version: fc.constantFrom('HTTP/1.1', 'HTTP/1.0', 'HTTP/2.0', 'HTTP/1.1x', ''),
       headers: fc.array(headerLine, { maxLength: 4 }),
     });

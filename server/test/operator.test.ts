@@ -24,9 +24,22 @@ const payload = {
 describe('operator CLI', () => {
   it('lists, approves and rejects proposals', async () => {
     const store = new SqliteStore(':memory:');
-    const [existing] = await store.insertStations([station({ prices: [{ kind: PriceKind.Propane, price: 25 }, { kind: PriceKind.Service, price: 900 }] })]);
+    const [existing] = await store.insertStations([
+      station({
+        prices: [
+          { kind: PriceKind.Propane, price: 25 },
+          { kind: PriceKind.Service, price: 900 },
+        ],
+      }),
+    ]);
     await store.addProposal({ kind: 'create', stationId: null, payload, userId: null, createdAt: 1 });
-    await store.addProposal({ kind: 'update', stationId: existing, payload: { ...payload, id: String(existing), propanPrice: 0, metanPrice: 20 }, userId: null, createdAt: 2 });
+    await store.addProposal({
+      kind: 'update',
+      stationId: existing,
+      payload: { ...payload, id: String(existing), propanPrice: 0, metanPrice: 20 },
+      userId: null,
+      createdAt: 2,
+    });
     await store.addProposal({ kind: 'create', stationId: null, payload: { ...payload, name: 'Спам' }, userId: null, createdAt: 3 });
 
     expect((await runAdmin(store, ['proposals'])).split('\n')).toHaveLength(3);
@@ -64,7 +77,13 @@ describe('operator CLI', () => {
 
   it('lists each proposal on one line, its texts quoted with line breaks and control characters escaped', async () => {
     const store = new SqliteStore(':memory:');
-    await store.addProposal({ kind: 'create', stationId: null, payload: { ...payload, name: 'АГЗС\n#2 approved create', worktime: 'пн-пт 8-20\nсб 9-18\u001b[2J' }, userId: null, createdAt: 1 });
+    await store.addProposal({
+      kind: 'create',
+      stationId: null,
+      payload: { ...payload, name: 'АГЗС\n#2 approved create', worktime: 'пн-пт 8-20\nсб 9-18\u001b[2J' },
+      userId: null,
+      createdAt: 1,
+    });
     const listed = await runAdmin(store, ['proposals']);
     expect(listed.split('\n')).toHaveLength(1);
     expect(listed).toContain('"АГЗС\\n#2 approved create", "пн-пт 8-20\\nсб 9-18\\u001b[2J"');
@@ -74,7 +93,17 @@ describe('operator CLI', () => {
   it('sets the build number and the notice in force', async () => {
     const store = new SqliteStore(':memory:');
     await runAdmin(store, ['set-version', '46', '--name', '2.1.0']);
-    const out = await runAdmin(store, ['add-notice', '--name', 'Работы', '--description', 'Ночью', '--url', 'https://example.org', '--id', 'n7']);
+    const out = await runAdmin(store, [
+      'add-notice',
+      '--name',
+      'Работы',
+      '--description',
+      'Ночью',
+      '--url',
+      'https://example.org',
+      '--id',
+      'n7',
+    ]);
     expect(out).toBe('notice n7 (shown)');
     expect(await store.getVersion()).toEqual({ currentVersion: '2.1.0', currentCodeVersion: 46, systemNotificationId: 'n7' });
     await runAdmin(store, ['clear-notice']);
@@ -98,7 +127,11 @@ describe('moderation', () => {
   it('lets one of several decisions on a proposal made at once go through, and the map has the station when it returns', async () => {
     const store = new SqliteStore(':memory:');
     const service = await StationService.open(store, 30, () => NOW);
-    const moderation = new ModerationService(store, () => NOW, () => service.sync());
+    const moderation = new ModerationService(
+      store,
+      () => NOW,
+      () => service.sync(),
+    );
     await store.addProposal({ kind: 'create', stationId: null, payload, userId: null, createdAt: 1 });
     const results = await Promise.allSettled([moderation.approve(1), moderation.approve(1), moderation.reject(1)]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'rejected']);
@@ -132,10 +165,22 @@ describe('operator CLI arguments', () => {
     ['a proposal id with spaces', ['approve', ' 1'], /proposal id must be a whole number/],
     ['a count that is no number', ['seed', '--count', 'abc'], /--count must be a whole number/],
     ['an empty count', ['seed', '--count', ''], /--count is missing/],
-    ['a script address', ['add-notice', '--name', 'n', '--description', 'd', '--url', 'javascript:alert(1)'], /--url must be an http\(s\) URL/],
+    [
+      'a script address',
+      ['add-notice', '--name', 'n', '--description', 'd', '--url', 'javascript:alert(1)'],
+      /--url must be an http\(s\) URL/,
+    ],
     ['a data address', ['add-notice', '--name', 'n', '--description', 'd', '--url', 'data:text/html,x'], /--url must be an http\(s\) URL/],
-    ['a scheme-less address', ['add-notice', '--name', 'n', '--description', 'd', '--url', 'example.org'], /--url must be an http\(s\) URL/],
-    ['a script page address', ['add-notice', '--name', 'n', '--description', 'd', '--url', 'https://example.org', '--page-url', 'JavaScript:alert(1)'], /--page-url must be an http\(s\) URL/],
+    [
+      'a scheme-less address',
+      ['add-notice', '--name', 'n', '--description', 'd', '--url', 'example.org'],
+      /--url must be an http\(s\) URL/,
+    ],
+    [
+      'a script page address',
+      ['add-notice', '--name', 'n', '--description', 'd', '--url', 'https://example.org', '--page-url', 'JavaScript:alert(1)'],
+      /--page-url must be an http\(s\) URL/,
+    ],
   ])('refuses %s', async (_name, argv, message) => {
     const store = new SqliteStore(':memory:');
     // A full database too: the count is checked before the command finds nothing to do.
@@ -151,7 +196,21 @@ describe('operator CLI arguments', () => {
   it('takes plain decimals and web addresses', async () => {
     const store = new SqliteStore(':memory:');
     expect(await runAdmin(store, ['set-version', '0046'])).toBe('current build 46');
-    expect(await runAdmin(store, ['add-notice', '--name', 'n', '--description', 'd', '--url', 'HTTP://example.org/a', '--page-url', 'https://example.org/p', '--id', 'n1'])).toBe('notice n1 (shown)');
+    expect(
+      await runAdmin(store, [
+        'add-notice',
+        '--name',
+        'n',
+        '--description',
+        'd',
+        '--url',
+        'HTTP://example.org/a',
+        '--page-url',
+        'https://example.org/p',
+        '--id',
+        'n1',
+      ]),
+    ).toBe('notice n1 (shown)');
     expect(await store.getNotice('n1')).toMatchObject({ url: 'HTTP://example.org/a', pageUrl: 'https://example.org/p' });
   });
 });
@@ -165,9 +224,30 @@ describe('OpenStreetMap import', () => {
   const collection = {
     type: 'FeatureCollection',
     features: [
-      feature('node/1', { 'fuel:lpg': 'yes', name: 'АЗС 1', brand: 'Лукойл', 'addr:city': 'Москва', 'addr:street': 'ул. Мира', 'addr:housenumber': '5', opening_hours: '24/7', phone: '+7 495 1;+7 495 2' }),
+      feature('node/1', {
+        'fuel:lpg': 'yes',
+        name: 'АЗС 1',
+        brand: 'Лукойл',
+        'addr:city': 'Москва',
+        'addr:street': 'ул. Мира',
+        'addr:housenumber': '5',
+        opening_hours: '24/7',
+        phone: '+7 495 1;+7 495 2',
+      }),
       feature('node/2', { 'fuel:cng': 'yes' }),
-      feature('way/3', { 'fuel:lpg': 'yes', 'fuel:cng': 'yes', website: 'https://gas.example' }, [[[37, 55], [37.2, 55], [37.2, 55.2], [37, 55.2]]], 'Polygon'),
+      feature(
+        'way/3',
+        { 'fuel:lpg': 'yes', 'fuel:cng': 'yes', website: 'https://gas.example' },
+        [
+          [
+            [37, 55],
+            [37.2, 55],
+            [37.2, 55.2],
+            [37, 55.2],
+          ],
+        ],
+        'Polygon',
+      ),
       feature('node/4', { 'fuel:diesel': 'yes' }),
       feature('node/5', { 'fuel:lpg': 'yes' }, [500, 500]),
       { type: 'Feature', properties: { amenity: 'parking' } },
@@ -200,7 +280,11 @@ describe('OpenStreetMap import', () => {
     const renamed = { ...collection, features: [feature('node/1', { 'fuel:lpg': 'yes', name: 'АЗС 1 new' })] };
     expect(await importOsm(store, renamed, 2000)).toEqual({ added: 0, updated: 1, skipped: 0 });
     expect(await store.countStations()).toBe(3);
-    expect(await store.getStation(1)).toMatchObject({ name: 'АЗС 1 new', prices: [{ kind: PriceKind.Propane, price: 24 }], address: 'Москва, ул. Мира, 5' });
+    expect(await store.getStation(1)).toMatchObject({
+      name: 'АЗС 1 new',
+      prices: [{ kind: PriceKind.Propane, price: 24 }],
+      address: 'Москва, ул. Мира, 5',
+    });
   });
 
   it('refuses a file that is not a feature collection', async () => {

@@ -63,7 +63,11 @@ describe.skipIf(pgNoClusters !== '')('a PostgreSQL outage', () => {
     store.changes.onStationsChanged(heard);
 
     await run('bash', [THROWAWAY_SCRIPT, 'down', cluster.dir]);
-    const attempts: Promise<unknown>[] = [store.getStation(id), store.insertStations([station()]), store.transaction((tx) => tx.countStations())];
+    const attempts: Promise<unknown>[] = [
+      store.getStation(id),
+      store.insertStations([station()]),
+      store.transaction((tx) => tx.countStations()),
+    ];
     for (const attempt of attempts) {
       const outcome = await settled(attempt);
       expect(outcome).not.toBe('hung');

@@ -58,27 +58,38 @@ describe.skipIf(!pgUrl)(`PostgreSQL store ${pgSkip ? `(skipped: ${pgSkip})` : ''
 describe('server options added to a PostgreSQL address', () => {
   it.each([
     ['none given', 'postgres://u:p@db:5432/fill', '-c a=1', 'postgres://u:p@db:5432/fill?options=-c+a%3D1'],
-    ['kept and added to', 'postgres://u:p@db/fill?options=-c%20search_path%3Dx&sslmode=disable', '-c a=1', 'postgres://u:p@db/fill?options=-c+search_path%3Dx+-c+a%3D1&sslmode=disable'],
+    [
+      'kept and added to',
+      'postgres://u:p@db/fill?options=-c%20search_path%3Dx&sslmode=disable',
+      '-c a=1',
+      'postgres://u:p@db/fill?options=-c+search_path%3Dx+-c+a%3D1&sslmode=disable',
+    ],
     ['an address that is no URL', 'not a url', '-c a=1', 'not a url'],
   ])('%s', (_, url, extra, expected) => {
     expect(withSessionOptions(url, extra)).toBe(expected);
   });
 
-  it.skipIf(!pgUrl)('reach the server with the options the address had', async () => {
-    const database = await createTestDatabase();
-    try {
-      const url = await createTestSchema(database.url);
-      const client = new pg.Client({ connectionString: withSessionOptions(url, '-c max_parallel_workers_per_gather=0') });
-      await client.connect();
+  it.skipIf(!pgUrl)(
+    'reach the server with the options the address had',
+    async () => {
+      const database = await createTestDatabase();
       try {
-        const { rows } = await client.query("SELECT current_setting('max_parallel_workers_per_gather') AS workers, current_schema() AS schema");
-        expect(rows[0].workers).toBe('0');
-        expect(rows[0].schema).toBe(new URL(url).searchParams.get('options')!.match(/search_path=(\w+)/)![1]);
+        const url = await createTestSchema(database.url);
+        const client = new pg.Client({ connectionString: withSessionOptions(url, '-c max_parallel_workers_per_gather=0') });
+        await client.connect();
+        try {
+          const { rows } = await client.query(
+            "SELECT current_setting('max_parallel_workers_per_gather') AS workers, current_schema() AS schema",
+          );
+          expect(rows[0].workers).toBe('0');
+          expect(rows[0].schema).toBe(new URL(url).searchParams.get('options')!.match(/search_path=(\w+)/)![1]);
+        } finally {
+          await client.end();
+        }
       } finally {
-        await client.end();
+        await database.drop();
       }
-    } finally {
-      await database.drop();
-    }
-  }, 60_000);
+    },
+    60_000,
+  );
 });

@@ -39,7 +39,10 @@ const subjects: Subject[] = [
     async open() {
       const db = await createTestDatabase();
       dropPg = db.drop;
-      return [await PgStore.open(db.url, { notifyChannel: 'radar_sources' }), await PgStore.open(db.url, { notifyChannel: 'radar_sources' })];
+      return [
+        await PgStore.open(db.url, { notifyChannel: 'radar_sources' }),
+        await PgStore.open(db.url, { notifyChannel: 'radar_sources' }),
+      ];
     },
     async cleanup() {
       await dropPg?.();

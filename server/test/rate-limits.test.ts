@@ -5,7 +5,22 @@ describe('rate limits', () => {
   it.each([
     ['sign-up', 'user/signup', (i: number) => ({ email: `u${i}@example.org`, password: 'x', authType: 0 })],
     ['login', 'user/auth', () => ({ login: 'none@example.org', password: 'x', email: '', authType: 0 })],
-    ['proposals', 'fillsiterequest/create', () => ({ id: '', balloonExchange: false, balloonRefill: false, cardAccepted: false, worktime: 'w', longitude: 1.0, latitude: 1.0, name: 'n', propanPrice: 1.0, metanPrice: 0.0 })],
+    [
+      'proposals',
+      'fillsiterequest/create',
+      () => ({
+        id: '',
+        balloonExchange: false,
+        balloonRefill: false,
+        cardAccepted: false,
+        worktime: 'w',
+        longitude: 1.0,
+        latitude: 1.0,
+        name: 'n',
+        propanPrice: 1.0,
+        metanPrice: 0.0,
+      }),
+    ],
     ['reviews', 'fillsitecomment', () => ({ gasPointId: '1', commentText: 't', commentVote: 3, id: '' })],
   ])('limits %s per client', async (_name, path, body) => {
     const s = await startServer({ WRITE_RATE_LIMIT: '3' });
@@ -27,7 +42,18 @@ describe('behind a reverse proxy', () => {
     s.send(
       'POST',
       'fillsiterequest/create',
-      { id: '', balloonExchange: false, balloonRefill: false, cardAccepted: false, worktime: 'w', longitude: 1.0, latitude: 1.0, name: 'n', propanPrice: 1.0, metanPrice: 0.0 },
+      {
+        id: '',
+        balloonExchange: false,
+        balloonRefill: false,
+        cardAccepted: false,
+        worktime: 'w',
+        longitude: 1.0,
+        latitude: 1.0,
+        name: 'n',
+        propanPrice: 1.0,
+        metanPrice: 0.0,
+      },
       client ? { 'X-Forwarded-For': client } : {},
     );
 

@@ -39,7 +39,12 @@ describe('every refusal is {"message"} in the request language', () => {
   it.each([
     ['a broken request line', 'GARBAGE\r\n\r\n', 400, 'Неверный запрос'],
     ['a header without a colon', 'GET /api/health HTTP/1.1\r\nHost: x\r\nbroken\r\n\r\n', 400, 'Неверный запрос'],
-    ['headers over the limit', `GET /api/health HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`, 431, 'Слишком большие заголовки запроса'],
+    [
+      'headers over the limit',
+      `GET /api/health HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'Слишком большие заголовки запроса',
+    ],
   ])("Node's parser refusing %s", async (_name, bytes, status, message) => {
     const answer = await rawRequest(portOf(s), bytes);
     expect(answer.status).toBe(status);
@@ -75,7 +80,10 @@ describe('numbers are plain decimals', () => {
 
   it.each([
     ['without zoom, distance or the user position', `fillsiteboundingproto/bounding?${window}&${flags}`],
-    ['with a tiny coordinate in exponent form, as the app writes it', `fillsiteboundingproto/radius?${radar.replace('longitude=37.6', 'longitude=1e-7')}`],
+    [
+      'with a tiny coordinate in exponent form, as the app writes it',
+      `fillsiteboundingproto/radius?${radar.replace('longitude=37.6', 'longitude=1e-7')}`,
+    ],
     ['with negative and whole-number corners', `fillsiteboundingproto/bounding?${window.replace('37.4', '-37')}&${flags}`],
     ['with a plain action type', 'fillsite/action/1?type=2'],
   ])('accepts a query %s', async (_name, path) => {
@@ -101,7 +109,9 @@ describe('a store that cannot be reached', () => {
       expect(res.headers.get('retry-after')).toMatch(/^\d+$/);
       expect(await res.json()).toEqual({ message });
       const entries = log.lines().map((line) => JSON.parse(line) as { level: number; msg: string; reason?: string });
-      expect(entries.filter((e) => e.level >= 40)).toEqual([expect.objectContaining({ level: 40, msg: 'store unavailable', reason: 'connection refused' })]);
+      expect(entries.filter((e) => e.level >= 40)).toEqual([
+        expect.objectContaining({ level: 40, msg: 'store unavailable', reason: 'connection refused' }),
+      ]);
     } finally {
       await failing.close();
     }

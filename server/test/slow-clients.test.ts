@@ -87,7 +87,9 @@ describe('slow clients', () => {
   });
 
   it('keeps answering health while slow clients hold connections', async () => {
-    const sockets = await Promise.all(Array.from({ length: 30 }, (_, i) => hold(portOf(s), '127.0.0.1', i % 2 ? `${head}Content-Length: 1000\r\n\r\n{` : head)));
+    const sockets = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => hold(portOf(s), '127.0.0.1', i % 2 ? `${head}Content-Length: 1000\r\n\r\n{` : head)),
+    );
     const ends = sockets.map(closed);
     try {
       for (let i = 0; i < 5; i++) expect(await (await s.get('health')).json()).toEqual({ status: 'ok' });

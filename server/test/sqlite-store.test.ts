@@ -45,10 +45,12 @@ describe('sqlite store migrations', () => {
     const file = tempDbPath();
     const old = new Database(file);
     migrate(old, 1);
-    old.prepare(
-      `INSERT INTO stations (kind, trade_name, name, address, latitude, longitude, worktime, updated_unix_time)
+    old
+      .prepare(
+        `INSERT INTO stations (kind, trade_name, name, address, latitude, longitude, worktime, updated_unix_time)
        VALUES (1, 'Old', 'Старая', 'адрес', 55.0, 37.0, '24', 1000)`,
-    ).run();
+      )
+      .run();
     old.prepare('INSERT INTO station_positions VALUES (1, 55.0, 55.0, 37.0, 37.0, 1)').run();
     old.prepare("INSERT INTO users (email, created_at) VALUES ('old@example.org', 1)").run();
     old.close();
@@ -168,7 +170,7 @@ describe('transactions on the one connection', () => {
     await store.close();
   });
 
-  it('still refuses a call on the store inside its callback after another store\'s transaction has come and gone', async () => {
+  it("still refuses a call on the store inside its callback after another store's transaction has come and gone", async () => {
     const store = new SqliteStore(':memory:');
     const other = new SqliteStore(':memory:');
     const hold = gate();
@@ -206,7 +208,7 @@ describe('transactions on the one connection', () => {
 describe('station change feed', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('tells of this process\'s station commits once they are committed, and of nothing rolled back', async () => {
+  it("tells of this process's station commits once they are committed, and of nothing rolled back", async () => {
     const file = tempDbPath();
     const store = new SqliteStore(file);
     const reader = new Database(file, { readonly: true });
@@ -231,14 +233,16 @@ describe('station change feed', () => {
     // Writes that change no station announce nothing.
     await store.addUsage([{ day: '2025-01-01', event: 'bounding', count: 1 }]);
     expect(await store.updateStation({ ...(await store.getStation(1))!, id: 999 })).toBe(false);
-    await store.transaction(async (tx) => tx.addNotice({ id: 'n', name: 'n', description: 'd', url: 'https://example.org', pageUrl: null }));
+    await store.transaction(async (tx) =>
+      tx.addNotice({ id: 'n', name: 'n', description: 'd', url: 'https://example.org', pageUrl: null }),
+    );
     expect(countSeen).toEqual([1, 2]);
     expect(await store.countStations()).toBe(2);
     reader.close();
     await store.close();
   });
 
-  it('finds another connection\'s commit at the next look, at most 250 ms on, and stops looking once closed', async () => {
+  it("finds another connection's commit at the next look, at most 250 ms on, and stops looking once closed", async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const file = tempDbPath();
     const store = new SqliteStore(file);
@@ -269,7 +273,7 @@ describe('station change feed', () => {
     await store.close();
   });
 
-  it('brings a change committed by a second store on the same file into the map\'s answers', async () => {
+  it("brings a change committed by a second store on the same file into the map's answers", async () => {
     const file = tempDbPath();
     const server = new SqliteStore(file);
     const [id] = await server.insertStations([station({ tradeName: 'До' })]);
@@ -288,7 +292,7 @@ describe('station change feed', () => {
     await server.close();
   });
 
-  it('has the map answer this process\'s own change once the sync the commit started has run', async () => {
+  it("has the map answer this process's own change once the sync the commit started has run", async () => {
     const store = new SqliteStore(':memory:');
     const [id] = await store.insertStations([station({ tradeName: 'Один' })]);
     const service = await StationService.open(store, 30, () => NOW);

@@ -322,7 +322,14 @@ describe.each(subjects)('$name store', (subject) => {
         station({ ...north(MOSCOW, -3.5), kind: 2, prices: price(null, 18), payTypes: [6], services: [], specials: [] }),
         station({ ...north(MOSCOW, 5), kind: 1, prices: price(null, null), payTypes: [0, 6], services: [2], specials: [4] }),
         station({ ...east(MOSCOW, 5), kind: 1, prices: price(24, null), payTypes: [0, 6], services: [], specials: [] }),
-        station({ ...north(MOSCOW, 0.5), kind: 4, prices: [{ kind: PriceKind.Service, price: 900 }], payTypes: [0], services: [4], specials: [] }),
+        station({
+          ...north(MOSCOW, 0.5),
+          kind: 4,
+          prices: [{ kind: PriceKind.Service, price: 900 }],
+          payTypes: [0],
+          services: [4],
+          specials: [],
+        }),
         station({ ...north(MOSCOW, 4), kind: 1, prices: price(24, null), payTypes: [0], services: [], specials: [] }),
         station({ ...north(MOSCOW, 40), kind: 1, prices: price(1, 1), payTypes: [0, 6], services: [2], specials: [4] }),
         station({ ...east(MOSCOW, 6), kind: 3, prices: price(null, null), payTypes: [0], services: [], specials: [] }),
@@ -373,7 +380,7 @@ describe.each(subjects)('$name store', (subject) => {
         got.items.forEach((item, k) => expect(Math.abs(item.metres - want.items[k].metres)).toBeLessThan(0.001));
       });
 
-      it('holds the fixture\'s ties: equal distances and equal prices are really there', async () => {
+      it("holds the fixture's ties: equal distances and equal prices are really there", async () => {
         const ids = await store.insertStations(fixture);
         const { items } = await store.stationsInRadius(base);
         const at = (i: number) => items.find((x) => x.id === ids[i])!.metres;
@@ -464,7 +471,7 @@ describe.each(subjects)('$name store', (subject) => {
     });
 
     describe('transactions', () => {
-      it('commits what is done through the handle and returns the callback\'s value', async () => {
+      it("commits what is done through the handle and returns the callback's value", async () => {
         const heard = vi.fn();
         store.changes.onStationsChanged(heard);
         const result = await store.transaction(async (tx) => {
@@ -621,7 +628,13 @@ describe.each(subjects)('$name store', (subject) => {
           decidedAt: null,
           note: '',
         });
-        const update = await store.addProposal({ kind: 'update', stationId: s, payload: { ...payload, id: String(s) }, userId: u.id, createdAt: NOW + 1 });
+        const update = await store.addProposal({
+          kind: 'update',
+          stationId: s,
+          payload: { ...payload, id: String(s) },
+          userId: u.id,
+          createdAt: NOW + 1,
+        });
         expect(await store.decideProposal(created.id, 'rejected', NOW + 2, 'дубль')).toBe(true);
         expect(await store.decideProposal(created.id, 'approved', NOW + 3, 'поздно')).toBe(false);
         expect(await store.decideProposal(update.id + 1000, 'approved', NOW + 3, '')).toBe(false);
@@ -635,7 +648,7 @@ describe.each(subjects)('$name store', (subject) => {
     });
 
     describe('version, notices and usage', () => {
-      it('reads the version\'s defaults and changes only the fields given', async () => {
+      it("reads the version's defaults and changes only the fields given", async () => {
         expect(await store.getVersion()).toEqual({ currentVersion: '1.0.0', currentCodeVersion: 1, systemNotificationId: null });
         await store.setVersion({ currentCodeVersion: 7 });
         await store.setVersion({ systemNotificationId: 'n1', currentVersion: '2.1.0' });
@@ -684,7 +697,14 @@ describe.each(subjects)('$name store', (subject) => {
         const u = (await store.createUser({ email: 'c@example.org', appleSub: null, passwordHash: null }))!;
         const other = await open();
         const added = await many(20, (i) =>
-          (i % 2 ? other : store).addReview({ stationId: s, userId: u.id, rating: 1 + (i % 5), comment: `${i}`, answer: '', unixTime: NOW }),
+          (i % 2 ? other : store).addReview({
+            stationId: s,
+            userId: u.id,
+            rating: 1 + (i % 5),
+            comment: `${i}`,
+            answer: '',
+            unixTime: NOW,
+          }),
         );
         expect(added.filter((r) => r !== null)).toHaveLength(1);
         expect(await store.reviewsOfStation(s)).toHaveLength(1);
@@ -692,9 +712,13 @@ describe.each(subjects)('$name store', (subject) => {
 
       it('gives an e-mail or an Apple subject to one of many users created at once', async () => {
         const other = await open();
-        const byEmail = await many(20, (i) => (i % 2 ? other : store).createUser({ email: 'same@example.org', appleSub: `s${i}`, passwordHash: null }));
+        const byEmail = await many(20, (i) =>
+          (i % 2 ? other : store).createUser({ email: 'same@example.org', appleSub: `s${i}`, passwordHash: null }),
+        );
         expect(byEmail.filter((u) => u !== null)).toHaveLength(1);
-        const byApple = await many(20, (i) => (i % 2 ? other : store).createUser({ email: `u${i}@example.org`, appleSub: 'same', passwordHash: null }));
+        const byApple = await many(20, (i) =>
+          (i % 2 ? other : store).createUser({ email: `u${i}@example.org`, appleSub: 'same', passwordHash: null }),
+        );
         expect(byApple.filter((u) => u !== null)).toHaveLength(1);
       });
 
@@ -735,9 +759,21 @@ describe.each(subjects)('$name store', (subject) => {
         const [s] = await upgraded.getStations([1]);
         expect(s).toMatchObject({ id: 1, name: 'Старая', latitude: 55, longitude: 37, sourceRef: null, prices: [{ kind: 1, price: 20 }] });
         expect(await upgraded.stationIdsInBox({ south: 54, west: 36, north: 56, east: 38 }, [1])).toEqual([1]);
-        expect((await upgraded.stationsInRadius({ ...MOSCOW, latitude: 55, longitude: 37, metres: 10, kinds: [1], sort: 'propanPrice', desc: false, offset: 0, limit: 1 })).items).toEqual([
-          { id: 1, metres: 0 },
-        ]);
+        expect(
+          (
+            await upgraded.stationsInRadius({
+              ...MOSCOW,
+              latitude: 55,
+              longitude: 37,
+              metres: 10,
+              kinds: [1],
+              sort: 'propanPrice',
+              desc: false,
+              offset: 0,
+              limit: 1,
+            })
+          ).items,
+        ).toEqual([{ id: 1, metres: 0 }]);
         // The later steps' tables are there, and new ids do not collide with the old rows.
         const [added] = await upgraded.insertStations([station()]);
         expect(added).toBeGreaterThan(1);

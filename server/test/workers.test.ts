@@ -99,7 +99,13 @@ function getAlone(url: string): Promise<Answer> {
       .get(url, { agent: false, headers: { connection: 'close' } }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, worker: res.headers['fillsite-worker'] as string | undefined, body: Buffer.concat(chunks) }));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            worker: res.headers['fillsite-worker'] as string | undefined,
+            body: Buffer.concat(chunks),
+          }),
+        );
       })
       .on('error', reject);
   });
@@ -160,7 +166,16 @@ describe.skipIf(!pgUrl)(`two worker processes on one PostgreSQL database${pgUrl 
     database = await createTestDatabase();
     primary = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: serverDir,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: database.url, WORKERS: '2', STATIC_DIR: '', SEED_STATIONS: '20', LOG_LEVEL: 'error' },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_URL: database.url,
+        WORKERS: '2',
+        STATIC_DIR: '',
+        SEED_STATIONS: '20',
+        LOG_LEVEL: 'error',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     exited = new Promise((resolve) => primary.once('exit', (code) => resolve(code)));
@@ -207,15 +222,31 @@ describe.skipIf(!pgUrl)(`two worker processes on one PostgreSQL database${pgUrl 
     const created = await fetch(`${api}fillsiterequest/create`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ id: '', balloonExchange: false, balloonRefill: false, cardAccepted: true, worktime: '24/7', ...SPOT, name, propanPrice: 25.5, metanPrice: 0 }),
+      body: JSON.stringify({
+        id: '',
+        balloonExchange: false,
+        balloonRefill: false,
+        cardAccepted: true,
+        worktime: '24/7',
+        ...SPOT,
+        name,
+        propanPrice: 25.5,
+        metanPrice: 0,
+      }),
     });
     expect(created.status).toBe(200);
     const before = await fromEach(spotWindow);
     for (const answer of before.values()) expect(fromBinary(BoundingPointContractSchema, answer.body).points).toEqual([]);
 
     const admin = (...args: string[]) =>
-      execFileSync('npm', ['run', '--silent', 'admin', '--', ...args], { cwd: serverDir, env: { ...process.env, DATABASE_URL: database.url }, encoding: 'utf8' });
-    const listed = admin('proposals').split('\n').find((line) => line.includes(JSON.stringify(name)));
+      execFileSync('npm', ['run', '--silent', 'admin', '--', ...args], {
+        cwd: serverDir,
+        env: { ...process.env, DATABASE_URL: database.url },
+        encoding: 'utf8',
+      });
+    const listed = admin('proposals')
+      .split('\n')
+      .find((line) => line.includes(JSON.stringify(name)));
     expect(listed).toMatch(/^#\d+ pending create/);
     const station = /approved; station (\d+)/.exec(admin('approve', /^#(\d+)/.exec(listed!)![1]))![1];
 

@@ -24,7 +24,11 @@ function renderForm(form: 'login' | 'signUp', apple = new FakeAppleSignIn(false)
       <SettingsStoreContext.Provider value={store}>
         <TextsProvider code="en">
           <TickerProvider ticker={new ManualTicker()}>
-            {form === 'login' ? <LoginPage close={() => undefined} openSignUp={async () => undefined} /> : <SignUpPage close={() => undefined} />}
+            {form === 'login' ? (
+              <LoginPage close={() => undefined} openSignUp={async () => undefined} />
+            ) : (
+              <SignUpPage close={() => undefined} />
+            )}
           </TickerProvider>
         </TextsProvider>
       </SettingsStoreContext.Provider>

@@ -41,7 +41,12 @@ export function LoginPage({ close, openSignUp }: { close: () => void; openSignUp
   const appleLabel = t('login.signInWithAppleButtonTitle');
   return (
     <form className="fs-account-form" noValidate aria-label={t('titles.signIn')} onSubmit={(event) => event.preventDefault()}>
-      <EmailBox value={state.email} matches={screen.emailMatches} invalid={state.invalid.email} onChange={(text) => screen.onEmailChanged(text)} />
+      <EmailBox
+        value={state.email}
+        matches={screen.emailMatches}
+        invalid={state.invalid.email}
+        onChange={(text) => screen.onEmailChanged(text)}
+      />
       <PasswordBox
         label={t('login.passwordTitle')}
         value={state.password}

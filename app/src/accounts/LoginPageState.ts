@@ -68,7 +68,12 @@ export class LoginPageState extends ScreenState<LoginPageFields> {
     if (invalid.email || invalid.password) return Promise.resolve();
     progress.forward();
     const contract = new AuthContract(email, password, email, AuthType.email);
-    return sendSignIn(this.deps, () => this.deps.repository.auth(contract), progress, () => this.signedIn());
+    return sendSignIn(
+      this.deps,
+      () => this.deps.repository.auth(contract),
+      progress,
+      () => this.signedIn(),
+    );
   }
 
   /**
@@ -85,7 +90,12 @@ export class LoginPageState extends ScreenState<LoginPageFields> {
       return;
     }
     const contract = new AuthContract(credential.user, '', credential.email ?? '', AuthType.apple, credential.identityToken);
-    await sendSignIn(this.deps, () => this.deps.repository.auth(contract), progress, () => this.signedIn());
+    await sendSignIn(
+      this.deps,
+      () => this.deps.repository.auth(contract),
+      progress,
+      () => this.signedIn(),
+    );
   }
 
   /** The sign-up link: its sheet over this one; a sign-up there closes this sheet too. */

@@ -83,8 +83,13 @@ export class SignUpPageState extends ScreenState<SignUpPageFields> {
     if (errors.email || errors.password || errors.repeat) return Promise.resolve();
     progress.forward();
     const contract = new SignUpContract(email, password);
-    return sendSignIn(this.deps, () => this.deps.repository.signUp(contract), progress, () => {
-      if (this.mounted) this.deps.close();
-    });
+    return sendSignIn(
+      this.deps,
+      () => this.deps.repository.signUp(contract),
+      progress,
+      () => {
+        if (this.mounted) this.deps.close();
+      },
+    );
   }
 }

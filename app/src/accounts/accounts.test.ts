@@ -147,7 +147,7 @@ describe('LoginPageState', () => {
     ['a wrong password (402)', jsonAnswer({ message: 'Неверный e-mail или пароль' }, 402), 'Unknown exception: Неверный e-mail или пароль'],
     ['an answer without a token', jsonAnswer({ session: 'x' }), expect.stringMatching(/^Unknown exception: /)],
     ['no connection', { socketFailure: 'Failed to fetch' }, 'Сеть недоступна: Failed to fetch'],
-  ])('after %s shows the handler\'s toast, keeps what was typed and the sheet, and stores nothing', async (_name, answer, text) => {
+  ])("after %s shows the handler's toast, keeps what was typed and the sheet, and stores nothing", async (_name, answer, text) => {
     const { login, http, toast, secureStore, store, closed } = setUp();
     http.enqueue(answer);
     login.onEmailChanged('user@example.org');
@@ -258,10 +258,28 @@ describe('LoginPageState', () => {
 describe('sign-up validation', () => {
   it.each([
     ['an empty form', '', '', '', { email: 'emailWrong', password: 'passwordRequired', repeat: 'passwordRequired' }],
-    ['a repeat differing only in case', 'user@example.org', 'Secret', 'secret', { email: null, password: null, repeat: 'passwordMismatch' }],
-    ['a repeat with a trailing space', 'user@example.org', 'secret', 'secret ', { email: null, password: null, repeat: 'passwordMismatch' }],
+    [
+      'a repeat differing only in case',
+      'user@example.org',
+      'Secret',
+      'secret',
+      { email: null, password: null, repeat: 'passwordMismatch' },
+    ],
+    [
+      'a repeat with a trailing space',
+      'user@example.org',
+      'secret',
+      'secret ',
+      { email: null, password: null, repeat: 'passwordMismatch' },
+    ],
     ['an empty repeat of a password', 'user@example.org', 'secret', '', { email: null, password: null, repeat: 'passwordMismatch' }],
-    ['a repeat without a password', 'user@example.org', '', 'secret', { email: null, password: 'passwordRequired', repeat: 'passwordMismatch' }],
+    [
+      'a repeat without a password',
+      'user@example.org',
+      '',
+      'secret',
+      { email: null, password: 'passwordRequired', repeat: 'passwordMismatch' },
+    ],
     ['a one-letter top-level label', 'user@example.o', 'secret', 'secret', { email: 'emailWrong', password: null, repeat: null }],
     ['a valid form', 'user@example.org', 'secret', 'secret', { email: null, password: null, repeat: null }],
   ])('%s', (_name, email, password, repeat, errors) => {
@@ -316,7 +334,7 @@ describe('SignUpPageState', () => {
     expect(closed).toEqual(['signUp']);
   });
 
-  it('shows a taken address as the handler\'s toast and keeps the sheet', async () => {
+  it("shows a taken address as the handler's toast and keeps the sheet", async () => {
     const { signUp, http, toast, closed, store } = setUp();
     http.enqueue(jsonAnswer({ message: 'Этот e-mail уже зарегистрирован' }, 402));
     signUp.onEmailChanged('taken@example.org');

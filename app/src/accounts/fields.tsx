@@ -23,7 +23,13 @@ function FieldError({ id, text }: { id: string; text: string | null }) {
 }
 
 /** The e-mail box: whitespace never gets in, and a check mark follows the text while it is an address. */
-export function EmailBox(props: { value: string; matches: boolean; invalid: boolean; error?: string | null; onChange: (text: string) => void }) {
+export function EmailBox(props: {
+  value: string;
+  matches: boolean;
+  invalid: boolean;
+  error?: string | null;
+  onChange: (text: string) => void;
+}) {
   const t = useTexts(accountTexts);
   const id = useId();
   const label = t('account.email');

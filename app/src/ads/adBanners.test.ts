@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAds } from '../platform/ads';
 import { FakeYandexAds } from '../platform/yandexAds';
-import {
-  admobUnitId,
-  BANNER_FAILED_PREFIX,
-  AdBannerState,
-  AdMobBannerState,
-  stickyBannerWidth,
-  yandexUnitId,
-} from './adBanners';
+import { admobUnitId, BANNER_FAILED_PREFIX, AdBannerState, AdMobBannerState, stickyBannerWidth, yandexUnitId } from './adBanners';
 
 const units = { admobAndroid: 'admob-a', admobIos: 'admob-i', yandexAndroid: 'yandex-a', yandexIos: 'yandex-i' };
 

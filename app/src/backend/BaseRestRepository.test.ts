@@ -102,7 +102,12 @@ describe('methods, URLs and bodies', () => {
   it('builds the collaborators from the platform and the base URL setting', () => {
     const platform = createFakePlatform();
     const deps = backendDeps(platform, { apiBaseUrl: 'https://x/api' });
-    expect(deps).toEqual({ http: platform.http, preferences: platform.preferences, secureStore: platform.secureStore, baseUrl: 'https://x/api' });
+    expect(deps).toEqual({
+      http: platform.http,
+      preferences: platform.preferences,
+      secureStore: platform.secureStore,
+      baseUrl: 'https://x/api',
+    });
   });
 });
 
@@ -114,7 +119,12 @@ describe('status mapping', () => {
     { status: 402, body: rejection('Нет денег'), kind: InvalidParamException, text: 'Нет денег' },
     { status: 404, body: rejection('Станция не найдена'), kind: InvalidParamException, text: 'Станция не найдена' },
     { status: 500, body: rejection('Сбой базы'), kind: ServerException, text: 'Сбой базы' },
-    { status: 502, body: '<html>gateway</html>', kind: ServerOffException, text: 'На сервере проводятся технические работы. Мы скоро вернемся' },
+    {
+      status: 502,
+      body: '<html>gateway</html>',
+      kind: ServerOffException,
+      text: 'На сервере проводятся технические работы. Мы скоро вернемся',
+    },
     { status: 503, body: '', kind: ServerOffException, text: 'На сервере проводятся технические работы. Мы скоро вернемся' },
     { status: 403, body: rejection('forbidden'), kind: GenericException, text: 'Exception: Что то пошло не так' },
     { status: 201, body: 'created', kind: GenericException, text: 'Exception: Что то пошло не так' },
@@ -161,14 +171,38 @@ describe('body charset', () => {
   const utf8 = (text: string) => new TextEncoder().encode(text);
   const cases: Array<{ name: string; answer: FakeAnswer; text: string }> = [
     { name: 'UTF-8 named', answer: { body: utf8('Метан'), headers: { 'Content-Type': 'text/plain; charset=utf-8' } }, text: 'Метан' },
-    { name: 'quoted, upper-case charset', answer: { body: utf8('Метан'), headers: { 'Content-Type': 'text/plain; charset="UTF-8"' } }, text: 'Метан' },
+    {
+      name: 'quoted, upper-case charset',
+      answer: { body: utf8('Метан'), headers: { 'Content-Type': 'text/plain; charset="UTF-8"' } },
+      text: 'Метан',
+    },
     { name: 'no charset on text: ISO-8859-1', answer: { body: utf8('é'), headers: { 'Content-Type': 'text/plain' } }, text: 'Ã©' },
     { name: 'no Content-Type at all: ISO-8859-1', answer: { body: new Uint8Array([0x80, 0xe9]) }, text: '\u0080é' },
-    { name: 'ISO-8859-1 named keeps 0x80–0x9F as they are', answer: { body: new Uint8Array([0x93]), headers: { 'Content-Type': 'text/plain; charset=ISO-8859-1' } }, text: '\u0093' },
-    { name: 'JSON without charset: UTF-8', answer: { body: utf8('{"a":"Пропан"}'), headers: { 'Content-Type': 'application/json' } }, text: '{"a":"Пропан"}' },
-    { name: 'problem+json without charset: UTF-8', answer: { body: utf8('"ж"'), headers: { 'Content-Type': 'application/problem+json' } }, text: '"ж"' },
-    { name: 'windows-1251 named', answer: { body: new Uint8Array([0xcc, 0xe5]), headers: { 'Content-Type': 'text/plain; charset=windows-1251' } }, text: 'Ме' },
-    { name: 'unknown charset: bytes as they are', answer: { body: new Uint8Array([0x41, 0xe9]), headers: { 'Content-Type': 'text/plain; charset=x-nothing' } }, text: 'Aé' },
+    {
+      name: 'ISO-8859-1 named keeps 0x80–0x9F as they are',
+      answer: { body: new Uint8Array([0x93]), headers: { 'Content-Type': 'text/plain; charset=ISO-8859-1' } },
+      text: '\u0093',
+    },
+    {
+      name: 'JSON without charset: UTF-8',
+      answer: { body: utf8('{"a":"Пропан"}'), headers: { 'Content-Type': 'application/json' } },
+      text: '{"a":"Пропан"}',
+    },
+    {
+      name: 'problem+json without charset: UTF-8',
+      answer: { body: utf8('"ж"'), headers: { 'Content-Type': 'application/problem+json' } },
+      text: '"ж"',
+    },
+    {
+      name: 'windows-1251 named',
+      answer: { body: new Uint8Array([0xcc, 0xe5]), headers: { 'Content-Type': 'text/plain; charset=windows-1251' } },
+      text: 'Ме',
+    },
+    {
+      name: 'unknown charset: bytes as they are',
+      answer: { body: new Uint8Array([0x41, 0xe9]), headers: { 'Content-Type': 'text/plain; charset=x-nothing' } },
+      text: 'Aé',
+    },
   ];
   it.each(cases)('$name', async ({ answer, text }) => {
     const http = new FakeHttp().enqueue(answer);
@@ -176,7 +210,10 @@ describe('body charset', () => {
   });
 
   it('a body that is not valid in its named charset fails as a decoding failure', async () => {
-    const http = new FakeHttp().enqueue({ body: new Uint8Array([0xff, 0xfe, 0x41]), headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+    const http = new FakeHttp().enqueue({
+      body: new Uint8Array([0xff, 0xfe, 0x41]),
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    });
     await expect(decodeBody(await http.fetch('u'))).rejects.toBeInstanceOf(FormatException);
   });
 });

@@ -12,7 +12,9 @@ export class GeoRepository extends ReadOnlyBaseRestRepository {
 
   /** The places of a suggestion's key. */
   async search(magicKey: string): Promise<AddressSearchResponse> {
-    const text = await this.callGetMethod(`geo/findaddress?magicKey=${encodeURIComponent(magicKey)}`, { 'Content-Type': JSON_CONTENT_TYPE });
+    const text = await this.callGetMethod(`geo/findaddress?magicKey=${encodeURIComponent(magicKey)}`, {
+      'Content-Type': JSON_CONTENT_TYPE,
+    });
     return AddressSearchResponse.fromJson(decodeJson(text));
   }
 }

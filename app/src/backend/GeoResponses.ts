@@ -53,7 +53,10 @@ export class AddressSearchResponseItem {
   static fromJson(json: unknown): AddressSearchResponseItem {
     const r = 'AddressSearchResponseItem';
     const o = requireObject(json, r);
-    return new AddressSearchResponseItem(requireString(o, 'title', r), AddressSearchResponseItemPosition.fromJson(requireNested(o, 'position', r)));
+    return new AddressSearchResponseItem(
+      requireString(o, 'title', r),
+      AddressSearchResponseItemPosition.fromJson(requireNested(o, 'position', r)),
+    );
   }
 }
 

@@ -95,13 +95,23 @@ describe('RepositoryHandler.processRepositoryCall', () => {
     await expect(done).resolves.toBeUndefined();
   });
 
-  it('runs each call\'s own callbacks in the order the answers arrive', async () => {
+  it("runs each call's own callbacks in the order the answers arrive", async () => {
     const events: string[] = [];
     let finishFirst!: (v: string) => void;
     const first = new Promise<string>((resolve) => (finishFirst = resolve));
     const toast = new FakeToast();
-    const a = RepositoryHandler.processRepositoryCall(first, (v) => events.push(`A ${v}`), () => events.push('A done'), toast);
-    const b = RepositoryHandler.processRepositoryCall(Promise.resolve('second'), (v) => events.push(`B ${v}`), () => events.push('B done'), toast);
+    const a = RepositoryHandler.processRepositoryCall(
+      first,
+      (v) => events.push(`A ${v}`),
+      () => events.push('A done'),
+      toast,
+    );
+    const b = RepositoryHandler.processRepositoryCall(
+      Promise.resolve('second'),
+      (v) => events.push(`B ${v}`),
+      () => events.push('B done'),
+      toast,
+    );
     await b;
     finishFirst('first');
     await a;

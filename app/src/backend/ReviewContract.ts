@@ -1,4 +1,3 @@
-
 /** A new review ("id" empty) or a change of one ("gasPointId" empty). */
 export class ReviewContract {
   constructor(

@@ -27,7 +27,9 @@ describe('query text forms', () => {
     expect(String(filter)).toBe('distance=10.0&isPropan=true&isMetan=false&isService=true&isExchange=false');
     filter.payTypes = [3, 7];
     filter.services = [12];
-    expect(String(filter)).toBe('distance=10.0&isPropan=true&isMetan=false&isService=true&isExchange=false&payTypes=3&payTypes=7&services=12');
+    expect(String(filter)).toBe(
+      'distance=10.0&isPropan=true&isMetan=false&isService=true&isExchange=false&payTypes=3&payTypes=7&services=12',
+    );
   });
 
   it('writes the window and the sort', () => {
@@ -47,7 +49,12 @@ describe('query text forms', () => {
 describe('getBoundingProtoPoints', () => {
   it('asks for the example window with no headers at all', async () => {
     const { http, repo } = setup(proto(new Uint8Array()));
-    await repo.getBoundingProtoPoints(new BoundingRequest(37.5, 55.8, 37.4, 55.7, 12), new FilterContract(true, true, true, 10, false), 55.75, 37.45);
+    await repo.getBoundingProtoPoints(
+      new BoundingRequest(37.5, 55.8, 37.4, 55.7, 12),
+      new FilterContract(true, true, true, 10, false),
+      55.75,
+      37.45,
+    );
     expect(http.last.url).toBe(
       'https://api.test/api/fillsiteboundingproto/bounding?northeastLongitude=37.5&northeastLatitude=55.8&southwestLongitude=37.4&southwestLatitude=55.7&zoom=12.0&distance=10.0&isPropan=true&isMetan=true&isService=true&isExchange=false&latitude=55.75&longitude=37.45&isStat=true',
     );
@@ -56,12 +63,37 @@ describe('getBoundingProtoPoints', () => {
   });
 
   it('reads the points, absent fields as defaults', async () => {
-    const full = create(FillsitePointSchema, { id: 'a', type: 2, tradeName: 'Газпром', longitude: 37.6, latitude: 55.7, price: '25.5', lastUpdate: '2 дн', isOutdated: true });
+    const full = create(FillsitePointSchema, {
+      id: 'a',
+      type: 2,
+      tradeName: 'Газпром',
+      longitude: 37.6,
+      latitude: 55.7,
+      price: '25.5',
+      lastUpdate: '2 дн',
+      isOutdated: true,
+    });
     const bare = create(FillsitePointSchema, { id: 'b', type: 1 }); // no price (6), no isOutdated (8)
     const bytes = toBinary(BoundingPointContractSchema, create(BoundingPointContractSchema, { points: [full, bare] }));
     const { repo } = setup(proto(bytes));
-    const answer = await repo.getBoundingProtoPoints(new BoundingRequest(1, 1, 0, 0, 3), new FilterContract(true, true, true, 5, true), 0, 0);
-    expect(answer.points.map(({ id, type, tradeName, longitude, latitude, price, lastUpdate, isOutdated }) => ({ id, type, tradeName, longitude, latitude, price, lastUpdate, isOutdated }))).toEqual([
+    const answer = await repo.getBoundingProtoPoints(
+      new BoundingRequest(1, 1, 0, 0, 3),
+      new FilterContract(true, true, true, 5, true),
+      0,
+      0,
+    );
+    expect(
+      answer.points.map(({ id, type, tradeName, longitude, latitude, price, lastUpdate, isOutdated }) => ({
+        id,
+        type,
+        tradeName,
+        longitude,
+        latitude,
+        price,
+        lastUpdate,
+        isOutdated,
+      })),
+    ).toEqual([
       { id: 'a', type: 2, tradeName: 'Газпром', longitude: 37.6, latitude: 55.7, price: '25.5', lastUpdate: '2 дн', isOutdated: true },
       { id: 'b', type: 1, tradeName: '', longitude: 0, latitude: 0, price: '', lastUpdate: '', isOutdated: false },
     ]);
@@ -69,7 +101,12 @@ describe('getBoundingProtoPoints', () => {
 
   it('reads an empty 200 body as no points', async () => {
     const { repo } = setup(proto(new Uint8Array()));
-    const answer = await repo.getBoundingProtoPoints(new BoundingRequest(1, 1, 0, 0, 3), new FilterContract(true, true, true, 5, true), 0, 0);
+    const answer = await repo.getBoundingProtoPoints(
+      new BoundingRequest(1, 1, 0, 0, 3),
+      new FilterContract(true, true, true, 5, true),
+      0,
+      0,
+    );
     expect(answer.points).toEqual([]);
   });
 });
@@ -90,7 +127,9 @@ describe('getRadarProtoPoints', () => {
   it('reads packed and unpacked codes alike', async () => {
     const packed = toBinary(
       RadarPointContractSchema,
-      create(RadarPointContractSchema, { points: [create(FillsitePointRadarSchema, { id: 'p', payTypes: [3, 7], serviceTypes: [1, 300], distance: 1200 })] }),
+      create(RadarPointContractSchema, {
+        points: [create(FillsitePointRadarSchema, { id: 'p', payTypes: [3, 7], serviceTypes: [1, 300], distance: 1200 })],
+      }),
     );
     const point = new BinaryWriter().tag(1, WireType.LengthDelimited).string('p');
     for (const code of [3, 7]) point.tag(11, WireType.Varint).int32(code);
@@ -122,8 +161,14 @@ describe('getRadarProtoPoints', () => {
   });
 
   it('fails on a truncated or garbage body with a decoding failure', async () => {
-    const whole = toBinary(RadarPointContractSchema, create(RadarPointContractSchema, { points: [create(FillsitePointRadarSchema, { id: 'station-1', name: 'Long name' })] }));
-    const { repo } = setup(proto(whole.subarray(0, whole.length - 3)), { body: '<html>error</html>', headers: { 'Content-Type': 'text/html' } });
+    const whole = toBinary(
+      RadarPointContractSchema,
+      create(RadarPointContractSchema, { points: [create(FillsitePointRadarSchema, { id: 'station-1', name: 'Long name' })] }),
+    );
+    const { repo } = setup(proto(whole.subarray(0, whole.length - 3)), {
+      body: '<html>error</html>',
+      headers: { 'Content-Type': 'text/html' },
+    });
     await expect(repo.getRadarProtoPoints(radarFilter(), 0, 0, radarSort())).rejects.toBeInstanceOf(FormatException);
     await expect(repo.getRadarProtoPoints(radarFilter(), 0, 0, radarSort())).rejects.toBeInstanceOf(FormatException);
   });
@@ -139,7 +184,9 @@ describe('station point answers that are not a 200', () => {
   ];
   it.each(cases)('fail with $kind.name instead of reading as "no stations"', async ({ answer, kind }) => {
     const { repo } = setup(answer, answer);
-    await expect(repo.getBoundingProtoPoints(new BoundingRequest(1, 1, 0, 0, 3), new FilterContract(true, true, true, 5, true), 0, 0)).rejects.toBeInstanceOf(kind);
+    await expect(
+      repo.getBoundingProtoPoints(new BoundingRequest(1, 1, 0, 0, 3), new FilterContract(true, true, true, 5, true), 0, 0),
+    ).rejects.toBeInstanceOf(kind);
     await expect(repo.getRadarProtoPoints(radarFilter(), 0, 0, radarSort())).rejects.toBeInstanceOf(kind);
   });
 });
@@ -149,7 +196,11 @@ describe('station JSON operations', () => {
     const { http, repo } = setup(jsonAnswer(stationJson()));
     const station = await repo.getStation('abc');
     expect(station.name).toBe('АГЗС №1');
-    expect(http.last).toMatchObject({ method: 'GET', url: 'https://api.test/api/fillsite/abc', headers: { Locale: 'en', Authorization: 'bearer T' } });
+    expect(http.last).toMatchObject({
+      method: 'GET',
+      url: 'https://api.test/api/fillsite/abc',
+      headers: { Locale: 'en', Authorization: 'bearer T' },
+    });
   });
 
   it('percent-encodes ids so they cannot change the path', async () => {
@@ -181,11 +232,32 @@ describe('station JSON operations', () => {
   });
 
   const contract = (id: string, longitude: number, latitude: number) =>
-    new ProposalContract({ id, balloonExchange: true, balloonRefill: false, cardAccepted: true, worktime: '24/7', longitude, latitude, name: 'АГЗС', propanPrice: 0, metanPrice: 25.5 });
+    new ProposalContract({
+      id,
+      balloonExchange: true,
+      balloonRefill: false,
+      cardAccepted: true,
+      worktime: '24/7',
+      longitude,
+      latitude,
+      name: 'АГЗС',
+      propanPrice: 0,
+      metanPrice: 25.5,
+    });
 
   it.each([
-    ['proposeStation', 'fillsiterequest/create', contract('', 37.61, 55.75), '{"id":"","balloonExchange":true,"balloonRefill":false,"cardAccepted":true,"worktime":"24/7","longitude":37.61,"latitude":55.75,"name":"АГЗС","propanPrice":0.0,"metanPrice":25.5}'],
-    ['proposeCorrection', 'fillsiterequest/update', contract('st-1', 0, 0), '{"id":"st-1","balloonExchange":true,"balloonRefill":false,"cardAccepted":true,"worktime":"24/7","longitude":0.0,"latitude":0.0,"name":"АГЗС","propanPrice":0.0,"metanPrice":25.5}'],
+    [
+      'proposeStation',
+      'fillsiterequest/create',
+      contract('', 37.61, 55.75),
+      '{"id":"","balloonExchange":true,"balloonRefill":false,"cardAccepted":true,"worktime":"24/7","longitude":37.61,"latitude":55.75,"name":"АГЗС","propanPrice":0.0,"metanPrice":25.5}',
+    ],
+    [
+      'proposeCorrection',
+      'fillsiterequest/update',
+      contract('st-1', 0, 0),
+      '{"id":"st-1","balloonExchange":true,"balloonRefill":false,"cardAccepted":true,"worktime":"24/7","longitude":0.0,"latitude":0.0,"name":"АГЗС","propanPrice":0.0,"metanPrice":25.5}',
+    ],
   ] as const)('%s posts the contract to %s with doubles as doubles', async (operation, path, body, text) => {
     const { http, repo } = setup({ body: 'ignored' });
     await expect(repo[operation](body)).resolves.toBe(true);
@@ -193,7 +265,7 @@ describe('station JSON operations', () => {
     expect(http.last.headers).not.toHaveProperty('Locale');
   });
 
-  it('a rejected proposal fails with the service\'s reason', async () => {
+  it("a rejected proposal fails with the service's reason", async () => {
     const { repo } = setup(jsonAnswer({ message: 'Слишком много заявок' }, 402));
     const error = await repo.proposeStation(contract('', 1, 1)).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(InvalidParamException);

@@ -35,12 +35,7 @@ export class StationRepository extends BaseRestRepository {
   }
 
   /** One sorted page of the stations within the filter's radius of the centre; `total` is a 64-bit bigint. */
-  getRadarProtoPoints(
-    filter: FilterContract,
-    latitude: number,
-    longitude: number,
-    sort: RadarSortContract,
-  ): Promise<RadarPointContract> {
+  getRadarProtoPoints(filter: FilterContract, latitude: number, longitude: number, sort: RadarSortContract): Promise<RadarPointContract> {
     const url =
       `${this.baseUrl}/fillsiteboundingproto/radius?${filter}` +
       `&latitude=${doubleText(latitude)}&longitude=${doubleText(longitude)}&${sort}`;

@@ -27,7 +27,12 @@ export class StationResponsePrice {
   static fromJson(json: unknown): StationResponsePrice {
     const o = requireObject(json, 'StationResponsePrice');
     const r = 'StationResponsePrice';
-    return new StationResponsePrice(requireNumber(o, 'price', r), requireInt(o, 'type', r), requireString(o, 'typeName', r), requireString(o, 'currency', r));
+    return new StationResponsePrice(
+      requireNumber(o, 'price', r),
+      requireInt(o, 'type', r),
+      requireString(o, 'typeName', r),
+      requireString(o, 'currency', r),
+    );
   }
 }
 
@@ -132,9 +137,29 @@ export class StationResponse {
     const offers = requireObjectList(o, 'offers', r, StationResponseOffer.fromJson);
     const phones = requireStringList(o, 'phones', r);
     return new StationResponse(
-      id, balloonExchange, balloonRefill, cardAccepted, worktime, rating, longitude, latitude, updatedUnixTime,
-      fuelType, address, name, siteUrl, isOfficial, prices, offers, propanSpecialPrice, metanSpecialPrice,
-      specials, services, payTypes, phones, isOutdated,
+      id,
+      balloonExchange,
+      balloonRefill,
+      cardAccepted,
+      worktime,
+      rating,
+      longitude,
+      latitude,
+      updatedUnixTime,
+      fuelType,
+      address,
+      name,
+      siteUrl,
+      isOfficial,
+      prices,
+      offers,
+      propanSpecialPrice,
+      metanSpecialPrice,
+      specials,
+      services,
+      payTypes,
+      phones,
+      isOutdated,
     );
   }
 

@@ -80,16 +80,12 @@ export function optionalIntList(o: JsonObject, key: string, record: string): num
   const v = o[key];
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) return fail(record, key, 'an array of integers', v);
-  return v.map((item, i) =>
-    typeof item === 'number' && Number.isInteger(item) ? item : fail(record, `${key}[${i}]`, 'an integer', item),
-  );
+  return v.map((item, i) => (typeof item === 'number' && Number.isInteger(item) ? item : fail(record, `${key}[${i}]`, 'an integer', item)));
 }
 
 /** An array of strings that must be present. */
 export function requireStringList(o: JsonObject, key: string, record: string): string[] {
-  return requireArray(o, key, record).map((item, i) =>
-    typeof item === 'string' ? item : fail(record, `${key}[${i}]`, 'a string', item),
-  );
+  return requireArray(o, key, record).map((item, i) => (typeof item === 'string' ? item : fail(record, `${key}[${i}]`, 'a string', item)));
 }
 
 /** An array of objects that must be present, each read by `read`. */

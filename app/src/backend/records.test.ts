@@ -34,10 +34,28 @@ const rules: Record<string, RecordRules> = {
     fromJson: StationResponse.fromJson,
     valid: stationJson,
     required: {
-      id: 1, balloonExchange: 'true', balloonRefill: 0, cardAccepted: 'yes', worktime: 24, rating: '4.5', longitude: '37', latitude: [],
-      voteCount: 1.5, updatedUnixTime: '1700000000', fuelType: 2.5, address: {}, name: false, isOfficial: 1,
-      propanSpecialPrice: '0', metanSpecialPrice: true, propanPropanPercent: '40', propanButanPercent: 'x',
-      isOutdated: 'false', prices: {}, offers: 'none', phones: '+7',
+      id: 1,
+      balloonExchange: 'true',
+      balloonRefill: 0,
+      cardAccepted: 'yes',
+      worktime: 24,
+      rating: '4.5',
+      longitude: '37',
+      latitude: [],
+      voteCount: 1.5,
+      updatedUnixTime: '1700000000',
+      fuelType: 2.5,
+      address: {},
+      name: false,
+      isOfficial: 1,
+      propanSpecialPrice: '0',
+      metanSpecialPrice: true,
+      propanPropanPercent: '40',
+      propanButanPercent: 'x',
+      isOutdated: 'false',
+      prices: {},
+      offers: 'none',
+      phones: '+7',
     },
     optional: {
       siteUrl: { wrong: 5, read: (r: StationResponse) => r.siteUrl, fallback: '' },
@@ -68,7 +86,11 @@ const rules: Record<string, RecordRules> = {
     required: { total_distance: '12345', total_time: false },
   },
   AddressSuggestResponse: { fromJson: AddressSuggestResponse.fromJson, valid: () => ({ items: [] }), required: { items: {} } },
-  AddressSuggestResponseItem: { fromJson: AddressSuggestResponseItem.fromJson, valid: () => ({ title: 't', magicKey: 'k' }), required: { title: 1, magicKey: 2 } },
+  AddressSuggestResponseItem: {
+    fromJson: AddressSuggestResponseItem.fromJson,
+    valid: () => ({ title: 't', magicKey: 'k' }),
+    required: { title: 1, magicKey: 2 },
+  },
   AddressSearchResponse: { fromJson: AddressSearchResponse.fromJson, valid: () => ({ items: [] }), required: { items: 'x' } },
   AddressSearchResponseItem: {
     fromJson: AddressSearchResponseItem.fromJson,
@@ -153,10 +175,26 @@ describe('nested records', () => {
   it('a station keeps every field, the lists in order with duplicates', () => {
     const s = StationResponse.fromJson(stationJson());
     expect(s).toMatchObject({
-      id: 'abc', balloonExchange: true, balloonRefill: false, cardAccepted: true, worktime: 'круглосуточно', rating: 4.5,
-      longitude: 37.61, latitude: 55.75, updatedUnixTime: 1700000000, fuelType: 2, address: 'Москва, ул. Тверская, 1',
-      name: 'АГЗС №1', siteUrl: 'gas.example', isOfficial: false, propanSpecialPrice: 0, metanSpecialPrice: 0,
-      specials: [3, 29], services: [3, 12, 30], payTypes: [1, 2], isOutdated: false,
+      id: 'abc',
+      balloonExchange: true,
+      balloonRefill: false,
+      cardAccepted: true,
+      worktime: 'круглосуточно',
+      rating: 4.5,
+      longitude: 37.61,
+      latitude: 55.75,
+      updatedUnixTime: 1700000000,
+      fuelType: 2,
+      address: 'Москва, ул. Тверская, 1',
+      name: 'АГЗС №1',
+      siteUrl: 'gas.example',
+      isOfficial: false,
+      propanSpecialPrice: 0,
+      metanSpecialPrice: 0,
+      specials: [3, 29],
+      services: [3, 12, 30],
+      payTypes: [1, 2],
+      isOutdated: false,
       phones: ['+7 495 000-00-00', '+7 495 000-00-00'],
     });
     expect(s.prices).toEqual([new StationResponsePrice(21.5, 2, 'Метан', '₽/м³'), new StationResponsePrice(30.9, 1, 'Пропан', '₽/л')]);
@@ -165,18 +203,34 @@ describe('nested records', () => {
 
   it('a route fails on a via point that does not start with two numbers', () => {
     const base = rules.RouteResponse.valid();
-    for (const via of [[55.7], ['55.7', 37.6], {}]) expect(() => RouteResponse.fromJson({ ...base, via_points: [via] })).toThrow(FormatException);
+    for (const via of [[55.7], ['55.7', 37.6], {}])
+      expect(() => RouteResponse.fromJson({ ...base, via_points: [via] })).toThrow(FormatException);
   });
 
   it('a route drops the fractions of its summary and decodes its geometry', () => {
-    const route = RouteResponse.fromJson({ route_summary: { total_distance: 12345.9, total_time: 61.99 }, via_points: [[1, 2], [3, 4, 5]], route_geometry: '_p~iF~ps|U_ulLnnqC' });
+    const route = RouteResponse.fromJson({
+      route_summary: { total_distance: 12345.9, total_time: 61.99 },
+      via_points: [
+        [1, 2],
+        [3, 4, 5],
+      ],
+      route_geometry: '_p~iF~ps|U_ulLnnqC',
+    });
     expect(route.routeSummary).toEqual(new RouteResponseSummary(12345, 61));
     expect(route.viaPoints).toHaveLength(2);
-    expect(route.routeGeometry).toEqual([[38.5, -120.2], [40.7, -120.95]]);
+    expect(route.routeGeometry).toEqual([
+      [38.5, -120.2],
+      [40.7, -120.95],
+    ]);
   });
 
   it('answers keep the order of their items', () => {
-    const suggest = AddressSuggestResponse.fromJson({ items: [{ title: 'Б', magicKey: '2' }, { title: 'А', magicKey: '1' }] });
+    const suggest = AddressSuggestResponse.fromJson({
+      items: [
+        { title: 'Б', magicKey: '2' },
+        { title: 'А', magicKey: '1' },
+      ],
+    });
     expect(suggest.items.map((i) => i.title)).toEqual(['Б', 'А']);
     const search = AddressSearchResponse.fromJson({ items: [{ title: 'X', position: { longitude: 37.6, latitude: 55.7 } }] });
     expect(search.items[0].position).toEqual(new AddressSearchResponseItemPosition(37.6, 55.7));
@@ -193,9 +247,17 @@ describe('request bodies', () => {
   it.each([
     ['a new review', new ReviewContract('st-1', 4, 'Хорошо', ''), '{"gasPointId":"st-1","commentText":"Хорошо","commentVote":4,"id":""}'],
     ['a change', new ReviewContract('', 5, '', 'r1'), '{"gasPointId":"","commentText":"","commentVote":5,"id":"r1"}'],
-    ['an e-mail login', new AuthContract('a@b.ru', 'p"w', 'a@b.ru', AuthType.email), '{"login":"a@b.ru","password":"p\\"w","email":"a@b.ru","authType":0}'],
+    [
+      'an e-mail login',
+      new AuthContract('a@b.ru', 'p"w', 'a@b.ru', AuthType.email),
+      '{"login":"a@b.ru","password":"p\\"w","email":"a@b.ru","authType":0}',
+    ],
     ['an Apple login', new AuthContract('001.abc', '', '', AuthType.apple), '{"login":"001.abc","password":"","email":"","authType":2}'],
-    ['an Apple login with its identity token', new AuthContract('001.abc', '', '', AuthType.apple, 'eyJ.x.y'), '{"login":"001.abc","password":"","email":"","authType":2,"identityToken":"eyJ.x.y"}'],
+    [
+      'an Apple login with its identity token',
+      new AuthContract('001.abc', '', '', AuthType.apple, 'eyJ.x.y'),
+      '{"login":"001.abc","password":"","email":"","authType":2,"identityToken":"eyJ.x.y"}',
+    ],
     ['a sign-up', new SignUpContract('a@b.ru', 'secret'), '{"email":"a@b.ru","password":"secret","authType":0}'],
   ])('%s is written with its keys in wire order', (_name, contract, text) => {
     expect(writeJson(contract.toJson())).toBe(text);

@@ -19,7 +19,9 @@ function backend(...answers: FakeAnswer[]) {
 
 describe('RouteRepository.getRoute', () => {
   it('sends latitudes under the longitude keys and the other way round, on the full transport', async () => {
-    const { http, deps } = backend(jsonAnswer({ route_summary: { total_distance: 12345.9, total_time: 900 }, via_points: [], route_geometry: '_p~iF~ps|U' }));
+    const { http, deps } = backend(
+      jsonAnswer({ route_summary: { total_distance: 12345.9, total_time: 900 }, via_points: [], route_geometry: '_p~iF~ps|U' }),
+    );
     const route = await new RouteRepository(deps).getRoute(55.75, 37.61, 55.7, 37.5);
     expect(http.last.url).toBe('https://api.test/api/route?startlongitude=55.75&startlatitude=37.61&endlongitude=55.7&endlatitude=37.5');
     expect(http.last.headers.Locale).toBe('en');
@@ -50,7 +52,14 @@ describe('GeoRepository', () => {
   });
 
   it('search percent-encodes the key and reads the places', async () => {
-    const { http, deps } = backend(jsonAnswer({ items: [{ title: 'A', position: { longitude: 37.6, latitude: 55.7 } }, { title: 'B', position: { longitude: 1, latitude: 2 } }] }));
+    const { http, deps } = backend(
+      jsonAnswer({
+        items: [
+          { title: 'A', position: { longitude: 37.6, latitude: 55.7 } },
+          { title: 'B', position: { longitude: 1, latitude: 2 } },
+        ],
+      }),
+    );
     const answer = await new GeoRepository(deps).search('k&1/2');
     expect(http.last.url).toBe('https://api.test/api/geo/findaddress?magicKey=k%261%2F2');
     expect(answer.items.map((i) => i.title)).toEqual(['A', 'B']);
@@ -80,10 +89,14 @@ describe('AppSysRepository', () => {
 });
 
 describe('ReviewRepository', () => {
-  it('getReviews asks for the station\'s reviews with the token', async () => {
+  it("getReviews asks for the station's reviews with the token", async () => {
     const { http, deps } = backend(jsonAnswer({ isCommented: false, comments: [] }));
     await new ReviewRepository(deps).getReviews('st 1&x');
-    expect(http.last).toMatchObject({ method: 'GET', url: 'https://api.test/api/fillsitecomment/bygaspoint?gaspointid=st%201%26x', headers: { Authorization: 'bearer T', Locale: 'en' } });
+    expect(http.last).toMatchObject({
+      method: 'GET',
+      url: 'https://api.test/api/fillsitecomment/bygaspoint?gaspointid=st%201%26x',
+      headers: { Authorization: 'bearer T', Locale: 'en' },
+    });
   });
 
   it('creates with a POST and updates with a PUT, both to fillsitecomment, ignoring the body', async () => {
@@ -92,8 +105,16 @@ describe('ReviewRepository', () => {
     await expect(repo.createReview(new ReviewContract('st-1', 4, 'Хорошо', ''))).resolves.toBe(true);
     await expect(repo.updateReview(new ReviewContract('', 3, 'Так себе', 'r1'))).resolves.toBe(true);
     expect(http.requests.map(({ method, url, body }) => ({ method, url, body }))).toEqual([
-      { method: 'POST', url: 'https://api.test/api/fillsitecomment', body: '{"gasPointId":"st-1","commentText":"Хорошо","commentVote":4,"id":""}' },
-      { method: 'PUT', url: 'https://api.test/api/fillsitecomment', body: '{"gasPointId":"","commentText":"Так себе","commentVote":3,"id":"r1"}' },
+      {
+        method: 'POST',
+        url: 'https://api.test/api/fillsitecomment',
+        body: '{"gasPointId":"st-1","commentText":"Хорошо","commentVote":4,"id":""}',
+      },
+      {
+        method: 'PUT',
+        url: 'https://api.test/api/fillsitecomment',
+        body: '{"gasPointId":"","commentText":"Так себе","commentVote":3,"id":"r1"}',
+      },
     ]);
   });
 });
@@ -102,7 +123,11 @@ describe('AccountRepository', () => {
   it('auth posts the credentials and reads the token', async () => {
     const { http, deps } = backend(jsonAnswer({ token: 'jwt-1', extra: true }));
     const answer = await new AccountRepository(deps).auth(new AuthContract('a@b.ru', 'pw', 'a@b.ru', AuthType.email));
-    expect(http.last).toMatchObject({ method: 'POST', url: 'https://api.test/api/user/auth', body: '{"login":"a@b.ru","password":"pw","email":"a@b.ru","authType":0}' });
+    expect(http.last).toMatchObject({
+      method: 'POST',
+      url: 'https://api.test/api/user/auth',
+      body: '{"login":"a@b.ru","password":"pw","email":"a@b.ru","authType":0}',
+    });
     expect(answer.token).toBe('jwt-1');
   });
 

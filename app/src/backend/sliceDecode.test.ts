@@ -6,7 +6,16 @@ import { fromBinaryInSlices } from './sliceDecode';
 
 function bounding(n: number) {
   const points = Array.from({ length: n }, (_, i) =>
-    create(FillsitePointSchema, { id: `st-${i}`, type: 1 + (i % 5), tradeName: 'Газпром', latitude: 55 + i / 1000, longitude: 37, price: '25.9', lastUpdate: 'вчера', isOutdated: i % 3 === 0 }),
+    create(FillsitePointSchema, {
+      id: `st-${i}`,
+      type: 1 + (i % 5),
+      tradeName: 'Газпром',
+      latitude: 55 + i / 1000,
+      longitude: 37,
+      price: '25.9',
+      lastUpdate: 'вчера',
+      isOutdated: i % 3 === 0,
+    }),
   );
   return toBinary(BoundingPointContractSchema, create(BoundingPointContractSchema, { points }));
 }

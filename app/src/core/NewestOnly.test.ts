@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { NewestOnly } from './NewestOnly';
 import { deferred } from './testing';
 
-
 async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }

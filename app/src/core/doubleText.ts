@@ -21,14 +21,7 @@ export class JsonDouble {
 }
 
 /** A JSON value whose doubles are marked, so the writer can keep their fractional part. */
-export type JsonOut =
-  | null
-  | boolean
-  | number
-  | string
-  | JsonDouble
-  | readonly JsonOut[]
-  | { readonly [key: string]: JsonOut | undefined };
+export type JsonOut = null | boolean | number | string | JsonDouble | readonly JsonOut[] | { readonly [key: string]: JsonOut | undefined };
 
 /**
  * JSON text with keys in insertion order and every `JsonDouble` in the

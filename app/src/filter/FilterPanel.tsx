@@ -23,7 +23,12 @@ interface FilterRow {
 export const FILTER_ROWS: readonly FilterRow[] = [
   { labelKey: 'mapFilterFuelTypeTitlePropan', colour: MATERIAL_BLUE, flag: (s) => s.filterIsPropan, update: (s, v) => s.updateIsPropan(v) },
   { labelKey: 'mapFilterFuelTypeTitleMetan', colour: MATERIAL_RED, flag: (s) => s.filterIsMetan, update: (s, v) => s.updateIsMetan(v) },
-  { labelKey: 'mapFilterFuelTypeTitleService', colour: MATERIAL_YELLOW, flag: (s) => s.filterIsService, update: (s, v) => s.updateIsService(v) },
+  {
+    labelKey: 'mapFilterFuelTypeTitleService',
+    colour: MATERIAL_YELLOW,
+    flag: (s) => s.filterIsService,
+    update: (s, v) => s.updateIsService(v),
+  },
   {
     labelKey: 'mapFilterFuelTypeTitleBallonExchange',
     colour: MATERIAL_ORANGE,

@@ -5,8 +5,7 @@ import { RefuellingRepository } from './RefuellingRepository';
 import { FuelLogPageState, type FuelLogPageDeps, type FuelsLoad } from './FuelLogPageState';
 
 const DAY = 86_400_000;
-const refuelling = (date: number, drived: number, fueled: number, price: number) =>
-  new Refuelling({ date, drived, fueled, price });
+const refuelling = (date: number, drived: number, fueled: number, price: number) => new Refuelling({ date, drived, fueled, price });
 
 /** Resolves once every promise callback queued so far (and those they queue) has run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -44,7 +43,10 @@ describe('FuelLogPageState', () => {
     screen.initState();
     await settle();
     const { records, summary } = loaded(screen.state.fuels);
-    expect(records.map((r) => [r.drived, r.cost])).toEqual([[200, 728], [100, 400]]);
+    expect(records.map((r) => [r.drived, r.cost])).toEqual([
+      [200, 728],
+      [100, 400],
+    ]);
     expect(summary).toMatchObject({ distance: 300, litres: 22, paid: 1128, consumption: 7.5 });
   });
 

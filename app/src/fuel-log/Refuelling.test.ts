@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { countedFigure, Refuelling, fuelSummary } from './Refuelling';
 
-const record = (drived: number, fueled: number, price: number, id?: number) =>
-  new Refuelling({ id, date: 0, drived, fueled, price });
+const record = (drived: number, fueled: number, price: number, id?: number) => new Refuelling({ id, date: 0, drived, fueled, price });
 
 describe('Refuelling', () => {
   it.each([
@@ -22,7 +21,12 @@ describe('Refuelling', () => {
   });
 
   it('maps the four values in column order, and the id only when there is one', () => {
-    expect(Object.entries(record(1, 2, 3).toMap())).toEqual([['date', 0], ['drived', 1], ['fueled', 2], ['price', 3]]);
+    expect(Object.entries(record(1, 2, 3).toMap())).toEqual([
+      ['date', 0],
+      ['drived', 1],
+      ['fueled', 2],
+      ['price', 3],
+    ]);
     expect(Object.keys(record(1, 2, 3, 7).toMap())).toEqual(['date', 'drived', 'fueled', 'price', 'id']);
   });
 
@@ -54,7 +58,11 @@ describe('fuelSummary', () => {
     // The mean of the per-record figures (7.5), not 22 l over 300 km (7.33).
     ['the worked example', [record(100, 8, 50), record(200, 14, 52)], { distance: 300, litres: 22, paid: 1128, consumption: 7.5 }],
     // The record at 0 km counts in the divisor: (8 + 7 + 0) / 3.
-    ['a record at 0 km among three', [record(100, 8, 50), record(200, 14, 52), record(0, 10, 40)], { distance: 300, litres: 32, paid: 1528, consumption: 5 }],
+    [
+      'a record at 0 km among three',
+      [record(100, 8, 50), record(200, 14, 52), record(0, 10, 40)],
+      { distance: 300, litres: 32, paid: 1528, consumption: 5 },
+    ],
     // Rows stored with a negative figure count it as 0, and still count in the divisor: (8 + 0) / 2.
     ['a stored row at -100 km', [record(100, 8, 50), record(-100, 8, 50)], { distance: 100, litres: 16, paid: 800, consumption: 4 }],
     ['a stored row at -8 l', [record(100, 8, 50), record(100, -8, 50)], { distance: 200, litres: 8, paid: 400, consumption: 4 }],

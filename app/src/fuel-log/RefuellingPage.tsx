@@ -18,7 +18,6 @@ import { fuelLogTexts } from './fuelLogTexts';
 import './fuelLog.css';
 import { PageHeader } from '../ui/PageHeader';
 
-
 export interface RefuellingPageProps {
   /** The refuelling to edit; absent for a new one. */
   record?: Refuelling;

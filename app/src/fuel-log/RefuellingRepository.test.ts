@@ -5,8 +5,7 @@ import { Refuelling } from './Refuelling';
 import { RefuellingRepository } from './RefuellingRepository';
 
 const DAY = 86_400_000;
-const refuelling = (date: number, drived = 100, fueled = 8, price = 50, id?: number) =>
-  new Refuelling({ id, date, drived, fueled, price });
+const refuelling = (date: number, drived = 100, fueled = 8, price = 50, id?: number) => new Refuelling({ id, date, drived, fueled, price });
 const values = (records: Refuelling[]) => records.map((r) => [r.id, r.date, r.drived, r.fueled, r.price]);
 
 describe('RefuellingRepository on SQLite', () => {
@@ -15,7 +14,9 @@ describe('RefuellingRepository on SQLite', () => {
     expect(await new RefuellingRepository(sqlite).all()).toEqual([]);
     const db = await sqlite.open('applicationdata', RefuellingRepository.schema);
     expect(await db.query("SELECT sql FROM sqlite_master WHERE name = 'dbfillsite_fuel'")).toEqual([
-      { sql: 'CREATE TABLE dbfillsite_fuel(id integer PRIMARY KEY AUTOINCREMENT NOT NULL, date integer, price real, fueled real, drived real)' },
+      {
+        sql: 'CREATE TABLE dbfillsite_fuel(id integer PRIMARY KEY AUTOINCREMENT NOT NULL, date integer, price real, fueled real, drived real)',
+      },
     ]);
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
   });
@@ -96,7 +97,9 @@ describe('RefuellingRepository on SQLite', () => {
   it('reads the refuellings of a version-1 file an installed app wrote, and keeps them through a later step', async () => {
     const SQL = await initSqlJs();
     const old = new SQL.Database();
-    old.run('CREATE TABLE IF NOT EXISTS dbfillsite_fuel(id integer PRIMARY KEY AUTOINCREMENT NOT NULL, date integer, price real, fueled real, drived real)');
+    old.run(
+      'CREATE TABLE IF NOT EXISTS dbfillsite_fuel(id integer PRIMARY KEY AUTOINCREMENT NOT NULL, date integer, price real, fueled real, drived real)',
+    );
     old.run('INSERT INTO dbfillsite_fuel(date, price, fueled, drived) VALUES (?, 50, 8, 100), (?, 52, 14, 200)', [DAY, 2 * DAY]);
     old.run('PRAGMA user_version = 1');
     const files = new MemoryDatabaseFiles();

@@ -7,7 +7,9 @@ export class RefuellingRepository {
   /** Step 1 is the table every installed app has; a change of the table is a new step after it. */
   static readonly schema: SqliteSchema = {
     steps: [
-      ['CREATE TABLE IF NOT EXISTS dbfillsite_fuel(id integer PRIMARY KEY AUTOINCREMENT NOT NULL, date integer, price real, fueled real, drived real)'],
+      [
+        'CREATE TABLE IF NOT EXISTS dbfillsite_fuel(id integer PRIMARY KEY AUTOINCREMENT NOT NULL, date integer, price real, fueled real, drived real)',
+      ],
     ],
   };
 
@@ -37,7 +39,9 @@ export class RefuellingRepository {
   async insert(record: Refuelling): Promise<void> {
     const map = record.toMap();
     const columns = Object.keys(map);
-    await (await this.db()).run(
+    await (
+      await this.db()
+    ).run(
       `INSERT OR REPLACE INTO dbfillsite_fuel (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
       Object.values(map),
     );
@@ -48,10 +52,12 @@ export class RefuellingRepository {
     if (record.id === undefined) throw new TypeError('Only a stored refuelling can be updated');
     const map = record.toMap();
     const columns = Object.keys(map);
-    const { changes } = await (await this.db()).run(
-      `UPDATE dbfillsite_fuel SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
-      [...Object.values(map), record.id],
-    );
+    const { changes } = await (
+      await this.db()
+    ).run(`UPDATE dbfillsite_fuel SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`, [
+      ...Object.values(map),
+      record.id,
+    ]);
     if (changes === 0) throw new Error(`Refuelling ${record.id} is no longer stored`);
   }
 

@@ -25,7 +25,10 @@ export const ionicTexts = defineTexts('ionic', {
   /** Accessible name of icon buttons that edit an item. */
   edit: { ru: 'Изменить', en: 'Edit' },
   /** Accessible name of a sheet's drag handle (ion-modal's handle, English-only in Ionic). */
-  sheetHandle: { ru: 'Нажмите, чтобы изменить размер окна поверх экрана', en: 'Activate to adjust the size of the dialog overlaying the screen' },
+  sheetHandle: {
+    ru: 'Нажмите, чтобы изменить размер окна поверх экрана',
+    en: 'Activate to adjust the size of the dialog overlaying the screen',
+  },
   /** Accessible names of the date wheel's day, month and year columns (ion-datetime's, English-only in Ionic). */
   selectDay: { ru: 'Выберите день', en: 'Select a day' },
   selectMonth: { ru: 'Выберите месяц', en: 'Select a month' },

@@ -48,7 +48,10 @@ export const mainTexts = defineTexts('main', {
   mapAddBankCard: { ru: 'Прием банковских карт', en: 'Bank cards' },
   mapAddBallonExchange: { ru: 'Обмен бытовых баллонов', en: 'Ballon exchange' },
   mapAddBallonRefill: { ru: 'Заправка бытовых баллонов', en: 'Ballon refill' },
-  mapAddSuccessMessage: { ru: 'Точка будет доступна на карте, после модерации', en: 'The point will be available on the map after moderation' },
+  mapAddSuccessMessage: {
+    ru: 'Точка будет доступна на карте, после модерации',
+    en: 'The point will be available on the map after moderation',
+  },
   mapSearchLocation: { ru: 'Поиск местоположения', en: 'Location search' },
   mapSearchPoints: { ru: 'Поиск заправок', en: 'Points search' },
   restSuccess: { ru: 'Успех', en: 'Success' },
@@ -133,7 +136,7 @@ export const mainTexts = defineTexts('main', {
   fuelHistoryLitr: { ru: 'л', en: 'l' },
   fuelHistoryPaid: { ru: 'Оплачено', en: 'Paid' },
   // The key and the English text begin with a Cyrillic С, as they always have.
-  'fuelHistoryСonsumption': { ru: 'Расход', en: 'Сonsumption' },
+  fuelHistoryСonsumption: { ru: 'Расход', en: 'Сonsumption' },
   fuelHistoryPerLiter: { ru: 'За литр', en: 'Per liter' },
   fuelHistoryAttention: { ru: 'Внимание', en: 'Attention' },
   fuelHistoryAttentionMessage: { ru: 'Заправка будет удалена из архива', en: 'Refueling record will be removed' },

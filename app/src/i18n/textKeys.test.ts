@@ -11,7 +11,7 @@ import { catalogueName, textsIn, type Texts, type TextId, type MainTable } from 
 const en = textsIn('en');
 
 describe('TextKey', () => {
-  it('is made of the table\'s keys, the Cyrillic С of consumption included', () => {
+  it("is made of the table's keys, the Cyrillic С of consumption included", () => {
     expectTypeOf<'menuMap'>().toExtend<TextKey>();
     expectTypeOf<'fuelHistory\u0421onsumption'>().toExtend<TextKey>();
     expectTypeOf<'gasCardAuthNeede'>().toExtend<TextKey>();

@@ -117,7 +117,11 @@ describe('the account and update tables', () => {
   it.each([
     ['titles', titleTexts, ['signIn', 'update']],
     ['login', loginTexts, ['passwordTitle', 'signInButtonTitle', 'signUpButtonTitle', 'signInWithAppleButtonTitle']],
-    ['sign-up', signUpTexts, ['signUpPageTitle', 'passwordTitle', 'passwordAgainTitle', 'signUpButtonTitle', 'passwordRequired', 'passwordMismatch', 'emailWrong']],
+    [
+      'sign-up',
+      signUpTexts,
+      ['signUpPageTitle', 'passwordTitle', 'passwordAgainTitle', 'signUpButtonTitle', 'passwordRequired', 'passwordMismatch', 'emailWrong'],
+    ],
     ['version', updateTexts, ['updateAvailable', 'approve', 'discard']],
   ] as const)('%s: every member, in declaration order, has both texts', (_name, table, members) => {
     expect(Object.keys(table.entries)).toEqual(members);

@@ -11,15 +11,16 @@ type EntryAt<T extends TextTable, K extends string> =
   T extends TextTable<infer NS, infer E> ? (K extends `${NS}.${infer N extends keyof E & string}` ? E[N] : never) : never;
 
 /** What a key takes after it: nothing for a plain text, else the one argument its entry is a function of. */
-type ArgsOf<E> = E extends PerLanguage<string>
-  ? []
-  : E extends { readonly ru: (arg: infer A) => string }
-    ? [arg: A]
-    : E extends (t: never) => string
-      ? []
-      : E extends (t: never, arg: infer A) => string
-        ? [arg: A]
-        : never;
+type ArgsOf<E> =
+  E extends PerLanguage<string>
+    ? []
+    : E extends { readonly ru: (arg: infer A) => string }
+      ? [arg: A]
+      : E extends (t: never) => string
+        ? []
+        : E extends (t: never, arg: infer A) => string
+          ? [arg: A]
+          : never;
 
 /**
  * The texts of the main table and some more tables (`T`) in one language: `t('main.menuMap')`,

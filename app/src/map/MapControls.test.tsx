@@ -45,7 +45,7 @@ describe('the buttons of screens opened from the map', () => {
     expect(names()).toEqual(['Filter', 'Zoom in', 'Zoom out', 'My position', 'Follow me']);
   });
 
-  it('show as soon as their screens are registered, and open them with the map\'s place', () => {
+  it("show as soon as their screens are registered, and open them with the map's place", () => {
     const addressSearch = vi.fn(() => Promise.resolve());
     const pointPicker = vi.fn(() => Promise.resolve());
     const { overlays } = mount({ addressSearch, pointPicker, radar: () => null });

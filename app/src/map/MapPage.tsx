@@ -41,7 +41,6 @@ const PILL_TEXTS: Record<Exclude<MapLoading['status'], 'idle'>, Extract<TextKey,
 // The nearest-station chip loads when a map first shows it.
 const NearestStationChip = lazyScreen(() => import('./NearestStationChip').then((m) => m.NearestStationChip));
 
-
 /** What the card sheet shows until a station card is registered: the station's id. */
 function CardPlaceholder({ stationId }: { stationId: string }) {
   return (
@@ -133,7 +132,9 @@ export function MapControls({
       <div className="fs-map-controls-row">
         <div className="fs-map-column fs-map-column-left">
           <div className="fs-map-group">
-            {screen.canSearch && <Fab icon={search} tag="search" label={t('main.mapAddressSearchPageTitle')} onPressed={() => screen.onSearchTapped()} />}
+            {screen.canSearch && (
+              <Fab icon={search} tag="search" label={t('main.mapAddressSearchPageTitle')} onPressed={() => screen.onSearchTapped()} />
+            )}
           </div>
           <div className="fs-map-group">
             <Fab icon={filter} tag="filter" label={t('main.settingsMapFilter')} onPressed={() => screen.onFilterTapped()} />
@@ -154,14 +155,18 @@ export function MapControls({
         </div>
         <div className="fs-map-column fs-map-column-right">
           <div className="fs-map-group">
-            {screen.canAddStation && <Fab icon={location} tag="add" label={t('main.mapAddPointTitle')} onPressed={() => screen.onAddStationTapped()} />}
+            {screen.canAddStation && (
+              <Fab icon={location} tag="add" label={t('main.mapAddPointTitle')} onPressed={() => screen.onAddStationTapped()} />
+            )}
           </div>
           <div className="fs-map-group">
             <Fab icon={add} tag="zoomIn" label={t('mapControls.zoomIn')} onPressed={() => screen.zoomIn()} />
             <Fab icon={remove} tag="zoomOut" label={t('mapControls.zoomOut')} onPressed={() => screen.zoomOut()} />
           </div>
           <div className="fs-map-group">
-            {registry.radar && <Fab icon={radioButtonOn} tag="radar" label={t('main.mapRadarTitle')} onPressed={() => screen.onRadarTapped()} />}
+            {registry.radar && (
+              <Fab icon={radioButtonOn} tag="radar" label={t('main.mapRadarTitle')} onPressed={() => screen.onRadarTapped()} />
+            )}
             <Fab icon={navigate} tag="position" label={t('mapControls.myPosition')} onPressed={() => screen.goToCurrentPosition()} />
             <Fab
               icon={car}
@@ -184,7 +189,9 @@ function sheetOf(
   registry: ScreenRegistry,
   repository: StationRepository,
   t: Texts,
-): Pick<SheetOptions, 'label' | 'breakpoint' | 'minBreakpoint' | 'contentScrolls' | 'barrierOpacity'> & { render: (close: () => void) => ReactNode } {
+): Pick<SheetOptions, 'label' | 'breakpoint' | 'minBreakpoint' | 'contentScrolls' | 'barrierOpacity'> & {
+  render: (close: () => void) => ReactNode;
+} {
   if (sheet.kind === 'card') {
     const LazyStationCard = registry.stationCard;
     return {
@@ -287,12 +294,7 @@ export function MapPage() {
   return (
     <div className="fs-map-page">
       {/* The controls come first in the tab order, before the map and its many markers; they lie over it by their z-index. */}
-      <MapControls
-        screen={screen}
-        state={state}
-        registry={registry}
-        banners={AdBanners && <AdBanners />}
-      />
+      <MapControls screen={screen} state={state} registry={registry} banners={AdBanners && <AdBanners />} />
       <MapSurface screen={screen} state={state} />
     </div>
   );

@@ -51,7 +51,16 @@ class FakeStations implements BoundingPointsSource {
 }
 
 function point(id: string, extra: Partial<Omit<FillsitePoint, '$typeName' | '$unknown'>> = {}): FillsitePoint {
-  return create(FillsitePointSchema, { id, type: 1, tradeName: 'Газпром', latitude: 55.7, longitude: 37.6, price: '25.9', lastUpdate: 'сегодня', ...extra });
+  return create(FillsitePointSchema, {
+    id,
+    type: 1,
+    tradeName: 'Газпром',
+    latitude: 55.7,
+    longitude: 37.6,
+    price: '25.9',
+    lastUpdate: 'сегодня',
+    ...extra,
+  });
 }
 
 function answer(...ids: string[]): BoundingPointContract {
@@ -132,7 +141,24 @@ function setup(options: { file?: string; playServices?: PlayServicesAvailability
     await settle();
     screen.onMapReady(map);
   };
-  return { screen, map, documents, settingsRepository, userSettings, sheets, store, stations, location, lifecycle, toast, wakeLock, playServices, compass, frame, start };
+  return {
+    screen,
+    map,
+    documents,
+    settingsRepository,
+    userSettings,
+    sheets,
+    store,
+    stations,
+    location,
+    lifecycle,
+    toast,
+    wakeLock,
+    playServices,
+    compass,
+    frame,
+    start,
+  };
 }
 
 beforeEach(() => {
@@ -457,13 +483,7 @@ describe('reloads after moves the app made', () => {
   it('reloads nothing while a route is shown, however the map moved', async () => {
     const t = await jumped();
     t.screen.onMarkerTapped('st-1', false);
-    await t.screen.showRoute(
-      [USER, { latitude: 55.7, longitude: 37.5 }],
-      USER,
-      { latitude: 55.7, longitude: 37.5 },
-      '00:05:00',
-      '2 km',
-    );
+    await t.screen.showRoute([USER, { latitude: 55.7, longitude: 37.5 }], USER, { latitude: 55.7, longitude: 37.5 }, '00:05:00', '2 km');
     t.screen.onFollowTapped();
     layerPans(t, FOLLOW_CENTRE);
     vi.advanceTimersByTime(SETTLE_MAX_MS);
@@ -719,7 +739,12 @@ describe('the route of an open card', () => {
     await t.screen.showRoute(route, route[0], route[2], '01:02:05', '12 km');
     expect(t.screen.state.polylines).toEqual([{ points: route, strokeWidth: 4, gradient: [0xff2d76fe, 0xff7253ee] }]);
     expect(t.screen.state.routeMarkers).toMatchObject({ end: route[2], middle: route[2], time: '01:02:05', distance: '12 km' });
-    expect(t.map.calls.at(-1)).toEqual({ op: 'fitBounds', points: route, padding: { left: 15, top: 35, right: 15, bottom: 415 }, maxZoom: 17 });
+    expect(t.map.calls.at(-1)).toEqual({
+      op: 'fitBounds',
+      points: route,
+      padding: { left: 15, top: 35, right: 15, bottom: 415 },
+      maxZoom: 17,
+    });
     t.screen.onMapEvent('moveEnd');
     vi.advanceTimersByTime(1000);
     t.screen.zoomIn();
@@ -844,7 +869,9 @@ describe('the nearest-station chip', () => {
     return {
       calls,
       getRadarProtoPoints: (filter: FilterContract, latitude: number, longitude: number, sort: RadarSortContract) =>
-        new Promise<RadarPointContract>((resolve) => calls.push({ query: `${filter}&latitude=${latitude}&longitude=${longitude}&${sort}`, resolve })),
+        new Promise<RadarPointContract>((resolve) =>
+          calls.push({ query: `${filter}&latitude=${latitude}&longitude=${longitude}&${sort}`, resolve }),
+        ),
     };
   }
   const nearestAnswer = create(RadarPointContractSchema, {

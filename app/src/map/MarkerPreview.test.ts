@@ -19,10 +19,20 @@ describe('the settings preview painter', () => {
   });
 
   it.each([
-    [{ blurred: false, showDate: true }, { isHighlighted: false, showDate: true }],
-    [{ blurred: true, showDate: false }, { isHighlighted: true, showDate: false }],
+    [
+      { blurred: false, showDate: true },
+      { isHighlighted: false, showDate: true },
+    ],
+    [
+      { blurred: true, showDate: false },
+      { isHighlighted: true, showDate: false },
+    ],
   ])('takes the blur and the date from the settings record: %o', (record, drawn) => {
-    expect(previewPainter({ ...sample, ...record, pointSize: 1 })).toMatchObject({ ...drawn, lastUpdate: '5 days', tradeName: 'Trade name' });
+    expect(previewPainter({ ...sample, ...record, pointSize: 1 })).toMatchObject({
+      ...drawn,
+      lastUpdate: '5 days',
+      tradeName: 'Trade name',
+    });
   });
 
   it('draws iOS texts the iOS way', () => {

@@ -9,7 +9,10 @@ import { PainterCanvas } from '../ui/PainterCanvas';
 export const PREVIEW_PRICE = '22';
 
 /** The painter of the sample marker: a blue station with its tag, at `pointSize`. */
-export function previewPainter({ pointSize, blurred, showDate, lastUpdate, tradeName }: MarkerPreviewProps, ios = false): StationMarkerPainter {
+export function previewPainter(
+  { pointSize, blurred, showDate, lastUpdate, tradeName }: MarkerPreviewProps,
+  ios = false,
+): StationMarkerPainter {
   const side = 30 * pointSize;
   return new StationMarkerPainter(MATERIAL_BLUE, side, side, blurred, '', true, PREVIEW_PRICE, lastUpdate, { showDate, tradeName, ios });
 }

@@ -66,7 +66,7 @@ describe('directions', () => {
 });
 
 describe('NearestStationChipState', () => {
-  it('asks one radius query: the store\'s filter, page 1, one point, nearest first', () => {
+  it("asks one radius query: the store's filter, page 1, one point, nearest first", () => {
     const { state, calls } = chip();
     state.search(USER);
     expect(calls.map((c) => c.query)).toEqual([
@@ -81,7 +81,12 @@ describe('NearestStationChipState', () => {
     state.search(USER);
     calls[0].answer.resolve(station(55.7658, 37.6353, 1234));
     await settle();
-    expect(state.state.nearest).toEqual({ id: '7', position: { latitude: 55.7658, longitude: 37.6353 }, metres: 1234, direction: 'northEast' });
+    expect(state.state.nearest).toEqual({
+      id: '7',
+      position: { latitude: 55.7658, longitude: 37.6353 },
+      metres: 1234,
+      direction: 'northEast',
+    });
     expect(nearestText(textsIn('en', nearestStationTexts), state.state.nearest!)).toBe('1.2 km to the north-east');
     expect(nearestText(textsIn('ru', nearestStationTexts), state.state.nearest!)).toBe('1.2 км к северо-востоку');
   });
@@ -89,14 +94,20 @@ describe('NearestStationChipState', () => {
   it.each([
     ['no station within the radius', async (c: ReturnType<typeof chip>) => c.calls[0].answer.resolve(create(RadarPointContractSchema, {}))],
     ['a failed query', async (c: ReturnType<typeof chip>) => c.calls[0].answer.reject(new Error('offline'))],
-    ['an answer after the chip was hidden', async (c: ReturnType<typeof chip>) => {
-      c.state.hide();
-      c.calls[0].answer.resolve(station(55.76, 37.62, 500));
-    }],
-    ['an answer after the map went', async (c: ReturnType<typeof chip>) => {
-      c.state.dispose();
-      c.calls[0].answer.resolve(station(55.76, 37.62, 500));
-    }],
+    [
+      'an answer after the chip was hidden',
+      async (c: ReturnType<typeof chip>) => {
+        c.state.hide();
+        c.calls[0].answer.resolve(station(55.76, 37.62, 500));
+      },
+    ],
+    [
+      'an answer after the map went',
+      async (c: ReturnType<typeof chip>) => {
+        c.state.dispose();
+        c.calls[0].answer.resolve(station(55.76, 37.62, 500));
+      },
+    ],
   ])('shows nothing after %s', async (_name, act) => {
     const opened = chip();
     opened.state.search(USER);

@@ -13,7 +13,16 @@ export interface NearestPointSource {
 }
 
 /** The eight directions the chip names, clockwise from north. */
-export const COMPASS_DIRECTIONS: readonly CompassDirection[] = ['north', 'northEast', 'east', 'southEast', 'south', 'southWest', 'west', 'northWest'];
+export const COMPASS_DIRECTIONS: readonly CompassDirection[] = [
+  'north',
+  'northEast',
+  'east',
+  'southEast',
+  'south',
+  'southWest',
+  'west',
+  'northWest',
+];
 
 /** The nearest matching station, as the chip tells of it. */
 export interface NearestStation {
@@ -106,7 +115,9 @@ export class NearestStationChipState extends ScreenState<NearestStationChipField
         const point = answer.points[0];
         if (!this.mounted || !this.queries.isNewest(ticket) || !point) return;
         const position = { latitude: point.latitude, longitude: point.longitude };
-        this.setState({ nearest: { id: point.id, position, metres: point.distance, direction: compassDirection(bearingDegrees(user, position)) } });
+        this.setState({
+          nearest: { id: point.id, position, metres: point.distance, direction: compassDirection(bearingDegrees(user, position)) },
+        });
       },
       // Nothing to point at: the map stays as it is.
       (error: unknown) => console.debug('The nearest station query failed:', error),

@@ -31,7 +31,17 @@ const MARKER_SVG =
   '<path d="M40 25v30M25 40h30" stroke="#171717" stroke-width="5" stroke-linecap="round"/></svg>';
 
 /** The picker's own map, north up, with the one marker; React only mounts and removes it. */
-function PickerMap({ screen, markedLatitude, markedLongitude, label }: { screen: PointPickerState; markedLatitude: number; markedLongitude: number; label: string }) {
+function PickerMap({
+  screen,
+  markedLatitude,
+  markedLongitude,
+  label,
+}: {
+  screen: PointPickerState;
+  markedLatitude: number;
+  markedLongitude: number;
+  label: string;
+}) {
   const { container, mounted } = useLeafletMap(screen, {
     events: {
       onPositionChanged: (hasGesture) => screen.updatePosition(hasGesture),
@@ -45,7 +55,12 @@ function PickerMap({ screen, markedLatitude, markedLongitude, label }: { screen:
     addLayers: (map) => {
       const { center } = screen.start;
       return L.marker([center.latitude, center.longitude], {
-        icon: L.divIcon({ className: 'fs-picker-marker', html: MARKER_SVG, iconSize: [MARKER_SIZE, MARKER_SIZE], iconAnchor: [MARKER_SIZE / 2, MARKER_SIZE / 2] }),
+        icon: L.divIcon({
+          className: 'fs-picker-marker',
+          html: MARKER_SVG,
+          iconSize: [MARKER_SIZE, MARKER_SIZE],
+          iconAnchor: [MARKER_SIZE / 2, MARKER_SIZE / 2],
+        }),
         // The map is dragged through the marker: it takes no taps of its own.
         interactive: false,
         keyboard: false,
@@ -65,7 +80,17 @@ function PickerMap({ screen, markedLatitude, markedLongitude, label }: { screen:
  * The point picker (opened with `openPointPicker`): a map the user moves under a marker to
  * where the new station is, then on to the add form, which takes the picker's place.
  */
-export function PointPicker({ latitude, longitude, zoom, close }: { latitude: number; longitude: number; zoom: number; close: Close<void> }) {
+export function PointPicker({
+  latitude,
+  longitude,
+  zoom,
+  close,
+}: {
+  latitude: number;
+  longitude: number;
+  zoom: number;
+  close: Close<void>;
+}) {
   const registry = useScreenRegistry();
   const overlays = useOverlays();
   const userSettings = useUserSettingsStore();
@@ -80,7 +105,9 @@ export function PointPicker({ latitude, longitude, zoom, close }: { latitude: nu
         userSettings,
         openAddressSearch: addressSearch && ((onPlace) => addressSearch(overlays, onPlace)),
         // The form takes the picker's page and history entry: closing it lands on the map.
-        openCreate: stationCreate && ((lat, lng) => void stationCreate({ push: (render, options) => overlays.replace(close, render, options) }, lat, lng)),
+        openCreate:
+          stationCreate &&
+          ((lat, lng) => void stationCreate({ push: (render, options) => overlays.replace(close, render, options) }, lat, lng)),
         close: () => close(),
       }),
   );
@@ -98,8 +125,15 @@ export function PointPicker({ latitude, longitude, zoom, close }: { latitude: nu
         )}
       </PageHeader>
       <div className="fs-picker-body">
-        <PickerMap screen={screen} markedLatitude={state.markedPoint.latitude} markedLongitude={state.markedPoint.longitude} label={title} />
-        {screen.canGoOn && <RoundFloatingButton icon={arrowForward} label={t('picker.forward')} onPressed={() => screen.onForwardTapped()} />}
+        <PickerMap
+          screen={screen}
+          markedLatitude={state.markedPoint.latitude}
+          markedLongitude={state.markedPoint.longitude}
+          label={title}
+        />
+        {screen.canGoOn && (
+          <RoundFloatingButton icon={arrowForward} label={t('picker.forward')} onPressed={() => screen.onForwardTapped()} />
+        )}
       </div>
     </div>
   );

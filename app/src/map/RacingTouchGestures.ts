@@ -66,7 +66,10 @@ export class RacingTouchGestures extends L.Handler {
   }
 
   private points(e: TouchEvent): [L.Point, L.Point] {
-    return [this.target.mouseEventToContainerPoint(e.touches[0] as unknown as MouseEvent), this.target.mouseEventToContainerPoint(e.touches[1] as unknown as MouseEvent)];
+    return [
+      this.target.mouseEventToContainerPoint(e.touches[0] as unknown as MouseEvent),
+      this.target.mouseEventToContainerPoint(e.touches[1] as unknown as MouseEvent),
+    ];
   }
 
   private onTouchStart(e: TouchEvent): void {

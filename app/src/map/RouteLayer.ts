@@ -32,7 +32,11 @@ export class GradientPolyline extends L.Polyline {
   private readonly gradientId = `fs-route-gradient-${++gradientCount}`;
   private gradient: SVGLinearGradientElement | null = null;
 
-  constructor(latlngs: L.LatLngExpression[], private readonly colours: readonly [string, string], options: L.PolylineOptions) {
+  constructor(
+    latlngs: L.LatLngExpression[],
+    private readonly colours: readonly [string, string],
+    options: L.PolylineOptions,
+  ) {
     super(latlngs, { ...options, renderer: L.svg({ padding: 0.5, pane: options.pane }) });
     this.options.color = `url(#${this.gradientId})`;
   }
@@ -145,7 +149,11 @@ export class RouteLayer extends L.Layer {
     this.group.addLayer(
       L.marker([markers.end.latitude, markers.end.longitude], {
         ...still,
-        icon: paintedIcon(new StationMarkerPainter(0xff000000, 40, 40, false, fixedText(mapControlTexts, 'routeEnd'), false, '', '', { ios: this.ios }), 40, 40),
+        icon: paintedIcon(
+          new StationMarkerPainter(0xff000000, 40, 40, false, fixedText(mapControlTexts, 'routeEnd'), false, '', '', { ios: this.ios }),
+          40,
+          40,
+        ),
       }),
     );
     this.group.addLayer(

@@ -19,7 +19,17 @@ const QUERY: StationQuery = {
 
 function answer(...ids: string[]): BoundingPointContract {
   return create(BoundingPointContractSchema, {
-    points: ids.map((id) => create(FillsitePointSchema, { id, type: 1, tradeName: 'Газпром', latitude: 55.75, longitude: 37.6, price: '25.9', lastUpdate: 'сегодня' })),
+    points: ids.map((id) =>
+      create(FillsitePointSchema, {
+        id,
+        type: 1,
+        tradeName: 'Газпром',
+        latitude: 55.75,
+        longitude: 37.6,
+        price: '25.9',
+        lastUpdate: 'сегодня',
+      }),
+    ),
   });
 }
 
@@ -29,7 +39,13 @@ const settle = async () => {
 
 /** Station answers over a source whose answers the test hands out, with UI turns it lets pass. */
 function answers() {
-  const calls: Array<{ request: BoundingRequest; filter: FilterContract; latitude: number; longitude: number; answer: ReturnType<typeof deferred<BoundingPointContract>> }> = [];
+  const calls: Array<{
+    request: BoundingRequest;
+    filter: FilterContract;
+    latitude: number;
+    longitude: number;
+    answer: ReturnType<typeof deferred<BoundingPointContract>>;
+  }> = [];
   const turns: Array<() => void> = [];
   const toast = new FakeToast();
   const loader = new StationAnswers({
@@ -70,7 +86,9 @@ describe('a query', () => {
     const second = t.loader.load(QUERY, t.handlers);
     expect(second).toBeGreaterThan(first);
     const call = t.calls[0];
-    expect(`${call.request}`).toBe('northeastLongitude=37.63&northeastLatitude=55.76&southwestLongitude=37.59&southwestLatitude=55.74&zoom=15.0');
+    expect(`${call.request}`).toBe(
+      'northeastLongitude=37.63&northeastLatitude=55.76&southwestLongitude=37.59&southwestLatitude=55.74&zoom=15.0',
+    );
     expect(call.filter).toBe(QUERY.filter);
     expect([call.latitude, call.longitude]).toEqual([55.75, 37.61]);
   });
@@ -138,17 +156,23 @@ describe('overlapping queries', () => {
 
 describe('after the screen went', () => {
   it.each([
-    ['an answer that comes then', async (t: ReturnType<typeof answers>) => {
-      t.loader.dispose();
-      t.calls[0].answer.resolve(answer('late'));
-      await settle();
-    }],
-    ['markers being built then', async (t: ReturnType<typeof answers>) => {
-      t.calls[0].answer.resolve(answer(...Array.from({ length: 2500 }, (_, i) => `p-${i}`)));
-      await settle();
-      t.loader.dispose();
-      await t.uiRuns();
-    }],
+    [
+      'an answer that comes then',
+      async (t: ReturnType<typeof answers>) => {
+        t.loader.dispose();
+        t.calls[0].answer.resolve(answer('late'));
+        await settle();
+      },
+    ],
+    [
+      'markers being built then',
+      async (t: ReturnType<typeof answers>) => {
+        t.calls[0].answer.resolve(answer(...Array.from({ length: 2500 }, (_, i) => `p-${i}`)));
+        await settle();
+        t.loader.dispose();
+        await t.uiRuns();
+      },
+    ],
   ])('shows nothing of %s', async (_name, act) => {
     const t = answers();
     t.loader.load(QUERY, t.handlers);

@@ -72,9 +72,12 @@ export class StationAnswers {
     const request = new BoundingRequest(bounds.east, bounds.north, bounds.west, bounds.south, zoom);
     const ticket = this.loads.begin();
     const call = this.deps.stations.getBoundingProtoPoints(request, query.filter, query.user.latitude, query.user.longitude);
-    this.processRepositoryCall(call, (answer) => void this.show(ticket, answer, handlers), () => handlers.ended(), this.deps.toast).catch(
-      (error: unknown) => console.error('Loading the stations failed:', error),
-    );
+    this.processRepositoryCall(
+      call,
+      (answer) => void this.show(ticket, answer, handlers),
+      () => handlers.ended(),
+      this.deps.toast,
+    ).catch((error: unknown) => console.error('Loading the stations failed:', error));
     return ticket;
   }
 

@@ -65,13 +65,16 @@ const LON = 37.6;
 /** Dots without tags (below zoom 12), so nothing needs measuring. */
 function markers(positions: Array<[number, number]>, name = 'Газпром'): StationMarker[] {
   return positions.map(([latitude, longitude], i) =>
-    stationMarker(create(FillsitePointSchema, { id: `st-${i}`, type: 1, tradeName: name, latitude, longitude, price: '25.9', lastUpdate: 'вчера' }), {
-      pointSize: 1,
-      showDate: false,
-      isHighlighted: false,
-      zoom: 11,
-      ios: false,
-    }),
+    stationMarker(
+      create(FillsitePointSchema, { id: `st-${i}`, type: 1, tradeName: name, latitude, longitude, price: '25.9', lastUpdate: 'вчера' }),
+      {
+        pointSize: 1,
+        showDate: false,
+        isHighlighted: false,
+        zoom: 11,
+        ios: false,
+      },
+    ),
   );
 }
 
@@ -115,7 +118,8 @@ describe('the station layer', () => {
   }
 
   const stationIds = () => [...container.querySelectorAll<HTMLElement>('.fs-station-marker')].map((b) => b.dataset.stationId).sort();
-  const clusterCounts = () => [...container.querySelectorAll<HTMLElement>('.fs-station-cluster')].map((b) => Number(b.dataset.count)).sort();
+  const clusterCounts = () =>
+    [...container.querySelectorAll<HTMLElement>('.fs-station-cluster')].map((b) => Number(b.dataset.count)).sort();
   const iconOf = (id: string) => container.querySelector(`.fs-station-marker[data-station-id="${id}"]`)!.parentElement!;
 
   async function runAllFrames(frames: SteppedFrames) {
@@ -295,7 +299,13 @@ describe('the station layer', () => {
   it('fans out stations that stay together at the highest zoom, each gliding from the cluster to its cell, and folds them back', async () => {
     map.setZoom(18);
     const { layer, frames, animations } = layerWith();
-    void layer.setMarkers(markers([[LAT, LON], [LAT, LON], [LAT, LON]]));
+    void layer.setMarkers(
+      markers([
+        [LAT, LON],
+        [LAT, LON],
+        [LAT, LON],
+      ]),
+    );
     await runAllFrames(frames);
     expect(clusterCounts()).toEqual([3]);
     const cluster = container.querySelector<HTMLElement>('.fs-station-cluster')!;
@@ -334,7 +344,9 @@ describe('the station layer', () => {
     const paintings = new PaintingCache();
     const { layer, frames } = layerWith(Infinity, paintings);
     const alike = markers(five.slice(0, 3));
-    const other = markers([[LAT + 0.003, LON]], 'Лукойл').map((m) => Object.assign(Object.create(Object.getPrototypeOf(m)), m, { id: 'other' }) as StationMarker);
+    const other = markers([[LAT + 0.003, LON]], 'Лукойл').map(
+      (m) => Object.assign(Object.create(Object.getPrototypeOf(m)), m, { id: 'other' }) as StationMarker,
+    );
     void layer.setMarkers([...alike, ...other]);
     await runAllFrames(frames);
     expect(container.querySelectorAll('.fs-station-marker canvas')).toHaveLength(4);

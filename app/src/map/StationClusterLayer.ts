@@ -277,7 +277,13 @@ export class StationClusterLayer extends L.Layer {
 
     const steps: Array<() => void> = [];
     // Zooming out: what merges runs into the cluster that takes it in, then goes.
-    const into = animate && !zoomedIn ? new NearestWithin(added.filter((a) => a.item.cluster).map((a) => at(a.latlng)), MERGE_REACH) : null;
+    const into =
+      animate && !zoomedIn
+        ? new NearestWithin(
+            added.filter((a) => a.item.cluster).map((a) => at(a.latlng)),
+            MERGE_REACH,
+          )
+        : null;
     for (const gone of removed) {
       const from = into ? at(gone.latlng) : null;
       const target = from && into?.nearest(from);
@@ -289,7 +295,12 @@ export class StationClusterLayer extends L.Layer {
       });
     }
     // Zooming in: what splits off starts where its cluster was.
-    const outOf = zoomedIn ? new NearestWithin(removed.map((r) => at(r.latlng)), SPLIT_REACH * 2 ** (zoom - (previousZoom ?? zoom) - 1)) : null;
+    const outOf = zoomedIn
+      ? new NearestWithin(
+          removed.map((r) => at(r.latlng)),
+          SPLIT_REACH * 2 ** (zoom - (previousZoom ?? zoom) - 1),
+        )
+      : null;
     for (const { key, item, latlng } of added) {
       const to = outOf ? at(latlng) : null;
       const source = to && outOf?.nearest(to);
@@ -417,7 +428,12 @@ export class StationClusterLayer extends L.Layer {
     if (label) {
       const hit = document.createElement('span');
       hit.className = 'fs-station-marker-label';
-      Object.assign(hit.style, { left: `${dot + label.x}px`, top: `${dot + label.y}px`, width: `${label.width}px`, height: `${label.height}px` });
+      Object.assign(hit.style, {
+        left: `${dot + label.x}px`,
+        top: `${dot + label.y}px`,
+        width: `${label.width}px`,
+        height: `${label.height}px`,
+      });
       button.appendChild(hit);
     }
     const marker = L.marker([m.latitude, m.longitude], { icon: new ElementIcon(button, m.width, m.height, [dot, dot]), keyboard: false });
@@ -468,7 +484,7 @@ export class StationClusterLayer extends L.Layer {
     // From the fit's highest zoom on a fit would zoom out: zoom in instead, far enough for the
     // stations to be a radius apart, so they part (or, standing together, fan out at the top).
     const corner = map.project(bounds.getNorthEast(), zoom).distanceTo(map.project(bounds.getSouthWest(), zoom));
-    const steps = Math.max(1, Math.ceil(Math.log2((2 * CLUSTER_RADIUS) / Math.max(corner, 2 * CLUSTER_RADIUS / 2 ** (maxZoom - zoom)))));
+    const steps = Math.max(1, Math.ceil(Math.log2((2 * CLUSTER_RADIUS) / Math.max(corner, (2 * CLUSTER_RADIUS) / 2 ** (maxZoom - zoom)))));
     map.setView(bounds.getCenter(), Math.min(maxZoom, Math.floor(zoom) + steps));
   }
 
@@ -481,7 +497,9 @@ export class StationClusterLayer extends L.Layer {
     const half = (CLUSTER_SIDE * s) / 2;
     const measure = measuringContext();
     const reaches = leaves.map((m) =>
-      measure ? m.painter.extent(measure) : { left: -m.height / 2, top: -m.height / 2, right: m.width - m.height / 2, bottom: m.height / 2 },
+      measure
+        ? m.painter.extent(measure)
+        : { left: -m.height / 2, top: -m.height / 2, right: m.width - m.height / 2, bottom: m.height / 2 },
     );
     const offsets = spiderOffsets(reaches, {
       gap: SPIDER_GAP * s,
@@ -527,7 +545,9 @@ export class StationClusterLayer extends L.Layer {
 
   /** Runs a marker by `by` on screen, then takes it off the map. */
   private glideOut(marker: L.Marker, by: ScreenPoint): void {
-    this.startMotion(marker, [{ transform: translate({ x: 0, y: 0 }) }, { transform: translate(by) }], true, () => this.group.removeLayer(marker));
+    this.startMotion(marker, [{ transform: translate({ x: 0, y: 0 }) }, { transform: translate(by) }], true, () =>
+      this.group.removeLayer(marker),
+    );
   }
 
   private fadeIn(marker: L.Marker): void {
@@ -547,7 +567,11 @@ export class StationClusterLayer extends L.Layer {
     }
     this.stopMotion(marker);
     icon.classList.add(MOVING);
-    const motion = this.animate(target, keyframes, { duration: CLUSTER_ANIMATION_MS, easing: 'ease-out', fill: hold ? 'forwards' : 'none' });
+    const motion = this.animate(target, keyframes, {
+      duration: CLUSTER_ANIMATION_MS,
+      easing: 'ease-out',
+      fill: hold ? 'forwards' : 'none',
+    });
     const moving: Moving = {
       motion,
       icon,

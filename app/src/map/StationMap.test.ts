@@ -5,11 +5,26 @@ import { StationMap, windowOf } from './StationMap';
 
 describe('the window of the station query', () => {
   it.each([
-    [{ east: 37.7, west: 37.5 }, { east: 37.7, west: 37.5 }],
-    [{ east: 185, west: 170 }, { east: -175, west: 170 }],
-    [{ east: -170, west: -190 }, { east: -170, west: 170 }],
-    [{ east: 180, west: 170 }, { east: 180, west: 170 }],
-    [{ east: 200, west: -200 }, { east: 180, west: -180 }],
+    [
+      { east: 37.7, west: 37.5 },
+      { east: 37.7, west: 37.5 },
+    ],
+    [
+      { east: 185, west: 170 },
+      { east: -175, west: 170 },
+    ],
+    [
+      { east: -170, west: -190 },
+      { east: -170, west: 170 },
+    ],
+    [
+      { east: 180, west: 170 },
+      { east: 180, west: 170 },
+    ],
+    [
+      { east: 200, west: -200 },
+      { east: 180, west: -180 },
+    ],
   ])('sends %o as %o', (edges, sent) => {
     expect(windowOf(56, 55, edges.east, edges.west)).toEqual({ north: 56, south: 55, ...sent });
   });
@@ -73,7 +88,13 @@ describe('turning the map', () => {
   ])('%s', (_name, options, turns) => {
     const container = document.createElement('div');
     document.body.appendChild(container);
-    const map = new StationMap(container, { center: { latitude: 55.75, longitude: 37.61 }, zoom: 15 }, { onPositionChanged: () => undefined, onMapEvent: () => undefined }, () => 0, options);
+    const map = new StationMap(
+      container,
+      { center: { latitude: 55.75, longitude: 37.61 }, zoom: 15 },
+      { onPositionChanged: () => undefined, onMapEvent: () => undefined },
+      () => 0,
+      options,
+    );
     expect(map.rotation).toBe(turns);
     // leaflet-rotate's own switch, and shift and drag, which would turn it.
     expect(map.map.options.rotate).toBe(turns);
@@ -112,7 +133,11 @@ describe('the tiles of a map provider', () => {
   ])('%s tiles carry the credit line %j', (_name, id, credit) => {
     const container = document.createElement('div');
     document.body.appendChild(container);
-    const map = new StationMap(container, { center: { latitude: 55.75, longitude: 37.61 }, zoom: 15 }, { onPositionChanged: () => undefined, onMapEvent: () => undefined });
+    const map = new StationMap(
+      container,
+      { center: { latitude: 55.75, longitude: 37.61 }, zoom: 15 },
+      { onPositionChanged: () => undefined, onMapEvent: () => undefined },
+    );
     map.showProvider(mapUrlById(id));
     expect(container.querySelector('.leaflet-tile-pane .leaflet-layer')).not.toBeNull();
     expect(container.querySelector('.leaflet-control-attribution')?.textContent ?? '').toBe(credit);

@@ -7,7 +7,16 @@ const look: MarkerLook = { pointSize: 1, showDate: true, isHighlighted: true, zo
 
 function points(n: number, change: Partial<Pick<FillsitePoint, 'price'>> = {}): FillsitePoint[] {
   return Array.from({ length: n }, (_, i) =>
-    create(FillsitePointSchema, { id: `st-${i}`, type: 1, tradeName: 'Газпром', latitude: 55 + i / 100, longitude: 37, price: '25.9', lastUpdate: 'вчера', ...change }),
+    create(FillsitePointSchema, {
+      id: `st-${i}`,
+      type: 1,
+      tradeName: 'Газпром',
+      latitude: 55 + i / 100,
+      longitude: 37,
+      price: '25.9',
+      lastUpdate: 'вчера',
+      ...change,
+    }),
   );
 }
 

@@ -141,7 +141,13 @@ describe('painting steps', () => {
     const ctx = paint(marker({ showDate: true }).painter);
     // price: 15 px, line height ceil(15.75) = 16, top at 30/8 − 16; baselines sit one ascent below the top
     expect(ctx.texts[0]).toMatchObject({ text: '25.9', x: 15, y: 3.75 - 16 + 12, font: expect.stringMatching(/^700 15px /) });
-    expect(ctx.texts[1]).toMatchObject({ text: 'вчера', x: 15, y: 2.5 + 8, font: expect.stringMatching(/^700 10px /), fillStyle: 'rgb(0, 0, 0)' });
+    expect(ctx.texts[1]).toMatchObject({
+      text: 'вчера',
+      x: 15,
+      y: 2.5 + 8,
+      font: expect.stringMatching(/^700 10px /),
+      fillStyle: 'rgb(0, 0, 0)',
+    });
   });
 
   it('centres the price in the tag and leaves out the age with showDate off', () => {

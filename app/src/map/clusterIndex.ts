@@ -116,7 +116,10 @@ class DeferredClusterIndex implements ClusterIndex {
   }
   dispose(): void {
     this.disposed = true;
-    this.index.then((index) => index.dispose(), () => undefined);
+    this.index.then(
+      (index) => index.dispose(),
+      () => undefined,
+    );
   }
 }
 

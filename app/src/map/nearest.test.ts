@@ -49,7 +49,10 @@ describe('the nearest point within a reach', () => {
   });
 
   it('takes the first given of equally near points, and finds nothing with no reach or no points', () => {
-    const twins = [{ x: 10, y: 0 }, { x: -10, y: 0 }];
+    const twins = [
+      { x: 10, y: 0 },
+      { x: -10, y: 0 },
+    ];
     expect(new NearestWithin(twins, 50).nearest({ x: 0, y: 0 })).toBe(twins[0]);
     expect(new NearestWithin(twins, 0).nearest({ x: 10, y: 0 })).toBeNull();
     expect(new NearestWithin([], 50).nearest({ x: 0, y: 0 })).toBeNull();

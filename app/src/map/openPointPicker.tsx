@@ -8,7 +8,12 @@ const PointPicker = lazyScreen(() => import('./PointPicker').then((m) => m.Point
  * Opens the point picker of a new station at the map screen's centre and zoom. Resolves when
  * the page goes: closed, or replaced by the add form.
  */
-export function openPointPicker(overlays: Pick<Overlays, 'push'>, latitude: number, longitude: number, zoom: number): Promise<void | undefined> {
+export function openPointPicker(
+  overlays: Pick<Overlays, 'push'>,
+  latitude: number,
+  longitude: number,
+  zoom: number,
+): Promise<void | undefined> {
   return overlays.push<void>((close) => (
     <ScreenLoadBoundary onBack={() => close()}>
       <PointPicker latitude={latitude} longitude={longitude} zoom={zoom} close={close} />

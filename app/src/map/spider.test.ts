@@ -7,7 +7,15 @@ import { FillsitePointSchema } from '../backend/gen/fillsite/v1/bounding_pb';
 
 /** A station's drawing with its price tag and trade name, as the painter reaches at `pointSize`. */
 function tagReach(pointSize: number, price = '30.95/24.95'): Reach {
-  const point = create(FillsitePointSchema, { id: 'x', type: 1, tradeName: 'Газпром', latitude: 55, longitude: 37, price, lastUpdate: 'сегодня' });
+  const point = create(FillsitePointSchema, {
+    id: 'x',
+    type: 1,
+    tradeName: 'Газпром',
+    latitude: 55,
+    longitude: 37,
+    price,
+    lastUpdate: 'сегодня',
+  });
   const look = { pointSize, showDate: true, isHighlighted: true, zoom: 18, ios: false };
   return stationMarker(point, look).painter.extent(new RecordingContext());
 }
@@ -61,14 +69,20 @@ describe('spreading the markers of one spot', () => {
     { what: 'tags at pointSize 2', count: 10, reach: tagReach(2), maxWidth: PHONE, columns: 1, rows: 10 },
     { what: 'dots', count: 8, reach: DOT, maxWidth: PHONE, columns: 3, rows: 3 },
     { what: 'dots', count: 30, reach: DOT, maxWidth: PHONE, columns: 5, rows: 7 },
-  ])('$count $what: no drawing touches another or the cluster, $columns × $rows within the screen', ({ count, reach, maxWidth, columns, rows }) => {
-    const s = spread(Array.from({ length: count }, () => reach), maxWidth);
-    expect(s.offsets).toHaveLength(count);
-    expect(s.minGap).toBeGreaterThanOrEqual(GAP - 1e-9);
-    expect(s.centreGap).toBeGreaterThanOrEqual(GAP - 1e-9);
-    expect(s.width).toBeLessThanOrEqual(maxWidth);
-    expect([s.columns, s.rows]).toEqual([columns, rows]);
-  });
+  ])(
+    '$count $what: no drawing touches another or the cluster, $columns × $rows within the screen',
+    ({ count, reach, maxWidth, columns, rows }) => {
+      const s = spread(
+        Array.from({ length: count }, () => reach),
+        maxWidth,
+      );
+      expect(s.offsets).toHaveLength(count);
+      expect(s.minGap).toBeGreaterThanOrEqual(GAP - 1e-9);
+      expect(s.centreGap).toBeGreaterThanOrEqual(GAP - 1e-9);
+      expect(s.width).toBeLessThanOrEqual(maxWidth);
+      expect([s.columns, s.rows]).toEqual([columns, rows]);
+    },
+  );
 
   it('keeps drawings of different sizes apart, each in the middle of its cell', () => {
     const reaches = Array.from({ length: 12 }, (_, i) => (i % 3 === 0 ? DOT : tagReach(1, i % 2 ? '25.9' : '30.95/24.95')));
@@ -87,7 +101,10 @@ describe('spreading the markers of one spot', () => {
   });
 
   it('fills the cells in reading order, and a single marker goes just above the cluster', () => {
-    const s = spread(Array.from({ length: 10 }, () => tagReach(1)), PHONE);
+    const s = spread(
+      Array.from({ length: 10 }, () => tagReach(1)),
+      PHONE,
+    );
     const centres = s.boxes.map((b) => [Math.round((b.left + b.right) / 2), Math.round((b.top + b.bottom) / 2)]);
     const sorted = [...centres].sort((a, b) => a[1] - b[1] || a[0] - b[0]);
     expect(centres).toEqual(sorted);

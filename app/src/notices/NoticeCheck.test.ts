@@ -64,7 +64,7 @@ describe('the start-up check', () => {
     ['the build number is empty', { build: '' }],
     ['the version call fails', { version: new Error('offline') }],
     ['the answer lacks currentVersion', { version: { currentVersion: 7 } }],
-    ['the answer\'s build is not an integer', { version: { currentCodeVersion: '46' } }],
+    ["the answer's build is not an integer", { version: { currentCodeVersion: '46' } }],
   ] as const)('ends silently when %s', async (_, options) => {
     const t = check(options as Parameters<typeof check>[0]);
     const outcome = await runNoticeCheck(t.deps, new AbortController().signal);

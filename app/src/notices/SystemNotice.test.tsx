@@ -21,7 +21,13 @@ function mount(pageUrl: string, url = 'https://fillsite.example/news') {
     <PlatformContext.Provider value={platform}>
       <SystemNotice
         id="n1"
-        deps={{ id: 'n1', system: { getNotification: () => answer.promise }, preferences, canShowPage: (u) => viewer.canShow(u), openLink: links }}
+        deps={{
+          id: 'n1',
+          system: { getNotification: () => answer.promise },
+          preferences,
+          canShowPage: (u) => viewer.canShow(u),
+          openLink: links,
+        }}
       />
     </PlatformContext.Provider>,
   );
@@ -40,7 +46,9 @@ describe('SystemNotice', () => {
     expect(screen.getByText('Работы')).toBeTruthy();
     expect(screen.getByText('Ночью')).toBeTruthy();
     // Strict mode shows and removes once more; one page stays.
-    expect(t.viewer.shown.filter((p) => !p.removed)).toEqual([{ url: 'https://fillsite.example/page', title: 'Page of the message', removed: false }]);
+    expect(t.viewer.shown.filter((p) => !p.removed)).toEqual([
+      { url: 'https://fillsite.example/page', title: 'Page of the message', removed: false },
+    ]);
     fireEvent.click(screen.getByRole('button', { name: 'Перейти' }));
     await act(async () => undefined);
     expect(t.links.opened).toEqual(['https://fillsite.example/news']);

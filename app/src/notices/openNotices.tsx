@@ -27,7 +27,11 @@ export function openUpdateDialog(
 }
 
 /** Opens the notice sheet of notice `id` at the full height. Resolves when it closes, however. */
-export function openNoticeSheet(overlays: Pick<Overlays, 'sheet'>, id: string, options: { label: string; signal?: AbortSignal }): Promise<void> {
+export function openNoticeSheet(
+  overlays: Pick<Overlays, 'sheet'>,
+  id: string,
+  options: { label: string; signal?: AbortSignal },
+): Promise<void> {
   return overlays
     .sheet<void>(
       (close) => (

@@ -62,7 +62,10 @@ describe('CapacitorAds on a device', () => {
   });
 
   it('hides a banner that was asked to hide before the plugin had shown it', async () => {
-    const banner = new CapacitorAds(true).loadBanner({ adUnitId: 'x', bottomMargin: 0 }, { onLoaded: () => undefined, onFailedToLoad: () => undefined });
+    const banner = new CapacitorAds(true).loadBanner(
+      { adUnitId: 'x', bottomMargin: 0 },
+      { onLoaded: () => undefined, onFailedToLoad: () => undefined },
+    );
     banner.setVisible(false);
     await settle();
     expect(plugin.calls.map(([name]) => name)).toEqual(['hideBanner', 'showBanner', 'hideBanner']);
@@ -82,7 +85,10 @@ describe('CapacitorAds on a device', () => {
   it('reports a refused request as a failure to load', async () => {
     vi.spyOn(plugin.AdMob, 'showBanner').mockRejectedValueOnce({ code: 0, message: 'Invalid ad unit' });
     const failures: string[] = [];
-    new CapacitorAds(true).loadBanner({ adUnitId: '', bottomMargin: 0 }, { onLoaded: () => undefined, onFailedToLoad: (d) => failures.push(d) });
+    new CapacitorAds(true).loadBanner(
+      { adUnitId: '', bottomMargin: 0 },
+      { onLoaded: () => undefined, onFailedToLoad: (d) => failures.push(d) },
+    );
     await settle();
     expect(failures).toEqual(['Invalid ad unit (code 0)']);
   });

@@ -31,8 +31,16 @@ describe('createAppleSignIn', () => {
 
 describe('appleCredentialOf', () => {
   it.each([
-    ['user, e-mail and token', { user: 'u1', email: 'a@b.cd', identityToken: 'jwt' }, { user: 'u1', email: 'a@b.cd', identityToken: 'jwt' }],
-    ['no e-mail (every sign-in after the first)', { user: 'u1', email: null, identityToken: 'jwt' }, { user: 'u1', email: null, identityToken: 'jwt' }],
+    [
+      'user, e-mail and token',
+      { user: 'u1', email: 'a@b.cd', identityToken: 'jwt' },
+      { user: 'u1', email: 'a@b.cd', identityToken: 'jwt' },
+    ],
+    [
+      'no e-mail (every sign-in after the first)',
+      { user: 'u1', email: null, identityToken: 'jwt' },
+      { user: 'u1', email: null, identityToken: 'jwt' },
+    ],
     ['an empty e-mail counts as none', { user: 'u1', email: '', identityToken: 'jwt' }, { user: 'u1', email: null, identityToken: 'jwt' }],
   ])('reads %s', (_name, response, credential) => {
     expect(appleCredentialOf(response)).toEqual(credential);
@@ -53,9 +61,20 @@ describe('CapacitorAppleSignIn', () => {
 
   it('asks for the e-mail and name scopes and hands back the identity token', async () => {
     plugin.answer = async () => ({
-      response: { user: 'sub-1', email: null, givenName: 'A', familyName: 'B', identityToken: 'header.payload.sig', authorizationCode: 'c' },
+      response: {
+        user: 'sub-1',
+        email: null,
+        givenName: 'A',
+        familyName: 'B',
+        identityToken: 'header.payload.sig',
+        authorizationCode: 'c',
+      },
     });
-    await expect(new CapacitorAppleSignIn().authorize()).resolves.toEqual({ user: 'sub-1', email: null, identityToken: 'header.payload.sig' });
+    await expect(new CapacitorAppleSignIn().authorize()).resolves.toEqual({
+      user: 'sub-1',
+      email: null,
+      identityToken: 'header.payload.sig',
+    });
     expect(plugin.asked).toEqual([expect.objectContaining({ scopes: 'email name' })]);
   });
 

@@ -22,10 +22,7 @@ export interface HttpPort {
  * Callers tell it apart from every other failure by this class, never by its text.
  */
 export class SocketException extends Error {
-  constructor(
-    message: string,
-    options?: { cause?: unknown },
-  ) {
+  constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'SocketException';
   }
@@ -67,9 +64,7 @@ export interface RecordedRequest {
 }
 
 /** A scripted answer of `FakeHttp`. */
-export type FakeAnswer =
-  | { status?: number; body?: string | Uint8Array; headers?: Record<string, string> }
-  | { socketFailure: string };
+export type FakeAnswer = { status?: number; body?: string | Uint8Array; headers?: Record<string, string> } | { socketFailure: string };
 
 /** Test double: records every request and plays the scripted answers in order (or one answer for all). */
 export class FakeHttp implements HttpPort {

@@ -55,7 +55,11 @@ describe('CapacitorNavigationApps', () => {
   });
 
   it.each([
-    ['yandexNavi', 'android', 'yandexnavi://show_point_on_map?lat=55.75&lon=37.62&zoom=16&no-balloon=0&desc=%D0%90%D0%93%D0%97%D0%A1%20%E2%84%961'],
+    [
+      'yandexNavi',
+      'android',
+      'yandexnavi://show_point_on_map?lat=55.75&lon=37.62&zoom=16&no-balloon=0&desc=%D0%90%D0%93%D0%97%D0%A1%20%E2%84%961',
+    ],
     ['yandexMaps', 'ios', 'yandexmaps://maps.yandex.ru/?pt=37.62,55.75&z=16&l=map'],
     ['dgis', 'android', 'dgis://2gis.ru/geo/37.62,55.75'],
     ['googleMaps', 'android', 'https://www.google.com/maps/search/?api=1&query=55.75,37.62'],
@@ -94,13 +98,19 @@ describe('CapacitorNavigationApps', () => {
     expect(launcher.canOpenUrl).not.toHaveBeenCalled();
     await port.showMarker('openStreetMap', 55.75, 37.62, 'x');
     await port.showMarker('googleMaps', 55.75, 37.62, 'x');
-    expect(tabs).toEqual(['https://www.openstreetmap.org/?mlat=55.75&mlon=37.62#map=16/55.75/37.62', 'https://www.google.com/maps/search/?api=1&query=55.75,37.62']);
+    expect(tabs).toEqual([
+      'https://www.openstreetmap.org/?mlat=55.75&mlon=37.62#map=16/55.75/37.62',
+      'https://www.google.com/maps/search/?api=1&query=55.75,37.62',
+    ]);
     await expect(port.showMarker('waze', 1, 2, 'x')).rejects.toThrow();
   });
 
   it('has a kind, a name and an icon file for every app and web map', async () => {
     const kinds = [...NAVIGATION_APPS, ...WEB_MAPS].map((entry) => entry.kind);
-    const { port } = apps('android', NAVIGATION_APPS.flatMap((app) => app.androidPackages));
+    const { port } = apps(
+      'android',
+      NAVIGATION_APPS.flatMap((app) => app.androidPackages),
+    );
     const listed = [...(await port.installedApps()), ...(await apps('web', []).port.installedApps())];
     expect(new Set(listed.map((app) => app.kind))).toEqual(new Set(kinds.filter((kind) => kind !== 'appleMaps')));
     for (const app of listed) expect(app.icon, app.kind).not.toBe('');
@@ -114,14 +124,17 @@ describe('CapacitorUriOpener', () => {
     return { port: new CapacitorUriOpener(platform, launcher, (uri) => tabs.push(uri)), opened, tabs, launcher };
   }
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'intent://x#Intent;end', 'yandexnavi://x'])('refuses %s on every platform', async (uri) => {
-    for (const platform of ['android', 'ios', 'web'] as const) {
-      const { port, opened, tabs } = opener(platform, [uri]);
-      expect(await port.canOpen(uri)).toBe(false);
-      await expect(port.open(uri)).rejects.toBeInstanceOf(RefusedUriError);
-      expect([...opened, ...tabs]).toEqual([]);
-    }
-  });
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'intent://x#Intent;end', 'yandexnavi://x'])(
+    'refuses %s on every platform',
+    async (uri) => {
+      for (const platform of ['android', 'ios', 'web'] as const) {
+        const { port, opened, tabs } = opener(platform, [uri]);
+        expect(await port.canOpen(uri)).toBe(false);
+        await expect(port.open(uri)).rejects.toBeInstanceOf(RefusedUriError);
+        expect([...opened, ...tabs]).toEqual([]);
+      }
+    },
+  );
 
   it('on a device asks the system about tel and geo, and hands every address to it', async () => {
     const { port, opened } = opener('android', ['geo:']);

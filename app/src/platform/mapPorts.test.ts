@@ -46,7 +46,10 @@ describe('location adapter', () => {
   it('passes fixes on, swallows the transient failure of a watch, reports the others, and stops', async () => {
     const fixes: number[] = [];
     const errors: unknown[] = [];
-    const stop = new CapacitorLocation().watchPosition((p) => fixes.push(p.latitude), (e) => errors.push(e));
+    const stop = new CapacitorLocation().watchPosition(
+      (p) => fixes.push(p.latitude),
+      (e) => errors.push(e),
+    );
     await Promise.resolve();
     plugin.watchCallback!({ timestamp: 1, coords: { latitude: 1, longitude: 2, accuracy: 3, heading: 90 } });
     plugin.watchCallback!(null, { code: 2, message: 'Position unavailable' });

@@ -35,7 +35,8 @@ export interface WebMapEntry {
 const n = doubleText;
 const appName = (kind: keyof typeof navigationAppTexts.entries) => fixedText(navigationAppTexts, kind);
 const q = encodeURIComponent;
-const googleSearch = ({ latitude, longitude }: MarkerPlace) => `https://www.google.com/maps/search/?api=1&query=${n(latitude)},${n(longitude)}`;
+const googleSearch = ({ latitude, longitude }: MarkerPlace) =>
+  `https://www.google.com/maps/search/?api=1&query=${n(latitude)},${n(longitude)}`;
 
 /**
  * The navigation apps offered, in this order: those most used in Russia first, then the
@@ -72,7 +73,9 @@ export const NAVIGATION_APPS: readonly NavigationAppEntry[] = [
     iosScheme: 'comgooglemaps',
     // On Android the Maps URL opens the app itself, where a geo: address would ask which app to use.
     markerUrl: (place, platform) =>
-      platform === 'android' ? googleSearch(place) : `comgooglemaps://?q=${n(place.latitude)},${n(place.longitude)}&center=${n(place.latitude)},${n(place.longitude)}&zoom=16`,
+      platform === 'android'
+        ? googleSearch(place)
+        : `comgooglemaps://?q=${n(place.latitude)},${n(place.longitude)}&center=${n(place.latitude)},${n(place.longitude)}&zoom=16`,
   },
   {
     kind: 'waze',
@@ -123,13 +126,18 @@ export const NAVIGATION_APPS: readonly NavigationAppEntry[] = [
 
 /** The web map services the browser build offers, with the same kinds as their apps where there is one. */
 export const WEB_MAPS: readonly WebMapEntry[] = [
-  { kind: 'yandexMaps', name: appName('yandexMaps'), markerUrl: ({ latitude, longitude }) => `https://yandex.ru/maps/?pt=${n(longitude)},${n(latitude)}&z=16&l=map` },
+  {
+    kind: 'yandexMaps',
+    name: appName('yandexMaps'),
+    markerUrl: ({ latitude, longitude }) => `https://yandex.ru/maps/?pt=${n(longitude)},${n(latitude)}&z=16&l=map`,
+  },
   { kind: 'dgis', name: appName('dgis'), markerUrl: ({ latitude, longitude }) => `https://2gis.ru/geo/${n(longitude)},${n(latitude)}` },
   { kind: 'googleMaps', name: appName('googleMaps'), markerUrl: googleSearch },
   {
     kind: 'openStreetMap',
     name: appName('openStreetMap'),
-    markerUrl: ({ latitude, longitude }) => `https://www.openstreetmap.org/?mlat=${n(latitude)}&mlon=${n(longitude)}#map=16/${n(latitude)}/${n(longitude)}`,
+    markerUrl: ({ latitude, longitude }) =>
+      `https://www.openstreetmap.org/?mlat=${n(latitude)}&mlon=${n(longitude)}#map=16/${n(latitude)}/${n(longitude)}`,
   },
 ];
 

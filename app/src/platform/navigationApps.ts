@@ -70,7 +70,9 @@ export class CapacitorNavigationApps implements NavigationAppsPort {
     const entries: ReadonlyArray<{ kind: string; name: string }> =
       this.platform === 'web'
         ? WEB_MAPS
-        : (await Promise.all(NAVIGATION_APPS.map(async (entry) => ((await this.installed(entry)) ? entry : null)))).filter((entry) => entry !== null);
+        : (await Promise.all(NAVIGATION_APPS.map(async (entry) => ((await this.installed(entry)) ? entry : null)))).filter(
+            (entry) => entry !== null,
+          );
     return Promise.all(entries.map(async ({ kind, name }) => ({ kind, name, icon: await navigationAppIcon(kind) })));
   }
 

@@ -80,9 +80,11 @@ describe('NativeMarketStorePage', () => {
     expect(openStoreListing.mock.calls).toEqual([[{ appId }]]);
   });
 
-  it('refuses on iOS without an App Store id, and opens Google Play\'s page on the web', async () => {
+  it("refuses on iOS without an App Store id, and opens Google Play's page on the web", async () => {
     openStoreListing.mockClear();
-    await expect(new NativeMarketStorePage({ androidId: 'ru.fillsite.app', iosId: '' }, 'ios').openAppPage()).rejects.toThrow(/App Store id/);
+    await expect(new NativeMarketStorePage({ androidId: 'ru.fillsite.app', iosId: '' }, 'ios').openAppPage()).rejects.toThrow(
+      /App Store id/,
+    );
     const opened: string[] = [];
     await new NativeMarketStorePage({ androidId: 'ru.fillsite.app', iosId: '' }, 'web', (url) => opened.push(url)).openAppPage();
     expect(opened).toEqual([playStoreUrl('ru.fillsite.app')]);

@@ -2,7 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
-import { availabilityOf, CapacitorPlayServices, PLAY_SERVICES_PLUGIN, type PlayServicesAvailability, type PlayServicesPlugin } from './playServices';
+import {
+  availabilityOf,
+  CapacitorPlayServices,
+  PLAY_SERVICES_PLUGIN,
+  type PlayServicesAvailability,
+  type PlayServicesPlugin,
+} from './playServices';
 
 /** `isGooglePlayServicesAvailable`'s documented answers (`ConnectionResult` constants) and codes it never gives. */
 const CODES: [number, string, PlayServicesAvailability][] = [
@@ -84,7 +90,7 @@ describe('the native half in the Android shell', () => {
     }
   });
 
-  it('has Play services base among the app\'s dependencies, at a version the project defines', () => {
+  it("has Play services base among the app's dependencies, at a version the project defines", () => {
     expect(read('app/build.gradle')).toContain('implementation "com.google.android.gms:play-services-base:$playServicesBaseVersion"');
     expect(read('variables.gradle')).toMatch(/playServicesBaseVersion = '\d+\.\d+\.\d+'/);
   });

@@ -54,7 +54,12 @@ describe('SQLite port on sql.js', () => {
   });
 
   it.each([
-    ['a file newer than the app knows', { steps: [CREATE, ['CREATE INDEX notes_body ON notes(body)']] }, schema, /schema version 2; this app reads up to version 1/],
+    [
+      'a file newer than the app knows',
+      { steps: [CREATE, ['CREATE INDEX notes_body ON notes(body)']] },
+      schema,
+      /schema version 2; this app reads up to version 1/,
+    ],
     ['a schema without steps', schema, { steps: [] }, /at least one step/],
     ['a step without statements', schema, { steps: [CREATE, []] }, /each step a statement/],
   ])('refuses %s, leaving the file as it was', async (_, written: SqliteSchema, other: SqliteSchema, message) => {

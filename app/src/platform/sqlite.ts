@@ -155,9 +155,7 @@ export class FakeSqlite implements SqlitePort {
   private readonly shared: SharedSqlite;
 
   constructor(readonly files: MemoryDatabaseFiles = new MemoryDatabaseFiles()) {
-    this.shared = new SharedSqlite(
-      new LoadOnFirstOpen(async () => new (await import('./sqliteSqlJs')).SqlJsDriver(files, 'node')),
-    );
+    this.shared = new SharedSqlite(new LoadOnFirstOpen(async () => new (await import('./sqliteSqlJs')).SqlJsDriver(files, 'node')));
   }
 
   /** Holds every open and statement started from now until the returned release is called. */

@@ -67,12 +67,16 @@ describe('CapacitorSqliteDriver', () => {
 
   it('refuses a file newer than the app, which the plugin opens untouched', async () => {
     plugin.connection.getVersion.mockResolvedValue({ version: 3 });
-    await expect(new CapacitorSqliteDriver().connect('applicationdata', schema)).rejects.toThrow(/schema version 3; this app reads version 1/);
+    await expect(new CapacitorSqliteDriver().connect('applicationdata', schema)).rejects.toThrow(
+      /schema version 3; this app reads version 1/,
+    );
   });
 
   it('fails the open with the plugin’s text when a step fails', async () => {
     plugin.connection.open.mockRejectedValueOnce('Open: Error: onUpgrade executeStatementProcess failed');
-    await expect(new CapacitorSqliteDriver().connect('applicationdata', schema)).rejects.toThrow(/onUpgrade executeStatementProcess failed/);
+    await expect(new CapacitorSqliteDriver().connect('applicationdata', schema)).rejects.toThrow(
+      /onUpgrade executeStatementProcess failed/,
+    );
   });
 
   it('yields rows and changes, and turns the plugin’s text rejections into errors', async () => {

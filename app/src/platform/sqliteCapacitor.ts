@@ -1,5 +1,13 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { schemaVersion, type SqlRow, type SqliteDatabase, type SqliteDriver, type SqliteRunResult, type SqliteSchema, type SqlValue } from './sqlite';
+import {
+  schemaVersion,
+  type SqlRow,
+  type SqliteDatabase,
+  type SqliteDriver,
+  type SqliteRunResult,
+  type SqliteSchema,
+  type SqlValue,
+} from './sqlite';
 
 /** The plugin rejects with texts as well as errors; screens show `message`, so make it one. */
 function asError(reason: unknown): Error {

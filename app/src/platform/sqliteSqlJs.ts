@@ -2,7 +2,16 @@ import { createStore, get, set, type UseStore } from 'idb-keyval';
 import type { Database, SqlJsStatic } from 'sql.js';
 // Served from the app's own assets, so the browser database works offline.
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
-import { schemaVersion, type DatabaseFiles, type SqlRow, type SqliteDatabase, type SqliteDriver, type SqliteRunResult, type SqliteSchema, type SqlValue } from './sqlite';
+import {
+  schemaVersion,
+  type DatabaseFiles,
+  type SqlRow,
+  type SqliteDatabase,
+  type SqliteDriver,
+  type SqliteRunResult,
+  type SqliteSchema,
+  type SqlValue,
+} from './sqlite';
 
 /** Database images in the browser's IndexedDB, one entry per file name. */
 export class IndexedDbDatabaseFiles implements DatabaseFiles {
@@ -26,9 +35,7 @@ const engines = new Map<'browser' | 'node', Promise<SqlJsStatic>>();
 function engine(where: 'browser' | 'node'): Promise<SqlJsStatic> {
   let loading = engines.get(where);
   if (!loading) {
-    loading = import('sql.js').then(({ default: initSqlJs }) =>
-      initSqlJs(where === 'browser' ? { locateFile: () => wasmUrl } : undefined),
-    );
+    loading = import('sql.js').then(({ default: initSqlJs }) => initSqlJs(where === 'browser' ? { locateFile: () => wasmUrl } : undefined));
     loading.catch(() => engines.delete(where));
     engines.set(where, loading);
   }

@@ -26,7 +26,12 @@ export function StationCreateForm({ latitude, longitude, close }: { latitude: nu
         latitude,
         longitude,
         showSaveDialog: (operation) =>
-          showResultDialog(overlays, t, { title: texts.successTitle, message: texts.successMessage, buttonText: texts.okButton, operation }),
+          showResultDialog(overlays, t, {
+            title: texts.successTitle,
+            message: texts.successMessage,
+            buttonText: texts.okButton,
+            operation,
+          }),
         dropFocus,
         close,
       }),

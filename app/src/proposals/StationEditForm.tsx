@@ -25,7 +25,12 @@ export function StationEditForm({ station, close }: { station: StationResponse; 
         repository,
         station,
         showSaveDialog: (operation) =>
-          showResultDialog(overlays, t, { title: texts.successTitle, message: texts.successMessage, buttonText: texts.okButton, operation }),
+          showResultDialog(overlays, t, {
+            title: texts.successTitle,
+            message: texts.successMessage,
+            buttonText: texts.okButton,
+            operation,
+          }),
         dropFocus,
         close,
       }),

@@ -25,7 +25,19 @@ function errorText(error: FieldError | undefined, texts: StationFormTexts): stri
   return undefined;
 }
 
-function PriceField({ label, value, error, texts, onChange }: { label: string; value: string; error?: FieldError; texts: StationFormTexts; onChange: (text: string) => void }) {
+function PriceField({
+  label,
+  value,
+  error,
+  texts,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  error?: FieldError;
+  texts: StationFormTexts;
+  onChange: (text: string) => void;
+}) {
   return (
     <IonInput
       className={invalid(error)}
@@ -42,7 +54,13 @@ function PriceField({ label, value, error, texts, onChange }: { label: string; v
 
 function Box({ label, checked, onChange }: { label: string; checked: boolean; onChange: (value: boolean) => void }) {
   return (
-    <IonCheckbox className="fs-proposal-box" labelPlacement="end" justify="start" checked={checked} onIonChange={(event) => onChange(event.detail.checked)}>
+    <IonCheckbox
+      className="fs-proposal-box"
+      labelPlacement="end"
+      justify="start"
+      checked={checked}
+      onIonChange={(event) => onChange(event.detail.checked)}
+    >
       {label}
     </IonCheckbox>
   );
@@ -109,8 +127,20 @@ export function StationForm({
               onIonInput={(event) => screen.onWorktimeChanged(event.detail.value ?? '')}
             />
           )}
-          <PriceField label={texts.metanPrice} value={state.metanText} error={errors.metanPrice} texts={texts} onChange={(text) => screen.onMetanChanged(text)} />
-          <PriceField label={texts.propanPrice} value={state.propanText} error={errors.propanPrice} texts={texts} onChange={(text) => screen.onPropanChanged(text)} />
+          <PriceField
+            label={texts.metanPrice}
+            value={state.metanText}
+            error={errors.metanPrice}
+            texts={texts}
+            onChange={(text) => screen.onMetanChanged(text)}
+          />
+          <PriceField
+            label={texts.propanPrice}
+            value={state.propanText}
+            error={errors.propanPrice}
+            texts={texts}
+            onChange={(text) => screen.onPropanChanged(text)}
+          />
           <Box label={texts.cardAccepted} checked={state.cardAccepted} onChange={(value) => screen.onCardAcceptedChanged(value)} />
           <Box label={texts.balloonExchange} checked={state.balloonExchange} onChange={(value) => screen.onBalloonExchangeChanged(value)} />
           <Box label={texts.balloonRefill} checked={state.balloonRefill} onChange={(value) => screen.onBalloonRefillChanged(value)} />

@@ -6,7 +6,15 @@ import { fakeBackend } from '../backend/testing';
 import { jsonAnswer } from '../platform/http';
 import { StationCreateFormState } from './StationCreateFormState';
 import { StationEditFormState } from './StationEditFormState';
-import { capped, NAME_MAX_LENGTH, validate, WORKTIME_MAX_LENGTH, type StationFormDeps, type StationFormFields, type StationFormState } from './StationFormState';
+import {
+  capped,
+  NAME_MAX_LENGTH,
+  validate,
+  WORKTIME_MAX_LENGTH,
+  type StationFormDeps,
+  type StationFormFields,
+  type StationFormState,
+} from './StationFormState';
 
 /** How the user ends the result dialog: its button, or a tap outside once the request has run. */
 type Ending = 'button' | 'outside';
@@ -77,7 +85,11 @@ describe('the check when saving', () => {
     ['0 in both: both typed, neither refused', { metanText: '0', propanText: '0' }, {}],
     ['no name', { name: '', propanText: '30', propanPrice: 30 }, { name: 'empty' }],
     ['no working hours', { worktime: '', propanText: '30', propanPrice: 30 }, { worktime: 'empty' }],
-    ['nothing at all', { name: '', worktime: '' }, { name: 'empty', worktime: 'empty', metanPrice: 'onePriceNeeded', propanPrice: 'onePriceNeeded' }],
+    [
+      'nothing at all',
+      { name: '', worktime: '' },
+      { name: 'empty', worktime: 'empty', metanPrice: 'onePriceNeeded', propanPrice: 'onePriceNeeded' },
+    ],
   ] as const)('%s', (_name, patch, errors) => {
     expect(validate(fields(patch))).toEqual(errors);
   });
@@ -91,7 +103,12 @@ describe.each(['create', 'edit'] as const)('the %s form', (kind) => {
     t.screen.onMetanChanged('');
     t.screen.onPropanChanged('');
     await t.screen.save();
-    expect(t.screen.state.errors).toEqual({ name: 'empty', worktime: 'empty', metanPrice: 'onePriceNeeded', propanPrice: 'onePriceNeeded' });
+    expect(t.screen.state.errors).toEqual({
+      name: 'empty',
+      worktime: 'empty',
+      metanPrice: 'onePriceNeeded',
+      propanPrice: 'onePriceNeeded',
+    });
     expect(t.showSaveDialog).not.toHaveBeenCalled();
     expect(t.dropFocus).not.toHaveBeenCalled();
     expect(t.http.requests).toEqual([]);
@@ -240,7 +257,11 @@ describe('the correction form filled from the record', () => {
       ],
       { metanText: '26.0', metanPrice: 26, propanText: '31.25', propanPrice: 31.25 },
     ],
-    ['propane alone: an empty methane field', [{ price: 30.9, type: 1, typeName: 'Пропан', currency: '₽/л' }], { metanText: '', metanPrice: 0, propanText: '30.9', propanPrice: 30.9 }],
+    [
+      'propane alone: an empty methane field',
+      [{ price: 30.9, type: 1, typeName: 'Пропан', currency: '₽/л' }],
+      { metanText: '', metanPrice: 0, propanText: '30.9', propanPrice: 30.9 },
+    ],
     ['no prices: both empty', [], { metanText: '', metanPrice: 0, propanText: '', propanPrice: 0 }],
   ])('%s', (_name, prices, expected) => {
     const t = form('edit', { station: { prices } });
@@ -249,9 +270,23 @@ describe('the correction form filled from the record', () => {
 
   it('takes the name, hours and boxes of the record; a station with only a propane price passes unchanged', async () => {
     const t = form('edit', {
-      station: { name: 'Газ', worktime: '8-20', cardAccepted: false, balloonExchange: true, balloonRefill: true, prices: [{ price: 30.9, type: 1, typeName: 'Пропан', currency: '₽/л' }] },
+      station: {
+        name: 'Газ',
+        worktime: '8-20',
+        cardAccepted: false,
+        balloonExchange: true,
+        balloonRefill: true,
+        prices: [{ price: 30.9, type: 1, typeName: 'Пропан', currency: '₽/л' }],
+      },
     });
-    expect(t.screen.state).toMatchObject({ name: 'Газ', worktime: '8-20', cardAccepted: false, balloonExchange: true, balloonRefill: true, errors: {} });
+    expect(t.screen.state).toMatchObject({
+      name: 'Газ',
+      worktime: '8-20',
+      cardAccepted: false,
+      balloonExchange: true,
+      balloonRefill: true,
+      errors: {},
+    });
     await t.screen.save();
     expect(t.screen.state.errors).toEqual({});
     expect(t.close).toHaveBeenCalledWith(true);

@@ -59,7 +59,11 @@ describe('RadarRow', () => {
     const { container } = row([7, 28, 2, 30, 31, 0]);
     const icons = [...container.querySelectorAll('.fs-radar-row-service img')];
     const { properties } = ServiceTypeRepository.instance;
-    expect(icons.map((img) => img.getAttribute('src'))).toEqual([properties[7].imagePath, properties[2].imagePath, properties[0].imagePath]);
+    expect(icons.map((img) => img.getAttribute('src'))).toEqual([
+      properties[7].imagePath,
+      properties[2].imagePath,
+      properties[0].imagePath,
+    ]);
     expect(icons.map((img) => img.getAttribute('alt'))).toEqual(['WI-FI', 'Restroom', 'Refueling household cylinders']);
   });
 

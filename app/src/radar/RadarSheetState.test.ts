@@ -1,18 +1,17 @@
 import { create } from '@bufbuild/protobuf';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FillsitePointRadarSchema, RadarPointContractSchema, type FillsitePointRadar, type RadarPointContract } from '../backend/gen/fillsite/v1/radar_pb';
+import {
+  FillsitePointRadarSchema,
+  RadarPointContractSchema,
+  type FillsitePointRadar,
+  type RadarPointContract,
+} from '../backend/gen/fillsite/v1/radar_pb';
 import type { RadarSortContract } from '../backend/RadarSortContract';
 import { FilterContract } from '../backend/FilterContract';
 import { deferred } from '../core/testing';
 import { FakePreferences } from '../platform/preferences';
 import { SettingsStore } from '../state/SettingsStore';
-import {
-  RadarSheetState,
-  RADAR_DEBOUNCE_MS,
-  radiusCaptionKm,
-  stripCodes,
-  type RadarPointsSource,
-} from './RadarSheetState';
+import { RadarSheetState, RADAR_DEBOUNCE_MS, radiusCaptionKm, stripCodes, type RadarPointsSource } from './RadarSheetState';
 
 const CENTRE = { latitude: 55.7558, longitude: 37.6173 };
 
@@ -85,7 +84,10 @@ describe('radar texts', () => {
   });
 
   it.each([
-    [[0, 27, 28, 5, 30, 31], [0, 27, 5]],
+    [
+      [0, 27, 28, 5, 30, 31],
+      [0, 27, 5],
+    ],
     [[28, 29, 30], []],
     [[], []],
   ])('a row with services %j shows icons for %j', (codes, shown) => {
@@ -104,7 +106,7 @@ describe('RadarSheetState', () => {
       expect(screen.state.load).toEqual({ status: 'loading' });
     });
 
-    it('shows the answer\'s points in the order received', async () => {
+    it("shows the answer's points in the order received", async () => {
       const { screen, queries } = radar();
       screen.initState();
       queries[0].answer.resolve(answer([point('b'), point('a')], 2));
@@ -130,7 +132,7 @@ describe('RadarSheetState', () => {
   });
 
   describe('radius slider', () => {
-    it('the caption follows every move; one query 500 ms after the last, with the store\'s filter', async () => {
+    it("the caption follows every move; one query 500 ms after the last, with the store's filter", async () => {
       const { screen, store, queries, preferences } = radar();
       screen.initState();
       for (const km of [12, 18.4, 24.5]) {
@@ -216,7 +218,7 @@ describe('RadarSheetState', () => {
       expect(shownIds(screen)).toEqual(points(1, 41).map((p) => p.id));
     });
 
-    it('a further page takes the store\'s filter as it is then and keeps the sort', async () => {
+    it("a further page takes the store's filter as it is then and keeps the sort", async () => {
       const { screen, queries, store } = await loadedWith(41);
       await store.updateIsService(true);
       toBottom(screen);
@@ -324,7 +326,7 @@ describe('RadarSheetState', () => {
     });
   });
 
-  it('a row opens its station\'s smaller card', () => {
+  it("a row opens its station's smaller card", () => {
     const { screen, onStation } = radar();
     screen.onRowTapped(point('42'));
     expect(onStation).toHaveBeenCalledWith('42', false);

@@ -23,9 +23,7 @@ export interface RadarPointsSource {
 }
 
 /** What the result area shows: the progress indicator until the query it waits for has answered. */
-export type RadarLoad =
-  | { readonly status: 'loading' }
-  | { readonly status: 'loaded'; readonly points: readonly FillsitePointRadar[] };
+export type RadarLoad = { readonly status: 'loading' } | { readonly status: 'loaded'; readonly points: readonly FillsitePointRadar[] };
 
 /** What the radar shows. */
 export interface RadarSheetFields {
@@ -115,21 +113,23 @@ export class RadarSheetState extends ScreenState<RadarSheetFields> {
     const page = this.sort.page;
     const generation = this.generation;
     this.pageInFlight = true;
-    this.deps.stations.getRadarProtoPoints(this.deps.store.filter(), this.deps.userPosition.latitude, this.deps.userPosition.longitude, this.copyOfSort()).then(
-      (answer) => {
-        if (!this.mounted || generation !== this.generation) return;
-        this.pageInFlight = false;
-        const load = this.state.load;
-        if (load.status === 'loaded') this.setState({ load: { status: 'loaded', points: [...load.points, ...answer.points] } });
-      },
-      (error: unknown) => {
-        console.debug('A further radar page failed:', error);
-        if (!this.mounted || generation !== this.generation) return;
-        // The list stays as it was; the next time the bottom is reached the page is asked for again.
-        this.pageInFlight = false;
-        this.sort.page = page - 1;
-      },
-    );
+    this.deps.stations
+      .getRadarProtoPoints(this.deps.store.filter(), this.deps.userPosition.latitude, this.deps.userPosition.longitude, this.copyOfSort())
+      .then(
+        (answer) => {
+          if (!this.mounted || generation !== this.generation) return;
+          this.pageInFlight = false;
+          const load = this.state.load;
+          if (load.status === 'loaded') this.setState({ load: { status: 'loaded', points: [...load.points, ...answer.points] } });
+        },
+        (error: unknown) => {
+          console.debug('A further radar page failed:', error);
+          if (!this.mounted || generation !== this.generation) return;
+          // The list stays as it was; the next time the bottom is reached the page is asked for again.
+          this.pageInFlight = false;
+          this.sort.page = page - 1;
+        },
+      );
   }
 
   /** A row: the station's card, the smaller one, above the radar. */
@@ -150,15 +150,17 @@ export class RadarSheetState extends ScreenState<RadarSheetFields> {
     this.generation += 1;
     const ticket = this.queries.begin();
     this.setState({ load: { status: 'loading' } });
-    this.deps.stations.getRadarProtoPoints(filter, this.deps.userPosition.latitude, this.deps.userPosition.longitude, this.copyOfSort()).then(
-      (answer) => {
-        if (!this.mounted || !this.queries.isNewest(ticket)) return;
-        this.total = answer.total;
-        this.setState({ load: { status: 'loaded', points: answer.points } });
-      },
-      // The progress indicator stays: the radar shows no message.
-      (error: unknown) => console.debug('The radar query failed:', error),
-    );
+    this.deps.stations
+      .getRadarProtoPoints(filter, this.deps.userPosition.latitude, this.deps.userPosition.longitude, this.copyOfSort())
+      .then(
+        (answer) => {
+          if (!this.mounted || !this.queries.isNewest(ticket)) return;
+          this.total = answer.total;
+          this.setState({ load: { status: 'loaded', points: answer.points } });
+        },
+        // The progress indicator stays: the radar shows no message.
+        (error: unknown) => console.debug('The radar query failed:', error),
+      );
   }
 
   // Each query carries the record as it was when sent: later presses must not change a query in flight.

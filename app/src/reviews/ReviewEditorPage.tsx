@@ -16,7 +16,6 @@ import { StarRatingControl } from './Stars';
 import './reviews.css';
 import { PageHeader } from '../ui/PageHeader';
 
-
 const BLUE = 0xff5383ec;
 
 /** The review editor (opened with `openReviewEditor`): a new review, or a change of the user's own. */
@@ -42,7 +41,13 @@ export function ReviewEditorPage({ args, close }: { args: ReviewEditorArgs; clos
       <IonContent>
         <form className="fs-review-editor" onSubmit={(event) => event.preventDefault()}>
           <p className="fs-review-editor-label">{t('main.rating')}</p>
-          <StarRatingControl stars={state.stars} label={t('main.rating')} color={BLUE} size={40} onTap={(i, half) => screen.tapStar(i, half)} />
+          <StarRatingControl
+            stars={state.stars}
+            label={t('main.rating')}
+            color={BLUE}
+            size={40}
+            onTap={(i, half) => screen.tapStar(i, half)}
+          />
           <label className="fs-review-editor-label" htmlFor={textId}>
             {t('main.gasCardReviewsComment')}
           </label>

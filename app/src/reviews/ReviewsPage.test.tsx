@@ -33,7 +33,13 @@ vi.mock('../ui/ionic/IonRefresherContent', () => ({ IonRefresherContent: () => n
 // Noon UTC: the same calendar day in every time zone the test may run in.
 const NOV_15_NOON = 1700049600;
 
-const review = (id: string, unixTime: number, comment: string, answer: string | null = null) => ({ id, rating: 4, unixTime, comment, answer });
+const review = (id: string, unixTime: number, comment: string, answer: string | null = null) => ({
+  id,
+  rating: 4,
+  unixTime,
+  comment,
+  answer,
+});
 
 function renderPage(answer: unknown) {
   // StrictMode sets the page up twice, and each state asks once.

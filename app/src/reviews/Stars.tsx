@@ -39,7 +39,13 @@ function halfOf(event: MouseEvent<HTMLButtonElement>): StarHalf {
 }
 
 /** The editor's star control: taps only, on either half of a star; no drag. */
-export function StarRatingControl(props: { stars: number; label: string; color: Argb; size: number; onTap: (index: number, half: StarHalf) => void }) {
+export function StarRatingControl(props: {
+  stars: number;
+  label: string;
+  color: Argb;
+  size: number;
+  onTap: (index: number, half: StarHalf) => void;
+}) {
   return (
     <div className="fs-review-star-control" role="group" aria-label={props.label}>
       {[0, 1, 2, 3, 4].map((i) => (

@@ -79,7 +79,7 @@ function reviewsPage(options: { authorized?: boolean; signIn?: () => void } = {}
 }
 
 describe('ReviewsPageState', () => {
-  it('starts on the loader with the plus hidden, and asks for the station\'s reviews with the token', async () => {
+  it("starts on the loader with the plus hidden, and asks for the station's reviews with the token", async () => {
     const { page, http } = reviewsPage();
     const answer = deferred();
     const fetch = http.fetch.bind(http);
@@ -113,7 +113,9 @@ describe('ReviewsPageState', () => {
 
   it('keeps the own review apart for its card and hides the plus once reviewed', async () => {
     const { page, http, editors } = reviewsPage();
-    http.enqueue(jsonAnswer({ isCommented: true, userComment: review('own', 50, { rating: 3, comment: 'mine' }), comments: [review('x', 10)] }));
+    http.enqueue(
+      jsonAnswer({ isCommented: true, userComment: review('own', 50, { rating: 3, comment: 'mine' }), comments: [review('x', 10)] }),
+    );
     page.initState();
     await flush();
     expect(page.showsAdd).toBe(false);
@@ -123,7 +125,12 @@ describe('ReviewsPageState', () => {
 
   it('reads an absent or null answer as none', async () => {
     const { page, http } = reviewsPage();
-    http.enqueue(jsonAnswer({ isCommented: false, comments: [review('a', 1, { answer: null }), review('b', 2, { answer: undefined }), review('c', 3, { answer: 'Спасибо' })] }));
+    http.enqueue(
+      jsonAnswer({
+        isCommented: false,
+        comments: [review('a', 1, { answer: null }), review('b', 2, { answer: undefined }), review('c', 3, { answer: 'Спасибо' })],
+      }),
+    );
     page.initState();
     await flush();
     const reviews = page.state.reviews;
@@ -183,7 +190,10 @@ describe('ReviewsPageState', () => {
       if (calls++ === 0) await first.promise;
       return response;
     };
-    http.enqueue(jsonAnswer({ isCommented: false, comments: [review('old', 1)] }), jsonAnswer({ isCommented: true, userComment: review('own', 2), comments: [] }));
+    http.enqueue(
+      jsonAnswer({ isCommented: false, comments: [review('old', 1)] }),
+      jsonAnswer({ isCommented: true, userComment: review('own', 2), comments: [] }),
+    );
     page.initState();
     page.pullRefresh();
     await flush();
@@ -359,7 +369,7 @@ describe('ReviewEditorPageState', () => {
     expect(JSON.parse(http.last.body as string).commentVote).toBe(3);
   });
 
-  it('refuses a save without stars: nothing sent, the handler\'s toast, the button usable again, the page open', async () => {
+  it("refuses a save without stars: nothing sent, the handler's toast, the button usable again, the page open", async () => {
     const { http, toast, closed, state } = editor();
     state.onTextChanged('no stars');
     const progress = new FakeProgress();
@@ -385,7 +395,7 @@ describe('ReviewEditorPageState', () => {
     ['HTTP 500 with a message', jsonAnswer({ message: 'База недоступна' }, 500), 'База недоступна'],
     ['HTTP 401', { status: 401 }, 'Unknown exception: Необходимо авторизоваться заново'],
     ['HTTP 402, a second review', jsonAnswer({ message: 'Вы уже оставили отзыв' }, 402), 'Unknown exception: Вы уже оставили отзыв'],
-  ])('keeps everything entered after %s and shows the handler\'s message', async (_name, answer, text) => {
+  ])("keeps everything entered after %s and shows the handler's message", async (_name, answer, text) => {
     const { http, toast, closed, state } = editor();
     http.enqueue(answer);
     state.tapStar(3, 'right');
@@ -398,7 +408,7 @@ describe('ReviewEditorPageState', () => {
     expect(state.state).toEqual({ stars: 4, rating: 4, text: 'kept' });
   });
 
-  it('caps the text at the service\'s limit and counts what is left', () => {
+  it("caps the text at the service's limit and counts what is left", () => {
     const { state } = editor();
     state.onTextChanged('abc');
     expect(state.remaining).toBe(REVIEW_TEXT_LIMIT - 3);

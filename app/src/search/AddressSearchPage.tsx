@@ -34,17 +34,21 @@ function Pin() {
 /** A list that drops the keyboard when it is dragged, as the field is no longer what the user looks at. */
 function RowList({ label, children }: { label: string; children: React.ReactNode }) {
   return (
-    <ul
-      className="fs-search-list"
-      aria-label={label}
-      onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
-    >
+    <ul className="fs-search-list" aria-label={label} onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}>
       {children}
     </ul>
   );
 }
 
-function SuggestionArea({ screen, items, label }: { screen: AddressSearchPageState; items: readonly AddressSuggestResponseItem[] | null; label: string }) {
+function SuggestionArea({
+  screen,
+  items,
+  label,
+}: {
+  screen: AddressSearchPageState;
+  items: readonly AddressSuggestResponseItem[] | null;
+  label: string;
+}) {
   const t = useTexts(ionicTexts);
   if (items === null) {
     return (
@@ -107,7 +111,9 @@ export function AddressSearchPage({ onPlace, close }: AddressSearchPageProps) {
   } else if (state.suggestions !== null) {
     results = (
       <Shimmer
-        child={<SuggestionArea screen={screen} label={hint} items={state.suggestions.status === 'loaded' ? state.suggestions.items : null} />}
+        child={
+          <SuggestionArea screen={screen} label={hint} items={state.suggestions.status === 'loaded' ? state.suggestions.items : null} />
+        }
       />
     );
   }

@@ -10,11 +10,9 @@ const AddressSearchPage = lazyScreen(() => import('./AddressSearchPage').then((m
  * (also after the page has closed, when a look-up answers late). Resolves when the page closes.
  */
 export function openAddressSearch(overlays: Pick<Overlays, 'push'>, onPlace: PlaceCallback): Promise<unknown> {
-  return overlays.push<void>(
-    (close) => (
-      <ScreenLoadBoundary onBack={() => close()}>
-        <AddressSearchPage onPlace={onPlace} close={() => close()} />
-      </ScreenLoadBoundary>
-    ),
-  );
+  return overlays.push<void>((close) => (
+    <ScreenLoadBoundary onBack={() => close()}>
+      <AddressSearchPage onPlace={onPlace} close={() => close()} />
+    </ScreenLoadBoundary>
+  ));
 }

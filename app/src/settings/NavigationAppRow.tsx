@@ -97,7 +97,12 @@ export function NavigationAppRow() {
   const caption = t('main.navi');
   const name = row.chosen?.name ?? t('main.notselected');
   return (
-    <button type="button" className="fs-settings-row fs-settings-tappable fs-settings-navi" aria-label={`${caption}: ${name}`} onClick={() => void row.tap()}>
+    <button
+      type="button"
+      className="fs-settings-row fs-settings-tappable fs-settings-navi"
+      aria-label={`${caption}: ${name}`}
+      onClick={() => void row.tap()}
+    >
       <Shimmer
         child={
           <ShimmerLoading

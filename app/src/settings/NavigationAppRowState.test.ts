@@ -60,7 +60,7 @@ describe('NavigationAppRowState', () => {
     expect(t.openMapsSheet).toHaveBeenCalledWith([], expect.any(Function));
   });
 
-  it('opens the sheet with the installed apps in the platform\'s order, and asks again after it closes', async () => {
+  it("opens the sheet with the installed apps in the platform's order, and asks again after it closes", async () => {
     const t = setup([twoGis, yandex, google]);
     t.row.initState();
     await settle();

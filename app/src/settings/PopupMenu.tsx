@@ -30,7 +30,13 @@ export function showPopupMenu<V>(
   });
 }
 
-function PopupMenu<V>(props: { anchor: DOMRect; choices: readonly MenuChoice<V>[]; selected: V; label: string; onChoose: (value: V) => void }) {
+function PopupMenu<V>(props: {
+  anchor: DOMRect;
+  choices: readonly MenuChoice<V>[];
+  selected: V;
+  label: string;
+  onChoose: (value: V) => void;
+}) {
   const { anchor, choices, selected, label, onChoose } = props;
   const menu = useRef<HTMLDivElement>(null);
   const height = choices.length * ITEM_HEIGHT + 2 * MENU_PADDING;
@@ -51,9 +57,11 @@ function PopupMenu<V>(props: { anchor: DOMRect; choices: readonly MenuChoice<V>[
     const items = [...(menu.current?.querySelectorAll<HTMLElement>('[role="menuitemradio"]') ?? [])];
     const at = items.indexOf(document.activeElement as HTMLElement);
     const next =
-      event.key === 'Home' ? 0
-      : event.key === 'End' ? items.length - 1
-      : (at + (event.key === 'ArrowDown' ? 1 : -1) + items.length) % items.length;
+      event.key === 'Home'
+        ? 0
+        : event.key === 'End'
+          ? items.length - 1
+          : (at + (event.key === 'ArrowDown' ? 1 : -1) + items.length) % items.length;
     items[next]?.focus();
   };
 

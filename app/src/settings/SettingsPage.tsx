@@ -45,7 +45,14 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 /** A row with a caption on the left and a pop-up menu on the right whose button shows the current choice. */
-function MenuRow<V>(props: { caption: string; choices: readonly MenuChoice<V>[]; selected: V; shown: string; onChoose: (value: V) => void; menuClass: string }) {
+function MenuRow<V>(props: {
+  caption: string;
+  choices: readonly MenuChoice<V>[];
+  selected: V;
+  shown: string;
+  onChoose: (value: V) => void;
+  menuClass: string;
+}) {
   const { caption, choices, selected, shown, onChoose, menuClass } = props;
   const overlays = useOverlays();
   const captionId = useId();
@@ -77,7 +84,17 @@ function MenuRow<V>(props: { caption: string; choices: readonly MenuChoice<V>[];
   );
 }
 
-function SwitchRow({ caption, checked, onChange, className }: { caption: string; checked: boolean; onChange: (value: boolean) => void; className: string }) {
+function SwitchRow({
+  caption,
+  checked,
+  onChange,
+  className,
+}: {
+  caption: string;
+  checked: boolean;
+  onChange: (value: boolean) => void;
+  className: string;
+}) {
   return (
     <IonToggle
       className={`fs-settings-row fs-settings-switch ${className}`}
@@ -149,7 +166,11 @@ export function SettingsPage() {
                 menuClass="fs-settings-provider"
               />
               {registry.filterPanel && (
-                <button type="button" className="fs-settings-row fs-settings-tappable fs-settings-filter" onClick={() => void screen.openFilter()}>
+                <button
+                  type="button"
+                  className="fs-settings-row fs-settings-tappable fs-settings-filter"
+                  onClick={() => void screen.openFilter()}
+                >
                   <span>{t('main.settingsMapFilter')}</span>
                   <IonIcon icon={chevronForward} aria-hidden="true" />
                 </button>

@@ -24,7 +24,9 @@ class RecordingFile implements UserSettingsFile {
   }
 }
 
-function setup(options: { read?: () => Promise<UserSettings>; lang?: number; mapProvider?: number; openFilter?: () => Promise<unknown> } = {}) {
+function setup(
+  options: { read?: () => Promise<UserSettings>; lang?: number; mapProvider?: number; openFilter?: () => Promise<unknown> } = {},
+) {
   const preferences = new FakePreferences();
   const store = new SettingsStore(preferences, initialSettings({ lang: options.lang ?? 0, mapProvider: options.mapProvider ?? 1 }));
   const file = new RecordingFile(options.read);
@@ -58,7 +60,7 @@ describe('SettingsPageState', () => {
     expect(record(t.screen.state.userSettings)).toMatchObject({ pointSize: 1.5, clusterRadius: 45.5 });
   });
 
-  describe('each control writes one place: the store\'s preference or the user settings file', () => {
+  describe("each control writes one place: the store's preference or the user settings file", () => {
     const preferenceRows = [
       ['language', (s: SettingsPageState) => s.chooseLanguage(1), 'lang', 1],
       ['system language', (s: SettingsPageState) => s.chooseLanguage(0), 'lang', 0],
@@ -91,7 +93,7 @@ describe('SettingsPageState', () => {
     });
   });
 
-  it('shows the store\'s values, also when another screen changes them', async () => {
+  it("shows the store's values, also when another screen changes them", async () => {
     const t = await started({ lang: 2, mapProvider: 0 });
     expect(t.screen.state).toMatchObject({ langType: 2, mapProviderId: 0, isPointHighlight: true });
     await t.store.updateLang(1);

@@ -14,9 +14,7 @@ export const CLUSTER_RADIUS_RANGE = Object.freeze({ min: 0, max: 100 });
  * failed (the file could not be read, or a write failed while the screen was up).
  */
 export type SettingsLoad =
-  | { readonly status: 'loading' }
-  | { readonly status: 'loaded'; readonly settings: UserSettings }
-  | { readonly status: 'failed' };
+  { readonly status: 'loading' } | { readonly status: 'loaded'; readonly settings: UserSettings } | { readonly status: 'failed' };
 
 /** What the settings screen shows. */
 export interface SettingsPageFields {

@@ -97,12 +97,18 @@ describe('the root', () => {
       return icon.tagName.toLowerCase() === 'svg' ? icon.querySelector('path')!.getAttribute('fill') : icon.style.color;
     };
     const look = () =>
-      screen.getAllByRole('tab').map((tab) => [
-        pixels(tab.style.background),
-        pixels(iconColour(tab)),
-        pixels((tab.querySelector('.fs-bottom-label') as HTMLElement | null)?.style.color),
-      ]);
-    const selected = [[33, 150, 243, 0.3], [33, 150, 243, 1], [33, 150, 243, 1]];
+      screen
+        .getAllByRole('tab')
+        .map((tab) => [
+          pixels(tab.style.background),
+          pixels(iconColour(tab)),
+          pixels((tab.querySelector('.fs-bottom-label') as HTMLElement | null)?.style.color),
+        ]);
+    const selected = [
+      [33, 150, 243, 0.3],
+      [33, 150, 243, 1],
+      [33, 150, 243, 1],
+    ];
     const other = [[0, 0, 0, 0], [33, 150, 243, 0.5], null];
     expect(pixels(screen.getByRole('tablist').style.background)).toEqual([226, 231, 242, 1]);
     expect(look()).toEqual([selected, other, other]);

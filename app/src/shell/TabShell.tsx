@@ -28,8 +28,16 @@ export function TabShell() {
 
   const items: BottomTabItem[] = [
     { icon: (color) => <TruckIcon size={20} color={color} />, label: t('main.menuMap'), color: MATERIAL_BLUE },
-    { icon: (color) => <IonIcon icon={calculator} style={{ color, fontSize: 20 }} aria-hidden="true" />, label: t('main.menuStatistic'), color: MATERIAL_BLUE },
-    { icon: (color) => <IonIcon icon={settings} style={{ color, fontSize: 20 }} aria-hidden="true" />, label: t('main.menuSettings'), color: MATERIAL_BLUE },
+    {
+      icon: (color) => <IonIcon icon={calculator} style={{ color, fontSize: 20 }} aria-hidden="true" />,
+      label: t('main.menuStatistic'),
+      color: MATERIAL_BLUE,
+    },
+    {
+      icon: (color) => <IonIcon icon={settings} style={{ color, fontSize: 20 }} aria-hidden="true" />,
+      label: t('main.menuSettings'),
+      color: MATERIAL_BLUE,
+    },
   ];
   const Screen = tabScreens[selectedIndex];
   return (

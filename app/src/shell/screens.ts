@@ -25,8 +25,10 @@ export const appScreens: ScreenRegistry = {
   // The radar (with its rows and the service icons) loads when it first opens, inside the map's sheet.
   radar: lazyScreen(() => import('../radar/RadarSheet').then((m) => m.RadarSheet)),
   // The picker and the forms load, with their openers, when they first open.
-  pointPicker: (overlays, latitude, longitude, zoom) => import('../map/openPointPicker').then((m) => m.openPointPicker(overlays, latitude, longitude, zoom)),
-  stationCreate: (overlays, latitude, longitude) => import('../proposals/openStationForms').then((m) => m.openStationCreate(overlays, latitude, longitude)),
+  pointPicker: (overlays, latitude, longitude, zoom) =>
+    import('../map/openPointPicker').then((m) => m.openPointPicker(overlays, latitude, longitude, zoom)),
+  stationCreate: (overlays, latitude, longitude) =>
+    import('../proposals/openStationForms').then((m) => m.openStationCreate(overlays, latitude, longitude)),
   stationEdit: (overlays, station) => import('../proposals/openStationForms').then((m) => m.openStationEdit(overlays, station)),
   // The panel itself is a chunk of its own, fetched with the first filter sheet.
   filter: lazyScreen(() => settingsParts().then((m) => m.FilterPanel)),

@@ -7,7 +7,16 @@ import { FakeSecureStore } from '../platform/secureStore';
 import { clampDistance, readStartupState, USER_FILE } from './startup';
 import { USER_SETTINGS_FILE } from '../state/UserSettingsRepository';
 
-function ports(opts: { files?: Record<string, string>; prefs?: Record<string, PreferenceValue>; secure?: FakeSecureStore; cloud?: FakeCloud; ads?: FakeAds; noDocuments?: boolean } = {}) {
+function ports(
+  opts: {
+    files?: Record<string, string>;
+    prefs?: Record<string, PreferenceValue>;
+    secure?: FakeSecureStore;
+    cloud?: FakeCloud;
+    ads?: FakeAds;
+    noDocuments?: boolean;
+  } = {},
+) {
   const documents = new FakeDocuments(opts.files);
   documents.failing = opts.noDocuments ?? false;
   return {
@@ -114,7 +123,7 @@ describe('start-up', () => {
   });
 
   it('a token read before a broken settings file is kept', async () => {
-    const state = await readStartupState(ports({ files: { [USER_FILE]: '{"token":"t1"}', [USER_SETTINGS_FILE]: 'not json', } }));
+    const state = await readStartupState(ports({ files: { [USER_FILE]: '{"token":"t1"}', [USER_SETTINGS_FILE]: 'not json' } }));
     expect(state.token).toBe('t1');
     expect(state.initial.mapProvider).toBe(1);
   });
@@ -124,7 +133,9 @@ describe('start-up', () => {
     const without = await readStartupState(ports({ files, cloud: new FakeCloud(new Error('no cloud')) }));
     expect(without.token).toBe('');
     expect(without.initial.mapProvider).toBe(1);
-    const withPrefs = await readStartupState(ports({ files, cloud: new FakeCloud(new Error('no cloud')), prefs: { token: 'p', mapProvider: 0 } }));
+    const withPrefs = await readStartupState(
+      ports({ files, cloud: new FakeCloud(new Error('no cloud')), prefs: { token: 'p', mapProvider: 0 } }),
+    );
     expect(withPrefs.token).toBe('p');
     expect(withPrefs.initial.mapProvider).toBe(0);
   });

@@ -10,8 +10,18 @@ export class PayType {
 
 /** Payment codes in catalogue order: the code is the position. */
 const PAY_TYPES: readonly TextKey[] = [
-  'payBank', 'payWave', 'payFuel4truck', 'payFuelPpr', 'payFuelEcoGas', 'payFuelGazprom',
-  'payNal', 'payUr', 'paySberOnline', 'payYandex', 'payFuelE100', 'payFuelCentroteh',
+  'payBank',
+  'payWave',
+  'payFuel4truck',
+  'payFuelPpr',
+  'payFuelEcoGas',
+  'payFuelGazprom',
+  'payNal',
+  'payUr',
+  'paySberOnline',
+  'payYandex',
+  'payFuelE100',
+  'payFuelCentroteh',
 ];
 
 /** The payment types that a station's codes stand for; one for the whole app. */

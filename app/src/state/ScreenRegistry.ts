@@ -33,7 +33,10 @@ export interface RadarProps {
  * Opens the address search page; `onPlace` receives the chosen place and its title (empty for typed
  * coordinates), at most once, possibly after the page has closed. Resolves when the page closes.
  */
-export type AddressSearchOpener = (overlays: Overlays, onPlace: (latitude: number, longitude: number, title: string) => void) => Promise<unknown>;
+export type AddressSearchOpener = (
+  overlays: Overlays,
+  onPlace: (latitude: number, longitude: number, title: string) => void,
+) => Promise<unknown>;
 
 /** Opens the point picker of a new station at a centre and zoom. Resolves when the page closes. */
 export type PointPickerOpener = (overlays: Overlays, latitude: number, longitude: number, zoom: number) => Promise<unknown>;

@@ -21,9 +21,34 @@ function icon(name: string): string {
 
 /** Service codes in catalogue order: the code is the position. Codes from 28 on have no icon. */
 const SERVICES_WITH_ICONS: readonly TextKey[] = [
-  'bitbal', 'zapravshik', 'wc', 'wcinv', 'magaz', 'atm', 'terminal', 'wifi', 'avtodor', 'coffee',
-  'cafe', 'restor', 'stolo', 'carwash', 'selfcarwash', 'sheenmontaj', 'oil', 'avtoserv', 'hotel', 'parking',
-  'shower', 'pracha', 'motel', 'medpunkt', 'gruzowash', 'sheen', 'vacuum', 'wash',
+  'bitbal',
+  'zapravshik',
+  'wc',
+  'wcinv',
+  'magaz',
+  'atm',
+  'terminal',
+  'wifi',
+  'avtodor',
+  'coffee',
+  'cafe',
+  'restor',
+  'stolo',
+  'carwash',
+  'selfcarwash',
+  'sheenmontaj',
+  'oil',
+  'avtoserv',
+  'hotel',
+  'parking',
+  'shower',
+  'pracha',
+  'motel',
+  'medpunkt',
+  'gruzowash',
+  'sheen',
+  'vacuum',
+  'wash',
 ];
 const SERVICES_WITHOUT_ICONS: readonly TextKey[] = ['tirroad', 'eurocolumn', 'euroadapter'];
 

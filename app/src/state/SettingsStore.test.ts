@@ -68,7 +68,10 @@ describe('SettingsStore', () => {
   });
 
   it('gives the filter of the queries as the store holds it at each call, a new one each time', async () => {
-    const store = new SettingsStore(new FakePreferences(), initialSettings({ filterIsMetan: false, filterIsService: false, filterDistance: 25 }));
+    const store = new SettingsStore(
+      new FakePreferences(),
+      initialSettings({ filterIsMetan: false, filterIsService: false, filterDistance: 25 }),
+    );
     const first = store.filter();
     expect(first.toString()).toBe('distance=25.0&isPropan=true&isMetan=false&isService=false&isExchange=true');
     // Between the two readings every pair of flags differs once, so no two can be swapped unseen.

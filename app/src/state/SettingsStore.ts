@@ -53,8 +53,7 @@ export class SettingsStore {
   constructor(
     private readonly preferences: PreferencesPort,
     initial: InitialSettings,
-    private readonly onWriteError: (key: string, error: unknown) => void = (key, error) =>
-      console.debug(`Storing "${key}" failed:`, error),
+    private readonly onWriteError: (key: string, error: unknown) => void = (key, error) => console.debug(`Storing "${key}" failed:`, error),
   ) {
     this.lang = new ValueNotifier(initial.lang);
     this.filterIsPropan = new ValueNotifier(initial.filterIsPropan);

@@ -30,10 +30,13 @@ export class UserSettings {
       const value = source[key];
       if (value === undefined || value === null) continue;
       const ok =
-        kind === 'bool' ? typeof value === 'boolean'
-        : kind === 'int' ? typeof value === 'number' && Number.isInteger(value)
-        : kind === 'double' ? typeof value === 'number' && Number.isFinite(value)
-        : typeof value === 'string';
+        kind === 'bool'
+          ? typeof value === 'boolean'
+          : kind === 'int'
+            ? typeof value === 'number' && Number.isInteger(value)
+            : kind === 'double'
+              ? typeof value === 'number' && Number.isFinite(value)
+              : typeof value === 'string';
       if (!ok) throw new TypeError(`User settings key "${key}" must be ${KIND_NAMES[kind]}, got ${JSON.stringify(value)}`);
       target[key] = value;
     }

@@ -71,7 +71,11 @@ describe('UserSettingsRepository', () => {
     expect({ ...settings, zoom: 16 }).toEqual({ ...new UserSettings() });
   });
 
-  it.each([['not json', '{"zoom":'], ['a list', '[]'], ['a wrong type', '{"showDate":"no"}']])('a file that is %s fails the read', async (_n, text) => {
+  it.each([
+    ['not json', '{"zoom":'],
+    ['a list', '[]'],
+    ['a wrong type', '{"showDate":"no"}'],
+  ])('a file that is %s fails the read', async (_n, text) => {
     await expect(new UserSettingsRepository(new FakeDocuments({ [USER_SETTINGS_FILE]: text })).readSettings()).rejects.toThrow();
   });
 

@@ -3,7 +3,9 @@ import { ValueNotifier } from '../core/ValueNotifier';
 import { UserSettings } from './UserSettings';
 
 /** The record's fields, without its methods. */
-export type UserSettingsFields = { -readonly [K in keyof UserSettings as UserSettings[K] extends (...args: never[]) => unknown ? never : K]: UserSettings[K] };
+export type UserSettingsFields = {
+  -readonly [K in keyof UserSettings as UserSettings[K] extends (...args: never[]) => unknown ? never : K]: UserSettings[K];
+};
 
 /** Where the record stands: not read yet, read, or unreadable (the defaults are shown, the file is left alone). */
 export type UserSettingsLoad =

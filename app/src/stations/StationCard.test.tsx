@@ -40,7 +40,11 @@ afterEach(cleanup);
 
 /** Google's own example line of three points. */
 const GEOMETRY = '_p~iF~ps|U_ulLnnqC_mqNvxq`@';
-const ROUTE = JSON.stringify({ route_summary: { total_distance: 12345, total_time: 3725 }, via_points: [[38.5, -120.2]], route_geometry: GEOMETRY });
+const ROUTE = JSON.stringify({
+  route_summary: { total_distance: 12345, total_time: 3725 },
+  via_points: [[38.5, -120.2]],
+  route_geometry: GEOMETRY,
+});
 
 const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8' };
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -78,7 +82,13 @@ async function mount(options: MountOptions = {}) {
         <TextsProvider code={options.language ?? 'en'}>
           <ScreenRegistryContext.Provider value={registry}>
             <OverlayHost>
-              <StationCard stationId="abc" repository={repository} showRoute={showRoute} userPosition={latLng(55.7, 37.5)} close={() => undefined} />
+              <StationCard
+                stationId="abc"
+                repository={repository}
+                showRoute={showRoute}
+                userPosition={latLng(55.7, 37.5)}
+                close={() => undefined}
+              />
             </OverlayHost>
           </ScreenRegistryContext.Provider>
         </TextsProvider>
@@ -123,7 +133,9 @@ describe('StationCard', () => {
 
   it('asks for the route from the user and shows its distance with one decimal', async () => {
     const { http, showRoute } = await mount();
-    expect(http.requests.find((r) => r.url.includes('/route?'))?.url).toMatch(/route\?startlongitude=55\.7&startlatitude=37\.5&endlongitude=55\.75&endlatitude=37\.61$/);
+    expect(http.requests.find((r) => r.url.includes('/route?'))?.url).toMatch(
+      /route\?startlongitude=55\.7&startlatitude=37\.5&endlongitude=55\.75&endlatitude=37\.61$/,
+    );
     expect(text('.fs-card-distance')).toBe('12.3 km');
     expect(showRoute).toHaveBeenCalledWith(expect.any(Array), expect.anything(), latLng(43.252, -126.453), '01:02:05', '12 km');
   });
@@ -158,7 +170,11 @@ describe('StationCard', () => {
     // The sheet opens within the tap, so its loading is awaited as part of it.
     await act(async () => fireEvent.click(within(card()).getByRole('button', { name: /Call/ })));
     const sheet = await screen.findByRole('list', { name: 'Phones' });
-    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual(['1', '2', '3']);
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['1', '2', '3']);
     fireEvent.click(within(sheet).getByRole('button', { name: '3' }));
     await settle();
     expect(uriOpener.opened).toEqual(['tel://3']);
@@ -270,7 +286,11 @@ describe('StationCard', () => {
     fireEvent.click(within(card()).getByRole('button', { name: /Navigate/ }));
     const sheet = await screen.findByRole('list', { name: 'Navigate' });
     expect(http.requests.some((r) => r.url.endsWith('/fillsite/action/abc?type=2'))).toBe(true);
-    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual(['Waze', 'Copy coordinates', 'More']);
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Waze', 'Copy coordinates', 'More']);
     fireEvent.click(within(sheet).getByRole('button', { name: 'Waze' }));
     await settle();
     expect(navigationApps.shown).toEqual([{ kind: 'waze', latitude: 55.75, longitude: 37.61, title: 'АГЗС №1' }]);
@@ -328,6 +348,10 @@ describe('the partner dialog', () => {
     await mount({ language: 'ru' });
     fireEvent.click(within(card()).getByRole('button', { name: 'Я владелец организации' }));
     const dialog = screen.getByRole('dialog', { name: 'Стать партнером' });
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Отмена', 'Присоединиться', 'Позвонить']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Отмена', 'Присоединиться', 'Позвонить']);
   });
 });

@@ -151,7 +151,8 @@ export function StationCard({ stationId, repository, showRoute, userPosition }: 
         showNavigationSheet: (sheet) => showNavigationSheet(overlays, t, sheet),
         showPartnerDialog: () =>
           overlays.open<boolean>(
-            (close) => PartnerAlertDialogHelper.getPartnerAlertDialog({ texts: t, uriOpener: platform.uriOpener, partner: config.partner, close }),
+            (close) =>
+              PartnerAlertDialogHelper.getPartnerAlertDialog({ texts: t, uriOpener: platform.uriOpener, partner: config.partner, close }),
             { label: t('main.partnerDialogTitle'), dismissible: false },
           ),
         openReviews: reviews && (() => reviews(overlays, stationId)),
@@ -166,7 +167,17 @@ export function StationCard({ stationId, repository, showRoute, userPosition }: 
       </div>
     );
   }
-  return <CardContent screen={screen} record={state.fillsite.record} route={state.route} offerPage={state.offerPage} t={t} canReview={reviews !== undefined} canEdit={stationEdit !== undefined} />;
+  return (
+    <CardContent
+      screen={screen}
+      record={state.fillsite.record}
+      route={state.route}
+      offerPage={state.offerPage}
+      t={t}
+      canReview={reviews !== undefined}
+      canEdit={stationEdit !== undefined}
+    />
+  );
 }
 
 interface CardContentProps {
@@ -198,7 +209,13 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
   const chips = (codes: readonly number[], name: (code: number) => TextKey | undefined) =>
     codes.flatMap((code, index) => {
       const key = name(code);
-      return key === undefined ? [] : [<span key={index} className="fs-card-chip">{t(`main.${key}`)}</span>];
+      return key === undefined
+        ? []
+        : [
+            <span key={index} className="fs-card-chip">
+              {t(`main.${key}`)}
+            </span>,
+          ];
     });
 
   // Ionic's content: dragging it drags the sheet until the sheet is all up, and scrolls it from then on.
@@ -214,12 +231,7 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
               {record.worktime}
             </button>
             {record.isOfficial && <div className="fs-card-approved">{t('main.approvedPartner')}</div>}
-            <button
-              type="button"
-              className="fs-plain-button fs-card-rating"
-              onClick={() => screen.openReviews()}
-              disabled={!canReview}
-            >
+            <button type="button" className="fs-plain-button fs-card-rating" onClick={() => screen.openReviews()} disabled={!canReview}>
               {t('main.rating')} <b>{record.rating.toFixed(1)}</b>
             </button>
           </div>
@@ -234,12 +246,22 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
         {/* 2. Tool buttons */}
         <div className="fs-card-tools">
           {!record.isOfficial && canEdit && (
-            <button type="button" className="fs-plain-button fs-card-tool" aria-label={t('card.suggestCorrection')} onClick={() => screen.openEdit()}>
+            <button
+              type="button"
+              className="fs-plain-button fs-card-tool"
+              aria-label={t('card.suggestCorrection')}
+              onClick={() => screen.openEdit()}
+            >
               <CardIcon name="pencil" />
             </button>
           )}
           {canReview && (
-            <button type="button" className="fs-plain-button fs-card-tool" aria-label={t('main.gasCardReviewsTitle')} onClick={() => screen.openReviews()}>
+            <button
+              type="button"
+              className="fs-plain-button fs-card-tool"
+              aria-label={t('main.gasCardReviewsTitle')}
+              onClick={() => screen.openReviews()}
+            >
               <CardIcon name="reviews" />
             </button>
           )}
@@ -329,7 +351,9 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
         )}
 
         {/* 9. Offers */}
-        {record.offers.length > 0 && <Offers record={record} page={offerPage} onPage={(index) => screen.onOfferPage(index)} label={t('card.offers')} />}
+        {record.offers.length > 0 && (
+          <Offers record={record} page={offerPage} onPage={(index) => screen.onOfferPage(index)} label={t('card.offers')} />
+        )}
 
         {/* 10–15. Pay types, services, features */}
         <Label>{t('main.gasPointPayTypes')}</Label>
@@ -417,7 +441,17 @@ function ServiceIcon({ entry, name }: { entry: ServiceType; name: string }) {
 }
 
 /** The offers' pager: the page in view at full size, the others at 0.9. */
-function Offers({ record, page, onPage, label }: { record: StationResponse; page: number; onPage: (index: number) => void; label: string }) {
+function Offers({
+  record,
+  page,
+  onPage,
+  label,
+}: {
+  record: StationResponse;
+  page: number;
+  onPage: (index: number) => void;
+  label: string;
+}) {
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const pager = event.currentTarget;
     const width = pager.clientWidth;

@@ -26,8 +26,15 @@ const YANDEX: NavigationApp = { kind: 'yandexNavi', name: 'Яндекс Нави
 const WAZE: NavigationApp = { kind: 'waze', name: 'Waze', icon: '/w.svg' };
 
 const record = (overrides: Record<string, unknown> = {}) => StationResponse.fromJson(stationJson(overrides));
-const route = (distance = 12345, time = 3725, geometry: Array<[number, number]> = [[55.7, 37.5], [55.72, 37.55], [55.75, 37.61]]) =>
-  new RouteResponse(new RouteResponseSummary(distance, time), [], geometry);
+const route = (
+  distance = 12345,
+  time = 3725,
+  geometry: Array<[number, number]> = [
+    [55.7, 37.5],
+    [55.72, 37.55],
+    [55.75, 37.61],
+  ],
+) => new RouteResponse(new RouteResponseSummary(distance, time), [], geometry);
 
 function card(options: { station?: Promise<StationResponse>; route?: Promise<RouteResponse>; deps?: Partial<StationCardDeps> } = {}) {
   const repository = {

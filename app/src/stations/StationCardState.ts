@@ -13,9 +13,7 @@ import type { ShowRoute } from '../state/ScreenRegistry';
 
 /** The station's record: the loader shows until it is `loaded`, and stays when it `failed`. */
 export type StationLoad =
-  | { readonly status: 'loading' }
-  | { readonly status: 'failed' }
-  | { readonly status: 'loaded'; readonly record: StationResponse };
+  { readonly status: 'loading' } | { readonly status: 'failed' } | { readonly status: 'loaded'; readonly record: StationResponse };
 
 /** The route from the user: a progress indicator until it is `loaded`, and for good when it `failed`. */
 export type RouteLoad =
@@ -154,7 +152,13 @@ export class StationCardState extends ScreenState<StationCardFields> {
     if (points.length === 0) return;
     const km = this.deps.texts('main.mapRadarSearchRadiusUnit');
     try {
-      await this.deps.showRoute(points, points[0]!, points[points.length - 1]!, formatDuration(totalTime), `${roundedKilometres(totalDistance)} ${km}`);
+      await this.deps.showRoute(
+        points,
+        points[0]!,
+        points[points.length - 1]!,
+        formatDuration(totalTime),
+        `${roundedKilometres(totalDistance)} ${km}`,
+      );
     } catch (error) {
       // The map could not draw it; the card still knows the distance.
       this.debug('Drawing the route failed:', error);

@@ -142,7 +142,11 @@ export class AnimationController {
   }
 
   /** Sweeps linearly from `min` to `max` every `periodMs`, jumping back to `min` at the end of each period, until stopped. */
-  repeat({ min = this.lowerBound, max = this.upperBound, periodMs = this.durationMs }: { min?: number; max?: number; periodMs?: number } = {}): void {
+  repeat({
+    min = this.lowerBound,
+    max = this.upperBound,
+    periodMs = this.durationMs,
+  }: { min?: number; max?: number; periodMs?: number } = {}): void {
     this.assertLive();
     if (!(periodMs > 0) || !Number.isFinite(min) || !Number.isFinite(max)) {
       throw new Error('AnimationController.repeat needs finite bounds and a positive period');

@@ -18,15 +18,7 @@ export interface FloatingActionButtonProps {
 }
 
 /** A small floating action button shaped as a rounded square (radius 15). */
-export function FloatingActionButton({
-  icon,
-  tag,
-  mini = true,
-  iconColor,
-  backgroundColor,
-  onPressed,
-  label,
-}: FloatingActionButtonProps) {
+export function FloatingActionButton({ icon, tag, mini = true, iconColor, backgroundColor, onPressed, label }: FloatingActionButtonProps) {
   const side = mini ? 40 : 56;
   return (
     <button

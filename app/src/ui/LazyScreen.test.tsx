@@ -7,7 +7,6 @@ import { deferred } from '../core/testing';
 
 afterEach(cleanup);
 
-
 function Greeting({ name }: { name: string }) {
   return <h1>Hello, {name}</h1>;
 }

@@ -36,7 +36,10 @@ function expectedParam(area: { width: number; height: number }, slide: number, p
 
 describe('linearGradientCss', () => {
   it('writes the colours in order with their stops', () => {
-    const css = linearGradientCss({ begin: { x: -1, y: 0 }, end: { x: 1, y: 0 }, colors: [0xffff0000, 0xff0000ff] }, { width: 200, height: 50 });
+    const css = linearGradientCss(
+      { begin: { x: -1, y: 0 }, end: { x: 1, y: 0 }, colors: [0xffff0000, 0xff0000ff] },
+      { width: 200, height: 50 },
+    );
     expect(css).toBe(`linear-gradient(90deg, ${cssColor(0xffff0000)} 0px, ${cssColor(0xff0000ff)} 200px)`);
   });
 

@@ -11,7 +11,17 @@ import { svgIcon } from './ionic/svgIcon';
 const arrowBack = svgIcon(arrowBackSvg);
 
 /** A page's top bar: the back arrow, the title, and the page's own buttons at its end (`children`). */
-export function PageHeader({ title, onBack, backLabel, children }: { title: string; onBack: () => void; backLabel: string; children?: ReactNode }) {
+export function PageHeader({
+  title,
+  onBack,
+  backLabel,
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  backLabel: string;
+  children?: ReactNode;
+}) {
   return (
     <IonHeader>
       <IonToolbar>

@@ -4,13 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { TextsProvider } from '../i18n/TextsProvider';
 import { ManualTicker, type AnimationController } from './AnimationController';
-import {
-  buttonStaggerContent,
-  buttonStaggerLayout,
-  ProgressButton,
-  ProgressButtonState,
-  UNBOUNDED_BUTTON_HEIGHT,
-} from './ProgressButton';
+import { buttonStaggerContent, buttonStaggerLayout, ProgressButton, ProgressButtonState, UNBOUNDED_BUTTON_HEIGHT } from './ProgressButton';
 import { TickerProvider } from './TickerContext';
 
 afterEach(cleanup);

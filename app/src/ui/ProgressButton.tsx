@@ -49,11 +49,7 @@ export interface ButtonStaggerLayout {
  * Size and corner radius at controller value `value`: from the full width to a
  * circle as high as the button, along the ease-in-out curve.
  */
-export function buttonStaggerLayout(
-  value: number,
-  bounds: { maxWidth: number; maxHeight: number },
-  borderRadius = 0,
-): ButtonStaggerLayout {
+export function buttonStaggerLayout(value: number, bounds: { maxWidth: number; maxHeight: number }, borderRadius = 0): ButtonStaggerLayout {
   const height = Number.isFinite(bounds.maxHeight) ? bounds.maxHeight : UNBOUNDED_BUTTON_HEIGHT;
   const fullWidth = Number.isFinite(bounds.maxWidth) ? bounds.maxWidth : height;
   const t = easeInOut(Math.min(1, Math.max(0, value)));
@@ -103,9 +99,7 @@ export function ButtonStaggerAnimation(props: ButtonStaggerAnimationProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const bounds = useElementSize(boxRef);
   const loading = useTexts(ionicTexts)('ionic.loading');
-  const layout = bounds
-    ? buttonStaggerLayout(value, { maxWidth: bounds.width, maxHeight: bounds.height }, props.borderRadius)
-    : null;
+  const layout = bounds ? buttonStaggerLayout(value, { maxWidth: bounds.width, maxHeight: bounds.height }, props.borderRadius) : null;
   const content = buttonStaggerContent(status);
   return (
     <div ref={boxRef} className="fs-progress-box">

@@ -88,7 +88,13 @@ export class RecordingContext implements PaintContext {
     this.path.push(['arcTo', x1, y1, x2, y2, radius]);
   }
   fill(): void {
-    this.ops.push({ op: 'fill', path: this.path, fillStyle: String(this.fillStyle), filter: this.filter ?? 'none', shadowBlur: this.shadowBlur });
+    this.ops.push({
+      op: 'fill',
+      path: this.path,
+      fillStyle: String(this.fillStyle),
+      filter: this.filter ?? 'none',
+      shadowBlur: this.shadowBlur,
+    });
   }
   fillText(text: string, x: number, y: number): void {
     this.ops.push({ op: 'text', text, x, y, font: this.font, fillStyle: String(this.fillStyle) });

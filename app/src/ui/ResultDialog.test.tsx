@@ -11,7 +11,6 @@ import { deferred } from '../core/testing';
 
 afterEach(cleanup);
 
-
 class FailureWithOwnText extends Error {
   override toString(): string {
     return 'Сервер не отвечает';
@@ -32,13 +31,19 @@ describe('ResultDialogState', () => {
     ['a failure kind with its own text', new FailureWithOwnText('ignored'), 'Сервер не отвечает'],
     ['a plain text', 'timeout', 'timeout'],
   ])('a failure with %s shows "Error", its text and a red circle', async (_kind, failure, text) => {
-    const state = new ResultDialogState({ title: 'Saved', message: 'Done', buttonText: 'Ok', operation: () => Promise.reject(failure) }, en);
+    const state = new ResultDialogState(
+      { title: 'Saved', message: 'Done', buttonText: 'Ok', operation: () => Promise.reject(failure) },
+      en,
+    );
     await state.start();
     expect(state.state).toEqual({ settled: true, title: 'Error', description: text, circleColor: failureCircleColor, success: false });
   });
 
   it('names the failure in the language in force', async () => {
-    const state = new ResultDialogState({ title: 'Готово', message: '', buttonText: 'Ок', operation: () => Promise.reject(new Error('x')) }, ru);
+    const state = new ResultDialogState(
+      { title: 'Готово', message: '', buttonText: 'Ок', operation: () => Promise.reject(new Error('x')) },
+      ru,
+    );
     await state.start();
     expect(state.state.title).toBe('Ошибка');
   });

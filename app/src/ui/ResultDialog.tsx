@@ -48,11 +48,7 @@ export function ResultDialog({ state, onClose }: { state: ResultDialogState; onC
  * undefined when dismissed by a tap outside; the operation runs to its end
  * either way.
  */
-export async function showResultDialog(
-  overlays: DialogOpener,
-  texts: Texts,
-  inputs: ResultDialogInputs,
-): Promise<boolean | undefined> {
+export async function showResultDialog(overlays: DialogOpener, texts: Texts, inputs: ResultDialogInputs): Promise<boolean | undefined> {
   const state = new ResultDialogState(inputs, texts);
   void state.start();
   try {

@@ -120,7 +120,7 @@ describe('Shimmer and ShimmerLoading', () => {
     expect(renders).toBe(rendersBefore);
   });
 
-  it('leaves none of its band on a child that takes the placeholder\'s element once loading ends', () => {
+  it("leaves none of its band on a child that takes the placeholder's element once loading ends", () => {
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(300);
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(40);
     const ticker = new ManualTicker();

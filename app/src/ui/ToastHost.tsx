@@ -25,7 +25,11 @@ function ShownToast({ toast, onGone }: { toast: Shown; onGone: (id: number) => v
   }, [toast, onGone]);
   const text = typeof toast.request.content === 'string';
   return (
-    <div className={`fs-toast${text ? ' fs-toast-text' : ''}${leaving ? ' fs-toast-leaving' : ''}`} role="status" aria-label={toast.request.label}>
+    <div
+      className={`fs-toast${text ? ' fs-toast-text' : ''}${leaving ? ' fs-toast-leaving' : ''}`}
+      role="status"
+      aria-label={toast.request.label}
+    >
       {toast.request.content}
     </div>
   );

@@ -3,7 +3,12 @@ import type { PointerEvent } from 'react';
 /** A tap anywhere but on a field or a control takes the keyboard focus away (and so hides the soft keyboard). */
 export function dropFocusOutsideControls(event: PointerEvent): void {
   const target = event.target as Element;
-  if (target.closest('input, textarea, button, ion-input, ion-textarea, ion-button, ion-checkbox, ion-toggle, ion-range, ion-datetime, [role="button"], [role="slider"]')) return;
+  if (
+    target.closest(
+      'input, textarea, button, ion-input, ion-textarea, ion-button, ion-checkbox, ion-toggle, ion-range, ion-datetime, [role="button"], [role="slider"]',
+    )
+  )
+    return;
   dropFocus();
 }
 

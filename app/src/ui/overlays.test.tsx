@@ -85,7 +85,7 @@ describe('overlays', () => {
     );
     expect(screen.getByText('bare')).toBeTruthy();
     let closeDialog: (() => void) | null = null;
-    act(() => void overlays!.open((close) => ((closeDialog = () => close()), <p>dialog</p>)));
+    act(() => void overlays!.open((close) => ((closeDialog = () => close()), (<p>dialog</p>))));
     act(() => void overlays!.push(() => <p>page</p>));
     expect(screen.getByText('covered')).toBeTruthy();
     act(() => closeDialog!());
@@ -227,7 +227,13 @@ function elementOf(step: Step, n: number): HTMLElement {
   if (step === 'toast') return screen.getByText(`toast ${n}`).closest('.fs-toast-layer') as HTMLElement;
   if (step === 'alert') return document.querySelector(`[aria-label="alert ${n}"]`) as HTMLElement;
   const content = screen.getByText(`${step} ${n}`);
-  return (step === 'dialog' ? content.closest('.fs-overlay-barrier') : step === 'page' ? content.closest('.fs-overlay-page') : content.closest('.stand-in-modal')) as HTMLElement;
+  return (
+    step === 'dialog'
+      ? content.closest('.fs-overlay-barrier')
+      : step === 'page'
+        ? content.closest('.fs-overlay-page')
+        : content.closest('.stand-in-modal')
+  ) as HTMLElement;
 }
 
 describe('one stack for everything the app opens', () => {
@@ -287,7 +293,13 @@ describe('one stack for everything the app opens', () => {
     act(() => {
       page = t.overlays.push<string>((close) => <button onClick={() => close('done')}>close page</button>);
     });
-    act(() => void t.overlays.sheet<number>((close) => <button onClick={() => close(7)}>close sheet</button>, { breakpoint: 0.5, barrierOpacity: 0.5 }));
+    act(
+      () =>
+        void t.overlays.sheet<number>((close) => <button onClick={() => close(7)}>close sheet</button>, {
+          breakpoint: 0.5,
+          barrierOpacity: 0.5,
+        }),
+    );
     await waitFor(() => expect(screen.queryByText('close sheet')).not.toBeNull());
     expect(t.history.entries).toEqual([0, 1, 2]);
     fireEvent.click(screen.getByText('close sheet'));
@@ -323,7 +335,7 @@ describe('one stack for everything the app opens', () => {
     expect(screen.queryByText('page 0')).toBeNull();
   });
 
-  it('a dialog that a barrier tap must not close still closes on Escape, the browser\'s back and the system back', async () => {
+  it("a dialog that a barrier tap must not close still closes on Escape, the browser's back and the system back", async () => {
     const t = stackHost();
     const ways = {
       escape: () => fireEvent.keyDown(window, { key: 'Escape' }),
@@ -368,14 +380,17 @@ describe('one stack for everything the app opens', () => {
   });
 });
 
-describe('Ionic\'s own events of our sheets', () => {
+describe("Ionic's own events of our sheets", () => {
   // Our sheets are Ionic modals, so Ionic announces them as it does the modals screens present
   // themselves; the host must know them as the layers it already holds.
   it('neither add a layer when it presents nor take the sheet away before it is gone', async () => {
     const t = stackHost();
     let sheet: Promise<number | undefined> | null = null;
     act(() => {
-      sheet = t.overlays.sheet<number>((close) => <button onClick={() => close(3)}>sheet 0</button>, { breakpoint: 0.5, barrierOpacity: 0.5 });
+      sheet = t.overlays.sheet<number>((close) => <button onClick={() => close(3)}>sheet 0</button>, {
+        breakpoint: 0.5,
+        barrierOpacity: 0.5,
+      });
     });
     await waitFor(() => expect(screen.queryByText('sheet 0')).not.toBeNull());
     const element = elementOf('sheet', 0) as HTMLElement & { dismiss(): Promise<boolean> };
@@ -437,7 +452,7 @@ describe('a page replaced by the next one', () => {
   it('a page closed by its own button after a replacement takes the one entry with it', async () => {
     const t = stackHost();
     let closePicker: Close<void> | null = null;
-    act(() => void t.overlays.push<void>((close) => ((closePicker = close), <p>picker</p>)));
+    act(() => void t.overlays.push<void>((close) => ((closePicker = close), (<p>picker</p>))));
     act(() => void t.overlays.replace<string>(closePicker!, (close) => <button onClick={() => close('sent')}>send</button>));
     fireEvent.click(screen.getByText('send'));
     await flush();
@@ -451,7 +466,7 @@ describe('a page replaced by the next one', () => {
       'a page that has closed',
       async (t: ReturnType<typeof stackHost>) => {
         let close: Close<void> | null = null;
-        act(() => void t.overlays.push<void>((c) => ((close = c), <p>gone page</p>)));
+        act(() => void t.overlays.push<void>((c) => ((close = c), (<p>gone page</p>))));
         act(() => close!());
         await flush();
         return close!;
@@ -461,7 +476,7 @@ describe('a page replaced by the next one', () => {
       'a sheet, which leaves only through its own dismissal',
       async (t: ReturnType<typeof stackHost>) => {
         let close: Close<void> | null = null;
-        act(() => void t.overlays.sheet<void>((c) => ((close = c), <p>sheet</p>), { breakpoint: 0.5, barrierOpacity: 0.5 }));
+        act(() => void t.overlays.sheet<void>((c) => ((close = c), (<p>sheet</p>)), { breakpoint: 0.5, barrierOpacity: 0.5 }));
         await waitFor(() => expect(close).not.toBeNull());
         return close!;
       },
@@ -490,7 +505,12 @@ describe('sheet heights', () => {
 
   it.each([
     ['rests only at its opening height by default, and grows before its content scrolls', { breakpoint: 0.7 }, '0 0.7 1', 'true'],
-    ['rests down to its smallest height, its content scrolling at every height', { breakpoint: 0.7, minBreakpoint: 0.25, contentScrolls: true }, '0 0.25 0.7 1', 'false'],
+    [
+      'rests down to its smallest height, its content scrolling at every height',
+      { breakpoint: 0.7, minBreakpoint: 0.25, contentScrolls: true },
+      '0 0.25 0.7 1',
+      'false',
+    ],
   ])('a sheet %s', async (_name, heights, breakpoints, expandToScroll) => {
     const overlays = host();
     act(() => void overlays.sheet(() => <p>sheet</p>, { ...heights, barrierOpacity: 0.5, label: 'a sheet' }));

@@ -1,4 +1,15 @@
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { PlatformContext } from '../platform/Platform';
 import { LAYER_Z_BASE, LayerStack, type Layer } from './LayerStack';
 import { lazyScreen, ScreenLoadBoundary } from './LazyScreen';
@@ -304,15 +315,17 @@ export function OverlayHost({ children }: { children: ReactNode }) {
     [show],
   );
 
-  const register = (id: number, index: number, focus = false) => (element: HTMLElement | null) => {
-    if (!element) return;
-    const layer = open.current.get(id);
-    const first = layer?.element !== element;
-    if (layer) layer.element = element;
-    setIndex(element, index);
-    // Keyboard and screen-reader users land in what just opened, not in the inert screen below.
-    if (first && focus) element.focus({ preventScroll: true });
-  };
+  const register =
+    (id: number, index: number, focus = false) =>
+    (element: HTMLElement | null) => {
+      if (!element) return;
+      const layer = open.current.get(id);
+      const first = layer?.element !== element;
+      if (layer) layer.element = element;
+      setIndex(element, index);
+      // Keyboard and screen-reader users land in what just opened, not in the inert screen below.
+      if (first && focus) element.focus({ preventScroll: true });
+    };
 
   return (
     <OverlaysContext.Provider value={overlays}>
@@ -370,4 +383,3 @@ export function OverlayHost({ children }: { children: ReactNode }) {
     </OverlaysContext.Provider>
   );
 }
-

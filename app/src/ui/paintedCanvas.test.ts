@@ -61,7 +61,11 @@ describe('paintings kept by look', () => {
     const cache = new PaintingCache();
     const painter = dot(10);
     cache.canvas('blue', painter, 30, 30, { doc, pixelRatio: 2, origin: { x: 15, y: 15 } });
-    cache.canvas(change.key ?? 'blue', painter, change.width ?? 30, 30, { doc, pixelRatio: change.pixelRatio ?? 2, origin: change.origin ?? { x: 15, y: 15 } });
+    cache.canvas(change.key ?? 'blue', painter, change.width ?? 30, 30, {
+      doc,
+      pixelRatio: change.pixelRatio ?? 2,
+      origin: change.origin ?? { x: 15, y: 15 },
+    });
     expect(painter.paints).toBe(2);
   });
 

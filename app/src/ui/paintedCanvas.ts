@@ -29,7 +29,12 @@ export function measuringContext(): PaintContext | null {
  * painting's origin is at `origin` (the box's centre by default). The painting may reach
  * outside the box (the trade name), so the canvas is as large as the painting, not as the box.
  */
-export function paintedCanvas(painter: Painter, boxWidth: number, boxHeight: number, options: PaintedCanvasOptions = {}): HTMLCanvasElement {
+export function paintedCanvas(
+  painter: Painter,
+  boxWidth: number,
+  boxHeight: number,
+  options: PaintedCanvasOptions = {},
+): HTMLCanvasElement {
   const doc = options.doc ?? document;
   const pixelRatio = options.pixelRatio ?? (globalThis.devicePixelRatio || 1);
   const origin = options.origin ?? { x: boxWidth / 2, y: boxHeight / 2 };

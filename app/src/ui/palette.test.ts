@@ -17,7 +17,10 @@ function rootProperties(css: string): Map<string, string> {
 }
 
 const channels = (argb: Argb) => [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
-const hex = (argb: Argb) => `#${channels(argb).map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+const hex = (argb: Argb) =>
+  `#${channels(argb)
+    .map((c) => c.toString(16).padStart(2, '0'))
+    .join('')}`;
 
 describe('the palette', () => {
   const theme = rootProperties(readFileSync(path.join(here, 'theme.css'), 'utf8'));

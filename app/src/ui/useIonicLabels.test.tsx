@@ -19,7 +19,8 @@ const observed = () => new Promise((resolve) => setTimeout(resolve, 0));
 class FakeSheet extends HTMLElement {
   constructor() {
     super();
-    this.attachShadow({ mode: 'open' }).innerHTML = `<div role="dialog"><button class="modal-handle" aria-label="${HANDLE}"></button><slot></slot></div>`;
+    this.attachShadow({ mode: 'open' }).innerHTML =
+      `<div role="dialog"><button class="modal-handle" aria-label="${HANDLE}"></button><slot></slot></div>`;
   }
   /** What Ionic does when it makes the handle anew. */
   redrawHandle(): void {
@@ -53,7 +54,12 @@ describe('applyPartLabels', () => {
     const outside = Object.assign(document.createElement('ion-picker-column'), { className: 'day-column' });
     document.body.append(root, outside);
     applyPartLabels(root, dateWheelLabels(ru));
-    expect([...root.children].map((column) => column.getAttribute('aria-label'))).toEqual(['Выберите день', 'Выберите месяц', 'Выберите год', 'Select an hour']);
+    expect([...root.children].map((column) => column.getAttribute('aria-label'))).toEqual([
+      'Выберите день',
+      'Выберите месяц',
+      'Выберите год',
+      'Select an hour',
+    ]);
     expect(outside.hasAttribute('aria-label')).toBe(false);
   });
 

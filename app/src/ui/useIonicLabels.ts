@@ -44,7 +44,10 @@ export function applyPartLabels(root: ParentNode, labels: PartLabels): void {
  * The ref stays the same function, since Ionic's overlay wrappers keep the first ref they get,
  * and it lets go when called with null, since those wrappers drop what a ref returns.
  */
-export function useIonicLabels<T extends Element>(labelsFor: (texts: IonicLabelTexts) => PartLabels, texts: IonicLabelTexts): (element: T | null) => void {
+export function useIonicLabels<T extends Element>(
+  labelsFor: (texts: IonicLabelTexts) => PartLabels,
+  texts: IonicLabelTexts,
+): (element: T | null) => void {
   const labels = useMemo(() => labelsFor(texts), [labelsFor, texts]);
   const current = useRef(labels);
   const attached = useRef<{ root: ParentNode; observer: MutationObserver } | null>(null);

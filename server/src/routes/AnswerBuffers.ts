@@ -66,10 +66,5 @@ export class AnswerBuffers {
  */
 function isWrittenOut(res: http.ServerResponse): boolean {
   const socket = res.socket;
-  return (
-    res instanceof http.ServerResponse &&
-    socket instanceof net.Socket &&
-    !('encrypted' in socket) &&
-    res.writableFinished
-  );
+  return res instanceof http.ServerResponse && socket instanceof net.Socket && !('encrypted' in socket) && res.writableFinished;
 }

@@ -5,7 +5,18 @@ const price = { type: 'number', minimum: 0, maximum: 100000 } as const;
 
 const proposalBody = {
   type: 'object',
-  required: ['id', 'balloonExchange', 'balloonRefill', 'cardAccepted', 'worktime', 'longitude', 'latitude', 'name', 'propanPrice', 'metanPrice'],
+  required: [
+    'id',
+    'balloonExchange',
+    'balloonRefill',
+    'cardAccepted',
+    'worktime',
+    'longitude',
+    'latitude',
+    'name',
+    'propanPrice',
+    'metanPrice',
+  ],
   properties: {
     id: idText,
     balloonExchange: flag,

@@ -1,7 +1,12 @@
 /** The account routes' schemas: sign-up and login, both answering a session token. */
 
 /** As the app decodes it (`AuthResponse`). */
-const sessionAnswer = { type: 'object', required: ['token'], additionalProperties: false, properties: { token: { type: 'string' } } } as const;
+const sessionAnswer = {
+  type: 'object',
+  required: ['token'],
+  additionalProperties: false,
+  properties: { token: { type: 'string' } },
+} as const;
 
 export const signUpSchema = {
   body: {

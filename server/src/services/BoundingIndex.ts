@@ -177,10 +177,7 @@ export class BoundingIndex<T extends EncodedPoint> {
           let run = -1;
           for (let i = first; i <= end; i++) {
             const inside =
-              i < end &&
-              s.latitudes[i] >= box.south &&
-              s.latitudes[i] <= box.north &&
-              (accept === null || accept(s.points[i]));
+              i < end && s.latitudes[i] >= box.south && s.latitudes[i] <= box.north && (accept === null || accept(s.points[i]));
             if (inside) {
               if (run < 0) run = i;
             } else if (run >= 0) {

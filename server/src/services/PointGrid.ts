@@ -10,8 +10,7 @@ interface Positioned {
   longitude: number;
 }
 
-const cellOf = (lat: number, lon: number) =>
-  (Math.floor((lat + 90) / CELL) * LON_CELLS + Math.floor((lon + 180) / CELL)) | 0;
+const cellOf = (lat: number, lon: number) => (Math.floor((lat + 90) / CELL) * LON_CELLS + Math.floor((lon + 180) / CELL)) | 0;
 
 /**
  * An in-memory spatial index of points by fixed latitude/longitude cells. The map's queries run many
@@ -41,8 +40,7 @@ export class PointGrid<T extends Positioned> {
 
   /** Calls `visit` for every item inside the box (edges included). */
   forEachIn(box: Box, visit: (item: T) => void): void {
-    const inside = (x: T) =>
-      x.latitude >= box.south && x.latitude <= box.north && x.longitude >= box.west && x.longitude <= box.east;
+    const inside = (x: T) => x.latitude >= box.south && x.latitude <= box.north && x.longitude >= box.west && x.longitude <= box.east;
     const lat0 = Math.floor((box.south + 90) / CELL);
     const lat1 = Math.floor((box.north + 90) / CELL);
     const lon0 = Math.floor((box.west + 180) / CELL);

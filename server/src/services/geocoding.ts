@@ -57,7 +57,7 @@ export function searchWords(text: string): string[] {
   const out = new Set<string>();
   for (const w of words(text)) {
     out.add(w);
-    const latin = /[а-я]/.test(w) ? words(translit.transform(w))[0] ?? w : w;
+    const latin = /[а-я]/.test(w) ? (words(translit.transform(w))[0] ?? w) : w;
     out.add(latinSkeleton(latin));
   }
   return [...out];
@@ -138,7 +138,9 @@ export class Gazetteer implements Geocoder {
       const [longitude, latitude] = g.loc.coordinates;
       // Our own list already names the big cities in Russian.
       const known = cities.some(
-        (c) => haversineMetres(c.latitude, c.longitude, latitude, longitude) < 15000 && latinSkeleton(words(c.en)[0]) === latinSkeleton(words(g.name)[0] ?? ''),
+        (c) =>
+          haversineMetres(c.latitude, c.longitude, latitude, longitude) < 15000 &&
+          latinSkeleton(words(c.en)[0]) === latinSkeleton(words(g.name)[0] ?? ''),
       );
       if (known) continue;
       settlements.push({ title: g.name, latitude, longitude, words: searchWords(g.name), rank: -g.population, key: `g${g.cityId}` });

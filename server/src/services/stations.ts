@@ -285,7 +285,10 @@ export class StationService {
     }
     const start = (query.page - 1) * query.perPage;
     const page = ranked.sorted().slice(start, start + query.perPage);
-    return this.encodeRadar(ranked.total, page.map(({ p, metres }) => ({ station: p.station, metres })));
+    return this.encodeRadar(
+      ranked.total,
+      page.map(({ p, metres }) => ({ station: p.station, metres })),
+    );
   }
 
   /** The radar page from the store's search; the rows it names are encoded from the cache. */

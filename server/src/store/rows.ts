@@ -202,10 +202,7 @@ export interface ProposalRow<AsText extends boolean> {
   note: string;
 }
 
-function proposalOfRow<Flag, AsText extends boolean>(
-  f: RowFormat<Flag, AsText>,
-  r: ProposalRow<AsText> | undefined,
-): Proposal | null {
+function proposalOfRow<Flag, AsText extends boolean>(f: RowFormat<Flag, AsText>, r: ProposalRow<AsText> | undefined): Proposal | null {
   if (!r) return null;
   return {
     id: r.id,

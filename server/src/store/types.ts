@@ -219,7 +219,13 @@ export interface StoreOps {
   updateReview(id: number, rating: number, comment: string, unixTime: number): Promise<boolean>;
   setReviewAnswer(id: number, answer: string): Promise<boolean>;
 
-  addProposal(p: { kind: ProposalKind; stationId: number | null; payload: ProposalPayload; userId: number | null; createdAt: number }): Promise<Proposal>;
+  addProposal(p: {
+    kind: ProposalKind;
+    stationId: number | null;
+    payload: ProposalPayload;
+    userId: number | null;
+    createdAt: number;
+  }): Promise<Proposal>;
   /** In id order; every status when `status` is null. */
   listProposals(status: ProposalStatus | null): Promise<Proposal[]>;
   getProposal(id: number): Promise<Proposal | null>;

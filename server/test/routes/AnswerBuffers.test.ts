@@ -101,10 +101,12 @@ describe('answer buffers', () => {
       while (readyAfter.length < 1) await new Promise((resolve) => setTimeout(resolve, 5));
       // Another answer of that size, meanwhile, must not be written into the slow one's memory.
       const other = await new Promise<Buffer>((resolve, reject) =>
-        http.get({ socketPath: local, path: `/?fill=2&size=${size}` }, (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c)).on('end', () => resolve(Buffer.concat(chunks)));
-        }).on('error', reject),
+        http
+          .get({ socketPath: local, path: `/?fill=2&size=${size}` }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c)).on('end', () => resolve(Buffer.concat(chunks)));
+          })
+          .on('error', reject),
       );
       expect(other.equals(Buffer.alloc(size, 2))).toBe(true);
       expect(readyAfter[0]).toBe(0);

@@ -30,10 +30,50 @@ const replaced = (key: string, value: string | null) =>
   text(params.flatMap(([k, v]): [string, string][] => (k !== key ? [[k, v]] : value === null ? [] : [[k, value]])));
 
 const numberTexts = [
-  '', ' ', '0', '-0', '0.0', '00.5', '.5', '5.', '-', '+5.0', ' 5.0', '5.0 ', '1e1', '1E-1', '0x10', '0b1', 'Infinity',
-  '-Infinity', 'NaN', 'abc', '5,5', '5.0.0', '--5', 'true', 'false', 'null', '90', '90.0', '90.0000001', '-90.0',
-  '-90.0000001', '180.0', '180.5', '-180.0', '30.0', '30.01', '20000.0', '20000.1', '1'.repeat(400), `0.${'1'.repeat(400)}`,
-  '%35%35.0', '5%2E5', '55.75%00', '55%2B1',
+  '',
+  ' ',
+  '0',
+  '-0',
+  '0.0',
+  '00.5',
+  '.5',
+  '5.',
+  '-',
+  '+5.0',
+  ' 5.0',
+  '5.0 ',
+  '1e1',
+  '1E-1',
+  '0x10',
+  '0b1',
+  'Infinity',
+  '-Infinity',
+  'NaN',
+  'abc',
+  '5,5',
+  '5.0.0',
+  '--5',
+  'true',
+  'false',
+  'null',
+  '90',
+  '90.0',
+  '90.0000001',
+  '-90.0',
+  '-90.0000001',
+  '180.0',
+  '180.5',
+  '-180.0',
+  '30.0',
+  '30.01',
+  '20000.0',
+  '20000.1',
+  '1'.repeat(400),
+  `0.${'1'.repeat(400)}`,
+  '%35%35.0',
+  '5%2E5',
+  '55.75%00',
+  '55%2B1',
 ];
 const flagTexts = ['true', 'false', 'TRUE', 'True', '1', '0', '', 'yes', 'null', ' true', 'true ', 'tru%65'];
 
@@ -104,7 +144,7 @@ describe('the bounding query fast path', () => {
     if (schema.statusCode !== 200) expect(route.json()).toEqual(schema.json());
   });
 
-  it('takes the app\'s own form itself, and leaves other forms to the schema', async () => {
+  it("takes the app's own form itself, and leaves other forms to the schema", async () => {
     const hits = () => fastHits;
     const before = hits();
     await app.inject({ url: `/echo/fast?${text(params)}` });
@@ -143,7 +183,10 @@ describe('the bounding query fast path', () => {
   });
 
   it('refuses naming the field, not echoing the value', async () => {
-    const res = await app.inject({ url: `/api/fillsiteboundingproto/bounding?${replaced('northeastLatitude', '95.0')}`, headers: { locale: 'en' } });
+    const res = await app.inject({
+      url: `/api/fillsiteboundingproto/bounding?${replaced('northeastLatitude', '95.0')}`,
+      headers: { locale: 'en' },
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ message: 'Bad request: northeastLatitude' });
   });

@@ -51,7 +51,10 @@ describe.each([
       body: {
         features: [
           { geometry: { coordinates: [37.62, 55.75] }, properties: { name: 'Кремль', city: 'Москва', country: 'Россия' } },
-          { geometry: { coordinates: [30.3, 59.9] }, properties: { street: 'Невский проспект', housenumber: '1', city: 'Санкт-Петербург' } },
+          {
+            geometry: { coordinates: [30.3, 59.9] },
+            properties: { street: 'Невский проспект', housenumber: '1', city: 'Санкт-Петербург' },
+          },
         ],
       },
     }),
@@ -146,7 +149,9 @@ describe('address search over the service', () => {
     } finally {
       await other.close();
     }
-    await expect.poll(() => addresses('речная'), { timeout: 5000, interval: 100 }).toEqual(['г. Тверь, ул. Речная, 7', 'г. Тверь, ул. Речная, 9']);
+    await expect
+      .poll(() => addresses('речная'), { timeout: 5000, interval: 100 })
+      .toEqual(['г. Тверь, ул. Речная, 7', 'г. Тверь, ул. Речная, 9']);
     expect(await addresses('ленина')).toEqual([]);
   });
 });

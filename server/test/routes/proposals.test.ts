@@ -28,9 +28,14 @@ describe('station proposals', () => {
   it('stores a new station and a correction for moderation, without a login', async () => {
     expect((await s.send('POST', 'fillsiterequest/create', proposal)).status).toBe(200);
     const token = await signUp(s, 'proposer@example.org');
-    const res = await s.send('POST', 'fillsiterequest/update', { ...proposal, id: ids.propane, latitude: 0, longitude: 0 }, {
-      Authorization: `bearer ${token}`,
-    });
+    const res = await s.send(
+      'POST',
+      'fillsiterequest/update',
+      { ...proposal, id: ids.propane, latitude: 0, longitude: 0 },
+      {
+        Authorization: `bearer ${token}`,
+      },
+    );
     expect(res.status).toBe(200);
     const pending = await s.app.services.store.listProposals('pending');
     expect(pending.map((p) => [p.kind, p.stationId, p.payload.name])).toEqual([

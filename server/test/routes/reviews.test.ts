@@ -6,7 +6,13 @@ let stationId: string;
 let alice: string;
 let bob: string;
 
-const review = (vote: number, text: string, extra: object = {}) => ({ gasPointId: stationId, commentText: text, commentVote: vote, id: '', ...extra });
+const review = (vote: number, text: string, extra: object = {}) => ({
+  gasPointId: stationId,
+  commentText: text,
+  commentVote: vote,
+  id: '',
+  ...extra,
+});
 const auth = (token: string) => ({ Authorization: `bearer ${token}` });
 
 beforeAll(async () => {

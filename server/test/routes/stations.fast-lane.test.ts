@@ -9,7 +9,11 @@ const query =
 async function withStations(env: Record<string, string>, run: (s: Running) => Promise<void>) {
   const s = await startServer(env);
   try {
-    await addStations(s.app, [station(), station({ latitude: 55.8, longitude: 37.5, tradeName: 'Лукойл' }), station({ latitude: 10, longitude: 10 })]);
+    await addStations(s.app, [
+      station(),
+      station({ latitude: 55.8, longitude: 37.5, tradeName: 'Лукойл' }),
+      station({ latitude: 10, longitude: 10 }),
+    ]);
     await run(s);
   } finally {
     await s.close();
@@ -56,7 +60,8 @@ describe('the bounding query before routing', () => {
       const a = await answer(s, path, headers);
       expect(a.laned).toBe(false);
       expect(a.status).toBe(status);
-      if (status === 400) expect(JSON.parse(a.body.toString())).toEqual({ message: expect.stringMatching(/^(Bad request|Неверный запрос)/) });
+      if (status === 400)
+        expect(JSON.parse(a.body.toString())).toEqual({ message: expect.stringMatching(/^(Bad request|Неверный запрос)/) });
     });
   });
 
@@ -83,16 +88,41 @@ describe('the bounding query before routing', () => {
   });
 
   it('accepts and refuses exactly as the route does, whatever the values', async () => {
-    const params = query.slice(query.indexOf('?') + 1).split('&').map((pair) => pair.split('=') as [string, string]);
+    const params = query
+      .slice(query.indexOf('?') + 1)
+      .split('&')
+      .map((pair) => pair.split('=') as [string, string]);
     const texts = fc.oneof(
-      fc.constantFrom('', '0', '-0', '0.0', '00.5', '.5', '5.', '-', '1e1', '0x10', 'Infinity', 'NaN', 'true', 'false', 'TRUE', '90.0', '90.0000001', '180.5', '30.01', '20000.1', '1'.repeat(400)),
+      fc.constantFrom(
+        '',
+        '0',
+        '-0',
+        '0.0',
+        '00.5',
+        '.5',
+        '5.',
+        '-',
+        '1e1',
+        '0x10',
+        'Infinity',
+        'NaN',
+        'true',
+        'false',
+        'TRUE',
+        '90.0',
+        '90.0000001',
+        '180.5',
+        '30.01',
+        '20000.1',
+        '1'.repeat(400),
+      ),
       fc.double({ min: -200, max: 200 }).map(String),
       fc.stringMatching(/^[0-9.eE+-]{0,6}$/),
     );
-    const damage = fc.array(
-      fc.tuple(fc.integer({ min: 0, max: params.length - 1 }), fc.constantFrom('replace', 'drop', 'repeat'), texts),
-      { minLength: 1, maxLength: 3 },
-    );
+    const damage = fc.array(fc.tuple(fc.integer({ min: 0, max: params.length - 1 }), fc.constantFrom('replace', 'drop', 'repeat'), texts), {
+      minLength: 1,
+      maxLength: 3,
+    });
     await withStations({}, async (s) => {
       await fc.assert(
         fc.asyncProperty(damage, async (changes) => {

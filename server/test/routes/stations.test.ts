@@ -15,8 +15,7 @@ beforeAll(async () => {
 
 afterAll(() => s.close());
 
-const flags = (p: boolean, m: boolean, sv: boolean, ex: boolean) =>
-  `isPropan=${p}&isMetan=${m}&isService=${sv}&isExchange=${ex}`;
+const flags = (p: boolean, m: boolean, sv: boolean, ex: boolean) => `isPropan=${p}&isMetan=${m}&isService=${sv}&isExchange=${ex}`;
 const moscowWindow =
   'northeastLongitude=37.8&northeastLatitude=55.9&southwestLongitude=37.4&southwestLatitude=55.6&zoom=12.0&distance=10.0';
 
@@ -34,14 +33,11 @@ async function radius(query: string) {
   return fromBinary(RadarPointContractSchema, new Uint8Array(await res.arrayBuffer()));
 }
 
-
 describe('bounding query', () => {
   it('answers every station of the window whose kind the flags select, with marker texts', async () => {
     const all = await bounding(`${moscowWindow}&${flags(true, true, true, true)}&latitude=55.75&longitude=37.45&isStat=true`);
     const byId = new Map(all.points.map((p) => [p.id, p]));
-    expect([...byId.keys()].sort()).toEqual(
-      [ids.propane, ids.methane, ids.both, ids.service, ids.exchange, ids.old, ids.noPrice].sort(),
-    );
+    expect([...byId.keys()].sort()).toEqual([ids.propane, ids.methane, ids.both, ids.service, ids.exchange, ids.old, ids.noPrice].sort());
     expect(byId.get(ids.propane)).toMatchObject({ type: 1, tradeName: 'Газпром', price: '25.5', lastUpdate: 'сегодня', isOutdated: false });
     expect(byId.get(ids.propane)).toMatchObject({ latitude: 55.75, longitude: 37.6 });
     expect(byId.get(ids.methane)).toMatchObject({ type: 2, price: '19.9' });
@@ -112,7 +108,9 @@ describe('radius query', () => {
   const centre = 'latitude=55.75&longitude=37.6';
 
   it('sorts by distance with metres, totals and pages that neither overlap nor skip', async () => {
-    const first = await radius(`distance=50.0&${flags(true, true, true, true)}&${centre}&sortTarget=distance&isDesc=false&page=1&perPage=3`);
+    const first = await radius(
+      `distance=50.0&${flags(true, true, true, true)}&${centre}&sortTarget=distance&isDesc=false&page=1&perPage=3`,
+    );
     expect(first.total).toBe(9n);
     expect(first.points[0]).toMatchObject({ id: ids.propane, distance: 0, name: 'propane', address: 'г. Москва, ул. Ленина, 1' });
     expect(first.points[0].payTypes).toEqual([0, 6]);
@@ -120,7 +118,9 @@ describe('radius query', () => {
     const seen: string[] = [];
     let lastDistance = -1;
     for (let page = 1; page <= 4; page++) {
-      const answer = await radius(`distance=50.0&${flags(true, true, true, true)}&${centre}&sortTarget=distance&isDesc=false&page=${page}&perPage=3`);
+      const answer = await radius(
+        `distance=50.0&${flags(true, true, true, true)}&${centre}&sortTarget=distance&isDesc=false&page=${page}&perPage=3`,
+      );
       for (const p of answer.points) {
         expect(p.distance).toBeGreaterThanOrEqual(lastDistance);
         lastDistance = p.distance;
@@ -135,7 +135,9 @@ describe('radius query', () => {
   });
 
   it('measures great-circle metres', async () => {
-    const answer = await radius(`distance=20.0&${flags(false, true, false, false)}&${centre}&sortTarget=distance&isDesc=false&page=1&perPage=20`);
+    const answer = await radius(
+      `distance=20.0&${flags(false, true, false, false)}&${centre}&sortTarget=distance&isDesc=false&page=1&perPage=20`,
+    );
     // 55.75,37.6 → 55.76,37.62: about 1,660 m.
     const methane = answer.points.find((p) => p.id === ids.methane)!;
     expect(methane.distance).toBeGreaterThan(1600);
@@ -153,15 +155,21 @@ describe('radius query', () => {
   });
 
   it('sorts by methane price and pages past the end to nothing', async () => {
-    const sorted = await radius(`distance=50.0&${flags(true, true, false, false)}&${centre}&sortTarget=metanPrice&isDesc=false&page=1&perPage=2`);
+    const sorted = await radius(
+      `distance=50.0&${flags(true, true, false, false)}&${centre}&sortTarget=metanPrice&isDesc=false&page=1&perPage=2`,
+    );
     expect(sorted.points.map((p) => p.id)).toEqual([ids.methane, ids.both]);
-    const past = await radius(`distance=50.0&${flags(true, true, false, false)}&${centre}&sortTarget=metanPrice&isDesc=false&page=50&perPage=2`);
+    const past = await radius(
+      `distance=50.0&${flags(true, true, false, false)}&${centre}&sortTarget=metanPrice&isDesc=false&page=50&perPage=2`,
+    );
     expect(past.points).toEqual([]);
     expect(past.total).toBe(sorted.total);
   });
 
   it('sorts by distance descending, farthest first', async () => {
-    const answer = await radius(`distance=50.0&${flags(true, true, true, true)}&${centre}&sortTarget=distance&isDesc=true&page=1&perPage=1`);
+    const answer = await radius(
+      `distance=50.0&${flags(true, true, true, true)}&${centre}&sortTarget=distance&isDesc=true&page=1&perPage=1`,
+    );
     expect([ids.tieA, ids.tieB]).toContain(answer.points[0].id);
   });
 });
@@ -194,7 +202,18 @@ describe('station record and actions', () => {
         { price: 21.25, type: 2, typeName: 'Methane', currency: 'RUB/m³' },
       ],
     });
-    for (const key of ['balloonExchange', 'balloonRefill', 'cardAccepted', 'propanSpecialPrice', 'metanSpecialPrice', 'propanPropanPercent', 'propanButanPercent', 'latitude', 'longitude', 'address']) {
+    for (const key of [
+      'balloonExchange',
+      'balloonRefill',
+      'cardAccepted',
+      'propanSpecialPrice',
+      'metanSpecialPrice',
+      'propanPropanPercent',
+      'propanButanPercent',
+      'latitude',
+      'longitude',
+      'address',
+    ]) {
       expect(body).toHaveProperty(key);
     }
     const ru = await (await s.get(`fillsite/${ids.both}`)).json();

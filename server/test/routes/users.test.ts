@@ -15,7 +15,12 @@ describe('accounts', () => {
   it('signs up and logs in with a token', async () => {
     const token = await signUp(s, 'Driver@Example.org', 'pa55word');
     expect(token.length).toBeGreaterThanOrEqual(43);
-    const res = await s.send('POST', 'user/auth', { login: 'driver@example.org', password: 'pa55word', email: 'driver@example.org', authType: 0 });
+    const res = await s.send('POST', 'user/auth', {
+      login: 'driver@example.org',
+      password: 'pa55word',
+      email: 'driver@example.org',
+      authType: 0,
+    });
     expect(res.status).toBe(200);
     const { token: second } = await res.json();
     expect(second).not.toBe(token);
@@ -23,11 +28,26 @@ describe('accounts', () => {
   });
 
   it.each([
-    ['duplicate e-mail', 'user/signup', { email: 'driver@example.org', password: 'x', authType: 0 }, 'Пользователь с таким email уже зарегистрирован'],
-    ['wrong password', 'user/auth', { login: 'driver@example.org', password: 'nope', email: 'driver@example.org', authType: 0 }, 'Неверный email или пароль'],
+    [
+      'duplicate e-mail',
+      'user/signup',
+      { email: 'driver@example.org', password: 'x', authType: 0 },
+      'Пользователь с таким email уже зарегистрирован',
+    ],
+    [
+      'wrong password',
+      'user/auth',
+      { login: 'driver@example.org', password: 'nope', email: 'driver@example.org', authType: 0 },
+      'Неверный email или пароль',
+    ],
     ['unknown e-mail', 'user/auth', { login: 'ghost@example.org', password: 'nope', email: '', authType: 0 }, 'Неверный email или пароль'],
     ['bad e-mail', 'user/signup', { email: 'not-an-address', password: 'x', authType: 0 }, 'Неправильный email'],
-    ['apple without setup', 'user/auth', { login: 'apple-user', password: '', email: '', authType: 2, identityToken: 'x.y.z' }, 'Вход через Apple недоступен'],
+    [
+      'apple without setup',
+      'user/auth',
+      { login: 'apple-user', password: '', email: '', authType: 2, identityToken: 'x.y.z' },
+      'Вход через Apple недоступен',
+    ],
   ])('refuses %s with 402', async (_name, path, body, message) => {
     const res = await s.send('POST', path, body);
     expect(res.status).toBe(402);

@@ -70,7 +70,9 @@ describe('sign-up under a flood', () => {
     const s = await startServer({ HASH_WORKERS: '1', HASH_QUEUE: '1', WRITE_RATE_LIMIT: '1000' });
     try {
       const answers = await Promise.all(
-        Array.from({ length: 10 }, (_, i) => s.send('POST', 'user/signup', { email: `flood${i}@example.org`, password: 'x', authType: 0 }, { Locale: 'en' })),
+        Array.from({ length: 10 }, (_, i) =>
+          s.send('POST', 'user/signup', { email: `flood${i}@example.org`, password: 'x', authType: 0 }, { Locale: 'en' }),
+        ),
       );
       const refused = answers.filter((r) => r.status === 503);
       expect(refused.length).toBeGreaterThan(0);

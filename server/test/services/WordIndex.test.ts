@@ -5,10 +5,7 @@ import { queryWords, SEARCH_LIMITS } from '../../src/services/geocoding.js';
 
 describe('the word index', () => {
   // Few letters, so that words share prefixes; some words longer than the index's prefix cap.
-  const word = fc.oneof(
-    fc.stringMatching(/^[abc]{1,4}$/),
-    fc.stringMatching(/^[ab]{15,20}$/),
-  );
+  const word = fc.oneof(fc.stringMatching(/^[abc]{1,4}$/), fc.stringMatching(/^[ab]{15,20}$/));
   const entryWords = fc.array(word, { minLength: 1, maxLength: 4 });
   const query = fc.array(fc.array(word, { minLength: 1, maxLength: 2 }), { minLength: 1, maxLength: 3 });
   type Op = { kind: 'set'; order: number; words: string[] } | { kind: 'delete'; order: number };
@@ -19,28 +16,33 @@ describe('the word index', () => {
 
   it('finds what a scan of every entry finds, in number order, after any adds, changes and removals', () => {
     fc.assert(
-      fc.property(fc.array(op, { maxLength: 60 }), fc.array(query, { minLength: 1, maxLength: 5 }), fc.integer({ min: 1, max: 6 }), (ops, queries, limit) => {
-        const index = new WordIndex<number>();
-        const model = new Map<number, string[]>();
-        for (const o of ops) {
-          if (o.kind === 'set') {
-            index.set(o.order, o.words, o.order);
-            model.set(o.order, o.words);
-          } else {
-            index.delete(o.order);
-            model.delete(o.order);
+      fc.property(
+        fc.array(op, { maxLength: 60 }),
+        fc.array(query, { minLength: 1, maxLength: 5 }),
+        fc.integer({ min: 1, max: 6 }),
+        (ops, queries, limit) => {
+          const index = new WordIndex<number>();
+          const model = new Map<number, string[]>();
+          for (const o of ops) {
+            if (o.kind === 'set') {
+              index.set(o.order, o.words, o.order);
+              model.set(o.order, o.words);
+            } else {
+              index.delete(o.order);
+              model.delete(o.order);
+            }
           }
-        }
-        for (const q of queries) {
-          const expected = [...model.entries()]
-            .filter(([, words]) => matchesAll(words, q as QueryWord[]))
-            .map(([order]) => order)
-            .sort((a, b) => a - b)
-            .slice(0, limit);
-          expect(index.search(q, limit)).toEqual(expected);
-        }
-        expect(index.size).toBe(model.size);
-      }),
+          for (const q of queries) {
+            const expected = [...model.entries()]
+              .filter(([, words]) => matchesAll(words, q as QueryWord[]))
+              .map(([order]) => order)
+              .sort((a, b) => a - b)
+              .slice(0, limit);
+            expect(index.search(q, limit)).toEqual(expected);
+          }
+          expect(index.size).toBe(model.size);
+        },
+      ),
       { seed: 17, numRuns: 400 },
     );
   });

@@ -35,16 +35,16 @@ describe('bounding answers against a look at every station', () => {
   const grid = (from: number, span: number) => from + Math.round(rand() * span * 1000) / 1000;
   const store = new SqliteStore(':memory:');
   const stations = Array.from({ length: 1500 }, (_, i) => {
-      const far = i % 10 === 0;
-      return station({
-        kind: (1 + Math.floor(rand() * 5)) as Station['kind'],
-        latitude: far ? grid(64, 1) : grid(55.6, 0.4),
-        longitude: far ? (rand() < 0.5 ? grid(179.5, 0.5) : grid(-180, 0.5)) : grid(37.4, 0.4),
-        payTypes: rand() < 0.5 ? [0, 6] : [3],
-        services: rand() < 0.5 ? [2] : [12],
-        specials: rand() < 0.3 ? [4] : [],
-        updatedUnixTime: NOW - Math.floor(rand() * 60 * 86400),
-      });
+    const far = i % 10 === 0;
+    return station({
+      kind: (1 + Math.floor(rand() * 5)) as Station['kind'],
+      latitude: far ? grid(64, 1) : grid(55.6, 0.4),
+      longitude: far ? (rand() < 0.5 ? grid(179.5, 0.5) : grid(-180, 0.5)) : grid(37.4, 0.4),
+      payTypes: rand() < 0.5 ? [0, 6] : [3],
+      services: rand() < 0.5 ? [2] : [12],
+      specials: rand() < 0.3 ? [4] : [],
+      updatedUnixTime: NOW - Math.floor(rand() * 60 * 86400),
+    });
   });
   const clock = { now: NOW };
   let service: StationService;
@@ -84,7 +84,13 @@ describe('bounding answers against a look at every station', () => {
       for (const p of answer.points) {
         const s = all.find((x) => String(x.id) === p.id)!;
         const age = priceAge(s.updatedUnixTime, clock.now, OUTDATED_DAYS);
-        expect([p.type, p.latitude, p.longitude, p.lastUpdate, p.isOutdated]).toEqual([s.kind, s.latitude, s.longitude, age.text, age.isOutdated]);
+        expect([p.type, p.latitude, p.longitude, p.lastUpdate, p.isOutdated]).toEqual([
+          s.kind,
+          s.latitude,
+          s.longitude,
+          age.text,
+          age.isOutdated,
+        ]);
       }
     }
   }

@@ -47,7 +47,12 @@ describe('usage counter over a failing store', () => {
     const flaky = {
       addUsage: (counts: UsageCount[]) => (failures-- > 0 ? Promise.reject(new Error('disk full')) : store.addUsage(counts)),
     } as unknown as Store;
-    const usage = new UsageCounter(flaky, () => Date.UTC(2025, 0, 1, 12) / 1000, 30_000, (error) => errors.push(error));
+    const usage = new UsageCounter(
+      flaky,
+      () => Date.UTC(2025, 0, 1, 12) / 1000,
+      30_000,
+      (error) => errors.push(error),
+    );
     usage.count('bounding');
     usage.count('bounding');
     await usage.flush();

@@ -110,7 +110,7 @@ describe('one station', () => {
     await expect(repo.reportAction(point.id, 4)).resolves.toBe(true);
   });
 
-  it('an unknown station is a rejection with the service\'s message', async () => {
+  it("an unknown station is a rejection with the service's message", async () => {
     const error = await new StationRepository(deps).getStation('999999999').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(InvalidParamException);
     expect((error as Error).message).not.toBe('');
@@ -140,7 +140,15 @@ describe('one station', () => {
   it('station proposals and corrections are accepted', async () => {
     const [point] = await moscowPoints();
     const repo = new StationRepository(deps);
-    const fields = { balloonExchange: false, balloonRefill: true, cardAccepted: true, worktime: '8–22', name: 'Новая АГЗС', propanPrice: 0, metanPrice: 26 };
+    const fields = {
+      balloonExchange: false,
+      balloonRefill: true,
+      cardAccepted: true,
+      worktime: '8–22',
+      name: 'Новая АГЗС',
+      propanPrice: 0,
+      metanPrice: 26,
+    };
     await expect(repo.proposeStation(new ProposalContract({ id: '', longitude: 37.62, latitude: 55.76, ...fields }))).resolves.toBe(true);
     await expect(repo.proposeCorrection(new ProposalContract({ id: point.id, longitude: 0, latitude: 0, ...fields }))).resolves.toBe(true);
     expect(await server.admin('proposals')).toMatch(/create[\s\S]*update|update[\s\S]*create/);
@@ -162,7 +170,17 @@ describe('version and notices', () => {
   it('reads the current build and a notice once one is in force', async () => {
     const appsys = new AppSysRepository(deps);
     await server.admin('set-version', '46', '--name', '1.4.6');
-    await server.admin('add-notice', '--id', 'spring-2025', '--name', 'Важно', '--description', 'Текст уведомления', '--url', 'https://fillsite.example/news');
+    await server.admin(
+      'add-notice',
+      '--id',
+      'spring-2025',
+      '--name',
+      'Важно',
+      '--description',
+      'Текст уведомления',
+      '--url',
+      'https://fillsite.example/news',
+    );
     const version = await appsys.getVersion();
     expect(version.currentCodeVersion).toBe(46);
     expect(version.systemNotificationId).toBe('spring-2025');
@@ -193,13 +211,17 @@ describe('accounts and reviews', () => {
     expect(after.userComment).toMatchObject({ rating: 4, comment: 'Быстро и дёшево' });
     const visitor = await new ReviewRepository({ ...deps, secureStore: new FakeSecureStore(true) }).getReviews(point.id);
     expect(visitor.isCommented).toBe(false);
-    expect(visitor.comments.find((c) => c.id === after.userComment!.id)).toMatchObject({ rating: 4, comment: 'Быстро и дёшево', answer: '' });
+    expect(visitor.comments.find((c) => c.id === after.userComment!.id)).toMatchObject({
+      rating: 4,
+      comment: 'Быстро и дёшево',
+      answer: '',
+    });
 
     await expect(reviews.updateReview(new ReviewContract('', 2, 'Очередь', after.userComment!.id))).resolves.toBe(true);
     expect((await reviews.getReviews(point.id)).userComment).toMatchObject({ rating: 2, comment: 'Очередь' });
   });
 
-  it('a wrong password is a rejection with the service\'s message', async () => {
+  it("a wrong password is a rejection with the service's message", async () => {
     const error = await new AccountRepository(deps).auth(new AuthContract(email, 'wrong', email, AuthType.email)).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(InvalidParamException);
   });
@@ -207,13 +229,19 @@ describe('accounts and reviews', () => {
   it('a review with a token the service no longer accepts is a 401', async () => {
     const stale = { ...deps, secureStore: new FakeSecureStore(true, { token: 'not-a-token' }) };
     const [point] = await moscowPoints();
-    await expect(new ReviewRepository(stale).createReview(new ReviewContract(point.id, 5, 'x', ''))).rejects.toBeInstanceOf(NotAuthException);
+    await expect(new ReviewRepository(stale).createReview(new ReviewContract(point.id, 5, 'x', ''))).rejects.toBeInstanceOf(
+      NotAuthException,
+    );
   });
 });
 
 describe('the test service itself', () => {
-  it('reports why it could not start', async () => {
-    const error = await startServer({ env: { GEOCODER_KIND: 'carrier-pigeon' } }).catch((e: unknown) => e);
-    expect(String(error)).toMatch(/exited with code 2 before it was ready[\s\S]*GEOCODER_KIND/);
-  }, START_TIMEOUT_MS);
+  it(
+    'reports why it could not start',
+    async () => {
+      const error = await startServer({ env: { GEOCODER_KIND: 'carrier-pigeon' } }).catch((e: unknown) => e);
+      expect(String(error)).toMatch(/exited with code 2 before it was ready[\s\S]*GEOCODER_KIND/);
+    },
+    START_TIMEOUT_MS,
+  );
 });

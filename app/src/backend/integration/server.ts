@@ -87,8 +87,21 @@ export async function startServer(options: { timeoutMs?: number; env?: Record<st
   const dir = mkdtempSync(path.join(tmpdir(), 'fillsite-it-'));
   const databaseUrl = path.join(dir, 'fillsite.sqlite');
   const port = await freePort();
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, STATIC_DIR: '', LOG_LEVEL: 'warn', ...options.env };
-  const child = spawn(process.execPath, tsxArgs('src/server.ts'), { cwd: serverDir, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATABASE_URL: databaseUrl,
+    STATIC_DIR: '',
+    LOG_LEVEL: 'warn',
+    ...options.env,
+  };
+  const child = spawn(process.execPath, tsxArgs('src/server.ts'), {
+    cwd: serverDir,
+    env,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));

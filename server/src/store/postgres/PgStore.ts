@@ -271,10 +271,7 @@ class PgOps implements StoreOps {
     if (rows.length) return { total: rows[0].total, items: rows.map((r) => ({ id: r.id, metres: r.metres })) };
     if (search.offset === 0 && search.limit > 0) return { total: 0, items: [] };
     // A page past the end (or of no rows) carries no row to read the count from.
-    const row = await this.first<{ n: number }>(
-      `SELECT count(*)::integer AS n FROM stations WHERE ${where}`,
-      values.slice(0, -2),
-    );
+    const row = await this.first<{ n: number }>(`SELECT count(*)::integer AS n FROM stations WHERE ${where}`, values.slice(0, -2));
     return { total: row!.n, items: [] };
   }
 
@@ -342,7 +339,9 @@ class PgOps implements StoreOps {
   }
 
   async reviewOf(stationId: number, userId: number): Promise<Review | null> {
-    return pgRows.review(await this.first<PgRow['review']>('SELECT * FROM reviews WHERE station_id = $1 AND user_id = $2', [stationId, userId]));
+    return pgRows.review(
+      await this.first<PgRow['review']>('SELECT * FROM reviews WHERE station_id = $1 AND user_id = $2', [stationId, userId]),
+    );
   }
 
   async getReview(id: number): Promise<Review | null> {
@@ -441,9 +440,7 @@ class PgOps implements StoreOps {
   }
 
   async getNotice(id: string): Promise<Notice | null> {
-    return (
-      (await this.first<Notice>('SELECT id, name, description, url, page_url AS "pageUrl" FROM notices WHERE id = $1', [id])) ?? null
-    );
+    return (await this.first<Notice>('SELECT id, name, description, url, page_url AS "pageUrl" FROM notices WHERE id = $1', [id])) ?? null;
   }
 
   async recordAction(stationId: number, action: number, day: string): Promise<void> {
@@ -610,7 +607,12 @@ export class PgStore extends PgOps implements Store {
     const channel = options.notifyChannel ?? 'fillsite_stations';
     if (!/^[a-z_][a-z0-9_]{0,62}$/.test(channel)) throw new Error(`notifyChannel must be a plain lower-case name, got "${channel}"`);
     const connectionTimeoutMillis = options.connectionTimeoutMs ?? 3000;
-    const base: pg.ClientConfig = { connectionString: withSessionOptions(url, SESSION_OPTIONS), connectionTimeoutMillis, keepAlive: true, types };
+    const base: pg.ClientConfig = {
+      connectionString: withSessionOptions(url, SESSION_OPTIONS),
+      connectionTimeoutMillis,
+      keepAlive: true,
+      types,
+    };
     const pool = new pg.Pool({ ...base, max: options.poolMax ?? 10, idleTimeoutMillis: options.idleTimeoutMs ?? 30_000 });
     // An idle connection that the server drops (a restart) is reported here; the pool replaces it on demand.
     pool.on('error', () => {});

@@ -129,9 +129,7 @@ export async function migratePg(client: pg.ClientBase, upTo = pgMigrations.lengt
     const { rows } = await client.query<{ v: number }>('SELECT coalesce(max(version), 0)::integer AS v FROM schema_migrations');
     const current = rows[0].v;
     if (current > pgMigrations.length) {
-      throw new SchemaTooNewError(
-        `database schema version ${current} is newer than this server knows (${pgMigrations.length})`,
-      );
+      throw new SchemaTooNewError(`database schema version ${current} is newer than this server knows (${pgMigrations.length})`);
     }
     for (let v = current; v < upTo; v++) {
       await client.query('BEGIN');

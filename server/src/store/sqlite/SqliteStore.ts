@@ -73,15 +73,11 @@ function prepareStatements(db: Database.Database) {
       `INSERT INTO stations (${STATION_WRITABLE}, revision)
         VALUES (${STATION_FIELDS.map((c) => `@${c}`).join(', ')}, @revision)`,
     ),
-    updateStation: db.prepare(
-      `UPDATE stations SET ${STATION_FIELDS.map((c) => `${c}=@${c}`).join(', ')}, revision=@revision WHERE id=@id`,
-    ),
+    updateStation: db.prepare(`UPDATE stations SET ${STATION_FIELDS.map((c) => `${c}=@${c}`).join(', ')}, revision=@revision WHERE id=@id`),
     insertPosition: db.prepare('INSERT INTO station_positions VALUES (?, ?, ?, ?, ?, ?)'),
     deletePosition: db.prepare('DELETE FROM station_positions WHERE id = ?'),
     getStation: db.prepare(`SELECT ${STATION_COLUMNS} FROM stations WHERE id = ?`),
-    getStations: db.prepare(
-      `SELECT ${STATION_COLUMNS} FROM stations WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-    ),
+    getStations: db.prepare(`SELECT ${STATION_COLUMNS} FROM stations WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`),
     stationBySource: db.prepare(`SELECT ${STATION_COLUMNS} FROM stations WHERE source_ref = ?`),
     stationBatch: db.prepare(`SELECT ${STATION_COLUMNS} FROM stations WHERE id > ? ORDER BY id LIMIT 2000`),
     idsInBox: db
@@ -99,16 +95,12 @@ function prepareStatements(db: Database.Database) {
     revision: db.prepare('SELECT coalesce(max(revision), 0) FROM stations').pluck(),
     changedSince: db.prepare('SELECT id FROM stations WHERE revision > ? ORDER BY id').pluck(),
     rating: db.prepare('SELECT coalesce(avg(rating), 0) AS rating, count(*) AS voteCount FROM reviews WHERE station_id = ?'),
-    insertUser: db.prepare(
-      'INSERT INTO users (email, apple_sub, password_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
-    ),
+    insertUser: db.prepare('INSERT INTO users (email, apple_sub, password_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING'),
     userById: db.prepare('SELECT * FROM users WHERE id = ?'),
     userByEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
     userByApple: db.prepare('SELECT * FROM users WHERE apple_sub = ?'),
     insertToken: db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)'),
-    userByToken: db.prepare(
-      'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE token_hash = ? AND expires_at > ?',
-    ),
+    userByToken: db.prepare('SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE token_hash = ? AND expires_at > ?'),
     deleteExpiredTokens: db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?'),
     deleteOldTokens: db.prepare(
       `DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN
@@ -127,13 +119,9 @@ function prepareStatements(db: Database.Database) {
     getProposal: db.prepare('SELECT * FROM proposals WHERE id = ?'),
     proposalsByStatus: db.prepare('SELECT * FROM proposals WHERE status = ? ORDER BY id'),
     allProposals: db.prepare('SELECT * FROM proposals ORDER BY id'),
-    decideProposal: db.prepare(
-      "UPDATE proposals SET status = ?, decided_at = ?, note = ? WHERE id = ? AND status = 'pending'",
-    ),
+    decideProposal: db.prepare("UPDATE proposals SET status = ?, decided_at = ?, note = ? WHERE id = ? AND status = 'pending'"),
     getSetting: db.prepare('SELECT value FROM app_settings WHERE key = ?').pluck(),
-    setSetting: db.prepare(
-      'INSERT INTO app_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-    ),
+    setSetting: db.prepare('INSERT INTO app_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value'),
     insertNotice: db.prepare(
       `INSERT INTO notices (id, name, description, url, page_url) VALUES (@id, @name, @description, @url, @pageUrl)
         ON CONFLICT (id) DO NOTHING`,
@@ -418,7 +406,10 @@ function promisedOps(core: SqliteCore, exec: <T>(op: () => T) => Promise<T>): St
  */
 abstract class QueuedOps {
   constructor(core: SqliteCore) {
-    Object.assign(this, promisedOps(core, (op) => this.exec(op)));
+    Object.assign(
+      this,
+      promisedOps(core, (op) => this.exec(op)),
+    );
   }
 
   /** Runs `op` on the connection when it is this caller's turn. */
@@ -507,7 +498,7 @@ export class SqliteStore extends StoreOpsBase implements Store {
     if (!this.gate.busy) return this.runNow(op);
     const inside = openTransaction.getStore();
     if (inside?.owner === this && inside.active) {
-      return Promise.reject(new Error('a call on the store inside its own transaction would wait for ever: use the transaction\'s handle'));
+      return Promise.reject(new Error("a call on the store inside its own transaction would wait for ever: use the transaction's handle"));
     }
     return this.gate.acquire().then(() => {
       try {
