@@ -50,7 +50,7 @@ const made = new Map<string, Texts<TextTable>>();
 export function textsIn<U extends readonly TextTable[]>(code: string, ...tables: U): Texts<U[number]> {
   const language: LanguageCode = isSupportedLanguageCode(code) ? code : 'en';
   const all = [mainTexts as TextTable, ...tables.filter((table) => table !== mainTexts)];
-  const cacheKey = language + all.map((table) => table.id);
+  const cacheKey = `${language}:${all.map((table) => table.id).join(',')}`;
   let texts = made.get(cacheKey);
   if (texts === undefined) {
     texts = makeTexts(language, all);
