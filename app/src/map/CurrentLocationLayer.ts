@@ -3,7 +3,7 @@ import type { CompassPort } from '../platform/compass';
 import type { GeoPosition } from '../platform/location';
 import { MATERIAL_BLUE } from '../ui/palette';
 import { cssColor } from '../ui/Styles';
-import type { FollowMode } from './MapPageState';
+import type { FollowMode } from './Following';
 import type { FollowRequests, SharedPositionStream } from './streams';
 import './CurrentLocationLayer.css';
 

@@ -24,9 +24,6 @@ import { StationAnswers, type AnswerHandlers, type BoundingPointsSource, type Ca
 import type { StationMarker } from './StationMarker';
 import { SharedPositionStream, type FollowRequests } from './streams';
 
-// The layers take these from the screen they draw for, and its makers the station source.
-export type { BoundingPointsSource, FollowMode, RouteLine, RouteMarkers };
-
 /** A bottom sheet over the map, with what its content is given. */
 export type MapSheet =
   | {

@@ -5,7 +5,7 @@ import { cssColor } from '../ui/Styles';
 import { StationMarkerPainter } from '../ui/StationMarkerPainter';
 import { RouteTimeMarkerPainter } from './RouteTimeMarkerPainter';
 import { MATERIAL_GREEN } from '../ui/palette';
-import type { RouteLine, RouteMarkers } from './MapPageState';
+import type { RouteLine, RouteMarkers } from './CardRoute';
 import { paintedCanvas, type Painter } from '../ui/paintedCanvas';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
