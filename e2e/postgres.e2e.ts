@@ -5,7 +5,7 @@ import { fromBinary } from '@bufbuild/protobuf';
 import pg from 'pg';
 import { BoundingPointContractSchema } from '../app/src/backend/gen/fillsite/v1/bounding_pb';
 import { TILE } from './mapSupport';
-import { expect, test, type Page } from './test';
+import { expect, test, type Page, type Response } from './test';
 
 // The service as deployed at scale: two worker processes on one PostgreSQL database, a proposal
 // approved by the operator CLI from a third process, and the new station on the map from either worker.
@@ -142,20 +142,35 @@ test.describe('two service processes on PostgreSQL', () => {
         errors.map((e) => e.message),
         'uncaught errors in the page',
       ).toEqual([]);
+      await withStation.settled();
       await context.close();
     }
     expect([...showedBy].sort()).toEqual(['1', '2']);
   });
 });
 
-/** The workers (their `Fillsite-Worker` header) whose bounding answers to `page` held station `id`. */
-function watchBounding(page: Page, id: string): Set<string> {
+/**
+ * The workers (their `Fillsite-Worker` header) whose bounding answers to `page` held station `id`.
+ * `settled()` stops watching and waits for the answers being read, so that none is read from a closed page.
+ */
+function watchBounding(page: Page, id: string): Set<string> & { settled(): Promise<void> } {
   const workers = new Set<string>();
-  page.on('response', async (response) => {
+  const reading: Promise<void>[] = [];
+  const onResponse = (response: Response): void => {
     if (!response.url().includes('/api/fillsiteboundingproto/bounding?') || response.status() !== 200) return;
     const worker = response.headers()['fillsite-worker'];
-    const points = fromBinary(BoundingPointContractSchema, new Uint8Array(await response.body())).points;
-    if (worker && points.some((p) => p.id === id)) workers.add(worker);
+    reading.push(
+      response.body().then((body) => {
+        const points = fromBinary(BoundingPointContractSchema, new Uint8Array(body)).points;
+        if (worker && points.some((p) => p.id === id)) workers.add(worker);
+      }),
+    );
+  };
+  page.on('response', onResponse);
+  return Object.assign(workers, {
+    async settled(): Promise<void> {
+      page.off('response', onResponse);
+      await Promise.all(reading);
+    },
   });
-  return workers;
 }
