@@ -65,7 +65,8 @@ function get(port: number, target: string, localAddress: string, agent: http.Age
 /** Polls `paths` in turn from `localAddress` until `stop` resolves; every answer other than 200 is a failure. */
 async function bystander(port: number, localAddress: string, paths: string[], stop: Promise<void>): Promise<AttackFigures['bystander']> {
   const times: number[] = [];
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  // A new connection each time, as new users arrive: a full connection table shows only to them.
+  const agent = new http.Agent({ keepAlive: false });
   let failures = 0;
   let done = false;
   void stop.then(() => (done = true));
@@ -105,8 +106,19 @@ async function peakOf(pid: number, stop: Promise<void>): Promise<number> {
   return peak;
 }
 
-/** Unread pipelined whole-world answers. */
-export async function unreadWorldAnswers(options: AttackOptions): Promise<AttackFigures> {
+/** An attack on the service at `port`, from loopback addresses other than the bystander's; it stops its clients when told. */
+type Attack = (port: number) => { stop(): void };
+
+/**
+ * Starts the service on a fresh database of `stations` (with `env` over the defaults), runs `attack` for
+ * `attackMs` while the bystander polls, then reads the memory `settleMs` after the attack has stopped.
+ */
+async function measure(
+  name: string,
+  options: Pick<AttackOptions, 'stations' | 'attackMs' | 'settleMs'>,
+  attack: Attack,
+  env: Record<string, string> = {},
+): Promise<AttackFigures> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fillsite-attack-'));
   let child: ChildProcess | null = null;
   try {
@@ -114,6 +126,7 @@ export async function unreadWorldAnswers(options: AttackOptions): Promise<Attack
       DATABASE_URL: path.join(dir, 'attack.sqlite'),
       SEED_STATIONS: String(options.stations),
       LOG_LEVEL: 'warn',
+      ...env,
     });
     child = started.child;
     const origin = started.origin.replace('localhost', '127.0.0.1');
@@ -125,17 +138,70 @@ export async function unreadWorldAnswers(options: AttackOptions): Promise<Attack
     const over = new Promise<void>((resolve) => (end = resolve));
     const peak = peakOf(child.pid!, over);
     const watching = bystander(port, '127.0.0.2', ['/api/health', SMALL_WINDOW], over);
-    const peers = silentPeers(port, '127.0.0.3', options.connections, options.pipelined, WORLD);
+    const running = attack(port);
     await new Promise((r) => setTimeout(r, options.attackMs));
     end();
     const [peakMb, seen] = await Promise.all([peak, watching]);
-    for (const socket of peers) socket.destroy();
+    running.stop();
     await new Promise((r) => setTimeout(r, options.settleMs));
-    return { name: 'unread pipelined world answers', startMb, peakMb, afterMb: rssMb(child.pid!), bystander: seen };
+    return { name, startMb, peakMb, afterMb: rssMb(child.pid!), bystander: seen };
   } finally {
     if (child) await stopServerProcess(child);
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Unread pipelined whole-world answers. */
+export function unreadWorldAnswers(options: AttackOptions): Promise<AttackFigures> {
+  return measure('unread pipelined world answers', options, (port) => {
+    const peers = silentPeers(port, '127.0.0.3', options.connections, options.pipelined, WORLD);
+    return { stop: () => peers.forEach((socket) => socket.destroy()) };
+  });
+}
+
+export interface SlowHeadOptions {
+  stations: number;
+  attackMs: number;
+  settleMs: number;
+  /** Attacking addresses (127.0.1.x), and the connections each keeps open, reopening each one the service closes. */
+  addresses: number;
+  perAddress: number;
+  /** Over the service's defaults, e.g. an older per-address cap. */
+  env?: Record<string, string>;
+}
+
+/** Connections that send the start of a head and nothing more, kept at a number from many addresses. */
+export function slowHeads(options: SlowHeadOptions): Promise<AttackFigures> {
+  return measure(
+    `slow heads from ${options.addresses} addresses`,
+    options,
+    (port) => {
+      let stopped = false;
+      const open = new Set<net.Socket>();
+      const connect = (localAddress: string) => {
+        if (stopped) return;
+        const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () =>
+          socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n'),
+        );
+        open.add(socket);
+        socket.on('error', () => undefined);
+        socket.on('data', () => undefined);
+        // Reopened as soon as it is closed, after a breath so that a refused one does not spin.
+        socket.on('close', () => {
+          open.delete(socket);
+          setTimeout(() => connect(localAddress), 10);
+        });
+      };
+      for (let a = 0; a < options.addresses; a++) for (let i = 0; i < options.perAddress; i++) connect(`127.0.1.${a + 1}`);
+      return {
+        stop: () => {
+          stopped = true;
+          for (const socket of open) socket.destroy();
+        },
+      };
+    },
+    options.env,
+  );
 }
 
 /** One line per figure, for the bench's output. */

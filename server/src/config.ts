@@ -54,6 +54,8 @@ export interface ServerConfig {
   maxConnections: number;
   /** Open connections one client address may hold (trusted proxies are exempt); more are closed at once. */
   maxConnectionsPerAddress: number;
+  /** Time a new connection has to send its first request head. */
+  firstHeadTimeoutMs: number;
   /** Addresses or CIDR ranges of reverse proxies whose `X-Forwarded-For` names the client; empty for none. */
   trustProxy: string[];
   /** Address searches per minute and client address. */
@@ -236,7 +238,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     requestTimeoutMs: readInt('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000, 100, 3_600_000, problems),
     keepAliveTimeoutMs: readInt('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5000, 100, 600_000, problems),
     maxConnections: readInt('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 10_000, 1, 1_000_000, problems),
-    maxConnectionsPerAddress: readInt('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, 256, 1, 1_000_000, problems),
+    maxConnectionsPerAddress: readInt('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, 64, 1, 1_000_000, problems),
+    firstHeadTimeoutMs: readInt('FIRST_HEAD_TIMEOUT_MS', env.FIRST_HEAD_TIMEOUT_MS, 5000, 100, 600_000, problems),
     trustProxy: readProxies(env.TRUST_PROXY, problems),
     searchRateLimit: readInt('SEARCH_RATE_LIMIT', env.SEARCH_RATE_LIMIT, 120, 1, 1_000_000, problems),
     actionRateLimit: readInt('ACTION_RATE_LIMIT', env.ACTION_RATE_LIMIT, 10, 1, 1_000_000, problems),

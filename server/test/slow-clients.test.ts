@@ -102,41 +102,90 @@ describe('slow clients', () => {
 });
 
 describe('connection caps', () => {
-  it('closes connections over the per-address cap at once, leaving other addresses served', async () => {
-    const s = await startServer({ MAX_CONNECTIONS_PER_ADDRESS: '5', HEADERS_TIMEOUT_MS: '20000' });
+  /** A request sent on a new connection from `address` and answered, so that the connection stays open having sent a head. */
+  const busy = async (port: number, address: string) => {
+    const socket = await hold(port, address, 'GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n');
+    await new Promise<void>((resolve) => socket.once('data', () => resolve()));
+    return socket;
+  };
+  const closes = (socket: net.Socket) =>
+    new Promise<void>((resolve) => (socket.destroyed ? resolve() : socket.once('close', () => resolve())));
+
+  it.each<{ cap: string; env: Record<string, string>; holders: string[]; newcomer: string }>([
+    {
+      cap: 'per-address',
+      env: { MAX_CONNECTIONS_PER_ADDRESS: '5' },
+      holders: ['127.0.0.2', '127.0.0.2', '127.0.0.2', '127.0.0.2', '127.0.0.2'],
+      newcomer: '127.0.0.2',
+    },
+    {
+      cap: 'global',
+      env: { MAX_CONNECTIONS: '6', MAX_CONNECTIONS_PER_ADDRESS: '3' },
+      holders: ['127.0.0.2', '127.0.0.2', '127.0.0.2', '127.0.0.3', '127.0.0.3', '127.0.0.3'],
+      newcomer: '127.0.0.4',
+    },
+  ])('at the $cap cap closes the oldest connection without a request for a newcomer', async ({ env, holders, newcomer }) => {
+    const s = await startServer({ ...env, HEADERS_TIMEOUT_MS: '20000', FIRST_HEAD_TIMEOUT_MS: '20000' });
     const sockets: net.Socket[] = [];
     try {
-      for (let i = 0; i < 5; i++) sockets.push(await hold(portOf(s), '127.0.0.2'));
-      await expect.poll(() => s.app.openConnections.get('127.0.0.2')).toBe(5);
-      const over = await rawRequest(portOf(s), 'GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n', 3000, '127.0.0.2');
-      expect(over.closedByServer).toBe(true);
-      expect(over.status).toBeNull();
-      expect((await s.get('health')).status).toBe(200);
-      // A freed place can be taken again.
-      sockets.pop()!.destroy();
-      await expect.poll(() => s.app.openConnections.get('127.0.0.2')).toBe(4);
-      const again = await rawRequest(portOf(s), 'GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 3000, '127.0.0.2');
-      expect(again.status).toBe(200);
+      // The first holder has sent a request and waits kept alive; the others have sent nothing.
+      sockets.push(await busy(portOf(s), holders[0]));
+      for (const address of holders.slice(1)) sockets.push(await hold(portOf(s), address));
+      await expect.poll(() => [...s.app.openConnections.values()].reduce((a, b) => a + b, 0)).toBe(holders.length);
+      const served = await rawRequest(portOf(s), 'GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 3000, newcomer);
+      expect(served.status).toBe(200);
+      // The one made room for is the oldest that had sent nothing, not the one that had.
+      await closes(sockets[1]);
+      expect(sockets[0].destroyed).toBe(false);
+      expect(sockets.slice(2).map((socket) => socket.destroyed)).toEqual(holders.slice(2).map(() => false));
     } finally {
       for (const socket of sockets) socket.destroy();
       await s.close();
     }
   });
 
-  it('closes connections over the global cap, and serves again once they go', async () => {
-    const s = await startServer({ MAX_CONNECTIONS: '6', MAX_CONNECTIONS_PER_ADDRESS: '3', HEADERS_TIMEOUT_MS: '20000' });
+  it('closes a newcomer when every connection at the cap has sent a request, and serves again once they go', async () => {
+    const s = await startServer({
+      MAX_CONNECTIONS: '4',
+      MAX_CONNECTIONS_PER_ADDRESS: '2',
+      HEADERS_TIMEOUT_MS: '20000',
+      KEEP_ALIVE_TIMEOUT_MS: '20000',
+    });
     const sockets: net.Socket[] = [];
     try {
-      for (const address of ['127.0.0.2', '127.0.0.3']) for (let i = 0; i < 3; i++) sockets.push(await hold(portOf(s), address));
-      await expect.poll(() => s.app.openConnections.get('127.0.0.2')! + s.app.openConnections.get('127.0.0.3')!).toBe(6);
+      for (const address of ['127.0.0.2', '127.0.0.2', '127.0.0.3', '127.0.0.3']) sockets.push(await busy(portOf(s), address));
       const over = await rawRequest(portOf(s), 'GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n', 3000, '127.0.0.4');
       expect(over.closedByServer).toBe(true);
       expect(over.status).toBeNull();
+      const overAddress = await rawRequest(portOf(s), 'GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n', 3000, '127.0.0.2');
+      expect(overAddress.status).toBeNull();
       for (const socket of sockets.splice(0)) socket.destroy();
       await expect.poll(() => s.app.openConnections.size).toBe(0);
       expect((await s.get('health')).status).toBe(200);
     } finally {
       for (const socket of sockets) socket.destroy();
+      await s.close();
+    }
+  });
+
+  it.each([
+    ['closes a connection that sends nothing', '', null],
+    ['answers 408 to a first head begun and not finished', 'GET /api/health HTTP/1.1\r\nHost: x\r\n', 408],
+  ])('%s within the first-head time, shorter than the time for later heads', async (_name, bytes, status) => {
+    const s = await startServer({ FIRST_HEAD_TIMEOUT_MS: '300', HEADERS_TIMEOUT_MS: '20000' });
+    try {
+      const started = performance.now();
+      const answer = await rawRequest(portOf(s), bytes, 10_000);
+      expect(answer.closedByServer).toBe(true);
+      expect(answer.status).toBe(status);
+      expect(performance.now() - started).toBeLessThan(10_000);
+      // A kept-alive connection's later head has the longer time: it is still open after the first-head time.
+      const socket = await busy(portOf(s), '127.0.0.1');
+      socket.write('GET /api/health HTTP/1.1\r\n');
+      await new Promise((r) => setTimeout(r, 600));
+      expect(socket.destroyed).toBe(false);
+      socket.destroy();
+    } finally {
       await s.close();
     }
   });
