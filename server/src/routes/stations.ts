@@ -2,7 +2,7 @@ import type { AnySchema } from 'ajv';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyRequest } from 'fastify';
 import { headersWithoutOrigin } from '../plugins/cors.js';
-import { perMinute } from '../plugins/rateLimits.js';
+import { clientOf, perMinute } from '../plugins/rateLimits.js';
 import { langOf } from '../services/i18n.js';
 import { parseId } from '../services/reviews.js';
 import { windowBoxes } from '../services/stations.js';
@@ -80,7 +80,7 @@ export const stationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       config: {
         rateLimit: {
           ...perMinute(config.actionRateLimit),
-          keyGenerator: (request: FastifyRequest) => `${request.ip} ${(request.params as { id?: string }).id ?? ''}`,
+          keyGenerator: (request: FastifyRequest) => `${clientOf(request)} ${(request.params as { id?: string }).id ?? ''}`,
         },
       },
       schema: actionSchema,

@@ -26,6 +26,11 @@ const texts = {
   unavailable: { ru: 'Сервис временно недоступен, попробуйте позже', en: 'The service is temporarily unavailable, try again later' },
   requestTimeout: { ru: 'Запрос не был получен вовремя', en: 'The request did not arrive in time' },
   headersTooLarge: { ru: 'Слишком большие заголовки запроса', en: 'Request headers too large' },
+  loginLocked: {
+    ru: 'Слишком много неудачных попыток входа, попробуйте позже',
+    en: 'Too many failed sign-in attempts, try again later',
+  },
+  passwordTooShort: { ru: 'Пароль должен быть не короче 8 символов', en: 'The password must be at least 8 characters long' },
   propane: { ru: 'Пропан', en: 'Propane' },
   methane: { ru: 'Метан', en: 'Methane' },
   service: { ru: 'Сервис', en: 'Service' },

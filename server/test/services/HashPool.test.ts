@@ -71,7 +71,7 @@ describe('sign-up under a flood', () => {
     try {
       const answers = await Promise.all(
         Array.from({ length: 10 }, (_, i) =>
-          s.send('POST', 'user/signup', { email: `flood${i}@example.org`, password: 'x', authType: 0 }, { Locale: 'en' }),
+          s.send('POST', 'user/signup', { email: `flood${i}@example.org`, password: 'password', authType: 0 }, { Locale: 'en' }),
         ),
       );
       const refused = answers.filter((r) => r.status === 503);

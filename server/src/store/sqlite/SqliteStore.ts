@@ -5,12 +5,15 @@ import Database from 'better-sqlite3';
 import { haversineMetres, radiusBoxes } from '../geo.js';
 import { radarComparator, radarOrder, SORT_PRICE_KIND, type RadarMatch } from '../radarOrder.js';
 import { sqliteRows, STATION_COLUMNS, STATION_FIELDS, STATION_WRITABLE, type SqliteRow } from '../rows.js';
+import { afterLoginFailure } from '../loginFailures.js';
 import { migrations } from './migrations.js';
 import {
   SchemaTooNewError,
   StoreUnavailableError,
   type AppVersion,
+  type LoginFailures,
   type Notice,
+  type RequestCount,
   type Station,
   type StationRating,
   type RadiusPage,
@@ -135,6 +138,27 @@ function prepareStatements(db: Database.Database) {
       `INSERT INTO usage (day, event, count) VALUES (?, ?, ?)
         ON CONFLICT (day, event) DO UPDATE SET count = count + excluded.count`,
     ),
+    loginFailures: db.prepare(
+      `SELECT failures, window_start AS windowStart, lock_seconds AS lockSeconds, locked_until AS lockedUntil, forget_at AS forgetAt
+        FROM login_failures WHERE account = ?`,
+    ),
+    loginLockedUntil: db.prepare('SELECT locked_until FROM login_failures WHERE account = ? AND forget_at > ?').pluck(),
+    setLoginFailures: db.prepare(
+      `INSERT INTO login_failures (account, failures, window_start, lock_seconds, locked_until, forget_at)
+        VALUES (@account, @failures, @windowStart, @lockSeconds, @lockedUntil, @forgetAt)
+        ON CONFLICT (account) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
+          lock_seconds = excluded.lock_seconds, locked_until = excluded.locked_until, forget_at = excluded.forget_at`,
+    ),
+    clearLoginFailures: db.prepare('DELETE FROM login_failures WHERE account = ?'),
+    purgeLoginFailures: db.prepare('DELETE FROM login_failures WHERE forget_at <= ?'),
+    countRequest: db.prepare(
+      `INSERT INTO request_counts (key, count, reset_at) VALUES (@key, 1, @now + @window)
+        ON CONFLICT (key) DO UPDATE SET
+          count = CASE WHEN reset_at <= @now THEN 1 ELSE count + 1 END,
+          reset_at = CASE WHEN reset_at <= @now THEN @now + @window ELSE reset_at END
+        RETURNING count, reset_at AS resetAt`,
+    ),
+    purgeRequestCounts: db.prepare('DELETE FROM request_counts WHERE reset_at <= ?'),
     usage: db.prepare(
       `SELECT day, event, count FROM usage UNION ALL
         SELECT day, 'action' || action AS event, sum(count) FROM station_actions GROUP BY day, action
@@ -322,6 +346,40 @@ function syncOps(core: SqliteCore): SyncOps {
     },
 
     usage: () => stmt.usage.all() as UsageCount[],
+
+    loginLockedUntil: (account, now) => (stmt.loginLockedUntil.get(account, now) as number | undefined) ?? 0,
+
+    addLoginFailure(account, now, rule) {
+      // Immediate: another process's failure of this account waits, so none is lost between the read and the write.
+      return db
+        .transaction(() => {
+          const before = (stmt.loginFailures.get(account) as LoginFailures | undefined) ?? null;
+          const after = afterLoginFailure(before, now, rule);
+          if (after !== before) stmt.setLoginFailures.run({ account, ...after });
+          return after;
+        })
+        .immediate();
+    },
+
+    loginSucceeded(account, now) {
+      return db
+        .transaction(() => {
+          const lockedUntil = (stmt.loginLockedUntil.get(account, now) as number | undefined) ?? 0;
+          if (lockedUntil > now) return lockedUntil;
+          stmt.clearLoginFailures.run(account);
+          return 0;
+        })
+        .immediate();
+    },
+
+    countRequest: (key, now, windowSeconds) => stmt.countRequest.get({ key, now, window: windowSeconds }) as RequestCount,
+
+    purgeCounts(now) {
+      db.transaction(() => {
+        stmt.purgeRequestCounts.run(now);
+        stmt.purgeLoginFailures.run(now);
+      }).immediate();
+    },
   };
 }
 
