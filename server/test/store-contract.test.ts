@@ -689,6 +689,87 @@ describe.each(subjects)('$name store', (subject) => {
       });
     });
 
+    describe('login failures and request counts', () => {
+      const rule = { threshold: 3, windowSeconds: 100, firstLockSeconds: 10, maxLockSeconds: 25, memorySeconds: 1000 };
+
+      it('locks an account after the threshold of failures, then twice as long at each failure after a lock, at most the cap', async () => {
+        const steps: [at: number, failures: number, lockedUntil: number][] = [
+          [0, 1, 0],
+          [1, 2, 0],
+          [2, 3, 12],
+          // A failure that ends during the lock changes nothing.
+          [5, 3, 12],
+          [12, 4, 32],
+          [32, 5, 57],
+          [57, 6, 82],
+        ];
+        for (const [at, failures, lockedUntil] of steps) {
+          const after = await store.addLoginFailure('acct', NOW + at, rule);
+          expect({ at, failures: after.failures, lockedUntil: after.lockedUntil - (after.lockedUntil ? NOW : 0) }).toEqual({
+            at,
+            failures,
+            lockedUntil,
+          });
+        }
+        expect(await store.loginLockedUntil('acct', NOW + 60)).toBe(NOW + 82);
+        expect(await store.loginLockedUntil('other', NOW + 60)).toBe(0);
+      });
+
+      it('counts failures within the window from the first, and forgets an account after a quiet memory', async () => {
+        await store.addLoginFailure('acct', NOW, rule);
+        await store.addLoginFailure('acct', NOW + 50, rule);
+        expect((await store.addLoginFailure('acct', NOW + 150, rule)).failures).toBe(1);
+        expect((await store.addLoginFailure('acct', NOW + 160, rule)).failures).toBe(2);
+        const locked = await store.addLoginFailure('acct', NOW + 170, rule);
+        expect(locked.lockedUntil).toBe(NOW + 180);
+        const quiet = NOW + 170 + rule.memorySeconds;
+        expect(await store.loginLockedUntil('acct', quiet)).toBe(0);
+        expect(await store.addLoginFailure('acct', quiet, rule)).toMatchObject({ failures: 1, lockSeconds: 0, lockedUntil: 0 });
+      });
+
+      it('clears the failures on a success, except while the account is locked', async () => {
+        await store.addLoginFailure('acct', NOW, rule);
+        await store.addLoginFailure('acct', NOW, rule);
+        expect(await store.loginSucceeded('acct', NOW + 1)).toBe(0);
+        expect((await store.addLoginFailure('acct', NOW + 2, rule)).failures).toBe(1);
+        await store.addLoginFailure('acct', NOW + 2, rule);
+        expect((await store.addLoginFailure('acct', NOW + 2, rule)).lockedUntil).toBe(NOW + 12);
+        expect(await store.loginSucceeded('acct', NOW + 5)).toBe(NOW + 12);
+        expect(await store.loginLockedUntil('acct', NOW + 5)).toBe(NOW + 12);
+        expect(await store.loginSucceeded('acct', NOW + 12)).toBe(0);
+        // The lock's length is forgotten with the failures: the next failure starts over.
+        expect(await store.addLoginFailure('acct', NOW + 13, rule)).toMatchObject({ failures: 1, lockedUntil: 0 });
+      });
+
+      it('counts requests per key in a fixed window from its first request', async () => {
+        expect(await store.countRequest('a', NOW, 60)).toEqual({ count: 1, resetAt: NOW + 60 });
+        expect(await store.countRequest('a', NOW + 30, 60)).toEqual({ count: 2, resetAt: NOW + 60 });
+        expect(await store.countRequest('b', NOW + 30, 60)).toEqual({ count: 1, resetAt: NOW + 90 });
+        expect(await store.countRequest('a', NOW + 60, 60)).toEqual({ count: 1, resetAt: NOW + 120 });
+      });
+
+      it('purges only what is over: live windows and locks stay', async () => {
+        await store.countRequest('live', NOW, 60);
+        await store.countRequest('over', NOW - 100, 60);
+        for (let i = 0; i < 3; i++) await store.addLoginFailure('locked', NOW, rule);
+        await store.purgeCounts(NOW + 1);
+        expect((await store.countRequest('live', NOW + 2, 60)).count).toBe(2);
+        expect((await store.countRequest('over', NOW + 2, 60)).count).toBe(1);
+        expect(await store.loginLockedUntil('locked', NOW + 2)).toBe(NOW + 10);
+      });
+
+      it('counts every failure and request made at once through two stores on the data', async () => {
+        const other = await open();
+        const loose = { ...rule, threshold: 1000 };
+        const failures = await Promise.all(
+          Array.from({ length: 20 }, (_, i) => (i % 2 ? other : store).addLoginFailure('shared', NOW, loose)),
+        );
+        expect(failures.map((f) => f.failures).sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+        const counts = await Promise.all(Array.from({ length: 20 }, (_, i) => (i % 2 ? other : store).countRequest('k', NOW, 60)));
+        expect(counts.map((c) => c.count).sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+      });
+    });
+
     describe('concurrent writes', () => {
       const many = <T>(n: number, make: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => make(i)));
 
