@@ -89,7 +89,7 @@ describe('new passwords', () => {
     ['seven Cyrillic letters', 'пароль1', 'ru', 402, { message: 'Пароль должен быть не короче 8 символов' }],
     ['four emoji (eight UTF-16 units)', '😀😀😀😀', 'en', 402, { message: 'The password must be at least 8 characters long' }],
     ['eight characters', 'eight-ch', 'ru', 200, undefined],
-  ])('%s: %i', async (_name, password, locale, status, body) => {
+  ])('%s: %s', async (_name, password, locale, status, body) => {
     const email = `new-${Math.random().toString(36).slice(2)}@example.org`;
     const res = await s.send('POST', 'user/signup', { email, password, authType: 0 }, { Locale: locale });
     expect(res.status).toBe(status);
