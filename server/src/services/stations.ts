@@ -4,7 +4,15 @@ import { FillsitePointSchema } from '../gen/fillsite/v1/bounding_pb.js';
 import { FillsitePointRadarSchema, RadarPointContractSchema } from '../gen/fillsite/v1/radar_pb.js';
 import { Rejection } from '../routes/Rejection.js';
 import { haversineMetres, radiusBoxes, windowBoxes } from '../store/geo.js';
-import { radarComparator, radarOrder, SORT_PRICE_KIND, type RadarCompare, type RadarMatch, type RadarSort } from '../store/radarOrder.js';
+import {
+  radarComparator,
+  radarOrder,
+  sellsByVolume,
+  SORT_PRICE_KIND,
+  type RadarCompare,
+  type RadarMatch,
+  type RadarSort,
+} from '../store/radarOrder.js';
 import { PriceKind, StationKind, type Box, type Station, type Store } from '../store/types.js';
 import { BoundingIndex } from './BoundingIndex.js';
 import { PointGrid } from './PointGrid.js';
@@ -45,7 +53,7 @@ interface CachedPoint {
   latitude: number;
   longitude: number;
   kind: number;
-  /** Current prices by kind, null when the station has none of that kind. */
+  /** The prices the radar's price sorts rank by: null when the station does not sell that fuel by volume, or has no price for it. */
   propane: number | null;
   methane: number | null;
   station: Station;
@@ -186,9 +194,9 @@ export class StationService {
   private encode(station: Station, now: number): CachedPoint {
     const { bytes, validUntil } = this.entry(station, now, 'ru');
     const { id, latitude, longitude } = station;
-    const propane = priceOf(station, PriceKind.Propane);
-    const methane = priceOf(station, PriceKind.Methane);
     const kind = station.kind;
+    const propane = sellsByVolume(kind, PriceKind.Propane) ? priceOf(station, PriceKind.Propane) : null;
+    const methane = sellsByVolume(kind, PriceKind.Methane) ? priceOf(station, PriceKind.Methane) : null;
     return { id, latitude, longitude, kind, propane, methane, station, entries: { ru: bytes }, encodedAt: now, validUntil };
   }
 
