@@ -128,8 +128,9 @@ function expectedPage(all: Station[], s: RadiusSearch) {
       const kind = s.sort === 'propanPrice' ? PriceKind.Propane : PriceKind.Methane;
       // Only the stations that sell the fuel by volume rank by its price: propane at propane stations and
       // those of both gases, methane at methane stations and those of both.
-      const sells = kind === PriceKind.Propane ? [StationKind.Propane, StationKind.Both] : [StationKind.Methane, StationKind.Both];
-      const price = sells.includes(st.kind as 1 | 2 | 3) ? (st.prices.find((p) => p.kind === kind)?.price ?? null) : null;
+      const sells: number[] =
+        kind === PriceKind.Propane ? [StationKind.Propane, StationKind.Both] : [StationKind.Methane, StationKind.Both];
+      const price = sells.includes(st.kind) ? (st.prices.find((p) => p.kind === kind)?.price ?? null) : null;
       return { id: st.id, metres: haversineMetres(s.latitude, s.longitude, st.latitude, st.longitude), price };
     })
     .filter((m) => m.metres <= s.metres);
