@@ -20,7 +20,7 @@ function weightOf(text: string): number {
  * weight of 0 refuses the range; `*` stands for the first of the service's languages the header does not
  * name itself. A range with a weight that does not read is skipped, since its rank is unknown.
  */
-export function langOfAcceptLanguage(header: string): Lang | null {
+function langOfAcceptLanguage(header: string): Lang | null {
   let best: Lang | null = null;
   let bestWeight = 0;
   let wildcard = 0;

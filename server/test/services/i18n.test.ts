@@ -29,7 +29,7 @@ describe("a request's language", () => {
     ['a weight that does not read is skipped', { 'accept-language': 'en;q=high, ru;q=0.2' }, 'ru'],
     ['a weight over 1 is skipped', { 'accept-language': 'en;q=2, ru;q=0.2' }, 'ru'],
     ['a weight with four decimals is skipped', { 'accept-language': 'en;q=0.1234, ru;q=0.1' }, 'ru'],
-    ['the wildcard alone (what Node’s fetch sends)', { 'accept-language': '*' }, 'ru'],
+    ["the wildcard alone (what Node's fetch sends)", { 'accept-language': '*' }, 'ru'],
     ['the wildcard over a language weighed lower', { 'accept-language': 'de, *;q=0.5, en;q=0.3' }, 'ru'],
     ['the wildcard with Russian refused', { 'accept-language': 'ru;q=0, *' }, 'en'],
     ['the wildcard does not beat a named one of the same weight', { 'accept-language': '*, en' }, 'en'],
