@@ -16,6 +16,7 @@ import {
   type Store,
 } from '../src/store/types.js';
 import { NOW, station, tempDbPath } from './helpers.js';
+import { CENTRE, PRICE_SORTS, SELLERS } from './priceSortFixture.js';
 import { createTestDatabase, createTestSchema, pgSkip, pgUrl } from './pgSupport.js';
 
 /** One kind of store as the suite drives it. */
@@ -125,7 +126,11 @@ function expectedPage(all: Station[], s: RadiusSearch) {
     .filter((st) => !s.services?.length || s.services.every((c) => st.services.includes(c) || st.specials.includes(c)))
     .map((st) => {
       const kind = s.sort === 'propanPrice' ? PriceKind.Propane : PriceKind.Methane;
-      const price = st.prices.find((p) => p.kind === kind)?.price ?? null;
+      // Only the stations that sell the fuel by volume rank by its price: propane at propane stations and
+      // those of both gases, methane at methane stations and those of both.
+      const sells: number[] =
+        kind === PriceKind.Propane ? [StationKind.Propane, StationKind.Both] : [StationKind.Methane, StationKind.Both];
+      const price = sells.includes(st.kind) ? (st.prices.find((p) => p.kind === kind)?.price ?? null) : null;
       return { id: st.id, metres: haversineMetres(s.latitude, s.longitude, st.latitude, st.longitude), price };
     })
     .filter((m) => m.metres <= s.metres);
@@ -398,6 +403,14 @@ describe.each(subjects)('$name store', (subject) => {
         expect(within.items.map((i) => i.id)).toEqual([id]);
         const short = await store.stationsInRadius({ ...base, metres: metres - 0.5 });
         expect(short).toEqual({ total: 0, items: [] });
+      });
+
+      it.each(PRICE_SORTS)('by %s (descending: %s) ranks only the stations selling it by volume: %s', async (sort, desc, order) => {
+        const letters = Object.keys(SELLERS);
+        const ids = await store.insertStations(Object.values(SELLERS));
+        const got = await store.stationsInRadius({ ...base, ...CENTRE, sort, desc });
+        expect(got.total).toBe(letters.length);
+        expect(got.items.map((i) => letters[ids.indexOf(i.id)]).join('')).toBe(order);
       });
 
       it('searches across the antimeridian', async () => {

@@ -1,3 +1,4 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import type { AnySchema } from 'ajv';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyRequest } from 'fastify';
@@ -25,20 +26,22 @@ export const stationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   // The lane answers only requests without an Origin header: what the CORS plugin gives those.
   const laneHeaders = { ...headersWithoutOrigin(config.corsOrigins), 'content-type': PROTOBUF };
   const answers = new AnswerBuffers();
-  const bounding = (q: BoundingQuery): Uint8Array => {
+  // The app sends this query without a "Locale" header: its price ages speak the browser's language.
+  const bounding = (q: BoundingQuery, headers: IncomingHttpHeaders): Uint8Array => {
     services.usage.count(q.isStat ? 'bounding.stat' : 'bounding');
     return services.stations.bounding(
       windowBoxes(q.southwestLatitude, q.southwestLongitude, q.northeastLatitude, q.northeastLongitude),
       q,
       answers.take,
+      langOf(headers),
     );
   };
   const boundingPath = `${app.prefix}/fillsiteboundingproto/bounding`;
   // The map asks this many times a second: the app's usual form skips the framework altogether.
-  lanes?.add(boundingPath, (url, queryFrom, res, startedAt) => {
+  lanes?.add(boundingPath, (req, url, queryFrom, res, startedAt) => {
     const query = readBoundingQuery(url, queryFrom);
     if (!query) return false;
-    const body = bounding(query);
+    const body = bounding(query, req.headers);
     res.writeHead(200, { ...laneHeaders, 'content-length': body.byteLength });
     res.end(body);
     answers.giveBack(body, res);
@@ -54,7 +57,7 @@ export const stationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       validatorCompiler: ({ schema }) => withFastPath(boundingFastPath, compileQuerySchema(schema as AnySchema)),
     },
     async (request, reply) => {
-      const body = bounding(request.query);
+      const body = bounding(request.query, request.headers);
       reply.header('content-type', PROTOBUF).send(body);
       answers.giveBack(body, reply.raw);
       return reply;
@@ -63,14 +66,14 @@ export const stationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get('/fillsiteboundingproto/radius', { schema: { querystring: radiusQuerySchema } }, async (request, reply) => {
     services.usage.count('radius');
-    const body = await services.stations.radar(request.query, request.query);
+    const body = await services.stations.radar(request.query, request.query, langOf(request.headers));
     return reply.type(PROTOBUF).send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
   });
 
   app.get('/fillsite/:id', { schema: stationRecordSchema }, async (request) => {
     const id = parseId(request.params.id);
     if (id === null) throw new Rejection(404, 'stationNotFound');
-    return services.stations.record(id, langOf(request.headers.locale));
+    return services.stations.record(id, langOf(request.headers));
   });
 
   app.get(

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { radarOrder, radarOrderSql, SORT_PRICE_KIND } from '../radarOrder.js';
+import { radarOrder, radarOrderSql, SELLING_KINDS, SORT_PRICE_KIND } from '../radarOrder.js';
 import { pgRows, STATION_COLUMNS, STATION_FIELDS, STATION_WRITABLE, type PgRow, type StationField } from '../rows.js';
 import { afterLoginFailure } from '../loginFailures.js';
 import { migratePg } from './migrations.js';
@@ -121,6 +121,16 @@ const PRICE_COLUMNS: Partial<Record<PriceKindCode, string>> = {
   [PriceKind.Propane]: 'propane_price',
   [PriceKind.Methane]: 'methane_price',
 };
+
+/**
+ * What a price sort ranks by: the price column of its kind, for the stations that sell that fuel by volume
+ * only (`SELLING_KINDS`); the column itself keeps every record's current price of the kind.
+ */
+function sortPriceSql(priceKind: PriceKindCode): string {
+  const column = PRICE_COLUMNS[priceKind];
+  if (!column) throw new Error(`no price column for price kind ${priceKind}`);
+  return `(CASE WHEN kind IN (${SELLING_KINDS[priceKind].join(', ')}) THEN ${column} END)`;
+}
 
 /** What an operation runs its statements on: a pooled connection per statement, or the open transaction. */
 interface Db {
@@ -261,7 +271,7 @@ class PgOps implements StoreOps {
     const distance = `position <-> ${centre}`;
     const priceKind = SORT_PRICE_KIND[search.sort];
     const order = radarOrderSql(radarOrder(search.sort, search.desc), {
-      price: priceKind === null ? undefined : PRICE_COLUMNS[priceKind],
+      price: priceKind === null ? undefined : sortPriceSql(priceKind),
       metres: distance,
       id: 'id',
     });

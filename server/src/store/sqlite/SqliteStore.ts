@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { haversineMetres, radiusBoxes } from '../geo.js';
-import { radarComparator, radarOrder, SORT_PRICE_KIND, type RadarMatch } from '../radarOrder.js';
+import { radarComparator, radarOrder, sellsByVolume, SORT_PRICE_KIND, type RadarMatch } from '../radarOrder.js';
 import { sqliteRows, STATION_COLUMNS, STATION_FIELDS, STATION_WRITABLE, type SqliteRow } from '../rows.js';
 import { afterLoginFailure } from '../loginFailures.js';
 import { migrations } from './migrations.js';
@@ -53,6 +53,7 @@ function outageOf(error: unknown): unknown {
 
 interface RadiusRow {
   id: number;
+  kind: number;
   latitude: number;
   longitude: number;
   prices: string;
@@ -90,7 +91,7 @@ function prepareStatements(db: Database.Database) {
       )
       .pluck(),
     radiusCandidates: db.prepare(
-      `SELECT s.id, s.latitude, s.longitude, s.prices, s.pay_types, s.services, s.specials
+      `SELECT s.id, s.kind, s.latitude, s.longitude, s.prices, s.pay_types, s.services, s.specials
         FROM station_positions p JOIN stations s ON s.id = p.id
         WHERE p.max_lat >= ? AND p.min_lat <= ? AND p.max_lon >= ? AND p.min_lon <= ?
           AND p.kind IN (SELECT value FROM json_each(?))`,
@@ -415,7 +416,8 @@ function stationsInRadius(stmt: SqliteCore['stmt'], search: RadiusSearch): Radiu
           const specials = JSON.parse(r.specials) as number[];
           if (!services.every((c) => own.includes(c) || specials.includes(c))) continue;
         }
-        matches.push({ id: r.id, metres, price: priceKind === null ? null : firstPrice(r.prices, priceKind) });
+        const price = priceKind !== null && sellsByVolume(r.kind, priceKind) ? firstPrice(r.prices, priceKind) : null;
+        matches.push({ id: r.id, metres, price });
       }
     }
   }
