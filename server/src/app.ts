@@ -4,6 +4,7 @@ import type { Logger } from 'pino';
 import type { ServerConfig } from './config.js';
 import { guardConnections } from './net/connectionGuard.js';
 import { FastLanes } from './net/FastLanes.js';
+import { WriteGate, type WriteGateLimits } from './net/WriteGate.js';
 import { corsPlugin } from './plugins/cors.js';
 import { rateLimitsPlugin } from './plugins/rateLimits.js';
 import { refusalsPlugin } from './plugins/refusals.js';
@@ -25,6 +26,8 @@ declare module 'fastify' {
     openConnections: ReadonlyMap<string, number>;
     /** The hot queries answered before routing. */
     lanes: FastLanes;
+    /** Holds back the answers of a connection whose peer does not read them. */
+    writeGate: WriteGate;
   }
 }
 
@@ -39,6 +42,7 @@ function createHttpServer(
   lanes: FastLanes,
   handler: (req: IncomingMessage, res: ServerResponse) => void,
   worker: string | null,
+  gate: WriteGate,
 ): Server {
   const server = http.createServer(
     {
@@ -49,22 +53,23 @@ function createHttpServer(
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(config.headersTimeoutMs / 4))),
       requireHostHeader: false,
     },
-    (req, res) => {
-      if (req.headers.host === undefined && req.httpVersionMajor === 1 && req.httpVersionMinor === 1) {
-        const body = JSON.stringify({ message: t('badRequest', langOf(req.headers)) });
-        res.writeHead(400, {
-          'content-type': 'application/json; charset=utf-8',
-          'content-length': Buffer.byteLength(body),
-          connection: 'close',
-        });
-        res.end(body);
-        return;
-      }
-      // Which of several processes answered: for the operator chasing one that misbehaves, and the tests.
-      if (worker !== null) res.setHeader('Fillsite-Worker', worker);
-      if (!lanes.serve(req, res)) handler(req, res);
-    },
+    (req, res) => gate.admit(req, res, () => answer(req, res)),
   );
+  const answer = (req: IncomingMessage, res: ServerResponse): void => {
+    if (req.headers.host === undefined && req.httpVersionMajor === 1 && req.httpVersionMinor === 1) {
+      const body = JSON.stringify({ message: t('badRequest', langOf(req.headers)) });
+      res.writeHead(400, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(body),
+        connection: 'close',
+      });
+      res.end(body);
+      return;
+    }
+    // Which of several processes answered: for the operator chasing one that misbehaves, and the tests.
+    if (worker !== null) res.setHeader('Fillsite-Worker', worker);
+    if (!lanes.serve(req, res)) handler(req, res);
+  };
   server.keepAliveTimeout = config.keepAliveTimeoutMs;
   server.requestTimeout = config.requestTimeoutMs;
   server.setTimeout(2 * config.requestTimeoutMs);
@@ -78,6 +83,8 @@ export interface BuildOptions {
   log?: Logger;
   /** This process's number among several service processes (`cluster.ts`), shown in health and a header; null alone. */
   worker?: number | null;
+  /** How far a connection's answers may run ahead of its peer's reading (tests shorten the stall). */
+  writeGate?: WriteGateLimits;
 }
 
 /**
@@ -91,6 +98,7 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const worker = build.worker ?? null;
   const lanes = new FastLanes();
+  const gate = new WriteGate(build.writeGate);
   const app = Fastify({
     // Fastify's own per-request logging would log every URL; `logRequests` logs what needs looking at.
     logger: false,
@@ -99,7 +107,7 @@ export async function buildApp(
     // needs (minutes at a million stations): start-up is given no time limit.
     pluginTimeout: 0,
     // Our own server, so that Node's timeouts and the Host check are set as this service needs them.
-    serverFactory: (handler) => createHttpServer(config, lanes, handler, worker === null ? null : String(worker)),
+    serverFactory: (handler) => createHttpServer(config, lanes, handler, worker === null ? null : String(worker), gate),
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     trustProxy: config.trustProxy.length ? config.trustProxy : false,
@@ -116,6 +124,7 @@ export async function buildApp(
   app.decorate('worker', worker);
   app.decorate('openConnections', guardConnections(app.server, config));
   app.decorate('lanes', lanes);
+  app.decorate('writeGate', gate);
 
   await app.register(servicesPlugin, { now: build.now ?? (() => Math.floor(Date.now() / 1000)) });
   await app.register(requestLogPlugin);

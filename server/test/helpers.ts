@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { createLogger } from '../src/requestLog.js';
-import { buildApp } from '../src/app.js';
+import { buildApp, type BuildOptions } from '../src/app.js';
 import { loadConfig, type ServerConfig } from '../src/config.js';
 import { PriceKind, StationKind, type NewStation } from '../src/store/types.js';
 
@@ -32,11 +32,15 @@ export interface Running {
 }
 
 /** The server on a free port with a fresh database and a clock the test can move; it logs to `logTo` if given. */
-export async function startServer(env: Record<string, string> = {}, logTo?: Writable): Promise<Running> {
+export async function startServer(
+  env: Record<string, string> = {},
+  logTo?: Writable,
+  build: Pick<BuildOptions, 'writeGate'> = {},
+): Promise<Running> {
   const config = loadConfig({ DATABASE_URL: tempDbPath(), STATIC_DIR: '', SEED_STATIONS: '0', HOST: '127.0.0.1', ...env });
   const clock = { now: NOW };
   const log = logTo ? createLogger(config.logLevel, logTo) : undefined;
-  const app = await buildApp(config, {}, { now: () => clock.now, log });
+  const app = await buildApp(config, {}, { now: () => clock.now, log, ...build });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -73,8 +73,10 @@ function agesOf(points: { id: string; lastUpdate: string }[]): string[] {
   return ids.map((id) => points.find((p) => p.id === String(id))?.lastUpdate ?? 'missing');
 }
 
-describe.each(HEADERS)("the service's texts with %s", (_name, headers, lang) => {
+describe.each(HEADERS)("the service's texts with %s", (name, headers, lang) => {
   const want = TEXTS[lang];
+  // An address of its own for each case: failed logins of one address lock it after a few.
+  const email = `driver-${HEADERS.findIndex(([n]) => n === name)}@example.org`;
 
   it.each([
     ['before routing (the app’s own form)', {}, true],
@@ -94,7 +96,7 @@ describe.each(HEADERS)("the service's texts with %s", (_name, headers, lang) => 
   });
 
   it('a failed login', async () => {
-    const credentials = { login: 'driver@example.org', password: 'wrong', email: 'driver@example.org', authType: 0 };
+    const credentials = { login: email, password: 'wrong', email, authType: 0 };
     const res = await request('POST', 'user/auth', headers, credentials);
     expect(res.status).toBe(402);
     expect(JSON.parse(res.body.toString('utf8'))).toEqual({ message: want.wrongLogin });

@@ -3,7 +3,7 @@ import net from 'node:net';
 
 const MIN_CAPACITY = 16 * 1024;
 /** Larger answers (zoomed-out windows) are rare; they get plain buffers. */
-const MAX_CAPACITY = 1024 * 1024;
+export const MAX_CAPACITY = 1024 * 1024;
 
 function capacityFor(size: number): number {
   let capacity = MIN_CAPACITY;
@@ -67,4 +67,81 @@ export class AnswerBuffers {
 function isWrittenOut(res: http.ServerResponse): boolean {
   const socket = res.socket;
   return res instanceof http.ServerResponse && socket instanceof net.Socket && !('encrypted' in socket) && res.writableFinished;
+}
+
+/** Answers from this size on count towards the bytes waiting for their peers. */
+const COUNTED_FROM = 64 * 1024;
+
+/**
+ * Sizeable answers (whole regions, the world) held until their peers have read them. Those too large for
+ * the pool take megabytes each: requests for the same window within a moment share one rather than each
+ * holding a copy. Past a bound of such bytes not yet sent, new sizeable answers are refused as busy while
+ * small windows are still answered. Without this a few hundred slow or silent connections asking for the
+ * world would hold gigabytes.
+ */
+export class LargeAnswers {
+  private readonly recent = new Map<string, { body: Uint8Array; madeAt: number }>();
+  /** Each answer counted while it is being sent, with the responses sending it. */
+  private readonly sending = new Map<Uint8Array, number>();
+  private unsent = 0;
+
+  constructor(
+    private readonly maxUnsentBytes = 256 * 1024 * 1024,
+    private readonly shareMs = 1000,
+    private readonly keep = 8,
+    private readonly clock: () => number = () => performance.now(),
+  ) {}
+
+  /** False for a sizeable answer while too many bytes of answers wait for their peers. */
+  admits(body: Uint8Array): boolean {
+    return body.byteLength <= COUNTED_FROM || this.sending.has(body) || this.unsent + body.byteLength <= this.maxUnsentBytes;
+  }
+
+  /** Bytes of sizeable answers that some peer has not read yet. */
+  get unsentBytes(): number {
+    return this.unsent;
+  }
+
+  /** The answer made for `key` a moment ago, if it was a large one. */
+  find(key: string): Uint8Array | undefined {
+    const kept = this.recent.get(key);
+    if (!kept) return undefined;
+    if (this.clock() - kept.madeAt <= this.shareMs) return kept.body;
+    this.recent.delete(key);
+    return undefined;
+  }
+
+  /** Offers `body`, just made for `key`, for sharing; small answers are not kept. */
+  remember(key: string, body: Uint8Array): void {
+    if (body.byteLength <= MAX_CAPACITY) return;
+    this.recent.delete(key);
+    this.recent.set(key, { body, madeAt: this.clock() });
+    if (this.recent.size > this.keep) this.recent.delete(this.recent.keys().next().value!);
+  }
+
+  /** The stations changed: no answer made before may be shared. */
+  clear(): void {
+    this.recent.clear();
+  }
+
+  /** `res` is sending `body`: a sizeable one counts as unsent until every response sending it is done. */
+  sendingOn(body: Uint8Array, res: http.ServerResponse): void {
+    if (body.byteLength <= COUNTED_FROM) return;
+    const holders = this.sending.get(body) ?? 0;
+    if (holders === 0) this.unsent += body.byteLength;
+    this.sending.set(body, holders + 1);
+    let done = false;
+    const finished = () => {
+      if (done) return;
+      done = true;
+      const left = (this.sending.get(body) ?? 1) - 1;
+      if (left > 0) this.sending.set(body, left);
+      else {
+        this.sending.delete(body);
+        this.unsent -= body.byteLength;
+      }
+    };
+    res.once('finish', finished);
+    res.once('close', finished);
+  }
 }

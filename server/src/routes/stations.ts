@@ -8,7 +8,7 @@ import { langOf } from '../services/i18n.js';
 import { parseId } from '../services/reviews.js';
 import { windowBoxes } from '../services/stations.js';
 import { dayOf } from '../services/usage.js';
-import { AnswerBuffers } from './AnswerBuffers.js';
+import { AnswerBuffers, LargeAnswers } from './AnswerBuffers.js';
 import { boundingFastPath, readBoundingQuery } from './boundingQuery.js';
 import { Rejection } from './Rejection.js';
 import { done } from './schemas.js';
@@ -26,23 +26,37 @@ export const stationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   // The lane answers only requests without an Origin header: what the CORS plugin gives those.
   const laneHeaders = { ...headersWithoutOrigin(config.corsOrigins), 'content-type': PROTOBUF };
   const answers = new AnswerBuffers();
-  // The app sends this query without a "Locale" header: its price ages speak the browser's language.
-  const bounding = (q: BoundingQuery, headers: IncomingHttpHeaders): Uint8Array => {
-    services.usage.count(q.isStat ? 'bounding.stat' : 'bounding');
-    return services.stations.bounding(
+  const large = new LargeAnswers();
+  services.stations.subscribe(() => large.clear());
+  /**
+   * The answer to `q`, whose query text is `key`; null when it is a large one and too many of those are
+   * unsent. The app sends this query without a "Locale" header: its price ages speak the browser's language.
+   */
+  const bounding = (q: BoundingQuery, key: string, headers: IncomingHttpHeaders): Uint8Array | null => {
+    const lang = langOf(headers);
+    const shared = large.find(`${lang} ${key}`);
+    if (shared) return shared;
+    const body = services.stations.bounding(
       windowBoxes(q.southwestLatitude, q.southwestLongitude, q.northeastLatitude, q.northeastLongitude),
       q,
       answers.take,
-      langOf(headers),
+      lang,
     );
+    if (!large.admits(body)) return null;
+    large.remember(`${lang} ${key}`, body);
+    return body;
   };
   const boundingPath = `${app.prefix}/fillsiteboundingproto/bounding`;
   // The map asks this many times a second: the app's usual form skips the framework altogether.
   lanes?.add(boundingPath, (req, url, queryFrom, res, startedAt) => {
     const query = readBoundingQuery(url, queryFrom);
     if (!query) return false;
-    const body = bounding(query, req.headers);
+    const body = bounding(query, url.slice(queryFrom), req.headers);
+    // Too much of the large answers unsent: the framework's path refuses it in the service's shape.
+    if (!body) return false;
+    services.usage.count(query.isStat ? 'bounding.stat' : 'bounding');
     res.writeHead(200, { ...laneHeaders, 'content-length': body.byteLength });
+    large.sendingOn(body, res);
     res.end(body);
     answers.giveBack(body, res);
     const ms = performance.now() - startedAt;
@@ -57,7 +71,11 @@ export const stationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       validatorCompiler: ({ schema }) => withFastPath(boundingFastPath, compileQuerySchema(schema as AnySchema)),
     },
     async (request, reply) => {
-      const body = bounding(request.query, request.headers);
+      const url = request.raw.url ?? '';
+      const body = bounding(request.query, url.slice(url.indexOf('?') + 1), request.headers);
+      if (!body) throw new Rejection(503, 'busy', 1);
+      services.usage.count(request.query.isStat ? 'bounding.stat' : 'bounding');
+      large.sendingOn(body, reply.raw);
       reply.header('content-type', PROTOBUF).send(body);
       answers.giveBack(body, reply.raw);
       return reply;

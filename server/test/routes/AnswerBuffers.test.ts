@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -6,7 +7,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AnswerBuffers } from '../../src/routes/AnswerBuffers.js';
+import { AnswerBuffers, LargeAnswers } from '../../src/routes/AnswerBuffers.js';
 import { mulberry32 } from '../../src/seed/demo.js';
 import { windowBoxes } from '../../src/services/stations.js';
 import type { Station } from '../../src/store/types.js';
@@ -206,5 +207,54 @@ describe('bounding answers sent from reused memory', () => {
       ...windows.map((w) => s.get(`fillsiteboundingproto/bounding?${w.query}`).then((r) => r.arrayBuffer())),
     ]);
     bodies.forEach((body, i) => expect(body.equals(windows[i].body)).toBe(true));
+  });
+});
+
+describe('large answers', () => {
+  /** A response that says it is done when the test says so. */
+  const response = () => new EventEmitter() as unknown as http.ServerResponse;
+  const MB = 1024 * 1024;
+
+  it('shares an answer too large for the pool for a moment, and forgets it when the stations change', () => {
+    const clock = { now: 0 };
+    const large = new LargeAnswers(64 * MB, 1000, 2, () => clock.now);
+    const world = Buffer.alloc(2 * MB);
+    const small = Buffer.alloc(MB);
+    large.remember('world', world);
+    large.remember('small', small);
+    expect(large.find('world')).toBe(world);
+    expect(large.find('small')).toBeUndefined();
+    clock.now = 1001;
+    expect(large.find('world')).toBeUndefined();
+    large.remember('world', world);
+    large.clear();
+    expect(large.find('world')).toBeUndefined();
+    // Only the newest few are kept.
+    for (const key of ['a', 'b', 'c']) large.remember(key, Buffer.alloc(2 * MB));
+    expect(['a', 'b', 'c'].map((key) => large.find(key) !== undefined)).toEqual([false, true, true]);
+  });
+
+  it('refuses sizeable answers past its bound of unsent bytes, counts a shared one once, and admits again as peers read', () => {
+    const large = new LargeAnswers(5 * MB);
+    const first = Buffer.alloc(2 * MB);
+    const second = Buffer.alloc(2 * MB);
+    const third = Buffer.alloc(2 * MB);
+    const a = response();
+    const b = response();
+    const c = response();
+    large.sendingOn(first, a);
+    large.sendingOn(first, b);
+    expect(large.unsentBytes).toBe(2 * MB);
+    large.sendingOn(second, c);
+    expect(large.unsentBytes).toBe(4 * MB);
+    expect(large.admits(third)).toBe(false);
+    expect(large.admits(first)).toBe(true);
+    expect(large.admits(Buffer.alloc(64 * 1024))).toBe(true);
+    a.emit('finish');
+    a.emit('close');
+    expect(large.unsentBytes).toBe(4 * MB);
+    b.emit('close');
+    expect(large.unsentBytes).toBe(2 * MB);
+    expect(large.admits(third)).toBe(true);
   });
 });
