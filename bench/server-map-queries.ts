@@ -297,7 +297,7 @@ async function mixedLoad(): Promise<void> {
   for (let i = 0; i < 20; i++) await call('GET', boundingPath(panned[i]).slice(5));
   const reviewers: string[] = [];
   for (let i = 0; i < LOAD_CONNECTIONS; i++) {
-    const r = await call('POST', 'user/signup', { email: `load${i}@example.org`, password: `load-${i}`, authType: 0 });
+    const r = await call('POST', 'user/signup', { email: `load${i}@example.org`, password: `load-password-${i}`, authType: 0 });
     reviewers.push(JSON.parse(r.text).token);
   }
   const memoryStart = rssMiB(child.pid!);
@@ -321,10 +321,10 @@ async function mixedLoad(): Promise<void> {
         // Password hashing: sign-ups and logins, one at a time per connection.
         if (n % 2) {
           name = 'POST user/signup';
-          request = call('POST', 'user/signup', { email: `new${c}-${account++}@example.org`, password: 'pw', authType: 0 });
+          request = call('POST', 'user/signup', { email: `new${c}-${account++}@example.org`, password: 'load-password', authType: 0 });
         } else {
           name = 'POST user/auth';
-          request = call('POST', 'user/auth', { login: `load${c}@example.org`, password: `load-${c}`, email: '', authType: 0 });
+          request = call('POST', 'user/auth', { login: `load${c}@example.org`, password: `load-password-${c}`, email: '', authType: 0 });
         }
       } else {
         const r = (n * 7919 + c * 104729) % 100;

@@ -109,7 +109,8 @@ test.describe('the map screen', () => {
   });
 
   test('shows price markers near the user and clusters further out', async ({ page, context, request }) => {
-    const station = await moscowStation(request);
+    // The label's price age is in the page's language, as the browser's Accept-Language asks.
+    const station = await moscowStation(request, { 'Accept-Language': 'en-US' });
     await context.setGeolocation({ latitude: station.latitude + 0.0004, longitude: station.longitude - 0.0004 });
     const { bounding } = await openMap(page);
     await expect.poll(() => bounding.length).toBeGreaterThan(0);

@@ -9,21 +9,29 @@ import { expect, type APIRequestContext, type Page } from './test';
 export const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN49+YZAAWMAsF6//N3AAAAAElFTkSuQmCC', 'base64');
 export const MOSCOW = { latitude: 55.7558, longitude: 37.6173 };
 
-/** The seeded stations of a window `half` degrees around Moscow's centre, as the map would get them at zoom 12. */
-export async function moscowStations(request: APIRequestContext, half = 0.08): Promise<FillsitePoint[]> {
+/**
+ * The seeded stations of a window `half` degrees around Moscow's centre, as the map would get them at zoom 12;
+ * their price ages in the language of `headers` (Russian without them, as the API request sends none).
+ */
+export async function moscowStations(
+  request: APIRequestContext,
+  half = 0.08,
+  headers: Record<string, string> = {},
+): Promise<FillsitePoint[]> {
   const response = await request.get(
     '/api/fillsiteboundingproto/bounding?' +
       `northeastLongitude=${MOSCOW.longitude + half}&northeastLatitude=${MOSCOW.latitude + half}` +
       `&southwestLongitude=${MOSCOW.longitude - half}&southwestLatitude=${MOSCOW.latitude - half}&zoom=12.0` +
       '&distance=10.0&isPropan=true&isMetan=true&isService=true&isExchange=true&latitude=55.75&longitude=37.61&isStat=false',
+    { headers },
   );
   expect(response.status()).toBe(200);
   return fromBinary(BoundingPointContractSchema, new Uint8Array(await response.body())).points;
 }
 
 /** A seeded station in Moscow with a current price and a trade name, so the user can stand next to it. */
-export async function moscowStation(request: APIRequestContext): Promise<FillsitePoint> {
-  const station = (await moscowStations(request)).find((p) => !p.isOutdated && p.price !== '' && p.tradeName !== '');
+export async function moscowStation(request: APIRequestContext, headers: Record<string, string> = {}): Promise<FillsitePoint> {
+  const station = (await moscowStations(request, 0.08, headers)).find((p) => !p.isOutdated && p.price !== '' && p.tradeName !== '');
   if (!station) throw new Error('The demo data has no current station in Moscow');
   return station;
 }

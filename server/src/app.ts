@@ -57,7 +57,7 @@ function createHttpServer(
   );
   const answer = (req: IncomingMessage, res: ServerResponse): void => {
     if (req.headers.host === undefined && req.httpVersionMajor === 1 && req.httpVersionMinor === 1) {
-      const body = JSON.stringify({ message: t('badRequest', langOf(req.headers.locale)) });
+      const body = JSON.stringify({ message: t('badRequest', langOf(req.headers)) });
       res.writeHead(400, {
         'content-type': 'application/json; charset=utf-8',
         'content-length': Buffer.byteLength(body),
@@ -115,7 +115,7 @@ export async function buildApp(
     // A path Fastify cannot decode ("%ff") or route: the same shape as every other refusal.
     frameworkErrors: (error, request, reply) => {
       const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
-      return (reply as FastifyReply).code(status).send({ message: t('badRequest', langOf(request.headers.locale)) });
+      return (reply as FastifyReply).code(status).send({ message: t('badRequest', langOf(request.headers)) });
     },
     ...options,
   });

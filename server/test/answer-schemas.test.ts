@@ -90,8 +90,8 @@ beforeAll(async () => {
 
   const post = (url: string, payload: object, headers: Record<string, string> = {}) =>
     app.inject({ method: 'POST', url, payload, headers });
-  const { token } = (await post('/api/user/signup', { email: 'schemas@example.org', password: 'secret', authType: 0 })).json();
-  await post('/api/user/auth', { login: 'schemas@example.org', password: 'secret', email: '', authType: 0 });
+  const { token } = (await post('/api/user/signup', { email: 'schemas@example.org', password: 'secret-1', authType: 0 })).json();
+  await post('/api/user/auth', { login: 'schemas@example.org', password: 'secret-1', email: '', authType: 0 });
   const auth = { authorization: `bearer ${token}` };
   for (const [i, text] of odd.entries()) {
     await post(

@@ -85,7 +85,7 @@ async function load(
       const writer = [...tokens.entries()].find(([, t]) => t.next <= STATIONS);
       if (r < 0.3 || !writer) {
         const email = `r${round}w${w}n${i}@example.org`;
-        const answer = await post('user/signup', { email, password: `pw-${i}`, authType: 0 });
+        const answer = await post('user/signup', { email, password: `password-${i}`, authType: 0 });
         if (answer?.token) {
           acked.users.add(email);
           tokens.set(email, { token: answer.token, next: 1 });

@@ -16,6 +16,7 @@ import {
   type Store,
 } from '../src/store/types.js';
 import { NOW, station, tempDbPath } from './helpers.js';
+import { CENTRE, PRICE_SORTS, SELLERS } from './priceSortFixture.js';
 import { createTestDatabase, createTestSchema, pgSkip, pgUrl } from './pgSupport.js';
 
 /** One kind of store as the suite drives it. */
@@ -125,7 +126,11 @@ function expectedPage(all: Station[], s: RadiusSearch) {
     .filter((st) => !s.services?.length || s.services.every((c) => st.services.includes(c) || st.specials.includes(c)))
     .map((st) => {
       const kind = s.sort === 'propanPrice' ? PriceKind.Propane : PriceKind.Methane;
-      const price = st.prices.find((p) => p.kind === kind)?.price ?? null;
+      // Only the stations that sell the fuel by volume rank by its price: propane at propane stations and
+      // those of both gases, methane at methane stations and those of both.
+      const sells: number[] =
+        kind === PriceKind.Propane ? [StationKind.Propane, StationKind.Both] : [StationKind.Methane, StationKind.Both];
+      const price = sells.includes(st.kind) ? (st.prices.find((p) => p.kind === kind)?.price ?? null) : null;
       return { id: st.id, metres: haversineMetres(s.latitude, s.longitude, st.latitude, st.longitude), price };
     })
     .filter((m) => m.metres <= s.metres);
@@ -398,6 +403,14 @@ describe.each(subjects)('$name store', (subject) => {
         expect(within.items.map((i) => i.id)).toEqual([id]);
         const short = await store.stationsInRadius({ ...base, metres: metres - 0.5 });
         expect(short).toEqual({ total: 0, items: [] });
+      });
+
+      it.each(PRICE_SORTS)('by %s (descending: %s) ranks only the stations selling it by volume: %s', async (sort, desc, order) => {
+        const letters = Object.keys(SELLERS);
+        const ids = await store.insertStations(Object.values(SELLERS));
+        const got = await store.stationsInRadius({ ...base, ...CENTRE, sort, desc });
+        expect(got.total).toBe(letters.length);
+        expect(got.items.map((i) => letters[ids.indexOf(i.id)]).join('')).toBe(order);
       });
 
       it('searches across the antimeridian', async () => {
@@ -686,6 +699,87 @@ describe.each(subjects)('$name store', (subject) => {
           { day: '2025-01-02', event: 'action2', count: 1 },
           { day: '2025-01-02', event: 'radius', count: 3 },
         ]);
+      });
+    });
+
+    describe('login failures and request counts', () => {
+      const rule = { threshold: 3, windowSeconds: 100, firstLockSeconds: 10, maxLockSeconds: 25, memorySeconds: 1000 };
+
+      it('locks an account after the threshold of failures, then twice as long at each failure after a lock, at most the cap', async () => {
+        const steps: [at: number, failures: number, lockedUntil: number][] = [
+          [0, 1, 0],
+          [1, 2, 0],
+          [2, 3, 12],
+          // A failure that ends during the lock changes nothing.
+          [5, 3, 12],
+          [12, 4, 32],
+          [32, 5, 57],
+          [57, 6, 82],
+        ];
+        for (const [at, failures, lockedUntil] of steps) {
+          const after = await store.addLoginFailure('acct', NOW + at, rule);
+          expect({ at, failures: after.failures, lockedUntil: after.lockedUntil - (after.lockedUntil ? NOW : 0) }).toEqual({
+            at,
+            failures,
+            lockedUntil,
+          });
+        }
+        expect(await store.loginLockedUntil('acct', NOW + 60)).toBe(NOW + 82);
+        expect(await store.loginLockedUntil('other', NOW + 60)).toBe(0);
+      });
+
+      it('counts failures within the window from the first, and forgets an account after a quiet memory', async () => {
+        await store.addLoginFailure('acct', NOW, rule);
+        await store.addLoginFailure('acct', NOW + 50, rule);
+        expect((await store.addLoginFailure('acct', NOW + 150, rule)).failures).toBe(1);
+        expect((await store.addLoginFailure('acct', NOW + 160, rule)).failures).toBe(2);
+        const locked = await store.addLoginFailure('acct', NOW + 170, rule);
+        expect(locked.lockedUntil).toBe(NOW + 180);
+        const quiet = NOW + 170 + rule.memorySeconds;
+        expect(await store.loginLockedUntil('acct', quiet)).toBe(0);
+        expect(await store.addLoginFailure('acct', quiet, rule)).toMatchObject({ failures: 1, lockSeconds: 0, lockedUntil: 0 });
+      });
+
+      it('clears the failures on a success, except while the account is locked', async () => {
+        await store.addLoginFailure('acct', NOW, rule);
+        await store.addLoginFailure('acct', NOW, rule);
+        expect(await store.loginSucceeded('acct', NOW + 1)).toBe(0);
+        expect((await store.addLoginFailure('acct', NOW + 2, rule)).failures).toBe(1);
+        await store.addLoginFailure('acct', NOW + 2, rule);
+        expect((await store.addLoginFailure('acct', NOW + 2, rule)).lockedUntil).toBe(NOW + 12);
+        expect(await store.loginSucceeded('acct', NOW + 5)).toBe(NOW + 12);
+        expect(await store.loginLockedUntil('acct', NOW + 5)).toBe(NOW + 12);
+        expect(await store.loginSucceeded('acct', NOW + 12)).toBe(0);
+        // The lock's length is forgotten with the failures: the next failure starts over.
+        expect(await store.addLoginFailure('acct', NOW + 13, rule)).toMatchObject({ failures: 1, lockedUntil: 0 });
+      });
+
+      it('counts requests per key in a fixed window from its first request', async () => {
+        expect(await store.countRequest('a', NOW, 60)).toEqual({ count: 1, resetAt: NOW + 60 });
+        expect(await store.countRequest('a', NOW + 30, 60)).toEqual({ count: 2, resetAt: NOW + 60 });
+        expect(await store.countRequest('b', NOW + 30, 60)).toEqual({ count: 1, resetAt: NOW + 90 });
+        expect(await store.countRequest('a', NOW + 60, 60)).toEqual({ count: 1, resetAt: NOW + 120 });
+      });
+
+      it('purges only what is over: live windows and locks stay', async () => {
+        await store.countRequest('live', NOW, 60);
+        await store.countRequest('over', NOW - 100, 60);
+        for (let i = 0; i < 3; i++) await store.addLoginFailure('locked', NOW, rule);
+        await store.purgeCounts(NOW + 1);
+        expect((await store.countRequest('live', NOW + 2, 60)).count).toBe(2);
+        expect((await store.countRequest('over', NOW + 2, 60)).count).toBe(1);
+        expect(await store.loginLockedUntil('locked', NOW + 2)).toBe(NOW + 10);
+      });
+
+      it('counts every failure and request made at once through two stores on the data', async () => {
+        const other = await open();
+        const loose = { ...rule, threshold: 1000 };
+        const failures = await Promise.all(
+          Array.from({ length: 20 }, (_, i) => (i % 2 ? other : store).addLoginFailure('shared', NOW, loose)),
+        );
+        expect(failures.map((f) => f.failures).sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+        const counts = await Promise.all(Array.from({ length: 20 }, (_, i) => (i % 2 ? other : store).countRequest('k', NOW, 60)));
+        expect(counts.map((c) => c.count).sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
       });
     });
 

@@ -4,9 +4,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
  * A route's answer to the common form of its request, given before the framework sees the request;
  * false, having written nothing, leaves the request to the framework (which then judges it as usual).
  * The query is the text of `url` after `queryFrom` (the lane reads it itself), and `startedAt` the
- * request's `performance.now()`.
+ * request's `performance.now()`; `req` gives the headers that choose what the answer says (its language).
  */
-export type FastLane = (url: string, queryFrom: number, res: ServerResponse, startedAt: number) => boolean;
+export type FastLane = (req: IncomingMessage, url: string, queryFrom: number, res: ServerResponse, startedAt: number) => boolean;
 
 /**
  * Plain GET requests of the map's hottest query, answered without the framework's routing, hooks and
@@ -32,7 +32,7 @@ export class FastLanes {
     if (mark < 0) return false;
     const lane = this.lanes.get(url.slice(0, mark));
     if (!lane) return false;
-    if (!lane(url, mark + 1, res, performance.now())) return false;
+    if (!lane(req, url, mark + 1, res, performance.now())) return false;
     this.served++;
     return true;
   }

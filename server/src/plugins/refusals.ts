@@ -29,7 +29,7 @@ export const refusalsPlugin = fp(
       httpPart === 'body' ? compileBodySchema(schema as AnySchema) : compileQuerySchema(schema as AnySchema),
     );
     app.setErrorHandler((error: FastifyError, request, reply) => {
-      const lang = langOf(request.headers.locale);
+      const lang = langOf(request.headers);
       if (error instanceof Rejection) {
         if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds));
         return reply.code(error.statusCode).send({ message: t(error.key, lang) });

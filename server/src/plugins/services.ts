@@ -10,6 +10,9 @@ declare module 'fastify' {
   }
 }
 
+/** How often request counts and forgotten login failures are dropped from the store. */
+const PURGE_MS = 60_000;
+
 export interface ServicesOptions {
   /** The clock, in seconds since 1970. */
   now: () => number;
@@ -32,7 +35,11 @@ export const servicesPlugin = fp<ServicesOptions>(
       throw error;
     }
     app.decorate('services', services);
+    // Counts whose time is over are dropped by whichever process comes first; a failed purge waits for the next.
+    const purge = setInterval(() => void store.purgeCounts(now()).catch(() => {}), PURGE_MS);
+    purge.unref();
     app.addHook('onClose', async () => {
+      clearInterval(purge);
       services.stations.close();
       await services.usage.close();
       await services.hashPool.close();

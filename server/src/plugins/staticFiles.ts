@@ -40,7 +40,7 @@ export const staticFilesPlugin = fp(
   async (app) => {
     const { staticDir } = app.config;
     if (!staticDir || !fs.existsSync(staticDir)) {
-      app.setNotFoundHandler((request, reply) => reply.code(404).send(notFound(langOf(request.headers.locale))));
+      app.setNotFoundHandler((request, reply) => reply.code(404).send(notFound(langOf(request.headers))));
       return;
     }
     const root = staticDir;
@@ -64,7 +64,7 @@ export const staticFilesPlugin = fp(
       const pathname = request.url.split('?')[0];
       const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
       if (isApiPath(pathname) || lastSegment.includes('.')) {
-        return reply.code(404).send(notFound(langOf(request.headers.locale)));
+        return reply.code(404).send(notFound(langOf(request.headers)));
       }
       return reply.sendFile('index.html');
     });

@@ -1,8 +1,9 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import type { AnySchema } from 'ajv';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyRequest } from 'fastify';
 import { headersWithoutOrigin } from '../plugins/cors.js';
-import { perMinute } from '../plugins/rateLimits.js';
+import { clientOf, perMinute } from '../plugins/rateLimits.js';
 import { langOf } from '../services/i18n.js';
 import { parseId } from '../services/reviews.js';
 import { windowBoxes } from '../services/stations.js';
@@ -27,25 +28,30 @@ export const stationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const answers = new AnswerBuffers();
   const large = new LargeAnswers();
   services.stations.subscribe(() => large.clear());
-  /** The answer to `q`, whose query text is `key`; null when it is a large one and too many of those are unsent. */
-  const bounding = (q: BoundingQuery, key: string): Uint8Array | null => {
-    const shared = large.find(key);
+  /**
+   * The answer to `q`, whose query text is `key`; null when it is a large one and too many of those are
+   * unsent. The app sends this query without a "Locale" header: its price ages speak the browser's language.
+   */
+  const bounding = (q: BoundingQuery, key: string, headers: IncomingHttpHeaders): Uint8Array | null => {
+    const lang = langOf(headers);
+    const shared = large.find(`${lang} ${key}`);
     if (shared) return shared;
     const body = services.stations.bounding(
       windowBoxes(q.southwestLatitude, q.southwestLongitude, q.northeastLatitude, q.northeastLongitude),
       q,
       answers.take,
+      lang,
     );
     if (!large.admits(body)) return null;
-    large.remember(key, body);
+    large.remember(`${lang} ${key}`, body);
     return body;
   };
   const boundingPath = `${app.prefix}/fillsiteboundingproto/bounding`;
   // The map asks this many times a second: the app's usual form skips the framework altogether.
-  lanes?.add(boundingPath, (url, queryFrom, res, startedAt) => {
+  lanes?.add(boundingPath, (req, url, queryFrom, res, startedAt) => {
     const query = readBoundingQuery(url, queryFrom);
     if (!query) return false;
-    const body = bounding(query, url.slice(queryFrom));
+    const body = bounding(query, url.slice(queryFrom), req.headers);
     // Too much of the large answers unsent: the framework's path refuses it in the service's shape.
     if (!body) return false;
     services.usage.count(query.isStat ? 'bounding.stat' : 'bounding');
@@ -66,7 +72,7 @@ export const stationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     async (request, reply) => {
       const url = request.raw.url ?? '';
-      const body = bounding(request.query, url.slice(url.indexOf('?') + 1));
+      const body = bounding(request.query, url.slice(url.indexOf('?') + 1), request.headers);
       if (!body) throw new Rejection(503, 'busy', 1);
       services.usage.count(request.query.isStat ? 'bounding.stat' : 'bounding');
       large.sendingOn(body, reply.raw);
@@ -78,14 +84,14 @@ export const stationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.get('/fillsiteboundingproto/radius', { schema: { querystring: radiusQuerySchema } }, async (request, reply) => {
     services.usage.count('radius');
-    const body = await services.stations.radar(request.query, request.query);
+    const body = await services.stations.radar(request.query, request.query, langOf(request.headers));
     return reply.type(PROTOBUF).send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
   });
 
   app.get('/fillsite/:id', { schema: stationRecordSchema }, async (request) => {
     const id = parseId(request.params.id);
     if (id === null) throw new Rejection(404, 'stationNotFound');
-    return services.stations.record(id, langOf(request.headers.locale));
+    return services.stations.record(id, langOf(request.headers));
   });
 
   app.get(
@@ -95,7 +101,7 @@ export const stationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       config: {
         rateLimit: {
           ...perMinute(config.actionRateLimit),
-          keyGenerator: (request: FastifyRequest) => `${request.ip} ${(request.params as { id?: string }).id ?? ''}`,
+          keyGenerator: (request: FastifyRequest) => `${clientOf(request)} ${(request.params as { id?: string }).id ?? ''}`,
         },
       },
       schema: actionSchema,

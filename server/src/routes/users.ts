@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { perMinute } from '../plugins/rateLimits.js';
+import { clientOf, perMinute } from '../plugins/rateLimits.js';
 import { Rejection } from './Rejection.js';
 import { logInSchema, signUpSchema } from './users.schema.js';
 
@@ -9,13 +9,13 @@ export const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const config = { rateLimit: perMinute(app.config.writeRateLimit) };
 
   app.post('/user/signup', { config, schema: signUpSchema }, async (request) =>
-    services.auth.signUp(request.body.email, request.body.password),
+    services.auth.signUp(request.body.email, request.body.password, clientOf(request)),
   );
 
   app.post('/user/auth', { config, schema: logInSchema }, async (request) => {
     const b = request.body;
     if (b.authType === 2) return services.auth.logInWithApple(b.login, b.identityToken);
     if (!b.password) throw new Rejection(402, 'wrongCredentials');
-    return services.auth.logIn(b.login || b.email || '', b.password);
+    return services.auth.logIn(b.login || b.email || '', b.password, clientOf(request));
   });
 };

@@ -1,3 +1,4 @@
+import type { Lang } from './i18n.js';
 import type { Box } from '../store/types.js';
 
 /**
@@ -16,70 +17,96 @@ const ALL = 0;
 
 const bandOf = (lat: number) => Math.floor((lat + 90) / BAND);
 
-/** What the index needs of a point: its position, kind and encoded entry, and how long that stays valid. */
+/** What the index needs of a point: its position and kind, and how long its encoded entries stay valid. */
 export interface EncodedPoint {
   id: number;
   latitude: number;
   longitude: number;
   kind: number;
-  /** The point's bytes in the answer. */
-  entry: Uint8Array;
-  /** The clock reading `entry` was made at, and when it next has to be made again. */
+  /** The clock reading the point's entries were made at, and when they next have to be made again. */
   encodedAt: number;
   validUntil: number;
 }
 
-/** The points of one kind in one latitude band, sorted by longitude, with their entries back to back. */
+/** How the index gets a point's bytes: made current at `now`, and its entry in a language as made then. */
+export interface PointEntries<T extends EncodedPoint> {
+  renew(p: T, now: number): void;
+  entry(p: T, lang: Lang): Uint8Array;
+}
+
+/** A segment's entries in one language, back to back. */
+interface Layout {
+  /** `offsets[i]` is where point i's entry starts in `bytes`; `offsets[n]` is the length. */
+  offsets: Uint32Array;
+  bytes: Buffer;
+}
+
+/**
+ * The points of one kind in one latitude band, sorted by longitude, with their entries back to back in
+ * each language asked for so far (a language nobody asks for costs nothing).
+ */
 class Segment<T extends EncodedPoint> {
   points: T[] = [];
   stale = true;
   longitudes = new Float64Array(0);
   latitudes = new Float64Array(0);
-  /** `offsets[i]` is where point i's entry starts in `bytes`; `offsets[n]` is the length. */
-  offsets = new Uint32Array(1);
-  bytes: Buffer = Buffer.alloc(0);
+  layouts: Partial<Record<Lang, Layout>> = {};
   minLatitude = 0;
   maxLatitude = 0;
   encodedAt = 0;
   validUntil = 0;
 
-  /** Renews the entries that `now` has outdated and lays the segment out again if anything changed. */
-  current(now: number, renew: (p: T, now: number) => void): this {
-    if (!this.stale && now >= this.encodedAt && now < this.validUntil) return this;
+  /** The segment current at `now` with its entries in `lang`, renewing what `now` has outdated. */
+  current(now: number, lang: Lang, entries: PointEntries<T>): { segment: Segment<T>; layout: Layout } {
+    if (this.stale || now < this.encodedAt || now >= this.validUntil) this.arrange(now, entries);
+    const layout = (this.layouts[lang] ??= this.layOut(lang, entries));
+    return { segment: this, layout };
+  }
+
+  /** Sorts the points, renews the outdated ones and drops the layouts made before. */
+  private arrange(now: number, entries: PointEntries<T>): void {
     const points = this.points;
     points.sort((a, b) => a.longitude - b.longitude || a.id - b.id);
     const n = points.length;
     this.longitudes = new Float64Array(n);
     this.latitudes = new Float64Array(n);
-    this.offsets = new Uint32Array(n + 1);
-    let size = 0;
     let encodedAt = -Infinity;
     let validUntil = Infinity;
-    for (let i = 0; i < n; i++) {
-      const p = points[i];
-      if (now < p.encodedAt || now >= p.validUntil) renew(p, now);
-      this.longitudes[i] = p.longitude;
-      this.latitudes[i] = p.latitude;
-      this.offsets[i] = size;
-      size += p.entry.length;
-      encodedAt = Math.max(encodedAt, p.encodedAt);
-      validUntil = Math.min(validUntil, p.validUntil);
-    }
-    this.offsets[n] = size;
-    this.bytes = Buffer.alloc(size);
-    for (let i = 0; i < n; i++) this.bytes.set(points[i].entry, this.offsets[i]);
     let min = Infinity;
     let max = -Infinity;
     for (let i = 0; i < n; i++) {
-      min = Math.min(min, this.latitudes[i]);
-      max = Math.max(max, this.latitudes[i]);
+      const p = points[i];
+      if (now < p.encodedAt || now >= p.validUntil) entries.renew(p, now);
+      this.longitudes[i] = p.longitude;
+      this.latitudes[i] = p.latitude;
+      encodedAt = Math.max(encodedAt, p.encodedAt);
+      validUntil = Math.min(validUntil, p.validUntil);
+      min = Math.min(min, p.latitude);
+      max = Math.max(max, p.latitude);
     }
+    this.layouts = {};
     this.minLatitude = min;
     this.maxLatitude = max;
     this.encodedAt = encodedAt;
     this.validUntil = validUntil;
     this.stale = false;
-    return this;
+  }
+
+  private layOut(lang: Lang, entries: PointEntries<T>): Layout {
+    const points = this.points;
+    const n = points.length;
+    const made = new Array<Uint8Array>(n);
+    const offsets = new Uint32Array(n + 1);
+    let size = 0;
+    for (let i = 0; i < n; i++) {
+      made[i] = entries.entry(points[i], lang);
+      offsets[i] = size;
+      size += made[i].length;
+    }
+    offsets[n] = size;
+    const bytes = Buffer.alloc(size);
+    for (let i = 0; i < n; i++) bytes.set(made[i], offsets[i]);
+    return { offsets, bytes };
   }
 }
 
@@ -104,14 +131,13 @@ function search(sorted: Float64Array, x: number, upTo: boolean): number {
 export class BoundingIndex<T extends EncodedPoint> {
   private readonly segments: (Segment<T> | undefined)[] = new Array<Segment<T> | undefined>(BANDS * KIND_SLOTS).fill(undefined);
   // The ranges of the answer being assembled, kept to spare arrays per query.
-  private readonly picked: Segment<T>[] = [];
+  private readonly picked: Layout[] = [];
   private readonly from: number[] = [];
   private readonly to: number[] = [];
   /** Every kind ever added, as bits `1 << kind`. */
   private kinds = 0;
 
-  /** `renew` makes a point's entry current at `now`. */
-  constructor(private readonly renew: (p: T, now: number) => void) {}
+  constructor(private readonly entries: PointEntries<T>) {}
 
   add(p: T): void {
     if (!(p.kind > ALL && p.kind < KIND_SLOTS)) return;
@@ -141,13 +167,14 @@ export class BoundingIndex<T extends EncodedPoint> {
 
   /**
    * The entries of every point inside the boxes (edges included) whose kind is in `kinds` (bits
-   * `1 << kind`) and which `accept` takes (null: all), concatenated into memory from `allocate`.
+   * `1 << kind`) and which `accept` takes (null: all), in `lang`, concatenated into memory from `allocate`.
    */
   collect(
     boxes: readonly Box[],
     kinds: number,
     accept: ((p: T) => boolean) | null,
     now: number,
+    lang: Lang,
     allocate: (size: number) => Uint8Array,
   ): Uint8Array {
     const { picked, from, to } = this;
@@ -162,15 +189,15 @@ export class BoundingIndex<T extends EncodedPoint> {
           if (!(slots & (1 << kind))) continue;
           const stored = this.segments[band * KIND_SLOTS + kind];
           if (!stored) continue;
-          const s = stored.current(now, this.renew);
+          const { segment: s, layout } = stored.current(now, lang, this.entries);
           const first = search(s.longitudes, box.west, false);
           const end = search(s.longitudes, box.east, true);
           if (first >= end) continue;
           if (!accept && s.minLatitude >= box.south && s.maxLatitude <= box.north) {
-            picked.push(s);
+            picked.push(layout);
             from.push(first);
             to.push(end);
-            size += s.offsets[end] - s.offsets[first];
+            size += layout.offsets[end] - layout.offsets[first];
             continue;
           }
           // A band at the window's edge, or a filter on more than the kind: point by point, in runs.
@@ -181,10 +208,10 @@ export class BoundingIndex<T extends EncodedPoint> {
             if (inside) {
               if (run < 0) run = i;
             } else if (run >= 0) {
-              picked.push(s);
+              picked.push(layout);
               from.push(run);
               to.push(i);
-              size += s.offsets[i] - s.offsets[run];
+              size += layout.offsets[i] - layout.offsets[run];
               run = -1;
             }
           }

@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { FairQueue } from './FairQueue.js';
 
 /** The scrypt parameters of one hash. */
 export interface ScryptJob {
@@ -47,39 +48,51 @@ interface Thread {
 /**
  * Password hashing on threads of its own with a bounded queue. Each hash holds a thread for a quarter
  * of a second or so; on libuv's shared pool a burst of them would hold up every file read of the process.
+ * The queue serves clients in turn with a few places each (`FairQueue`), so that a client flooding sign-ups
+ * or logins waits behind its own backlog while another's login is hashed next.
  */
 export class HashPool {
   private readonly threads: Thread[] = [];
-  private readonly queue: Task[] = [];
+  private readonly queue: FairQueue<Task>;
   private closed = false;
   /** Moving average of a hash's duration in milliseconds, for Retry-After. */
   private averageMs = 250;
 
   constructor(
     private readonly size: number,
-    private readonly maxQueue: number,
+    maxQueue: number,
+    /** Hashes one client may have waiting at once (by default the whole queue). */
+    perClient = maxQueue,
   ) {
     if (size < 1) throw new RangeError('a hash pool needs a thread');
+    this.queue = new FairQueue(maxQueue, perClient);
   }
 
   /** Threads currently hashing and hashes waiting, for tests and stats. */
   get load(): { busy: number; queued: number } {
-    return { busy: this.threads.filter((t) => t.task).length, queued: this.queue.length };
+    return { busy: this.threads.filter((t) => t.task).length, queued: this.queue.size };
   }
 
-  /** The scrypt key of `job`; rejects with `HashPoolFull` at once when no thread and no queue place is free. */
-  scrypt(job: ScryptJob): Promise<Buffer> {
+  /**
+   * The scrypt key of `job` for `client` (whom the queue serves in turn); rejects with `HashPoolFull` at once
+   * when no thread is idle and the client gets no place in the queue, or later when a client with a longer
+   * backlog needed its place.
+   */
+  scrypt(job: ScryptJob, client = ''): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('hash pool closed'));
     return new Promise<Buffer>((resolve, reject) => {
       const task = { job, resolve, reject };
       const idle = this.idleThread();
       if (idle) return this.run(idle, task);
-      if (this.queue.length >= this.maxQueue) {
-        const waiting = this.queue.length + this.size;
-        return reject(new HashPoolFull(Math.max(1, Math.ceil((waiting * this.averageMs) / this.size / 1000))));
-      }
-      this.queue.push(task);
+      const admission = this.queue.push(client, task);
+      if (!admission.admitted) return reject(this.full());
+      admission.dropped?.reject(this.full());
     });
+  }
+
+  private full(): HashPoolFull {
+    const waiting = this.queue.size + this.size;
+    return new HashPoolFull(Math.max(1, Math.ceil((waiting * this.averageMs) / this.size / 1000)));
   }
 
   private idleThread(): Thread | null {
@@ -117,7 +130,8 @@ export class HashPool {
     this.threads.splice(i, 1);
     thread.task?.reject(error);
     thread.task = null;
-    if (!this.closed && this.queue.length) this.run(this.spawn(), this.queue.shift()!);
+    const next = this.closed ? undefined : this.queue.shift();
+    if (next) this.run(this.spawn(), next);
   }
 
   private run(thread: Thread, task: Task): void {
@@ -137,7 +151,7 @@ export class HashPool {
   /** Stops the threads; waiting and running hashes fail. */
   async close(): Promise<void> {
     this.closed = true;
-    for (const task of this.queue.splice(0)) task.reject(new Error('hash pool closed'));
+    for (const task of this.queue.drain()) task.reject(new Error('hash pool closed'));
     const threads = this.threads.splice(0);
     for (const t of threads) t.task?.reject(new Error('hash pool closed'));
     await Promise.all(threads.map((t) => t.worker.terminate()));

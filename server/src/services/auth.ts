@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
+import { LOGIN_LOCK_RULE } from '../store/loginFailures.js';
 import type { Store, User } from '../store/types.js';
 import { HashPoolFull, type HashPool } from './HashPool.js';
 import { Rejection } from '../routes/Rejection.js';
@@ -12,39 +13,51 @@ const KEY_LENGTH = 32;
 export const EMAIL_PATTERN =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 
+/** The shortest password a new account or a changed password may have, in characters. */
+export const MIN_PASSWORD_LENGTH = 8;
+
 /** The pool's answer, or the 503 refusal the client may retry when the pool is full. */
-async function scryptOn(pool: HashPool, job: Parameters<HashPool['scrypt']>[0]): Promise<Buffer> {
+async function scryptOn(pool: HashPool, job: Parameters<HashPool['scrypt']>[0], client: string): Promise<Buffer> {
   try {
-    return await pool.scrypt(job);
+    return await pool.scrypt(job, client);
   } catch (error) {
     if (error instanceof HashPoolFull) throw new Rejection(503, 'busy', error.retryAfterSeconds);
     throw error;
   }
 }
 
-/** Hashes a password as "scrypt$N$r$p$salt$key" (base64url parts) on the hashing threads. */
-export async function hashPassword(pool: HashPool, password: string): Promise<string> {
+/** Hashes a password as "scrypt$N$r$p$salt$key" (base64url parts) on the hashing threads, in `client`'s turn. */
+export async function hashPassword(pool: HashPool, password: string, client = ''): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scryptOn(pool, { password, salt, keyLength: KEY_LENGTH, ...SCRYPT });
+  const key = await scryptOn(pool, { password, salt, keyLength: KEY_LENGTH, ...SCRYPT }, client);
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
 /** Whether `password` hashes to `stored` (false for anything not made by `hashPassword`). */
-export async function verifyPassword(pool: HashPool, password: string, stored: string | null): Promise<boolean> {
+export async function verifyPassword(pool: HashPool, password: string, stored: string | null, client = ''): Promise<boolean> {
   const parts = stored?.split('$') ?? [];
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, salt, key] = parts;
   const expected = Buffer.from(key, 'base64url');
-  const actual = await scryptOn(pool, {
-    password,
-    salt: Buffer.from(salt, 'base64url'),
-    keyLength: expected.length,
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-    maxmem: SCRYPT.maxmem,
-  });
+  const actual = await scryptOn(
+    pool,
+    {
+      password,
+      salt: Buffer.from(salt, 'base64url'),
+      keyLength: expected.length,
+      N: Number(n),
+      r: Number(r),
+      p: Number(p),
+      maxmem: SCRYPT.maxmem,
+    },
+    client,
+  );
   return crypto.timingSafeEqual(actual, expected);
+}
+
+/** The key of an address's failed logins: a hash, so that the addresses people mistype are not kept. */
+function accountKey(normalizedEmail: string): string {
+  return crypto.createHash('sha256').update(normalizedEmail).digest('hex');
 }
 
 /** Only a token's hash is stored, so a copy of the database opens no account. */
@@ -83,9 +96,9 @@ export class AuthService {
     this.now = options.now ?? (() => Math.floor(Date.now() / 1000));
   }
 
-  private decoy(): Promise<string> {
+  private decoy(client: string): Promise<string> {
     if (!this.decoyHash) {
-      const made = hashPassword(this.options.hashPool, crypto.randomBytes(16).toString('hex'));
+      const made = hashPassword(this.options.hashPool, crypto.randomBytes(16).toString('hex'), client);
       this.decoyHash = made;
       // A refused attempt (the pool was full) is tried again next time.
       made.catch(() => {
@@ -102,22 +115,47 @@ export class AuthService {
     return { token };
   }
 
-  async signUp(email: string, password: string): Promise<{ token: string }> {
+  /** `client` is whom the request came from (`clientKey`), whose turn the hashing waits for. */
+  async signUp(email: string, password: string, client = ''): Promise<{ token: string }> {
     const normalized = email.trim().toLowerCase();
     if (!EMAIL_PATTERN.test(normalized)) throw new Rejection(402, 'badEmail');
     if (await this.store.findUserByEmail(normalized)) throw new Rejection(402, 'emailTaken');
-    const passwordHash = await hashPassword(this.options.hashPool, password);
+    // Characters as the user typed them, not UTF-16 units. Accounts made before this rule keep their passwords.
+    if ([...password].length < MIN_PASSWORD_LENGTH) throw new Rejection(402, 'passwordTooShort');
+    const passwordHash = await hashPassword(this.options.hashPool, password, client);
     // Two sign-ups with one address at once: the unique index decides.
     const user = await this.store.createUser({ email: normalized, appleSub: null, passwordHash });
     if (!user) throw new Rejection(402, 'emailTaken');
     return this.issueToken(user);
   }
 
-  async logIn(email: string, password: string): Promise<{ token: string }> {
-    const user = await this.store.findUserByEmail(email.trim().toLowerCase());
-    const ok = await verifyPassword(this.options.hashPool, password, user?.passwordHash ?? (await this.decoy()));
-    if (!user || !ok) throw new Rejection(402, 'wrongCredentials');
+  /**
+   * Logs in with an e-mail and password. Failures are counted per address typed, whether or not an account
+   * has it (so that a lock tells nothing about which addresses have accounts), in the store that every
+   * process shares (`LOGIN_LOCK_RULE`). A locked account refuses every attempt with 429, a correct password
+   * too, before any hashing; an attempt that ends while the account is locked (it was hashing when the
+   * lock began) is refused the same way, so a burst of guesses learns at most as many answers as it takes
+   * to lock. A success clears the failures.
+   */
+  async logIn(email: string, password: string, client = ''): Promise<{ token: string }> {
+    const normalized = email.trim().toLowerCase();
+    const account = accountKey(normalized);
+    const now = this.now();
+    this.refuseWhileLocked(await this.store.loginLockedUntil(account, now), now);
+    const user = await this.store.findUserByEmail(normalized);
+    const ok = await verifyPassword(this.options.hashPool, password, user?.passwordHash ?? (await this.decoy(client)), client);
+    const done = this.now();
+    if (!user || !ok) {
+      const failures = await this.store.addLoginFailure(account, done, LOGIN_LOCK_RULE);
+      this.refuseWhileLocked(failures.lockedUntil, done);
+      throw new Rejection(402, 'wrongCredentials');
+    }
+    this.refuseWhileLocked(await this.store.loginSucceeded(account, done), done);
     return this.issueToken(user);
+  }
+
+  private refuseWhileLocked(lockedUntil: number, now: number): void {
+    if (lockedUntil > now) throw new Rejection(429, 'loginLocked', lockedUntil - now);
   }
 
   /** Signs in with an Apple identity token, which must be signed by Apple for this app and name `login` as its subject. */

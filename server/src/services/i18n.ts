@@ -1,9 +1,75 @@
-/** Languages the service answers in; Russian unless the request's "Locale" header says "en". */
+/** Languages the service answers in. */
 export type Lang = 'ru' | 'en';
 
-export function langOf(header: string | string[] | undefined): Lang {
-  const value = Array.isArray(header) ? header[0] : header;
-  return value?.trim().toLowerCase().startsWith('en') ? 'en' : 'ru';
+/** The service's languages in the order it prefers them: Russian unless the request asks otherwise. */
+const LANGS: readonly Lang[] = ['ru', 'en'];
+
+/** The language a tag names ("en", "en-US", "ru_RU", any case), region and script ignored; null when unsupported. */
+function langOfTag(tag: string): Lang | null {
+  const primary = tag.trim().toLowerCase().split(/[-_]/, 1)[0];
+  return primary === 'ru' || primary === 'en' ? primary : null;
+}
+
+/** A weight as `q=` writes it: 0 to 1 with up to three decimals; NaN for anything else. */
+function weightOf(text: string): number {
+  return /^(0(\.\d{0,3})?|1(\.0{0,3})?)$/.test(text) ? Number(text) : NaN;
+}
+
+/**
+ * The supported language an Accept-Language header prefers: the highest weight, earlier on a tie; a
+ * weight of 0 refuses the range; `*` stands for the first of the service's languages the header does not
+ * name itself. A range with a weight that does not read is skipped, since its rank is unknown.
+ */
+function langOfAcceptLanguage(header: string): Lang | null {
+  let best: Lang | null = null;
+  let bestWeight = 0;
+  let wildcard = 0;
+  const named = new Set<Lang>();
+  for (const item of header.split(',')) {
+    const [range, ...params] = item.split(';');
+    let weight = 1;
+    for (const param of params) {
+      const eq = param.indexOf('=');
+      if (eq >= 0 && param.slice(0, eq).trim().toLowerCase() === 'q') weight = weightOf(param.slice(eq + 1).trim());
+    }
+    const tag = range.trim();
+    if (tag === '*') {
+      if (weight > wildcard) wildcard = weight;
+      continue;
+    }
+    const lang = langOfTag(tag);
+    if (lang === null) continue;
+    named.add(lang);
+    if (weight > bestWeight) {
+      best = lang;
+      bestWeight = weight;
+    }
+  }
+  if (wildcard > bestWeight) return LANGS.find((lang) => !named.has(lang)) ?? best;
+  return best;
+}
+
+/** The last Accept-Language header read and its language: clients send the same one request after request. */
+let lastAccept: { header: string; lang: Lang | null } = { header: '', lang: null };
+
+function cachedAcceptLanguage(header: string): Lang | null {
+  if (header !== lastAccept.header) lastAccept = { header, lang: langOfAcceptLanguage(header) };
+  return lastAccept.lang;
+}
+
+const first = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
+
+/**
+ * The language of a request's texts: the app's own "Locale" header when it names a language the service
+ * has; else the Accept-Language that browsers and web views send by themselves (the app sends no
+ * "Locale" on the map's two queries and on its writes); else Russian.
+ */
+export function langOf(headers: { locale?: string | string[]; 'accept-language'?: string | string[] }): Lang {
+  const locale = first(headers.locale);
+  const fromLocale = locale === undefined ? null : langOfTag(locale);
+  if (fromLocale) return fromLocale;
+  const accept = first(headers['accept-language']);
+  return (accept && cachedAcceptLanguage(accept)) || 'ru';
 }
 
 const texts = {
@@ -26,6 +92,11 @@ const texts = {
   unavailable: { ru: 'Сервис временно недоступен, попробуйте позже', en: 'The service is temporarily unavailable, try again later' },
   requestTimeout: { ru: 'Запрос не был получен вовремя', en: 'The request did not arrive in time' },
   headersTooLarge: { ru: 'Слишком большие заголовки запроса', en: 'Request headers too large' },
+  loginLocked: {
+    ru: 'Слишком много неудачных попыток входа, попробуйте позже',
+    en: 'Too many failed sign-in attempts, try again later',
+  },
+  passwordTooShort: { ru: 'Пароль должен быть не короче 8 символов', en: 'The password must be at least 8 characters long' },
   propane: { ru: 'Пропан', en: 'Propane' },
   methane: { ru: 'Метан', en: 'Methane' },
   service: { ru: 'Сервис', en: 'Service' },

@@ -9,6 +9,12 @@ import { RoutingService, type RoutingLog } from './routing.js';
 import { StationService } from './stations.js';
 import { UsageCounter } from './usage.js';
 
+/**
+ * Password hashes one client may have waiting: a phone signs in once, and a few leave room for the
+ * users behind one carrier address, while a flood from it waits behind its own few.
+ */
+const HASHES_QUEUED_PER_CLIENT = 4;
+
 /** The application services the routes call. */
 export interface Services {
   store: Store;
@@ -29,7 +35,7 @@ export async function buildServices(config: ServerConfig, store: Store, now: () 
   // On PostgreSQL the radar is PostGIS's: its time follows the answer, not the country's station count
   // (the grid's slows as each process's heap grows with it).
   const stations = await StationService.open(store, config.outdatedDays, now, syncFailed, store.kind === 'postgres');
-  const hashPool = new HashPool(config.hashWorkers, config.hashQueue);
+  const hashPool = new HashPool(config.hashWorkers, config.hashQueue, HASHES_QUEUED_PER_CLIENT);
   return {
     hashPool,
     store,

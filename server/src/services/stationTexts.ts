@@ -34,36 +34,46 @@ export function markerPrice(station: Pick<Station, 'kind' | 'prices'>): string {
 }
 
 export interface PriceAge {
-  /** Short Russian text of the age ("сегодня", "вчера", "3 дн.", "2 мес.", "1 г."). */
+  /** Short text of the age in the language asked for ("сегодня", "вчера", "3 дн.", "2 мес.", "1 г."; "today", "3 d."). */
   text: string;
   isOutdated: boolean;
   /** The first moment (seconds) at which the text or the flag reads differently. */
   validUntil: number;
 }
 
-/** How old a station's price is, as the map shows it. */
-export function priceAge(updatedUnixTime: number, now: number, outdatedDays: number): PriceAge {
+/** The age texts of each language; a marker's tag is small, so counts are abbreviated as in Russian. */
+const AGE_TEXTS: Record<
+  Lang,
+  { today: string; yesterday: string; days(n: number): string; months(n: number): string; years(n: number): string }
+> = {
+  ru: { today: 'сегодня', yesterday: 'вчера', days: (n) => `${n} дн.`, months: (n) => `${n} мес.`, years: (n) => `${n} г.` },
+  en: { today: 'today', yesterday: 'yesterday', days: (n) => `${n} d.`, months: (n) => `${n} mo.`, years: (n) => `${n} yr.` },
+};
+
+/** How old a station's price is, as the map shows it. The boundaries are the same in every language. */
+export function priceAge(updatedUnixTime: number, now: number, outdatedDays: number, lang: Lang): PriceAge {
+  const texts = AGE_TEXTS[lang];
   const age = Math.max(0, now - updatedUnixTime);
   const limit = outdatedDays * DAY;
   let text: string;
   let nextChange: number;
   if (age < DAY) {
-    text = 'сегодня';
+    text = texts.today;
     nextChange = DAY;
   } else if (age < 2 * DAY) {
-    text = 'вчера';
+    text = texts.yesterday;
     nextChange = 2 * DAY;
   } else if (age < MONTH) {
     const days = Math.floor(age / DAY);
-    text = `${days} дн.`;
+    text = texts.days(days);
     nextChange = (days + 1) * DAY;
   } else if (age < YEAR) {
     const months = Math.floor(age / MONTH);
-    text = `${months} мес.`;
+    text = texts.months(months);
     nextChange = Math.min((months + 1) * MONTH, YEAR);
   } else {
     const years = Math.floor(age / YEAR);
-    text = `${years} г.`;
+    text = texts.years(years);
     nextChange = (years + 1) * YEAR;
   }
   const isOutdated = age > limit;

@@ -4,7 +4,15 @@ import { FillsitePointSchema } from '../gen/fillsite/v1/bounding_pb.js';
 import { FillsitePointRadarSchema, RadarPointContractSchema } from '../gen/fillsite/v1/radar_pb.js';
 import { Rejection } from '../routes/Rejection.js';
 import { haversineMetres, radiusBoxes, windowBoxes } from '../store/geo.js';
-import { radarComparator, radarOrder, SORT_PRICE_KIND, type RadarCompare, type RadarMatch, type RadarSort } from '../store/radarOrder.js';
+import {
+  radarComparator,
+  radarOrder,
+  sellsByVolume,
+  SORT_PRICE_KIND,
+  type RadarCompare,
+  type RadarMatch,
+  type RadarSort,
+} from '../store/radarOrder.js';
 import { PriceKind, StationKind, type Box, type Station, type Store } from '../store/types.js';
 import { BoundingIndex } from './BoundingIndex.js';
 import { PointGrid } from './PointGrid.js';
@@ -45,13 +53,16 @@ interface CachedPoint {
   latitude: number;
   longitude: number;
   kind: number;
-  /** Current prices by kind, null when the station has none of that kind. */
+  /** The prices the radar's price sorts rank by: null when the station does not sell that fuel by volume, or has no price for it. */
   propane: number | null;
   methane: number | null;
   station: Station;
-  /** `points` entry of a bounding answer: tag, length and the encoded `FillsitePoint`. */
-  entry: Uint8Array;
-  /** The clock reading `entry` was made at, and when its age text or outdated flag next changes. */
+  /**
+   * `points` entries of a bounding answer by language: tag, length and the encoded `FillsitePoint`. The
+   * Russian one is made with the point, since most answers are Russian; the others when first asked for.
+   */
+  entries: Partial<Record<Lang, Uint8Array>>;
+  /** The clock reading the entries were made at, and when their age text or outdated flag next changes. */
   encodedAt: number;
   validUntil: number;
 }
@@ -90,7 +101,10 @@ const SYNC_BATCH = 1000;
 export class StationService {
   private readonly points = new Map<number, CachedPoint>();
   private readonly grid = new PointGrid<CachedPoint>();
-  private readonly index = new BoundingIndex<CachedPoint>((p, now) => this.renew(p, now));
+  private readonly index = new BoundingIndex<CachedPoint>({
+    renew: (p, now) => this.renew(p, now),
+    entry: (p, lang) => (p.entries[lang] ??= this.entry(p.station, p.encodedAt, lang).bytes),
+  });
   private revision = 0;
   private readonly listeners: ((id: number, station: Station | null) => void)[] = [];
   private unsubscribe: (() => void) | null = null;
@@ -160,8 +174,9 @@ export class StationService {
     this.points.delete(p.id);
   }
 
-  private encode(station: Station, now: number): CachedPoint {
-    const age = priceAge(station.updatedUnixTime, now, this.outdatedDays);
+  /** The station's bounding entry in `lang` as it reads at `now`, and until when it reads so. */
+  private entry(station: Station, now: number, lang: Lang): { bytes: Uint8Array; validUntil: number } {
+    const age = priceAge(station.updatedUnixTime, now, this.outdatedDays, lang);
     const point = create(FillsitePointSchema, {
       id: String(station.id),
       type: station.kind,
@@ -172,12 +187,17 @@ export class StationService {
       lastUpdate: age.text,
       isOutdated: age.isOutdated,
     });
-    const entry = new BinaryWriter().tag(1, WireType.LengthDelimited).bytes(toBinary(FillsitePointSchema, point)).finish();
+    const bytes = new BinaryWriter().tag(1, WireType.LengthDelimited).bytes(toBinary(FillsitePointSchema, point)).finish();
+    return { bytes, validUntil: age.validUntil };
+  }
+
+  private encode(station: Station, now: number): CachedPoint {
+    const { bytes, validUntil } = this.entry(station, now, 'ru');
     const { id, latitude, longitude } = station;
-    const propane = priceOf(station, PriceKind.Propane);
-    const methane = priceOf(station, PriceKind.Methane);
     const kind = station.kind;
-    return { id, latitude, longitude, kind, propane, methane, station, entry, encodedAt: now, validUntil: age.validUntil };
+    const propane = sellsByVolume(kind, PriceKind.Propane) ? priceOf(station, PriceKind.Propane) : null;
+    const methane = sellsByVolume(kind, PriceKind.Methane) ? priceOf(station, PriceKind.Methane) : null;
+    return { id, latitude, longitude, kind, propane, methane, station, entries: { ru: bytes }, encodedAt: now, validUntil };
   }
 
   /** From now on, each station added or changed (`station`) or removed (null), as the cache takes it in. */
@@ -235,23 +255,28 @@ export class StationService {
     this.revision = latest;
   }
 
-  /** Makes the point's entry current at `now` (its age text and outdated flag). */
+  /** Makes the point's entries current at `now` (their age text and outdated flag); other languages follow when asked. */
   private renew(p: CachedPoint, now: number): void {
-    const fresh = this.encode(p.station, now);
-    p.entry = fresh.entry;
-    p.encodedAt = fresh.encodedAt;
+    const fresh = this.entry(p.station, now, 'ru');
+    p.entries = { ru: fresh.bytes };
+    p.encodedAt = now;
     p.validUntil = fresh.validUntil;
   }
 
   /**
-   * The encoded `BoundingPointContract` of every matching station inside the window, written into memory
-   * from `allocate` (the HTTP route passes memory it uses again).
+   * The encoded `BoundingPointContract` of every matching station inside the window with its texts in
+   * `lang`, written into memory from `allocate` (the HTTP route passes memory it uses again).
    */
-  bounding(boxes: Box[], filter: StationFilter, allocate: (size: number) => Uint8Array = Buffer.allocUnsafe): Uint8Array {
+  bounding(
+    boxes: Box[],
+    filter: StationFilter,
+    allocate: (size: number) => Uint8Array = Buffer.allocUnsafe,
+    lang: Lang = 'ru',
+  ): Uint8Array {
     const kinds = kindMask(filter);
     if (!kinds) return allocate(0);
     const accept = filter.payTypes?.length || filter.services?.length ? (p: CachedPoint) => hasCodes(p.station, filter) : null;
-    return this.index.collect(boxes, kinds, accept, this.now(), allocate);
+    return this.index.collect(boxes, kinds, accept, this.now(), lang, allocate);
   }
 
   /**
@@ -259,12 +284,12 @@ export class StationService {
    * store's own search (`radarFromStore`, PostGIS on PostgreSQL), whose cost follows the answer rather
    * than the number of stations, and which keeps each process's grid out of the way of the map.
    */
-  async radar(query: RadiusQuery, filter: StationFilter): Promise<Uint8Array> {
-    return this.radarFromStore ? this.radiusFromStore(query, filter) : this.radius(query, filter);
+  async radar(query: RadiusQuery, filter: StationFilter, lang: Lang = 'ru'): Promise<Uint8Array> {
+    return this.radarFromStore ? this.radiusFromStore(query, filter, lang) : this.radius(query, filter, lang);
   }
 
-  /** The radar page from the in-memory grid. */
-  radius(query: RadiusQuery, filter: StationFilter): Uint8Array {
+  /** The radar page from the in-memory grid, its texts in `lang`. */
+  radius(query: RadiusQuery, filter: StationFilter, lang: Lang = 'ru'): Uint8Array {
     const kinds = kindMask(filter);
     const keep = query.page * query.perPage;
     const compare = radarComparator(radarOrder(query.sortTarget, query.isDesc));
@@ -288,13 +313,14 @@ export class StationService {
     return this.encodeRadar(
       ranked.total,
       page.map(({ p, metres }) => ({ station: p.station, metres })),
+      lang,
     );
   }
 
   /** The radar page from the store's search; the rows it names are encoded from the cache. */
-  async radiusFromStore(query: RadiusQuery, filter: StationFilter): Promise<Uint8Array> {
+  async radiusFromStore(query: RadiusQuery, filter: StationFilter, lang: Lang = 'ru'): Promise<Uint8Array> {
     const mask = kindMask(filter);
-    if (!mask) return this.encodeRadar(0, []);
+    if (!mask) return this.encodeRadar(0, [], lang);
     const kinds = ALL_KINDS.filter((k) => (1 << k) & mask);
     const found = await this.store.stationsInRadius({
       latitude: query.latitude,
@@ -316,15 +342,15 @@ export class StationService {
       const station = this.points.get(item.id)?.station ?? fetched.get(item.id);
       if (station) rows.push({ station, metres: item.metres });
     }
-    return this.encodeRadar(found.total, rows);
+    return this.encodeRadar(found.total, rows, lang);
   }
 
-  private encodeRadar(total: number, rows: { station: Station; metres: number }[]): Uint8Array {
+  private encodeRadar(total: number, rows: { station: Station; metres: number }[], lang: Lang): Uint8Array {
     const now = this.now();
     const answer = create(RadarPointContractSchema, {
       total: BigInt(total),
       points: rows.map(({ station: s, metres }) => {
-        const age = priceAge(s.updatedUnixTime, now, this.outdatedDays);
+        const age = priceAge(s.updatedUnixTime, now, this.outdatedDays, lang);
         return create(FillsitePointRadarSchema, {
           id: String(s.id),
           type: s.kind,
@@ -350,7 +376,7 @@ export class StationService {
     const s = await this.store.getStation(id);
     if (!s) throw new Rejection(404, 'stationNotFound');
     const { rating, voteCount } = await this.store.ratingOf(id);
-    const age = priceAge(s.updatedUnixTime, this.now(), this.outdatedDays);
+    const age = priceAge(s.updatedUnixTime, this.now(), this.outdatedDays, lang);
     return {
       id: String(s.id),
       balloonExchange: s.balloonExchange,

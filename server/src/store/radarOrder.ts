@@ -1,4 +1,4 @@
-import { PriceKind, type PriceKindCode, type RadiusSearch } from './types.js';
+import { PriceKind, StationKind, type PriceKindCode, type RadiusSearch, type StationKindCode } from './types.js';
 
 /**
  * The radar's order, defined once: the in-memory grid and SQLite's search sort with the comparator made
@@ -13,6 +13,28 @@ export const SORT_PRICE_KIND: Readonly<Record<RadarSort, PriceKindCode | null>> 
   propanPrice: PriceKind.Propane,
   metanPrice: PriceKind.Methane,
 };
+
+/**
+ * The station kinds that sell a fuel by the litre (propane) or the cubic metre (methane): the only ones a
+ * price sort ranks by that price. A record says what it sells by its kind: a propane station (1) sells
+ * propane, a methane one (2) methane, one of both (3) both gases; a service point (4) sells a service and
+ * a cylinder-exchange point (5) cylinders, whatever their records' price lists hold besides: an exchange
+ * point's record may carry a figure under the propane kind next to its cylinder price, while its marker
+ * and radar row show the price of a cylinder (`markerPrice` follows the kind too), so ranking it by that
+ * figure listed "850" among prices of 30 per litre. The flags `balloonExchange` and `balloonRefill` tell what else a fuel
+ * station does; they change nothing of what its fuel price is. A station of another kind sorts as one
+ * without the price: after those with it, nearest first, then by id.
+ */
+export const SELLING_KINDS: Readonly<Record<PriceKindCode, readonly StationKindCode[]>> = {
+  [PriceKind.Propane]: [StationKind.Propane, StationKind.Both],
+  [PriceKind.Methane]: [StationKind.Methane, StationKind.Both],
+  [PriceKind.Service]: [],
+};
+
+/** Whether a station of `kind` sells the fuel of price kind `priceKind` by volume (see `SELLING_KINDS`). */
+export function sellsByVolume(kind: number, priceKind: PriceKindCode): boolean {
+  return (SELLING_KINDS[priceKind] as readonly number[]).includes(kind);
+}
 
 /** A station within the radius as the order sees it; `price` is the sort's price, null when it has none. */
 export interface RadarMatch {

@@ -158,6 +158,42 @@ export interface RadiusPage {
   items: { id: number; metres: number }[];
 }
 
+/**
+ * The failed logins of one account, as the store keeps them for every process (`store/loginFailures.ts`
+ * says how a failure changes them).
+ */
+export interface LoginFailures {
+  /** Failures since `windowStart`. */
+  failures: number;
+  /** Seconds since 1970 of the first failure counted. */
+  windowStart: number;
+  /** The length of the last lock in seconds; 0 while the account has not been locked. */
+  lockSeconds: number;
+  /** Seconds since 1970 until which logins are refused; 0 when never locked. */
+  lockedUntil: number;
+  /** From then on the row is forgotten, as if there had been no failure. */
+  forgetAt: number;
+}
+
+/** How failed logins lock an account. */
+export interface LockRule {
+  /** Failures within `windowSeconds` that lock the account the first time. */
+  threshold: number;
+  windowSeconds: number;
+  /** The first lock; each later one is twice the one before, at most `maxLockSeconds`. */
+  firstLockSeconds: number;
+  maxLockSeconds: number;
+  /** A time without failures after which an account's failures and locks are forgotten. */
+  memorySeconds: number;
+}
+
+/** Requests counted under one key in its current window. */
+export interface RequestCount {
+  count: number;
+  /** Seconds since 1970 when the window ends and the count starts again. */
+  resetAt: number;
+}
+
 /** Raised when the database cannot be reached (down, restarting, out of connections): the service answers 503. */
 export class StoreUnavailableError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
@@ -240,6 +276,20 @@ export interface StoreOps {
   /** False when a notice with this id exists already. */
   addNotice(n: Notice): Promise<boolean>;
   getNotice(id: string): Promise<Notice | null>;
+
+  /** Until when logins of this account are refused (seconds since 1970); 0 when it was never locked or is forgotten. */
+  loginLockedUntil(account: string, now: number): Promise<number>;
+  /** Counts a failed login of the account, at once for every process on the data; its failures after it. */
+  addLoginFailure(account: string, now: number, rule: LockRule): Promise<LoginFailures>;
+  /**
+   * A login succeeded: forgets the account's failures, unless it is locked at `now` (by failures that came
+   * meanwhile); then it changes nothing and says until when.
+   */
+  loginSucceeded(account: string, now: number): Promise<number>;
+  /** Counts one request under `key` in a fixed window of `windowSeconds` that starts at its first request. */
+  countRequest(key: string, now: number, windowSeconds: number): Promise<RequestCount>;
+  /** Drops request counts whose window has ended and login failures forgotten by `now`. */
+  purgeCounts(now: number): Promise<void>;
 
   recordAction(stationId: number, action: number, day: string): Promise<void>;
   addUsage(counts: UsageCount[]): Promise<void>;

@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { FairQueue } from '../../src/services/FairQueue.js';
 import { HashPool, HashPoolFull, type ScryptJob } from '../../src/services/HashPool.js';
-import { startServer } from '../helpers.js';
+import { signUp, startServer } from '../helpers.js';
 
 const job = (password: string): ScryptJob => ({
   password,
@@ -65,13 +66,52 @@ describe('the hashing threads', () => {
   });
 });
 
+describe('the hashing queue', () => {
+  it.each([
+    ['three clients, one with a backlog', 'a1 a2 a3 b1 c1 c2', 'a1 b1 c1 a2 c2 a3'],
+    ['a client that comes back after its turn', 'a1 a2 b1', 'a1 b1 a2'],
+  ])('serves clients in turn: %s', (_name, pushed, served) => {
+    const queue = new FairQueue<string>(16, 16);
+    for (const item of pushed.split(' ')) queue.push(item[0], item);
+    const order: string[] = [];
+    for (let item = queue.shift(); item !== undefined; item = queue.shift()) order.push(item);
+    expect(order.join(' ')).toBe(served);
+  });
+
+  /** Hashes `jobs` ("client:name") on `pool` one after another; the names in the order they finish, or "name refused". */
+  function hashAll(p: HashPool, jobs: string[]) {
+    const order: string[] = [];
+    const done = jobs.map((j) => {
+      const [client, name] = j.split(':');
+      return p.scrypt(job(name), client).then(
+        () => void order.push(name),
+        (e: unknown) => void order.push(e instanceof HashPoolFull ? `${name} refused` : `${name} failed`),
+      );
+    });
+    return Promise.all(done).then(() => order);
+  }
+
+  it("hashes a newcomer's login in its turn, not behind a flood's backlog, which is held to a few places", async () => {
+    pool = new HashPool(1, 8, 3);
+    const order = await hashAll(pool, ['a:a0', 'a:a1', 'a:a2', 'a:a3', 'a:a4', 'b:b0', 'b:b1']);
+    // a0 takes the thread at once; then each client in turn, a having come first.
+    expect(order).toEqual(['a4 refused', 'a0', 'a1', 'b0', 'a2', 'b1', 'a3']);
+  });
+
+  it('makes room for a newcomer in a full queue by dropping the newest of the longest backlog', async () => {
+    pool = new HashPool(1, 3, 3);
+    const order = await hashAll(pool, ['a:a0', 'a:a1', 'a:a2', 'a:a3', 'b:b0', 'a:a4']);
+    expect(order).toEqual(['a3 refused', 'a4 refused', 'a0', 'a1', 'b0', 'a2']);
+  });
+});
+
 describe('sign-up under a flood', () => {
   it('answers 503 with Retry-After once the hash queue is full, and serves the rest', async () => {
     const s = await startServer({ HASH_WORKERS: '1', HASH_QUEUE: '1', WRITE_RATE_LIMIT: '1000' });
     try {
       const answers = await Promise.all(
         Array.from({ length: 10 }, (_, i) =>
-          s.send('POST', 'user/signup', { email: `flood${i}@example.org`, password: 'x', authType: 0 }, { Locale: 'en' }),
+          s.send('POST', 'user/signup', { email: `flood${i}@example.org`, password: 'password', authType: 0 }, { Locale: 'en' }),
         ),
       );
       const refused = answers.filter((r) => r.status === 503);
@@ -83,6 +123,32 @@ describe('sign-up under a flood', () => {
         expect(await r.json()).toEqual({ message: 'The server is busy, try again shortly' });
       }
       expect((await s.get('health')).status).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('serves a login from another address while one address floods logins', async () => {
+    const s = await startServer({ HASH_WORKERS: '1', HASH_QUEUE: '4', WRITE_RATE_LIMIT: '100000', TRUST_PROXY: 'loopback' });
+    try {
+      await signUp(s, 'genuine@example.org', 'correct-horse');
+      const login = (email: string, password: string, from: string) =>
+        s.send('POST', 'user/auth', { login: email, password, email, authType: 0 }, { 'X-Forwarded-For': from });
+      let flooding = true;
+      let sent = 0;
+      const flooded: number[] = [];
+      // Each a different address typed, so that no account lock takes the flood off the hashing threads.
+      const flood = async () => {
+        while (flooding) flooded.push((await login(`guess${sent++}@example.org`, 'guess-guess', '198.51.100.66')).status);
+      };
+      const floods = Array.from({ length: 12 }, flood);
+      await expect.poll(() => s.app.services.hashPool.load.queued).toBe(4);
+      const genuine = await login('genuine@example.org', 'correct-horse', '203.0.113.5');
+      flooding = false;
+      await Promise.all(floods);
+      expect(genuine.status).toBe(200);
+      expect(flooded).toContain(503);
+      expect(flooded.every((status) => status === 402 || status === 503)).toBe(true);
     } finally {
       await s.close();
     }

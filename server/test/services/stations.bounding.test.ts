@@ -2,6 +2,7 @@ import { fromBinary } from '@bufbuild/protobuf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BoundingPointContractSchema } from '../../src/gen/fillsite/v1/bounding_pb.js';
 import { mulberry32 } from '../../src/seed/demo.js';
+import type { Lang } from '../../src/services/i18n.js';
 import { priceAge } from '../../src/services/stationTexts.js';
 import { StationService, windowBoxes, type StationFilter } from '../../src/services/stations.js';
 import { SqliteStore } from '../../src/store/sqlite/SqliteStore.js';
@@ -78,12 +79,14 @@ describe('bounding answers against a look at every station', () => {
     const all = everything();
     for (let q = 0; q < count; q++) {
       const { boxes, filter } = randomQuery();
-      const answer = fromBinary(BoundingPointContractSchema, service.bounding(boxes, filter));
+      // Both languages from the same segments, so each one's entries must follow the clock and the changes.
+      const lang: Lang = q % 3 === 2 ? 'en' : 'ru';
+      const answer = fromBinary(BoundingPointContractSchema, service.bounding(boxes, filter, undefined, lang));
       const ids = answer.points.map((p) => p.id);
       expect(ids.slice().sort()).toEqual(expected(all, boxes, filter));
       for (const p of answer.points) {
         const s = all.find((x) => String(x.id) === p.id)!;
-        const age = priceAge(s.updatedUnixTime, clock.now, OUTDATED_DAYS);
+        const age = priceAge(s.updatedUnixTime, clock.now, OUTDATED_DAYS, lang);
         expect([p.type, p.latitude, p.longitude, p.lastUpdate, p.isOutdated]).toEqual([
           s.kind,
           s.latitude,

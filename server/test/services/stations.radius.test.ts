@@ -6,6 +6,7 @@ import { StationService, type RadiusQuery } from '../../src/services/stations.js
 import { SqliteStore } from '../../src/store/sqlite/SqliteStore.js';
 import { PriceKind } from '../../src/store/types.js';
 import { NOW, station } from '../helpers.js';
+import { CENTRE, PRICE_SORTS, SELLERS } from '../priceSortFixture.js';
 
 describe('radius paging over many stations', () => {
   // Coarse positions and few price values make many ties, which is where pages overlap if the order is loose.
@@ -39,5 +40,27 @@ describe('radius paging over many stations', () => {
     expect(small).toHaveLength(900);
     expect(new Set(small).size).toBe(900);
     expect(large).toEqual(small);
+  });
+});
+
+describe('radius price sorts from the cache', () => {
+  let service: StationService;
+  let ids: string[];
+  beforeAll(async () => {
+    const store = new SqliteStore(':memory:');
+    ids = (await store.insertStations(Object.values(SELLERS))).map(String);
+    service = await StationService.open(store, 30, () => NOW);
+  });
+  const all = { isPropan: true, isMetan: true, isService: true, isExchange: true };
+  const letters = Object.keys(SELLERS);
+
+  it.each(PRICE_SORTS)('by %s (descending: %s) ranks only the stations selling it by volume: %s', (sortTarget, isDesc, order) => {
+    const query = { ...CENTRE, distance: 10, sortTarget, isDesc };
+    const read = (page: number, perPage: number) =>
+      fromBinary(RadarPointContractSchema, service.radius({ ...query, page, perPage }, all)).points.map((p) => letters[ids.indexOf(p.id)]);
+    // A front page keeps only the best few as they come, a page past 512 matches sorts every match.
+    expect(read(1, 20).join('')).toBe(order);
+    expect(read(1, 600).join('')).toBe(order);
+    expect(Array.from({ length: 6 }, (_, i) => read(i + 1, 1).join('')).join('')).toBe(order);
   });
 });

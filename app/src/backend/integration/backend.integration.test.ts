@@ -226,6 +226,12 @@ describe('accounts and reviews', () => {
     expect(error).toBeInstanceOf(InvalidParamException);
   });
 
+  it("a new password under 8 characters is a rejection with the service's message", async () => {
+    const error = await new AccountRepository(deps).signUp(new SignUpContract(`short-${email}`, 'пароль')).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(InvalidParamException);
+    expect((error as InvalidParamException).message).toBe('Пароль должен быть не короче 8 символов');
+  });
+
   it('a review with a token the service no longer accepts is a 401', async () => {
     const stale = { ...deps, secureStore: new FakeSecureStore(true, { token: 'not-a-token' }) };
     const [point] = await moscowPoints();

@@ -1,6 +1,7 @@
 import pg from 'pg';
-import { radarOrder, radarOrderSql, SORT_PRICE_KIND } from '../radarOrder.js';
+import { radarOrder, radarOrderSql, SELLING_KINDS, SORT_PRICE_KIND } from '../radarOrder.js';
 import { pgRows, STATION_COLUMNS, STATION_FIELDS, STATION_WRITABLE, type PgRow, type StationField } from '../rows.js';
+import { afterLoginFailure } from '../loginFailures.js';
 import { migratePg } from './migrations.js';
 import {
   PriceKind,
@@ -8,6 +9,8 @@ import {
   type AppVersion,
   type Box,
   type ChangeFeed,
+  type LockRule,
+  type LoginFailures,
   type NewStation,
   type Notice,
   type PriceKindCode,
@@ -17,6 +20,7 @@ import {
   type ProposalStatus,
   type RadiusPage,
   type RadiusSearch,
+  type RequestCount,
   type Review,
   type Station,
   type StationRating,
@@ -117,6 +121,16 @@ const PRICE_COLUMNS: Partial<Record<PriceKindCode, string>> = {
   [PriceKind.Propane]: 'propane_price',
   [PriceKind.Methane]: 'methane_price',
 };
+
+/**
+ * What a price sort ranks by: the price column of its kind, for the stations that sell that fuel by volume
+ * only (`SELLING_KINDS`); the column itself keeps every record's current price of the kind.
+ */
+function sortPriceSql(priceKind: PriceKindCode): string {
+  const column = PRICE_COLUMNS[priceKind];
+  if (!column) throw new Error(`no price column for price kind ${priceKind}`);
+  return `(CASE WHEN kind IN (${SELLING_KINDS[priceKind].join(', ')}) THEN ${column} END)`;
+}
 
 /** What an operation runs its statements on: a pooled connection per statement, or the open transaction. */
 interface Db {
@@ -257,7 +271,7 @@ class PgOps implements StoreOps {
     const distance = `position <-> ${centre}`;
     const priceKind = SORT_PRICE_KIND[search.sort];
     const order = radarOrderSql(radarOrder(search.sort, search.desc), {
-      price: priceKind === null ? undefined : PRICE_COLUMNS[priceKind],
+      price: priceKind === null ? undefined : sortPriceSql(priceKind),
       metres: distance,
       id: 'id',
     });
@@ -461,6 +475,64 @@ class PgOps implements StoreOps {
         ON CONFLICT (day, event) DO UPDATE SET count = usage.count + excluded.count`,
       [counts.map((c) => c.day), counts.map((c) => c.event), counts.map((c) => c.count)],
     );
+  }
+
+  async loginLockedUntil(account: string, now: number): Promise<number> {
+    const row = await this.first<{ until: number }>(
+      'SELECT locked_until AS until FROM login_failures WHERE account = $1 AND forget_at > $2',
+      [account, now],
+    );
+    return row?.until ?? 0;
+  }
+
+  async addLoginFailure(account: string, now: number, rule: LockRule): Promise<LoginFailures> {
+    return this.db.atomic(async (q) => {
+      // The row exists before it is locked, so that two first failures at once also take turns.
+      await q.query(
+        'INSERT INTO login_failures (account, failures, window_start, lock_seconds, locked_until, forget_at) VALUES ($1, 0, $2, 0, 0, 0) ON CONFLICT DO NOTHING',
+        [account, now],
+      );
+      const { rows } = await q.query<LoginFailures>(
+        `SELECT failures, window_start AS "windowStart", lock_seconds AS "lockSeconds", locked_until AS "lockedUntil", forget_at AS "forgetAt"
+          FROM login_failures WHERE account = $1 FOR UPDATE`,
+        [account],
+      );
+      const after = afterLoginFailure(rows[0], now, rule);
+      await q.query(
+        'UPDATE login_failures SET failures = $2, window_start = $3, lock_seconds = $4, locked_until = $5, forget_at = $6 WHERE account = $1',
+        [account, after.failures, after.windowStart, after.lockSeconds, after.lockedUntil, after.forgetAt],
+      );
+      return after;
+    });
+  }
+
+  async loginSucceeded(account: string, now: number): Promise<number> {
+    return this.db.atomic(async (q) => {
+      const { rows } = await q.query<{ until: number }>(
+        'SELECT locked_until AS until FROM login_failures WHERE account = $1 AND forget_at > $2 FOR UPDATE',
+        [account, now],
+      );
+      const lockedUntil = rows[0]?.until ?? 0;
+      if (lockedUntil > now) return lockedUntil;
+      await q.query('DELETE FROM login_failures WHERE account = $1', [account]);
+      return 0;
+    });
+  }
+
+  async countRequest(key: string, now: number, windowSeconds: number): Promise<RequestCount> {
+    return (await this.first<RequestCount>(
+      `INSERT INTO request_counts AS c (key, count, reset_at) VALUES ($1, 1, $2::bigint + $3::bigint)
+        ON CONFLICT (key) DO UPDATE SET
+          count = CASE WHEN c.reset_at <= $2 THEN 1 ELSE c.count + 1 END,
+          reset_at = CASE WHEN c.reset_at <= $2 THEN $2::bigint + $3::bigint ELSE c.reset_at END
+        RETURNING count, reset_at AS "resetAt"`,
+      [key, now, windowSeconds],
+    ))!;
+  }
+
+  async purgeCounts(now: number): Promise<void> {
+    await this.db.query('DELETE FROM request_counts WHERE reset_at <= $1', [now]);
+    await this.db.query('DELETE FROM login_failures WHERE forget_at <= $1', [now]);
   }
 
   async usage(): Promise<UsageCount[]> {

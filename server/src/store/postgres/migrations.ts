@@ -110,6 +110,21 @@ export const pgMigrations: readonly string[] = [
     PRIMARY KEY (station_id, action, day)
   );
   `,
+  // 4: failed logins per account and the per-client request counts, shared by every process on the data.
+  // The counts live a minute: unlogged, they cost no WAL, and a crash that empties them forgives a minute.
+  `
+  CREATE TABLE login_failures (
+    account text PRIMARY KEY,
+    failures integer NOT NULL,
+    window_start bigint NOT NULL,
+    lock_seconds integer NOT NULL,
+    locked_until bigint NOT NULL,
+    forget_at bigint NOT NULL
+  );
+  CREATE INDEX login_failures_by_forget ON login_failures (forget_at);
+  CREATE UNLOGGED TABLE request_counts (key text PRIMARY KEY, count integer NOT NULL, reset_at bigint NOT NULL);
+  CREATE INDEX request_counts_by_reset ON request_counts (reset_at);
+  `,
 ];
 
 /** The advisory lock (two-key form) under which one process at a time migrates. */

@@ -3,14 +3,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { haversineMetres, radiusBoxes } from '../geo.js';
-import { radarComparator, radarOrder, SORT_PRICE_KIND, type RadarMatch } from '../radarOrder.js';
+import { radarComparator, radarOrder, sellsByVolume, SORT_PRICE_KIND, type RadarMatch } from '../radarOrder.js';
 import { sqliteRows, STATION_COLUMNS, STATION_FIELDS, STATION_WRITABLE, type SqliteRow } from '../rows.js';
+import { afterLoginFailure } from '../loginFailures.js';
 import { migrations } from './migrations.js';
 import {
   SchemaTooNewError,
   StoreUnavailableError,
   type AppVersion,
+  type LoginFailures,
   type Notice,
+  type RequestCount,
   type Station,
   type StationRating,
   type RadiusPage,
@@ -50,6 +53,7 @@ function outageOf(error: unknown): unknown {
 
 interface RadiusRow {
   id: number;
+  kind: number;
   latitude: number;
   longitude: number;
   prices: string;
@@ -87,7 +91,7 @@ function prepareStatements(db: Database.Database) {
       )
       .pluck(),
     radiusCandidates: db.prepare(
-      `SELECT s.id, s.latitude, s.longitude, s.prices, s.pay_types, s.services, s.specials
+      `SELECT s.id, s.kind, s.latitude, s.longitude, s.prices, s.pay_types, s.services, s.specials
         FROM station_positions p JOIN stations s ON s.id = p.id
         WHERE p.max_lat >= ? AND p.min_lat <= ? AND p.max_lon >= ? AND p.min_lon <= ?
           AND p.kind IN (SELECT value FROM json_each(?))`,
@@ -135,6 +139,27 @@ function prepareStatements(db: Database.Database) {
       `INSERT INTO usage (day, event, count) VALUES (?, ?, ?)
         ON CONFLICT (day, event) DO UPDATE SET count = count + excluded.count`,
     ),
+    loginFailures: db.prepare(
+      `SELECT failures, window_start AS windowStart, lock_seconds AS lockSeconds, locked_until AS lockedUntil, forget_at AS forgetAt
+        FROM login_failures WHERE account = ?`,
+    ),
+    loginLockedUntil: db.prepare('SELECT locked_until FROM login_failures WHERE account = ? AND forget_at > ?').pluck(),
+    setLoginFailures: db.prepare(
+      `INSERT INTO login_failures (account, failures, window_start, lock_seconds, locked_until, forget_at)
+        VALUES (@account, @failures, @windowStart, @lockSeconds, @lockedUntil, @forgetAt)
+        ON CONFLICT (account) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
+          lock_seconds = excluded.lock_seconds, locked_until = excluded.locked_until, forget_at = excluded.forget_at`,
+    ),
+    clearLoginFailures: db.prepare('DELETE FROM login_failures WHERE account = ?'),
+    purgeLoginFailures: db.prepare('DELETE FROM login_failures WHERE forget_at <= ?'),
+    countRequest: db.prepare(
+      `INSERT INTO request_counts (key, count, reset_at) VALUES (@key, 1, @now + @window)
+        ON CONFLICT (key) DO UPDATE SET
+          count = CASE WHEN reset_at <= @now THEN 1 ELSE count + 1 END,
+          reset_at = CASE WHEN reset_at <= @now THEN @now + @window ELSE reset_at END
+        RETURNING count, reset_at AS resetAt`,
+    ),
+    purgeRequestCounts: db.prepare('DELETE FROM request_counts WHERE reset_at <= ?'),
     usage: db.prepare(
       `SELECT day, event, count FROM usage UNION ALL
         SELECT day, 'action' || action AS event, sum(count) FROM station_actions GROUP BY day, action
@@ -322,6 +347,40 @@ function syncOps(core: SqliteCore): SyncOps {
     },
 
     usage: () => stmt.usage.all() as UsageCount[],
+
+    loginLockedUntil: (account, now) => (stmt.loginLockedUntil.get(account, now) as number | undefined) ?? 0,
+
+    addLoginFailure(account, now, rule) {
+      // Immediate: another process's failure of this account waits, so none is lost between the read and the write.
+      return db
+        .transaction(() => {
+          const before = (stmt.loginFailures.get(account) as LoginFailures | undefined) ?? null;
+          const after = afterLoginFailure(before, now, rule);
+          if (after !== before) stmt.setLoginFailures.run({ account, ...after });
+          return after;
+        })
+        .immediate();
+    },
+
+    loginSucceeded(account, now) {
+      return db
+        .transaction(() => {
+          const lockedUntil = (stmt.loginLockedUntil.get(account, now) as number | undefined) ?? 0;
+          if (lockedUntil > now) return lockedUntil;
+          stmt.clearLoginFailures.run(account);
+          return 0;
+        })
+        .immediate();
+    },
+
+    countRequest: (key, now, windowSeconds) => stmt.countRequest.get({ key, now, window: windowSeconds }) as RequestCount,
+
+    purgeCounts(now) {
+      db.transaction(() => {
+        stmt.purgeRequestCounts.run(now);
+        stmt.purgeLoginFailures.run(now);
+      }).immediate();
+    },
   };
 }
 
@@ -357,7 +416,8 @@ function stationsInRadius(stmt: SqliteCore['stmt'], search: RadiusSearch): Radiu
           const specials = JSON.parse(r.specials) as number[];
           if (!services.every((c) => own.includes(c) || specials.includes(c))) continue;
         }
-        matches.push({ id: r.id, metres, price: priceKind === null ? null : firstPrice(r.prices, priceKind) });
+        const price = priceKind !== null && sellsByVolume(r.kind, priceKind) ? firstPrice(r.prices, priceKind) : null;
+        matches.push({ id: r.id, metres, price });
       }
     }
   }

@@ -95,4 +95,18 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX tokens_by_user ON tokens(user_id);
   `,
+  // 4: failed logins per account and the per-client request counts, shared by every process on the data.
+  `
+  CREATE TABLE login_failures (
+    account TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    lock_seconds INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL,
+    forget_at INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_by_forget ON login_failures(forget_at);
+  CREATE TABLE request_counts (key TEXT PRIMARY KEY, count INTEGER NOT NULL, reset_at INTEGER NOT NULL);
+  CREATE INDEX request_counts_by_reset ON request_counts(reset_at);
+  `,
 ];
