@@ -58,6 +58,7 @@ export default defineConfig({
       LOG_LEVEL: 'warn',
       WRITE_RATE_LIMIT: '100000',
       SEARCH_RATE_LIMIT: '100000',
+      RADAR_RATE_LIMIT: '100000',
       ACTION_RATE_LIMIT: '100000',
     },
   },

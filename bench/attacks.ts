@@ -212,3 +212,31 @@ export function describeAttack(f: AttackFigures): string {
     `bystander ${b.requests} requests, ${b.failures} failed, p50 ${b.p50.toFixed(1)} ms, p99 ${b.p99.toFixed(1)} ms, max ${b.max.toFixed(1)} ms`
   );
 }
+
+/** Radar pages as deep and wide as the service takes, asked for as fast as `connections` connections can from one address. */
+export function radarFlood(options: {
+  stations: number;
+  attackMs: number;
+  settleMs: number;
+  connections: number;
+  query?: string;
+}): Promise<AttackFigures> {
+  const query =
+    options.query ??
+    '/api/fillsiteboundingproto/radius?distance=500.0&isPropan=true&isMetan=true&isService=true&isExchange=true' +
+      '&latitude=55.75&longitude=37.6&sortTarget=propanPrice&isDesc=false&page=100&perPage=20';
+  return measure(`radar flood over ${options.connections} connections`, options, (port) => {
+    let stopped = false;
+    const agent = new http.Agent({ keepAlive: true, maxSockets: options.connections });
+    const loop = async () => {
+      while (!stopped) await get(port, query, '127.0.0.3', agent);
+    };
+    for (let i = 0; i < options.connections; i++) void loop();
+    return {
+      stop: () => {
+        stopped = true;
+        agent.destroy();
+      },
+    };
+  });
+}

@@ -60,6 +60,8 @@ export interface ServerConfig {
   trustProxy: string[];
   /** Address searches per minute and client address. */
   searchRateLimit: number;
+  /** Radar pages per client and minute. */
+  radarRateLimit: number;
   /** Navigate and call taps per minute, client address and station. */
   actionRateLimit: number;
   /** Live session tokens kept per user; a new login drops the oldest beyond this. */
@@ -242,6 +244,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     firstHeadTimeoutMs: readInt('FIRST_HEAD_TIMEOUT_MS', env.FIRST_HEAD_TIMEOUT_MS, 5000, 100, 600_000, problems),
     trustProxy: readProxies(env.TRUST_PROXY, problems),
     searchRateLimit: readInt('SEARCH_RATE_LIMIT', env.SEARCH_RATE_LIMIT, 120, 1, 1_000_000, problems),
+    radarRateLimit: readInt('RADAR_RATE_LIMIT', env.RADAR_RATE_LIMIT, 120, 1, 1_000_000, problems),
     actionRateLimit: readInt('ACTION_RATE_LIMIT', env.ACTION_RATE_LIMIT, 10, 1, 1_000_000, problems),
     maxTokensPerUser: readInt('MAX_TOKENS_PER_USER', env.MAX_TOKENS_PER_USER, 5, 1, 1000, problems),
     hashWorkers: readInt('HASH_WORKERS', env.HASH_WORKERS, defaultHashWorkers(undefined, workers), 1, 64, problems),

@@ -52,6 +52,22 @@ describe('rate limits', () => {
   });
 });
 
+describe('the radar', () => {
+  it('limits its pages per client', async () => {
+    const s = await startServer({ RADAR_RATE_LIMIT: '3' });
+    const page =
+      'fillsiteboundingproto/radius?distance=10.0&isPropan=true&isMetan=true&isService=true&isExchange=true' +
+      '&latitude=55.75&longitude=37.6&sortTarget=distance&isDesc=false&page=1&perPage=20';
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) statuses.push((await s.get(page, { Locale: 'en' })).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('behind a reverse proxy', () => {
   const propose = (s: Awaited<ReturnType<typeof startServer>>, client?: string) =>
     s.send(

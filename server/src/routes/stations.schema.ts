@@ -30,7 +30,8 @@ export const radiusQuerySchema = {
   type: 'object',
   required: ['distance', 'latitude', 'longitude', 'sortTarget', 'isDesc', 'page', 'perPage', ...filterRequired],
   properties: {
-    distance: { type: 'number', exclusiveMinimum: 0, maximum: 2000 },
+    // The app's slider reaches 100 km; a circle much wider is the whole country's work for one request.
+    distance: { type: 'number', exclusiveMinimum: 0, maximum: 500 },
     latitude,
     longitude,
     sortTarget: { type: 'string', enum: ['distance', 'propanPrice', 'metanPrice'] },

@@ -16,6 +16,8 @@ import { actionSchema, boundingQuerySchema, radiusQuerySchema, stationRecordSche
 import { compileQuerySchema, withFastPath } from './validation.js';
 
 const PROTOBUF = 'application/x-protobuf';
+/** The deepest place in the radar's list a page may reach (page × perPage): a hundred pages of the app's 20. */
+export const MAX_RADAR_RANK = 2000;
 
 /** The map's two point queries (Protocol Buffers), the station record and the action report. */
 export const stationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
@@ -82,11 +84,18 @@ export const stationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   );
 
-  app.get('/fillsiteboundingproto/radius', { schema: { querystring: radiusQuerySchema } }, async (request, reply) => {
-    services.usage.count('radius');
-    const body = await services.stations.radar(request.query, request.query, langOf(request.headers));
-    return reply.type(PROTOBUF).send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
-  });
+  app.get(
+    '/fillsiteboundingproto/radius',
+    // The app asks on slider moves, sort changes and while the list scrolls: a few dozen a minute at most.
+    { config: { rateLimit: perMinute(config.radarRateLimit) }, schema: { querystring: radiusQuerySchema } },
+    async (request, reply) => {
+      // One request's work grows with how deep its page lies; past this no one scrolls, and it is refused.
+      if (request.query.page * request.query.perPage > MAX_RADAR_RANK) throw new Rejection(400, 'radarTooDeep');
+      services.usage.count('radius');
+      const body = await services.stations.radar(request.query, request.query, langOf(request.headers));
+      return reply.type(PROTOBUF).send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
+    },
+  );
 
   app.get('/fillsite/:id', { schema: stationRecordSchema }, async (request) => {
     const id = parseId(request.params.id);

@@ -74,6 +74,7 @@ export function langOf(headers: { locale?: string | string[]; 'accept-language'?
 
 const texts = {
   badRequest: { ru: 'Неверный запрос', en: 'Bad request' },
+  radarTooDeep: { ru: 'Так далеко список не листается', en: 'The list does not go that far' },
   notFound: { ru: 'Не найдено', en: 'Not found' },
   stationNotFound: { ru: 'Станция не найдена', en: 'Station not found' },
   noticeNotFound: { ru: 'Сообщение не найдено', en: 'Notice not found' },

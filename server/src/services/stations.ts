@@ -293,8 +293,7 @@ export class StationService {
     const kinds = kindMask(filter);
     const keep = query.page * query.perPage;
     const compare = radarComparator(radarOrder(query.sortTarget, query.isDesc));
-    // A page near the front needs only the best `keep` matches; deep pages sort them all.
-    const ranked = keep <= 512 ? new TopMatches(keep, compare) : new AllMatches(compare);
+    const ranked = new TopMatches(keep, compare);
     if (kinds) {
       const maxMetres = query.distance * 1000;
       const boxes = radiusBoxes(query.latitude, query.longitude, maxMetres);
@@ -421,9 +420,13 @@ interface Match extends RadarMatch {
   p: CachedPoint;
 }
 
-/** Keeps the best `limit` matches in order as they arrive, and counts them all. */
+/**
+ * Keeps the best `limit` matches as they arrive, and counts them all: a heap whose root is the worst kept,
+ * so that a match costs at most log(limit) comparisons however many the circle holds and however deep
+ * the page (`limit` is bounded by the route).
+ */
 class TopMatches {
-  private readonly best: Match[] = [];
+  private readonly heap: Match[] = [];
   private readonly probe: Match = { id: 0, metres: 0, price: null, p: null as unknown as CachedPoint };
   total = 0;
 
@@ -434,46 +437,48 @@ class TopMatches {
 
   offer(p: CachedPoint, metres: number, price: number | null): void {
     this.total++;
-    const best = this.best;
-    // Most candidates lose to the current last place; the probe spares them an allocation.
-    if (best.length === this.limit) {
+    const heap = this.heap;
+    if (heap.length === this.limit) {
+      // Most candidates lose to the worst kept; the probe spares them an allocation.
       this.probe.id = p.id;
       this.probe.p = p;
       this.probe.metres = metres;
       this.probe.price = price;
-      if (this.compare(this.probe, best[best.length - 1]) >= 0) return;
+      if (this.limit === 0 || this.compare(this.probe, heap[0]) >= 0) return;
+      heap[0] = { id: p.id, metres, price, p };
+      this.down(0);
+      return;
     }
-    const m = { id: p.id, metres, price, p };
-    let lo = 0;
-    let hi = best.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (this.compare(best[mid], m) <= 0) lo = mid + 1;
-      else hi = mid;
+    heap.push({ id: p.id, metres, price, p });
+    this.up(heap.length - 1);
+  }
+
+  /** The kept matches, best first. */
+  sorted(): Match[] {
+    return this.heap.slice().sort(this.compare);
+  }
+
+  private up(i: number): void {
+    const heap = this.heap;
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (this.compare(heap[i], heap[parent]) <= 0) return;
+      [heap[i], heap[parent]] = [heap[parent], heap[i]];
+      i = parent;
     }
-    best.splice(lo, 0, m);
-    if (best.length > this.limit) best.pop();
   }
 
-  sorted(): Match[] {
-    return this.best;
-  }
-}
-
-class AllMatches {
-  private readonly all: Match[] = [];
-
-  constructor(private readonly compare: RadarCompare) {}
-
-  get total(): number {
-    return this.all.length;
-  }
-
-  offer(p: CachedPoint, metres: number, price: number | null): void {
-    this.all.push({ id: p.id, metres, price, p });
-  }
-
-  sorted(): Match[] {
-    return this.all.sort(this.compare);
+  private down(i: number): void {
+    const heap = this.heap;
+    for (;;) {
+      const left = 2 * i + 1;
+      const right = left + 1;
+      let worst = i;
+      if (left < heap.length && this.compare(heap[left], heap[worst]) > 0) worst = left;
+      if (right < heap.length && this.compare(heap[right], heap[worst]) > 0) worst = right;
+      if (worst === i) return;
+      [heap[i], heap[worst]] = [heap[worst], heap[i]];
+      i = worst;
+    }
   }
 }

@@ -166,6 +166,30 @@ describe('radius query', () => {
     expect(past.total).toBe(sorted.total);
   });
 
+  it.each([
+    ['a circle wider than 500 km', 'distance=500.5', 'page=1&perPage=20', 'Bad request: distance'],
+    ['a page past the 2,000th place', 'distance=50.0', 'page=101&perPage=20', 'The list does not go that far'],
+    ['a wide page past it', 'distance=50.0', 'page=21&perPage=100', 'The list does not go that far'],
+  ])('refuses %s with 400', async (_name, distance, page, message) => {
+    const res = await s.get(
+      `fillsiteboundingproto/radius?${distance}&${flags(true, true, true, true)}&${centre}&sortTarget=distance&isDesc=false&${page}`,
+      {
+        Locale: 'en',
+      },
+    );
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ message });
+  });
+
+  it('answers the deepest page allowed, and the widest circle', async () => {
+    for (const query of ['distance=50.0&page=100&perPage=20', 'distance=500.0&page=1&perPage=20']) {
+      const res = await s.get(
+        `fillsiteboundingproto/radius?${query}&${flags(true, true, true, true)}&${centre}&sortTarget=distance&isDesc=false`,
+      );
+      expect(res.status).toBe(200);
+    }
+  });
+
   it('sorts by distance descending, farthest first', async () => {
     const answer = await radius(
       `distance=50.0&${flags(true, true, true, true)}&${centre}&sortTarget=distance&isDesc=true&page=1&perPage=1`,
