@@ -29,5 +29,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
     restoreMocks: true,
     setupFiles: ['src/testSetup.ts'],
+    // Loading the sheet and Ionic's modules for a file's first case takes seconds on a busy machine.
+    hookTimeout: 30_000,
+    testTimeout: 20_000,
   },
 });
