@@ -93,7 +93,8 @@ for (const texts of languages) {
       const shot = (name: string) => settledScreenshot(page, `e2e/.out/offline-${name}-${texts.locale}.png`);
       const point = await moscowStation(request);
       // The background warm-up ends with the database engine: once it has come, all it fetches is here.
-      const engine = page.waitForResponse((response) => response.url().endsWith('.wasm'));
+      // Waited for a while only: an app that warms nothing is to fail below, on what it shows.
+      const engine = page.waitForResponse((response) => response.url().endsWith('.wasm'), { timeout: 20_000 }).catch(() => null);
       const { marker, bounding } = await mapAtMarker(page, context, point);
       await engine;
 
