@@ -1,8 +1,12 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { calculator, settings } from 'ionicons/icons';
 import { IonIcon } from '../ui/ionic/IonIcon';
 import { useTexts } from '../i18n/TextsProvider';
 import { lazyScreen, ScreenLoadBoundary } from '../ui/LazyScreen';
+import { preloadSheets } from '../ui/overlays';
+import { warmUp } from '../ui/warmUp';
+import { usePlatform } from '../platform/Platform';
+import { settingsParts } from './screens';
 import { MATERIAL_BLUE } from '../ui/palette';
 import { BottomTabBar, type BottomTabItem } from './BottomTabBar';
 import { TruckIcon } from './TruckIcon';
@@ -18,13 +22,31 @@ const tabScreens = [
   lazyScreen(() => import('../settings/SettingsPage').then((m) => m.SettingsPage)),
 ] as const;
 // The map is the start tab: its chunk is fetched while start-up still reads the stored settings.
-tabScreens[0].preload();
+const mapLoaded = tabScreens[0].preload();
 
 /** The main screen: the selected tab's screen above the bottom bar. Only that screen exists. */
 export function TabShell() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const t = useTexts();
   const selectTab = (index: number) => setSelectedIndex(index);
+  const { sqlite } = usePlatform();
+
+  // What works without the service (the fuel log with its calculator and database, the settings
+  // with their filter sheet) is fetched in the background once the map is here, so that it opens
+  // when the connection is gone later. None of it is part of the start.
+  useEffect(
+    () =>
+      warmUp(mapLoaded, [
+        () => tabScreens[1].preload(),
+        () => import('../fuel-log/openRefuellingPage').then((m) => m.preloadRefuellingPage()),
+        () => tabScreens[2].preload(),
+        preloadSheets,
+        () => settingsParts().then((m) => m.FilterPanel.preload()),
+        // Last, as the largest: the journeys take its arrival as the end of the warm-up.
+        () => sqlite.prepare().then(() => true),
+      ]),
+    [sqlite],
+  );
 
   const items: BottomTabItem[] = [
     { icon: (color) => <TruckIcon size={20} color={color} />, label: t('main.menuMap'), color: MATERIAL_BLUE },

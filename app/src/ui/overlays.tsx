@@ -72,6 +72,9 @@ export interface Overlays {
 // Ionic's modal comes with the first sheet, not with the app's start.
 const SheetEntry = lazyScreen(() => import('./SheetEntry').then((m) => m.default));
 
+/** Fetches the code of sheets ahead of the first, so that one can open without a connection. */
+export const preloadSheets = (): Promise<boolean> => SheetEntry.preload();
+
 /** What one overlay of the host draws. */
 export interface Entry {
   readonly id: number;
@@ -367,8 +370,25 @@ export function OverlayHost({ children }: { children: ReactNode }) {
             </div>
           );
         }
+        // Without Ionic's modal there is no sheet to show the failure in: a plain panel of ours takes
+        // its place in the stack, closed by a tap outside, back and Escape like the sheet.
+        const frame = (failure: ReactNode) => (
+          <div
+            ref={register(entry.id, entry.index, true)}
+            tabIndex={-1}
+            className="fs-overlay-barrier fs-sheet-failure"
+            style={{ background: `rgba(0,0,0,${entry.options.barrierOpacity ?? 0.54})` }}
+            onClick={(event) => {
+              if (event.target === event.currentTarget) stack.back();
+            }}
+          >
+            <div className="fs-sheet-failure-panel" role="dialog" aria-modal="true" aria-label={entry.options.label}>
+              {failure}
+            </div>
+          </div>
+        );
         return (
-          <ScreenLoadBoundary key={entry.id} fallback={null} onBack={() => open.current.get(entry.id)?.gone?.(undefined)}>
+          <ScreenLoadBoundary key={entry.id} fallback={null} frame={frame}>
             <SheetEntry
               entry={entry}
               onElement={(element) => {
