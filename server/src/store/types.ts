@@ -166,6 +166,17 @@ export class StoreUnavailableError extends Error {
   }
 }
 
+/**
+ * Raised when the database refuses a value the request carried as text it cannot hold (PostgreSQL's
+ * invalid byte sequences, a NUL among them): the service answers 400, as for any other bad input.
+ */
+export class StoreInputError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'StoreInputError';
+  }
+}
+
 /** Raised when a database has schema steps this build does not know (a newer build migrated it). */
 export class SchemaTooNewError extends Error {}
 
