@@ -2,7 +2,9 @@ import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isPostgresUrl, postgresScheme } from './store/databaseUrl.js';
+import { isPostgresUrl, maskDatabaseUrl } from './store/databaseUrl.js';
+
+export { maskDatabaseUrl };
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -167,21 +169,6 @@ function isOrigin(text: string): boolean {
   } catch {
     return false;
   }
-}
-
-/** `url` with its password (if any) replaced by `***`, for messages and logs. */
-export function maskDatabaseUrl(url: string): string {
-  const scheme = postgresScheme(url);
-  if (scheme === null) return url;
-  const rest = url.slice(scheme.length);
-  const end = rest.search(/[?#]/);
-  const head = end < 0 ? rest : rest.slice(0, end);
-  const tail = (end < 0 ? '' : rest.slice(end)).replace(/([?&]password=)[^&#]*/gi, '$1***');
-  // The last @ before the query ends the user part, even when a password carries an unescaped @ or /.
-  const at = head.lastIndexOf('@');
-  const colon = head.indexOf(':');
-  const masked = at > 0 && colon >= 0 && colon < at ? `${head.slice(0, colon)}:***${head.slice(at)}` : head;
-  return scheme + masked + tail;
 }
 
 function checkPostgresUrl(url: string, problems: string[]): void {

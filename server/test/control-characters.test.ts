@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addStations, signUp, startServer, station, tempDbPath, type Running } from './helpers.js';
+import { addStations, signUp, startServer, station, tempDbPath, type JsonResponse, type Running } from './helpers.js';
 import { createTestDatabase, createTestSchema, pgSkip, pgUrl } from './pgSupport.js';
 
 /** Characters no text may hold, by name: controls, DEL, the bidirectional overrides and isolates, a lone surrogate. */
@@ -42,7 +42,7 @@ interface TextInput {
   multiLine: boolean;
   /** Carried in the URL, where a lone surrogate has no UTF-8 form to travel in (only JSON can carry one). */
   inUrl?: boolean;
-  send(s: Running, text: string): Promise<Response>;
+  send(s: Running, text: string): Promise<JsonResponse>;
 }
 
 function inputs(station: () => string, token: () => string, reviewId: () => string): TextInput[] {

@@ -417,6 +417,13 @@ class PgOps implements StoreOps {
     return rowCount === 1;
   }
 
+  async recordHealthCheck(now: number): Promise<void> {
+    await this.db.query(
+      `INSERT INTO app_settings (key, value) VALUES ('healthCheckedAt', $1) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+      [String(now)],
+    );
+  }
+
   async getVersion(): Promise<AppVersion> {
     const rows = await this.rows<{ key: string; value: string | null }>(
       `SELECT key, value FROM app_settings WHERE key IN ('currentVersion', 'currentCodeVersion', 'systemNotificationId')`,
