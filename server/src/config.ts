@@ -46,6 +46,8 @@ export interface ServerConfig {
   logLevel: LogLevel;
   /** A request that takes longer than this many milliseconds is logged as slow. */
   slowRequestMs: number;
+  /** Refused requests are counted and logged as one line per route and status every this many seconds. */
+  refusalLogSeconds: number;
   /** Time a client has to send a request's head, in milliseconds. */
   headersTimeoutMs: number;
   /** Time a client has to send a whole request (head and body), in milliseconds. */
@@ -219,6 +221,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     corsOrigins: readOrigins(env.CORS_ORIGINS, problems),
     logLevel: 'info',
     slowRequestMs: readInt('SLOW_REQUEST_MS', env.SLOW_REQUEST_MS, 1000, 1, 600_000, problems),
+    refusalLogSeconds: readInt('REFUSAL_LOG_SECONDS', env.REFUSAL_LOG_SECONDS, 60, 1, 86_400, problems),
     headersTimeoutMs: readInt('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10_000, 100, 600_000, problems),
     requestTimeoutMs: readInt('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000, 100, 3_600_000, problems),
     keepAliveTimeoutMs: readInt('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5000, 100, 600_000, problems),
