@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { refusedText } from '../src/routes/validation.js';
 import { addStations, signUp, startServer, station, tempDbPath, type JsonResponse, type Running } from './helpers.js';
 import { createTestDatabase, createTestSchema, pgSkip, pgUrl } from './pgSupport.js';
 
@@ -223,5 +224,18 @@ describe.each(stores)('texts on %s', (_store, skip, location) => {
     expect((await s.send('POST', 'fillsiterequest/create', { ...proposal, worktime, name: 'АГЗС «Север» 🚗' })).status).toBe(200);
     const proposals = await s.app.services.store.listProposals('pending');
     expect(proposals.at(-1)!.payload).toMatchObject({ worktime, name: 'АГЗС «Север» 🚗' });
+  });
+});
+
+describe('the field a refusal names', () => {
+  const schema = { type: 'object', properties: { name: { type: 'string' }, codes: { type: 'array', items: { type: 'integer' } } } };
+  it.each([
+    ['a known text', { name: 'a\u0000' }, 'name'],
+    ['an item of a list', { codes: ['1', '2\u0000'] }, 'codes.1'],
+    ['a text under a key the schema does not know, without the key', { 'pad-chosen-by-the-client': 'x\u0007' }, ''],
+    ['a key holding a refused character, without the key', { ['na\u202eme']: 'x' }, ''],
+    ['nothing refused', { name: 'Тверская, 1 🚗', codes: ['1'] }, null],
+  ])('%s', (_name, data, field) => {
+    expect(refusedText(data, schema)).toBe(field);
   });
 });

@@ -127,7 +127,9 @@ export function refusedText(data: unknown, schema: unknown): string | null {
       for (const key of Object.keys(value)) {
         // The key is not named: the refusal's message must not carry what it refuses.
         if (ONE_LINE_REFUSED.test(key)) return field;
-        pending.push([(value as Record<string, unknown>)[key], s?.properties?.[key], field ? `${field}.${key}` : key]);
+        const known = s?.properties?.[key];
+        // Only the schema's own names are told back; within a key the schema does not know, its parent is.
+        pending.push([(value as Record<string, unknown>)[key], known, known === undefined ? field : field ? `${field}.${key}` : key]);
       }
     }
   }
