@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { t } from '../src/services/i18n.js';
 import type { SqliteStore } from '../src/store/sqlite/SqliteStore.js';
 import { addStations, logLines, signUp, startServer, station, type Running } from './helpers.js';
@@ -39,6 +39,9 @@ describe('an SQLite file that cannot be written', () => {
       // As a read-only file or folder does: SQLite refuses every write with SQLITE_READONLY.
       dbOf(s).pragma('query_only = 1');
 
+      // The write health made just before stands for a moment; then health fails like every write.
+      await expect.poll(async () => (await s.get('health')).status, { timeout: 10_000 }).toBe(503);
+      const healthWarnings = loud(log.lines()).length;
       await expectUnavailable(await s.get('health'), 'health');
       await expectUnavailable(
         await s.send('POST', 'user/signup', { email: 'new@example.org', password: 'secret-1', authType: 0 }),
@@ -48,11 +51,8 @@ describe('an SQLite file that cannot be written', () => {
       // Reading goes on.
       expect((await s.get('fillsite/1')).status).toBe(200);
       const warned = loud(log.lines());
-      expect(warned.map((e) => [e.level, e.msg])).toEqual([
-        [40, 'store unavailable'],
-        [40, 'store unavailable'],
-        [40, 'store unavailable'],
-      ]);
+      expect(healthWarnings).toBeGreaterThan(0);
+      expect(warned.map((e) => [e.level, e.msg])).toEqual(Array.from({ length: healthWarnings + 3 }, () => [40, 'store unavailable']));
       expect(JSON.stringify(warned)).not.toContain('stack');
 
       dbOf(s).pragma('query_only = 0');
@@ -82,6 +82,27 @@ describe('an SQLite file that cannot be written', () => {
 
       db.pragma('max_page_count = 1073741823');
       expect((await s.send('POST', 'fillsiterequest/create', proposal)).status).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('health', () => {
+  it('writes once for a burst of checks, and again for a check after a failed write', async () => {
+    const s = await startServer();
+    try {
+      const store = s.app.services.store;
+      const writes = vi.spyOn(store, 'recordHealthCheck');
+      const statuses = await Promise.all(Array.from({ length: 20 }, async () => (await s.get('health')).status));
+      expect(statuses).toEqual(Array.from({ length: 20 }, () => 200));
+      expect(writes).toHaveBeenCalledTimes(1);
+      writes.mockClear();
+      (store as SqliteStore).db.pragma('query_only = 1');
+      await expect.poll(async () => (await s.get('health')).status, { timeout: 10_000 }).toBe(503);
+      const failedWrites = writes.mock.calls.length;
+      expect((await s.get('health')).status).toBe(503);
+      expect(writes).toHaveBeenCalledTimes(failedWrites + 1);
     } finally {
       await s.close();
     }
