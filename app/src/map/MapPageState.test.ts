@@ -762,6 +762,25 @@ describe('the route of an open card', () => {
     expect(t.stations.calls).toHaveLength(1);
   });
 
+  it('reloads the window it went back to, 500 ms after the card closed, also when that window was the last one asked for', async () => {
+    const t = setup();
+    await t.start();
+    t.map.place({ latitude: 55.74, longitude: 37.58 }, 13);
+    t.screen.loadMarkers();
+    expect(t.stations.calls).toHaveLength(1);
+    t.screen.onMarkerTapped('st-1', false);
+    await t.screen.showRoute(route, route[0], route[2], '00:10:00', '3 km');
+    t.map.place({ latitude: 55.72, longitude: 37.55 }, 12); // where the route was fitted
+    await t.sheets.close(0);
+    vi.advanceTimersByTime(DEBOUNCE_MS - 1);
+    expect(t.stations.calls).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(t.stations.calls).toHaveLength(2);
+    expect(t.stations.calls[1].request.toString()).toBe(t.stations.calls[0].request.toString());
+    vi.advanceTimersByTime(SETTLE_MAX_MS * 2);
+    expect(t.stations.calls).toHaveLength(2);
+  });
+
   it('ignores a route that arrives after its card was closed', async () => {
     const t = await withCard();
     await t.sheets.close(0);

@@ -556,7 +556,10 @@ export class MapPageState extends ScreenState<MapPageFields> {
         if (!this.route.close(opening)) return;
         this.setState({ polylines: [], routeMarkers: null, markersEnabled: true });
         this.showCurrentPoint(this.user, this.heading, false, zoom);
-        this.moveMap(centre, zoom);
+        // Going back is a move like a pan: its window is asked for after the debounce, even
+        // when it is the one asked for before the card, whose answer is older than the card.
+        this.map?.move(centre, zoom);
+        this.reloads.debounce(() => this.loadMarkers());
       },
     );
   }
