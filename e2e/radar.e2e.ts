@@ -150,6 +150,41 @@ for (const language of LANGUAGES) {
       expect(queries).toHaveLength(3);
     });
 
+    test('all three sort buttons fit on the screen, whole, whichever carries the arrow', async ({ page, context }) => {
+      await context.setGeolocation(MOSCOW);
+      const { bounding } = await openMap(page);
+      await expect.poll(() => bounding.length).toBeGreaterThan(0);
+      const sheet = await openRadar(page, language);
+      const buttons = sheet.locator('.fs-radar-sort-button');
+      await expect(buttons).toHaveCount(3);
+      const width = page.viewportSize()!.width;
+      for (const pressed of [null, language.byPropane, language.byDistance]) {
+        if (pressed) {
+          await sheet.getByRole('button', { name: pressed }).click();
+          await expect(sheet.locator('.fs-radar-sort-active')).toHaveText(pressed);
+        }
+        // Each button lies inside the screen and shows its whole label: nothing scrolled away or clipped.
+        const shown = await buttons.evaluateAll((all) =>
+          all.map((button) => {
+            const box = button.getBoundingClientRect();
+            const label = button.querySelector('span')!;
+            return {
+              left: box.left,
+              right: box.right,
+              fits: button.scrollWidth <= button.clientWidth && label.scrollWidth <= label.clientWidth,
+              bar: button.parentElement!.scrollWidth <= button.parentElement!.clientWidth,
+            };
+          }),
+        );
+        for (const button of shown) {
+          expect(button).toMatchObject({ fits: true, bar: true });
+          expect(button.left).toBeGreaterThanOrEqual(0);
+          expect(button.right).toBeLessThanOrEqual(width);
+        }
+      }
+      await page.screenshot({ path: `e2e/.out/radar-sort-buttons-${language.locale}.png` });
+    });
+
     test('the radius slider re-asks once with the new radius, which the next opening keeps', async ({ page, context }) => {
       await context.setGeolocation(MOSCOW);
       const { bounding } = await openMap(page);
