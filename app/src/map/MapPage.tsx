@@ -24,6 +24,7 @@ import { Styles } from '../ui/Styles';
 import { CurrentLocationLayer } from './CurrentLocationLayer';
 import { MapPageState, type MapLoading, type MapPageFields, type MapPages, type MapSheet, type UserLocation } from './MapPageState';
 import { useLeafletMap } from './useLeafletMap';
+import type { MapFreeArea } from './CardRoute';
 import { RouteLayer } from './RouteLayer';
 import { StationClusterLayer } from './StationClusterLayer';
 import { PANEL_BARRIER_OPACITY, PANEL_BREAKPOINT } from '../ui/panelSheet';
@@ -73,7 +74,7 @@ function MapSurface({ screen, state }: { screen: MapPageState; state: MapPageFie
         label: t('mapControls.myPosition'),
         pane: 'fsUserPane',
       });
-      const route = new RouteLayer(ios);
+      const route = new RouteLayer(ios, () => screen.routeRoom);
       const stations = new StationClusterLayer({
         pointSize: screen.state.settings?.pointSize ?? 1,
         onMarkerTap: (id) => screen.onMarkerTapped(id, false),
@@ -272,6 +273,24 @@ function sheetOf(
   };
 }
 
+/**
+ * What the controls leave free of the map: the button columns at the sides, the top row's
+ * buttons, and below the map what the card's sheet covers before it reaches the map (the tab bar).
+ */
+function freeAreaOf(page: HTMLElement, viewportHeight: number): MapFreeArea {
+  const map = page.getBoundingClientRect();
+  const box = (selector: string) => page.querySelector(selector)?.getBoundingClientRect();
+  const left = box('.fs-map-column-left');
+  const right = box('.fs-map-column-right');
+  const tops = [box('.fs-map-column-left > .fs-map-group'), box('.fs-map-column-right > .fs-map-group')];
+  return {
+    left: left ? left.right - map.left : 0,
+    right: right ? map.right - right.left : 0,
+    top: Math.max(0, ...tops.map((group) => (group && group.height > 0 ? group.bottom - map.top : 0))),
+    below: Math.max(0, viewportHeight - map.bottom),
+  };
+}
+
 /** The pages of the registry, as the map's state class opens them. */
 export function mapPages(registry: ScreenRegistry, overlays: Overlays): MapPages {
   const { addressSearch, pointPicker } = registry;
@@ -325,16 +344,21 @@ export function MapPage() {
             .catch((error: unknown) => console.debug('The start-up check could not load:', error)),
       }),
   );
+  const page = useRef<HTMLDivElement>(null);
+  const shown = state.settings !== null;
   useEffect(() => {
-    const tell = () => screen.setViewportHeight(window.innerHeight);
+    const tell = () => {
+      screen.setViewportHeight(window.innerHeight);
+      if (page.current) screen.setFreeArea(freeAreaOf(page.current, window.innerHeight));
+    };
     tell();
     window.addEventListener('resize', tell);
     return () => window.removeEventListener('resize', tell);
-  }, [screen]);
+  }, [screen, shown]);
   if (!state.settings) return <MainLoader />;
   const AdBanners = registry.adBanners;
   return (
-    <div className="fs-map-page">
+    <div className="fs-map-page" ref={page}>
       {/* The controls come first in the tab order, before the map and its many markers; they lie over it by their z-index. */}
       <MapControls screen={screen} state={state} registry={registry} banners={AdBanners && <AdBanners />} />
       <MapSurface screen={screen} state={state} />

@@ -849,21 +849,24 @@ describe('the route of an open card', () => {
 
   async function withCard() {
     const t = setup();
+    t.screen.setFreeArea({ left: 60, top: 110, right: 60, below: 64 });
     await t.start();
     t.map.place({ latitude: 55.74, longitude: 37.58 }, 13);
     t.screen.onMarkerTapped('st-1', false);
     return t;
   }
 
-  it('draws the line and its markers, fits it above the card and stops reloads', async () => {
+  it('draws the line and its markers, fits it into what the controls and the card leave free and stops reloads', async () => {
     const t = await withCard();
     await t.screen.showRoute(route, route[0], route[2], '01:02:05', '12 km');
     expect(t.screen.state.polylines).toEqual([{ points: route, strokeWidth: 4, gradient: [0xff2d76fe, 0xff7253ee] }]);
-    expect(t.screen.state.routeMarkers).toMatchObject({ end: route[2], middle: route[2], time: '01:02:05', distance: '12 km' });
+    expect(t.screen.state.routeMarkers).toMatchObject({ end: route[2], time: '01:02:05', distance: '12 km' });
+    expect(t.screen.state.routeMarkers?.middle).not.toEqual(route[2]);
     expect(t.map.calls.at(-1)).toEqual({
       op: 'fitBounds',
       points: route,
-      padding: { left: 15, top: 35, right: 15, bottom: 415 },
+      // The card, 350 high from the screen's bottom, reaches 286 into the map above the 64 of the tab bar.
+      padding: { left: 85, top: 135, right: 85, bottom: 311 },
       maxZoom: 17,
     });
     t.screen.onMapEvent('moveEnd');
@@ -899,6 +902,13 @@ describe('the route of an open card', () => {
     expect(t.stations.calls[1].request.toString()).toBe(t.stations.calls[0].request.toString());
     vi.advanceTimersByTime(SETTLE_MAX_MS * 2);
     expect(t.stations.calls).toHaveLength(2);
+  });
+
+  it('fits above the tall card the radar opens', async () => {
+    const t = await withCard();
+    t.screen.onMarkerTapped('st-2', true);
+    await (t.sheets.shown[1] as Extract<MapSheet, { kind: 'card' }>).showRoute(route, route[0], route[2], '00:10:00', '3 km');
+    expect(t.map.calls.at(-1)).toMatchObject({ op: 'fitBounds', padding: { bottom: 450 - 64 + 25 } });
   });
 
   it('ignores a route that arrives after its card was closed', async () => {

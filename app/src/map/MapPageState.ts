@@ -16,9 +16,9 @@ import type { ShowRoute } from '../state/ScreenRegistry';
 import type { SettingsStore } from '../state/SettingsStore';
 import { UserSettings } from '../state/UserSettings';
 import type { UserSettingsStore } from '../state/UserSettingsStore';
-import { CardRoute, ROUTE_MAX_ZOOM, routePadding, type RouteLine, type RouteMarkers } from './CardRoute';
+import { CardRoute, NO_CONTROLS, ROUTE_MAX_ZOOM, routePadding, type MapFreeArea, type RouteLine, type RouteMarkers } from './CardRoute';
 import { Following, type FollowMode } from './Following';
-import type { MapController, MapEvent } from './MapController';
+import type { MapController, MapEvent, Padding } from './MapController';
 import { MapPositionSaver } from './MapPositionSaver';
 import { NearestStationChipState, type NearestPointSource } from './NearestStationChipState';
 import { ReloadScheduler, type MapView } from './ReloadScheduler';
@@ -174,6 +174,11 @@ export const CARD_HEIGHT_TALL = 450;
 /** Where the map opens before the settings say otherwise. */
 export const DEFAULT_POSITION: LatLng = { latitude: 55.783509, longitude: 37.46789 };
 
+/** The card sheet's height in CSS pixels on a screen `viewportHeight` high (0: not known yet, half of it then). */
+export function cardHeight(tall: boolean, viewportHeight: number): number {
+  return cardBreakpoint(tall, viewportHeight) * viewportHeight;
+}
+
 /** The card sheet's height as a share of the screen's; half the screen while its height is unknown. */
 export function cardBreakpoint(tall: boolean, viewportHeight: number): number {
   const height = tall ? CARD_HEIGHT_TALL : CARD_HEIGHT;
@@ -202,6 +207,10 @@ function viewOf(map: MapController): MapView {
 export class MapPageState extends ScreenState<MapPageFields> {
   /** Height of the screen, in CSS pixels; 0 until the view tells it. */
   private viewportHeight = 0;
+  /** What the map's controls leave free of it, as the view measured it last. */
+  private freeArea: MapFreeArea = NO_CONTROLS;
+  /** Height of the newest card's sheet, in CSS pixels: the route is fitted above it. */
+  private openCardHeight = 0;
   /** Where and at which zoom the map is made (the settings' place, then the user's). */
   private startView: { center: LatLng; zoom: number } = { center: DEFAULT_POSITION, zoom: 16 };
   /** Last known position of the user. */
@@ -289,6 +298,16 @@ export class MapPageState extends ScreenState<MapPageFields> {
   /** The view tells the height of the screen, at its set-up and whenever the window changes size. */
   setViewportHeight(height: number): void {
     this.viewportHeight = height;
+  }
+
+  /** The view tells what its controls leave free of the map, at its set-up and whenever the layout changes. */
+  setFreeArea(free: MapFreeArea): void {
+    this.freeArea = free;
+  }
+
+  /** The room kept around the route of the open card: its label keeps inside it too. */
+  get routeRoom(): Padding {
+    return routePadding(this.freeArea, this.openCardHeight);
   }
 
   override initState(): void {
@@ -619,6 +638,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
   onMarkerTapped(id: string, tall: boolean): void {
     if (!this.mounted) return;
     const opening = this.route.open();
+    this.openCardHeight = cardHeight(tall, this.viewportHeight);
     const centre = this.map?.center() ?? this.startView.center;
     const zoom = this.map?.zoom() ?? this.startView.zoom;
     this.openSheet(
@@ -658,7 +678,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
     const drawn = this.route.draw({ points, last, time, distance }, this.user, this.heading);
     if (!drawn) return;
     this.setState({ markersEnabled: false, polylines: [drawn.line], routeMarkers: drawn.markers });
-    this.map?.fitBounds(points, routePadding(this.viewportHeight), ROUTE_MAX_ZOOM);
+    this.map?.fitBounds(points, this.routeRoom, ROUTE_MAX_ZOOM);
   }
 
   /** Keeps where the map is in the user settings, once they have been read. */
