@@ -904,11 +904,18 @@ describe('the route of an open card', () => {
     expect(t.stations.calls).toHaveLength(2);
   });
 
-  it('fits above the tall card the radar opens', async () => {
+  it('fits above the tall card, and above the radar beneath a card opened from it', async () => {
     const t = await withCard();
     t.screen.onMarkerTapped('st-2', true);
     await (t.sheets.shown[1] as Extract<MapSheet, { kind: 'card' }>).showRoute(route, route[0], route[2], '00:10:00', '3 km');
     expect(t.map.calls.at(-1)).toMatchObject({ op: 'fitBounds', padding: { bottom: 450 - 64 + 25 } });
+    await t.sheets.close(1);
+    await t.sheets.close(0);
+    t.screen.onRadarTapped();
+    const radar = t.sheets.shown[0] as Extract<MapSheet, { kind: 'radar' }>;
+    radar.onStation('st-3', false);
+    await (t.sheets.shown[1] as Extract<MapSheet, { kind: 'card' }>).showRoute(route, route[0], route[2], '00:10:00', '3 km');
+    expect(t.map.calls.at(-1)).toMatchObject({ op: 'fitBounds', padding: { bottom: 0.7 * 800 - 64 + 25 } });
   });
 
   it('ignores a route that arrives after its card was closed', async () => {

@@ -12,6 +12,7 @@ import type { PlayServicesPort } from '../platform/playServices';
 import type { ToastPort } from '../platform/toast';
 import type { WakeLockPort } from '../platform/wakeLock';
 import { LifecycleEventHandler } from '../state/LifecycleEventHandler';
+import { PANEL_BREAKPOINT } from '../ui/panelSheet';
 import type { ShowRoute } from '../state/ScreenRegistry';
 import type { SettingsStore } from '../state/SettingsStore';
 import { UserSettings } from '../state/UserSettings';
@@ -211,6 +212,8 @@ export class MapPageState extends ScreenState<MapPageFields> {
   private freeArea: MapFreeArea = NO_CONTROLS;
   /** Height of the newest card's sheet, in CSS pixels: the route is fitted above it. */
   private openCardHeight = 0;
+  /** The radar's sheet is open: a card opened from it lies over it, and the route is fitted above both. */
+  private radarOpen = false;
   /** Where and at which zoom the map is made (the settings' place, then the user's). */
   private startView: { center: LatLng; zoom: number } = { center: DEFAULT_POSITION, zoom: 16 };
   /** Last known position of the user. */
@@ -623,6 +626,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
 
   /** The radar sheet around the user; closing it reloads. */
   onRadarTapped(): void {
+    this.radarOpen = true;
     this.openSheet(
       {
         kind: 'radar',
@@ -630,7 +634,10 @@ export class MapPageState extends ScreenState<MapPageFields> {
         filter: this.deps.store.filter(),
         onStation: (id, tall) => this.onMarkerTapped(id, tall),
       },
-      () => this.loadMarkers(),
+      () => {
+        this.radarOpen = false;
+        this.loadMarkers();
+      },
     );
   }
 
@@ -638,7 +645,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
   onMarkerTapped(id: string, tall: boolean): void {
     if (!this.mounted) return;
     const opening = this.route.open();
-    this.openCardHeight = cardHeight(tall, this.viewportHeight);
+    this.openCardHeight = Math.max(cardHeight(tall, this.viewportHeight), this.radarOpen ? PANEL_BREAKPOINT * this.viewportHeight : 0);
     const centre = this.map?.center() ?? this.startView.center;
     const zoom = this.map?.zoom() ?? this.startView.zoom;
     this.openSheet(

@@ -94,8 +94,13 @@ export class GradientPolyline extends L.Polyline {
   }
 }
 
-function paintedIcon(painter: Painter, width: number, height: number): L.DivIcon {
+function paintedIcon(painter: Painter, width: number, height: number, className = '', label = ''): L.DivIcon {
   const box = document.createElement('div');
+  if (className) box.className = className;
+  if (label) {
+    box.setAttribute('role', 'img');
+    box.setAttribute('aria-label', label);
+  }
   box.style.position = 'relative';
   box.style.width = `${width}px`;
   box.style.height = `${height}px`;
@@ -186,7 +191,13 @@ export class RouteLayer extends L.Layer {
     );
     this.label = L.marker([markers.middle.latitude, markers.middle.longitude], {
       ...still,
-      icon: paintedIcon(RouteTimeMarkerPainter.of(markers.time, markers.distance, this.ios), 90, 40),
+      icon: paintedIcon(
+        RouteTimeMarkerPainter.of(markers.time, markers.distance, this.ios),
+        90,
+        40,
+        'fs-route-label',
+        `${markers.time}, ${markers.distance}`,
+      ),
     });
     this.group.addLayer(this.label);
     const line = lines[0]?.points.map((p) => L.latLng(p.latitude, p.longitude)) ?? [];
