@@ -1,4 +1,4 @@
-import { mapAtMarker, moscowStations } from './mapSupport';
+import { mapAtMarker, moscowStation, moscowStations, openMap, quietCount } from './mapSupport';
 import type { BrowserContext } from '@playwright/test';
 import { expect, test, type APIRequestContext, type Locator, type Page } from './test';
 import { closeBy, presented, settled, SHEET_WAYS } from './overlaySupport';
@@ -19,6 +19,7 @@ const texts = {
     connect: 'Connect',
     workTime: 'Work time',
     km: 'km',
+    m: 'm',
     services: 'Services',
   },
   'ru-RU': {
@@ -33,6 +34,7 @@ const texts = {
     connect: 'Присоединиться',
     workTime: 'Режим работы',
     km: 'км',
+    m: 'м',
     services: 'Услуги',
   },
 } as const;
@@ -107,11 +109,75 @@ async function readToTheEnd(page: Page, sheet: Locator) {
     .evaluate((content) => (content as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+const apart = (a: Box, b: Box) => a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+
+/**
+ * A trip of some 300 m: the route and its label lie in the part of the map the controls and the
+ * card leave free, the label covers no marker, tag or control, and says its distance in metres.
+ */
+async function shortTrip(page: Page, context: BrowserContext, request: APIRequestContext, locale: Locale, name: string) {
+  const t = texts[locale];
+  const station = await moscowStation(request);
+  // The user some 200 m south of the station: both are on the screen at zoom 17.
+  await context.setGeolocation({ latitude: station.latitude - 0.0018, longitude: station.longitude - 0.0008 });
+  const { bounding } = await openMap(page);
+  const marker = page.locator(`.fs-station-marker[data-station-id="${station.id}"]`);
+  await expect(marker).toBeVisible();
+  await quietCount(page, bounding);
+  const { card } = await openCard(page, marker);
+  await expect(route(page)).toHaveCount(1);
+  const label = page.locator('.fs-route-label');
+  await expect(label).toHaveAttribute('aria-label', new RegExp(`^\\d\\d:\\d\\d:\\d\\d, \\d{2,3} ${t.m}$`));
+  await expect(page.locator('.fs-map-icon-moving')).toHaveCount(0);
+  await expect(marker).toBeVisible();
+
+  const labelBox = (await label.boundingBox())!;
+  const viewport = page.viewportSize()!;
+  const cardTop = (await card.boundingBox())!.y;
+  // The painted card of the label: 69 × 30 from 15 px left of and above its centre.
+  const painted = { x: labelBox.x + labelBox.width / 2 - 15, y: labelBox.y + labelBox.height / 2 - 15, width: 69, height: 30 };
+  expect(painted.x).toBeGreaterThanOrEqual(0);
+  expect(painted.x + painted.width).toBeLessThanOrEqual(viewport.width);
+  expect(painted.y).toBeGreaterThanOrEqual(0);
+  expect(painted.y + painted.height).toBeLessThanOrEqual(cardTop);
+  const covered = [
+    ...(await page.locator('.fs-map-controls button').evaluateAll((buttons) =>
+      buttons.map((b) => {
+        const r = b.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      }),
+    )),
+    (await marker.boundingBox())!,
+  ];
+  for (const box of covered) expect(apart(painted, box), JSON.stringify(box)).toBe(true);
+  // The station, its route's end, stays above the card, clear of the controls.
+  const stationBox = (await marker.boundingBox())!;
+  expect(stationBox.y + stationBox.height).toBeLessThanOrEqual(cardTop);
+  await page.screenshot({ path: `e2e/.out/route-short-${name}.png` });
+}
+
+test.describe('a short trip on a desktop screen', () => {
+  test.use({ locale: 'en-US', viewport: { width: 1366, height: 768 }, permissions: ['geolocation'] });
+
+  test('the route label stands clear of the station and its tag, with the distance in metres', async ({ page, context, request }) => {
+    await shortTrip(page, context, request, 'en-US', 'desktop-en-US');
+  });
+});
+
 for (const locale of Object.keys(texts) as Locale[]) {
   const t = texts[locale];
 
   test.describe(`the station card in ${locale}`, () => {
     test.use({ locale, viewport: { width: 390, height: 844 }, permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] });
+
+    test('a short trip: the route and its label lie clear of the controls, the markers and the card, in metres', async ({
+      page,
+      context,
+      request,
+    }) => {
+      await shortTrip(page, context, request, locale, `phone-${locale}`);
+    });
 
     test('a tap on a marker shows the station, its prices and chips, and draws the route with its distance', async ({
       page,

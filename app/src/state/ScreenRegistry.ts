@@ -23,7 +23,8 @@ export interface StationCardProps {
 
 /** What the map's radar sheet hands the radar. */
 export interface RadarProps {
-  userPosition: LatLng;
+  /** Where the user is; null while the app has no position of the user. */
+  userPosition: LatLng | null;
   filter: FilterContract;
   /** Opens the card of a station above the radar; `tall` for the higher sheet. */
   onStation: (id: string, tall: boolean) => void;
