@@ -236,7 +236,7 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
             </button>
           </div>
           <div className="fs-card-head-price">
-            {special.title !== '' && <div className="fs-card-head-title">{t('card.specialOffer')}</div>}
+            {special.title !== '' && <div className="fs-card-head-title">{special.title}</div>}
             <div className="fs-card-head-type">{special.typeName}</div>
             <div className="fs-card-head-value">{`${doubleText(special.price)} ${special.currency}`}</div>
             <div className="fs-card-head-date">{`${actualOn} ${formatDate(updatedMs, 'dd.MM.yyyy')}`}</div>
