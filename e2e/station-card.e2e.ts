@@ -96,6 +96,18 @@ async function openCard(page: Page, marker: Locator) {
   return { sheet, card };
 }
 
+/** The height the card's sheet rests at, as a share of the screen's. */
+const breakpoint = (sheet: Locator) =>
+  sheet.evaluate((modal) => (modal as HTMLElement & { getCurrentBreakpoint(): Promise<number> }).getCurrentBreakpoint());
+
+/** How far the card's content is scrolled. */
+const scrolled = (sheet: Locator) =>
+  sheet
+    .locator('ion-content.fs-card-content')
+    .evaluate(
+      async (content) => (await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop,
+    );
+
 const route = (page: Page) => page.locator('.fs-map path[stroke^="url(#fs-route-gradient"]');
 
 /** Drags the card's sheet up to the whole screen, as a user does to read all of it, and scrolls to its end. */
@@ -123,6 +135,8 @@ for (const locale of Object.keys(texts) as Locale[]) {
       const { sheet, card } = await openCard(page, marker);
 
       await expect(card.locator('.fs-card-name')).toHaveText(station.name);
+      // The card's dialog is named as its header names the station.
+      await expect(page.getByRole('dialog', { name: station.name, exact: true })).toBeVisible();
       await expect(card.getByText(t.address)).toBeVisible();
       await expect(card.locator('.fs-card-price b')).toHaveText(station.prices.map((p) => `${priceText(p.price)} ${p.currency}`));
       await expect(card.locator('.fs-card-services .fs-card-chip')).toHaveCount(station.services.filter((code) => code < 31).length);
@@ -280,6 +294,85 @@ for (const locale of Object.keys(texts) as Locale[]) {
       }
       expect(actions.filter((a) => a === `/api/fillsite/action/${station.id}?type=4`)).toHaveLength(WAYS.length);
       await expect(card).toBeVisible();
+    });
+  });
+}
+
+// On a desktop's screen, with a mouse and no touch: the wheel and the keys reach the card's foot
+// as a finger's drag does, the sheet growing first.
+for (const locale of Object.keys(texts) as Locale[]) {
+  const t = texts[locale];
+
+  test.describe(`the station card on a desktop in ${locale}`, () => {
+    test.use({
+      locale,
+      viewport: { width: 1366, height: 768 },
+      isMobile: false,
+      hasTouch: false,
+      permissions: ['geolocation'],
+    });
+
+    test('the wheel draws the sheet up and then scrolls the card to its foot; the sheet keeps a readable width', async ({
+      page,
+      context,
+      request,
+    }) => {
+      const station = await ownerlessStation(request, t.lang);
+      const { marker } = await mapNear(page, context, station);
+      const { sheet, card } = await openCard(page, marker);
+      await expect(page.getByRole('dialog', { name: station.name, exact: true })).toBeVisible();
+      const owner = card.getByRole('button', { name: t.owner });
+      await expect(owner).not.toBeInViewport();
+      const panel = (await sheet.locator('.modal-wrapper').boundingBox())!;
+      expect(panel.width).toBeLessThanOrEqual(600);
+      expect(Math.abs(panel.x + panel.width / 2 - 683)).toBeLessThanOrEqual(1);
+      await page.screenshot({ path: `e2e/.out/station-card-desktop-${locale}.png` });
+
+      const box = (await card.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 150);
+      await page.mouse.wheel(0, 120);
+      await expect.poll(() => breakpoint(sheet)).toBe(1);
+      await settled(page);
+      await page.mouse.wheel(0, 2000);
+      await expect(owner).toBeInViewport();
+      await expect(card.getByText(t.services, { exact: true })).toBeInViewport();
+      await page.screenshot({ path: `e2e/.out/station-card-desktop-end-${locale}.png` });
+      await page.mouse.wheel(0, -2000);
+      await expect.poll(() => scrolled(sheet)).toBe(0);
+      await expect(card.locator('.fs-card-name')).toBeInViewport();
+    });
+
+    test('the keys scroll the card with the focus in it: Page Down draws the sheet up, End, Home, the arrows and Space scroll', async ({
+      page,
+      context,
+      request,
+    }) => {
+      const station = await ownerlessStation(request, t.lang);
+      const { marker } = await mapNear(page, context, station);
+      const { sheet, card } = await openCard(page, marker);
+      const owner = card.getByRole('button', { name: t.owner });
+      // A click on the card's text puts the focus in the card, on nothing that Space would press.
+      await card.locator('.fs-card-address').click();
+      await page.keyboard.press('PageDown');
+      await expect.poll(() => breakpoint(sheet)).toBe(1);
+      await expect(owner).not.toBeInViewport();
+      await page.keyboard.press('End');
+      await expect(owner).toBeInViewport();
+      await page.keyboard.press('Home');
+      await expect.poll(() => scrolled(sheet)).toBe(0);
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(() => scrolled(sheet)).toBeGreaterThan(0);
+      await page.keyboard.press('ArrowUp');
+      await expect.poll(() => scrolled(sheet)).toBe(0);
+      await page.keyboard.press('Space');
+      await expect(owner).toBeInViewport();
+      await page.keyboard.press('Shift+Space');
+      await expect.poll(() => scrolled(sheet)).toBe(0);
+      // Space on a button presses it and scrolls nothing.
+      await card.getByRole('button', { name: t.navigate }).focus();
+      await page.keyboard.press('Space');
+      await expect(page.locator('ion-modal.fs-card-sheet-modal').getByRole('button', { name: t.copy })).toBeVisible();
+      expect(await scrolled(sheet)).toBe(0);
     });
   });
 }

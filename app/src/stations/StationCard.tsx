@@ -19,7 +19,7 @@ import { GradientButton } from '../ui/GradientButton';
 import { MainLoader } from '../ui/MainLoader';
 import { Toast } from '../ui/Toast';
 import { IonContent } from '../ui/ionic/IonContent';
-import { useOverlays, type Overlays } from '../ui/overlays';
+import { useOverlayLabel, useOverlays, type Overlays } from '../ui/overlays';
 import { Spinner } from '../ui/Spinner';
 import { StationCardState, type NavigationSheet } from './StationCardState';
 import { CardIcon, type CardIconName } from './CardIcon';
@@ -159,6 +159,9 @@ export function StationCard({ stationId, repository, showRoute, userPosition }: 
         openEdit: stationEdit && ((record) => stationEdit(overlays, record)),
       }),
   );
+
+  // The sheet is opened before the record is there; from then on it bears the station's name, as its header does.
+  useOverlayLabel(state.fillsite.status === 'loaded' ? state.fillsite.record.name : undefined);
 
   if (state.fillsite.status !== 'loaded') {
     return (
