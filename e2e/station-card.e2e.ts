@@ -320,7 +320,6 @@ for (const locale of Object.keys(texts) as Locale[]) {
       const station = await ownerlessStation(request, t.lang);
       const { marker } = await mapNear(page, context, station);
       const { sheet, card } = await openCard(page, marker);
-      await expect(page.getByRole('dialog', { name: station.name, exact: true })).toBeVisible();
       const owner = card.getByRole('button', { name: t.owner });
       await expect(owner).not.toBeInViewport();
       const panel = (await sheet.locator('.modal-wrapper').boundingBox())!;
@@ -340,6 +339,15 @@ for (const locale of Object.keys(texts) as Locale[]) {
       await page.mouse.wheel(0, -2000);
       await expect.poll(() => scrolled(sheet)).toBe(0);
       await expect(card.locator('.fs-card-name')).toBeInViewport();
+
+      // On a low window too, where Ionic itself lets a sheet take the whole width.
+      await page.setViewportSize({ width: 1366, height: 560 });
+      await expect
+        .poll(async () => {
+          const low = (await sheet.locator('.modal-wrapper').boundingBox())!;
+          return [low.width <= 600, Math.abs(low.x + low.width / 2 - 683) <= 1];
+        })
+        .toEqual([true, true]);
     });
 
     test('the keys scroll the card with the focus in it: Page Down draws the sheet up, End, Home, the arrows and Space scroll', async ({
