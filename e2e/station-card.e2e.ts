@@ -49,6 +49,8 @@ interface Station {
   services: number[];
   offers: Array<{ header: string }>;
   phones: string[];
+  propanSpecialPrice: number;
+  metanSpecialPrice: number;
 }
 
 /** A double as the card writes prices: shortest form, ".0" on whole numbers. */
@@ -279,6 +281,22 @@ for (const locale of Object.keys(texts) as Locale[]) {
       await expect(pages.nth(1)).toHaveAttribute('aria-current', 'true');
       await expect.poll(scales).toEqual(['matrix(0.9, 0, 0, 0.9, 0, 0)', 'matrix(1, 0, 0, 1, 0, 0)']);
       await page.screenshot({ path: `e2e/.out/station-card-offers-${locale}.png` });
+    });
+
+    test('a special price is headed by the headline\'s own title, "Спец предложение" in both languages', async ({
+      page,
+      context,
+      request,
+    }) => {
+      const station = await stationWhere(request, t.lang, (s) => s.propanSpecialPrice > 0 || s.metanSpecialPrice > 0, 'a special price');
+      const { marker } = await mapNear(page, context, station);
+      const { card } = await openCard(page, marker);
+      await expect(card.locator('.fs-card-head-title')).toHaveText('Спец предложение');
+      await expect(card.locator('.fs-card-head-value')).toContainText(
+        priceText(Math.max(station.propanSpecialPrice, station.metanSpecialPrice)),
+      );
+      await settled(page);
+      await page.screenshot({ path: `e2e/.out/station-card-special-${locale}.png` });
     });
 
     test('two phones are offered in a sheet after action 4, however it is closed', async ({ page, context, request }) => {
