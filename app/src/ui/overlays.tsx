@@ -106,6 +106,20 @@ interface OpenLayer {
 
 const OverlaysContext = createContext<Overlays | null>(null);
 const CoveredContext = createContext(false);
+/** Renames the overlay that the component is drawn in. */
+const RelabelContext = createContext<((label: string) => void) | null>(null);
+
+/**
+ * Names the overlay this component is drawn in `label` from now on, in place of the label it was
+ * opened with: for what knows its name only once it has loaded (the station card, its station's
+ * name). Nothing changes while `label` is undefined or empty, nor outside an overlay.
+ */
+export function useOverlayLabel(label: string | undefined): void {
+  const relabel = useContext(RelabelContext);
+  useEffect(() => {
+    if (relabel && label) relabel(label);
+  }, [relabel, label]);
+}
 
 /** Whether anything is open over the main screen: what the platform draws over the page (ad banners) must give way. */
 export function useMainScreenCovered(): boolean {
@@ -151,6 +165,22 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   /** The open layers by id, in opening order: what is drawn is read from here. */
   const open = useRef(new Map<number, OpenLayer>());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  /** Each layer's renaming function, made once so that its users' effects do not run again at every redraw. */
+  const relabels = useRef(new Map<number, (label: string) => void>());
+  const relabel = (id: number) => {
+    let made = relabels.current.get(id);
+    if (!made) {
+      made = (label: string) => {
+        const layer = open.current.get(id);
+        const entry = layer?.entry;
+        if (!layer || !entry || entry.options.label === label) return;
+        open.current.set(id, { ...layer, entry: { ...entry, options: { ...entry.options, label } } });
+        redraw();
+      };
+      relabels.current.set(id, made);
+    }
+    return made;
+  };
 
   useEffect(() => stack.attach(), [stack]);
   useEffect(() => stack.subscribe(redraw), [stack]);
@@ -237,6 +267,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
           if (settled) return;
           settled = true;
           open.current.delete(id);
+          relabels.current.delete(id);
           options.signal?.removeEventListener('abort', onAbort);
           resolve(result as R | undefined);
         };
@@ -335,8 +366,12 @@ export function OverlayHost({ children }: { children: ReactNode }) {
       <div ref={content} className="fs-overlay-content">
         <CoveredContext.Provider value={stack.top() !== undefined}>{children}</CoveredContext.Provider>
       </div>
-      {[...open.current.values()].map(({ entry }) => {
-        if (!entry) return null;
+      {[...open.current.values()].map(({ entry: opened }) => {
+        if (!opened) return null;
+        const entry: Entry = {
+          ...opened,
+          node: <RelabelContext.Provider value={relabel(opened.id)}>{opened.node}</RelabelContext.Provider>,
+        };
         if (entry.kind === 'page') {
           return (
             <div
