@@ -430,7 +430,9 @@ test.describe('the default navigation app', () => {
 test.describe('an unreadable user settings file', () => {
   test.use({ locale: 'en-US', viewport: PHONE });
 
-  test('shows the progress indicator in place of the list and is left as it was', async ({ page }) => {
+  test('shows the progress indicator in place of the list and is left as it was; mended, it is read again when the tab is shown', async ({
+    page,
+  }) => {
     await openMap(page);
     await expect.poll(() => userSettingsFile(page)).not.toBeNull();
     // A text where a number belongs: JSON, but no settings record.
@@ -444,5 +446,17 @@ test.describe('an unreadable user settings file', () => {
     // The indicator turns for as long as it is shown: no waiting for the animations to end.
     await page.screenshot({ path: 'e2e/.out/settings-unreadable-file.png' });
     expect(await userSettingsText(page)).toBe(unreadable);
+
+    // Mended while the app runs: the tab shown again reads it anew and shows the list, with the file's values.
+    await plantUserSettingsText(page, '{"clusterRadius": 45.0}');
+    await page.getByRole('tab', { name: texts['en-US'].map }).click();
+    await page.getByRole('tab', { name: texts['en-US'].settings }).click();
+    await expect(page.getByRole('heading', { name: texts['en-US'].point, exact: true })).toBeVisible();
+    await expect(page.getByText(`${texts['en-US'].radius} 45`, { exact: true })).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    // And it is written again from here on.
+    await page.locator('ion-toggle.fs-settings-gps').click();
+    await expect.poll(async () => (await userSettingsFile(page))?.useOnlyGps).toBe(true);
+    expect((await userSettingsFile(page))?.clusterRadius).toBe(45);
   });
 });
