@@ -316,7 +316,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
   override initState(): void {
     // A file that cannot be read must not keep the map behind its loader: the store then
     // yields the defaults and leaves the file as it is.
-    void this.deps.userSettings.load().then((settings) => this.takeSettings(settings));
+    void this.deps.userSettings.reload().then((settings) => this.takeSettings(settings));
     this.stopSettings = this.deps.userSettings.current.addListener(() => {
       const settings = this.deps.userSettings.settings;
       if (this.mounted && this.state.settings && settings) this.setState({ settings });
