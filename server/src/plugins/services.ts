@@ -32,6 +32,10 @@ export const servicesPlugin = fp<ServicesOptions>(
       throw error;
     }
     app.decorate('services', services);
+    // After the start, not in it: the gazetteer reads its settlements while the server already answers.
+    app.addHook('onListen', async () => {
+      setImmediate(() => services.geocoder.warm?.());
+    });
     app.addHook('onClose', async () => {
       services.stations.close();
       await services.usage.close();
