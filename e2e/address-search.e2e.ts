@@ -1,7 +1,7 @@
 import { MOSCOW, openMap } from './mapSupport';
 import { expect, test, type Page } from './test';
 
-const KAZAN = { latitude: 55.7963, longitude: 49.1088 };
+const KAZAN = { latitude: 55.78874, longitude: 49.12214 };
 
 const LANGUAGES = [
   // The large cities are titled in Russian in both languages; the English name finds them too.
