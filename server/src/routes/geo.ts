@@ -16,10 +16,10 @@ export const geoRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       // The titles may be what a geocoding server sent, as it sent them: the schema must not reshape them.
       serializerCompiler: asJsonText,
     },
-    async (request) => ({ items: await services.geocoder.suggest(request.query.input, langOf(request.headers.locale)) }),
+    async (request) => ({ items: await services.geocoder.suggest(request.query.input, langOf(request.headers)) }),
   );
 
   app.get('/geo/findaddress', { schema: findAddressSchema }, async (request) => ({
-    items: await services.geocoder.find(request.query.magicKey, langOf(request.headers.locale)),
+    items: await services.geocoder.find(request.query.magicKey, langOf(request.headers)),
   }));
 };
