@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CardRoute, halfwayAlong, labelSpot, routePadding, type ScreenBox } from './CardRoute';
+import { CardRoute, halfwayAlong, routePadding } from './CardRoute';
+import { labelSpot, type ScreenBox } from './routeLabel';
 
 const USER = { latitude: 55.76, longitude: 37.62 };
 const p = (latitude: number, longitude: number) => ({ latitude, longitude });

@@ -25,7 +25,7 @@ import { CurrentLocationLayer } from './CurrentLocationLayer';
 import { MapPageState, type MapLoading, type MapPageFields, type MapPages, type MapSheet, type UserLocation } from './MapPageState';
 import { useLeafletMap } from './useLeafletMap';
 import type { MapFreeArea } from './CardRoute';
-import { RouteLayer } from './RouteLayer';
+import type { RouteLayer } from './RouteLayer';
 import { StationClusterLayer } from './StationClusterLayer';
 import { PANEL_BARRIER_OPACITY, PANEL_BREAKPOINT } from '../ui/panelSheet';
 import './MapPage.css';
@@ -74,7 +74,6 @@ function MapSurface({ screen, state }: { screen: MapPageState; state: MapPageFie
         label: t('mapControls.myPosition'),
         pane: 'fsUserPane',
       });
-      const route = new RouteLayer(ios, () => screen.routeRoom);
       const stations = new StationClusterLayer({
         pointSize: screen.state.settings?.pointSize ?? 1,
         onMarkerTap: (id) => screen.onMarkerTapped(id, false),
@@ -82,9 +81,8 @@ function MapSurface({ screen, state }: { screen: MapPageState; state: MapPageFie
         onUserMove: () => map.markUserMove(),
       });
       user.addTo(map.map);
-      route.addTo(map.map);
       stations.addTo(map.map);
-      return { stations, user, route };
+      return { stations, user, ios };
     },
     removeLayers: ({ stations }) => stations.dispose(),
   });
@@ -96,9 +94,30 @@ function MapSurface({ screen, state }: { screen: MapPageState; state: MapPageFie
   useEffect(() => {
     layers?.user.setFollowMode(state.followOnLocationUpdate);
   }, [layers, state.followOnLocationUpdate]);
+  // The route's layer is fetched with the first route: a card that draws one has just loaded its own code.
+  const route = useRef<{ on: typeof mounted; layer: RouteLayer } | null>(null);
   useEffect(() => {
-    layers?.route.setRoute(state.polylines, state.routeMarkers);
-  }, [layers, state.polylines, state.routeMarkers]);
+    if (!mounted) return;
+    const drawn = route.current?.on === mounted ? route.current.layer : null;
+    if (drawn) {
+      drawn.setRoute(state.polylines, state.routeMarkers);
+      return;
+    }
+    if (state.polylines.length === 0 && state.routeMarkers === null) return;
+    let stale = false;
+    import('./RouteLayer')
+      .then(({ RouteLayer }) => {
+        if (stale) return;
+        const layer = new RouteLayer(mounted.layers.ios, () => screen.routeRoom);
+        layer.addTo(mounted.map.map);
+        route.current = { on: mounted, layer };
+        layer.setRoute(state.polylines, state.routeMarkers);
+      })
+      .catch((error: unknown) => console.debug('The route cannot be drawn:', error));
+    return () => {
+      stale = true;
+    };
+  }, [mounted, screen, state.polylines, state.routeMarkers]);
 
   return <div ref={container} className="fs-map" role="region" aria-label={t('main.menuMap')} />;
 }

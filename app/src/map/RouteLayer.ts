@@ -5,7 +5,8 @@ import { cssColor } from '../ui/Styles';
 import { StationMarkerPainter } from '../ui/StationMarkerPainter';
 import { RouteTimeMarkerPainter } from './RouteTimeMarkerPainter';
 import { MATERIAL_GREEN } from '../ui/palette';
-import { labelSpot, type RouteLine, type RouteMarkers, type ScreenBox, type ScreenPoint } from './CardRoute';
+import type { RouteLine, RouteMarkers } from './CardRoute';
+import { labelSpot, type ScreenBox, type ScreenPoint } from './routeLabel';
 import type { Padding } from './MapController';
 import { paintedCanvas, type Painter } from '../ui/paintedCanvas';
 

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { CapacitorAds, describeAdError } from './ads';
-import { createAppUpdate, fetchServedBuild, StoreAppUpdate, WebAppUpdate } from './appUpdate';
+import { createAppUpdate } from './appUpdate';
+import { fetchServedBuild, WebAppUpdate } from './appUpdateAdapters';
 import { WebLinkOpener } from './linkOpener';
 import { FakePageViewer, isWebPageUrl, SandboxedFrameViewer } from './pageViewer';
 import { NativeMarketStorePage, playStoreUrl } from './storePage';
@@ -131,7 +132,6 @@ describe('the update offer on each platform', () => {
   it('on devices: a build below the newest store build is offered that build, and "Update" opens the store page', async () => {
     openStoreListing.mockClear();
     const update = createAppUpdate(new NativeMarketStorePage({ androidId: 'ru.fillsite.app', iosId: '' }, 'android'), 'web-id', true);
-    expect(update).toBeInstanceOf(StoreAppUpdate);
     expect(await update.newerBuild(45, 46)).toBe('46');
     expect(await update.newerBuild(46, 46)).toBeNull();
     expect(await update.newerBuild(47, 46)).toBeNull();
@@ -146,7 +146,10 @@ describe('the update offer on each platform', () => {
       'own',
       false,
     );
-    expect(update).toBeInstanceOf(WebAppUpdate);
+    // The page's own build is the one served: nothing to offer, and no store page is opened.
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ build: 'own' })));
+    expect(await update.newerBuild(1, 99)).toBeNull();
+    vi.unstubAllGlobals();
     let served = 'own';
     const web = new WebAppUpdate('own', async () => served);
     expect(await web.newerBuild()).toBeNull();

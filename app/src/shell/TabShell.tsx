@@ -4,7 +4,7 @@ import { IonIcon } from '../ui/ionic/IonIcon';
 import { useTexts } from '../i18n/TextsProvider';
 import { lazyScreen, ScreenLoadBoundary } from '../ui/LazyScreen';
 import { preloadSheets } from '../ui/overlays';
-import { warmUp } from '../ui/warmUp';
+import { preloadToastPlacement } from '../ui/ToastHost';
 import { usePlatform } from '../platform/Platform';
 import { settingsParts } from './screens';
 import { MATERIAL_BLUE } from '../ui/palette';
@@ -34,19 +34,32 @@ export function TabShell() {
   // What works without the service (the fuel log with its calculator and database, the settings
   // with their filter sheet) is fetched in the background once the map is here, so that it opens
   // when the connection is gone later. None of it is part of the start.
-  useEffect(
-    () =>
-      warmUp(mapLoaded, [
-        () => tabScreens[1].preload(),
-        () => import('../fuel-log/openRefuellingPage').then((m) => m.preloadRefuellingPage()),
-        () => tabScreens[2].preload(),
-        preloadSheets,
-        () => settingsParts().then((m) => m.FilterPanel.preload()),
-        // Last, as the largest: the journeys take its arrival as the end of the warm-up.
-        () => sqlite.prepare().then(() => true),
-      ]),
-    [sqlite],
-  );
+  useEffect(() => {
+    let stop = () => {};
+    let gone = false;
+    // The warm-up itself comes after the map, like all it fetches.
+    void mapLoaded
+      .catch(() => undefined)
+      .then(() => import('../ui/warmUp'))
+      .then(({ warmUp }) => {
+        if (gone) return;
+        stop = warmUp(mapLoaded, [
+          () => tabScreens[1].preload(),
+          () => import('../fuel-log/openRefuellingPage').then((m) => m.preloadRefuellingPage()),
+          () => tabScreens[2].preload(),
+          preloadSheets,
+          () => settingsParts().then((m) => m.FilterPanel.preload()),
+          preloadToastPlacement,
+          // Last, as the largest: the journeys take its arrival as the end of the warm-up.
+          () => sqlite.prepare().then(() => true),
+        ]);
+      })
+      .catch((error: unknown) => console.debug('No warm-up:', error));
+    return () => {
+      gone = true;
+      stop();
+    };
+  }, [sqlite]);
 
   const items: BottomTabItem[] = [
     { icon: (color) => <TruckIcon size={20} color={color} />, label: t('main.menuMap'), color: MATERIAL_BLUE },
