@@ -1,7 +1,7 @@
 import { MOSCOW, openMap } from './mapSupport';
 import { expect, test, type Page } from './test';
 
-const KAZAN = { latitude: 55.7963, longitude: 49.1088 };
+const KAZAN = { latitude: 55.78874, longitude: 49.12214 };
 
 const LANGUAGES = [
   // The large cities are titled in Russian in both languages; the English name finds them too.
@@ -47,9 +47,8 @@ async function expectMapAt(bounding: URLSearchParams[], from: number, place: { l
 async function openSearch(page: Page, language: Language) {
   await page.getByRole('button', { name: language.button }).click();
   const field = page.getByRole('searchbox', { name: language.hint });
+  // Focused as it opens: typing may start at once.
   await expect(field).toBeFocused();
-  // The focus at opening restarts the field's wait; text typed within it would only be searched after the next change.
-  await page.waitForTimeout(700);
   return field;
 }
 
@@ -79,6 +78,34 @@ for (const language of LANGUAGES) {
       await row.click();
       await expect(field).toBeHidden();
       await expectMapAt(bounding, before, KAZAN);
+    });
+
+    test('searches what is typed as soon as the page opens', async ({ page, context }) => {
+      await context.setGeolocation(MOSCOW);
+      const { bounding } = await openMap(page);
+      await expect.poll(() => bounding.length).toBeGreaterThan(0);
+      const suggests: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/api/geo/suggest?')) suggests.push(new URL(request.url()).searchParams.get('input') ?? '');
+      });
+
+      // Typed the moment the field takes the focus, well within the wait its focus started
+      // (an assertion's polling would notice the focus only later).
+      const focused = page.evaluate(
+        () =>
+          new Promise<void>((resolve) =>
+            document.addEventListener('focusin', (event) => {
+              if ((event.target as Element).matches('input[type="search"]')) resolve();
+            }),
+          ),
+      );
+      await page.getByRole('button', { name: language.button }).click();
+      await focused;
+      await page.keyboard.type('Самара');
+      const field = page.getByRole('searchbox', { name: language.hint });
+      await expect(field).toHaveValue('Самара');
+      await expect(page.getByRole('button', { name: 'Самара', exact: true })).toBeVisible();
+      expect(suggests).toEqual(['Самара']);
     });
 
     test('offers typed coordinates in both orders and goes to the one tapped', async ({ page, context }) => {

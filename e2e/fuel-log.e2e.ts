@@ -214,6 +214,25 @@ for (const texts of languages) {
   });
 }
 
+for (const texts of languages) {
+  test.describe(`fuel log on a desktop in ${texts.locale}`, () => {
+    test.use({ locale: texts.locale, viewport: { width: 1366, height: 768 }, isMobile: false, hasTouch: false });
+
+    test('the summary keeps a readable width, centred, its rule under its figures', async ({ page }) => {
+      await openHistory(page, texts);
+      const card = summary(page, texts);
+      await expect(card).toContainText(texts.passed('0.00'));
+      const box = (await card.boundingBox())!;
+      expect(box.width).toBeLessThanOrEqual(600);
+      expect(Math.abs(box.x + box.width / 2 - 683)).toBeLessThanOrEqual(1);
+      const rule = (await card.locator('.fs-fuel-rule > span').boundingBox())!;
+      expect(rule.x).toBeGreaterThan(box.x);
+      expect(rule.x + rule.width).toBeLessThan(box.x + box.width);
+      await page.screenshot({ path: `e2e/.out/fuel-log-desktop-${texts.locale}.png` });
+    });
+  });
+}
+
 test.describe('date picker', () => {
   test.use({ locale: 'en-US' });
 

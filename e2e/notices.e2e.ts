@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { TILE } from './mapSupport';
-import { expect, test, type Page } from './test';
+import { expect, test, type Page, type Route } from './test';
 import { presented, settled } from './overlaySupport';
 
 // The start-up check against a real server of its own: the build number and the notice in force
@@ -196,43 +196,61 @@ for (const locale of Object.keys(texts) as Locale[]) {
       geolocation: { latitude: 55.7558, longitude: 37.6173 },
     });
 
-    test("a build older than the server's shows the update dialog at every set-up of the map, and no notice", async ({ page }) => {
+    test("the stores' newer build offers the web nothing: the page is the build the service serves, and the notice shows", async ({
+      page,
+    }) => {
       await admin('set-version', String(APP_BUILD + 1), '--name', '2.0.0');
       await addNotice('Уведомление при обновлении');
+      await openApp(page);
+      // The notice comes only once the check has found no update due.
+      await presented(page, noticeSheet(page));
+      await expect(noticeSheet(page).getByText('Уведомление при обновлении')).toBeVisible();
+      await expect(page.getByRole('dialog', { name: t.warning })).toHaveCount(0);
+    });
+
+    test('another build served than the page was made as is offered; declined it stays away for the run, and "Update" reloads into it', async ({
+      page,
+    }) => {
+      await admin('set-version', String(APP_BUILD));
+      await admin('clear-notice');
+      // A release while the page stayed open: the service now names another build beside the page.
+      const newer = async (route: Route) => route.fulfill({ contentType: 'application/json', body: '{"build":"2.0+2.released"}' });
+      await page.route('**/build.json', newer);
       await openApp(page);
       const dialog = page.getByRole('dialog', { name: t.warning });
       await expect(dialog).toBeVisible();
       await expect(dialog.getByText(t.available)).toBeVisible();
-      await expect(noticeSheet(page)).toHaveCount(0);
       await page.screenshot({ path: `e2e/.out/notices-update-${locale}.png` });
 
-      // A tap outside leaves it; "Update" opens the store's page and leaves it too.
+      // A tap outside leaves it; Escape declines it, and the map set up again (another tab, then the map) does not offer it again.
       await page.mouse.click(10, 10);
       await expect(dialog).toBeVisible();
-      expect(await popupAfter(page, () => dialog.getByRole('button', { name: t.update }).click())).toContain(
-        'play.google.com/store/apps/details?id=ru.fillsite.app',
-      );
-      await expect(dialog).toBeVisible();
-
-      // Escape closes it; the map set up again (another tab, then the map) asks again.
       await page.keyboard.press('Escape');
       await expect(dialog).toHaveCount(0);
-      await page.getByRole('tab', { name: t.settings }).click();
-      await goToMap(page, () => page.getByRole('tab', { name: t.map }).click());
-      await expect(dialog).toBeVisible();
+      for (let i = 0; i < 2; i++) {
+        await page.getByRole('tab', { name: t.settings }).click();
+        const asked = page.waitForResponse((r) => r.url().endsWith('/build.json'));
+        await goToMap(page, () => page.getByRole('tab', { name: t.map }).click());
+        await asked;
+        await expectUsable(page, t);
+        await expect(dialog).toHaveCount(0);
+      }
 
-      // The browser's back closes it.
-      await page.goBack();
-      await expect(dialog).toHaveCount(0);
-      await expectUsable(page, t);
-
-      // After a restart it is there again; "Cancel" closes it and the map goes on working.
+      // After a restart it is offered again; "Update" takes the served build: the app reloads, opens
+      // nothing the stores have, and, being that build now, is offered nothing.
       await goToMap(page, () => page.reload());
       await expect(dialog).toBeVisible();
-      await dialog.getByRole('button', { name: t.cancel }).click();
-      await expect(dialog).toHaveCount(0);
-      await expect(noticeSheet(page)).toHaveCount(0);
+      await page.unroute('**/build.json', newer);
+      await page.evaluate(() => ((window as { beforeUpdate?: boolean }).beforeUpdate = true));
+      const popups: string[] = [];
+      page.context().on('page', (opened) => popups.push(opened.url()));
+      const served = page.waitForResponse((r) => r.url().endsWith('/build.json'));
+      await goToMap(page, () => dialog.getByRole('button', { name: t.update }).click());
+      expect((await served).status()).toBe(200);
+      expect(await page.evaluate(() => (window as { beforeUpdate?: boolean }).beforeUpdate)).toBeUndefined();
       await expectUsable(page, t);
+      await expect(dialog).toHaveCount(0);
+      expect(popups).toEqual([]);
     });
 
     test('with the build up to date, a notice appears once, its page sandboxed, and never after a restart', async ({ page }) => {

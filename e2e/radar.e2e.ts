@@ -12,6 +12,14 @@ const LANGUAGES = [
     byPropane: 'По цене пропана',
     byDistance: 'По расстоянию',
     radius: 'Радиус поиска',
+    filter: 'Фильтр',
+    kinds: ['Пропан', 'Метан', 'Сервис', 'Обмен баллонов'],
+    allKindsOff: 'Все виды заправок отключены в фильтре',
+    radarAllKindsOff: 'Все виды заправок отключены в фильтре. Включите хотя бы один, и радар найдёт такие заправки',
+    denied: 'Нет доступа к местоположению',
+    cannotMove: 'Карта не может показать, где вы: приложению не разрешён доступ к местоположению',
+    radarNoPosition: 'Ваше местоположение неизвестно, поэтому радар не может найти заправки рядом с вами и расстояние до них',
+    myPosition: 'Моё местоположение',
   },
   {
     locale: 'en-US',
@@ -21,6 +29,14 @@ const LANGUAGES = [
     byPropane: 'By propane price',
     byDistance: 'By distance',
     radius: 'Search radius',
+    filter: 'Filter',
+    kinds: ['Propane', 'Methane', 'Service', 'Exchange of cylinders'],
+    allKindsOff: 'All kinds of stations are filtered off',
+    radarAllKindsOff: 'All kinds of stations are filtered off. Turn at least one on in the filter, and the radar will find such stations',
+    denied: 'No access to your location',
+    cannotMove: 'The map cannot show where you are: the app is not allowed to read your location',
+    radarNoPosition: 'Your location is unknown, so the radar cannot find the stations near you or tell how far they are',
+    myPosition: 'My position',
   },
 ] as const;
 
@@ -148,6 +164,41 @@ for (const language of LANGUAGES) {
       await sheet.locator('.fs-radar-results').evaluate((list) => list.scrollTo({ top: 0 }));
       await page.waitForTimeout(700);
       expect(queries).toHaveLength(3);
+    });
+
+    test('all three sort buttons fit on the screen, whole, whichever carries the arrow', async ({ page, context }) => {
+      await context.setGeolocation(MOSCOW);
+      const { bounding } = await openMap(page);
+      await expect.poll(() => bounding.length).toBeGreaterThan(0);
+      const sheet = await openRadar(page, language);
+      const buttons = sheet.locator('.fs-radar-sort-button');
+      await expect(buttons).toHaveCount(3);
+      const width = page.viewportSize()!.width;
+      for (const pressed of [null, language.byPropane, language.byDistance]) {
+        if (pressed) {
+          await sheet.getByRole('button', { name: pressed }).click();
+          await expect(sheet.locator('.fs-radar-sort-active')).toHaveText(pressed);
+        }
+        // Each button lies inside the screen and shows its whole label: nothing scrolled away or clipped.
+        const shown = await buttons.evaluateAll((all) =>
+          all.map((button) => {
+            const box = button.getBoundingClientRect();
+            const label = button.querySelector('span')!;
+            return {
+              left: box.left,
+              right: box.right,
+              fits: button.scrollWidth <= button.clientWidth && label.scrollWidth <= label.clientWidth,
+              bar: button.parentElement!.scrollWidth <= button.parentElement!.clientWidth,
+            };
+          }),
+        );
+        for (const button of shown) {
+          expect(button).toMatchObject({ fits: true, bar: true });
+          expect(button.left).toBeGreaterThanOrEqual(0);
+          expect(button.right).toBeLessThanOrEqual(width);
+        }
+      }
+      await page.screenshot({ path: `e2e/.out/radar-sort-buttons-${language.locale}.png` });
     });
 
     test('the radius slider re-asks once with the new radius, which the next opening keeps', async ({ page, context }) => {
@@ -315,6 +366,89 @@ for (const language of LANGUAGES) {
       await quietCount(page, bounding);
       await expect(chip(page)).toHaveCount(0);
       expect(nearestQueries).toHaveLength(0);
+    });
+  });
+}
+
+for (const language of LANGUAGES) {
+  test.describe(`what the map and the radar say when they have nothing to show (${language.locale})`, () => {
+    test.use({ locale: language.locale, viewport: { width: 390, height: 844 } });
+
+    test.describe('with every kind filtered off', () => {
+      test.use({ permissions: ['geolocation'] });
+
+      test('the map says so and leads to the filter; the radar says so and asks nothing', async ({ page, context }) => {
+        await context.setGeolocation(MOSCOW);
+        const { bounding } = await openMap(page);
+        await expect.poll(() => bounding.length).toBeGreaterThan(0);
+        const notice = page.locator('.fs-map-notice-filter');
+        await expect(notice).toHaveCount(0);
+
+        await page.getByRole('button', { name: language.filter, exact: true }).click();
+        const filterSheet = page.locator('ion-modal.fs-map-sheet-filter');
+        for (const kind of language.kinds) {
+          const toggle = filterSheet.locator('ion-toggle', { hasText: kind });
+          await toggle.click();
+          await expect(toggle).toHaveJSProperty('checked', false);
+        }
+        await page.keyboard.press('Escape');
+        await expect(filterSheet).toBeHidden();
+        await expect(notice).toContainText(language.allKindsOff);
+        await expect(notice).toBeInViewport({ ratio: 1 });
+        await page.screenshot({ path: `e2e/.out/map-all-kinds-off-${language.locale}.png` });
+
+        // The pill opens the filter; one kind back on and it goes.
+        await notice.click();
+        await expect(filterSheet).toBeVisible();
+        const first = filterSheet.locator('ion-toggle', { hasText: language.kinds[0] });
+        await first.click();
+        await expect(notice).toHaveCount(0);
+        await first.click();
+        await expect(notice).toBeVisible();
+        await page.keyboard.press('Escape');
+        await expect(filterSheet).toBeHidden();
+
+        const queries = radiusQueries(page);
+        const sheet = await openRadar(page, language);
+        await expect(sheet.locator('.fs-radar-notice')).toHaveText(language.radarAllKindsOff);
+        await expect(rows(page)).toHaveCount(0);
+        await page.screenshot({ path: `e2e/.out/radar-all-kinds-off-${language.locale}.png` });
+        await sheet.getByRole('button', { name: language.byPropane }).click();
+        await page.waitForTimeout(700); // the radar's debounce: a query would be on its way by now
+        expect(queries).toHaveLength(0);
+      });
+    });
+
+    test.describe('without the location permission', () => {
+      test.use({ permissions: [] });
+
+      test('the map says why it cannot show the user, "My position" says why it stays, and the radar lists no distances', async ({
+        page,
+      }) => {
+        const queries = radiusQueries(page);
+        const nearest = radiusQueries(page, 1);
+        await openMap(page);
+        const notice = page.locator('.fs-map-notice-location');
+        await expect(notice).toContainText(language.denied);
+        await expect(notice).toBeInViewport({ ratio: 1 });
+        await page.screenshot({ path: `e2e/.out/map-location-denied-${language.locale}.png` });
+
+        const tiles = () => page.locator('.leaflet-tile').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src).sort());
+        const before = await tiles();
+        await page.getByRole('button', { name: language.myPosition, exact: true }).click();
+        await expect(page.getByText(language.cannotMove)).toBeVisible();
+        await page.screenshot({ path: `e2e/.out/map-location-denied-tapped-${language.locale}.png` });
+        expect(await tiles()).toEqual(before);
+        await expect(page.getByText(language.cannotMove)).toBeHidden();
+
+        const sheet = await openRadar(page, language);
+        await expect(sheet.locator('.fs-radar-notice')).toHaveText(language.radarNoPosition);
+        await expect(sheet.locator('.fs-radar-row-distance')).toHaveCount(0);
+        await page.screenshot({ path: `e2e/.out/radar-location-denied-${language.locale}.png` });
+        await page.waitForTimeout(700);
+        expect(queries).toHaveLength(0);
+        expect(nearest).toHaveLength(0);
+      });
     });
   });
 }

@@ -3,7 +3,7 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '.
 import { closeBy, settledScreenshot } from './overlaySupport';
 
 // From a station card to its reviews: signing up inside the sign-in sheet, writing a review,
-// seeing it after a refresh, changing it, staying signed in after a reload; another user
+// seeing it as soon as it is saved, changing it, staying signed in after a reload; another user
 // cannot change it.
 
 const languages = [
@@ -29,6 +29,8 @@ const languages = [
     save: 'Save',
     rateFirst: 'Unknown exception: It is necessary to rate',
     leaveComment: 'Give feedback',
+    empty: 'No reviews yet',
+    writeFirst: 'Write the first review',
   },
   {
     locale: 'ru-RU',
@@ -52,6 +54,8 @@ const languages = [
     save: 'Сохранить',
     rateFirst: 'Unknown exception: Необходимо поставить оценку',
     leaveComment: 'Оставить отзыв',
+    empty: 'Отзывов пока нет',
+    writeFirst: 'Написать первый отзыв',
   },
 ] as const;
 
@@ -68,6 +72,17 @@ async function stationFor(request: APIRequestContext, index: number) {
   const station = stations[stations.length - 1 - index];
   if (!station) throw new Error('The demo data has too few stations in Moscow');
   return station;
+}
+
+/** A station of the demo data in Moscow that nobody has reviewed, from the other end than `stationFor`'s; one for each language. */
+async function unreviewedStation(request: APIRequestContext, index: number) {
+  let found = 0;
+  for (const station of (await moscowStations(request)).filter((p) => p.tradeName !== '').slice(0, 200)) {
+    const answer = await request.get(`/api/fillsitecomment/bygaspoint?gaspointid=${station.id}`);
+    const { comments } = (await answer.json()) as { comments: unknown[] };
+    if (comments.length === 0 && found++ === index) return station;
+  }
+  throw new Error('The demo data has too few stations without reviews in Moscow');
 }
 
 const signInSheet = (page: Page, texts: Texts) =>
@@ -119,7 +134,7 @@ for (const [index, texts] of languages.entries()) {
   test.describe(texts.locale, () => {
     test.use({ locale: texts.locale });
 
-    test('from a station card: sign up inside the sign-in sheet, write a review, refresh, change it, stay signed in', async ({
+    test('from a station card: sign up inside the sign-in sheet, write a review and see it at once, change it, stay signed in', async ({
       page,
       context,
       request,
@@ -201,9 +216,7 @@ for (const [index, texts] of languages.entries()) {
       await editor.getByRole('button', { name: texts.save }).click();
       await expect(editor).toHaveCount(0);
 
-      // The list does not reload by itself; pulling it down shows the own review first, with its pencil.
-      await expect(plus(page, texts)).toBeVisible();
-      await pullToRefresh(page);
+      // Saved, the list comes again by itself: the own review first, with its pencil, and no plus.
       const own = reviews.locator('article.fs-review-card').first();
       await expect(own).toContainText('Good gas, quick service');
       await expect(own.getByRole('button', { name: texts.edit })).toBeVisible();
@@ -229,7 +242,6 @@ for (const [index, texts] of languages.entries()) {
       await editor.getByRole('textbox', { name: texts.comment }).fill('Changed: queue at noon');
       await editor.getByRole('button', { name: texts.save }).click();
       await expect(editor).toHaveCount(0);
-      await pullToRefresh(page);
       await expect(own).toContainText('Changed: queue at noon');
 
       // After a reload the user is still signed in: the own review comes with its pencil.
@@ -254,6 +266,25 @@ for (const [index, texts] of languages.entries()) {
         await cardAgain.getByRole('button', { name: texts.reviews, exact: true }).click();
         await expect(reviews.locator('article.fs-review-card').first()).toContainText('Changed: queue at noon');
       }
+    });
+
+    test('a station nobody has reviewed says so, and the offer to write the first review asks to sign in', async ({
+      page,
+      context,
+      request,
+    }) => {
+      const station = await unreviewedStation(request, index);
+      const card = await openCard(page, context, station);
+      await card.getByRole('button', { name: texts.reviews, exact: true }).click();
+      const reviews = page.locator('section.fs-reviews-screen');
+      await expect(reviews.getByText(texts.empty, { exact: true })).toBeVisible();
+      await expect(reviews.locator('article.fs-review-card')).toHaveCount(0);
+      await shot(page, `empty-${texts.locale}`);
+      await reviews.getByRole('button', { name: texts.writeFirst }).click();
+      const login = signInSheet(page, texts);
+      await expect(login).toBeVisible();
+      await closeSheet(page, login, 'escape', texts);
+      await expect(reviews.getByText(texts.empty, { exact: true })).toBeVisible();
     });
 
     test("another user signs in with the login form and cannot change the first user's review", async ({

@@ -45,28 +45,47 @@ test.describe('serving the app', () => {
     }
     const styles = responses.filter((response) => response.url().endsWith('.css'));
     expect(styles.length).toBeGreaterThan(0);
-    for (const response of styles) expect.soft(response.headers()['content-encoding'], response.url()).toBe('br');
+    // The styles of the parts warmed after the start too: the smallest have no compressed copy.
+    for (const response of styles) {
+      expect.soft(response.headers()['content-encoding'], response.url()).toBe(hasBrotliCopy(response.url()) ? 'br' : undefined);
+    }
     expect(errors).toEqual([]);
   });
 
-  test('loads at start only what the size check counts, and the other tabs and the database engine when asked for', async ({ page }) => {
+  test('loads at start only what the size check counts, and the other tabs and the database engine after the map, in the background', async ({
+    page,
+  }) => {
     const { responses, errors } = await openApp(page);
+    const sent = scripts(responses).map((response) => assetPath(response.url()));
+    // The background warm-up waits for the map tab's chunk: what the start fetches comes before it.
+    const mapTab = sent.indexOf(manifest['src/map/MapPage.tsx'].file);
+    expect(mapTab).toBeGreaterThanOrEqual(0);
     const counted = new Set(startChunks(manifest).map((chunk) => chunk.file));
-    const atStart = scripts(responses).map((response) => assetPath(response.url()));
-    expect(atStart.filter((file) => !counted.has(file))).toEqual([]);
     const onDemand = new Map(ON_DEMAND.map(([what, key]) => [manifest[key].file, what]));
-    expect(atStart.filter((file) => onDemand.has(file))).toEqual([]);
+    expect(sent.slice(0, mapTab + 1).filter((file) => !counted.has(file))).toEqual([]);
+    expect(sent.slice(0, mapTab + 1).filter((file) => onDemand.has(file))).toEqual([]);
 
+    // Then, with nothing asked for, what works without the service: the fuel log and its
+    // calculator, the settings, and the database engine with its WebAssembly.
+    for (const key of [
+      'src/fuel-log/FuelLogPage.tsx',
+      'src/fuel-log/RefuellingPage.tsx',
+      'src/settings/SettingsPage.tsx',
+      'src/platform/sqliteSqlJs.ts',
+      '../node_modules/sql.js/dist/sql-wasm-browser.js',
+    ]) {
+      await expect.poll(() => scripts(responses).map((response) => assetPath(response.url())), key).toContain(manifest[key].file);
+    }
+    await expect.poll(() => responses.some((response) => response.url().endsWith('.wasm'))).toBe(true);
+    const wasm = responses.find((response) => response.url().endsWith('.wasm'));
+    expect(wasm?.headers()['content-encoding']).toBe('br');
+    expect(wasm?.headers()['cache-control']).toBe(IMMUTABLE);
+
+    // The tab then opens from what is here, asking for no code.
     const before = responses.length;
     await page.getByRole('tab', { name: 'Statistic' }).click();
     await expect(page.getByRole('region', { name: 'Statistic' })).toBeVisible();
-    const later = responses.slice(before).map((response) => assetPath(response.url()));
-    expect(later).toContain(manifest['src/fuel-log/FuelLogPage.tsx'].file);
-    expect(later).toContain(manifest['src/platform/sqliteSqlJs.ts'].file);
-    expect(later).toContain(manifest['../node_modules/sql.js/dist/sql-wasm-browser.js'].file);
-    const wasm = responses.slice(before).find((response) => response.url().endsWith('.wasm'));
-    expect(wasm?.headers()['content-encoding']).toBe('br');
-    expect(wasm?.headers()['cache-control']).toBe(IMMUTABLE);
+    expect(scripts(responses.slice(before))).toEqual([]);
     expect(errors).toEqual([]);
   });
 

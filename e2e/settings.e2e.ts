@@ -27,6 +27,7 @@ const texts = {
     radius: 'Point grouping radius',
     gps: 'Gps only',
     navigate: 'Navigate',
+    markerSize: 'Marker size',
   },
   'ru-RU': {
     settings: 'Настройки',
@@ -48,6 +49,7 @@ const texts = {
     radius: 'Радиус группировки точек',
     gps: 'Только Gps',
     navigate: 'Поехали',
+    markerSize: 'Размер точек',
   },
 } as const;
 type Locale = keyof typeof texts;
@@ -218,6 +220,49 @@ for (const locale of Object.keys(texts) as Locale[]) {
       await expect.poll(async () => (await userSettingsFile(page))?.useOnlyGps).toBe(true);
       await expect.poll(async () => (await userSettingsFile(page))?.showDate).toBe(false);
       await settledScreenshot(page, `e2e/.out/settings-changed-${locale}.png`);
+    });
+
+    test('the marker size slider shows its caption, is named by it in either language, and answers every key of a slider', async ({
+      page,
+    }) => {
+      const t = texts[locale];
+      await openMap(page);
+      await openSettings(page, t);
+      const row = page.locator('.fs-settings-point-size');
+      await expect(row.getByText(t.markerSize, { exact: true })).toBeVisible();
+      const slider = page.getByRole('slider', { name: t.markerSize });
+      await expect(slider).toHaveAttribute('aria-valuenow', '1');
+      await slider.focus();
+      const keys = [
+        ['End', '2', 60],
+        ['Home', '0.5', 15],
+        ['PageUp', '0.65', 20],
+        ['ArrowRight', '0.66', 20],
+        ['PageDown', '0.51', 15],
+        ['ArrowLeft', '0.5', 15],
+        ['End', '2', 60],
+        ['ArrowUp', '2', 60],
+        ['ArrowDown', '1.99', 60],
+      ] as const;
+      for (const [key, value, width] of keys) {
+        await page.keyboard.press(key);
+        await expect(slider, key).toHaveAttribute('aria-valuenow', value);
+        await expect.poll(async () => (await userSettingsFile(page))?.pointSize, key).toBe(Number(value));
+        await expect.poll(() => previewWidth(page), key).toBe(width);
+      }
+      // Home and End moved the slider, not the page under it.
+      expect(
+        await page.locator('ion-content.fs-settings-content').evaluate((e) => (e as HTMLElement & { scrollTop: number }).scrollTop),
+      ).toBe(0);
+      await settledScreenshot(page, `e2e/.out/settings-marker-size-${locale}.png`);
+
+      // The other language names it in its own words.
+      const other = locale === 'en-US' ? texts['ru-RU'] : texts['en-US'];
+      await choose(page, t.language, locale === 'en-US' ? 'Руссикй' : 'English');
+      await expect(page.getByRole('heading', { name: other.point, exact: true })).toBeVisible();
+      await expect(row.getByText(other.markerSize, { exact: true })).toBeVisible();
+      await expect(page.getByRole('slider', { name: other.markerSize })).toHaveAttribute('aria-valuenow', '1.99');
+      await expect(page.getByRole('slider', { name: t.markerSize })).toHaveCount(0);
     });
 
     test("the marker preview follows the size slider at every step, and the map's markers follow on their next load", async ({
@@ -430,7 +475,9 @@ test.describe('the default navigation app', () => {
 test.describe('an unreadable user settings file', () => {
   test.use({ locale: 'en-US', viewport: PHONE });
 
-  test('shows the progress indicator in place of the list and is left as it was', async ({ page }) => {
+  test('shows the progress indicator in place of the list and is left as it was; mended, it is read again when the tab is shown', async ({
+    page,
+  }) => {
     await openMap(page);
     await expect.poll(() => userSettingsFile(page)).not.toBeNull();
     // A text where a number belongs: JSON, but no settings record.
@@ -444,5 +491,17 @@ test.describe('an unreadable user settings file', () => {
     // The indicator turns for as long as it is shown: no waiting for the animations to end.
     await page.screenshot({ path: 'e2e/.out/settings-unreadable-file.png' });
     expect(await userSettingsText(page)).toBe(unreadable);
+
+    // Mended while the app runs: the tab shown again reads it anew and shows the list, with the file's values.
+    await plantUserSettingsText(page, '{"clusterRadius": 45.0}');
+    await page.getByRole('tab', { name: texts['en-US'].map }).click();
+    await page.getByRole('tab', { name: texts['en-US'].settings }).click();
+    await expect(page.getByRole('heading', { name: texts['en-US'].point, exact: true })).toBeVisible();
+    await expect(page.getByText(`${texts['en-US'].radius} 45`, { exact: true })).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    // And it is written again from here on.
+    await page.locator('ion-toggle.fs-settings-gps').click();
+    await expect.poll(async () => (await userSettingsFile(page))?.useOnlyGps).toBe(true);
+    expect((await userSettingsFile(page))?.clusterRadius).toBe(45);
   });
 });

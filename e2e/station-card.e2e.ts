@@ -1,4 +1,4 @@
-import { mapAtMarker, moscowStations } from './mapSupport';
+import { mapAtMarker, moscowStation, moscowStations, openMap, quietCount } from './mapSupport';
 import type { BrowserContext } from '@playwright/test';
 import { expect, test, type APIRequestContext, type Locator, type Page } from './test';
 import { closeBy, presented, settled, SHEET_WAYS } from './overlaySupport';
@@ -19,6 +19,7 @@ const texts = {
     connect: 'Connect',
     workTime: 'Work time',
     km: 'km',
+    m: 'm',
     services: 'Services',
   },
   'ru-RU': {
@@ -33,6 +34,7 @@ const texts = {
     connect: 'Присоединиться',
     workTime: 'Режим работы',
     km: 'км',
+    m: 'м',
     services: 'Услуги',
   },
 } as const;
@@ -49,6 +51,8 @@ interface Station {
   services: number[];
   offers: Array<{ header: string }>;
   phones: string[];
+  propanSpecialPrice: number;
+  metanSpecialPrice: number;
 }
 
 /** A double as the card writes prices: shortest form, ".0" on whole numbers. */
@@ -96,6 +100,18 @@ async function openCard(page: Page, marker: Locator) {
   return { sheet, card };
 }
 
+/** The height the card's sheet rests at, as a share of the screen's. */
+const breakpoint = (sheet: Locator) =>
+  sheet.evaluate((modal) => (modal as HTMLElement & { getCurrentBreakpoint(): Promise<number> }).getCurrentBreakpoint());
+
+/** How far the card's content is scrolled. */
+const scrolled = (sheet: Locator) =>
+  sheet
+    .locator('ion-content.fs-card-content')
+    .evaluate(
+      async (content) => (await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop,
+    );
+
 const route = (page: Page) => page.locator('.fs-map path[stroke^="url(#fs-route-gradient"]');
 
 /** Drags the card's sheet up to the whole screen, as a user does to read all of it, and scrolls to its end. */
@@ -107,11 +123,75 @@ async function readToTheEnd(page: Page, sheet: Locator) {
     .evaluate((content) => (content as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+const apart = (a: Box, b: Box) => a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+
+/**
+ * A trip of some 300 m: the route and its label lie in the part of the map the controls and the
+ * card leave free, the label covers no marker, tag or control, and says its distance in metres.
+ */
+async function shortTrip(page: Page, context: BrowserContext, request: APIRequestContext, locale: Locale, name: string) {
+  const t = texts[locale];
+  const station = await moscowStation(request);
+  // The user some 200 m south of the station: both are on the screen at zoom 17.
+  await context.setGeolocation({ latitude: station.latitude - 0.0018, longitude: station.longitude - 0.0008 });
+  const { bounding } = await openMap(page);
+  const marker = page.locator(`.fs-station-marker[data-station-id="${station.id}"]`);
+  await expect(marker).toBeVisible();
+  await quietCount(page, bounding);
+  const { card } = await openCard(page, marker);
+  await expect(route(page)).toHaveCount(1);
+  const label = page.locator('.fs-route-label');
+  await expect(label).toHaveAttribute('aria-label', new RegExp(`^\\d\\d:\\d\\d:\\d\\d, \\d{2,3} ${t.m}$`));
+  await expect(page.locator('.fs-map-icon-moving')).toHaveCount(0);
+  await expect(marker).toBeVisible();
+
+  const labelBox = (await label.boundingBox())!;
+  const viewport = page.viewportSize()!;
+  const cardTop = (await card.boundingBox())!.y;
+  // The painted card of the label: 69 × 30 from 15 px left of and above its centre.
+  const painted = { x: labelBox.x + labelBox.width / 2 - 15, y: labelBox.y + labelBox.height / 2 - 15, width: 69, height: 30 };
+  expect(painted.x).toBeGreaterThanOrEqual(0);
+  expect(painted.x + painted.width).toBeLessThanOrEqual(viewport.width);
+  expect(painted.y).toBeGreaterThanOrEqual(0);
+  expect(painted.y + painted.height).toBeLessThanOrEqual(cardTop);
+  const covered = [
+    ...(await page.locator('.fs-map-controls button').evaluateAll((buttons) =>
+      buttons.map((b) => {
+        const r = b.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      }),
+    )),
+    (await marker.boundingBox())!,
+  ];
+  for (const box of covered) expect(apart(painted, box), JSON.stringify(box)).toBe(true);
+  // The station, its route's end, stays above the card, clear of the controls.
+  const stationBox = (await marker.boundingBox())!;
+  expect(stationBox.y + stationBox.height).toBeLessThanOrEqual(cardTop);
+  await page.screenshot({ path: `e2e/.out/route-short-${name}.png` });
+}
+
+test.describe('a short trip on a desktop screen', () => {
+  test.use({ locale: 'en-US', viewport: { width: 1366, height: 768 }, permissions: ['geolocation'] });
+
+  test('the route label stands clear of the station and its tag, with the distance in metres', async ({ page, context, request }) => {
+    await shortTrip(page, context, request, 'en-US', 'desktop-en-US');
+  });
+});
+
 for (const locale of Object.keys(texts) as Locale[]) {
   const t = texts[locale];
 
   test.describe(`the station card in ${locale}`, () => {
     test.use({ locale, viewport: { width: 390, height: 844 }, permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] });
+
+    test('a short trip: the route and its label lie clear of the controls, the markers and the card, in metres', async ({
+      page,
+      context,
+      request,
+    }) => {
+      await shortTrip(page, context, request, locale, `phone-${locale}`);
+    });
 
     test('a tap on a marker shows the station, its prices and chips, and draws the route with its distance', async ({
       page,
@@ -123,6 +203,8 @@ for (const locale of Object.keys(texts) as Locale[]) {
       const { sheet, card } = await openCard(page, marker);
 
       await expect(card.locator('.fs-card-name')).toHaveText(station.name);
+      // The card's dialog is named as its header names the station.
+      await expect(page.getByRole('dialog', { name: station.name, exact: true })).toBeVisible();
       await expect(card.getByText(t.address)).toBeVisible();
       await expect(card.locator('.fs-card-price b')).toHaveText(station.prices.map((p) => `${priceText(p.price)} ${p.currency}`));
       await expect(card.locator('.fs-card-services .fs-card-chip')).toHaveCount(station.services.filter((code) => code < 31).length);
@@ -267,6 +349,22 @@ for (const locale of Object.keys(texts) as Locale[]) {
       await page.screenshot({ path: `e2e/.out/station-card-offers-${locale}.png` });
     });
 
+    test('a special price is headed by the headline\'s own title, "Спец предложение" in both languages', async ({
+      page,
+      context,
+      request,
+    }) => {
+      const station = await stationWhere(request, t.lang, (s) => s.propanSpecialPrice > 0 || s.metanSpecialPrice > 0, 'a special price');
+      const { marker } = await mapNear(page, context, station);
+      const { card } = await openCard(page, marker);
+      await expect(card.locator('.fs-card-head-title')).toHaveText('Спец предложение');
+      await expect(card.locator('.fs-card-head-value')).toContainText(
+        priceText(Math.max(station.propanSpecialPrice, station.metanSpecialPrice)),
+      );
+      await settled(page);
+      await page.screenshot({ path: `e2e/.out/station-card-special-${locale}.png` });
+    });
+
     test('two phones are offered in a sheet after action 4, however it is closed', async ({ page, context, request }) => {
       const station = await stationWhere(request, t.lang, (s) => s.phones.length === 2, 'two phones');
       const { marker, actions } = await mapNear(page, context, station);
@@ -280,6 +378,93 @@ for (const locale of Object.keys(texts) as Locale[]) {
       }
       expect(actions.filter((a) => a === `/api/fillsite/action/${station.id}?type=4`)).toHaveLength(WAYS.length);
       await expect(card).toBeVisible();
+    });
+  });
+}
+
+// On a desktop's screen, with a mouse and no touch: the wheel and the keys reach the card's foot
+// as a finger's drag does, the sheet growing first.
+for (const locale of Object.keys(texts) as Locale[]) {
+  const t = texts[locale];
+
+  test.describe(`the station card on a desktop in ${locale}`, () => {
+    test.use({
+      locale,
+      viewport: { width: 1366, height: 768 },
+      isMobile: false,
+      hasTouch: false,
+      permissions: ['geolocation'],
+    });
+
+    test('the wheel draws the sheet up and then scrolls the card to its foot; the sheet keeps a readable width', async ({
+      page,
+      context,
+      request,
+    }) => {
+      const station = await ownerlessStation(request, t.lang);
+      const { marker } = await mapNear(page, context, station);
+      const { sheet, card } = await openCard(page, marker);
+      const owner = card.getByRole('button', { name: t.owner });
+      await expect(owner).not.toBeInViewport();
+      const panel = (await sheet.locator('.modal-wrapper').boundingBox())!;
+      expect(panel.width).toBeLessThanOrEqual(600);
+      expect(Math.abs(panel.x + panel.width / 2 - 683)).toBeLessThanOrEqual(1);
+      await page.screenshot({ path: `e2e/.out/station-card-desktop-${locale}.png` });
+
+      const box = (await card.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 150);
+      await page.mouse.wheel(0, 120);
+      await expect.poll(() => breakpoint(sheet)).toBe(1);
+      await settled(page);
+      await page.mouse.wheel(0, 2000);
+      await expect(owner).toBeInViewport();
+      await expect(card.getByText(t.services, { exact: true })).toBeInViewport();
+      await page.screenshot({ path: `e2e/.out/station-card-desktop-end-${locale}.png` });
+      await page.mouse.wheel(0, -2000);
+      await expect.poll(() => scrolled(sheet)).toBe(0);
+      await expect(card.locator('.fs-card-name')).toBeInViewport();
+
+      // On a low window too, where Ionic itself lets a sheet take the whole width.
+      await page.setViewportSize({ width: 1366, height: 560 });
+      await expect
+        .poll(async () => {
+          const low = (await sheet.locator('.modal-wrapper').boundingBox())!;
+          return [low.width <= 600, Math.abs(low.x + low.width / 2 - 683) <= 1];
+        })
+        .toEqual([true, true]);
+    });
+
+    test('the keys scroll the card with the focus in it: Page Down draws the sheet up, End, Home, the arrows and Space scroll', async ({
+      page,
+      context,
+      request,
+    }) => {
+      const station = await ownerlessStation(request, t.lang);
+      const { marker } = await mapNear(page, context, station);
+      const { sheet, card } = await openCard(page, marker);
+      const owner = card.getByRole('button', { name: t.owner });
+      // A click on the card's text puts the focus in the card, on nothing that Space would press.
+      await card.locator('.fs-card-address').click();
+      await page.keyboard.press('PageDown');
+      await expect.poll(() => breakpoint(sheet)).toBe(1);
+      await expect(owner).not.toBeInViewport();
+      await page.keyboard.press('End');
+      await expect(owner).toBeInViewport();
+      await page.keyboard.press('Home');
+      await expect.poll(() => scrolled(sheet)).toBe(0);
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(() => scrolled(sheet)).toBeGreaterThan(0);
+      await page.keyboard.press('ArrowUp');
+      await expect.poll(() => scrolled(sheet)).toBe(0);
+      await page.keyboard.press('Space');
+      await expect(owner).toBeInViewport();
+      await page.keyboard.press('Shift+Space');
+      await expect.poll(() => scrolled(sheet)).toBe(0);
+      // Space on a button presses it and scrolls nothing.
+      await card.getByRole('button', { name: t.navigate }).focus();
+      await page.keyboard.press('Space');
+      await expect(page.locator('ion-modal.fs-card-sheet-modal').getByRole('button', { name: t.copy })).toBeVisible();
+      expect(await scrolled(sheet)).toBe(0);
     });
   });
 }

@@ -15,7 +15,7 @@ describe('readConfig', () => {
       },
       ads: { admobAndroid: '', admobIos: '', yandexAndroid: '', yandexIos: '' },
       partner: { phone: '+78000000000', registrationUrl: 'https://fillsite.example/register' },
-      build: { version: '1.0', number: '1' },
+      build: { version: '1.0', number: '1', id: '' },
       store: { androidId: 'ru.fillsite.app', iosId: '' },
     });
   });

@@ -28,8 +28,11 @@ export interface AppConfig {
   ads: { admobAndroid: string; admobIos: string; yandexAndroid: string; yandexIos: string };
   /** The partner line: phone number and registration page. */
   partner: { phone: string; registrationUrl: string };
-  /** Version name and build number of this build, as the web build reports them (devices ask their platform). */
-  build: { version: string; number: string };
+  /**
+   * Version name and build number of this build, as the web build reports them (devices ask their
+   * platform), and the build's own identity, made anew by every build and written beside the page.
+   */
+  build: { version: string; number: string; id: string };
   /** This app's listing in the stores: Google Play's package name, the App Store's numeric id. */
   store: { androidId: string; iosId: string };
 }
@@ -91,7 +94,7 @@ export function readConfig(env: Env): AppConfig {
       phone: text(env, 'VITE_PARTNER_PHONE', '+78000000000'),
       registrationUrl: text(env, 'VITE_PARTNER_REGISTRATION_URL', 'https://fillsite.example/register'),
     },
-    build: { version: text(env, 'VITE_APP_VERSION', '1.0'), number: text(env, 'VITE_APP_BUILD', '1') },
+    build: { version: text(env, 'VITE_APP_VERSION', '1.0'), number: text(env, 'VITE_APP_BUILD', '1'), id: text(env, 'VITE_BUILD_ID') },
     store: { androidId: text(env, 'VITE_STORE_ANDROID_ID', 'ru.fillsite.app'), iosId: text(env, 'VITE_STORE_IOS_ID') },
   };
   if (config.store.iosId !== '' && !/^\d+$/.test(config.store.iosId))
@@ -137,6 +140,7 @@ export const buildSettings: Env = {
   VITE_PARTNER_REGISTRATION_URL: import.meta.env.VITE_PARTNER_REGISTRATION_URL,
   VITE_APP_VERSION: import.meta.env.VITE_APP_VERSION,
   VITE_APP_BUILD: import.meta.env.VITE_APP_BUILD,
+  VITE_BUILD_ID: import.meta.env.VITE_BUILD_ID,
   VITE_STORE_ANDROID_ID: import.meta.env.VITE_STORE_ANDROID_ID,
   VITE_STORE_IOS_ID: import.meta.env.VITE_STORE_IOS_ID,
 };

@@ -9,14 +9,19 @@ import { createCapacitorPlatform } from './platform/Platform';
 import { Root } from './shell/Root';
 import { readStartupState, SUPPORTED_LANGUAGES } from './shell/startup';
 import { SettingsStore } from './state/SettingsStore';
+import { PartLoadError } from './ui/LazyScreen';
 
 async function main(): Promise<void> {
   const platform = createCapacitorPlatform(config);
   const { initial } = await readStartupState(platform);
   const store = new SettingsStore(platform.preferences, initial);
-  createRoot(document.getElementById('root')!).render(
-    <Root platform={platform} toast={platform.toast} store={store} supportedLanguages={SUPPORTED_LANGUAGES} />,
-  );
+  createRoot(document.getElementById('root')!, {
+    // A part that could not be fetched is no fault of the app: its boundary says so to the user
+    // and notes it once; React's own report would add a console error for each.
+    onCaughtError: (error, info) => {
+      if (!(error instanceof PartLoadError)) console.error(error, info.componentStack);
+    },
+  }).render(<Root platform={platform} toast={platform.toast} store={store} supportedLanguages={SUPPORTED_LANGUAGES} />);
 }
 
 void main();

@@ -2,7 +2,9 @@ import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isPostgresUrl, postgresScheme } from './store/databaseUrl.js';
+import { isPostgresUrl, maskDatabaseUrl } from './store/databaseUrl.js';
+
+export { maskDatabaseUrl };
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -44,6 +46,8 @@ export interface ServerConfig {
   logLevel: LogLevel;
   /** A request that takes longer than this many milliseconds is logged as slow. */
   slowRequestMs: number;
+  /** Refused requests are counted and logged as one line per route and status every this many seconds. */
+  refusalLogSeconds: number;
   /** Time a client has to send a request's head, in milliseconds. */
   headersTimeoutMs: number;
   /** Time a client has to send a whole request (head and body), in milliseconds. */
@@ -173,21 +177,6 @@ function isOrigin(text: string): boolean {
   }
 }
 
-/** `url` with its password (if any) replaced by `***`, for messages and logs. */
-export function maskDatabaseUrl(url: string): string {
-  const scheme = postgresScheme(url);
-  if (scheme === null) return url;
-  const rest = url.slice(scheme.length);
-  const end = rest.search(/[?#]/);
-  const head = end < 0 ? rest : rest.slice(0, end);
-  const tail = (end < 0 ? '' : rest.slice(end)).replace(/([?&]password=)[^&#]*/gi, '$1***');
-  // The last @ before the query ends the user part, even when a password carries an unescaped @ or /.
-  const at = head.lastIndexOf('@');
-  const colon = head.indexOf(':');
-  const masked = at > 0 && colon >= 0 && colon < at ? `${head.slice(0, colon)}:***${head.slice(at)}` : head;
-  return scheme + masked + tail;
-}
-
 function checkPostgresUrl(url: string, problems: string[]): void {
   let parsed: URL | null = null;
   try {
@@ -236,6 +225,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     corsOrigins: readOrigins(env.CORS_ORIGINS, problems),
     logLevel: 'info',
     slowRequestMs: readInt('SLOW_REQUEST_MS', env.SLOW_REQUEST_MS, 1000, 1, 600_000, problems),
+    refusalLogSeconds: readInt('REFUSAL_LOG_SECONDS', env.REFUSAL_LOG_SECONDS, 60, 1, 86_400, problems),
     headersTimeoutMs: readInt('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10_000, 100, 600_000, problems),
     requestTimeoutMs: readInt('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000, 100, 3_600_000, problems),
     keepAliveTimeoutMs: readInt('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5000, 100, 600_000, problems),

@@ -28,13 +28,55 @@ export function markLogged(request: FastifyRequest): void {
 }
 
 /**
- * Logs what needs looking at: failures, refusals and requests slower than `slowMs`, each as method, route
- * pattern, status and time. Query values (positions, search texts), bodies and client addresses are left
- * out: they say where people are. At `debug` every request is logged with its full URL and address.
+ * Refusals counted per method, route pattern and status, and logged as one warning line each
+ * (`{method, route, status, count, seconds}`) every interval in which there were any. A client that is
+ * refused by the thousand (an attack, a broken app) makes a line a minute, not a line a request.
  */
-export function logRequests(app: FastifyInstance, log: Logger, slowMs: number): void {
+export class RefusalCounts {
+  private readonly counts = new Map<string, { method: string; route: string; status: number; count: number }>();
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(
+    private readonly log: Logger,
+    private readonly seconds: number,
+  ) {
+    this.timer = setInterval(() => this.flush(), seconds * 1000);
+    this.timer.unref();
+  }
+
+  add(method: string, route: string, status: number): void {
+    const key = `${method} ${status} ${route}`;
+    const entry = this.counts.get(key);
+    if (entry) entry.count++;
+    else this.counts.set(key, { method, route, status, count: 1 });
+  }
+
+  /** Logs what was counted since the last time and starts again from nothing. */
+  flush(): void {
+    for (const { method, route, status, count } of this.counts.values()) {
+      this.log.warn({ method, route, status, count, seconds: this.seconds }, 'refused');
+    }
+    this.counts.clear();
+  }
+
+  /** Logs what is left and stops. */
+  close(): void {
+    clearInterval(this.timer);
+    this.flush();
+  }
+}
+
+/**
+ * Logs what needs looking at: failures (5xx) and slow requests each as method, route pattern, status and
+ * time, and refusals (4xx, and 503 when the service is too busy, which is no fault of its own) counted per
+ * route and status (`RefusalCounts`). Query values (positions, search texts), bodies and client addresses
+ * are left out: they say where people are. At `debug` every request is logged with its full URL and address.
+ */
+export function logRequests(app: FastifyInstance, log: Logger, slowMs: number, refusalSeconds: number): void {
   if (!log.isLevelEnabled('warn')) return;
   const full = log.isLevelEnabled('debug');
+  const refusals = full ? null : new RefusalCounts(log, refusalSeconds);
+  if (refusals) app.addHook('onClose', async () => refusals.close());
   app.addHook('onResponse', (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const status = reply.statusCode;
     const ms = Math.round(reply.elapsedTime * 10) / 10;
@@ -42,10 +84,10 @@ export function logRequests(app: FastifyInstance, log: Logger, slowMs: number): 
       log.debug({ method: request.method, url: request.url, ip: request.ip, status, ms }, 'request');
     } else if (alreadyLogged.has(request)) {
       // Logged where its answer was made.
+    } else if ((status >= 400 && status < 500) || status === 503) {
+      refusals!.add(request.method, routeOf(request), status);
     } else if (status >= 500) {
       log.error({ method: request.method, route: routeOf(request), status, ms }, 'failed');
-    } else if (status >= 400) {
-      log.warn({ method: request.method, route: routeOf(request), status, ms }, 'refused');
     } else if (ms >= slowMs) {
       log.warn({ method: request.method, route: routeOf(request), status, ms }, 'slow');
     }
@@ -54,10 +96,10 @@ export function logRequests(app: FastifyInstance, log: Logger, slowMs: number): 
 }
 
 /** `logRequests` for the whole app, with the service's logger and its slow-request threshold. */
-export const requestLogPlugin = fp(async (app) => logRequests(app, app.serviceLog, app.config.slowRequestMs), {
-  name: 'fillsite-request-log',
-  fastify: '5.x',
-});
+export const requestLogPlugin = fp(
+  async (app) => logRequests(app, app.serviceLog, app.config.slowRequestMs, app.config.refusalLogSeconds),
+  { name: 'fillsite-request-log', fastify: '5.x' },
+);
 
 /** The error to log for a failed request: its kind, message and stack, and where it happened. */
 export function failureOf(request: FastifyRequest, error: Error) {

@@ -5,6 +5,7 @@ import { ConfigError, loadConfig, type ServerConfig } from './config.js';
 import { createLogger } from './requestLog.js';
 import { seedDemo } from './seed/demo.js';
 import { openStore } from './store/index.js';
+import { StoreOpenError } from './store/types.js';
 
 function shownAddress(config: ServerConfig, port: number): string {
   const shown = config.host === '0.0.0.0' ? 'localhost' : config.host;
@@ -63,4 +64,11 @@ async function main(): Promise<void> {
   });
 }
 
-void main();
+main().catch((error: unknown) => {
+  // A database that cannot be opened is the operator's to fix: said in one line, which file and why.
+  if (error instanceof StoreOpenError) {
+    console.error(`Fillsite cannot start: ${error.message}`);
+    process.exit(1);
+  }
+  throw error;
+});

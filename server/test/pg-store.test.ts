@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { PgStore, withSessionOptions } from '../src/store/postgres/PgStore.js';
+import { StoreInputError } from '../src/store/types.js';
 import { station } from './helpers.js';
 import { createTestDatabase, createTestSchema, pgSkip, pgUrl } from './pgSupport.js';
 
@@ -47,6 +48,24 @@ describe.skipIf(!pgUrl)(`PostgreSQL store ${pgSkip ? `(skipped: ${pgSkip})` : ''
       expect(await second.stationIdsChangedSince(0)).toEqual([earlierId, laterId]);
     } finally {
       await Promise.all([first.close(), second.close()]);
+    }
+  });
+
+  it('tells a text the database cannot hold (a NUL) from a fault of its own, inside a transaction too', async () => {
+    const store = await PgStore.open(await createTestSchema(database.url), { notifyChannel: 'input_test' });
+    try {
+      const payload = { ...station(), id: '', name: 'a\u0000b', propanPrice: 1, metanPrice: 0 } as never;
+      const refused: [string, () => Promise<unknown>][] = [
+        // 22021 for a text column, 22P05 for a JSON one.
+        ['a text column', () => store.createUser({ email: 'a\u0000b@example.org', appleSub: null, passwordHash: null })],
+        ['a lookup', () => store.getNotice('n\u0000')],
+        ['a JSON column', () => store.addProposal({ kind: 'create', stationId: null, payload, userId: null, createdAt: 1 })],
+        ['a transaction', () => store.transaction((tx) => tx.findUserByEmail('\u0000'))],
+      ];
+      for (const [what, operation] of refused) await expect(operation(), what).rejects.toBeInstanceOf(StoreInputError);
+      expect(await store.findUserByEmail('a@example.org')).toBeNull();
+    } finally {
+      await store.close();
     }
   });
 

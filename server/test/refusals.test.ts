@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { StoreUnavailableError } from '../src/store/types.js';
+import { StoreInputError, StoreUnavailableError } from '../src/store/types.js';
 import { addStations, logLines, portOf, rawRequest, startServer, station, type Running } from './helpers.js';
 
 let s: Running;
@@ -112,6 +112,19 @@ describe('a store that cannot be reached', () => {
       expect(entries.filter((e) => e.level >= 40)).toEqual([
         expect.objectContaining({ level: 40, msg: 'store unavailable', reason: 'connection refused' }),
       ]);
+    } finally {
+      await failing.close();
+    }
+  });
+
+  it('answers 400 when the database refuses a text as it was sent', async () => {
+    const failing = await startServer();
+    try {
+      const refused = new StoreInputError('invalid byte sequence for encoding "UTF8": 0x00');
+      Object.assign(failing.app.services.store, { getNotice: async () => Promise.reject(refused) });
+      const res = await failing.get('appsys/notification/n1', { Locale: 'en' });
+      expect(res.status).toBe(400);
+      expect(await res.json()).toEqual({ message: 'Bad request' });
     } finally {
       await failing.close();
     }

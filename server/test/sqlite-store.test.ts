@@ -1,12 +1,30 @@
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { migrate, SqliteStore } from '../src/store/sqlite/SqliteStore.js';
+import { migrate, outageOf, SqliteStore } from '../src/store/sqlite/SqliteStore.js';
 import { migrations } from '../src/store/sqlite/migrations.js';
 import { isPostgresUrl, openStore } from '../src/store/index.js';
-import { SchemaTooNewError, StoreUnavailableError } from '../src/store/types.js';
+import { SchemaTooNewError, StoreOpenError, StoreUnavailableError } from '../src/store/types.js';
 import { StationService } from '../src/services/stations.js';
 import { NOW, station, tempDbPath } from './helpers.js';
+
+/** A file holding `text`, in a folder of its own; the parent of `tempDbPath` is made as it is. */
+function textFile(text: string): string {
+  const file = tempDbPath();
+  fs.writeFileSync(file, text);
+  return file;
+}
+
+/** A database file a newer build has migrated. */
+function newerFile(): string {
+  const file = tempDbPath();
+  const db = new Database(file);
+  db.pragma(`user_version = ${migrations.length + 1}`);
+  db.close();
+  return file;
+}
 
 const moscow = [{ south: 55, west: 37, north: 56, east: 38 }];
 const everyKind = { isPropan: true, isMetan: true, isService: true, isExchange: true };
@@ -365,6 +383,53 @@ describe('a file another process keeps locked', () => {
   });
 });
 
+describe('a file that cannot be written or read', () => {
+  const coded = (code: string) => new Database.SqliteError('failed', code);
+  it.each([
+    ['a full disk', 'SQLITE_FULL', true],
+    ['an I/O error', 'SQLITE_IOERR', true],
+    ['a failed write', 'SQLITE_IOERR_WRITE', true],
+    ['a failed sync', 'SQLITE_IOERR_FSYNC', true],
+    ['a read-only file', 'SQLITE_READONLY', true],
+    ['a file moved away', 'SQLITE_READONLY_DBMOVED', true],
+    ['a file that cannot be opened', 'SQLITE_CANTOPEN', true],
+    ['a lock held too long', 'SQLITE_BUSY', true],
+    ['a unique key', 'SQLITE_CONSTRAINT_UNIQUE', false],
+    ['a statement error', 'SQLITE_ERROR', false],
+    ['a damaged file', 'SQLITE_CORRUPT', false],
+    ['a code that only starts alike', 'SQLITE_FULLNESS', false],
+  ])('%s (%s) is an outage: %s', (_name, code, outage) => {
+    expect(outageOf(coded(code)) instanceof StoreUnavailableError).toBe(outage);
+  });
+
+  it.each([
+    // query_only makes SQLite refuse every write as it does a read-only file (SQLITE_READONLY).
+    ['read-only', (db: Database.Database) => db.pragma('query_only = 1'), (db: Database.Database) => db.pragma('query_only = 0')],
+    // No page beyond those in use: the next write that needs one fails as on a full disk (SQLITE_FULL).
+    [
+      'full',
+      (db: Database.Database) => db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`),
+      (db: Database.Database) => db.pragma('max_page_count = 1073741823'),
+    ],
+  ])('a %s file fails writes as an outage, reads go on, and writes work again once it is not', async (_name, fault, mend) => {
+    const store = new SqliteStore(tempDbPath());
+    try {
+      const [id] = await store.insertStations([station()]);
+      fault(store.db);
+      const many = Array.from({ length: 200 }, () => station({ name: 'x'.repeat(500) }));
+      await expect(store.insertStations(many)).rejects.toThrow(StoreUnavailableError);
+      await expect(store.transaction((tx) => tx.insertStations(many))).rejects.toThrow(StoreUnavailableError);
+      expect((await store.getStation(id))?.name).toBe(station().name);
+      mend(store.db);
+      expect(await store.insertStations(many)).toHaveLength(200);
+      await store.recordHealthCheck(NOW);
+      expect(await store.countStations()).toBe(201);
+    } finally {
+      await store.close();
+    }
+  });
+});
+
 describe('opening the store an address names', () => {
   it.each([
     ['postgres://fillsite@db/fillsite', true],
@@ -375,6 +440,24 @@ describe('opening the store an address names', () => {
     ['./postgres://odd-name.sqlite', false],
   ])('%s is a PostgreSQL address: %s', (url, postgres) => {
     expect(isPostgresUrl(url)).toBe(postgres);
+  });
+
+  it.each([
+    ['a folder', () => fs.mkdtempSync(path.join(os.tmpdir(), 'fillsite-dir-')), /unable to open database file/],
+    ['a path under a file', () => path.join(textFile('a file, not a folder'), 'db.sqlite'), /ENOTDIR|EEXIST/],
+    ['a file that is no database', () => textFile('this is not a database'.repeat(100)), /not a database/],
+    ['a file of a newer build', () => newerFile(), /newer/],
+  ])('refuses %s, naming it and the reason in one line', async (_name, location, reason) => {
+    const file = location();
+    const failure = await openStore(file).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(StoreOpenError);
+    const { message } = failure as StoreOpenError;
+    expect(message).toContain(path.resolve(file));
+    expect(message).toMatch(reason);
+    expect(message).not.toContain('\n');
   });
 
   it('opens (and creates) an SQLite file for a path', async () => {

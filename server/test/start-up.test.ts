@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
@@ -42,5 +44,30 @@ describe('start-up', () => {
     } finally {
       child.kill('SIGTERM');
     }
+  });
+
+  it.each([
+    ['a folder', () => fs.mkdtempSync(path.join(os.tmpdir(), 'fillsite-dir-')), 'unable to open database file'],
+    [
+      'a file that is no database',
+      () => {
+        const file = tempDbPath();
+        fs.writeFileSync(file, 'not a database, '.repeat(100));
+        return file;
+      },
+      'file is not a database',
+    ],
+  ])('names the file and the reason in one line and exits non-zero when the database is %s', async (_name, location, reason) => {
+    const file = location();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: new URL('..', import.meta.url).pathname,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: file, STATIC_DIR: '', SEED_STATIONS: '0', LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (d) => (stderr += String(d)));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(code).not.toBe(0);
+    expect(stderr.trim().split('\n')).toEqual([`Fillsite cannot start: cannot open the database ${file}: ${reason}`]);
   });
 });

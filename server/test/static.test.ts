@@ -109,6 +109,58 @@ describe('serving the built app', () => {
   });
 });
 
+describe('symbolic links in the app folder', () => {
+  let app: FastifyInstance;
+  let dir: string;
+  const SECRET = 'outside the app folder';
+
+  beforeAll(async () => {
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'fillsite-outside-'));
+    fs.writeFileSync(path.join(outside, 'secret.txt'), SECRET);
+    fs.writeFileSync(path.join(outside, 'index.html'), SECRET);
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fillsite-static-'));
+    fs.mkdirSync(path.join(dir, 'assets'));
+    built(dir, 'index.html', PAGE);
+    built(dir, 'favicon.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>', false);
+    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(dir, 'leak.txt'));
+    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(dir, 'assets', 'leak-AbCdEf12.js'));
+    fs.symlinkSync(outside, path.join(dir, 'linked'));
+    // A file of the app whose compressed copy points outside.
+    fs.writeFileSync(path.join(dir, 'page.html'), PAGE);
+    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(dir, 'page.html.br'));
+    // A link that stays inside is served as what it points to.
+    fs.symlinkSync(path.join(dir, 'favicon.svg'), path.join(dir, 'alias.svg'));
+    // The app folder itself reached through a link.
+    const linkedRoot = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'fillsite-release-')), 'current');
+    fs.symlinkSync(dir, linkedRoot);
+    app = await buildApp(loadConfig({ DATABASE_URL: tempDbPath(), STATIC_DIR: linkedRoot, SEED_STATIONS: '0' }));
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['a link to a file outside', '/leak.txt', {}, 404],
+    ['a link named as an asset', '/assets/leak-AbCdEf12.js', {}, 404],
+    ['a file in a linked folder outside', '/linked/secret.txt', {}, 404],
+    // A folder is a page path of the app: its own page comes instead.
+    ["a linked folder's page", '/linked/', {}, 200],
+    // A file one of whose compressed copies points outside is not served at all, in any encoding.
+    ['a compressed copy linked outside', '/page.html', { 'accept-encoding': 'br' }, 404],
+    ['a file whose compressed copy is linked outside', '/page.html', {}, 404],
+  ])('never sends what %s points to', async (_name, url, headers, status) => {
+    const response = await app.inject({ url, headers });
+    expect(response.statusCode).toBe(status);
+    expect(response.body).not.toContain(SECRET);
+    if (status === 200) expect(response.body).toBe(PAGE);
+  });
+
+  it('serves the app from a linked folder, and a link that stays inside it', async () => {
+    expect((await app.inject({ url: '/' })).body).toBe(PAGE);
+    const alias = await app.inject({ url: '/alias.svg' });
+    expect(alias.statusCode).toBe(200);
+    expect(alias.body).toContain('<svg');
+  });
+});
+
 describe('cacheControlOf', () => {
   it.each([
     ['assets/index-DRc2AMT-.js', IMMUTABLE],

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runAdmin } from '../src/admin.js';
 import { PgStore } from '../src/store/postgres/PgStore.js';
 import { migrate, SqliteStore } from '../src/store/sqlite/SqliteStore.js';
 import { migrations as sqliteMigrations } from '../src/store/sqlite/migrations.js';
@@ -657,6 +658,33 @@ describe.each(subjects)('$name store', (subject) => {
         expect(await store.listProposals('pending')).toEqual([update]);
         expect((await store.listProposals('rejected')).map((p) => p.id)).toEqual([created.id]);
         expect(await store.listProposals('approved')).toEqual([]);
+      });
+
+      it('gives an approved new station the address of its place, and a correction the address its station lacked', async () => {
+        const [bare, addressed] = await store.insertStations([station({ address: '', latitude: 56.13, longitude: 101.6 }), station()]);
+        const propose = async (kind: 'create' | 'update', stationId: number | null, at: { latitude: number; longitude: number }) =>
+          String(
+            (
+              await store.addProposal({
+                kind,
+                stationId,
+                payload: { ...payload, id: String(stationId ?? ''), ...at },
+                userId: null,
+                createdAt: NOW,
+              })
+            ).id,
+          );
+        const created = await propose('create', null, { latitude: 55.79, longitude: 49.12 });
+        // A correction carries no position; the station's own is named.
+        const ofBare = await propose('update', bare, { latitude: 0, longitude: 0 });
+        const ofAddressed = await propose('update', addressed, { latitude: 0, longitude: 0 });
+        // Through the operator's command line, as moderators approve.
+        const id = Number(/station (\d+)/.exec(await runAdmin(store, ['approve', created]))![1]);
+        expect((await store.getStation(id))!.address).toBe('Казань, Республика Татарстан');
+        await runAdmin(store, ['approve', ofBare]);
+        expect((await store.getStation(bare))!.address).toBe('Братск, Иркутская область');
+        await runAdmin(store, ['approve', ofAddressed]);
+        expect((await store.getStation(addressed))!.address).toBe('г. Москва, ул. Ленина, 1');
       });
     });
 

@@ -32,6 +32,11 @@ export class FilterContract {
   }
 }
 
+/** Whether the filter lets no kind of station through: the map and the radar then have nothing to find. */
+export function noKindSelected(filter: FilterContract): boolean {
+  return !filter.isPropan && !filter.isMetan && !filter.isService && !filter.isExchange;
+}
+
 /** An integer in decimal; anything else would change what the query asks. */
 export function integerText(value: number): string {
   if (!Number.isSafeInteger(value)) throw new RangeError(`Not an integer: ${value}`);

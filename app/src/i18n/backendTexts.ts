@@ -20,7 +20,7 @@ export const backendTexts = defineTexts('backend', {
   generic: fixed('Что то пошло не так'),
   /** The headline's kind name of a station without any price. */
   noPriceKind: fixed('Сервис'),
-  // The title a record's headline carries when it shows a special price. The card shows its own
-  // caption in the app's language whenever a title is set, so this one is only told from "".
+  // The title a record's headline carries when it shows a special price; the card shows it as it
+  // is, over the price, the same in both languages as the app has always written it.
   specialPriceTitle: fixed('Спец предложение'),
 });

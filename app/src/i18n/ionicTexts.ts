@@ -33,4 +33,8 @@ export const ionicTexts = defineTexts('ionic', {
   selectDay: { ru: 'Выберите день', en: 'Select a day' },
   selectMonth: { ru: 'Выберите месяц', en: 'Select a month' },
   selectYear: { ru: 'Выберите год', en: 'Select a year' },
+  /** In place of a part of the app whose code could not be fetched, and its button that fetches it again. */
+  noConnection: { ru: 'Нет соединения — попробуйте ещё раз', en: 'No connection — try again' },
+  failed: { ru: 'Что-то пошло не так — попробуйте ещё раз', en: 'Something went wrong — try again' },
+  retry: { ru: 'Повторить', en: 'Retry' },
 });

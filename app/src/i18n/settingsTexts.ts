@@ -7,7 +7,7 @@ export const settingsTexts = defineTexts('settings', {
   // Russian caption with its letters in the order the app has always shown them).
   english: fixed('English'),
   russian: fixed('Руссикй'),
-  /** The marker size slider, which shows no text of its own. */
+  /** The marker size slider's caption and name. */
   markerSize: { ru: 'Размер точек', en: 'Marker size' },
 });
 

@@ -1,13 +1,11 @@
 import { defineTexts, fixed } from './defineTexts';
 
 /**
- * Texts of the station card that the main table lacks, loaded with the card: the headline's
- * caption over a special price, the working-hours dialog's button and the names of its icon-only
- * controls and lists.
+ * Texts of the station card that the main table lacks, loaded with the card: the working-hours
+ * dialog's button and the names of its icon-only controls and lists. (The caption over a special
+ * price is the record's headline title, the same in both languages: `backendTexts`.)
  */
 export const stationCardTexts = defineTexts('card', {
-  /** Over the headline price when it is a special price. */
-  specialOffer: { ru: 'Спец предложение', en: 'Special offer' },
   // The working-hours dialog's one button: Cyrillic in both languages, as it has always been.
   ok: fixed('Ок'),
   /** The sheet of the station's phones. */

@@ -17,7 +17,7 @@ export interface RouteMarkers {
   readonly heading: number;
   /** The station: the route's last point. */
   readonly end: LatLng;
-  /** Where the travel-time label stands. */
+  /** Halfway along the route: where the travel-time label stands unless it would cover something there. */
   readonly middle: LatLng;
   readonly time: string;
   readonly distance: string;
@@ -42,9 +42,57 @@ export const ROUTE_GRADIENT: readonly [Argb, Argb] = [0xff2d76fe, 0xff7253ee];
 /** The closest zoom a route is fitted at. */
 export const ROUTE_MAX_ZOOM = 17;
 
-/** Room kept around a route fitted into view: the card covers the lower half of the screen. */
-export function routePadding(viewportHeight: number): Padding {
-  return { left: 15, top: 35, right: 15, bottom: viewportHeight / 2 + 15 };
+/**
+ * The part of the map its controls leave free, as distances from the map's edges in CSS pixels:
+ * the button columns at the sides, the top buttons, and at the bottom what lies below the map
+ * (the tab bar), which the card's sheet covers too, as it rises from the screen's bottom edge.
+ */
+export interface MapFreeArea {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  /** From the map's bottom edge down to the screen's. */
+  readonly below: number;
+}
+
+/** A free area that keeps nothing free: what the map assumes until its view has measured. */
+export const NO_CONTROLS: MapFreeArea = { left: 0, top: 0, right: 0, below: 0 };
+
+/** Room kept between a fitted route and what covers the map: half a route marker and a little. */
+export const ROUTE_MARGIN = 25;
+
+/**
+ * Room kept around a route fitted into view: the controls' free area, and above the card's
+ * sheet, `cardHeight` high from the screen's bottom edge.
+ */
+export function routePadding(free: MapFreeArea, cardHeight: number): Padding {
+  return {
+    left: free.left + ROUTE_MARGIN,
+    top: free.top + ROUTE_MARGIN,
+    right: free.right + ROUTE_MARGIN,
+    bottom: Math.max(0, cardHeight - free.below) + ROUTE_MARGIN,
+  };
+}
+
+/** The point halfway along `points`, measured along the line (a route's legs can differ much in length). */
+export function halfwayAlong(points: readonly LatLng[]): LatLng {
+  // Degrees of longitude shrink towards the poles; a route is short enough for one factor.
+  const shrink = Math.cos(((points[0]?.latitude ?? 0) * Math.PI) / 180);
+  const leg = (a: LatLng, b: LatLng) => Math.hypot(b.latitude - a.latitude, (b.longitude - a.longitude) * shrink);
+  let total = 0;
+  for (let i = 1; i < points.length; i++) total += leg(points[i - 1]!, points[i]!);
+  let left = total / 2;
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1]!;
+    const b = points[i]!;
+    const length = leg(a, b);
+    if (length > 0 && left <= length) {
+      const f = left / length;
+      return { latitude: a.latitude + (b.latitude - a.latitude) * f, longitude: a.longitude + (b.longitude - a.longitude) * f };
+    }
+    left -= length;
+  }
+  return points[points.length - 1] ?? { latitude: 0, longitude: 0 };
 }
 
 /**
@@ -82,7 +130,7 @@ export class CardRoute {
   draw(route: CardRouteParts, user: LatLng, heading: number): DrawnRoute | null {
     const { points } = route;
     if (this.closed || points.length < 2) return null;
-    const middle = points[Math.min(points.length - 1, Math.round(points.length / 2))];
+    const middle = halfwayAlong(points);
     return {
       line: { points, strokeWidth: 4, gradient: ROUTE_GRADIENT },
       markers: { start: user, heading, end: route.last, middle, time: route.time, distance: route.distance },

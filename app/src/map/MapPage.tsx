@@ -8,6 +8,8 @@ import type { TextKey } from '../i18n/mainTexts';
 import type { Texts } from '../i18n/texts';
 import { useTexts } from '../i18n/TextsProvider';
 import { mapControlTexts } from '../i18n/mapControlTexts';
+import { mapNoticeTexts } from '../i18n/mapNoticeTexts';
+import { IonIcon } from '../ui/ionic/IonIcon';
 import { usePlatform } from '../platform/Platform';
 import { useScreenRegistry, type ScreenRegistry } from '../state/ScreenRegistry';
 import { useSettingsStore } from '../state/SettingsStore';
@@ -20,9 +22,10 @@ import { MATERIAL_BLUE } from '../ui/palette';
 import { Spinner } from '../ui/Spinner';
 import { Styles } from '../ui/Styles';
 import { CurrentLocationLayer } from './CurrentLocationLayer';
-import { MapPageState, type MapLoading, type MapPageFields, type MapPages, type MapSheet } from './MapPageState';
+import { MapPageState, type MapLoading, type MapPageFields, type MapPages, type MapSheet, type UserLocation } from './MapPageState';
 import { useLeafletMap } from './useLeafletMap';
-import { RouteLayer } from './RouteLayer';
+import type { MapFreeArea } from './CardRoute';
+import type { RouteLayer } from './RouteLayer';
 import { StationClusterLayer } from './StationClusterLayer';
 import { PANEL_BARRIER_OPACITY, PANEL_BREAKPOINT } from '../ui/panelSheet';
 import './MapPage.css';
@@ -71,7 +74,6 @@ function MapSurface({ screen, state }: { screen: MapPageState; state: MapPageFie
         label: t('mapControls.myPosition'),
         pane: 'fsUserPane',
       });
-      const route = new RouteLayer(ios);
       const stations = new StationClusterLayer({
         pointSize: screen.state.settings?.pointSize ?? 1,
         onMarkerTap: (id) => screen.onMarkerTapped(id, false),
@@ -79,9 +81,8 @@ function MapSurface({ screen, state }: { screen: MapPageState; state: MapPageFie
         onUserMove: () => map.markUserMove(),
       });
       user.addTo(map.map);
-      route.addTo(map.map);
       stations.addTo(map.map);
-      return { stations, user, route };
+      return { stations, user, ios };
     },
     removeLayers: ({ stations }) => stations.dispose(),
   });
@@ -93,9 +94,30 @@ function MapSurface({ screen, state }: { screen: MapPageState; state: MapPageFie
   useEffect(() => {
     layers?.user.setFollowMode(state.followOnLocationUpdate);
   }, [layers, state.followOnLocationUpdate]);
+  // The route's layer is fetched with the first route: a card that draws one has just loaded its own code.
+  const route = useRef<{ on: typeof mounted; layer: RouteLayer } | null>(null);
   useEffect(() => {
-    layers?.route.setRoute(state.polylines, state.routeMarkers);
-  }, [layers, state.polylines, state.routeMarkers]);
+    if (!mounted) return;
+    const drawn = route.current?.on === mounted ? route.current.layer : null;
+    if (drawn) {
+      drawn.setRoute(state.polylines, state.routeMarkers);
+      return;
+    }
+    if (state.polylines.length === 0 && state.routeMarkers === null) return;
+    let stale = false;
+    import('./RouteLayer')
+      .then(({ RouteLayer }) => {
+        if (stale) return;
+        const layer = new RouteLayer(mounted.layers.ios, () => screen.routeRoom);
+        layer.addTo(mounted.map.map);
+        route.current = { on: mounted, layer };
+        layer.setRoute(state.polylines, state.routeMarkers);
+      })
+      .catch((error: unknown) => console.debug('The route cannot be drawn:', error));
+    return () => {
+      stale = true;
+    };
+  }, [mounted, screen, state.polylines, state.routeMarkers]);
 
   return <div ref={container} className="fs-map" role="region" aria-label={t('main.menuMap')} />;
 }
@@ -113,6 +135,25 @@ function Fab(props: { icon: string; tag: string; label: string; onPressed: () =>
   );
 }
 
+/** What the location pill says, for each reason the app has no position of the user. */
+const NO_LOCATION_TEXTS: Partial<Record<UserLocation, 'mapNotices.locationDenied' | 'mapNotices.locationUnavailable'>> = {
+  denied: 'mapNotices.locationDenied',
+  unavailable: 'mapNotices.locationUnavailable',
+};
+
+/** A pill over the map that says why it shows less than it could, and leads to what changes that. */
+function MapNotice(props: { kind: string; icon: string; title: string; action: string; onTap: () => void }) {
+  return (
+    <button type="button" className={`fs-map-notice fs-map-notice-${props.kind}`} onClick={props.onTap}>
+      <IonIcon className="fs-map-notice-icon" icon={props.icon} aria-hidden="true" />
+      <span className="fs-map-notice-text">
+        <span className="fs-map-notice-title">{props.title}</span>
+        <span className="fs-map-notice-action">{props.action}</span>
+      </span>
+    </button>
+  );
+}
+
 /** The buttons over the map; those of screens not registered yet are not shown. */
 export function MapControls({
   screen,
@@ -126,7 +167,8 @@ export function MapControls({
   /** What sits under the buttons: the ad banners. */
   banners?: ReactNode;
 }) {
-  const t = useTexts(mapControlTexts);
+  const t = useTexts(mapControlTexts, mapNoticeTexts);
+  const noLocation = NO_LOCATION_TEXTS[state.userLocation];
   return (
     <div className="fs-map-controls">
       <div className="fs-map-controls-row">
@@ -151,6 +193,24 @@ export function MapControls({
             <ScreenLoadBoundary fallback={null}>
               <NearestStationChip chip={state.nearestChip} onTap={() => screen.onNearestTapped()} />
             </ScreenLoadBoundary>
+          )}
+          {noLocation && (
+            <MapNotice
+              kind="location"
+              icon={navigate}
+              title={t(noLocation)}
+              action={t('mapNotices.askAgain')}
+              onTap={() => screen.goToCurrentPosition()}
+            />
+          )}
+          {state.allKindsOff && (
+            <MapNotice
+              kind="filter"
+              icon={filter}
+              title={t('mapNotices.allKindsOff')}
+              action={t('mapNotices.openFilter')}
+              onTap={() => screen.onFilterTapped()}
+            />
           )}
         </div>
         <div className="fs-map-column fs-map-column-right">
@@ -232,6 +292,24 @@ function sheetOf(
   };
 }
 
+/**
+ * What the controls leave free of the map: the button columns at the sides, the top row's
+ * buttons, and below the map what the card's sheet covers before it reaches the map (the tab bar).
+ */
+function freeAreaOf(page: HTMLElement, viewportHeight: number): MapFreeArea {
+  const map = page.getBoundingClientRect();
+  const box = (selector: string) => page.querySelector(selector)?.getBoundingClientRect();
+  const left = box('.fs-map-column-left');
+  const right = box('.fs-map-column-right');
+  const tops = [box('.fs-map-column-left > .fs-map-group'), box('.fs-map-column-right > .fs-map-group')];
+  return {
+    left: left ? left.right - map.left : 0,
+    right: right ? map.right - right.left : 0,
+    top: Math.max(0, ...tops.map((group) => (group && group.height > 0 ? group.bottom - map.top : 0))),
+    below: Math.max(0, viewportHeight - map.bottom),
+  };
+}
+
 /** The pages of the registry, as the map's state class opens them. */
 export function mapPages(registry: ScreenRegistry, overlays: Overlays): MapPages {
   const { addressSearch, pointPicker } = registry;
@@ -249,9 +327,10 @@ export function MapPage() {
   const registry = useScreenRegistry();
   const overlays = useOverlays();
   const t = useTexts();
+  const notices = useTexts(mapNoticeTexts);
   // The sheets are opened by the state class, which outlives renders: it reads these through refs.
-  const current = useRef({ registry, t });
-  current.current = { registry, t };
+  const current = useRef({ registry, t, notices });
+  current.current = { registry, t, notices };
   const [repository] = useState(() => new StationRepository(backendDeps(platform)));
   const [screen, state] = useScreenState(
     () =>
@@ -275,6 +354,7 @@ export function MapPage() {
             signal,
           });
         },
+        texts: () => current.current.notices,
         ios: Capacitor.getPlatform() === 'ios',
         // The check's code comes after the map's, which it never holds up.
         startNoticeCheck: (signal) =>
@@ -283,16 +363,21 @@ export function MapPage() {
             .catch((error: unknown) => console.debug('The start-up check could not load:', error)),
       }),
   );
+  const page = useRef<HTMLDivElement>(null);
+  const shown = state.settings !== null;
   useEffect(() => {
-    const tell = () => screen.setViewportHeight(window.innerHeight);
+    const tell = () => {
+      screen.setViewportHeight(window.innerHeight);
+      if (page.current) screen.setFreeArea(freeAreaOf(page.current, window.innerHeight));
+    };
     tell();
     window.addEventListener('resize', tell);
     return () => window.removeEventListener('resize', tell);
-  }, [screen]);
+  }, [screen, shown]);
   if (!state.settings) return <MainLoader />;
   const AdBanners = registry.adBanners;
   return (
-    <div className="fs-map-page">
+    <div className="fs-map-page" ref={page}>
       {/* The controls come first in the tab order, before the map and its many markers; they lie over it by their z-index. */}
       <MapControls screen={screen} state={state} registry={registry} banners={AdBanners && <AdBanners />} />
       <MapSurface screen={screen} state={state} />

@@ -27,6 +27,8 @@ import { DEBOUNCE_MS, SETTLE_MAX_MS } from './ReloadScheduler';
 import type { RadarSortContract } from '../backend/RadarSortContract';
 import { FillsitePointRadarSchema, RadarPointContractSchema, type RadarPointContract } from '../backend/gen/fillsite/v1/radar_pb';
 import { initialSettings } from '../state/testing';
+import { mapNoticeTexts } from '../i18n/mapNoticeTexts';
+import { textsIn } from '../i18n/texts';
 
 interface Call {
   request: BoundingRequest;
@@ -265,6 +267,124 @@ describe('setting up', () => {
     expect(t.stations.calls).toHaveLength(0);
     expect(t.toast.shown).toHaveLength(0);
     expect(t.screen.state.loading).toEqual({ status: 'idle' });
+  });
+});
+
+describe('without a position of the user', () => {
+  /** The browser's refusal, as the location plugin passes it on. */
+  const refusal = Object.assign(new Error('User denied Geolocation'), { code: 1 });
+
+  /** The screen after a first position request that failed with `error`, the permission being `permission`. */
+  async function unlocated(error: Error = refusal, permission: 'granted' | 'denied' | 'prompt' = 'prompt') {
+    const t = setup({ deps: { texts: () => textsIn('en', mapNoticeTexts) } });
+    t.location.current = error;
+    t.location.permission = permission;
+    await t.start();
+    t.frame();
+    await settle();
+    return t;
+  }
+
+  it.each([
+    ['the browser refuses', refusal, 'prompt', 'denied'],
+    ['the permission is denied', new Error('Location permission was denied'), 'denied', 'denied'],
+    ['location is off', new Error('Location services are disabled'), 'granted', 'unavailable'],
+    ['no fix comes in time', Object.assign(new Error('Timeout expired'), { code: 3 }), 'granted', 'unavailable'],
+  ] as const)('says why when %s, and stays where it is', async (_, error, permission, userLocation) => {
+    const t = await unlocated(error, permission);
+    expect(t.screen.state.userLocation).toBe(userLocation);
+    expect(t.screen.state.loading).toEqual({ status: 'idle' });
+    expect(t.map.calls).toHaveLength(1);
+  });
+
+  it('knows nothing yet while the first request is on its way', async () => {
+    const t = setup();
+    t.location.holdRequests = true;
+    await t.start();
+    t.frame();
+    await settle();
+    expect(t.screen.state.userLocation).toBe('unknown');
+  });
+
+  it('"My position" does not go to the place the map opened at: it asks again and says why it cannot move', async () => {
+    const t = await unlocated();
+    const asked = t.location.requests.length;
+    const requestPermission = vi.spyOn(t.location, 'requestPermission');
+    t.screen.goToCurrentPosition();
+    await settle();
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+    expect(t.location.requests).toHaveLength(asked + 1);
+    expect(t.map.calls).toHaveLength(1);
+    expect(t.stations.calls).toHaveLength(0);
+    expect(t.toast.texts).toEqual(['The map cannot show where you are: the app is not allowed to read your location']);
+
+    // Allowed meanwhile: the next tap goes to the user.
+    t.location.current = geoPosition(55.76, 37.62);
+    t.screen.goToCurrentPosition();
+    await settle();
+    expect(t.screen.state.userLocation).toBe('located');
+    expect(t.map.calls.at(-1)).toEqual({ op: 'move', center: { latitude: 55.76, longitude: 37.62 }, zoom: 17 });
+    expect(t.stations.calls).toHaveLength(1);
+    expect(t.toast.texts).toHaveLength(1);
+  });
+
+  it('tells that no position can be found when location is off', async () => {
+    const t = await unlocated(new Error('Location services are disabled'), 'granted');
+    t.screen.goToCurrentPosition();
+    await settle();
+    expect(t.toast.texts).toEqual(['The map cannot show where you are: your location cannot be found. Turn location on']);
+  });
+
+  it('gives the radar no position to measure from, until a fix has come', async () => {
+    const t = await unlocated();
+    t.screen.onRadarTapped();
+    expect(t.sheets.shown[0]).toMatchObject({ kind: 'radar', userPosition: null });
+    await t.sheets.close(0);
+    t.location.emit(geoPosition(55.1, 37.2));
+    expect(t.screen.state.userLocation).toBe('located');
+    t.screen.onRadarTapped();
+    expect(t.sheets.shown[0]).toMatchObject({ kind: 'radar', userPosition: { latitude: 55.1, longitude: 37.2 } });
+  });
+
+  it('keeps the last known position when a later request fails', async () => {
+    const t = setup();
+    t.location.current = geoPosition(55.76, 37.62);
+    await t.start();
+    t.frame();
+    await settle();
+    t.location.current = refusal;
+    t.screen.searchPosition();
+    await settle();
+    expect(t.screen.state.userLocation).toBe('located');
+  });
+});
+
+describe('every kind filtered off', () => {
+  it('says so as the switches change, while the map still asks with all four flags false', async () => {
+    const t = setup();
+    await t.start();
+    expect(t.screen.state.allKindsOff).toBe(false);
+    await t.store.updateIsPropan(false);
+    await t.store.updateIsMetan(false);
+    expect(t.screen.state.allKindsOff).toBe(false);
+    await t.store.updateIsService(false); // exchange is off already
+    expect(t.screen.state.allKindsOff).toBe(true);
+    t.screen.loadMarkers();
+    expect(t.stations.calls[0].filter.toString()).toContain('isPropan=false&isMetan=false&isService=false&isExchange=false');
+    await t.store.updateIsExchange(true);
+    expect(t.screen.state.allKindsOff).toBe(false);
+  });
+
+  it('says so from the start when the stored filter lets nothing through, and stops listening when the screen goes', async () => {
+    const store = new SettingsStore(
+      new FakePreferences(),
+      initialSettings({ filterIsPropan: false, filterIsMetan: false, filterIsService: false, filterIsExchange: false }),
+    );
+    const t = setup({ deps: { store } });
+    t.screen.initState();
+    expect(t.screen.state.allKindsOff).toBe(true);
+    t.screen.dispose();
+    expect(store.filterIsPropan.hasListeners).toBe(false);
   });
 });
 
@@ -729,21 +849,24 @@ describe('the route of an open card', () => {
 
   async function withCard() {
     const t = setup();
+    t.screen.setFreeArea({ left: 60, top: 110, right: 60, below: 64 });
     await t.start();
     t.map.place({ latitude: 55.74, longitude: 37.58 }, 13);
     t.screen.onMarkerTapped('st-1', false);
     return t;
   }
 
-  it('draws the line and its markers, fits it above the card and stops reloads', async () => {
+  it('draws the line and its markers, fits it into what the controls and the card leave free and stops reloads', async () => {
     const t = await withCard();
     await t.screen.showRoute(route, route[0], route[2], '01:02:05', '12 km');
     expect(t.screen.state.polylines).toEqual([{ points: route, strokeWidth: 4, gradient: [0xff2d76fe, 0xff7253ee] }]);
-    expect(t.screen.state.routeMarkers).toMatchObject({ end: route[2], middle: route[2], time: '01:02:05', distance: '12 km' });
+    expect(t.screen.state.routeMarkers).toMatchObject({ end: route[2], time: '01:02:05', distance: '12 km' });
+    expect(t.screen.state.routeMarkers?.middle).not.toEqual(route[2]);
     expect(t.map.calls.at(-1)).toEqual({
       op: 'fitBounds',
       points: route,
-      padding: { left: 15, top: 35, right: 15, bottom: 415 },
+      // The card, 350 high from the screen's bottom, reaches 286 into the map above the 64 of the tab bar.
+      padding: { left: 85, top: 135, right: 85, bottom: 311 },
       maxZoom: 17,
     });
     t.screen.onMapEvent('moveEnd');
@@ -760,6 +883,39 @@ describe('the route of an open card', () => {
     expect(t.map.calls.at(-1)).toEqual({ op: 'move', center: { latitude: 55.74, longitude: 37.58 }, zoom: 13 });
     t.screen.loadMarkers();
     expect(t.stations.calls).toHaveLength(1);
+  });
+
+  it('reloads the window it went back to, 500 ms after the card closed, also when that window was the last one asked for', async () => {
+    const t = setup();
+    await t.start();
+    t.map.place({ latitude: 55.74, longitude: 37.58 }, 13);
+    t.screen.loadMarkers();
+    expect(t.stations.calls).toHaveLength(1);
+    t.screen.onMarkerTapped('st-1', false);
+    await t.screen.showRoute(route, route[0], route[2], '00:10:00', '3 km');
+    t.map.place({ latitude: 55.72, longitude: 37.55 }, 12); // where the route was fitted
+    await t.sheets.close(0);
+    vi.advanceTimersByTime(DEBOUNCE_MS - 1);
+    expect(t.stations.calls).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(t.stations.calls).toHaveLength(2);
+    expect(t.stations.calls[1].request.toString()).toBe(t.stations.calls[0].request.toString());
+    vi.advanceTimersByTime(SETTLE_MAX_MS * 2);
+    expect(t.stations.calls).toHaveLength(2);
+  });
+
+  it('fits above the tall card, and above the radar beneath a card opened from it', async () => {
+    const t = await withCard();
+    t.screen.onMarkerTapped('st-2', true);
+    await (t.sheets.shown[1] as Extract<MapSheet, { kind: 'card' }>).showRoute(route, route[0], route[2], '00:10:00', '3 km');
+    expect(t.map.calls.at(-1)).toMatchObject({ op: 'fitBounds', padding: { bottom: 450 - 64 + 25 } });
+    await t.sheets.close(1);
+    await t.sheets.close(0);
+    t.screen.onRadarTapped();
+    const radar = t.sheets.shown[0] as Extract<MapSheet, { kind: 'radar' }>;
+    radar.onStation('st-3', false);
+    await (t.sheets.shown[1] as Extract<MapSheet, { kind: 'card' }>).showRoute(route, route[0], route[2], '00:10:00', '3 km');
+    expect(t.map.calls.at(-1)).toMatchObject({ op: 'fitBounds', padding: { bottom: 0.7 * 800 - 64 + 25 } });
   });
 
   it('ignores a route that arrives after its card was closed', async () => {

@@ -2,21 +2,24 @@ import type { LoadTicket } from '../core/NewestOnly';
 import { ScreenState } from '../core/ScreenState';
 import type { LatLng } from '../core/LatLng';
 import { browserTimers, type Timers } from '../core/Timers';
-import type { FilterContract } from '../backend/FilterContract';
+import { noKindSelected, type FilterContract } from '../backend/FilterContract';
+import type { mapNoticeTexts } from '../i18n/mapNoticeTexts';
+import type { Texts } from '../i18n/texts';
 import type { CompassPort } from '../platform/compass';
 import type { LifecyclePort } from '../platform/lifecycle';
-import type { GeoPosition, LocationPort } from '../platform/location';
+import { isPermissionDenial, type GeoPosition, type LocationPort } from '../platform/location';
 import type { PlayServicesPort } from '../platform/playServices';
 import type { ToastPort } from '../platform/toast';
 import type { WakeLockPort } from '../platform/wakeLock';
 import { LifecycleEventHandler } from '../state/LifecycleEventHandler';
+import { PANEL_BREAKPOINT } from '../ui/panelSheet';
 import type { ShowRoute } from '../state/ScreenRegistry';
 import type { SettingsStore } from '../state/SettingsStore';
 import { UserSettings } from '../state/UserSettings';
 import type { UserSettingsStore } from '../state/UserSettingsStore';
-import { CardRoute, ROUTE_MAX_ZOOM, routePadding, type RouteLine, type RouteMarkers } from './CardRoute';
+import { CardRoute, NO_CONTROLS, ROUTE_MAX_ZOOM, routePadding, type MapFreeArea, type RouteLine, type RouteMarkers } from './CardRoute';
 import { Following, type FollowMode } from './Following';
-import type { MapController, MapEvent } from './MapController';
+import type { MapController, MapEvent, Padding } from './MapController';
 import { MapPositionSaver } from './MapPositionSaver';
 import { NearestStationChipState, type NearestPointSource } from './NearestStationChipState';
 import { ReloadScheduler, type MapView } from './ReloadScheduler';
@@ -36,7 +39,8 @@ export type MapSheet =
   | { readonly kind: 'filter' }
   | {
       readonly kind: 'radar';
-      readonly userPosition: LatLng;
+      /** Null while the app has no position of the user: the radar then measures nothing. */
+      readonly userPosition: LatLng | null;
       readonly filter: FilterContract;
       readonly onStation: (id: string, tall: boolean) => void;
     };
@@ -53,6 +57,14 @@ const IDLE: MapLoading = { status: 'idle' };
 const LOCATING: MapLoading = { status: 'locating' };
 const LOADING_STATIONS: MapLoading = { status: 'loadingStations' };
 
+/**
+ * What the app knows of where the user is: nothing yet while the location service has not
+ * answered, a position (`located`), or why there is none: the app may not read it (`denied`),
+ * or none came (`unavailable`: location off, no fix in time).
+ */
+export type UserLocation = 'unknown' | 'located' | 'denied' | 'unavailable';
+type NoLocation = Extract<UserLocation, 'denied' | 'unavailable'>;
+
 /** What the map screen shows. */
 export interface MapPageFields {
   loading: MapLoading;
@@ -66,6 +78,10 @@ export interface MapPageFields {
   followOnLocationUpdate: FollowMode;
   /** The chip pointing to the nearest station, once the first window around the user showed none. */
   nearestChip: NearestStationChipState | null;
+  /** What the app knows of where the user is; the map says so while it has no position. */
+  userLocation: UserLocation;
+  /** The store's filter lets no kind of station through: the map says so, with a way to the filter. */
+  allKindsOff: boolean;
 }
 
 /** Full pages the map opens; absent until their screens are registered. */
@@ -101,6 +117,8 @@ export interface MapPageDeps {
   afterNextFrame?: (callback: () => void) => void;
   /** Lets the UI run between two chunks of marker building. */
   yieldToUi?: () => Promise<void>;
+  /** The texts of what the map says; without them "My position" tells nothing when it cannot move. */
+  texts?: () => Texts<typeof mapNoticeTexts>;
   /** iOS draws marker texts smaller. */
   ios?: boolean;
   processRepositoryCall?: CallHandler;
@@ -157,6 +175,11 @@ export const CARD_HEIGHT_TALL = 450;
 /** Where the map opens before the settings say otherwise. */
 export const DEFAULT_POSITION: LatLng = { latitude: 55.783509, longitude: 37.46789 };
 
+/** The card sheet's height in CSS pixels on a screen `viewportHeight` high (0: not known yet, half of it then). */
+export function cardHeight(tall: boolean, viewportHeight: number): number {
+  return cardBreakpoint(tall, viewportHeight) * viewportHeight;
+}
+
 /** The card sheet's height as a share of the screen's; half the screen while its height is unknown. */
 export function cardBreakpoint(tall: boolean, viewportHeight: number): number {
   const height = tall ? CARD_HEIGHT_TALL : CARD_HEIGHT;
@@ -185,6 +208,12 @@ function viewOf(map: MapController): MapView {
 export class MapPageState extends ScreenState<MapPageFields> {
   /** Height of the screen, in CSS pixels; 0 until the view tells it. */
   private viewportHeight = 0;
+  /** What the map's controls leave free of it, as the view measured it last. */
+  private freeArea: MapFreeArea = NO_CONTROLS;
+  /** Height of the newest card's sheet, in CSS pixels: the route is fitted above it. */
+  private openCardHeight = 0;
+  /** The radar's sheet is open: a card opened from it lies over it, and the route is fitted above both. */
+  private radarOpen = false;
   /** Where and at which zoom the map is made (the settings' place, then the user's). */
   private startView: { center: LatLng; zoom: number } = { center: DEFAULT_POSITION, zoom: 16 };
   /** Last known position of the user. */
@@ -196,6 +225,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
   private firstFixSeen = false;
   private stopPositions: (() => void) | null = null;
   private stopSettings: (() => void) | null = null;
+  private stopKinds: (() => void) | null = null;
   /** Google Play services is unusable: ask the satellites alone, for this screen's life (not stored). */
   private satelliteOnly = false;
   /** Closes the sheets this screen opened when it goes. */
@@ -224,6 +254,8 @@ export class MapPageState extends ScreenState<MapPageFields> {
       routeMarkers: null,
       followOnLocationUpdate: parts.following.mode,
       nearestChip: null,
+      userLocation: 'unknown',
+      allKindsOff: noKindSelected(deps.store.filter()),
     });
     this.reloads = parts.reloads;
     this.following = parts.following;
@@ -271,14 +303,32 @@ export class MapPageState extends ScreenState<MapPageFields> {
     this.viewportHeight = height;
   }
 
+  /** The view tells what its controls leave free of the map, at its set-up and whenever the layout changes. */
+  setFreeArea(free: MapFreeArea): void {
+    this.freeArea = free;
+  }
+
+  /** The room kept around the route of the open card: its label keeps inside it too. */
+  get routeRoom(): Padding {
+    return routePadding(this.freeArea, this.openCardHeight);
+  }
+
   override initState(): void {
     // A file that cannot be read must not keep the map behind its loader: the store then
     // yields the defaults and leaves the file as it is.
-    void this.deps.userSettings.load().then((settings) => this.takeSettings(settings));
+    void this.deps.userSettings.reload().then((settings) => this.takeSettings(settings));
     this.stopSettings = this.deps.userSettings.current.addListener(() => {
       const settings = this.deps.userSettings.settings;
       if (this.mounted && this.state.settings && settings) this.setState({ settings });
     });
+    const { store } = this.deps;
+    const kinds = [store.filterIsPropan, store.filterIsMetan, store.filterIsService, store.filterIsExchange];
+    const onKinds = () => {
+      const allKindsOff = noKindSelected(store.filter());
+      if (this.mounted && allKindsOff !== this.state.allKindsOff) this.setState({ allKindsOff });
+    };
+    const stops = kinds.map((kind) => kind.addListener(onKinds));
+    this.stopKinds = () => stops.forEach((stop) => stop());
     this.observer.register(this.deps.lifecycle);
     this.deps.startNoticeCheck?.(this.sheetsGone.signal);
     this.deps.wakeLock.keepAwake().catch((error: unknown) => console.debug('Wake lock failed:', error));
@@ -308,6 +358,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
   private onPosition(position: GeoPosition): void {
     if (!this.mounted) return;
     this.user = toLatLng(position);
+    this.located();
     this.chip?.userLocated();
     // The location layer puts the user at its place on the first fix it has: that move is
     // the app's, and the window it shows is not the one a jump before it loaded.
@@ -425,12 +476,47 @@ export class MapPageState extends ScreenState<MapPageFields> {
 
   /** Asks once for the current position and goes there. */
   searchPosition(): void {
-    if (!this.mounted) return;
-    this.setState({ loading: LOCATING });
-    void this.locateOnce().finally(() => this.endLocationSearch());
+    this.locate(false);
   }
 
-  private async locateOnce(): Promise<void> {
+  /** Asks for the position and goes there; without one the map says why, and with `tell` a toast does too. */
+  private locate(tell: boolean): void {
+    if (!this.mounted) return;
+    this.setState({ loading: LOCATING });
+    void this.locateOnce().then(
+      (failure) => {
+        this.endLocationSearch();
+        if (!failure || !this.mounted) return;
+        // A position had before stays the user's last known one.
+        if (this.state.userLocation !== 'located') this.setState({ userLocation: failure });
+        if (tell) this.tellNoLocation(failure);
+      },
+      () => this.endLocationSearch(),
+    );
+  }
+
+  private located(): void {
+    if (this.state.userLocation !== 'located') this.setState({ userLocation: 'located' });
+  }
+
+  /** Why no position came: the app may not read it, or there was none to read. */
+  private async failureOf(error: unknown): Promise<NoLocation> {
+    if (isPermissionDenial(error)) return 'denied';
+    try {
+      return (await this.deps.location.checkPermission()) === 'denied' ? 'denied' : 'unavailable';
+    } catch {
+      return 'unavailable';
+    }
+  }
+
+  private tellNoLocation(failure: NoLocation): void {
+    const t = this.deps.texts?.();
+    if (!t) return;
+    this.deps.toast.show({ content: t(failure === 'denied' ? 'mapNotices.cannotMoveDenied' : 'mapNotices.cannotMoveUnavailable') });
+  }
+
+  /** Asks for a single position and goes there; answers why there is none when none came. */
+  private async locateOnce(): Promise<NoLocation | null> {
     try {
       if ((await this.deps.playServices.availability()) === 'serviceInvalid') this.satelliteOnly = true;
     } catch (error) {
@@ -440,12 +526,15 @@ export class MapPageState extends ScreenState<MapPageFields> {
     try {
       const satelliteOnly = this.satelliteOnly || (this.state.settings?.useOnlyGps ?? false);
       position = await this.deps.location.getCurrentPosition({ satelliteOnly });
-    } catch {
-      return; // no permission or location off: the map stays where it is
+    } catch (error) {
+      // No permission or location off: the map stays where it is, and says why.
+      return this.failureOf(error);
     }
-    if (!this.mounted) return;
+    if (!this.mounted) return null;
+    this.located();
     this.chip?.userLocated();
     this.showCurrentPoint(toLatLng(position), position.heading ?? this.heading, true, USER_ZOOM);
+    return null;
   }
 
   /** Records the position and heading; with `move`, goes there at `zoom` and reloads. */
@@ -484,10 +573,21 @@ export class MapPageState extends ScreenState<MapPageFields> {
     this.loadMarkers();
   }
 
-  /** Goes to the user's last known position. */
+  /**
+   * Goes to the user's last known position. Without one the map does not go to the place it
+   * opened at as if the user stood there: it asks again (the platform's own prompt, where it
+   * has one, asks the user once more) and says why when still no position comes.
+   */
   goToCurrentPosition(): void {
     this.stopFollowing();
-    this.showCurrentPoint(this.user, this.heading, true, USER_ZOOM);
+    if (this.state.userLocation === 'located') {
+      this.showCurrentPoint(this.user, this.heading, true, USER_ZOOM);
+      return;
+    }
+    void this.deps.location
+      .requestPermission()
+      .catch((error: unknown) => console.debug('Asking for the location permission failed:', error))
+      .then(() => this.locate(true));
   }
 
   /** Follows the user again, jumping there at the current zoom; reloads once the map has settled there. */
@@ -526,14 +626,18 @@ export class MapPageState extends ScreenState<MapPageFields> {
 
   /** The radar sheet around the user; closing it reloads. */
   onRadarTapped(): void {
+    this.radarOpen = true;
     this.openSheet(
       {
         kind: 'radar',
-        userPosition: this.user,
+        userPosition: this.state.userLocation === 'located' ? this.user : null,
         filter: this.deps.store.filter(),
         onStation: (id, tall) => this.onMarkerTapped(id, tall),
       },
-      () => this.loadMarkers(),
+      () => {
+        this.radarOpen = false;
+        this.loadMarkers();
+      },
     );
   }
 
@@ -541,6 +645,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
   onMarkerTapped(id: string, tall: boolean): void {
     if (!this.mounted) return;
     const opening = this.route.open();
+    this.openCardHeight = Math.max(cardHeight(tall, this.viewportHeight), this.radarOpen ? PANEL_BREAKPOINT * this.viewportHeight : 0);
     const centre = this.map?.center() ?? this.startView.center;
     const zoom = this.map?.zoom() ?? this.startView.zoom;
     this.openSheet(
@@ -556,7 +661,10 @@ export class MapPageState extends ScreenState<MapPageFields> {
         if (!this.route.close(opening)) return;
         this.setState({ polylines: [], routeMarkers: null, markersEnabled: true });
         this.showCurrentPoint(this.user, this.heading, false, zoom);
-        this.moveMap(centre, zoom);
+        // Going back is a move like a pan: its window is asked for after the debounce, even
+        // when it is the one asked for before the card, whose answer is older than the card.
+        this.map?.move(centre, zoom);
+        this.reloads.debounce(() => this.loadMarkers());
       },
     );
   }
@@ -577,7 +685,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
     const drawn = this.route.draw({ points, last, time, distance }, this.user, this.heading);
     if (!drawn) return;
     this.setState({ markersEnabled: false, polylines: [drawn.line], routeMarkers: drawn.markers });
-    this.map?.fitBounds(points, routePadding(this.viewportHeight), ROUTE_MAX_ZOOM);
+    this.map?.fitBounds(points, this.routeRoom, ROUTE_MAX_ZOOM);
   }
 
   /** Keeps where the map is in the user settings, once they have been read. */
@@ -596,6 +704,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
     this.observer.unregister();
     this.savePosition();
     this.stopSettings?.();
+    this.stopKinds?.();
     this.sheetsGone.abort();
     this.chip?.dispose();
     this.deps.wakeLock.allowSleep().catch((error: unknown) => console.debug('Wake lock release failed:', error));

@@ -11,7 +11,7 @@ function picker(overrides: Partial<PointPickerDeps> = {}) {
   const close = vi.fn();
   const screen = new PointPickerState({
     ...OPENED,
-    userSettings: { load: () => Promise.resolve({}) },
+    userSettings: { reload: () => Promise.resolve({}) },
     openAddressSearch: async (onPlace) => void places.push(onPlace),
     openCreate,
     close,
@@ -26,7 +26,7 @@ function picker(overrides: Partial<PointPickerDeps> = {}) {
 describe('the point picker', () => {
   it('shows its map only once the user settings have been read, and waits as long as they take', async () => {
     const read = deferred<unknown>();
-    const t = picker({ userSettings: { load: () => read.promise } });
+    const t = picker({ userSettings: { reload: () => read.promise } });
     await Promise.resolve();
     expect(t.screen.state.settings.status).toBe('loading');
     read.resolve({});

@@ -19,7 +19,7 @@ export interface PointPickerDeps {
   longitude: number;
   zoom: number;
   /** The user settings, read once; the picker waits for them and uses nothing of them. */
-  userSettings: { load(): Promise<unknown> };
+  userSettings: { reload(): Promise<unknown> };
   /** Opens the address search; absent while no address search is registered. */
   openAddressSearch?: (onPlace: (latitude: number, longitude: number) => void) => Promise<unknown>;
   /** Puts the add form at a point in the picker's place; absent while no add form is registered. */
@@ -55,7 +55,7 @@ export class PointPickerState extends ScreenState<PointPickerFields> {
   override initState(): void {
     // A read that never ends leaves the loader up (back still leaves the page); a failed read
     // holds nothing the picker needs, so its map shows.
-    void this.deps.userSettings.load().then(
+    void this.deps.userSettings.reload().then(
       () => this.setState({ settings: { status: 'loaded' } }),
       () => this.setState({ settings: { status: 'loaded' } }),
     );

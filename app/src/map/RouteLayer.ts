@@ -6,6 +6,8 @@ import { StationMarkerPainter } from '../ui/StationMarkerPainter';
 import { RouteTimeMarkerPainter } from './RouteTimeMarkerPainter';
 import { MATERIAL_GREEN } from '../ui/palette';
 import type { RouteLine, RouteMarkers } from './CardRoute';
+import { labelSpot, type ScreenBox, type ScreenPoint } from './routeLabel';
+import type { Padding } from './MapController';
 import { paintedCanvas, type Painter } from '../ui/paintedCanvas';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -93,8 +95,13 @@ export class GradientPolyline extends L.Polyline {
   }
 }
 
-function paintedIcon(painter: Painter, width: number, height: number): L.DivIcon {
+function paintedIcon(painter: Painter, width: number, height: number, className = '', label = ''): L.DivIcon {
   const box = document.createElement('div');
+  if (className) box.className = className;
+  if (label) {
+    box.setAttribute('role', 'img');
+    box.setAttribute('aria-label', label);
+  }
   box.style.position = 'relative';
   box.style.width = `${width}px`;
   box.style.height = `${height}px`;
@@ -102,13 +109,36 @@ function paintedIcon(painter: Painter, width: number, height: number): L.DivIcon
   return L.divIcon({ html: box, className: 'fs-map-icon', iconSize: [width, height], iconAnchor: [width / 2, height / 2] });
 }
 
+/** The travel-time label's card around its anchor, with room for a time text a little wider than the card. */
+const LABEL_BOX: ScreenBox = { left: -17, top: -17, right: 62, bottom: 17 };
+/** Half the side of the route's start and end markers. */
+const MARKER_HALF = 20;
+
+/** What a station's own marker covers around its point: the dot, the price tag to its right, the name above. */
+function stationBox(at: ScreenPoint): ScreenBox {
+  return { left: at.x - 20, top: at.y - 40, right: at.x + 110, bottom: at.y + 20 };
+}
+
+function markerBox(at: ScreenPoint): ScreenBox {
+  return { left: at.x - MARKER_HALF, top: at.y - MARKER_HALF, right: at.x + MARKER_HALF, bottom: at.y + MARKER_HALF };
+}
+
 /** The route of an open station card: the gradient line and its start, end and travel-time markers. */
 export class RouteLayer extends L.Layer {
   private readonly group = L.layerGroup();
   private start: L.Marker | null = null;
   private startHeading = 0;
+  private label: L.Marker | null = null;
+  private shown: { line: readonly L.LatLng[]; markers: RouteMarkers } | null = null;
 
-  constructor(private readonly ios = false) {
+  /**
+   * `room` is the padding the route was fitted with: the label stays inside it, clear of the
+   * controls and of the card.
+   */
+  constructor(
+    private readonly ios = false,
+    private readonly room: () => Padding = () => ({ left: 0, top: 0, right: 0, bottom: 0 }),
+  ) {
     super();
   }
 
@@ -118,11 +148,13 @@ export class RouteLayer extends L.Layer {
     if (!map.getPane(ROUTE_START_PANE)) map.createPane(ROUTE_START_PANE, map.getPane('norotatePane') ?? undefined).style.zIndex = '540';
     this.group.addTo(map);
     map.on('rotate', this.turnStart, this);
+    map.on('moveend zoomend viewreset rotate resize', this.placeLabel, this);
     return this;
   }
 
   override onRemove(map: L.Map): this {
     map.off('rotate', this.turnStart, this);
+    map.off('moveend zoomend viewreset rotate resize', this.placeLabel, this);
     this.group.remove();
     return this;
   }
@@ -131,6 +163,8 @@ export class RouteLayer extends L.Layer {
   setRoute(lines: readonly RouteLine[], markers: RouteMarkers | null): void {
     this.group.clearLayers();
     this.start = null;
+    this.label = null;
+    this.shown = null;
     for (const line of lines) {
       this.group.addLayer(
         new GradientPolyline(
@@ -156,12 +190,44 @@ export class RouteLayer extends L.Layer {
         ),
       }),
     );
-    this.group.addLayer(
-      L.marker([markers.middle.latitude, markers.middle.longitude], {
-        ...still,
-        icon: paintedIcon(RouteTimeMarkerPainter.of(markers.time, markers.distance, this.ios), 90, 40),
-      }),
+    this.label = L.marker([markers.middle.latitude, markers.middle.longitude], {
+      ...still,
+      icon: paintedIcon(
+        RouteTimeMarkerPainter.of(markers.time, markers.distance, this.ios),
+        90,
+        40,
+        'fs-route-label',
+        `${markers.time}, ${markers.distance}`,
+      ),
+    });
+    this.group.addLayer(this.label);
+    const line = lines[0]?.points.map((p) => L.latLng(p.latitude, p.longitude)) ?? [];
+    this.shown = { line, markers };
+    this.placeLabel();
+  }
+
+  /**
+   * Moves the travel-time label to where it covers neither the route's markers nor the
+   * station's price tag and stays clear of the controls and the card, as near the route's
+   * middle as that allows; again whenever the map has moved.
+   */
+  private placeLabel(): void {
+    const map = this._map as L.Map | undefined;
+    const shown = this.shown;
+    if (!map || !shown || !this.label || shown.line.length < 2) return;
+    const size = map.getSize();
+    const room = this.room();
+    const free = { left: room.left, top: room.top, right: size.x - room.right, bottom: size.y - room.bottom };
+    const project = (p: { latitude: number; longitude: number }) => map.latLngToContainerPoint([p.latitude, p.longitude]);
+    const start = project(shown.markers.start);
+    const end = project(shown.markers.end);
+    const spot = labelSpot(
+      shown.line.map((p) => map.latLngToContainerPoint(p)),
+      LABEL_BOX,
+      free,
+      [markerBox(start), markerBox(end), stationBox(end)],
     );
+    this.label.setLatLng(map.containerPointToLatLng([spot.x, spot.y]));
   }
 
   private startIcon(): L.DivIcon {

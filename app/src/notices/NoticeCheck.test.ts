@@ -2,13 +2,16 @@ import { describe, expect, it, vi } from 'vitest';
 import { CurrentVersionResponse } from '../backend/AppSysResponses';
 import { deferred } from '../core/testing';
 import { FakeAppInfo, type AppInfo } from '../platform/appInfo';
+import { FakeAppUpdate } from '../platform/appUpdate';
 import { FakePreferences } from '../platform/preferences';
-import { parseBuildNumber, runNoticeCheck, seenNoticeKey, type NoticeCheckDeps } from './NoticeCheck';
+import { DeclinedOffers, parseBuildNumber, runNoticeCheck, seenNoticeKey, type NoticeCheckDeps } from './NoticeCheck';
 
 function check(options: {
   build?: AppInfo['build'] | Error;
   version?: { currentVersion?: unknown; currentCodeVersion?: unknown; systemNotificationId?: unknown } | Error;
   marked?: string[];
+  update?: FakeAppUpdate;
+  declined?: DeclinedOffers;
 }) {
   const appInfo = new FakeAppInfo(options.build instanceof Error ? options.build : { version: '2.0', build: options.build ?? '45' });
   const preferences = new FakePreferences(Object.fromEntries((options.marked ?? []).map((id) => [seenNoticeKey(id), ''])));
@@ -16,9 +19,17 @@ function check(options: {
     if (options.version instanceof Error) throw options.version;
     return CurrentVersionResponse.fromJson({ currentVersion: '2.0.0', currentCodeVersion: 45, ...options.version });
   });
-  const showUpdateDialog = vi.fn(async () => undefined);
+  const showUpdateDialog = vi.fn(async (_signal: AbortSignal): Promise<unknown> => undefined);
   const showNotice = vi.fn(async (_id: string, _signal: AbortSignal) => undefined);
-  const deps: NoticeCheckDeps = { appInfo, system: { getVersion }, preferences, showUpdateDialog, showNotice };
+  const deps: NoticeCheckDeps = {
+    appInfo,
+    update: options.update ?? new FakeAppUpdate(),
+    declined: options.declined ?? new DeclinedOffers(),
+    system: { getVersion },
+    preferences,
+    showUpdateDialog,
+    showNotice,
+  };
   return { deps, getVersion, showUpdateDialog, showNotice, preferences };
 }
 
@@ -86,6 +97,49 @@ describe('the start-up check', () => {
     expect(await running).toEqual({ kind: 'gone' });
     expect(t.getVersion).not.toHaveBeenCalled();
     expect(t.showUpdateDialog).not.toHaveBeenCalled();
+  });
+});
+
+describe('an update offer declined', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('is not made again in this run for the same build, but is for a newer one and in the next run', async () => {
+    const declined = new DeclinedOffers();
+    const first = check({ build: '45', version: { currentCodeVersion: 46, systemNotificationId: 'n1' }, declined });
+    expect(await runNoticeCheck(first.deps, new AbortController().signal)).toEqual({ kind: 'update', build: '46' });
+    await settle();
+    // The map set up again (another tab, then the map): nothing, not even the notice.
+    const again = check({ build: '45', version: { currentCodeVersion: 46, systemNotificationId: 'n1' }, declined });
+    expect(await runNoticeCheck(again.deps, new AbortController().signal)).toEqual({ kind: 'none' });
+    expect(again.showUpdateDialog).not.toHaveBeenCalled();
+    expect(again.showNotice).not.toHaveBeenCalled();
+    const newer = check({ build: '45', version: { currentCodeVersion: 47 }, declined });
+    expect(await runNoticeCheck(newer.deps, new AbortController().signal)).toEqual({ kind: 'update', build: '47' });
+    // A restart starts with nothing declined.
+    const restarted = check({ build: '45', version: { currentCodeVersion: 46 } });
+    expect((await runNoticeCheck(restarted.deps, new AbortController().signal)).kind).toBe('update');
+  });
+
+  it('counts only when the user closed the dialog, not when the map went away under it', async () => {
+    const declined = new DeclinedOffers();
+    const first = check({ build: '45', version: { currentCodeVersion: 46 }, declined });
+    first.showUpdateDialog.mockImplementation(
+      (signal: AbortSignal) => new Promise<unknown>((resolve) => signal.addEventListener('abort', () => resolve(undefined))),
+    );
+    const gone = new AbortController();
+    await runNoticeCheck(first.deps, gone.signal);
+    gone.abort();
+    await settle();
+    const again = check({ build: '45', version: { currentCodeVersion: 46 }, declined });
+    expect((await runNoticeCheck(again.deps, new AbortController().signal)).kind).toBe('update');
+  });
+
+  it("follows the platform's word on what is newer: on the web the served build, whatever the stores' number", async () => {
+    const served = new FakeAppUpdate(() => null);
+    const upToDate = check({ build: '1', version: { currentCodeVersion: 46, systemNotificationId: 'n1' }, update: served });
+    expect(await runNoticeCheck(upToDate.deps, new AbortController().signal)).toEqual({ kind: 'notice', id: 'n1' });
+    const released = check({ build: '1', version: { currentCodeVersion: 1 }, update: new FakeAppUpdate(() => '1.0+1.b') });
+    expect(await runNoticeCheck(released.deps, new AbortController().signal)).toEqual({ kind: 'update', build: '1.0+1.b' });
   });
 });
 

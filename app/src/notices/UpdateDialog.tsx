@@ -5,8 +5,9 @@ import { titleTexts } from '../i18n/titleTexts';
 import './SystemNotice.css';
 
 /**
- * The new-version dialog: "Cancel" closes it with false; "Update" opens the app's store page and
- * leaves the dialog where it is, for when the user comes back without updating.
+ * The new-version dialog: "Cancel" closes it with false; "Update" takes the newer build (on devices
+ * the app's store page, leaving the dialog where it is for when the user comes back without
+ * updating; on the web the app reloads into it).
  */
 export function UpdateDialog({ close, openStore }: { close: (result: boolean) => void; openStore: () => void }) {
   const t = useTexts(titleTexts, updateTexts);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FakeStorePage } from '../platform/storePage';
+import { FakeAppUpdate } from '../platform/appUpdate';
 import { OverlayHost, useOverlays, type Overlays } from '../ui/overlays';
 import { openUpdateDialog } from './openNotices';
 
@@ -27,9 +27,9 @@ function host(): Overlays {
 }
 
 describe('the update dialog', () => {
-  it('"Update" opens the store page and stays; a tap outside leaves it; "Cancel" closes it with false', async () => {
+  it('"Update" takes the newer build and stays; a tap outside leaves it; "Cancel" closes it with false', async () => {
     const overlays = host();
-    const store = new FakeStorePage();
+    const store = new FakeAppUpdate();
     let result: Promise<boolean | undefined> | null = null;
     // Awaited: the dialog's code comes on demand, and React shows it in a later render.
     await act(async () => {
@@ -40,7 +40,7 @@ describe('the update dialog', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Update' }));
     fireEvent.click(screen.getByRole('button', { name: 'Update' }));
     await act(async () => undefined);
-    expect(store.opened).toBe(2);
+    expect(store.taken).toBe(2);
     fireEvent.click(dialog.parentElement!);
     expect(screen.queryByRole('dialog', { name: 'Attention!' })).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
@@ -50,7 +50,7 @@ describe('the update dialog', () => {
 
   it('stays and says nothing when the store page cannot be opened', async () => {
     const overlays = host();
-    const store = new FakeStorePage();
+    const store = new FakeAppUpdate();
     store.failWith = new Error('This build has no App Store id');
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await act(async () => void openUpdateDialog(overlays, store, { label: 'Attention!' }));
@@ -66,7 +66,7 @@ describe('the update dialog', () => {
     const gone = new AbortController();
     let result: Promise<boolean | undefined> | null = null;
     await act(async () => {
-      result = openUpdateDialog(overlays, new FakeStorePage(), { label: 'Attention!', signal: gone.signal });
+      result = openUpdateDialog(overlays, new FakeAppUpdate(), { label: 'Attention!', signal: gone.signal });
     });
     await screen.findByRole('button', { name: 'Update' }, { timeout: 5000 });
     act(() => gone.abort());

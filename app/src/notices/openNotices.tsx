@@ -1,4 +1,4 @@
-import type { StorePagePort } from '../platform/storePage';
+import type { AppUpdatePort } from '../platform/appUpdate';
 import type { Overlays } from '../ui/overlays';
 import { lazyScreen, ScreenLoadBoundary } from '../ui/LazyScreen';
 
@@ -7,15 +7,16 @@ const UpdateDialog = lazyScreen(() => import('./UpdateDialog').then((m) => m.Upd
 const NoticeSheet = lazyScreen(() => import('./NoticeSheet').then((m) => m.NoticeSheet));
 
 /**
- * Opens the new-version dialog. A tap outside leaves it open; back and Escape close it as
+ * Opens the new-version dialog, whose "Update" takes the newer build (the store page on devices,
+ * a reload into the served build on the web). A tap outside leaves it open; back and Escape close it as
  * "Cancel" does. Resolves with false after "Cancel", undefined otherwise.
  */
 export function openUpdateDialog(
   overlays: Pick<Overlays, 'open'>,
-  storePage: StorePagePort,
+  update: Pick<AppUpdatePort, 'update'>,
   options: { label: string; signal?: AbortSignal },
 ): Promise<boolean | undefined> {
-  const openStore = () => storePage.openAppPage().catch((error: unknown) => console.error('The store page could not be opened:', error));
+  const openStore = () => update.update().catch((error: unknown) => console.error('The newer build could not be taken:', error));
   return overlays.open<boolean>(
     (close) => (
       <ScreenLoadBoundary onBack={() => close()}>

@@ -21,6 +21,7 @@ import { CapacitorNavigationApps, FakeNavigationApps, type NavigationAppsPort } 
 import { CapacitorUriOpener, FakeUriOpener, type UriOpenerPort } from './uriOpener';
 import { createYandexAds, FakeYandexAds, type YandexAdsPort } from './yandexAds';
 import { FakeStorePage, NativeMarketStorePage, type StorePagePort } from './storePage';
+import { createAppUpdate, FakeAppUpdate, type AppUpdatePort } from './appUpdate';
 import { FakePageViewer, SandboxedFrameViewer, type PageViewerPort } from './pageViewer';
 import { WebLinkOpener } from './linkOpener';
 import { createAppleSignIn, FakeAppleSignIn, type AppleSignInPort } from './appleSignIn';
@@ -50,6 +51,8 @@ export interface Platform {
   uriOpener: UriOpenerPort;
   yandexAds: YandexAdsPort;
   storePage: StorePagePort;
+  /** The update offer's way to a newer build: the store on devices, the service's build on the web. */
+  appUpdate: AppUpdatePort;
   pageViewer: PageViewerPort;
   /** Web links from the backend (a notice's button), opened outside the app; http(s) only. */
   links: UriOpenerPort;
@@ -60,6 +63,7 @@ export interface Platform {
 export function createCapacitorPlatform(config: AppConfig): Platform & { toast: ToastChannel } {
   const preferences = new CapacitorPreferences();
   const uriOpener = new CapacitorUriOpener();
+  const storePage = new NativeMarketStorePage(config.store);
   return {
     preferences,
     documents: new CapacitorDocuments(),
@@ -82,7 +86,8 @@ export function createCapacitorPlatform(config: AppConfig): Platform & { toast: 
     navigationApps: new CapacitorNavigationApps(),
     uriOpener,
     yandexAds: createYandexAds(),
-    storePage: new NativeMarketStorePage(config.store),
+    storePage,
+    appUpdate: createAppUpdate(storePage, config.build.id),
     pageViewer: new SandboxedFrameViewer(),
     links: new WebLinkOpener(uriOpener),
     appleSignIn: createAppleSignIn(),
@@ -114,6 +119,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}) {
     uriOpener: new FakeUriOpener(),
     yandexAds: new FakeYandexAds(),
     storePage: new FakeStorePage(),
+    appUpdate: new FakeAppUpdate(),
     pageViewer: new FakePageViewer(),
     links: new FakeUriOpener(new Set(['http:', 'https:'])),
     appleSignIn: new FakeAppleSignIn(false),

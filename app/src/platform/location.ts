@@ -62,6 +62,14 @@ function errorCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 }
 
+/** The browser's PERMISSION_DENIED, which the plugin passes on from `navigator.geolocation` on the web. */
+const PERMISSION_DENIED_CODE = 1;
+
+/** Whether a failed position request failed because the app may not read the position. */
+export function isPermissionDenial(error: unknown): boolean {
+  return errorCode(error) === PERMISSION_DENIED_CODE;
+}
+
 /** Capacitor's Geolocation plugin: the fused provider on Android, Core Location on iOS, `navigator.geolocation` on the web. */
 export class CapacitorLocation implements LocationPort {
   async getCurrentPosition(options: CurrentPositionOptions): Promise<GeoPosition> {

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { CapacitorAds, describeAdError } from './ads';
+import { createAppUpdate } from './appUpdate';
+import { fetchServedBuild, WebAppUpdate } from './appUpdateAdapters';
 import { WebLinkOpener } from './linkOpener';
 import { FakePageViewer, isWebPageUrl, SandboxedFrameViewer } from './pageViewer';
 import { NativeMarketStorePage, playStoreUrl } from './storePage';
@@ -123,5 +125,65 @@ describe('ads on the web', () => {
     ['offline', 'offline'],
   ])('describes the AdMob error %j as %j', (error, text) => {
     expect(describeAdError(error)).toBe(text);
+  });
+});
+
+describe('the update offer on each platform', () => {
+  it('on devices: a build below the newest store build is offered that build, and "Update" opens the store page', async () => {
+    openStoreListing.mockClear();
+    const update = createAppUpdate(new NativeMarketStorePage({ androidId: 'ru.fillsite.app', iosId: '' }, 'android'), 'web-id', true);
+    expect(await update.newerBuild(45, 46)).toBe('46');
+    expect(await update.newerBuild(46, 46)).toBeNull();
+    expect(await update.newerBuild(47, 46)).toBeNull();
+    await update.update();
+    expect(openStoreListing.mock.calls).toEqual([[{ appId: 'ru.fillsite.app' }]]);
+  });
+
+  it('on the web: only another build served than the page was made as is offered, whatever the stores hold', async () => {
+    const opened: string[] = [];
+    const update = createAppUpdate(
+      new NativeMarketStorePage({ androidId: 'x', iosId: '' }, 'web', (url) => opened.push(url)),
+      'own',
+      false,
+    );
+    // The page's own build is the one served: nothing to offer, and no store page is opened.
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ build: 'own' })));
+    expect(await update.newerBuild(1, 99)).toBeNull();
+    vi.unstubAllGlobals();
+    let served = 'own';
+    const web = new WebAppUpdate('own', async () => served);
+    expect(await web.newerBuild()).toBeNull();
+    served = 'next';
+    expect(await web.newerBuild()).toBe('next');
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    expect(await new WebAppUpdate('own', () => Promise.reject(new Error('404'))).newerBuild()).toBeNull();
+    log.mockRestore();
+    expect(opened).toEqual([]);
+  });
+
+  it('on the web: "Update" takes the new build first, then reloads', async () => {
+    const steps: string[] = [];
+    const web = new WebAppUpdate(
+      'own',
+      async () => 'next',
+      async () => void steps.push('take'),
+      () => steps.push('reload'),
+    );
+    await web.update();
+    expect(steps).toEqual(['take', 'reload']);
+  });
+
+  it('reads the served build from build.json beside the page, never from a cache', async () => {
+    const fetched: Array<[string, RequestInit | undefined]> = [];
+    const answers = [new Response('{"build":"1.0+1.abc"}'), new Response('{}'), new Response('no', { status: 404 })];
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (url, init) => {
+      fetched.push([String(url), init]);
+      return answers.shift()!;
+    });
+    expect(await fetchServedBuild()).toBe('1.0+1.abc');
+    await expect(fetchServedBuild()).rejects.toThrow('names no build');
+    await expect(fetchServedBuild()).rejects.toThrow('404');
+    expect(fetched[0]).toEqual([new URL('build.json', document.baseURI).href, { cache: 'no-store' }]);
+    fetchSpy.mockRestore();
   });
 });

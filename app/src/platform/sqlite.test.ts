@@ -177,4 +177,23 @@ describe('LoadOnFirstOpen', () => {
     expect(load).toHaveBeenCalledTimes(2);
     expect(connect.mock.calls.map(([name]) => name)).toEqual(['app', 'other']);
   });
+
+  it('prepares the engine ahead of the first open, so the open needs no second fetch; a failed preparation is tried again', async () => {
+    const connect = vi.fn(async (_name: string, _schema: SqliteSchema) => database);
+    const prepare = vi.fn<() => Promise<void>>().mockRejectedValueOnce(new Error('Failed to fetch sql-wasm.wasm')).mockResolvedValue();
+    const load = vi
+      .fn<() => Promise<SqliteDriver>>()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({ connect, prepare });
+    const sqlite = new SharedSqlite(new LoadOnFirstOpen(load));
+
+    await expect(sqlite.prepare()).rejects.toThrow('dynamically imported module');
+    await expect(sqlite.prepare()).rejects.toThrow('sql-wasm.wasm');
+    await sqlite.prepare();
+    expect(prepare).toHaveBeenCalledTimes(2);
+    expect(connect).not.toHaveBeenCalled();
+
+    await sqlite.open('app', schema);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

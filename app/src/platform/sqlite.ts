@@ -47,12 +47,20 @@ export interface SqlitePort {
    * one connection; a failed open is retried by the next call.
    */
   open(name: string, schema: SqliteSchema): Promise<SqliteDatabase>;
+  /**
+   * Fetches the engine (its code and, in the browser, its WebAssembly) ahead of the first open,
+   * so that a database opens later without a connection. Rejects when it cannot be fetched; the
+   * next call or open tries again.
+   */
+  prepare(): Promise<void>;
 }
 
 /** One engine's way to open a file, below the connection sharing of `SharedSqlite`. */
 export interface SqliteDriver {
   /** Opens the file `name` and runs the steps of `schema` it has not had: a new connection each call. */
   connect(name: string, schema: SqliteSchema): Promise<SqliteDatabase>;
+  /** Fetches what the engine needs before a connection can be made. */
+  prepare?(): Promise<void>;
 }
 
 /**
@@ -85,6 +93,10 @@ export class SharedSqlite implements SqlitePort {
     });
     return database;
   }
+
+  async prepare(): Promise<void> {
+    await this.driver.prepare?.();
+  }
 }
 
 /**
@@ -97,6 +109,14 @@ export class LoadOnFirstOpen implements SqliteDriver {
   constructor(private readonly load: () => Promise<SqliteDriver>) {}
 
   async connect(name: string, schema: SqliteSchema): Promise<SqliteDatabase> {
+    return (await this.loaded()).connect(name, schema);
+  }
+
+  async prepare(): Promise<void> {
+    await (await this.loaded()).prepare?.();
+  }
+
+  private loaded(): Promise<SqliteDriver> {
     if (!this.driver) {
       const loading = this.load();
       // A failed load (a dropped connection in the browser) is tried again by the next open.
@@ -105,7 +125,7 @@ export class LoadOnFirstOpen implements SqliteDriver {
       });
       this.driver = loading;
     }
-    return (await this.driver).connect(name, schema);
+    return this.driver;
   }
 }
 
@@ -172,6 +192,11 @@ export class FakeSqlite implements SqlitePort {
   private async interfere(): Promise<void> {
     if (this.gate) await this.gate;
     if (this.failure) throw this.failure;
+  }
+
+  async prepare(): Promise<void> {
+    await this.interfere();
+    await this.shared.prepare();
   }
 
   async open(name: string, schema: SqliteSchema): Promise<SqliteDatabase> {

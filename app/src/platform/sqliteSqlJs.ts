@@ -53,6 +53,10 @@ export class SqlJsDriver implements SqliteDriver {
     private readonly where: 'browser' | 'node',
   ) {}
 
+  async prepare(): Promise<void> {
+    await engine(this.where);
+  }
+
   async connect(name: string, schema: SqliteSchema): Promise<SqliteDatabase> {
     const [SQL, image] = await Promise.all([engine(this.where), this.files.read(name)]);
     const db = new SQL.Database(image);

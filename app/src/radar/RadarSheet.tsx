@@ -4,6 +4,7 @@ import { StationRepository } from '../backend/StationRepository';
 import type { RadarSortTarget } from '../backend/RadarSortContract';
 import { useScreenState } from '../core/ScreenState';
 import { useTexts } from '../i18n/TextsProvider';
+import { mapNoticeTexts } from '../i18n/mapNoticeTexts';
 import type { MainTable, TextId } from '../i18n/texts';
 import { usePlatform } from '../platform/Platform';
 import { ServiceTypeRepository } from '../state/ServiceTypeRepository';
@@ -32,7 +33,7 @@ const SORT_BUTTONS: readonly { readonly target: RadarSortTarget; readonly label:
 export function RadarSheet({ userPosition, filter, onStation }: RadarProps) {
   const platform = usePlatform();
   const store = useSettingsStore();
-  const t = useTexts();
+  const t = useTexts(mapNoticeTexts);
   const [stations] = useState(() => new StationRepository(backendDeps(platform)));
   const [screen, state] = useScreenState(() => new RadarSheetState({ stations, store, userPosition, filter, onStation }));
   const services = ServiceTypeRepository.instance;
@@ -72,7 +73,11 @@ export function RadarSheet({ userPosition, filter, onStation }: RadarProps) {
           );
         })}
       </div>
-      {state.load.status === 'loading' ? (
+      {state.load.status === 'noPosition' || state.load.status === 'allKindsOff' ? (
+        <p className="fs-radar-notice" role="status">
+          {t(state.load.status === 'noPosition' ? 'mapNotices.radarNoPosition' : 'mapNotices.radarAllKindsOff')}
+        </p>
+      ) : state.load.status === 'loading' ? (
         <div className="fs-radar-loading">
           <Spinner label={title} />
         </div>

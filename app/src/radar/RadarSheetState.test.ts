@@ -28,12 +28,12 @@ interface Query {
   answer: ReturnType<typeof deferred<RadarPointContract>>;
 }
 
-function radar() {
+function radar(options: { userPosition?: typeof CENTRE | null; opening?: FilterContract; kindsOn?: boolean } = {}) {
   const preferences = new FakePreferences();
   const store = new SettingsStore(preferences, {
     lang: 0,
-    filterIsPropan: true,
-    filterIsMetan: true,
+    filterIsPropan: options.kindsOn ?? true,
+    filterIsMetan: options.kindsOn ?? true,
     filterIsService: false,
     filterIsExchange: false,
     isPointHighlight: false,
@@ -51,8 +51,9 @@ function radar() {
     },
   };
   const onStation = vi.fn();
-  const opening = new FilterContract(true, false, true, 30, true);
-  const screen = new RadarSheetState({ stations, store, userPosition: CENTRE, filter: opening, onStation });
+  const opening = options.opening ?? new FilterContract(true, false, true, 30, true);
+  const userPosition = options.userPosition === undefined ? CENTRE : options.userPosition;
+  const screen = new RadarSheetState({ stations, store, userPosition, filter: opening, onStation });
   return { screen, store, preferences, queries, onStation, opening };
 }
 
@@ -339,5 +340,34 @@ describe('RadarSheetState', () => {
     queries[0].answer.resolve(answer([point('late')], 1));
     await vi.advanceTimersByTimeAsync(0);
     expect(screen.state.load).toEqual({ status: 'loading' });
+  });
+});
+
+describe('a radar that has nothing to search', () => {
+  const ALL_OFF = new FilterContract(false, false, false, 30, false);
+  it.each([
+    ['without a position of the user', { userPosition: null }, 'noPosition'],
+    ['without a position, all kinds off too', { userPosition: null, opening: ALL_OFF, kindsOn: false }, 'noPosition'],
+    ['with every kind filtered off', { opening: ALL_OFF, kindsOn: false }, 'allKindsOff'],
+  ] as const)('%s says why instead of asking, also after a slider move and a sort press', (_, options, status) => {
+    const t = radar(options);
+    t.screen.initState();
+    expect(t.screen.state.load).toEqual({ status });
+    t.screen.onDistanceChanged(40);
+    t.screen.onSortPressed('metanPrice');
+    vi.advanceTimersByTime(RADAR_DEBOUNCE_MS);
+    toBottom(t.screen);
+    expect(t.screen.state.load).toEqual({ status });
+    expect(t.queries).toHaveLength(0);
+  });
+
+  it('asks again once a sort press finds a kind on in the store', async () => {
+    const t = radar({ opening: ALL_OFF, kindsOn: false });
+    t.screen.initState();
+    await t.store.updateIsMetan(true);
+    t.screen.onSortPressed('metanPrice');
+    vi.advanceTimersByTime(RADAR_DEBOUNCE_MS);
+    expect(t.queries).toHaveLength(1);
+    expect(t.screen.state.load).toEqual({ status: 'loading' });
   });
 });

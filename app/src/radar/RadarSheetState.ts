@@ -1,6 +1,6 @@
 import type { FillsitePointRadar, RadarPointContract } from '../backend/StationRepository';
 import { RadarSortContract, type RadarSortTarget } from '../backend/RadarSortContract';
-import type { FilterContract } from '../backend/FilterContract';
+import { noKindSelected, type FilterContract } from '../backend/FilterContract';
 import type { LatLng } from '../core/LatLng';
 import { NewestOnly } from '../core/NewestOnly';
 import { ScreenState } from '../core/ScreenState';
@@ -22,8 +22,16 @@ export interface RadarPointsSource {
   getRadarProtoPoints(filter: FilterContract, latitude: number, longitude: number, sort: RadarSortContract): Promise<RadarPointContract>;
 }
 
-/** What the result area shows: the progress indicator until the query it waits for has answered. */
-export type RadarLoad = { readonly status: 'loading' } | { readonly status: 'loaded'; readonly points: readonly FillsitePointRadar[] };
+/**
+ * What the result area shows: the progress indicator until the query it waits for has answered;
+ * instead of a query that cannot find anything, why: no position of the user to search around
+ * (`noPosition`), or every kind of station filtered off (`allKindsOff`).
+ */
+export type RadarLoad =
+  | { readonly status: 'loading' }
+  | { readonly status: 'loaded'; readonly points: readonly FillsitePointRadar[] }
+  | { readonly status: 'noPosition' }
+  | { readonly status: 'allKindsOff' };
 
 /** What the radar shows. */
 export interface RadarSheetFields {
@@ -38,8 +46,8 @@ export interface RadarSheetFields {
 export interface RadarSheetDeps {
   stations: RadarPointsSource;
   store: SettingsStore;
-  /** The search centre, fixed while the radar is open. */
-  userPosition: LatLng;
+  /** The search centre, fixed while the radar is open; null while the app has no position of the user. */
+  userPosition: LatLng | null;
   /** The filter of the first query, as the map built it when it opened the radar. */
   filter: FilterContract;
   /** Opens a station's card above the radar; `tall` for the higher sheet. */
@@ -107,29 +115,28 @@ export class RadarSheetState extends ScreenState<RadarSheetFields> {
    */
   onScrolled(offset: number, maxOffset: number): void {
     if (!this.mounted || offset <= 0 || offset < maxOffset - 1) return;
-    if (this.state.load.status !== 'loaded' || this.pageInFlight) return;
+    const centre = this.deps.userPosition;
+    if (this.state.load.status !== 'loaded' || this.pageInFlight || !centre) return;
     if (BigInt(this.sort.page * RADAR_PER_PAGE) >= this.total) return;
     this.sort.page += 1;
     const page = this.sort.page;
     const generation = this.generation;
     this.pageInFlight = true;
-    this.deps.stations
-      .getRadarProtoPoints(this.deps.store.filter(), this.deps.userPosition.latitude, this.deps.userPosition.longitude, this.copyOfSort())
-      .then(
-        (answer) => {
-          if (!this.mounted || generation !== this.generation) return;
-          this.pageInFlight = false;
-          const load = this.state.load;
-          if (load.status === 'loaded') this.setState({ load: { status: 'loaded', points: [...load.points, ...answer.points] } });
-        },
-        (error: unknown) => {
-          console.debug('A further radar page failed:', error);
-          if (!this.mounted || generation !== this.generation) return;
-          // The list stays as it was; the next time the bottom is reached the page is asked for again.
-          this.pageInFlight = false;
-          this.sort.page = page - 1;
-        },
-      );
+    this.deps.stations.getRadarProtoPoints(this.deps.store.filter(), centre.latitude, centre.longitude, this.copyOfSort()).then(
+      (answer) => {
+        if (!this.mounted || generation !== this.generation) return;
+        this.pageInFlight = false;
+        const load = this.state.load;
+        if (load.status === 'loaded') this.setState({ load: { status: 'loaded', points: [...load.points, ...answer.points] } });
+      },
+      (error: unknown) => {
+        console.debug('A further radar page failed:', error);
+        if (!this.mounted || generation !== this.generation) return;
+        // The list stays as it was; the next time the bottom is reached the page is asked for again.
+        this.pageInFlight = false;
+        this.sort.page = page - 1;
+      },
+    );
   }
 
   /** A row: the station's card, the smaller one, above the radar. */
@@ -143,24 +150,29 @@ export class RadarSheetState extends ScreenState<RadarSheetFields> {
     });
   }
 
-  /** Asks for the first page again; the list it answers replaces every page shown. */
+  /**
+   * Asks for the first page again; the list it answers replaces every page shown. Without a
+   * position of the user there is nobody to measure from: the radar asks nothing rather than
+   * list distances from a place the user is not at, and with every kind off it says so.
+   */
   private query(filter: FilterContract): void {
     this.sort.page = 1;
     this.pageInFlight = false;
     this.generation += 1;
     const ticket = this.queries.begin();
+    const centre = this.deps.userPosition;
+    if (!centre) return this.setState({ load: { status: 'noPosition' } });
+    if (noKindSelected(filter)) return this.setState({ load: { status: 'allKindsOff' } });
     this.setState({ load: { status: 'loading' } });
-    this.deps.stations
-      .getRadarProtoPoints(filter, this.deps.userPosition.latitude, this.deps.userPosition.longitude, this.copyOfSort())
-      .then(
-        (answer) => {
-          if (!this.mounted || !this.queries.isNewest(ticket)) return;
-          this.total = answer.total;
-          this.setState({ load: { status: 'loaded', points: answer.points } });
-        },
-        // The progress indicator stays: the radar shows no message.
-        (error: unknown) => console.debug('The radar query failed:', error),
-      );
+    this.deps.stations.getRadarProtoPoints(filter, centre.latitude, centre.longitude, this.copyOfSort()).then(
+      (answer) => {
+        if (!this.mounted || !this.queries.isNewest(ticket)) return;
+        this.total = answer.total;
+        this.setState({ load: { status: 'loaded', points: answer.points } });
+      },
+      // The progress indicator stays: the radar shows no message.
+      (error: unknown) => console.debug('The radar query failed:', error),
+    );
   }
 
   // Each query carries the record as it was when sent: later presses must not change a query in flight.

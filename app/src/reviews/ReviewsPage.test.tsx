@@ -2,6 +2,7 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LanguageCode } from '../i18n/language';
 import { TextsProvider } from '../i18n/TextsProvider';
 import { FakeHttp, jsonAnswer } from '../platform/http';
 import { createFakePlatform, PlatformContext } from '../platform/Platform';
@@ -41,7 +42,7 @@ const review = (id: string, unixTime: number, comment: string, answer: string | 
   answer,
 });
 
-function renderPage(answer: unknown) {
+function renderPage(answer: unknown, code: LanguageCode = 'ru') {
   // StrictMode sets the page up twice, and each state asks once.
   const http = new FakeHttp().always(jsonAnswer(answer));
   const platform = createFakePlatform({ http });
@@ -49,7 +50,7 @@ function renderPage(answer: unknown) {
   render(
     <PlatformContext.Provider value={platform}>
       <SettingsStoreContext.Provider value={store}>
-        <TextsProvider code="ru">
+        <TextsProvider code={code}>
           <OverlayHost>
             <ReviewsPage stationId="42" close={() => undefined} />
           </OverlayHost>
@@ -80,5 +81,17 @@ describe('ReviewsPage', () => {
     await screen.findAllByRole('article');
     expect(screen.getByRole('button', { name: 'Добавить' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Изменить' })).toBeNull();
+    expect(screen.queryByText('Отзывов пока нет')).toBeNull();
+  });
+
+  it.each([
+    ['ru', 'Отзывов пока нет', 'Написать первый отзыв', 'Добавить'],
+    ['en', 'No reviews yet', 'Write the first review', 'Add'],
+  ] as const)('says in %s that a station has no reviews yet, and offers to write the first', async (code, empty, write, add) => {
+    renderPage({ isCommented: false, comments: [] }, code);
+    expect(await screen.findByText(empty)).toBeTruthy();
+    expect(screen.getByRole('button', { name: write })).toBeTruthy();
+    expect(screen.getByRole('button', { name: add })).toBeTruthy();
+    expect(screen.queryAllByRole('article')).toEqual([]);
   });
 });

@@ -72,7 +72,7 @@ export function ReviewsPage({ stationId, close }: { stationId: string; close: Cl
   const store = useSettingsStore();
   const overlays = useOverlays();
   const registry = useScreenRegistry();
-  const t = useTexts(ionicTexts);
+  const t = useTexts(ionicTexts, reviewTexts);
   const [screen, state] = useScreenState(
     () =>
       new ReviewsPageState({
@@ -110,6 +110,16 @@ export function ReviewsPage({ stationId, close }: { stationId: string; close: Cl
               <IonRefresherContent />
             </IonRefresher>
             <div className="fs-reviews-list">
+              {screen.isEmpty && (
+                <div className="fs-reviews-empty">
+                  <p className="fs-reviews-empty-text">{t('review.empty')}</p>
+                  {screen.showsAdd && (
+                    <button type="button" className="fs-plain-button fs-reviews-write-first" onClick={() => void screen.add()}>
+                      {t('review.writeFirst')}
+                    </button>
+                  )}
+                </div>
+              )}
               {reviews.response.isCommented && reviews.response.userComment && (
                 <ReviewCard comment={reviews.response.userComment} onEdit={() => void screen.editOwn()} />
               )}

@@ -38,8 +38,8 @@ export interface ReviewsPageDeps {
   isAuthorized: () => boolean;
   /** Opens the sign-in sheet; resolves when it has closed, signed in or not. */
   openSignIn: () => Promise<unknown>;
-  /** Opens the review editor; resolves when it has closed. */
-  openEditor: (args: ReviewEditorArgs) => Promise<unknown>;
+  /** Opens the review editor; resolves when it has closed: true after a save. */
+  openEditor: (args: ReviewEditorArgs) => Promise<boolean | undefined>;
 }
 
 /** The reviews of one station, oldest first, the user's own apart at the top. */
@@ -62,6 +62,14 @@ export class ReviewsPageState extends ScreenState<ReviewsPageFields> {
   /** The plus button is shown only while the newest answer says the user has not reviewed the station. */
   get showsAdd(): boolean {
     return !this.state.hasReviewed;
+  }
+
+  /** The newest answer holds no review at all, neither the user's own nor anyone else's. */
+  get isEmpty(): boolean {
+    const reviews = this.state.reviews;
+    if (reviews.status !== 'loaded') return false;
+    const own = reviews.response.isCommented && reviews.response.userComment !== undefined;
+    return !own && reviews.comments.length === 0;
   }
 
   /** Queries the reviews; only the newest query's answer is shown, and the flag follows it. */
@@ -87,7 +95,7 @@ export class ReviewsPageState extends ScreenState<ReviewsPageFields> {
       await this.deps.openSignIn();
       if (!this.mounted || !this.deps.isAuthorized()) return;
     }
-    await this.deps.openEditor(newReview);
+    await this.edit(newReview);
   }
 
   /** The pencil of the user's own review: the editor for that review. */
@@ -95,6 +103,12 @@ export class ReviewsPageState extends ScreenState<ReviewsPageFields> {
     const reviews = this.state.reviews;
     const own = reviews.status === 'loaded' && reviews.response.isCommented ? reviews.response.userComment : undefined;
     if (!own) return;
-    await this.deps.openEditor({ stationId: '', reviewId: own.id, reviewText: own.comment, reviewRating: own.rating });
+    await this.edit({ stationId: '', reviewId: own.id, reviewText: own.comment, reviewRating: own.rating });
+  }
+
+  /** The editor; a save shows up in the list at once, a cancel asks for nothing. */
+  private async edit(args: ReviewEditorArgs): Promise<void> {
+    const saved = await this.deps.openEditor(args);
+    if (saved === true && this.mounted) await this.getReviews();
   }
 }

@@ -50,7 +50,7 @@ describe('reviewDate', () => {
   });
 });
 
-function reviewsPage(options: { authorized?: boolean; signIn?: () => void } = {}) {
+function reviewsPage(options: { authorized?: boolean; signIn?: () => void; saved?: boolean } = {}) {
   const { http, deps } = fakeBackend({ token: 'T', locale: 'ru' });
   let authorized = options.authorized ?? true;
   const editors: ReviewEditorArgs[] = [];
@@ -65,6 +65,7 @@ function reviewsPage(options: { authorized?: boolean; signIn?: () => void } = {}
     },
     openEditor: async (args) => {
       editors.push(args);
+      return options.saved;
     },
   });
   return {
@@ -212,6 +213,56 @@ describe('ReviewsPageState', () => {
     page.dispose();
     await flush();
     expect(page.state.reviews).toEqual({ status: 'loading' });
+  });
+
+  it.each([
+    ['no review at all', { isCommented: false, comments: [] }, true],
+    ['only the own review', { isCommented: true, userComment: review('own', 5), comments: [] }, false],
+    ['only the others', { isCommented: false, comments: [review('a', 1)] }, false],
+  ])('tells an empty list apart: %s', async (_name, answer, empty) => {
+    const { page, http } = reviewsPage();
+    expect(page.isEmpty).toBe(false);
+    http.enqueue(jsonAnswer(answer));
+    page.initState();
+    await flush();
+    expect(page.state.reviews.status).toBe('loaded');
+    expect(page.isEmpty).toBe(empty);
+  });
+
+  describe('after the editor closes', () => {
+    const own = review('own', 5, { comment: 'mine' });
+    it.each([
+      ['a new review saved', 'add', true, 2],
+      ['a change of the own review saved', 'editOwn', true, 2],
+      ['a new review cancelled', 'add', undefined, 1],
+      ['a change of the own review cancelled', 'editOwn', undefined, 1],
+    ] as const)('%s: the list is asked for again only after a save', async (_name, action, saved, queries) => {
+      const { page, http, editors } = reviewsPage({ saved });
+      http.enqueue(
+        jsonAnswer(action === 'add' ? { isCommented: false, comments: [] } : { isCommented: true, userComment: own, comments: [] }),
+        jsonAnswer({ isCommented: true, userComment: review('own', 6, { comment: 'saved' }), comments: [] }),
+      );
+      page.initState();
+      await flush();
+      await page[action]();
+      expect(editors).toHaveLength(1);
+      expect(http.requests).toHaveLength(queries);
+      const reviews = page.state.reviews;
+      if (reviews.status !== 'loaded') throw new Error('not loaded');
+      expect(reviews.response.userComment?.comment).toBe(saved ? 'saved' : action === 'add' ? undefined : 'mine');
+      expect(page.showsAdd).toBe(!saved && action === 'add');
+    });
+
+    it('asks for nothing when the page closed while the editor was open', async () => {
+      const ctx = reviewsPage({ saved: true });
+      ctx.http.enqueue(jsonAnswer({ isCommented: false, comments: [] }));
+      ctx.page.initState();
+      await flush();
+      const adding = ctx.page.add();
+      ctx.page.dispose();
+      await adding;
+      expect(ctx.http.requests).toHaveLength(1);
+    });
   });
 
   describe('the plus button', () => {

@@ -107,14 +107,39 @@ describe('AddressSearchPageState', () => {
   });
 
   describe('typing', () => {
-    it('the first firing of the debounce only clears the skip flag; the next change is searched', () => {
+    it('the firing of the focus at opening, with the field as it opened, searches nothing; the next change is searched', () => {
       const { screen, suggest } = page();
-      typeAndWait(screen, 'Моск');
+      screen.onSearchChanged();
+      vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
       expect(suggest).not.toHaveBeenCalled();
       expect(screen.state.suggestions).toBeNull();
       typeAndWait(screen, 'Москв');
-      expect(suggest).toHaveBeenCalledTimes(1);
-      expect(suggest).toHaveBeenCalledWith('Москв');
+      expect(suggest.mock.calls).toEqual([['Москв']]);
+    });
+
+    it.each([
+      ['typed 0.1 s after the focus', 100],
+      ['typed at once', 0],
+      ['typed just before the focus would have fired', SEARCH_DEBOUNCE_MS - 1],
+    ])('text %s is searched at the first firing', (_when, after) => {
+      const { screen, suggest } = page();
+      screen.onSearchChanged();
+      vi.advanceTimersByTime(after);
+      screen.onTextChanged('Самара');
+      vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+      expect(suggest.mock.calls).toEqual([['Самара']]);
+      expect(screen.state.suggestions).toEqual({ status: 'loading' });
+    });
+
+    it('text typed and taken back before the first firing searches nothing, and the skip is used up', () => {
+      const { screen, suggest } = page();
+      screen.onSearchChanged();
+      screen.onTextChanged('С');
+      screen.onTextChanged('');
+      vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
+      expect(suggest).not.toHaveBeenCalled();
+      typeAndWait(screen, 'Сам');
+      expect(suggest.mock.calls).toEqual([['Сам']]);
     });
 
     it('asks once, 500 ms after the last change, with the text as it is then', () => {

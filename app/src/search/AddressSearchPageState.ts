@@ -72,13 +72,19 @@ export interface AddressSearchPageDeps {
  * coordinates offered in both orders, and the chosen place handed to the opener.
  */
 export class AddressSearchPageState extends ScreenState<AddressSearchPageFields> {
-  /** The first firing of the debounce (from the field's focus at opening) is only consumed. */
+  /**
+   * The field's focus at opening restarts the debounce as any change does; that firing has
+   * nothing new to search. Only a firing that still finds the opening text is skipped: text
+   * typed before it (the field is focused at once) is searched then.
+   */
   private skip = true;
+  private readonly openingText: string;
   private readonly debounce: Debounce;
   private readonly queries = new NewestOnly();
 
   constructor(private readonly deps: AddressSearchPageDeps) {
     super({ text: '', coordinates: false, candidates: [], suggestions: null });
+    this.openingText = this.state.text;
     this.debounce = new Debounce(deps.timers ?? browserTimers, SEARCH_DEBOUNCE_MS);
   }
 
@@ -99,11 +105,10 @@ export class AddressSearchPageState extends ScreenState<AddressSearchPageFields>
 
   private fire(): void {
     if (!this.mounted) return;
-    if (this.skip) {
-      this.skip = false;
-      return;
-    }
     const text = this.state.text;
+    const skipped = this.skip && text === this.openingText;
+    this.skip = false;
+    if (skipped) return;
     if (text === '') return;
     const candidates = coordinateCandidates(text);
     if (candidates) {

@@ -10,7 +10,6 @@ import { useUserSettingsStore } from '../state/UserSettingsStore';
 import { IonContent } from '../ui/ionic/IonContent';
 import { IonHeader } from '../ui/ionic/IonHeader';
 import { IonIcon } from '../ui/ionic/IonIcon';
-import { IonRange } from '../ui/ionic/IonRange';
 import { IonTitle } from '../ui/ionic/IonTitle';
 import { IonToggle } from '../ui/ionic/IonToggle';
 import { IonToolbar } from '../ui/ionic/IonToolbar';
@@ -20,6 +19,7 @@ import { Spinner } from '../ui/Spinner';
 import { showPopupMenu, type MenuChoice } from './PopupMenu';
 import { NavigationAppRow } from './NavigationAppRow';
 import { CLUSTER_RADIUS_RANGE, POINT_SIZE_RANGE, roundHalfAwayFromZero, SettingsPageState } from './SettingsPageState';
+import { SettingsSlider } from './SettingsSlider';
 import { VersionRow } from './VersionRow';
 import './settings.css';
 import { dropFocusOutsideControls } from '../ui/dropFocus';
@@ -193,14 +193,12 @@ export function SettingsPage() {
                     </ScreenLoadBoundary>
                   </div>
                 )}
-                <IonRange
-                  className="fs-settings-slider"
-                  aria-label={t('settings.markerSize')}
-                  min={POINT_SIZE_RANGE.min}
-                  max={POINT_SIZE_RANGE.max}
-                  step={POINT_SIZE_STEP}
+                <span className="fs-settings-point-size-caption">{t('settings.markerSize')}</span>
+                <SettingsSlider
+                  caption={t('settings.markerSize')}
+                  range={{ ...POINT_SIZE_RANGE, step: POINT_SIZE_STEP }}
                   value={load.settings.pointSize}
-                  onIonInput={(event) => screen.setPointSize(Number(event.detail.value))}
+                  onValue={(value) => screen.setPointSize(value)}
                 />
               </div>
               <SwitchRow
@@ -219,14 +217,11 @@ export function SettingsPage() {
                 <span className="fs-settings-radius-caption">
                   {`${t('main.settingsPointPointsGroupRadius')} ${roundHalfAwayFromZero(load.settings.clusterRadius)}`}
                 </span>
-                <IonRange
-                  className="fs-settings-slider"
-                  aria-label={t('main.settingsPointPointsGroupRadius')}
-                  min={CLUSTER_RADIUS_RANGE.min}
-                  max={CLUSTER_RADIUS_RANGE.max}
-                  step={CLUSTER_RADIUS_STEP}
+                <SettingsSlider
+                  caption={t('main.settingsPointPointsGroupRadius')}
+                  range={{ ...CLUSTER_RADIUS_RANGE, step: CLUSTER_RADIUS_STEP }}
                   value={load.settings.clusterRadius}
-                  onIonInput={(event) => screen.setClusterRadius(Number(event.detail.value))}
+                  onValue={(value) => screen.setClusterRadius(value)}
                 />
               </div>
             </Section>

@@ -14,8 +14,10 @@ class RecordingFile implements UserSettingsFile {
   readonly written: UserSettings[] = [];
   failing = false;
   constructor(private readonly read: () => Promise<UserSettings> = async () => new UserSettings()) {}
+  /** The last record written, else what the file held at first. */
   readSettings() {
-    return this.read();
+    const last = this.written.at(-1);
+    return last ? Promise.resolve(last.copy()) : this.read();
   }
   async replace(settings: UserSettings) {
     if (this.failing) throw new Error('No documents directory');
@@ -154,6 +156,48 @@ describe('SettingsPageState', () => {
     t.screen.setPointSize(2);
     await settle();
     expect(t.file.written).toEqual([]);
+  });
+
+  it('reads the file anew each time the tab is shown: mended, it shows the list; damaged again, the progress', async () => {
+    let text: 'damaged' | 'good' = 'damaged';
+    const read = async () => {
+      if (text === 'damaged') throw new TypeError('User settings key "zoom" must be a number, got "near"');
+      return Object.assign(new UserSettings(), { pointSize: 1.5 });
+    };
+    const t = await started({ read });
+    expect(t.screen.state.userSettings.status).toBe('failed');
+    const showAgain = async () => {
+      t.screen.dispose();
+      t.screen = new SettingsPageState({ store: t.store, userSettings: t.userSettings });
+      t.screen.initState();
+      await settle();
+      return t.screen.state.userSettings;
+    };
+    text = 'good';
+    expect(record(await showAgain())).toMatchObject({ pointSize: 1.5 });
+    // The list works again: its changes reach the file.
+    t.screen.setPointSize(2);
+    await settle();
+    expect(t.file.written.at(-1)).toMatchObject({ pointSize: 2 });
+    t.file.written.length = 0;
+    text = 'damaged';
+    expect((await showAgain()).status).toBe('failed');
+  });
+
+  it('shows the progress, not an unreadable record read before, until its own read is done', async () => {
+    let read = (): Promise<UserSettings> => Promise.reject(new SyntaxError('not JSON'));
+    const t = await started({ read: () => read() });
+    expect(t.screen.state.userSettings.status).toBe('failed');
+    const reading = deferred<UserSettings>();
+    read = () => reading.promise;
+    t.screen.dispose();
+    const again = new SettingsPageState({ store: t.store, userSettings: t.userSettings });
+    again.initState();
+    await settle();
+    expect(again.state.userSettings.status).toBe('loading');
+    reading.resolve(Object.assign(new UserSettings(), { clusterRadius: 45 }));
+    await settle();
+    expect(record(again.state.userSettings)).toMatchObject({ clusterRadius: 45 });
   });
 
   it('shows the progress from a failed write on, until the tab is shown again', async () => {

@@ -53,6 +53,8 @@ export class SettingsPageState extends ScreenState<SettingsPageFields> {
   private readonly unsubscribe: Array<() => void> = [];
   /** A failure stays shown until the tab is shown again. */
   private failed = false;
+  /** Whether this showing of the tab has read the file: an unreadable record read before may have been mended since. */
+  private read = false;
 
   constructor(private readonly deps: SettingsPageDeps) {
     super({
@@ -78,7 +80,10 @@ export class SettingsPageState extends ScreenState<SettingsPageFields> {
     // The store may have changed between the constructor and now.
     this.setState({ langType: store.lang.value, mapProviderId: store.mapProvider.value, isPointHighlight: store.isPointHighlight.value });
     this.showRecord();
-    void userSettings.load();
+    void userSettings.reload().then(() => {
+      this.read = true;
+      this.showRecord();
+    });
   }
 
   override dispose(): void {
@@ -94,7 +99,8 @@ export class SettingsPageState extends ScreenState<SettingsPageFields> {
   private showRecord(): void {
     if (this.failed) return;
     const load = this.deps.userSettings.current.value;
-    if (load.status === 'loading') this.setState({ userSettings: { status: 'loading' } });
+    // Until this showing's own read is done, only a good record is shown; else the progress.
+    if (load.status === 'loading' || (load.status === 'unreadable' && !this.read)) this.setState({ userSettings: { status: 'loading' } });
     else if (load.status === 'unreadable') this.fail();
     else this.setState({ userSettings: { status: 'loaded', settings: load.settings } });
   }

@@ -1,8 +1,12 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { calculator, settings } from 'ionicons/icons';
 import { IonIcon } from '../ui/ionic/IonIcon';
 import { useTexts } from '../i18n/TextsProvider';
 import { lazyScreen, ScreenLoadBoundary } from '../ui/LazyScreen';
+import { preloadSheets } from '../ui/overlays';
+import { preloadToastPlacement } from '../ui/ToastHost';
+import { usePlatform } from '../platform/Platform';
+import { settingsParts } from './screens';
 import { MATERIAL_BLUE } from '../ui/palette';
 import { BottomTabBar, type BottomTabItem } from './BottomTabBar';
 import { TruckIcon } from './TruckIcon';
@@ -18,13 +22,44 @@ const tabScreens = [
   lazyScreen(() => import('../settings/SettingsPage').then((m) => m.SettingsPage)),
 ] as const;
 // The map is the start tab: its chunk is fetched while start-up still reads the stored settings.
-tabScreens[0].preload();
+const mapLoaded = tabScreens[0].preload();
 
 /** The main screen: the selected tab's screen above the bottom bar. Only that screen exists. */
 export function TabShell() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const t = useTexts();
   const selectTab = (index: number) => setSelectedIndex(index);
+  const { sqlite } = usePlatform();
+
+  // What works without the service (the fuel log with its calculator and database, the settings
+  // with their filter sheet) is fetched in the background once the map is here, so that it opens
+  // when the connection is gone later. None of it is part of the start.
+  useEffect(() => {
+    let stop = () => {};
+    let gone = false;
+    // The warm-up itself comes after the map, like all it fetches.
+    void mapLoaded
+      .catch(() => undefined)
+      .then(() => import('../ui/warmUp'))
+      .then(({ warmUp }) => {
+        if (gone) return;
+        stop = warmUp(mapLoaded, [
+          () => tabScreens[1].preload(),
+          () => import('../fuel-log/openRefuellingPage').then((m) => m.preloadRefuellingPage()),
+          () => tabScreens[2].preload(),
+          preloadSheets,
+          () => settingsParts().then((m) => m.FilterPanel.preload()),
+          preloadToastPlacement,
+          // Last, as the largest: the journeys take its arrival as the end of the warm-up.
+          () => sqlite.prepare().then(() => true),
+        ]);
+      })
+      .catch((error: unknown) => console.debug('No warm-up:', error));
+    return () => {
+      gone = true;
+      stop();
+    };
+  }, [sqlite]);
 
   const items: BottomTabItem[] = [
     { icon: (color) => <TruckIcon size={20} color={color} />, label: t('main.menuMap'), color: MATERIAL_BLUE },

@@ -1,7 +1,9 @@
-import { lazy } from 'react';
 import { LazyStationCard } from '../stations/LazyStationCard';
 import { openSignIn } from '../accounts/openSignIn';
 import { openReviews } from '../reviews/openReviews';
+import { openAddressSearch } from '../search/openAddressSearch';
+import { openPointPicker } from '../map/openPointPicker';
+import { openStationCreate, openStationEdit } from '../proposals/openStationForms';
 import { AdBanners } from '../ads/AdBanner';
 import type { ScreenRegistry } from '../state/ScreenRegistry';
 import { lazyScreen } from '../ui/LazyScreen';
@@ -11,29 +13,30 @@ import { lazyScreen } from '../ui/LazyScreen';
 // `settingsParts` ties itself to the map tab's module, which the start preloads, so the painter
 // stays in the map's chunk. Reached from here on a way of their own, they would split the painter
 // out of that chunk into one of its own that the start loads as well, and the start would grow.
-const settingsParts = () => import('./settingsParts');
+export const settingsParts = () => import('./settingsParts');
 
 /**
  * The screens that features open from each other, and the parts the map shows of others, as the
  * shell registers them. Each entry but the banners is a lazily loaded component, page opener or
- * starter; a feature shows the button for a screen only once the screen is here.
+ * starter; a feature shows the button for a screen only once the screen is here. The openers of
+ * pages are small and part of the start: the page opens at once, with the house loader while its
+ * code comes, or the app's message and a retry when it cannot (an opener fetched on the tap
+ * would, without a connection, open nothing and say nothing).
  */
 export const appScreens: ScreenRegistry = {
   stationCard: LazyStationCard,
-  // The page and its opener load when the search first opens.
-  addressSearch: (overlays, onPlace) => import('../search/openAddressSearch').then((m) => m.openAddressSearch(overlays, onPlace)),
+  // The page loads when the search first opens.
+  addressSearch: openAddressSearch,
   // The radar (with its rows and the service icons) loads when it first opens, inside the map's sheet.
   radar: lazyScreen(() => import('../radar/RadarSheet').then((m) => m.RadarSheet)),
-  // The picker and the forms load, with their openers, when they first open.
-  pointPicker: (overlays, latitude, longitude, zoom) =>
-    import('../map/openPointPicker').then((m) => m.openPointPicker(overlays, latitude, longitude, zoom)),
-  stationCreate: (overlays, latitude, longitude) =>
-    import('../proposals/openStationForms').then((m) => m.openStationCreate(overlays, latitude, longitude)),
-  stationEdit: (overlays, station) => import('../proposals/openStationForms').then((m) => m.openStationEdit(overlays, station)),
+  // The picker and the forms load when they first open.
+  pointPicker: openPointPicker,
+  stationCreate: openStationCreate,
+  stationEdit: openStationEdit,
   // The panel itself is a chunk of its own, fetched with the first filter sheet.
   filter: lazyScreen(() => settingsParts().then((m) => m.FilterPanel)),
   filterPanel: (overlays, label) => settingsParts().then((m) => m.openFilterPanel(overlays, label)),
-  markerPreview: lazy(() => settingsParts().then((m) => ({ default: m.MarkerPreview }))),
+  markerPreview: lazyScreen(() => settingsParts().then((m) => m.MarkerPreview)),
   reviews: openReviews,
   signIn: openSignIn,
   // The banners are part of the start: the map shows them as soon as it is set up.

@@ -23,7 +23,8 @@ export interface StationCardProps {
 
 /** What the map's radar sheet hands the radar. */
 export interface RadarProps {
-  userPosition: LatLng;
+  /** Where the user is; null while the app has no position of the user. */
+  userPosition: LatLng | null;
   filter: FilterContract;
   /** Opens the card of a station above the radar; `tall` for the higher sheet. */
   onStation: (id: string, tall: boolean) => void;
@@ -90,7 +91,7 @@ export interface MarkerPreviewProps {
  * The screens one feature opens from another, and the parts one shows in its own (the map's
  * banners, its filter panel, its start-up check), registered by the shell. A feature never imports
  * another: it looks the screen up here, and shows the button that opens it only once it is there.
- * Components should be lazy (`React.lazy`), so that a screen's code loads when it is first shown.
+ * Components should be lazy (`lazyScreen`), so that a screen's code loads when it is first shown.
  */
 export interface ScreenRegistry {
   /** The station card, shown in the map's card sheet and above the radar. */

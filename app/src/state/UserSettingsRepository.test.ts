@@ -85,15 +85,32 @@ describe('UserSettingsRepository', () => {
     await expect(new UserSettingsRepository(documents).readSettings()).rejects.toThrow('No documents directory');
   });
 
-  it('holds its record: later reads yield the same object without reading the file', async () => {
-    const documents = new FakeDocuments({ [USER_SETTINGS_FILE]: '{"zoom":3.0}' });
+  it('reads the file anew at every read: a file mended since the last read is what the next yields', async () => {
+    const documents = new FakeDocuments({ [USER_SETTINGS_FILE]: '{"zoom": "near"}' });
     const repository = new UserSettingsRepository(documents);
-    const first = await repository.readSettings();
+    await expect(repository.readSettings()).rejects.toThrow(TypeError);
     documents.files.set(USER_SETTINGS_FILE, '{"zoom":9.0}');
-    expect(await repository.readSettings()).toBe(first);
+    expect((await repository.readSettings()).zoom).toBe(9);
+    documents.files.set(USER_SETTINGS_FILE, '{"zoom":3.0}');
+    expect((await repository.readSettings()).zoom).toBe(3);
   });
 
-  it('two repositories: a write through one changes the file, the other keeps its record', async () => {
+  it('a read waits for the write started before it, and finds that text', async () => {
+    const documents = new FakeDocuments({ [USER_SETTINGS_FILE]: '{"zoom":3.0}' });
+    const repository = new UserSettingsRepository(documents);
+    const settings = (await repository.readSettings()).copy();
+    settings.zoom = 7.25;
+    const gates: Array<() => void> = [];
+    documents.gate = () => new Promise<void>((resolve) => gates.push(resolve));
+    await repository.replace(settings);
+    const read = repository.readSettings();
+    await settle();
+    expect(gates).toHaveLength(1);
+    gates.shift()!();
+    expect((await read).zoom).toBe(7.25);
+  });
+
+  it('two repositories: a write through one is what the other reads next', async () => {
     const documents = new FakeDocuments({ [USER_SETTINGS_FILE]: '{"zoom":3.0}' });
     const a = new UserSettingsRepository(documents);
     const b = new UserSettingsRepository(documents);
@@ -103,9 +120,8 @@ describe('UserSettingsRepository', () => {
     await a.writeSettings();
     await settle();
     expect(JSON.parse(documents.files.get(USER_SETTINGS_FILE)!).zoom).toBe(7.25);
-    expect((await b.readSettings()).zoom).toBe(3);
     expect(sb.zoom).toBe(3);
-    expect((await new UserSettingsRepository(documents).readSettings()).zoom).toBe(7.25);
+    expect((await b.readSettings()).zoom).toBe(7.25);
   });
 
   it('writeSettings before any read is refused', async () => {

@@ -78,6 +78,74 @@ describe('the user settings store', () => {
     expect(t.documents.writes).toEqual([]);
   });
 
+  describe('reading anew as a screen is set up', () => {
+    it('a file mended after an unreadable read is read and written again', async () => {
+      const t = setup('{"zoom": "near"}');
+      await t.store.reload();
+      expect(t.store.current.value.status).toBe('unreadable');
+      t.documents.files.set(USER_SETTINGS_FILE, '{"zoom": 12.5, "pointSize": 1.5}');
+      const settings = await t.store.reload();
+      expect(settings).toMatchObject({ zoom: 12.5, pointSize: 1.5 });
+      expect(t.store.current.value).toEqual({ status: 'loaded', settings });
+      await t.store.update({ showDate: false });
+      await settle();
+      expect(t.stored()).toMatchObject({ zoom: 12.5, pointSize: 1.5, showDate: false });
+    });
+
+    it('a file damaged while the app runs keeps the record held and is not written over', async () => {
+      const t = setup('{"zoom": 12.5}');
+      await t.store.load();
+      t.documents.files.set(USER_SETTINGS_FILE, '{"zoom": "near"}');
+      const settings = await t.store.reload();
+      expect(settings.zoom).toBe(12.5);
+      expect(t.store.current.value.status).toBe('unreadable');
+      await t.store.update({ zoom: 14 });
+      await settle();
+      expect(t.documents.files.get(USER_SETTINGS_FILE)).toBe('{"zoom": "near"}');
+    });
+
+    it('runs after the changes asked for before it, and finds them in the file once written', async () => {
+      const t = setup('{"zoom": 9.0}');
+      await t.store.load();
+      const gates: Array<() => void> = [];
+      t.documents.gate = () => new Promise<void>((resolve) => gates.push(resolve));
+      void t.store.update({ zoom: 11 });
+      const read = vi.spyOn(t.repository, 'readSettings');
+      const reloaded = t.store.reload();
+      await settle();
+      // The write is held: the read waits for it rather than finding the old text.
+      expect(read).toHaveBeenCalledTimes(1);
+      expect(gates).toHaveLength(1);
+      gates.shift()!();
+      expect((await reloaded).zoom).toBe(11);
+      expect(t.store.settings?.zoom).toBe(11);
+    });
+
+    it('a change whose write failed is written again before the file is read, and kept while it still cannot be', async () => {
+      const t = setup('{"zoom": 9.0}');
+      await t.store.load();
+      t.documents.failing = true;
+      await t.store.update({ pointSize: 2 });
+      expect((await t.store.reload()).pointSize).toBe(2);
+      expect(t.store.writeFailures.value).toBe(2);
+      t.documents.failing = false;
+      expect((await t.store.reload()).pointSize).toBe(2);
+      await settle();
+      expect(t.stored()).toMatchObject({ zoom: 9, pointSize: 2 });
+      expect(t.store.current.value.status).toBe('loaded');
+    });
+
+    it('as the first read, is the read that later loads yield', async () => {
+      const t = setup('{"zoom": 12.5}');
+      const read = vi.spyOn(t.repository, 'readSettings');
+      const a = await t.store.reload();
+      const b = await t.store.load();
+      expect(a.zoom).toBe(12.5);
+      expect(b).toBe(a);
+      expect(read).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it('keeps a change in memory when the file cannot be written, and reports the failure', async () => {
     const t = setup();
     await t.store.load();

@@ -32,6 +32,10 @@ export class UserSettingsStore {
   /** How many writes of the file have failed so far; a screen that stops on a failed write listens to it. */
   readonly writeFailures = new ValueNotifier(0);
   private loading: Promise<UserSettings> | null = null;
+  /** The newest write asked for; settles once it is known whether it failed. */
+  private lastWrite: Promise<void> = Promise.resolve();
+  /** A write of the record failed, and no later one has succeeded: the file lacks what memory holds. */
+  private unsaved = false;
   /** Changes run one after another, each on the record the one before left. */
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -51,19 +55,48 @@ export class UserSettingsStore {
    * An unreadable file yields the defaults, and the store then never writes over it.
    */
   load(): Promise<UserSettings> {
-    this.loading ??= this.file.readSettings().then(
+    this.loading ??= this.read();
+    return this.loading.then(() => this.settings!);
+  }
+
+  /**
+   * Reads the file anew, after the changes asked for before it (and their writes), and yields the
+   * record: each screen calls it as it is set up, so a file mended or changed since the last read
+   * is what it shows. A file that cannot be read keeps the record held (the defaults when none was
+   * read yet), and the store leaves the file alone until a read succeeds.
+   */
+  reload(): Promise<UserSettings> {
+    const run = this.queue.then(async () => {
+      if (!this.loading) return this.load();
+      await this.lastWrite;
+      const held = this.current.value;
+      if (this.unsaved && held.status === 'loaded') {
+        // Changes the file missed are written again first, so that reading it does not lose them;
+        // while it still cannot be written, memory stays what the screens show.
+        this.write(held.settings);
+        await this.lastWrite;
+        if (this.unsaved) return held.settings;
+      }
+      return this.read();
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private read(): Promise<UserSettings> {
+    return this.file.readSettings().then(
       (settings) => {
         this.current.value = { status: 'loaded', settings };
         return settings;
       },
       (error: unknown) => {
-        console.debug('User settings unreadable, using the defaults:', error);
-        const settings = new UserSettings();
+        console.debug('User settings unreadable:', error);
+        const held = this.current.value;
+        const settings = held.status === 'loading' ? new UserSettings() : held.settings;
         this.current.value = { status: 'unreadable', settings, error };
         return settings;
       },
     );
-    return this.loading.then(() => this.settings!);
   }
 
   /**
@@ -78,16 +111,24 @@ export class UserSettingsStore {
       const patch = typeof change === 'function' ? change(load.settings) : change;
       const next = Object.assign(load.settings.copy(), patch);
       this.current.value = load.status === 'loaded' ? { status: 'loaded', settings: next } : { ...load, settings: next };
-      if (load.status === 'loaded') {
-        this.file.replace(next).catch((error: unknown) => {
-          this.writeFailures.value += 1;
-          this.onWriteError(error);
-        });
-      }
+      if (load.status === 'loaded') this.write(next);
       return next;
     });
     this.queue = run.catch(() => undefined);
     return run;
+  }
+
+  private write(settings: UserSettings): void {
+    this.lastWrite = this.file.replace(settings).then(
+      () => {
+        this.unsaved = false;
+      },
+      (error: unknown) => {
+        this.unsaved = true;
+        this.writeFailures.value += 1;
+        this.onWriteError(error);
+      },
+    );
   }
 }
 

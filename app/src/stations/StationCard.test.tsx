@@ -124,11 +124,19 @@ describe('StationCard', () => {
     expect([...card().querySelectorAll('.fs-card-price')].map((p) => p.textContent)).toEqual(['Метан21.5 ₽/м³', 'Пропан30.9 ₽/л']);
   });
 
-  it('writes whole prices with ".0" and a special price under its caption', async () => {
-    await mount({ station: { propanSpecialPrice: 25, prices: [{ price: 22, type: 1, typeName: 'Пропан', currency: '₽/л' }] } });
-    expect(text('.fs-card-head-title')).toBe('Special offer');
-    expect(text('.fs-card-head-value')).toBe('25.0 ₽/л');
-    expect(text('.fs-card-price')).toBe('Пропан22.0 ₽/л');
+  it.each<LanguageCode>(['en', 'ru'])(
+    'writes whole prices with ".0" and, in %s, a special price under the headline\'s own title "Спец предложение"',
+    async (language) => {
+      await mount({ language, station: { propanSpecialPrice: 25, prices: [{ price: 22, type: 1, typeName: 'Пропан', currency: '₽/л' }] } });
+      expect(text('.fs-card-head-title')).toBe('Спец предложение');
+      expect(text('.fs-card-head-value')).toBe('25.0 ₽/л');
+      expect(text('.fs-card-price')).toBe('Пропан22.0 ₽/л');
+    },
+  );
+
+  it('shows no caption over a headline that is not a special price', async () => {
+    await mount({ station: { propanSpecialPrice: 0, metanSpecialPrice: 0 } });
+    expect(card().querySelector('.fs-card-head-title')).toBeNull();
   });
 
   it('asks for the route from the user and shows its distance with one decimal', async () => {

@@ -19,7 +19,7 @@ import { GradientButton } from '../ui/GradientButton';
 import { MainLoader } from '../ui/MainLoader';
 import { Toast } from '../ui/Toast';
 import { IonContent } from '../ui/ionic/IonContent';
-import { useOverlays, type Overlays } from '../ui/overlays';
+import { useOverlayLabel, useOverlays, type Overlays } from '../ui/overlays';
 import { Spinner } from '../ui/Spinner';
 import { StationCardState, type NavigationSheet } from './StationCardState';
 import { CardIcon, type CardIconName } from './CardIcon';
@@ -160,6 +160,9 @@ export function StationCard({ stationId, repository, showRoute, userPosition }: 
       }),
   );
 
+  // The sheet is opened before the record is there; from then on it bears the station's name, as its header does.
+  useOverlayLabel(state.fillsite.status === 'loaded' ? state.fillsite.record.name : undefined);
+
   if (state.fillsite.status !== 'loaded') {
     return (
       <div className="fs-card fs-card-loading" data-station-id={stationId}>
@@ -236,7 +239,7 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
             </button>
           </div>
           <div className="fs-card-head-price">
-            {special.title !== '' && <div className="fs-card-head-title">{t('card.specialOffer')}</div>}
+            {special.title !== '' && <div className="fs-card-head-title">{special.title}</div>}
             <div className="fs-card-head-type">{special.typeName}</div>
             <div className="fs-card-head-value">{`${doubleText(special.price)} ${special.currency}`}</div>
             <div className="fs-card-head-date">{`${actualOn} ${formatDate(updatedMs, 'dd.MM.yyyy')}`}</div>

@@ -13,6 +13,7 @@ import {
   StationCardState,
   geoUri,
   roundedKilometres,
+  routeDistanceText,
   siteAddress,
   type StationCardDeps,
   type NavigationSheet,
@@ -170,6 +171,20 @@ describe('number texts', () => {
     [500, 1],
   ])('%i m are %i whole km, halves away from zero', (metres, km) => {
     expect(roundedKilometres(metres)).toBe(km);
+  });
+});
+
+describe('the distance of the route’s label', () => {
+  it.each([
+    ['en', 300, '300 m'],
+    ['ru', 300, '300 м'],
+    ['en', 999.4, '999 m'],
+    ['en', 999.6, '1 km'],
+    ['en', 0, '0 m'],
+    ['ru', 1499, '1 км'],
+    ['en', 12345, '12 km'],
+  ] as const)('in %s, %d m read %s', (code, metres, text) => {
+    expect(routeDistanceText(metres, textsIn(code))).toBe(text);
   });
 });
 

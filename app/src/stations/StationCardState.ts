@@ -91,6 +91,16 @@ export function roundedKilometres(metres: number): number {
   return Math.sign(km) * Math.round(Math.abs(km));
 }
 
+/**
+ * The distance of the route's label: whole metres below a kilometre ("300 m", where whole
+ * kilometres would say "0 km"), whole kilometres from there on ("12 km").
+ */
+export function routeDistanceText(metres: number, texts: Texts): string {
+  const whole = Math.round(Math.max(0, metres));
+  if (whole < 1000) return `${whole} ${texts('main.gasDeliveryMetr')}`;
+  return `${roundedKilometres(metres)} ${texts('main.mapRadarSearchRadiusUnit')}`;
+}
+
 /** The address a station's site opens at: as it is with a scheme, else with "http://" before it. */
 export function siteAddress(siteUrl: string): string {
   const trimmed = siteUrl.trim();
@@ -150,14 +160,13 @@ export class StationCardState extends ScreenState<StationCardFields> {
     const { totalDistance, totalTime } = route.routeSummary;
     this.setState({ route: { status: 'loaded', totalDistance, totalTime } });
     if (points.length === 0) return;
-    const km = this.deps.texts('main.mapRadarSearchRadiusUnit');
     try {
       await this.deps.showRoute(
         points,
         points[0]!,
         points[points.length - 1]!,
         formatDuration(totalTime),
-        `${roundedKilometres(totalDistance)} ${km}`,
+        routeDistanceText(totalDistance, this.deps.texts),
       );
     } catch (error) {
       // The map could not draw it; the card still knows the distance.

@@ -1,7 +1,9 @@
-import { useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { IonModal } from '@ionic/react';
 import type { Entry } from './overlays';
 import { sheetHeights } from './sheetBreakpoints';
+import { followSheetScrolling } from './sheetScroll';
+import './sheets.css';
 
 type ModalElement = HTMLIonModalElement;
 
@@ -21,6 +23,25 @@ export default function SheetEntry(props: {
   const element = useRef<ModalElement | null>(null);
   const { breakpoint = 0.5, minBreakpoint, contentScrolls = false, barrierOpacity = 0.54, className, label } = entry.options;
   const heights = sheetHeights(breakpoint, minBreakpoint);
+  const top = heights.breakpoints[heights.breakpoints.length - 1]!;
+  // A sheet that grows before its content scrolls grows under the wheel and the keys as under a finger.
+  useEffect(() => {
+    const modal = element.current;
+    if (!modal || contentScrolls) return;
+    return followSheetScrolling(modal, heights.initialBreakpoint, top);
+  }, [contentScrolls, heights.initialBreakpoint, top]);
+  // Ionic moves the host's label onto its dialog element once, as it loads; a later name (the
+  // card's, once its station has come) is put there by hand.
+  useEffect(() => {
+    const modal = element.current;
+    if (!modal || label === undefined) return;
+    const name = () => {
+      const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+      if (dialog && dialog.getAttribute('aria-label') !== label) dialog.setAttribute('aria-label', label);
+    };
+    name();
+    void modal.componentOnReady?.().then(name);
+  }, [label]);
   return (
     <IonModal
       ref={(el: ModalElement | null) => {

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeBackButton } from '../platform/backButton';
 import { FakeHistory } from '../platform/history';
 import { createFakePlatform, PlatformContext } from '../platform/Platform';
 import { ToastChannel } from '../platform/toast';
 import { TOAST_Z_INDEX } from './LayerStack';
-import { OverlayHost, useMainScreenCovered, useOverlays, type Close, type Overlays } from './overlays';
+import { OverlayHost, useMainScreenCovered, useOverlayLabel, useOverlays, type Close, type Overlays } from './overlays';
 import { ToastHost } from './ToastHost';
 
 // Ionic's modal needs a real browser; a stand-in keeps its contract with the host.
@@ -411,6 +412,32 @@ describe("Ionic's own events of our sheets", () => {
     await waitFor(() => expect(screen.queryByText('sheet 0')).toBeNull());
     expect(t.history.depth()).toBe(0);
     expect(screen.getByText('main screen').closest('.fs-overlay-content')!.hasAttribute('inert')).toBe(false);
+  });
+});
+
+describe('an overlay renamed by what it shows', () => {
+  /** Knows its name only once it has "loaded", as the station card does. */
+  function Named({ name }: { name: string }) {
+    const [loaded, setLoaded] = useState(false);
+    useOverlayLabel(loaded ? name : undefined);
+    return <button onClick={() => setLoaded(true)}>load {name}</button>;
+  }
+
+  it.each([
+    [
+      'a sheet',
+      (overlays: Overlays) => overlays.sheet(() => <Named name="АГЗС №1" />, { label: '2775', breakpoint: 0.5, barrierOpacity: 0.5 }),
+    ],
+    ['a page', (overlays: Overlays) => overlays.push(() => <Named name="АГЗС №1" />, { label: '2775' })],
+    ['a dialog', (overlays: Overlays) => overlays.open(() => <Named name="АГЗС №1" />, { label: '2775' })],
+  ])('%s keeps the label it was opened with until its content names it', async (_kind, show) => {
+    const overlays = host();
+    act(() => void show(overlays));
+    const button = await screen.findByText('load АГЗС №1');
+    const layer = () => button.closest('[aria-label]')!;
+    expect(layer().getAttribute('aria-label')).toBe('2775');
+    fireEvent.click(button);
+    await waitFor(() => expect(layer().getAttribute('aria-label')).toBe('АГЗС №1'));
   });
 });
 

@@ -72,6 +72,9 @@ export interface Overlays {
 // Ionic's modal comes with the first sheet, not with the app's start.
 const SheetEntry = lazyScreen(() => import('./SheetEntry').then((m) => m.default));
 
+/** Fetches the code of sheets ahead of the first, so that one can open without a connection. */
+export const preloadSheets = (): Promise<boolean> => SheetEntry.preload();
+
 /** What one overlay of the host draws. */
 export interface Entry {
   readonly id: number;
@@ -103,6 +106,20 @@ interface OpenLayer {
 
 const OverlaysContext = createContext<Overlays | null>(null);
 const CoveredContext = createContext(false);
+/** Renames the overlay that the component is drawn in. */
+const RelabelContext = createContext<((label: string) => void) | null>(null);
+
+/**
+ * Names the overlay this component is drawn in `label` from now on, in place of the label it was
+ * opened with: for what knows its name only once it has loaded (the station card, its station's
+ * name). Nothing changes while `label` is undefined or empty, nor outside an overlay.
+ */
+export function useOverlayLabel(label: string | undefined): void {
+  const relabel = useContext(RelabelContext);
+  useEffect(() => {
+    if (relabel && label) relabel(label);
+  }, [relabel, label]);
+}
 
 /** Whether anything is open over the main screen: what the platform draws over the page (ad banners) must give way. */
 export function useMainScreenCovered(): boolean {
@@ -148,6 +165,22 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   /** The open layers by id, in opening order: what is drawn is read from here. */
   const open = useRef(new Map<number, OpenLayer>());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  /** Each layer's renaming function, made once so that its users' effects do not run again at every redraw. */
+  const relabels = useRef(new Map<number, (label: string) => void>());
+  const relabel = (id: number) => {
+    let made = relabels.current.get(id);
+    if (!made) {
+      made = (label: string) => {
+        const layer = open.current.get(id);
+        const entry = layer?.entry;
+        if (!layer || !entry || entry.options.label === label) return;
+        open.current.set(id, { ...layer, entry: { ...entry, options: { ...entry.options, label } } });
+        redraw();
+      };
+      relabels.current.set(id, made);
+    }
+    return made;
+  };
 
   useEffect(() => stack.attach(), [stack]);
   useEffect(() => stack.subscribe(redraw), [stack]);
@@ -234,6 +267,7 @@ export function OverlayHost({ children }: { children: ReactNode }) {
           if (settled) return;
           settled = true;
           open.current.delete(id);
+          relabels.current.delete(id);
           options.signal?.removeEventListener('abort', onAbort);
           resolve(result as R | undefined);
         };
@@ -332,8 +366,12 @@ export function OverlayHost({ children }: { children: ReactNode }) {
       <div ref={content} className="fs-overlay-content">
         <CoveredContext.Provider value={stack.top() !== undefined}>{children}</CoveredContext.Provider>
       </div>
-      {[...open.current.values()].map(({ entry }) => {
-        if (!entry) return null;
+      {[...open.current.values()].map(({ entry: opened }) => {
+        if (!opened) return null;
+        const entry: Entry = {
+          ...opened,
+          node: <RelabelContext.Provider value={relabel(opened.id)}>{opened.node}</RelabelContext.Provider>,
+        };
         if (entry.kind === 'page') {
           return (
             <div
@@ -367,8 +405,25 @@ export function OverlayHost({ children }: { children: ReactNode }) {
             </div>
           );
         }
+        // Without Ionic's modal there is no sheet to show the failure in: a plain panel of ours takes
+        // its place in the stack, closed by a tap outside, back and Escape like the sheet.
+        const frame = (failure: ReactNode) => (
+          <div
+            ref={register(entry.id, entry.index, true)}
+            tabIndex={-1}
+            className="fs-overlay-barrier fs-sheet-failure"
+            style={{ background: `rgba(0,0,0,${entry.options.barrierOpacity ?? 0.54})` }}
+            onClick={(event) => {
+              if (event.target === event.currentTarget) stack.back();
+            }}
+          >
+            <div className="fs-sheet-failure-panel" role="dialog" aria-modal="true" aria-label={entry.options.label}>
+              {failure}
+            </div>
+          </div>
+        );
         return (
-          <ScreenLoadBoundary key={entry.id} fallback={null} onBack={() => open.current.get(entry.id)?.gone?.(undefined)}>
+          <ScreenLoadBoundary key={entry.id} fallback={null} frame={frame}>
             <SheetEntry
               entry={entry}
               onElement={(element) => {

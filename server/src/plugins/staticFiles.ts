@@ -33,6 +33,29 @@ function withVary(current: unknown, name: string): string {
 const notFound = (lang: Lang) => ({ message: t('notFound', lang) });
 
 /**
+ * Whether a request for `pathname` under `root` (whose real path is `realRoot`) stays inside the folder
+ * once symbolic links are followed: a link in the folder to a file or folder outside it (left there by
+ * a build, a deploy or anyone who can write there) would otherwise hand out whatever it points to. The
+ * compressed copies and a folder's page are sent in the file's place, so they are held to it too. A
+ * file that does not exist is let through: it is then not found.
+ */
+export function staysInside(pathname: string, root: string, realRoot: string): boolean {
+  const file = path.join(root, pathname);
+  const files = pathname.endsWith('/') ? [file, path.join(file, 'index.html')] : [file];
+  return files.every((f) => [f, `${f}.br`, `${f}.gz`].every((candidate) => realPathInside(candidate, realRoot)));
+}
+
+function realPathInside(file: string, realRoot: string): boolean {
+  let real: string;
+  try {
+    real = fs.realpathSync.native(file);
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ENOENT';
+  }
+  return real === realRoot || real.startsWith(realRoot.endsWith(path.sep) ? realRoot : realRoot + path.sep);
+}
+
+/**
  * The built app (`STATIC_DIR`), when there is one, and the answer to whatever no route serves: the app's
  * page for its own paths, the service's 404 for the API and for missing files.
  */
@@ -44,6 +67,8 @@ export const staticFilesPlugin = fp(
       return;
     }
     const root = staticDir;
+    // The folder itself may be reached through a link (a release directory); only what lies inside it is served.
+    const realRoot = fs.realpathSync.native(root);
     // Files are looked up on each request, so a rebuild of the app is served without a restart.
     // The build writes brotli and gzip copies beside its files; the one the client accepts is sent.
     await app.register(fastifyStatic, {
@@ -52,6 +77,7 @@ export const staticFilesPlugin = fp(
       wildcard: true,
       preCompressed: true,
       cacheControl: false,
+      allowedPath: (pathname, requestRoot) => staysInside(pathname, requestRoot ?? root, realRoot),
       setHeaders: (res, file) => res.setHeader('Cache-Control', cacheControlOf(path.relative(root, file))),
     });
     // A file of the app goes out in the encoding each client accepts, so caches must keep them apart.

@@ -22,7 +22,7 @@ const proposalBody = {
     balloonExchange: flag,
     balloonRefill: flag,
     cardAccepted: flag,
-    worktime: { type: 'string', minLength: 1, maxLength: 1000 },
+    worktime: { type: 'string', minLength: 1, maxLength: 1000, multiline: true },
     longitude,
     latitude,
     name: { type: 'string', minLength: 1, maxLength: 200 },

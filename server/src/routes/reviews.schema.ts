@@ -7,7 +7,7 @@ const reviewBody = <const Required extends readonly string[]>(required: Required
     required,
     properties: {
       gasPointId: idText,
-      commentText: { type: 'string', maxLength: 4000 },
+      commentText: { type: 'string', maxLength: 4000, multiline: true },
       commentVote: { type: 'integer', minimum: 1, maximum: 5 },
       id: idText,
     },

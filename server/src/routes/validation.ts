@@ -5,6 +5,8 @@ import type { FastifySchemaValidationError } from 'fastify';
 // Query strings arrive as text, so they are coerced; JSON bodies must carry the right types as sent.
 const queryAjv = new Ajv({ coerceTypes: 'array', useDefaults: true, removeAdditional: true, allErrors: false });
 const bodyAjv = new Ajv({ coerceTypes: false, useDefaults: true, removeAdditional: true, allErrors: false });
+// `multiline: true` marks a text that may hold line breaks and tabs (`refusedText` reads it); Ajv only carries it.
+for (const ajv of [queryAjv, bodyAjv]) ajv.addKeyword({ keyword: 'multiline', schemaType: 'boolean' });
 
 /** A validator as Fastify calls it: true, false with `errors`, or `{ error }`. */
 export interface Validator {
@@ -87,4 +89,49 @@ export function withFastPath(fast: (data: unknown) => boolean, full: Validator):
   };
   validate.errors = null;
   return validate;
+}
+
+/**
+ * What no text the service takes may hold: the C0 controls and DEL, which the database refuses (NUL) or
+ * which break logs, exports and the screens of the moderator; the bidirectional overrides and isolates,
+ * which make a text read as something else; and lone surrogates, which are no characters at all. A
+ * surrogate pair (an emoji) is one code point under the `u` flag and passes.
+ */
+// eslint-disable-next-line no-control-regex -- control characters are what it finds
+const ONE_LINE_REFUSED = /[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069\ud800-\udfff]/u;
+/** The same for a text of several lines (a review, working hours): tab, line feed and carriage return pass. */
+// eslint-disable-next-line no-control-regex -- control characters are what it finds
+const MULTI_LINE_REFUSED = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u202a-\u202e\u2066-\u2069\ud800-\udfff]/u;
+
+interface TextSchema {
+  multiline?: boolean;
+  properties?: Record<string, TextSchema>;
+  items?: TextSchema;
+}
+
+/**
+ * The field ("commentText", "payTypes.1", "" for the whole) of a text in `data` that holds a character
+ * no text may hold, or null when there is none; object keys are held to the same rule. Texts
+ * are one line unless their schema says `multiline: true`; a text the schema does not know is one line.
+ * Walked without recursion: a body may nest as deep as its size allows.
+ */
+export function refusedText(data: unknown, schema: unknown): string | null {
+  const pending: [unknown, TextSchema | undefined, string][] = [[data, schema as TextSchema | undefined, '']];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [value, s, field] = next;
+    if (typeof value === 'string') {
+      if ((s?.multiline === true ? MULTI_LINE_REFUSED : ONE_LINE_REFUSED).test(value)) return field;
+    } else if (Array.isArray(value)) {
+      for (let i = value.length - 1; i >= 0; i--) pending.push([value[i], s?.items, field ? `${field}.${i}` : String(i)]);
+    } else if (value !== null && typeof value === 'object') {
+      for (const key of Object.keys(value)) {
+        // The key is not named: the refusal's message must not carry what it refuses.
+        if (ONE_LINE_REFUSED.test(key)) return field;
+        const known = s?.properties?.[key];
+        // Only the schema's own names are told back; within a key the schema does not know, its parent is.
+        pending.push([(value as Record<string, unknown>)[key], known, known === undefined ? field : field ? `${field}.${key}` : key]);
+      }
+    }
+  }
+  return null;
 }

@@ -9,6 +9,14 @@ import { Rejection } from '../routes/Rejection.js';
 const SCRYPT = { N: 2 ** 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 } as const;
 const KEY_LENGTH = 32;
 
+/**
+ * An Apple identity token proves a sign-in that just happened: one issued more than this long ago is
+ * refused, so that a token copied from a log or a device cannot be replayed for the rest of its life.
+ */
+export const APPLE_TOKEN_MAX_AGE_SECONDS = 600;
+/** How far ahead of this server's clock a token's issue time may be (the clocks of Apple and this host differ). */
+export const APPLE_CLOCK_SKEW_SECONDS = 60;
+
 /** The same pattern the app checks before it sends an address. */
 export const EMAIL_PATTERN =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
@@ -165,6 +173,7 @@ export class AuthService {
     this.appleKeys ??= createRemoteJWKSet(new URL(this.options.appleKeysUrl));
     let sub: string;
     let tokenEmail: string | undefined;
+    let issuedAt: number | undefined;
     try {
       const { payload } = await jwtVerify(identityToken, this.appleKeys, {
         issuer: 'https://appleid.apple.com',
@@ -173,9 +182,13 @@ export class AuthService {
       });
       sub = String(payload.sub ?? '');
       tokenEmail = typeof payload.email === 'string' ? payload.email : undefined;
+      issuedAt = payload.iat;
     } catch {
       throw new Rejection(402, 'appleRejected');
     }
+    const age = issuedAt === undefined ? NaN : this.now() - issuedAt;
+    // Without an issue time, issued too long ago, or issued in the future: not a sign-in of now.
+    if (!(age <= APPLE_TOKEN_MAX_AGE_SECONDS && age >= -APPLE_CLOCK_SKEW_SECONDS)) throw new Rejection(402, 'appleRejected');
     if (!sub || sub !== login) throw new Rejection(402, 'appleRejected');
     let user = await this.store.findUserByAppleSub(sub);
     if (!user) {

@@ -10,6 +10,7 @@ import {
   type StoreOps,
 } from '../store/types.js';
 import { Rejection } from '../routes/Rejection.js';
+import { placeAddress } from './places.js';
 import { parseId } from './reviews.js';
 
 /** The kind of a fuel station from the prices it was proposed with. */
@@ -34,12 +35,14 @@ export class ProposalError extends Error {}
 export class ModerationService {
   /**
    * `stationsChanged` runs after an approval has committed and is awaited before `approve` returns (the
-   * station cache's sync), so that whoever approved sees the station on the map at once.
+   * station cache's sync), so that whoever approved sees the station on the map at once. `addressAt`
+   * names the place of a station whose proposal brought no address (the form has no such field).
    */
   constructor(
     private readonly store: Store,
     private readonly now: () => number = () => Math.floor(Date.now() / 1000),
     private readonly stationsChanged: () => Promise<void> = async () => {},
+    private readonly addressAt: (latitude: number, longitude: number) => string = placeAddress,
   ) {}
 
   submitNew(payload: ProposalPayload, userId: number | null): Promise<Proposal> {
@@ -75,7 +78,7 @@ export class ModerationService {
           kind: fuelKind(x.propanPrice, x.metanPrice, StationKind.Propane),
           tradeName: x.name,
           name: x.name,
-          address: '',
+          address: this.addressAt(x.latitude, x.longitude),
           latitude: x.latitude,
           longitude: x.longitude,
           worktime: x.worktime,
@@ -106,6 +109,8 @@ export class ModerationService {
       const isFuel = s.kind <= StationKind.Both;
       const updated = await tx.updateStation({
         ...s,
+        // Stations approved before addresses were filled in get theirs with the next correction.
+        address: s.address || this.addressAt(s.latitude, s.longitude),
         name: x.name,
         worktime: x.worktime,
         balloonExchange: x.balloonExchange,

@@ -1,6 +1,7 @@
-import { isPostgresUrl } from './databaseUrl.js';
+import path from 'node:path';
+import { isPostgresUrl, maskDatabaseUrl } from './databaseUrl.js';
 import { SqliteStore } from './sqlite/SqliteStore.js';
-import type { Store } from './types.js';
+import { StoreOpenError, type Store } from './types.js';
 
 export { isPostgresUrl };
 
@@ -15,11 +16,22 @@ interface PgStoreModule {
 // Loaded only for a PostgreSQL address, so that a service on SQLite never loads the `pg` driver.
 const PG_STORE_MODULE = './postgres/PgStore.js';
 
-/** Opens the store `databaseUrl` names: a PostgreSQL database, or an SQLite file (created when missing). */
+/**
+ * Opens the store `databaseUrl` names: a PostgreSQL database, or an SQLite file (created when missing).
+ * Whatever keeps it from opening (no such folder, a file that is not a database, a server that does not
+ * answer, a schema newer than this build) is a `StoreOpenError` naming the database and the reason.
+ */
 export async function openStore(databaseUrl: string, options: StoreOptions = {}): Promise<Store> {
-  if (isPostgresUrl(databaseUrl)) {
-    const module = (await import(/* @vite-ignore */ PG_STORE_MODULE)) as PgStoreModule;
-    return module.PgStore.open(databaseUrl, options);
+  try {
+    if (isPostgresUrl(databaseUrl)) {
+      const module = (await import(/* @vite-ignore */ PG_STORE_MODULE)) as PgStoreModule;
+      return await module.PgStore.open(databaseUrl, options);
+    }
+    return new SqliteStore(databaseUrl);
+  } catch (error) {
+    throw new StoreOpenError(
+      isPostgresUrl(databaseUrl) ? maskDatabaseUrl(databaseUrl) : databaseUrl === ':memory:' ? databaseUrl : path.resolve(databaseUrl),
+      error,
+    );
   }
-  return new SqliteStore(databaseUrl);
 }

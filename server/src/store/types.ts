@@ -202,6 +202,26 @@ export class StoreUnavailableError extends Error {
   }
 }
 
+/**
+ * Raised when the database refuses a value the request carried as text it cannot hold (PostgreSQL's
+ * invalid byte sequences, a NUL among them): the service answers 400, as for any other bad input.
+ */
+export class StoreInputError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'StoreInputError';
+  }
+}
+
+/** Raised when the store cannot be opened at start: names the database (its password masked) and why. */
+export class StoreOpenError extends Error {
+  constructor(location: string, cause: unknown) {
+    const reason = (cause instanceof Error ? cause.message : String(cause)).split('\n')[0];
+    super(`cannot open the database ${location}: ${reason}`, { cause });
+    this.name = 'StoreOpenError';
+  }
+}
+
 /** Raised when a database has schema steps this build does not know (a newer build migrated it). */
 export class SchemaTooNewError extends Error {}
 
@@ -270,6 +290,12 @@ export interface StoreOps {
    * another process), so that two operators cannot both apply one proposal.
    */
   decideProposal(id: number, status: Exclude<ProposalStatus, 'pending'>, decidedAt: number, note: string): Promise<boolean>;
+
+  /**
+   * Writes when the health check last ran (one row of the settings): a store that can read but no longer
+   * write (a full disk, a read-only file or server) fails here as unavailable, as its other writes do.
+   */
+  recordHealthCheck(now: number): Promise<void>;
 
   getVersion(): Promise<AppVersion>;
   setVersion(v: Partial<AppVersion>): Promise<void>;

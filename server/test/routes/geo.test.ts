@@ -19,13 +19,56 @@ describe('geocoding', () => {
     const { items } = await res.json();
     expect(items[0].title).toBe('Нижний Новгород');
     const found = await (await s.get(`geo/findaddress?magicKey=${encodeURIComponent(items[0].magicKey)}`)).json();
-    expect(found.items).toEqual([{ title: 'Нижний Новгород', position: { latitude: 56.2965, longitude: 43.9361 } }]);
+    expect(found.items).toEqual([{ title: 'Нижний Новгород', position: { latitude: 56.32867, longitude: 44.00205 } }]);
   });
 
-  it('finds GeoNames towns from Cyrillic and Latin input', async () => {
-    for (const input of ['Удомля', 'udoml']) {
-      const { items } = await (await s.get(`geo/suggest?input=${encodeURIComponent(input)}`)).json();
-      expect(items.map((i: { title: string }) => i.title)).toContain('Udomlya');
+  it.each([
+    // Typed in either script, named in the request's language; no "Locale" is Russian.
+    ['Удомля', {}, 'Удомля'],
+    ['udoml', {}, 'Удомля'],
+    ['udoml', { Locale: 'ru' }, 'Удомля'],
+    ['Удомля', { Locale: 'en' }, 'Udomlya'],
+    ['udoml', { Locale: 'en' }, 'Udomlya'],
+  ])('finds a small town from %j with %j as %j', async (input, headers: Record<string, string>, title) => {
+    const { items } = await (await s.get(`geo/suggest?input=${encodeURIComponent(input)}`, headers)).json();
+    expect(items.map((i: { title: string }) => i.title)).toContain(title);
+  });
+
+  it.each([
+    ['Казань', 'ru', 'Казань'],
+    ['казан', 'ru', 'Казань'],
+    ['Kazan', 'en', 'Kazan'],
+    ['Казань', 'en', 'Kazan'],
+    ['Kazan', 'ru', 'Казань'],
+  ])('puts the city before the smaller places its name begins: %j in %s', async (input, lang, title) => {
+    const headers = { Locale: lang };
+    const { items } = await (await s.get(`geo/suggest?input=${encodeURIComponent(input)}`, headers)).json();
+    // Nizhneye Kazanishche, Kazanskaya… come after it, the most populous first.
+    expect(items[0].title).toBe(title);
+    expect(items.length).toBeGreaterThan(3);
+    const found = await (await s.get(`geo/findaddress?magicKey=${encodeURIComponent(items[0].magicKey)}`, headers)).json();
+    expect(found.items).toEqual([{ title, position: { latitude: 55.78874, longitude: 49.12214 } }]);
+  });
+
+  it.each([
+    ['ru', ['Казанская, Краснодарский край', 'Казанская, Ростовская область']],
+    ['en', ['Kazanskaya, Krasnodar Krai', 'Kazanskaya, Rostov Oblast']],
+  ])('tells places of one name apart by their regions (%s)', async (lang, titles) => {
+    const headers = { Locale: lang };
+    const { items } = await (await s.get(`geo/suggest?input=${encodeURIComponent('Казанская')}`, headers)).json();
+    expect(items.map((i: { title: string }) => i.title)).toEqual(titles);
+    // A name no other place has stays bare.
+    const unique = await (await s.get(`geo/suggest?input=${encodeURIComponent('Удомля')}`, headers)).json();
+    expect(unique.items[0].title).toBe(lang === 'ru' ? 'Удомля' : 'Udomlya');
+  });
+
+  it('still resolves a key of our own list of large cities', async () => {
+    for (const [lang, title] of [
+      ['ru', 'Москва'],
+      ['en', 'Moscow'],
+    ]) {
+      const found = await (await s.get('geo/findaddress?magicKey=c0', { Locale: lang })).json();
+      expect(found.items).toEqual([{ title, position: { latitude: 55.7558, longitude: 37.6173 } }]);
     }
   });
 

@@ -46,6 +46,16 @@ describe('station proposals', () => {
     expect(pending[1].userId).not.toBeNull();
   });
 
+  it('shows the address of its place on the card of a new station once it is approved', async () => {
+    expect(
+      (await s.send('POST', 'fillsiterequest/create', { ...proposal, name: 'У Казани', latitude: 55.79, longitude: 49.12 })).status,
+    ).toBe(200);
+    const [pending] = (await s.app.services.store.listProposals('pending')).filter((p) => p.payload.name === 'У Казани');
+    const id = await s.app.services.moderation.approve(pending.id);
+    const card = await (await s.get(`fillsite/${id}`)).json();
+    expect(card).toMatchObject({ name: 'У Казани', address: 'Казань, Республика Татарстан' });
+  });
+
   it('refuses a correction of an unknown station with 404', async () => {
     const res = await s.send('POST', 'fillsiterequest/update', { ...proposal, id: '424242' });
     expect(res.status).toBe(404);

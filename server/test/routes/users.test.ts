@@ -60,10 +60,12 @@ describe('Sign in with Apple', () => {
   let s: Running;
   let sign: (claims: Record<string, unknown>, key?: CryptoKey, audience?: string) => Promise<string>;
   let stranger: CryptoKey;
+  let apple: CryptoKey;
 
   beforeAll(async () => {
     const { publicKey, privateKey } = await generateKeyPair('RS256');
     stranger = (await generateKeyPair('RS256')).privateKey;
+    apple = privateKey;
     const jwk = { ...(await exportJWK(publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' };
     keys = await fakeServer(() => ({ body: { keys: [jwk] } }));
     s = await startServer({ APPLE_CLIENT_ID: 'org.fillsite.app', APPLE_KEYS_URL: `${keys.url}/auth/keys` });
@@ -105,6 +107,36 @@ describe('Sign in with Apple', () => {
     const res = await login(loginId, await token());
     expect(res.status).toBe(402);
     expect(await res.json()).toEqual({ message: 'Не удалось подтвердить вход через Apple' });
+  });
+
+  /** A token for apple-001 issued `issuedFromNow` seconds from the test's clock (none: no issue time), valid for an hour. */
+  const issued = (issuedFromNow: number | null) => {
+    const jwt = new SignJWT({ sub: 'apple-001' })
+      .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+      .setIssuer('https://appleid.apple.com')
+      .setAudience('org.fillsite.app')
+      .setExpirationTime(s.clock.now + 3600);
+    return (issuedFromNow === null ? jwt : jwt.setIssuedAt(s.clock.now + issuedFromNow)).sign(apple);
+  };
+
+  it.each([
+    ['issued eleven minutes ago', -660],
+    ['issued ten minutes and a second ago', -601],
+    ['issued two minutes ahead of this clock', 120],
+    ['issued 61 s ahead of this clock', 61],
+    ['without an issue time', null],
+  ])('refuses a token %s, however long it would still be valid', async (_name, issuedFromNow) => {
+    const res = await login('apple-001', await issued(issuedFromNow));
+    expect(res.status).toBe(402);
+    expect(await res.json()).toEqual({ message: 'Не удалось подтвердить вход через Apple' });
+  });
+
+  it.each([
+    ['issued just now', 0],
+    ['issued ten minutes ago', -600],
+    ['issued up to a minute ahead of this clock', 60],
+  ])('accepts a token %s', async (_name, issuedFromNow) => {
+    expect((await login('apple-001', await issued(issuedFromNow))).status).toBe(200);
   });
 
   it('refuses an expired token', async () => {

@@ -5,6 +5,7 @@ import { afterLoginFailure } from '../loginFailures.js';
 import { migratePg } from './migrations.js';
 import {
   PriceKind,
+  StoreInputError,
   StoreUnavailableError,
   type AppVersion,
   type Box,
@@ -69,6 +70,8 @@ const UNAVAILABLE_CODES = new Set([
   '57P02', // crash_shutdown
   '57P03', // cannot_connect_now (starting up, shutting down)
   '53300', // too_many_connections
+  '53100', // disk_full: nothing can be written until space is freed
+  '25006', // read_only_sql_transaction: a read-only server (a standby, or set so by the operator)
 ]);
 const UNAVAILABLE_MESSAGES =
   /timeout exceeded when trying to connect|Connection terminated|connection error and is not queryable|terminating connection/i;
@@ -82,9 +85,18 @@ export function isUnavailable(e: unknown): boolean {
   return UNAVAILABLE_MESSAGES.test(e.message);
 }
 
+/** character_not_in_repertoire (a NUL in a text) and untranslatable_character (`\u0000` in JSON). */
+const REFUSED_INPUT_CODES = new Set(['22021', '22P05']);
+
+/** A driver's error as the service tells it apart: an outage, a value the database refuses, or a fault. */
 function translate(e: unknown): unknown {
-  if (e instanceof StoreUnavailableError || !isUnavailable(e)) return e;
-  return new StoreUnavailableError(`database unavailable: ${(e as Error).message}`, { cause: e });
+  if (e instanceof StoreUnavailableError || e instanceof StoreInputError) return e;
+  if (isUnavailable(e)) return new StoreUnavailableError(`database unavailable: ${(e as Error).message}`, { cause: e });
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && REFUSED_INPUT_CODES.has(code)) {
+    return new StoreInputError(`the database refused a text: ${(e as Error).message}`, { cause: e });
+  }
+  return e;
 }
 
 /** The SQL type of each written column, as `jsonb_to_recordset` reads a station record. */
@@ -417,6 +429,13 @@ class PgOps implements StoreOps {
       [status, decidedAt, note, id],
     );
     return rowCount === 1;
+  }
+
+  async recordHealthCheck(now: number): Promise<void> {
+    await this.db.query(
+      `INSERT INTO app_settings (key, value) VALUES ('healthCheckedAt', $1) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+      [String(now)],
+    );
   }
 
   async getVersion(): Promise<AppVersion> {

@@ -41,12 +41,18 @@ export function migrate(db: Database.Database, upTo = migrations.length): number
 }
 
 /**
- * The file stayed locked by another process for the whole busy timeout: the database cannot be had now,
- * which the service answers as an outage (503), not as its own fault.
+ * What SQLite says when the database cannot be had now rather than when a statement is wrong: the file
+ * stayed locked by another process for the whole busy timeout, the disk is full, the file cannot be read
+ * or written (an I/O error, a read-only file or folder), or it cannot be opened. The service answers these
+ * as an outage (503, try again later), as it does for an unreachable PostgreSQL, and works again by itself
+ * once the cause is gone: each statement tries the file anew.
  */
-function outageOf(error: unknown): unknown {
-  if (error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY')) {
-    return new StoreUnavailableError(`the database file stayed locked: ${error.message}`, { cause: error });
+const OUTAGE_CODES = /^SQLITE_(?:BUSY|FULL|IOERR|READONLY|CANTOPEN)(?:_|$)/;
+
+/** `error` as the service tells it apart: an outage of the file, or the error as it was. */
+export function outageOf(error: unknown): unknown {
+  if (error instanceof Database.SqliteError && OUTAGE_CODES.test(error.code)) {
+    return new StoreUnavailableError(`the database file cannot be used now (${error.code}): ${error.message}`, { cause: error });
   }
   return error;
 }
@@ -314,6 +320,10 @@ function syncOps(core: SqliteCore): SyncOps {
     getProposal,
 
     decideProposal: (id, status, decidedAt, note) => stmt.decideProposal.run(status, decidedAt, note, id).changes > 0,
+
+    recordHealthCheck(now) {
+      stmt.setSetting.run('healthCheckedAt', String(now));
+    },
 
     getVersion(): AppVersion {
       const code = stmt.getSetting.get('currentCodeVersion') as string | undefined;
@@ -611,10 +621,17 @@ export class SqliteStore extends StoreOpsBase implements Store {
       }
       try {
         result = await openTransaction.run(open, () => fn(tx));
+        // A full disk or an I/O error shows at the commit, when the pages are written.
         this.db.exec('COMMIT');
       } catch (error) {
-        if (this.db.inTransaction) this.db.exec('ROLLBACK');
-        throw error;
+        if (this.db.inTransaction) {
+          try {
+            this.db.exec('ROLLBACK');
+          } catch {
+            // SQLite has rolled back already after some errors (a full disk); the first error is the one to tell.
+          }
+        }
+        throw outageOf(error);
       }
       changed = this.core.stationsWritten;
     } finally {

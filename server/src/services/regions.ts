@@ -1,0 +1,102 @@
+import type { Lang } from './i18n.js';
+
+/**
+ * The federal subjects of Russia by GeoNames' first-level code (the `admin1` of its places), as a
+ * person writes them in each language. Crimea and Sevastopol are not here: GeoNames files them outside
+ * the country code the gazetteer reads.
+ */
+const regions: Record<string, [ru: string, en: string]> = {
+  '01': ['Республика Адыгея', 'Republic of Adygea'],
+  '03': ['Республика Алтай', 'Altai Republic'],
+  '04': ['Алтайский край', 'Altai Krai'],
+  '05': ['Амурская область', 'Amur Oblast'],
+  '06': ['Архангельская область', 'Arkhangelsk Oblast'],
+  '07': ['Астраханская область', 'Astrakhan Oblast'],
+  '08': ['Республика Башкортостан', 'Republic of Bashkortostan'],
+  '09': ['Белгородская область', 'Belgorod Oblast'],
+  '10': ['Брянская область', 'Bryansk Oblast'],
+  '11': ['Республика Бурятия', 'Republic of Buryatia'],
+  '12': ['Чеченская Республика', 'Chechen Republic'],
+  '13': ['Челябинская область', 'Chelyabinsk Oblast'],
+  '15': ['Чукотский автономный округ', 'Chukotka Autonomous Okrug'],
+  '16': ['Чувашская Республика', 'Chuvash Republic'],
+  '17': ['Республика Дагестан', 'Republic of Dagestan'],
+  '19': ['Республика Ингушетия', 'Republic of Ingushetia'],
+  '20': ['Иркутская область', 'Irkutsk Oblast'],
+  '21': ['Ивановская область', 'Ivanovo Oblast'],
+  '22': ['Кабардино-Балкарская Республика', 'Kabardino-Balkarian Republic'],
+  '23': ['Калининградская область', 'Kaliningrad Oblast'],
+  '24': ['Республика Калмыкия', 'Republic of Kalmykia'],
+  '25': ['Калужская область', 'Kaluga Oblast'],
+  '27': ['Карачаево-Черкесская Республика', 'Karachay-Cherkess Republic'],
+  '28': ['Республика Карелия', 'Republic of Karelia'],
+  '29': ['Кемеровская область', 'Kemerovo Oblast'],
+  '30': ['Хабаровский край', 'Khabarovsk Krai'],
+  '31': ['Республика Хакасия', 'Republic of Khakassia'],
+  '32': ['Ханты-Мансийский автономный округ', 'Khanty-Mansi Autonomous Okrug'],
+  '33': ['Кировская область', 'Kirov Oblast'],
+  '34': ['Республика Коми', 'Komi Republic'],
+  '37': ['Костромская область', 'Kostroma Oblast'],
+  '38': ['Краснодарский край', 'Krasnodar Krai'],
+  '40': ['Курганская область', 'Kurgan Oblast'],
+  '41': ['Курская область', 'Kursk Oblast'],
+  '42': ['Ленинградская область', 'Leningrad Oblast'],
+  '43': ['Липецкая область', 'Lipetsk Oblast'],
+  '44': ['Магаданская область', 'Magadan Oblast'],
+  '45': ['Республика Марий Эл', 'Mari El Republic'],
+  '46': ['Республика Мордовия', 'Republic of Mordovia'],
+  '47': ['Московская область', 'Moscow Oblast'],
+  '48': ['Москва', 'Moscow'],
+  '49': ['Мурманская область', 'Murmansk Oblast'],
+  '50': ['Ненецкий автономный округ', 'Nenets Autonomous Okrug'],
+  '51': ['Нижегородская область', 'Nizhny Novgorod Oblast'],
+  '52': ['Новгородская область', 'Novgorod Oblast'],
+  '53': ['Новосибирская область', 'Novosibirsk Oblast'],
+  '54': ['Омская область', 'Omsk Oblast'],
+  '55': ['Оренбургская область', 'Orenburg Oblast'],
+  '56': ['Орловская область', 'Oryol Oblast'],
+  '57': ['Пензенская область', 'Penza Oblast'],
+  '59': ['Приморский край', 'Primorsky Krai'],
+  '60': ['Псковская область', 'Pskov Oblast'],
+  '61': ['Ростовская область', 'Rostov Oblast'],
+  '62': ['Рязанская область', 'Ryazan Oblast'],
+  '63': ['Республика Саха (Якутия)', 'Sakha (Yakutia) Republic'],
+  '64': ['Сахалинская область', 'Sakhalin Oblast'],
+  '65': ['Самарская область', 'Samara Oblast'],
+  '66': ['Санкт-Петербург', 'Saint Petersburg'],
+  '67': ['Саратовская область', 'Saratov Oblast'],
+  '68': ['Республика Северная Осетия — Алания', 'Republic of North Ossetia–Alania'],
+  '69': ['Смоленская область', 'Smolensk Oblast'],
+  '70': ['Ставропольский край', 'Stavropol Krai'],
+  '71': ['Свердловская область', 'Sverdlovsk Oblast'],
+  '72': ['Тамбовская область', 'Tambov Oblast'],
+  '73': ['Республика Татарстан', 'Republic of Tatarstan'],
+  '75': ['Томская область', 'Tomsk Oblast'],
+  '76': ['Тульская область', 'Tula Oblast'],
+  '77': ['Тверская область', 'Tver Oblast'],
+  '78': ['Тюменская область', 'Tyumen Oblast'],
+  '79': ['Республика Тыва', 'Tuva Republic'],
+  '80': ['Удмуртская Республика', 'Udmurt Republic'],
+  '81': ['Ульяновская область', 'Ulyanovsk Oblast'],
+  '83': ['Владимирская область', 'Vladimir Oblast'],
+  '84': ['Волгоградская область', 'Volgograd Oblast'],
+  '85': ['Вологодская область', 'Vologda Oblast'],
+  '86': ['Воронежская область', 'Voronezh Oblast'],
+  '87': ['Ямало-Ненецкий автономный округ', 'Yamalo-Nenets Autonomous Okrug'],
+  '88': ['Ярославская область', 'Yaroslavl Oblast'],
+  '89': ['Еврейская автономная область', 'Jewish Autonomous Oblast'],
+  '90': ['Пермский край', 'Perm Krai'],
+  '91': ['Красноярский край', 'Krasnoyarsk Krai'],
+  '92': ['Камчатский край', 'Kamchatka Krai'],
+  '93': ['Забайкальский край', 'Zabaykalsky Krai'],
+};
+
+/** The region of a GeoNames first-level code in `lang`, or '' for a code we do not know. */
+export function regionName(code: string, lang: Lang): string {
+  const names = regions[code];
+  return names ? names[lang === 'en' ? 1 : 0] : '';
+}
+
+export function isRegionCode(code: string): boolean {
+  return code in regions;
+}
