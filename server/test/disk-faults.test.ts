@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
 import { t } from '../src/services/i18n.js';
 import type { SqliteStore } from '../src/store/sqlite/SqliteStore.js';
@@ -104,6 +104,24 @@ describe('health', () => {
       expect((await s.get('health')).status).toBe(503);
       expect(writes).toHaveBeenCalledTimes(failedWrites + 1);
     } finally {
+      await s.close();
+    }
+  });
+
+  it('stays healthy while another process holds the write lock, and the writes of that time go through after it', async () => {
+    const s = await startServer({ WRITE_RATE_LIMIT: '100000' });
+    const cli = new Database(s.config.databaseUrl);
+    try {
+      expect((await s.get('health')).status).toBe(200);
+      cli.exec('BEGIN IMMEDIATE');
+      // Past the time a probe's write stands for, so that this check writes anew and meets the lock.
+      await new Promise((resolve) => setTimeout(resolve, 2100));
+      const sent = s.send('POST', 'fillsiterequest/create', proposal);
+      expect(await (await s.get('health')).json()).toEqual({ status: 'ok' });
+      cli.exec('ROLLBACK');
+      expect((await sent).status).toBe(200);
+    } finally {
+      cli.close();
       await s.close();
     }
   });

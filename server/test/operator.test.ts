@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { runAdmin } from '../src/admin.js';
 import { SqliteStore } from '../src/store/sqlite/SqliteStore.js';
-import { importOsm } from '../src/seed/osm.js';
+import { IMPORT_BATCH, importOsm } from '../src/seed/osm.js';
 import { demoStations, seedDemo } from '../src/seed/demo.js';
 import { ModerationService } from '../src/services/moderation.js';
 import { StationService } from '../src/services/stations.js';
@@ -291,12 +291,23 @@ describe('OpenStreetMap import', () => {
     await expect(importOsm(new SqliteStore(':memory:'), { type: 'Feature' })).rejects.toThrow(/FeatureCollection/);
   });
 
-  it('writes nothing of a file whose import fails part-way', async () => {
+  it('writes nothing of a batch whose import fails, keeps the batches before it, and takes the rest when run again', async () => {
     const store = new SqliteStore(':memory:');
-    // Two features under one OpenStreetMap id: the second insert breaks the unique source index.
-    const twice = { ...collection, features: [...collection.features, feature('node/1', { 'fuel:lpg': 'yes', name: 'again' })] };
-    await expect(importOsm(store, twice, 1000)).rejects.toThrow();
-    expect(await store.countStations()).toBe(0);
+    const many = Array.from({ length: IMPORT_BATCH + 10 }, (_, i) => feature(`node/${100 + i}`, { 'fuel:lpg': 'yes' }));
+    // Two features under one OpenStreetMap id in the second batch: its insert breaks the unique source index.
+    const twice = feature('node/9', { 'fuel:lpg': 'yes' });
+    const broken = { ...collection, features: [...many, twice, twice] };
+    const transactions = vi.spyOn(store, 'transaction');
+    await expect(importOsm(store, broken, 1000)).rejects.toThrow();
+    expect(await store.countStations()).toBe(IMPORT_BATCH);
+    expect(await importOsm(store, { ...collection, features: [...many, twice] }, 2000)).toEqual({
+      added: 11,
+      updated: IMPORT_BATCH,
+      skipped: 0,
+    });
+    expect(await store.countStations()).toBe(IMPORT_BATCH + 11);
+    // One transaction a batch: the first run's two, the second run's two.
+    expect(transactions).toHaveBeenCalledTimes(4);
   });
 });
 

@@ -54,7 +54,8 @@ describe('sqlite store migrations', () => {
     expect(store.db.pragma('user_version', { simple: true })).toBe(migrations.length);
     expect(store.db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(store.db.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(store.db.pragma('busy_timeout', { simple: true })).toBe(5000);
+    // A lock is waited for by tries later, not by SQLite sleeping in the service's thread.
+    expect(store.db.pragma('busy_timeout', { simple: true })).toBe(5);
     await store.close();
     expect(fs.existsSync(file)).toBe(true);
   });
@@ -367,10 +368,9 @@ describe('station cache sync', () => {
 });
 
 describe('a file another process keeps locked', () => {
-  it('is an outage of the store, for single calls and transactions alike, and passes once the lock goes', async () => {
+  it('is an outage of the store once the wait is over, for single calls and transactions alike, and passes once the lock goes', async () => {
     const file = tempDbPath();
-    const store = new SqliteStore(file);
-    store.db.pragma('busy_timeout = 0');
+    const store = new SqliteStore(file, 200);
     const cli = new Database(file);
     cli.exec('BEGIN IMMEDIATE');
     await expect(store.insertStations([station()])).rejects.toThrow(StoreUnavailableError);
@@ -379,6 +379,30 @@ describe('a file another process keeps locked', () => {
     cli.close();
     expect(await store.insertStations([station()])).toEqual([1]);
     expect(await store.transaction(async (tx) => tx.countStations())).toBe(1);
+    await store.close();
+  });
+
+  it('waits for the lock without holding the thread or the queue: reads and timers go on, and the writes go through after', async () => {
+    const file = tempDbPath();
+    const store = new SqliteStore(file);
+    const [first] = await store.insertStations([station()]);
+    const cli = new Database(file);
+    cli.exec('BEGIN IMMEDIATE');
+    const done: string[] = [];
+    const write = store.insertStations([station({ name: 'while locked' })]).then((ids) => (done.push('write'), ids));
+    const transaction = store
+      .transaction(async (tx) => tx.insertStations([station({ name: 'in a transaction' })]))
+      .then((ids) => (done.push('transaction'), ids));
+    // Both writes now wait for the lock; a read behind them in the queue and a timer are not held up.
+    const read = store.getStation(first).then((s) => (done.push('read'), s));
+    await new Promise<void>((resolve) => setTimeout(() => (done.push('timer'), resolve()), 50));
+    expect((await read)?.name).toBe(station().name);
+    expect(done).toEqual(['read', 'timer']);
+    cli.exec('ROLLBACK');
+    cli.close();
+    expect([...(await write), ...(await transaction)].sort()).toEqual([2, 3]);
+    expect(done.slice(2).sort()).toEqual(['transaction', 'write']);
+    expect(await store.countStations()).toBe(3);
     await store.close();
   });
 });

@@ -85,14 +85,31 @@ export function stationOfFeature(f: Feature, now: number): NewStation | null {
   };
 }
 
-/** Loads a GeoJSON export of `amenity=fuel`; stations seen before (same OSM id) are updated, not duplicated. */
+/** Features taken per transaction: a batch holds the write lock a fraction of a second. */
+export const IMPORT_BATCH = 1000;
+
+/**
+ * Loads a GeoJSON export of `amenity=fuel`; stations seen before (same OSM id) are updated, not duplicated.
+ * It commits every `IMPORT_BATCH` features, so that a running service (another process on the same file)
+ * gets its turn with the database between batches rather than waiting out the whole import; an import
+ * that stops half-way can be run again, as what it took is found again by its OSM id.
+ */
 export async function importOsm(store: Store, geojson: unknown, now = Math.floor(Date.now() / 1000)): Promise<ImportResult> {
   const features = (geojson as { features?: unknown })?.features;
   if (!Array.isArray(features)) throw new Error('not a GeoJSON FeatureCollection');
   const result: ImportResult = { added: 0, updated: 0, skipped: 0 };
+  for (let from = 0; from < features.length; from += IMPORT_BATCH) {
+    await importBatch(store, features.slice(from, from + IMPORT_BATCH) as Feature[], now, result);
+    // Let the lock go for a moment: a waiting writer of another process takes it now.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return result;
+}
+
+async function importBatch(store: Store, features: readonly Feature[], now: number, result: ImportResult): Promise<void> {
   await store.transaction(async (tx) => {
     const fresh: NewStation[] = [];
-    for (const f of features as Feature[]) {
+    for (const f of features) {
       const station = stationOfFeature(f, now);
       if (!station) {
         result.skipped++;
@@ -119,7 +136,6 @@ export async function importOsm(store: Store, geojson: unknown, now = Math.floor
       }
     }
     await tx.insertStations(fresh);
-    result.added = fresh.length;
+    result.added += fresh.length;
   });
-  return result;
 }

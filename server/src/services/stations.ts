@@ -250,6 +250,9 @@ export class StationService {
         }
         for (const listener of this.listeners) listener(id, station);
       }
+      // SQLite answers at once, so nothing else would run until the whole change was in (seconds after an
+      // import): requests are let through between batches.
+      if (i + SYNC_BATCH < ids.length) await new Promise((resolve) => setImmediate(resolve));
     }
     // Rows read above may be newer than `latest`; reading them again next time does no harm.
     this.revision = latest;

@@ -49,6 +49,16 @@ export function migrate(db: Database.Database, upTo = migrations.length): number
  */
 const OUTAGE_CODES = /^SQLITE_(?:BUSY|FULL|IOERR|READONLY|CANTOPEN)(?:_|$)/;
 
+/** SQLite's answer while another connection (another process, the operator's CLI) holds the write lock. */
+function isBusy(error: unknown): boolean {
+  return error instanceof Database.SqliteError && /^SQLITE_BUSY(?:_|$)/.test(error.code);
+}
+
+/** How long a call waits for another process's lock, in all, before it is answered as an outage. */
+const BUSY_DEADLINE_MS = 5000;
+/** The longest pause between two tries. */
+const BUSY_PAUSE_MAX_MS = 100;
+
 /** `error` as the service tells it apart: an outage of the file, or the error as it was. */
 export function outageOf(error: unknown): unknown {
   if (error instanceof Database.SqliteError && OUTAGE_CODES.test(error.code)) {
@@ -542,15 +552,23 @@ export class SqliteStore extends StoreOpsBase implements Store {
   private lastDataVersion: number;
   private closed = false;
 
-  /** Opens (creating when missing) and migrates the file at `file`; ":memory:" for a private database. */
-  constructor(file: string) {
+  /**
+   * Opens (creating when missing) and migrates the file at `file`; ":memory:" for a private database.
+   * `busyDeadlineMs` is how long a call waits for another process's lock before it fails as an outage.
+   */
+  constructor(
+    file: string,
+    private readonly busyDeadlineMs = BUSY_DEADLINE_MS,
+  ) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
     const db = new Database(file);
     try {
       db.pragma('journal_mode = WAL');
       db.pragma('synchronous = NORMAL');
       db.pragma('foreign_keys = ON');
-      db.pragma('busy_timeout = 5000');
+      // SQLite waits for a lock by sleeping in the calling thread, the service's only one: it waits
+      // only a moment here, and longer waits are tries again later that leave the thread free (`exec`).
+      db.pragma('busy_timeout = 5');
       migrate(db);
     } catch (error) {
       db.close();
@@ -563,7 +581,38 @@ export class SqliteStore extends StoreOpsBase implements Store {
     this.lastDataVersion = this.core.dataVersion();
   }
 
+  /**
+   * Runs `op` in its turn. While another process holds the file's write lock, the call is tried again
+   * after a pause, out of the queue (so that reads and other calls go on meanwhile), until the lock is
+   * free or `BUSY_DEADLINE_MS` have passed; a call that fails on a lock changes nothing, so a new try is
+   * safe.
+   */
   protected exec<T>(op: () => T): Promise<T> {
+    return this.execOnce(op).catch((error: unknown) =>
+      isBusy(error) ? this.whenFree(() => this.execOnce(op)) : Promise.reject(outageOf(error)),
+    );
+  }
+
+  /** Tries `attempt` again while it meets another process's lock, with growing pauses, up to the deadline. */
+  private async whenFree<T>(attempt: () => Promise<T>): Promise<T> {
+    const deadline = performance.now() + this.busyDeadlineMs;
+    let pause = 5;
+    for (;;) {
+      if (performance.now() + pause > deadline) {
+        throw outageOf(new Database.SqliteError('the database file stayed locked by another process', 'SQLITE_BUSY'));
+      }
+      await new Promise((resolve) => setTimeout(resolve, pause));
+      pause = Math.min(BUSY_PAUSE_MAX_MS, pause * 2);
+      try {
+        return await attempt();
+      } catch (error) {
+        if (!isBusy(error)) throw outageOf(error);
+      }
+    }
+  }
+
+  /** One try of `op`; its error as SQLite gave it. */
+  private execOnce<T>(op: () => T): Promise<T> {
     if (this.closed) return Promise.reject(new Error('the store is closed'));
     if (!this.gate.busy) return this.runNow(op);
     const inside = openTransaction.getStore();
@@ -589,7 +638,7 @@ export class SqliteStore extends StoreOpsBase implements Store {
       return Promise.resolve(value);
     } catch (error) {
       this.core.stationsWritten = false;
-      return Promise.reject(outageOf(error));
+      return Promise.reject(error);
     }
   }
 
@@ -599,11 +648,7 @@ export class SqliteStore extends StoreOpsBase implements Store {
     if (inside?.owner === this && inside.active) {
       throw new Error('a transaction inside a transaction of the same store: pass its handle down instead');
     }
-    await this.gate.acquire();
-    if (this.closed) {
-      this.gate.release();
-      throw new Error('the store is closed');
-    }
+    await this.begin();
     const open: OpenTransaction = { owner: this, active: true };
     // The handle's calls run inside at once; once the transaction has ended they are refused.
     const tx = promisedOps(this.core, (op) =>
@@ -614,11 +659,6 @@ export class SqliteStore extends StoreOpsBase implements Store {
     transactionsOpen++;
     try {
       this.core.stationsWritten = false;
-      try {
-        this.db.exec('BEGIN IMMEDIATE');
-      } catch (error) {
-        throw outageOf(error);
-      }
       try {
         result = await openTransaction.run(open, () => fn(tx));
         // A full disk or an I/O error shows at the commit, when the pages are written.
@@ -642,6 +682,32 @@ export class SqliteStore extends StoreOpsBase implements Store {
     }
     if (changed) this.notify();
     return result;
+  }
+
+  /**
+   * Takes the connection and the file's write lock (BEGIN IMMEDIATE). While another process holds the
+   * lock the connection is let go between tries, so that the calls queued behind go on.
+   */
+  private async begin(): Promise<void> {
+    const once = async () => {
+      await this.gate.acquire();
+      if (this.closed) {
+        this.gate.release();
+        throw new Error('the store is closed');
+      }
+      try {
+        this.db.exec('BEGIN IMMEDIATE');
+      } catch (error) {
+        this.gate.release();
+        throw error;
+      }
+    };
+    try {
+      await once();
+    } catch (error) {
+      if (!isBusy(error)) throw outageOf(error);
+      await this.whenFree(once);
+    }
   }
 
   private listen(listener: () => void): () => void {
