@@ -230,7 +230,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     requestTimeoutMs: readInt('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000, 100, 3_600_000, problems),
     keepAliveTimeoutMs: readInt('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5000, 100, 600_000, problems),
     maxConnections: readInt('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 10_000, 1, 1_000_000, problems),
-    maxConnectionsPerAddress: readInt('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, 64, 1, 1_000_000, problems),
+    maxConnectionsPerAddress: readInt('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, 128, 1, 1_000_000, problems),
     firstHeadTimeoutMs: readInt('FIRST_HEAD_TIMEOUT_MS', env.FIRST_HEAD_TIMEOUT_MS, 5000, 100, 600_000, problems),
     trustProxy: readProxies(env.TRUST_PROXY, problems),
     searchRateLimit: readInt('SEARCH_RATE_LIMIT', env.SEARCH_RATE_LIMIT, 120, 1, 1_000_000, problems),

@@ -132,6 +132,10 @@ describe('connection caps', () => {
       sockets.push(await busy(portOf(s), holders[0]));
       for (const address of holders.slice(1)) sockets.push(await hold(portOf(s), address));
       await expect.poll(() => [...s.app.openConnections.values()].reduce((a, b) => a + b, 0)).toBe(holders.length);
+      // Only a connection that has gone a while without a head is taken for a slow one.
+      const early = await rawRequest(portOf(s), 'GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n', 3000, newcomer);
+      expect(early.status).toBeNull();
+      await new Promise((resolve) => setTimeout(resolve, 1100));
       const served = await rawRequest(portOf(s), 'GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 3000, newcomer);
       expect(served.status).toBe(200);
       // The one made room for is the oldest that had sent nothing, not the one that had.

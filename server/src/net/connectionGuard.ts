@@ -16,12 +16,20 @@ export interface ConnectionLimits {
   trustProxy: string[];
 }
 
+/**
+ * How long a connection must have gone without a head before it may be closed to make room: a client
+ * sends its head within moments of connecting, so one just opened is not taken for a slow one.
+ */
+const EVICTABLE_AFTER_MS = 1000;
+
 /** The connections still waiting for their first request head, oldest first, in all and per address. */
 class Headless {
   private readonly all = new Set<Socket>();
   private readonly byAddress = new Map<string, Set<Socket>>();
+  private readonly since = new WeakMap<Socket, number>();
 
   add(socket: Socket, address: string): void {
+    this.since.set(socket, performance.now());
     this.all.add(socket);
     let of = this.byAddress.get(address);
     if (!of) this.byAddress.set(address, (of = new Set()));
@@ -35,10 +43,11 @@ class Headless {
     if (of?.size === 0) this.byAddress.delete(address);
   }
 
-  /** The oldest, of `address` or of all. */
+  /** The oldest, of `address` or of all, if it has waited long enough to be closed for a newcomer. */
   oldest(address?: string): Socket | undefined {
     const from = address === undefined ? this.all : this.byAddress.get(address);
-    return from?.values().next().value;
+    const oldest: Socket | undefined = from?.values().next().value;
+    return oldest && performance.now() - (this.since.get(oldest) ?? 0) >= EVICTABLE_AFTER_MS ? oldest : undefined;
   }
 }
 
@@ -46,7 +55,7 @@ class Headless {
  * Caps the open connections of `server`, in all and per peer address, so that one host holding many
  * sockets cannot use up the process's descriptors. At a cap the newcomer is not simply refused, or a few
  * hosts opening connections that never send a request would lock everyone else out: the oldest connection
- * that has not yet sent a whole request head (of the address, at its cap; of anyone, at the global cap)
+ * that has gone a second or more without sending a whole request head (of the address, at its cap; of anyone, at the global cap)
  * is closed to make room, and only when every open one has sent a request is the newcomer closed, before a
  * byte is read. A connection must send its first head within `firstHeadTimeoutMs`, shorter than the time
  * later heads get. Returns the open connections per address (for tests and stats).
