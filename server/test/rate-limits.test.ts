@@ -20,22 +20,7 @@ describe('rate limits', () => {
   it.each([
     ['sign-up', 'user/signup', (i: number) => ({ email: `u${i}@example.org`, password: 'x', authType: 0 })],
     ['login', 'user/auth', () => ({ login: 'none@example.org', password: 'x', email: '', authType: 0 })],
-    [
-      'proposals',
-      'fillsiterequest/create',
-      () => ({
-        id: '',
-        balloonExchange: false,
-        balloonRefill: false,
-        cardAccepted: false,
-        worktime: 'w',
-        longitude: 1.0,
-        latitude: 1.0,
-        name: 'n',
-        propanPrice: 1.0,
-        metanPrice: 0.0,
-      }),
-    ],
+    ['proposals', 'fillsiterequest/create', () => PROPOSAL],
     ['reviews', 'fillsitecomment', () => ({ gasPointId: '1', commentText: 't', commentVote: 3, id: '' })],
   ])('limits %s per client', async (_name, path, body) => {
     const s = await startServer({ WRITE_RATE_LIMIT: '3' });
@@ -70,23 +55,7 @@ describe('the radar', () => {
 
 describe('behind a reverse proxy', () => {
   const propose = (s: Awaited<ReturnType<typeof startServer>>, client?: string) =>
-    s.send(
-      'POST',
-      'fillsiterequest/create',
-      {
-        id: '',
-        balloonExchange: false,
-        balloonRefill: false,
-        cardAccepted: false,
-        worktime: 'w',
-        longitude: 1.0,
-        latitude: 1.0,
-        name: 'n',
-        propanPrice: 1.0,
-        metanPrice: 0.0,
-      },
-      client ? { 'X-Forwarded-For': client } : {},
-    );
+    s.send('POST', 'fillsiterequest/create', PROPOSAL, client ? { 'X-Forwarded-For': client } : {});
 
   it.each([
     ['a trusted proxy names the client', '127.0.0.1', [200, 200, 429, 200, 200, 429]],
