@@ -1,4 +1,5 @@
 import { Debounce, type Timers } from '../core/Timers';
+import { SINGLE_FIX_TIMEOUT_MS } from '../platform/location';
 import type { MapBounds } from './MapController';
 
 /** Wait after the last map move before reloading. */
@@ -30,14 +31,16 @@ export function sameView(now: MapView, was: MapView): boolean {
 
 /**
  * When the map's stations are reloaded, apart from the reloads the screen asks for at once:
- * `DEBOUNCE_MS` after the user's last move, and once a move the app made has settled, when
- * the window is not the one last asked for.
+ * `DEBOUNCE_MS` after the user's last move, once a move the app made has settled, when
+ * the window is not the one last asked for, and the first window when no position of the user
+ * comes to load it around.
  */
 export class ReloadScheduler {
   private readonly afterMoves: Debounce;
   /** A move the app made is settling: restarted by each of its steps, and the longest wait. */
   private readonly settleStep: Debounce;
   private readonly settleLimit: Debounce;
+  private readonly firstFix: Debounce;
   private onSettled: () => void = () => undefined;
   /** The window the last reload asked for. */
   private requested: MapView | null = null;
@@ -46,6 +49,21 @@ export class ReloadScheduler {
     this.afterMoves = new Debounce(timers, DEBOUNCE_MS);
     this.settleStep = new Debounce(timers, DEBOUNCE_MS);
     this.settleLimit = new Debounce(timers, SETTLE_MAX_MS);
+    this.firstFix = new Debounce(timers, SINGLE_FIX_TIMEOUT_MS);
+  }
+
+  /**
+   * The first window waits for the user's position, as long as a request for it waits at
+   * most (a prompt the user leaves unanswered holds it longer); then `reload` runs unless a
+   * reload has asked for a window meanwhile.
+   */
+  awaitFirstFix(reload: () => void): void {
+    this.firstFix.restart(() => this.unlessAsked(reload));
+  }
+
+  /** Runs `reload` unless a reload has asked for a window before: no position came to load the first one around. */
+  unlessAsked(reload: () => void): void {
+    if (!this.requested) reload();
   }
 
   /** Runs `reload` once the map has rested for the debounce's length since this call. */
@@ -91,6 +109,7 @@ export class ReloadScheduler {
   /** Nothing pending runs any more. */
   dispose(): void {
     this.afterMoves.cancel();
+    this.firstFix.cancel();
     this.stopSettling();
   }
 }
