@@ -12,7 +12,7 @@ import {
 import { FakeCompass } from '../platform/compass';
 import { FakeDocuments } from '../platform/documents';
 import { FakeLifecycle } from '../platform/lifecycle';
-import { FakeLocation, geoPosition, SINGLE_FIX_TIMEOUT_MS } from '../platform/location';
+import { FakeLocation, geoPosition } from '../platform/location';
 import { FakePlayServices, type PlayServicesAvailability } from '../platform/playServices';
 import { FakePreferences } from '../platform/preferences';
 import { FakeToast } from '../platform/toast';
@@ -23,7 +23,7 @@ import { UserSettingsStore } from '../state/UserSettingsStore';
 import { FakeMapController } from './MapController';
 import { cardBreakpoint, MapPageState, NEAREST_PADDING, type MapPageDeps, type MapSheet } from './MapPageState';
 import type { BoundingPointsSource } from './StationAnswers';
-import { DEBOUNCE_MS, SETTLE_MAX_MS } from './ReloadScheduler';
+import { DEBOUNCE_MS, FIRST_FIX_WAIT_MS, SETTLE_MAX_MS } from './ReloadScheduler';
 import type { RadarSortContract } from '../backend/RadarSortContract';
 import { FillsitePointRadarSchema, RadarPointContractSchema, type RadarPointContract } from '../backend/gen/fillsite/v1/radar_pb';
 import { initialSettings } from '../state/testing';
@@ -317,7 +317,7 @@ describe('without a position of the user', () => {
     t.frame();
     await settle();
     expect(t.screen.state.userLocation).toBe('unknown');
-    vi.advanceTimersByTime(SINGLE_FIX_TIMEOUT_MS - 1);
+    vi.advanceTimersByTime(FIRST_FIX_WAIT_MS - 1);
     expect(t.stations.calls).toHaveLength(0);
     vi.advanceTimersByTime(1);
     expect(t.stations.calls).toHaveLength(1);
@@ -327,7 +327,7 @@ describe('without a position of the user', () => {
     await settle();
     expect(t.map.calls.at(-1)).toEqual({ op: 'move', center: { latitude: 55.76, longitude: 37.62 }, zoom: 17 });
     expect(t.stations.calls).toHaveLength(2);
-    vi.advanceTimersByTime(SINGLE_FIX_TIMEOUT_MS);
+    vi.advanceTimersByTime(FIRST_FIX_WAIT_MS);
     expect(t.stations.calls).toHaveLength(2);
   });
 
@@ -343,7 +343,7 @@ describe('without a position of the user', () => {
     t.location.current = refusal;
     t.screen.searchPosition();
     await settle();
-    vi.advanceTimersByTime(SINGLE_FIX_TIMEOUT_MS);
+    vi.advanceTimersByTime(FIRST_FIX_WAIT_MS);
     expect(t.stations.calls).toHaveLength(1);
   });
 

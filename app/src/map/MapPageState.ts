@@ -344,7 +344,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
       this.map?.move({ latitude: settings.latitude, longitude: settings.longitude }, settings.zoom);
       this.searchPosition();
       // Without a position in time the user still sees the stations of the window shown.
-      this.reloads.awaitFirstFix(() => this.loadMarkers());
+      this.reloads.withoutFix(() => this.loadMarkers(), true);
     });
   }
 
@@ -493,7 +493,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
         // A position had before stays the user's last known one.
         if (!this.knownUser) this.setState({ userLocation: failure });
         // None to load the first window around: the window shown is loaded, as a pan would.
-        this.reloads.unlessAsked(() => this.loadMarkers());
+        this.reloads.withoutFix(() => this.loadMarkers());
         if (tell) this.tellNoLocation(failure);
       },
       () => this.endLocationSearch(),

@@ -1,5 +1,4 @@
 import { Debounce, type Timers } from '../core/Timers';
-import { SINGLE_FIX_TIMEOUT_MS } from '../platform/location';
 import type { MapBounds } from './MapController';
 
 /** Wait after the last map move before reloading. */
@@ -9,6 +8,11 @@ export const DEBOUNCE_MS = 500;
  * loaded: a compass that keeps turning the map would otherwise never let it rest.
  */
 export const SETTLE_MAX_MS = 2000;
+/**
+ * Longest wait of the first window for the user's position: as long as a single request for it
+ * waits for a fix (`platform/location.ts`); a prompt the user leaves unanswered holds it longer.
+ */
+export const FIRST_FIX_WAIT_MS = 10_000;
 
 /** A window of the map at a zoom: what a reload asks for. */
 export interface MapView {
@@ -49,21 +53,7 @@ export class ReloadScheduler {
     this.afterMoves = new Debounce(timers, DEBOUNCE_MS);
     this.settleStep = new Debounce(timers, DEBOUNCE_MS);
     this.settleLimit = new Debounce(timers, SETTLE_MAX_MS);
-    this.firstFix = new Debounce(timers, SINGLE_FIX_TIMEOUT_MS);
-  }
-
-  /**
-   * The first window waits for the user's position, as long as a request for it waits at
-   * most (a prompt the user leaves unanswered holds it longer); then `reload` runs unless a
-   * reload has asked for a window meanwhile.
-   */
-  awaitFirstFix(reload: () => void): void {
-    this.firstFix.restart(() => this.unlessAsked(reload));
-  }
-
-  /** Runs `reload` unless a reload has asked for a window before: no position came to load the first one around. */
-  unlessAsked(reload: () => void): void {
-    if (!this.requested) reload();
+    this.firstFix = new Debounce(timers, FIRST_FIX_WAIT_MS);
   }
 
   /** Runs `reload` once the map has rested for the debounce's length since this call. */
@@ -104,6 +94,18 @@ export class ReloadScheduler {
   private stopSettling(): void {
     this.settleStep.cancel();
     this.settleLimit.cancel();
+  }
+
+  /**
+   * No position of the user has come to load the first window around: `reload` runs unless a
+   * reload has asked for a window before, at once or, with `wait`, after `FIRST_FIX_WAIT_MS`.
+   */
+  withoutFix(reload: () => void, wait?: boolean): void {
+    const run = () => {
+      if (!this.requested) reload();
+    };
+    if (wait) this.firstFix.restart(run);
+    else run();
   }
 
   /** Nothing pending runs any more. */

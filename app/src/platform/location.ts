@@ -38,9 +38,7 @@ export interface LocationPort {
   requestPermission(): Promise<LocationPermission>;
 }
 
-/** How long a single position request waits for a fix (the satellite-only one waits longer). */
-export const SINGLE_FIX_TIMEOUT_MS = 10_000;
-const SINGLE_FIX: PositionOptions = { enableHighAccuracy: true, timeout: SINGLE_FIX_TIMEOUT_MS, maximumAge: 5_000 };
+const SINGLE_FIX: PositionOptions = { enableHighAccuracy: true, timeout: 10_000, maximumAge: 5_000 };
 // The plugin cannot bypass the fused provider of Google Play services; a fresh high-accuracy
 // fix with a longer wait is the nearest it offers to asking the satellite receiver itself.
 const SATELLITE_FIX: PositionOptions = { enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 };
