@@ -272,3 +272,41 @@ test.describe('in Russian', () => {
     await page.screenshot({ path: 'e2e/.out/map-filter-ru.png' });
   });
 });
+
+for (const language of [
+  { locale: 'en-US', zoomIn: 'Zoom in', follow: 'Follow me', myPosition: 'My position' },
+  { locale: 'ru-RU', zoomIn: 'Приблизить', follow: 'Следовать за мной', myPosition: 'Моё местоположение' },
+] as const) {
+  test.describe(`zooming in while following (${language.locale})`, () => {
+    test.use({ locale: language.locale, viewport: { width: 390, height: 844 } });
+
+    test('"+" keeps the user where they stood on screen, and the station next to them in view', async ({ page, context, request }) => {
+      const station = await moscowStation(request);
+      // The user some 44 m north of the station. Following, the user stands low on the screen
+      // and the station below them: a zoom about the screen's centre would push both off it.
+      await context.setGeolocation({ latitude: station.latitude + 0.0004, longitude: station.longitude });
+      const { bounding } = await openMap(page);
+      const marker = page.locator(`.fs-station-marker[data-station-id="${station.id}"]`);
+      await expect(marker).toBeInViewport();
+      await quietCount(page, bounding);
+      expect(bounding.at(-1)?.get('zoom')).toBe('17.0');
+      const user = page.getByRole('img', { name: language.myPosition });
+      const before = (await user.boundingBox())!;
+
+      await page.getByRole('button', { name: language.zoomIn, exact: true }).click();
+      await expect.poll(() => bounding.at(-1)?.get('zoom')).toBe('18.0');
+      const window = bounding.at(-1)!;
+      expect(Number(window.get('southwestLatitude'))).toBeLessThan(station.latitude);
+      expect(Number(window.get('northeastLatitude'))).toBeGreaterThan(station.latitude);
+      await expect(page.getByRole('button', { name: language.follow })).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+      await expect(marker).toBeInViewport();
+      const after = (await user.boundingBox())!;
+      expect(Math.abs(after.x - before.x)).toBeLessThan(2);
+      expect(Math.abs(after.y - before.y)).toBeLessThan(2);
+      await expect(user).toBeInViewport();
+      await quietCount(page, bounding);
+      await expect(page.locator('.fs-map-icon-moving')).toHaveCount(0);
+      await page.screenshot({ path: `e2e/.out/map-zoom-following-${language.locale}.png` });
+    });
+  });
+}

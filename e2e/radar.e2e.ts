@@ -20,6 +20,7 @@ const LANGUAGES = [
     cannotMove: 'Карта не может показать, где вы: приложению не разрешён доступ к местоположению',
     radarNoPosition: 'Ваше местоположение неизвестно, поэтому радар не может найти заправки рядом с вами и расстояние до них',
     myPosition: 'Моё местоположение',
+    pointsSearch: 'Поиск заправок',
   },
   {
     locale: 'en-US',
@@ -37,10 +38,14 @@ const LANGUAGES = [
     cannotMove: 'The map cannot show where you are: the app is not allowed to read your location',
     radarNoPosition: 'Your location is unknown, so the radar cannot find the stations near you or tell how far they are',
     myPosition: 'My position',
+    pointsSearch: 'Points search',
   },
 ] as const;
 
 type Language = (typeof LANGUAGES)[number];
+
+/** Where the map opens before it has been anywhere. */
+const DEFAULT_CENTRE = { latitude: 55.783509, longitude: 37.46789 };
 
 /** Metres as the row writes them in km: shortest form with a decimal. */
 const km = (metres: number) => {
@@ -427,10 +432,19 @@ for (const language of LANGUAGES) {
       }) => {
         const queries = radiusQueries(page);
         const nearest = radiusQueries(page, 1);
-        await openMap(page);
+        const { bounding } = await openMap(page);
         const notice = page.locator('.fs-map-notice-location');
         await expect(notice).toContainText(language.denied);
         await expect(notice).toBeInViewport({ ratio: 1 });
+        // The stations of the window shown are asked for without a pan: the place the map opened at, at its zoom.
+        await expect.poll(() => bounding.length).toBe(1);
+        const shown = bounding[0];
+        expect(shown.get('zoom')).toBe('16.0');
+        expect(Number(shown.get('southwestLatitude'))).toBeLessThan(DEFAULT_CENTRE.latitude);
+        expect(Number(shown.get('northeastLatitude'))).toBeGreaterThan(DEFAULT_CENTRE.latitude);
+        expect(Number(shown.get('southwestLongitude'))).toBeLessThan(DEFAULT_CENTRE.longitude);
+        expect(Number(shown.get('northeastLongitude'))).toBeGreaterThan(DEFAULT_CENTRE.longitude);
+        await expect(page.getByRole('status').filter({ hasText: language.pointsSearch })).toHaveCount(0);
         await page.screenshot({ path: `e2e/.out/map-location-denied-${language.locale}.png` });
 
         const tiles = () => page.locator('.leaflet-tile').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src).sort());
@@ -448,6 +462,8 @@ for (const language of LANGUAGES) {
         await page.waitForTimeout(700);
         expect(queries).toHaveLength(0);
         expect(nearest).toHaveLength(0);
+        // Only that first window was asked for: the taps and the sheet moved nothing.
+        expect(await quietCount(page, bounding)).toBe(1);
       });
     });
   });

@@ -21,6 +21,11 @@ const texts = {
     km: 'km',
     m: 'm',
     services: 'Services',
+    distance: 'Distance from you:',
+    noRoute: 'Your location is unknown — no route',
+    search: 'Address search',
+    searchField: 'Enter the address',
+    zoomIn: 'Zoom in',
   },
   'ru-RU': {
     lang: 'ru',
@@ -36,6 +41,11 @@ const texts = {
     km: 'км',
     m: 'м',
     services: 'Услуги',
+    distance: 'Расстояние от Вас:',
+    noRoute: 'Ваше местоположение неизвестно — маршрут не построить',
+    search: 'Поиск адреса',
+    searchField: 'Введите адрес',
+    zoomIn: 'Приблизить',
   },
 } as const;
 type Locale = keyof typeof texts;
@@ -465,6 +475,54 @@ for (const locale of Object.keys(texts) as Locale[]) {
       await page.keyboard.press('Space');
       await expect(page.locator('ion-modal.fs-card-sheet-modal').getByRole('button', { name: t.copy })).toBeVisible();
       expect(await scrolled(sheet)).toBe(0);
+    });
+  });
+}
+
+// Without the location permission the app has no position of the user: the card measures
+// nothing from a place the user is not at, and the map draws no route.
+for (const locale of Object.keys(texts) as Locale[]) {
+  const t = texts[locale];
+
+  test.describe(`the station card without a position of the user in ${locale}`, () => {
+    test.use({ locale, viewport: { width: 390, height: 844 }, permissions: [] });
+
+    test('shows no route, no distance and no travel time, and says why where the distance would be', async ({ page, request }) => {
+      const station = await moscowStation(request);
+      const routes: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/api/route')) routes.push(r.url());
+      });
+      const { bounding } = await openMap(page);
+      await expect(page.locator('.fs-map-notice-location')).toBeVisible();
+      // The station's place, typed as coordinates into the address search, then "+" up to zoom 17.
+      await page.getByRole('button', { name: t.search, exact: true }).click();
+      await page.getByRole('searchbox', { name: t.searchField }).fill(`${station.latitude}, ${station.longitude}`);
+      await page.locator('.fs-search-list .fs-search-row').first().click();
+      await expect.poll(() => bounding.at(-1)?.get('zoom')).toBe('12.0');
+      for (let zoom = 13; zoom <= 17; zoom++) {
+        await page.getByRole('button', { name: t.zoomIn, exact: true }).click();
+        await expect.poll(() => bounding.at(-1)?.get('zoom')).toBe(`${zoom}.0`);
+      }
+      const marker = page.locator(`.fs-station-marker[data-station-id="${station.id}"]`);
+      await expect(marker).toBeVisible();
+      await quietCount(page, bounding);
+
+      const { sheet, card } = await openCard(page, marker);
+      await expect(card.getByText(t.distance)).toBeVisible();
+      await expect(card.locator('.fs-card-no-route')).toHaveText(t.noRoute);
+      await expect(card.locator('.fs-card-distance')).toHaveCount(0);
+      await expect(card.getByRole('progressbar')).toHaveCount(0);
+      await page.screenshot({ path: `e2e/.out/station-card-no-position-${locale}.png` });
+      // Drawn up, the card shows the whole of why, beside "Navigate", which still hands the station over.
+      await sheet.evaluate((modal) => (modal as HTMLElement & { setCurrentBreakpoint(b: number): Promise<void> }).setCurrentBreakpoint(1));
+      await settled(page);
+      await expect(card.locator('.fs-card-no-route')).toBeInViewport({ ratio: 1 });
+      await expect(card.getByRole('button', { name: t.navigate })).toBeInViewport({ ratio: 1 });
+      await page.screenshot({ path: `e2e/.out/station-card-no-position-up-${locale}.png` });
+      await expect(route(page)).toHaveCount(0);
+      await expect(page.locator('.fs-route-label')).toHaveCount(0);
+      expect(routes).toEqual([]);
     });
   });
 }

@@ -14,4 +14,6 @@ export const stationCardTexts = defineTexts('card', {
   suggestCorrection: { ru: 'Предложить исправление', en: 'Suggest a correction' },
   /** The offers' pager. */
   offers: { ru: 'Акции', en: 'Offers' },
+  /** In the distance's place while the app has no position of the user. */
+  noRoute: { ru: 'Ваше местоположение неизвестно — маршрут не построить', en: 'Your location is unknown — no route' },
 });

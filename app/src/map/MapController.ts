@@ -36,6 +36,8 @@ export interface MapController {
   bounds(): MapBounds;
   /** Jumps to `center` at `zoom`, kept within the map's limits of zoom. */
   move(center: LatLng, zoom: number): void;
+  /** Jumps to `zoom`, kept within the map's limits, with `point` staying where it is on screen. */
+  zoomAround(point: LatLng, zoom: number): void;
   /** Turns the map so that `degrees` clockwise from north points up; 0 is north up. */
   rotate(degrees: number): void;
   /** Shows the box around `points` with `padding` free around it, at most at `maxZoom`. */
@@ -46,6 +48,7 @@ export interface MapController {
 export class FakeMapController implements MapController {
   readonly calls: Array<
     | { op: 'move'; center: LatLng; zoom: number }
+    | { op: 'zoomAround'; point: LatLng; zoom: number }
     | { op: 'rotate'; degrees: number }
     | { op: 'fitBounds'; points: readonly LatLng[]; padding: Padding; maxZoom: number }
   > = [];
@@ -75,6 +78,17 @@ export class FakeMapController implements MapController {
     this.calls.push({ op: 'move', center, zoom });
     this.centre = center;
     this.level = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
+  }
+  zoomAround(point: LatLng, zoom: number): void {
+    this.calls.push({ op: 'zoomAround', point, zoom });
+    const level = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
+    // The window's degrees are linear in this map: the centre comes nearer to `point` by the zoom's scale.
+    const shrink = 2 ** (this.level - level);
+    this.centre = {
+      latitude: point.latitude + (this.centre.latitude - point.latitude) * shrink,
+      longitude: point.longitude + (this.centre.longitude - point.longitude) * shrink,
+    };
+    this.level = level;
   }
   rotate(degrees: number): void {
     this.calls.push({ op: 'rotate', degrees });

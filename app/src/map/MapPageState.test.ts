@@ -23,7 +23,7 @@ import { UserSettingsStore } from '../state/UserSettingsStore';
 import { FakeMapController } from './MapController';
 import { cardBreakpoint, MapPageState, NEAREST_PADDING, type MapPageDeps, type MapSheet } from './MapPageState';
 import type { BoundingPointsSource } from './StationAnswers';
-import { DEBOUNCE_MS, SETTLE_MAX_MS } from './ReloadScheduler';
+import { DEBOUNCE_MS, FIRST_FIX_WAIT_MS, SETTLE_MAX_MS } from './ReloadScheduler';
 import type { RadarSortContract } from '../backend/RadarSortContract';
 import { FillsitePointRadarSchema, RadarPointContractSchema, type RadarPointContract } from '../backend/gen/fillsite/v1/radar_pb';
 import { initialSettings } from '../state/testing';
@@ -257,16 +257,28 @@ describe('setting up', () => {
     expect(JSON.parse(t.documents.files.get(USER_SETTINGS_FILE)!)).toMatchObject({ useOnlyGps: false });
   });
 
-  it('stays where it is, without a message, when no position can be had', async () => {
-    const t = setup();
+  it('stays where it is, without a message, when no position can be had, and asks for the window it shows', async () => {
+    const t = setup({ file: JSON.stringify({ latitude: 59.93, longitude: 30.31, zoom: 12.5 }) });
     t.location.current = new Error('Location services are disabled');
     await t.start();
     t.frame();
     await settle();
     expect(t.map.calls).toHaveLength(1);
-    expect(t.stations.calls).toHaveLength(0);
     expect(t.toast.shown).toHaveLength(0);
+    expect(t.stations.calls).toHaveLength(1);
+    const b = t.map.bounds();
+    expect(t.stations.calls[0].request.toString()).toBe(
+      `northeastLongitude=${b.east}&northeastLatitude=${b.north}&southwestLongitude=${b.west}&southwestLatitude=${b.south}` + '&zoom=12.5',
+    );
+    expect(t.screen.state.loading).toEqual({ status: 'loadingStations' });
+    t.stations.calls[0].resolve(answer('a'));
+    await settle();
+    expect(t.screen.state.markers.map((m) => m.id)).toEqual(['a']);
     expect(t.screen.state.loading).toEqual({ status: 'idle' });
+    // It is asked for once: a later pan reloads as ever, a failed "My position" does not.
+    t.screen.goToCurrentPosition();
+    await settle();
+    expect(t.stations.calls).toHaveLength(1);
   });
 });
 
@@ -290,20 +302,49 @@ describe('without a position of the user', () => {
     ['the permission is denied', new Error('Location permission was denied'), 'denied', 'denied'],
     ['location is off', new Error('Location services are disabled'), 'granted', 'unavailable'],
     ['no fix comes in time', Object.assign(new Error('Timeout expired'), { code: 3 }), 'granted', 'unavailable'],
-  ] as const)('says why when %s, and stays where it is', async (_, error, permission, userLocation) => {
+  ] as const)('says why when %s, stays where it is and shows the stations there', async (_, error, permission, userLocation) => {
     const t = await unlocated(error, permission);
     expect(t.screen.state.userLocation).toBe(userLocation);
-    expect(t.screen.state.loading).toEqual({ status: 'idle' });
     expect(t.map.calls).toHaveLength(1);
+    expect(t.stations.calls).toHaveLength(1);
+    expect(t.screen.state.loading).toEqual({ status: 'loadingStations' });
   });
 
-  it('knows nothing yet while the first request is on its way', async () => {
+  it('knows nothing yet while the first request is on its way, and shows the window after as long as a request waits', async () => {
     const t = setup();
     t.location.holdRequests = true;
     await t.start();
     t.frame();
     await settle();
     expect(t.screen.state.userLocation).toBe('unknown');
+    vi.advanceTimersByTime(FIRST_FIX_WAIT_MS - 1);
+    expect(t.stations.calls).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(t.stations.calls).toHaveLength(1);
+    expect(t.map.calls).toHaveLength(1);
+    // The late position still takes the map to the user, and that window is asked for too.
+    t.location.answer(geoPosition(55.76, 37.62));
+    await settle();
+    expect(t.map.calls.at(-1)).toEqual({ op: 'move', center: { latitude: 55.76, longitude: 37.62 }, zoom: 17 });
+    expect(t.stations.calls).toHaveLength(2);
+    vi.advanceTimersByTime(FIRST_FIX_WAIT_MS);
+    expect(t.stations.calls).toHaveLength(2);
+  });
+
+  it('asks for no window of its own when a position came in time', async () => {
+    const t = setup();
+    t.location.holdRequests = true;
+    await t.start();
+    t.frame();
+    await settle();
+    t.location.answer(geoPosition(55.76, 37.62));
+    await settle();
+    expect(t.stations.calls).toHaveLength(1);
+    t.location.current = refusal;
+    t.screen.searchPosition();
+    await settle();
+    vi.advanceTimersByTime(FIRST_FIX_WAIT_MS);
+    expect(t.stations.calls).toHaveLength(1);
   });
 
   it('"My position" does not go to the place the map opened at: it asks again and says why it cannot move', async () => {
@@ -315,7 +356,8 @@ describe('without a position of the user', () => {
     expect(requestPermission).toHaveBeenCalledTimes(1);
     expect(t.location.requests).toHaveLength(asked + 1);
     expect(t.map.calls).toHaveLength(1);
-    expect(t.stations.calls).toHaveLength(0);
+    // The window shown was asked for once, after the first request failed; the tap asks for none.
+    expect(t.stations.calls).toHaveLength(1);
     expect(t.toast.texts).toEqual(['The map cannot show where you are: the app is not allowed to read your location']);
 
     // Allowed meanwhile: the next tap goes to the user.
@@ -324,7 +366,7 @@ describe('without a position of the user', () => {
     await settle();
     expect(t.screen.state.userLocation).toBe('located');
     expect(t.map.calls.at(-1)).toEqual({ op: 'move', center: { latitude: 55.76, longitude: 37.62 }, zoom: 17 });
-    expect(t.stations.calls).toHaveLength(1);
+    expect(t.stations.calls).toHaveLength(2);
     expect(t.toast.texts).toHaveLength(1);
   });
 
@@ -335,15 +377,18 @@ describe('without a position of the user', () => {
     expect(t.toast.texts).toEqual(['The map cannot show where you are: your location cannot be found. Turn location on']);
   });
 
-  it('gives the radar no position to measure from, until a fix has come', async () => {
+  it.each([
+    ['radar', 'radar', (s: MapPageState) => s.onRadarTapped()],
+    ['station card', 'card', (s: MapPageState) => s.onMarkerTapped('st-1', false)],
+  ] as const)('gives the %s no position to measure from, until a fix has come', async (_, kind, open) => {
     const t = await unlocated();
-    t.screen.onRadarTapped();
-    expect(t.sheets.shown[0]).toMatchObject({ kind: 'radar', userPosition: null });
+    open(t.screen);
+    expect(t.sheets.shown[0]).toMatchObject({ kind, userPosition: null });
     await t.sheets.close(0);
     t.location.emit(geoPosition(55.1, 37.2));
     expect(t.screen.state.userLocation).toBe('located');
-    t.screen.onRadarTapped();
-    expect(t.sheets.shown[0]).toMatchObject({ kind: 'radar', userPosition: { latitude: 55.1, longitude: 37.2 } });
+    open(t.screen);
+    expect(t.sheets.shown[0]).toMatchObject({ kind, userPosition: { latitude: 55.1, longitude: 37.2 } });
   });
 
   it('keeps the last known position when a later request fails', async () => {
@@ -679,6 +724,56 @@ describe('zoom buttons', () => {
     expect(t.map.zoom()).toBe(to);
     expect(t.map.center()).toEqual({ latitude: 55, longitude: 37 });
     expect(t.stations.calls).toHaveLength(loads);
+  });
+
+  /** Whether `point` lies in the map's window. */
+  const inView = (t: ReturnType<typeof setup>, point: { latitude: number; longitude: number }) => {
+    const b = t.map.bounds();
+    return point.latitude < b.north && point.latitude > b.south && point.longitude < b.east && point.longitude > b.west;
+  };
+
+  it.each([
+    { button: 'in', followed: true, around: 'the user' },
+    { button: 'out', followed: true, around: 'the user' },
+    { button: 'in', followed: false, around: 'the centre' },
+  ] as const)('zoom $button zooms about $around (following: $followed) and ends following', async ({ button, followed }) => {
+    const user = { latitude: 55.75, longitude: 37.61 };
+    // About 40 m south-east of the user.
+    const station = { latitude: user.latitude - 0.0001, longitude: user.longitude + 0.0006 };
+    const t = setup();
+    t.location.current = geoPosition(user.latitude, user.longitude);
+    await t.start();
+    t.frame();
+    await settle();
+    // The location layer keeps the user low on the screen while following, below the centre.
+    const centre = { latitude: user.latitude + 0.0004, longitude: user.longitude };
+    t.map.place(centre, 17);
+    if (!followed) t.screen.onPositionChanged(true);
+    const loads = t.stations.calls.length;
+    if (button === 'in') t.screen.zoomIn();
+    else t.screen.zoomOut();
+    expect(t.screen.state.followOnLocationUpdate).toBe('never');
+    const zoom = button === 'in' ? 18 : 16;
+    expect(t.map.calls.at(-1)).toEqual(followed ? { op: 'zoomAround', point: user, zoom } : { op: 'move', center: centre, zoom });
+    expect(t.map.zoom()).toBe(zoom);
+    if (followed) {
+      expect(inView(t, user)).toBe(true);
+      expect(inView(t, station)).toBe(true);
+    }
+    expect(t.stations.calls).toHaveLength(loads + 1);
+    expect(t.stations.calls.at(-1)!.request.toString()).toContain(`zoom=${zoom}.0`);
+  });
+
+  it('zooms about the centre while following without a position of the user', async () => {
+    const t = setup();
+    t.location.current = new Error('Location services are disabled');
+    await t.start();
+    t.frame();
+    await settle();
+    expect(t.screen.state.followOnLocationUpdate).toBe('always');
+    t.map.place({ latitude: 55, longitude: 37 }, 12);
+    t.screen.zoomIn();
+    expect(t.map.calls.at(-1)).toEqual({ op: 'move', center: { latitude: 55, longitude: 37 }, zoom: 13 });
   });
 });
 

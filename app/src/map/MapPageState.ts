@@ -33,7 +33,8 @@ export type MapSheet =
       readonly kind: 'card';
       readonly stationId: string;
       readonly breakpoint: number;
-      readonly userPosition: LatLng;
+      /** Null while the app has no position of the user: the card then shows no route and no distance. */
+      readonly userPosition: LatLng | null;
       readonly showRoute: ShowRoute;
     }
   | { readonly kind: 'filter' }
@@ -342,6 +343,8 @@ export class MapPageState extends ScreenState<MapPageFields> {
       if (!this.mounted) return;
       this.map?.move({ latitude: settings.latitude, longitude: settings.longitude }, settings.zoom);
       this.searchPosition();
+      // Without a position in time the user still sees the stations of the window shown.
+      this.reloads.withoutFix(() => this.loadMarkers(), true);
     });
   }
 
@@ -488,7 +491,9 @@ export class MapPageState extends ScreenState<MapPageFields> {
         this.endLocationSearch();
         if (!failure || !this.mounted) return;
         // A position had before stays the user's last known one.
-        if (this.state.userLocation !== 'located') this.setState({ userLocation: failure });
+        if (!this.knownUser) this.setState({ userLocation: failure });
+        // None to load the first window around: the window shown is loaded, as a pan would.
+        this.reloads.withoutFix(() => this.loadMarkers());
         if (tell) this.tellNoLocation(failure);
       },
       () => this.endLocationSearch(),
@@ -496,7 +501,12 @@ export class MapPageState extends ScreenState<MapPageFields> {
   }
 
   private located(): void {
-    if (this.state.userLocation !== 'located') this.setState({ userLocation: 'located' });
+    if (!this.knownUser) this.setState({ userLocation: 'located' });
+  }
+
+  /** The user's last known position; null while the app has none. */
+  private get knownUser(): LatLng | null {
+    return this.state.userLocation === 'located' ? this.user : null;
   }
 
   /** Why no position came: the app may not read it, or there was none to read. */
@@ -549,27 +559,36 @@ export class MapPageState extends ScreenState<MapPageFields> {
     }
   }
 
-  private stopFollowing(): void {
-    if (this.following.stop()) this.setState({ followOnLocationUpdate: this.following.mode });
+  /** Ends following; true when the map was following until now. */
+  private stopFollowing(): boolean {
+    const stopped = this.following.stop();
+    if (stopped) this.setState({ followOnLocationUpdate: this.following.mode });
+    return stopped;
   }
 
   /** One zoom step in, up to the map's limit. */
   zoomIn(): void {
-    this.stopFollowing();
-    if (!this.map) return;
-    const zoom = this.map.zoom();
-    if (zoom > 18) return;
-    this.moveMap(this.map.center(), zoom + 1);
-    this.loadMarkers();
+    this.zoomBy(1);
   }
 
   /** One zoom step out, down to the map's limit. */
   zoomOut(): void {
-    this.stopFollowing();
+    this.zoomBy(-1);
+  }
+
+  /**
+   * A zoom button's step. While following, the user stands low on the screen, not at its
+   * centre: the step then keeps the user where they are on screen, or they and the stations
+   * around them would leave the window.
+   */
+  private zoomBy(step: 1 | -1): void {
+    const user = this.stopFollowing() ? this.knownUser : null;
     if (!this.map) return;
     const zoom = this.map.zoom();
-    if (zoom < 5) return;
-    this.moveMap(this.map.center(), zoom - 1);
+    if (step > 0 ? zoom > 18 : zoom < 5) return;
+    if (user) this.map.zoomAround(user, zoom + step);
+    else this.map.move(this.map.center(), zoom + step);
+    this.awaitSettle();
     this.loadMarkers();
   }
 
@@ -580,7 +599,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
    */
   goToCurrentPosition(): void {
     this.stopFollowing();
-    if (this.state.userLocation === 'located') {
+    if (this.knownUser) {
       this.showCurrentPoint(this.user, this.heading, true, USER_ZOOM);
       return;
     }
@@ -630,7 +649,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
     this.openSheet(
       {
         kind: 'radar',
-        userPosition: this.state.userLocation === 'located' ? this.user : null,
+        userPosition: this.knownUser,
         filter: this.deps.store.filter(),
         onStation: (id, tall) => this.onMarkerTapped(id, tall),
       },
@@ -653,7 +672,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
         kind: 'card',
         stationId: id,
         breakpoint: cardBreakpoint(tall, this.viewportHeight),
-        userPosition: this.user,
+        userPosition: this.knownUser,
         // A card replaced by a newer one draws nothing, and its closing leaves the newer one's route.
         showRoute: (...route) => (this.route.isNewest(opening) ? this.showRoute(...route) : Promise.resolve()),
       },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { browserTimers } from '../core/Timers';
-import { DEBOUNCE_MS, ReloadScheduler, SETTLE_MAX_MS, sameView, type MapView } from './ReloadScheduler';
+import { DEBOUNCE_MS, FIRST_FIX_WAIT_MS, ReloadScheduler, SETTLE_MAX_MS, sameView, type MapView } from './ReloadScheduler';
 
 const VIEW: MapView = { bounds: { north: 55.76, south: 55.74, east: 37.63, west: 37.59 }, zoom: 15 };
 
@@ -133,6 +133,36 @@ describe('the reload once a move the app made has settled', () => {
     t.reloads.dispose();
     t.reloads.stepped();
     vi.advanceTimersByTime(SETTLE_MAX_MS * 2);
+    expect(t.runs()).toBe(0);
+  });
+});
+
+describe('the first window without a position of the user', () => {
+  it.each([
+    { when: 'at once', wait: false, after: 0 },
+    { when: 'after the longest wait for a fix', wait: true, after: FIRST_FIX_WAIT_MS },
+  ])('is asked for $when, and once', ({ wait, after }) => {
+    const t = scheduler();
+    t.reloads.withoutFix(t.reload, wait);
+    vi.advanceTimersByTime(Math.max(0, after - 1));
+    expect(t.runs()).toBe(after === 0 ? 1 : 0);
+    vi.advanceTimersByTime(1);
+    expect(t.runs()).toBe(1);
+    t.reloads.asked(VIEW);
+    t.reloads.withoutFix(t.reload);
+    t.reloads.withoutFix(t.reload, true);
+    vi.advanceTimersByTime(FIRST_FIX_WAIT_MS * 2);
+    expect(t.runs()).toBe(1);
+  });
+
+  it.each([
+    ['a reload that asked for a window meanwhile', (r: ReloadScheduler) => r.asked(VIEW)],
+    ['the screen going', (r: ReloadScheduler) => r.dispose()],
+  ])('is not asked for after %s', (_name, drop) => {
+    const t = scheduler();
+    t.reloads.withoutFix(t.reload, true);
+    drop(t.reloads);
+    vi.advanceTimersByTime(FIRST_FIX_WAIT_MS * 2);
     expect(t.runs()).toBe(0);
   });
 });

@@ -8,6 +8,11 @@ export const DEBOUNCE_MS = 500;
  * loaded: a compass that keeps turning the map would otherwise never let it rest.
  */
 export const SETTLE_MAX_MS = 2000;
+/**
+ * Longest wait of the first window for the user's position: as long as a single request for it
+ * waits for a fix (`platform/location.ts`); a prompt the user leaves unanswered holds it longer.
+ */
+export const FIRST_FIX_WAIT_MS = 10_000;
 
 /** A window of the map at a zoom: what a reload asks for. */
 export interface MapView {
@@ -30,14 +35,16 @@ export function sameView(now: MapView, was: MapView): boolean {
 
 /**
  * When the map's stations are reloaded, apart from the reloads the screen asks for at once:
- * `DEBOUNCE_MS` after the user's last move, and once a move the app made has settled, when
- * the window is not the one last asked for.
+ * `DEBOUNCE_MS` after the user's last move, once a move the app made has settled, when
+ * the window is not the one last asked for, and the first window when no position of the user
+ * comes to load it around.
  */
 export class ReloadScheduler {
   private readonly afterMoves: Debounce;
   /** A move the app made is settling: restarted by each of its steps, and the longest wait. */
   private readonly settleStep: Debounce;
   private readonly settleLimit: Debounce;
+  private readonly firstFix: Debounce;
   private onSettled: () => void = () => undefined;
   /** The window the last reload asked for. */
   private requested: MapView | null = null;
@@ -46,6 +53,7 @@ export class ReloadScheduler {
     this.afterMoves = new Debounce(timers, DEBOUNCE_MS);
     this.settleStep = new Debounce(timers, DEBOUNCE_MS);
     this.settleLimit = new Debounce(timers, SETTLE_MAX_MS);
+    this.firstFix = new Debounce(timers, FIRST_FIX_WAIT_MS);
   }
 
   /** Runs `reload` once the map has rested for the debounce's length since this call. */
@@ -88,9 +96,22 @@ export class ReloadScheduler {
     this.settleLimit.cancel();
   }
 
+  /**
+   * No position of the user has come to load the first window around: `reload` runs unless a
+   * reload has asked for a window before, at once or, with `wait`, after `FIRST_FIX_WAIT_MS`.
+   */
+  withoutFix(reload: () => void, wait?: boolean): void {
+    const run = () => {
+      if (!this.requested) reload();
+    };
+    if (wait) this.firstFix.restart(run);
+    else run();
+  }
+
   /** Nothing pending runs any more. */
   dispose(): void {
     this.afterMoves.cancel();
+    this.firstFix.cancel();
     this.stopSettling();
   }
 }

@@ -189,6 +189,11 @@ export class StationMap implements MapController {
     this.map.setView([center.latitude, center.longitude], zoom, { animate: false });
   }
 
+  zoomAround(point: LatLng, zoom: number): void {
+    // Leaflet keeps the point in place only for a zoom within the limits: it limits it after the centre is worked out.
+    this.map.setZoomAround([point.latitude, point.longitude], Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom)), { animate: false });
+  }
+
   rotate(degrees: number): void {
     if (this.rotation) this.map.setBearing(degrees);
   }

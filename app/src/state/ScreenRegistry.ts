@@ -16,7 +16,8 @@ export interface StationCardProps {
   /** The map's station repository, shared with the card. */
   repository: StationRepository;
   showRoute: ShowRoute;
-  userPosition: LatLng;
+  /** Where the user is; null while the app has no position of the user: the card then shows no route. */
+  userPosition: LatLng | null;
   /** Closes the sheet the card is in. */
   close: () => void;
 }

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { StationRepository } from '../backend/StationRepository';
 import { stationJson } from '../backend/stationFixture';
 import { backendDeps } from '../backend/BaseRestRepository';
-import { latLng } from '../core/LatLng';
+import { latLng, type LatLng } from '../core/LatLng';
 import type { LanguageCode } from '../i18n/language';
 import { TextsProvider } from '../i18n/TextsProvider';
 import { FakeClipboard } from '../platform/clipboard';
@@ -55,6 +55,8 @@ interface MountOptions {
   language?: LanguageCode;
   registry?: ScreenRegistry;
   defaultNavigator?: string;
+  /** Null: the app has no position of the user. */
+  userPosition?: LatLng | null;
 }
 
 async function mount(options: MountOptions = {}) {
@@ -86,7 +88,7 @@ async function mount(options: MountOptions = {}) {
                 stationId="abc"
                 repository={repository}
                 showRoute={showRoute}
-                userPosition={latLng(55.7, 37.5)}
+                userPosition={options.userPosition === undefined ? latLng(55.7, 37.5) : options.userPosition}
                 close={() => undefined}
               />
             </OverlayHost>
@@ -146,6 +148,18 @@ describe('StationCard', () => {
     );
     expect(text('.fs-card-distance')).toBe('12.3 km');
     expect(showRoute).toHaveBeenCalledWith(expect.any(Array), expect.anything(), latLng(43.252, -126.453), '01:02:05', '12 km');
+  });
+
+  it.each<[LanguageCode, string]>([
+    ['en', 'Your location is unknown — no route'],
+    ['ru', 'Ваше местоположение неизвестно — маршрут не построить'],
+  ])('without a position of the user, in %s, says why there is no distance, and asks for no route', async (language, why) => {
+    const { http, showRoute } = await mount({ language, userPosition: null });
+    expect(text('.fs-card-no-route')).toBe(why);
+    expect(card().querySelector('.fs-card-distance')).toBeNull();
+    expect(within(card()).queryByRole('progressbar')).toBeNull();
+    expect(http.requests.some((r) => r.url.includes('/route?'))).toBe(false);
+    expect(showRoute).not.toHaveBeenCalled();
   });
 
   it('a failed route keeps the distance’s progress indicator', async () => {

@@ -293,7 +293,9 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
         <div className="fs-card-row fs-card-split">
           <div>
             <Label>{`${t('main.gasPointMileageOfU')}:`}</Label>
-            {route.status === 'loaded' ? (
+            {route.status === 'noPosition' ? (
+              <div className="fs-card-value fs-card-no-route">{t('card.noRoute')}</div>
+            ) : route.status === 'loaded' ? (
               <div className="fs-card-value fs-card-distance">{`${(route.totalDistance / 1000).toFixed(1)} ${km}`}</div>
             ) : (
               <Spinner label={t('main.gasPointMileageOfU')} size={24} strokeWidth={3} />

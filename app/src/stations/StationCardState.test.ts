@@ -111,6 +111,19 @@ describe('StationCardState loading', () => {
     expect(showRoute).not.toHaveBeenCalled();
   });
 
+  it('without a position of the user asks for no route, measures nothing and draws nothing; the rest of the card works', async () => {
+    const made = card({ deps: { userPosition: null } });
+    expect(made.screen.state.route).toEqual({ status: 'noPosition' });
+    made.screen.initState();
+    await settle();
+    expect(made.screen.state.fillsite.status).toBe('loaded');
+    expect(made.screen.state.route).toEqual({ status: 'noPosition' });
+    expect(made.routes.getRoute).not.toHaveBeenCalled();
+    expect(made.showRoute).not.toHaveBeenCalled();
+    made.screen.navigate();
+    expect(made.repository.reportAction).toHaveBeenCalledWith('abc', 2);
+  });
+
   it('a failed route leaves the distance waiting and draws nothing; the rest of the card works', async () => {
     const { screen, showRoute, repository } = await opened({ route: Promise.reject(new Error('502')) });
     expect(screen.state.route).toEqual({ status: 'failed' });

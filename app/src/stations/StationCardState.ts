@@ -15,8 +15,12 @@ import type { ShowRoute } from '../state/ScreenRegistry';
 export type StationLoad =
   { readonly status: 'loading' } | { readonly status: 'failed' } | { readonly status: 'loaded'; readonly record: StationResponse };
 
-/** The route from the user: a progress indicator until it is `loaded`, and for good when it `failed`. */
+/**
+ * The route from the user: a progress indicator until it is `loaded`, and for good when it
+ * `failed`; none is asked for without a position of the user (`noPosition`), and the card says so.
+ */
 export type RouteLoad =
+  | { readonly status: 'noPosition' }
   | { readonly status: 'loading' }
   | { readonly status: 'failed' }
   | { readonly status: 'loaded'; readonly totalDistance: number; readonly totalTime: number };
@@ -49,7 +53,8 @@ export interface StationCardDeps {
   repository: Pick<StationRepository, 'getStation' | 'reportAction'>;
   routes: Pick<RouteRepository, 'getRoute'>;
   showRoute: ShowRoute;
-  userPosition: LatLng;
+  /** Null while the app has no position of the user: no distance is measured from a place the user is not at. */
+  userPosition: LatLng | null;
   texts: Texts;
   navigationApps: NavigationAppsPort;
   uriOpener: UriOpenerPort;
@@ -122,7 +127,7 @@ export class StationCardState extends ScreenState<StationCardFields> {
   private navigating = false;
 
   constructor(private readonly deps: StationCardDeps) {
-    super({ fillsite: { status: 'loading' }, route: { status: 'loading' }, offerPage: 0 });
+    super({ fillsite: { status: 'loading' }, route: { status: deps.userPosition ? 'loading' : 'noPosition' }, offerPage: 0 });
     this.debug = deps.debug ?? ((message, error) => console.debug(message, error));
   }
 
@@ -146,6 +151,7 @@ export class StationCardState extends ScreenState<StationCardFields> {
 
   private async loadRoute(record: StationResponse): Promise<void> {
     const user = this.deps.userPosition;
+    if (!user) return;
     let route: RouteResponse;
     try {
       route = await this.deps.routes.getRoute(user.latitude, user.longitude, record.latitude, record.longitude);
