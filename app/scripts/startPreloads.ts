@@ -8,7 +8,8 @@ import { START_TAB, startChunks, type Manifest } from './check-bundle-size.mjs';
  * chunk is found only once the one importing it has come and run, a round trip each time.
  * What the entry and the map's screen import statically comes first, as the map cannot run
  * without it; the lazily imported parts after it. The cluster worker is left out: a worker has
- * a module map of its own, which no link of the page fills, and the map starts it early itself.
+ * a module map of its own, which no link of the page fills; the map starts it as it sets up its
+ * layers, before its first answer comes.
  */
 export function startPreloadLinks(manifest: Manifest, html: string, base: string): string[] {
   const chunks = new Map(Object.values(manifest).map((chunk) => [chunk.file, chunk]));
