@@ -6,6 +6,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { ionicTreeShaking } from './scripts/ionicTreeShaking.js';
 import { precompress } from './scripts/precompress.js';
+import { startPreloads } from './scripts/startPreloads.js';
 
 // Ionicons' SVG files, which its package does not export: screens that load on demand take their
 // icons from here, so each picture travels in the screen's own chunk (see docs/architecture.md).
@@ -26,7 +27,7 @@ function servedBuild(id: string): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), ionicTreeShaking(), servedBuild(buildId), precompress()],
+  plugins: [react(), ionicTreeShaking(), servedBuild(buildId), startPreloads(), precompress()],
   define: { 'import.meta.env.VITE_BUILD_ID': JSON.stringify(buildId) },
   // Relative asset paths, so the same build works in the native shells and under the server.
   base: './',

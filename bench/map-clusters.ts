@@ -12,6 +12,15 @@
  *     "Zoom out" button and back in to 12 with "Zoom in", each press once the map has settled after
  *     the one before, at 1 × and 4 × CPU slowdown (CDP Emulation.setCPUThrottlingRate); printed:
  *     the long tasks, the longest, and the total blocking time (the sum of each task's time over 50 ms).
+ *  3. The first station marker of a cold start: the built app served by the service over a fresh seeded
+ *     database, against a bare page (bench/map-bare-page: Leaflet and leaflet.markercluster alone)
+ *     served by the same service, which asks for the position, fetches the bounding answer of the
+ *     window the app asked for first and draws a marker per station. Both at 390 × 844 with the CPU
+ *     slowed 4 ×, a phone's network (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip; CDP
+ *     Network.emulateNetworkConditions), the cache off and the user in Moscow, in alternating runs;
+ *     printed as medians of BENCH_ROUNDS side by side with their ratio: the first station marker in
+ *     view, the first contentful paint, the total blocking time before the marker (long tasks, each
+ *     over 50 ms) and the JavaScript transferred before it (bytes on the wire and files).
  * BENCH_PROFILE=1 also takes a CPU profile of the 10,000-point answer and of the zoom and
  * prints the functions with the most self time (the zoom at both slowdowns). BENCH_SKIP_APP_BUILD=1 uses the app's dist as it is.
  * Run: npm run bench:map   (Chromium from PATH, or CHROMIUM_PATH)
@@ -22,17 +31,19 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import type { BenchResult, Measure } from './map-clusters-page/main';
 import { chromiumPath } from '../e2e/chromium';
+import { precompressDir } from '../app/scripts/precompress';
+import { demoStations } from '../server/src/seed/demo';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.join(here, '..');
 const SIZES = (process.env.BENCH_POINTS ?? '10000,50000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const PROFILE = process.env.BENCH_PROFILE === '1';
-const SCENARIOS = (process.env.BENCH_SCENARIOS ?? 'answer,zoom').split(',');
+const SCENARIOS = (process.env.BENCH_SCENARIOS ?? 'answer,zoom,cold').split(',');
 const VIEWPORT = { width: 390, height: 844 };
 const MOSCOW = { latitude: 55.7558, longitude: 37.6173 };
 const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN49+YZAAWMAsF6//N3AAAAAElFTkSuQmCC', 'base64');
@@ -71,7 +82,9 @@ async function profiled<T>(cdp: CDPSession, title: string, body: () => Promise<T
     .filter(([name]) => !name.startsWith('(idle)') && !name.startsWith('(program)'))
     .sort((a, b) => b[1] - a[1])
     .slice(0, 15);
-  console.log(`  profile of ${title}, self time:`);
+  const idle = [...byName].filter(([name]) => name.startsWith('(idle)')).reduce((sum, [, t]) => sum + t, 0);
+  const all = [...byName].reduce((sum, [, t]) => sum + t, 0);
+  console.log(`  profile of ${title}, self time (idle ${idle.toFixed(0)} of ${all.toFixed(0)} ms):`);
   for (const [name, t] of top) console.log(`    ${ms(t)}  ${name}`);
   return result;
 }
@@ -162,14 +175,32 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The app's server on a free port over a fresh seeded database; resolves with its address and a stop. */
-async function startApp(): Promise<{ url: string; stop: () => void }> {
+/**
+ * The app's server on a free port over a fresh seeded database; resolves with its address and a stop.
+ * With `withBarePage` it serves a copy of the app's build with the bare map page under `/bare/`.
+ */
+async function startApp(withBarePage = false): Promise<{ url: string; stop: () => void }> {
   if (process.env.BENCH_SKIP_APP_BUILD !== '1') execFileSync('npm', ['run', 'build', '--workspace', 'app'], { cwd: root, stdio: 'ignore' });
   const port = await freePort();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fillsite-bench-app-'));
+  const staticDir = path.join(dir, 'static');
+  if (withBarePage) {
+    fs.cpSync(path.join(root, 'app', 'dist'), staticDir, { recursive: true });
+    const bare = path.join(staticDir, 'bare');
+    await build({ root: path.join(here, 'map-bare-page'), base: './', logLevel: 'warn', build: { outDir: bare, emptyOutDir: true } });
+    // Compressed as the app's own files are, so both travel the same way.
+    await precompressDir(bare);
+  }
   const child = spawn('npm', ['run', 'start', '--workspace', 'server'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: path.join(dir, 'bench.sqlite'), LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: path.join(dir, 'bench.sqlite'),
+      LOG_LEVEL: 'warn',
+      ...(withBarePage ? { STATIC_DIR: staticDir } : {}),
+    },
     stdio: 'ignore',
     detached: true,
   });
@@ -270,6 +301,179 @@ async function zoomScenario(cdp: CDPSession, page: Page, url: string, throttle: 
   );
 }
 
+/**
+ * Where the user stands at a cold start: on the demo station nearest Moscow's centre (the seed's 3,000),
+ * since at the zoom the map opens at around the user its window holds a station or two at most.
+ */
+function coldStartPlace(): { latitude: number; longitude: number } {
+  const distance = (s: { latitude: number; longitude: number }) => Math.hypot(s.latitude - MOSCOW.latitude, s.longitude - MOSCOW.longitude);
+  const [nearest] = demoStations(3000, 0).sort((a, b) => distance(a) - distance(b));
+  return { latitude: nearest.latitude, longitude: nearest.longitude };
+}
+
+/** What one cold start measured, in milliseconds from the navigation's start and in bytes. */
+interface ColdStart {
+  markerMs: number;
+  fcpMs: number;
+  blockingMs: number;
+  scriptBytes: number;
+  scriptFiles: number;
+}
+
+/**
+ * Installed in the page before anything of it runs: notes when the first element matching `selector`
+ * lies in the window, and the long tasks.
+ */
+function watchFirstMarker(selector: string): void {
+  const w = window as unknown as { benchMarker: number | null; benchTasks: { start: number; duration: number }[] };
+  w.benchMarker = null;
+  w.benchTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.benchTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const inView = (element: Element) => {
+    const r = element.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;
+  };
+  const observer = new MutationObserver(() => {
+    if (w.benchMarker !== null) return;
+    for (const element of document.querySelectorAll(selector)) {
+      if (inView(element)) {
+        w.benchMarker = performance.now();
+        observer.disconnect();
+        return;
+      }
+    }
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] });
+}
+
+/** Opens `url` in a fresh phone-sized context on a slow CPU and network, and measures until its first marker. */
+async function coldStart(
+  browser: Browser,
+  url: string,
+  selector: string,
+  onBounding?: (url: string) => void,
+  profileThis = false,
+): Promise<ColdStart> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: 'en-US',
+    geolocation: coldStartPlace(),
+    permissions: ['geolocation'],
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2.625,
+  });
+  try {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error));
+    if (onBounding) page.on('request', (r) => r.url().includes('/api/fillsiteboundingproto/bounding?') && onBounding(r.url()));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 1_600_000 / 8,
+      uploadThroughput: 750_000 / 8,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // tsx names the inner functions with a helper of its own, which the page lacks.
+    await page.addInitScript({ content: `var __name = (f) => f; (${watchFirstMarker.toString()})(${JSON.stringify(selector)});` });
+    const open = () =>
+      page.goto(url).then(() =>
+        page.waitForFunction(() => (window as unknown as { benchMarker: number | null }).benchMarker !== null, null, {
+          timeout: 60_000,
+          polling: 100,
+        }),
+      );
+    // The profile is of the app's side, the first run's.
+    await (onBounding && profileThis ? profiled(cdp, "the app's cold start until its first marker", open) : open()).catch(
+      async (error: unknown) => {
+        if (process.env.BENCH_DEBUG) await page.screenshot({ path: path.join(os.tmpdir(), 'fillsite-bench-cold.png') });
+        throw error;
+      },
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // Long tasks are reported once they end.
+    await page.waitForTimeout(300);
+    if (process.env.BENCH_DEBUG) {
+      const timeline = await page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+          (e) =>
+            `${e.startTime.toFixed(0).padStart(6)} ${e.responseEnd.toFixed(0).padStart(6)} ${String(e.transferSize).padStart(7)} ${new URL(e.name).pathname}${new URL(e.name).search.slice(0, 30)}`,
+        ),
+      );
+      console.log(`  ${url}\n    ${timeline.join('\n    ')}`);
+    }
+    return await page.evaluate(() => {
+      const w = window as unknown as { benchMarker: number; benchTasks: { start: number; duration: number }[] };
+      const marker = w.benchMarker;
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (e) => /\.m?js(\?|$)/.test(new URL(e.name).pathname) && e.responseEnd <= marker,
+      );
+      return {
+        markerMs: marker,
+        fcpMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+        blockingMs: w.benchTasks.filter((t) => t.start < marker).reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
+        scriptBytes: scripts.reduce((sum, e) => sum + e.transferSize, 0),
+        scriptFiles: scripts.length,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** The app's cold start against the bare page's, in alternating runs, medians side by side. */
+async function coldScenario(url: string): Promise<void> {
+  // Tiles would come from the closed internet: every other host fails at once, for both pages alike.
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-quic', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+  });
+  try {
+    console.log('3. cold start to the first station marker (390 × 844, 4 × CPU, 1.6 Mbit/s down, 150 ms round trip, cache off, in Moscow)');
+    const app: ColdStart[] = [];
+    const bare: ColdStart[] = [];
+    let firstQuery: string | null = null;
+    for (let i = 0; i < ROUNDS; i++) {
+      app.push(
+        await coldStart(
+          browser,
+          `${url}/`,
+          '.fs-station-marker, .fs-station-cluster',
+          (u) => {
+            firstQuery ??= new URL(u).search.slice(1);
+          },
+          i === 0,
+        ),
+      );
+      if (!firstQuery) throw new Error('The app asked for no bounding answer');
+      bare.push(await coldStart(browser, `${url}/bare/#${firstQuery}`, '.leaflet-marker-icon'));
+      if (process.env.BENCH_DEBUG) console.log('  run', i + 1, app.at(-1), bare.at(-1));
+    }
+    const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`.padStart(8);
+    const rows: Array<[string, (r: ColdStart) => number, (n: number) => string]> = [
+      ['first station marker', (r) => r.markerMs, ms],
+      ['first contentful paint', (r) => r.fcpMs, ms],
+      ['total blocking time before it', (r) => r.blockingMs, ms],
+      ['JavaScript before it', (r) => r.scriptBytes, kB],
+      ['JavaScript files before it', (r) => r.scriptFiles, (n) => String(n).padStart(8)],
+    ];
+    console.log(`   ${''.padEnd(32)}     app    bare   ratio   (median of ${ROUNDS})`);
+    for (const [name, pick, format] of rows) {
+      const a = median(app.map(pick));
+      const b = median(bare.map(pick));
+      console.log(`   ${name.padEnd(32)}${format(a)}${format(b)}   ${(a / b).toFixed(2)}`);
+    }
+    console.log(`   the window asked for: ${firstQuery}`);
+  } finally {
+    await browser.close();
+  }
+}
+
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'],
@@ -300,6 +504,14 @@ try {
         await zoomScenario(await context.newCDPSession(page), page, app.url, throttle);
         await context.close();
       }
+    } finally {
+      app.stop();
+    }
+  }
+  if (SCENARIOS.includes('cold')) {
+    const app = await startApp(true);
+    try {
+      await coldScenario(app.url);
     } finally {
       app.stop();
     }

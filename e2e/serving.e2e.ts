@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { expect, test, type Page, type Response } from '@playwright/test';
 import { ON_DEMAND, startChunks, type Manifest } from '../app/scripts/check-bundle-size.mjs';
+import { moscowStation } from './mapSupport';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const manifest: Manifest = JSON.parse(fs.readFileSync(new URL('../app/dist/.vite/manifest.json', import.meta.url), 'utf8'));
@@ -86,6 +87,51 @@ test.describe('serving the app', () => {
     await page.getByRole('tab', { name: 'Statistic' }).click();
     await expect(page.getByRole('region', { name: 'Statistic' })).toBeVisible();
     expect(scripts(responses.slice(before))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test('fetches the whole start from the page at once, asks where the user is before the map is drawn, and asks for the version and warms the other tabs only after the first markers', async ({
+    page,
+    request,
+  }) => {
+    const station = await moscowStation(request);
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation({ latitude: station.latitude, longitude: station.longitude });
+    // Who asked for each file: the page itself (its links, read as it loads) or a script that had run.
+    const initiators = new Map<string, string>();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    cdp.on('Network.requestWillBeSent', (event) => initiators.set(new URL(event.request.url).pathname, event.initiator.type));
+    const events: string[] = [];
+    page.on('request', (r) => events.push(`asked ${new URL(r.url()).pathname}`));
+    page.on('response', (r) => events.push(`answered ${new URL(r.url()).pathname}`));
+    await page.addInitScript(() => {
+      const geolocation = navigator.geolocation;
+      const ask = geolocation.getCurrentPosition.bind(geolocation);
+      geolocation.getCurrentPosition = (...args) => {
+        const w = window as unknown as { mapWhenLocated?: boolean };
+        w.mapWhenLocated ??= document.querySelector('.fs-map') !== null;
+        ask(...args);
+      };
+    });
+    const { errors } = await openApp(page);
+    await expect(page.locator('.fs-station-marker').first()).toBeAttached();
+
+    const workers = new Set(Object.values(manifest).flatMap((chunk) => (chunk.isWorkerEntry ? [chunk.file] : [])));
+    const start = startChunks(manifest).filter((chunk) => !workers.has(chunk.file));
+    expect(start.map((chunk) => `${chunk.file}: ${initiators.get(`/${chunk.file}`)}`)).toEqual(
+      start.map((chunk) => `${chunk.file}: parser`),
+    );
+    // The start asks for the position itself, while the map's code is still on its way.
+    expect(await page.evaluate(() => (window as unknown as { mapWhenLocated?: boolean }).mapWhenLocated)).toBe(false);
+
+    const firstAnswer = events.findIndex((e) => e.startsWith('answered /api/fillsiteboundingproto/bounding'));
+    expect(firstAnswer).toBeGreaterThanOrEqual(0);
+    const later = ['/api/appsys/currentversion', `/${manifest['src/fuel-log/FuelLogPage.tsx'].file}`];
+    for (const path of later) {
+      await expect.poll(() => events.includes(`asked ${path}`), path).toBe(true);
+      expect(events.indexOf(`asked ${path}`), path).toBeGreaterThan(firstAnswer);
+    }
     expect(errors).toEqual([]);
   });
 

@@ -8,6 +8,7 @@ export interface ManifestChunk {
   imports?: string[];
   dynamicImports?: string[];
   assets?: string[];
+  css?: string[];
 }
 export type Manifest = Record<string, ManifestChunk>;
 

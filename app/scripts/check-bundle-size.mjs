@@ -5,9 +5,11 @@
 // The start is followed through Vite's manifest: the entry and its static imports, the map tab's
 // chunk (the entry imports it dynamically and preloads it at once) and its static imports, the
 // dynamic imports of packages made from those chunks (the plugins' web parts, the cloud SDK, Ionic's
-// own lazy parts: taken at start, or may be), the app's modules that the map tab always fetches as it
-// is set up (`ALWAYS_AT_START`), and the workers they start. Other dynamic imports of the app's own
-// modules are screens, pages, sheets and engines that load when first shown or used.
+// own lazy parts: taken at start, or may be), and the workers they start. Other dynamic imports of
+// the app's own modules are screens, pages, sheets and engines that load when first shown or used,
+// and what the start puts off until the map's first markers are shown (the start-up check, the
+// warm-up). The build names these same chunks in `index.html` (`startPreloads.ts`), so that the
+// browser fetches them in one wave.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -27,13 +29,7 @@ export const ON_DEMAND = [
   ['the in-thread cluster index (the worker has its own)', 'src/map/clusterCore.ts'],
 ];
 
-/**
- * The app's own modules that are imported on demand and yet always fetched as the map tab is set
- * up; they are part of the start whatever the way they are imported.
- */
-export const ALWAYS_AT_START = ['src/notices/startMapNoticeCheck.ts'];
-
-const isAppModule = (key) => key.startsWith('src/') && !ALWAYS_AT_START.includes(key);
+const isAppModule = (key) => key.startsWith('src/');
 
 /**
  * The chunks loaded before the map tab can be used, in the order they are found:

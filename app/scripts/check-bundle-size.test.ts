@@ -64,13 +64,14 @@ describe('startChunks', () => {
     ]);
   });
 
-  it('counts a module the map tab imports on demand and yet always fetches as it is set up', () => {
+  it('leaves out the start-up check, which the map fetches only once its first markers are shown', () => {
     const built = manifest();
     built['src/map/MapPage.tsx'].dynamicImports!.push('src/notices/startMapNoticeCheck.ts');
     Object.assign(built, on('src/notices/startMapNoticeCheck.ts', 'assets/startMapNoticeCheck-p.js', { imports: ['_notice-q.js'] }));
     built['_notice-q.js'] = { file: 'assets/notice-q.js' };
     const files = startChunks(built).map((chunk) => chunk.file);
-    expect(files).toEqual(expect.arrayContaining(['assets/startMapNoticeCheck-p.js', 'assets/notice-q.js']));
+    expect(files).not.toContain('assets/startMapNoticeCheck-p.js');
+    expect(files).not.toContain('assets/notice-q.js');
     expect(files).not.toContain('assets/RadarSheet-f.js');
   });
 

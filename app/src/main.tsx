@@ -6,13 +6,17 @@ import '@ionic/react/css/typography.css';
 import './ui/theme.css';
 import { config } from './config';
 import { createCapacitorPlatform } from './platform/Platform';
+import { withFixAskedAhead } from './platform/location';
 import { Root } from './shell/Root';
 import { readStartupState, SUPPORTED_LANGUAGES } from './shell/startup';
 import { SettingsStore } from './state/SettingsStore';
 import { PartLoadError } from './ui/LazyScreen';
 
 async function main(): Promise<void> {
-  const platform = createCapacitorPlatform(config);
+  const capacitor = createCapacitorPlatform(config);
+  // The map's first window is the one around the user: where that is is asked at once, while the
+  // map's code is still on its way, and the map's first request takes the answer.
+  const platform = { ...capacitor, location: withFixAskedAhead(capacitor.location) };
   const { initial } = await readStartupState(platform);
   const store = new SettingsStore(platform.preferences, initial);
   createRoot(document.getElementById('root')!, {

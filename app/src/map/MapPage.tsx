@@ -356,11 +356,12 @@ export function MapPage() {
         },
         texts: () => current.current.notices,
         ios: Capacitor.getPlatform() === 'ios',
-        // The check's code comes after the map's, which it never holds up.
+        // The check goes out once the first markers are shown, which it never holds up.
         startNoticeCheck: (signal) =>
           void current.current.registry
             .noticeCheck?.(platform, overlays, () => current.current.t, signal)
             .catch((error: unknown) => console.debug('The start-up check could not load:', error)),
+        firstMarkersShown: () => current.current.registry.afterFirstMarkers?.(),
       }),
   );
   const page = useRef<HTMLDivElement>(null);

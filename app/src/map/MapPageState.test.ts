@@ -21,7 +21,7 @@ import { SettingsStore } from '../state/SettingsStore';
 import { USER_SETTINGS_FILE, UserSettingsRepository } from '../state/UserSettingsRepository';
 import { UserSettingsStore } from '../state/UserSettingsStore';
 import { FakeMapController } from './MapController';
-import { cardBreakpoint, MapPageState, NEAREST_PADDING, type MapPageDeps, type MapSheet } from './MapPageState';
+import { cardBreakpoint, FIRST_ANSWER_WAIT_MS, MapPageState, NEAREST_PADDING, type MapPageDeps, type MapSheet } from './MapPageState';
 import type { BoundingPointsSource } from './StationAnswers';
 import { DEBOUNCE_MS, FIRST_FIX_WAIT_MS, SETTLE_MAX_MS } from './ReloadScheduler';
 import type { RadarSortContract } from '../backend/RadarSortContract';
@@ -225,15 +225,74 @@ describe('setting up', () => {
     expect(t.documents.files.get(USER_SETTINGS_FILE)).toBe('{"zoom": "near"}');
   });
 
-  it('starts the start-up check once per set-up, with a signal that aborts when the map goes', async () => {
-    const signals: AbortSignal[] = [];
-    const t = setup({ deps: { startNoticeCheck: (signal) => signals.push(signal) } });
-    expect(signals).toHaveLength(0);
+  it.each([
+    ['shown', (call: { resolve: (a: BoundingPointContract) => void }) => call.resolve(answer('a'))],
+    ['failed', (call: { reject: (e: unknown) => void }) => call.reject(new ServerException('down', 500))],
+  ])(
+    'starts the start-up check once per set-up, once the first answer is %s, with a signal that aborts when the map goes',
+    async (_how, end) => {
+      const told: string[] = [];
+      const signals: AbortSignal[] = [];
+      const t = setup({
+        deps: {
+          startNoticeCheck: (signal) => {
+            told.push('check');
+            signals.push(signal);
+          },
+          firstMarkersShown: () => told.push('first markers'),
+        },
+      });
+      t.location.current = geoPosition(55.75, 37.45);
+      await t.start();
+      t.frame();
+      await settle();
+      // Nothing of the check stands between the start and the first markers.
+      expect(t.stations.calls).toHaveLength(1);
+      expect(told).toEqual([]);
+      end(t.stations.calls[0]);
+      await settle();
+      expect(told).toEqual(['check', 'first markers']);
+      expect(signals[0]!.aborted).toBe(false);
+      t.screen.zoomIn();
+      t.stations.calls[1].resolve(answer('b'));
+      await settle();
+      expect(told).toEqual(['check', 'first markers']);
+      t.screen.dispose();
+      expect(signals[0]!.aborted).toBe(true);
+    },
+  );
+
+  it.each([
+    ['no position can be had', (t: ReturnType<typeof setup>) => (t.location.current = new Error('location off')), 0],
+    ['no position comes for a while', (t: ReturnType<typeof setup>) => (t.location.holdRequests = true), FIRST_ANSWER_WAIT_MS],
+  ])('starts the check without a first answer when %s', async (_when, arrange, wait) => {
+    const told: string[] = [];
+    const t = setup({ deps: { startNoticeCheck: () => told.push('check'), firstMarkersShown: () => told.push('first markers') } });
+    arrange(t);
     await t.start();
-    expect(signals).toHaveLength(1);
-    expect(signals[0]!.aborted).toBe(false);
+    t.frame();
+    await settle();
+    if (wait > 0) {
+      vi.advanceTimersByTime(wait - 1);
+      expect(told).toEqual([]);
+      vi.advanceTimersByTime(1);
+    }
+    expect(told).toEqual(['check', 'first markers']);
+    expect(t.stations.calls).toHaveLength(0);
+  });
+
+  it('starts no check when the map goes before its first answer', async () => {
+    const told: string[] = [];
+    const t = setup({ deps: { startNoticeCheck: () => told.push('check'), firstMarkersShown: () => told.push('first markers') } });
+    t.location.current = geoPosition(55.75, 37.45);
+    await t.start();
+    t.frame();
+    await settle();
     t.screen.dispose();
-    expect(signals[0]!.aborted).toBe(true);
+    t.stations.calls[0].resolve(answer('a'));
+    await settle();
+    vi.advanceTimersByTime(FIRST_ANSWER_WAIT_MS);
+    expect(told).toEqual([]);
   });
 
   it('keeps the screen on while the map exists', async () => {

@@ -111,8 +111,14 @@ export interface MapPageDeps {
   pages?: MapPages;
   /** The radius query of the nearest-station chip; without it the chip never shows. */
   nearest?: NearestPointSource;
-  /** Starts the version and notice check when the screen is set up; `signal` aborts when the screen goes. */
+  /**
+   * Starts the version and notice check once the first answer's markers are shown (or the first
+   * answer failed), so that nothing of it stands between the start and the first markers; `signal`
+   * aborts when the screen goes.
+   */
   startNoticeCheck?: (signal: AbortSignal) => void;
+  /** Told at the same moment: the start's other deferred work may begin. */
+  firstMarkersShown?: () => void;
   timers?: Timers;
   /** Runs `callback` once the view has drawn its next frame. */
   afterNextFrame?: (callback: () => void) => void;
@@ -173,6 +179,11 @@ export const NEAREST_PADDING = { left: 70, top: 120, right: 170, bottom: 170 } a
 /** Sheet heights of the station card, in CSS pixels. */
 export const CARD_HEIGHT = 350;
 export const CARD_HEIGHT_TALL = 450;
+/**
+ * The longest the start-up check and the start's other deferred work wait for the first answer: a
+ * location prompt nobody answers holds the first window, and the position's own timeout with it.
+ */
+export const FIRST_ANSWER_WAIT_MS = 10_000;
 /** Where the map opens before the settings say otherwise. */
 export const DEFAULT_POSITION: LatLng = { latitude: 55.783509, longitude: 37.46789 };
 
@@ -222,6 +233,10 @@ export class MapPageState extends ScreenState<MapPageFields> {
   /** Last known heading of the user, in degrees. */
   private heading = 0;
   private map: MapController | null = null;
+  /** The first answer has been shown or has failed, or none came: what waited for it has been started. */
+  private firstAnswerDone = false;
+  private readonly timers: Timers;
+  private firstAnswerWait: unknown = null;
   /** The position stream has given its first fix since the map was ready. */
   private firstFixSeen = false;
   private stopPositions: (() => void) | null = null;
@@ -266,6 +281,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
     this.positions = parts.positions;
     this.chip = parts.chip;
     this.afterNextFrame = deps.afterNextFrame ?? nextAnimationFrame;
+    this.timers = deps.timers ?? browserTimers;
     this.observer = new LifecycleEventHandler(() => this.suspend());
   }
 
@@ -331,7 +347,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
     const stops = kinds.map((kind) => kind.addListener(onKinds));
     this.stopKinds = () => stops.forEach((stop) => stop());
     this.observer.register(this.deps.lifecycle);
-    this.deps.startNoticeCheck?.(this.sheetsGone.signal);
+    this.firstAnswerWait = this.timers.setTimeout(() => this.firstAnswerEnded(), FIRST_ANSWER_WAIT_MS);
     this.deps.wakeLock.keepAwake().catch((error: unknown) => console.debug('Wake lock failed:', error));
   }
 
@@ -447,8 +463,21 @@ export class MapPageState extends ScreenState<MapPageFields> {
     this.chip?.reloadBegan(ticket);
   }
 
+  /**
+   * The first answer is on screen or failed, or none is coming (no position, or none for a while):
+   * the start-up check may go out now.
+   */
+  private firstAnswerEnded(): void {
+    if (this.firstAnswerDone || !this.mounted) return;
+    this.firstAnswerDone = true;
+    this.timers.clearTimeout(this.firstAnswerWait);
+    this.deps.startNoticeCheck?.(this.sheetsGone.signal);
+    this.deps.firstMarkersShown?.();
+  }
+
   private readonly answerHandlers: AnswerHandlers = {
     ended: () => this.setState({ loading: IDLE }),
+    failed: () => this.firstAnswerEnded(),
     look: () => {
       const settings = this.state.settings ?? new UserSettings();
       return {
@@ -463,6 +492,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
     show: (ticket: LoadTicket, markers: readonly StationMarker[], stations: number) => {
       this.setState({ markers, loading: IDLE });
       if (this.chip?.answerShown(ticket, stations, this.user)) this.setState({ nearestChip: this.chip });
+      this.firstAnswerEnded();
     },
   };
 
@@ -490,6 +520,8 @@ export class MapPageState extends ScreenState<MapPageFields> {
       (failure) => {
         this.endLocationSearch();
         if (!failure || !this.mounted) return;
+        // Without a position no window is asked for: no first markers are coming to wait for.
+        this.firstAnswerEnded();
         // A position had before stays the user's last known one.
         if (!this.knownUser) this.setState({ userLocation: failure });
         // None to load the first window around: the window shown is loaded, as a pan would.
@@ -721,6 +753,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
   override dispose(): void {
     if (!this.mounted) return;
     this.observer.unregister();
+    this.timers.clearTimeout(this.firstAnswerWait);
     this.savePosition();
     this.stopSettings?.();
     this.stopKinds?.();

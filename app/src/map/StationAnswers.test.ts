@@ -64,6 +64,7 @@ function answers() {
   let current: readonly StationMarker[] = [];
   const handlers: AnswerHandlers = {
     ended: () => told.push('ended'),
+    failed: () => told.push('failed'),
     look: vi.fn(() => LOOK),
     shown: () => current,
     show: (ticket: LoadTicket, markers, stations) => {
@@ -103,13 +104,13 @@ describe('a query', () => {
     expect(t.handlers.look).toHaveBeenCalledTimes(1);
   });
 
-  it('ends with the failure’s toast and shows nothing', async () => {
+  it('ends with the failure’s toast, tells of the failure and shows nothing', async () => {
     const t = answers();
     t.loader.load(QUERY, t.handlers);
     t.calls[0].answer.reject(new ServerException('Сервер недоступен', 500));
     await settle();
     expect(t.toast.texts).toEqual(['Сервер недоступен']);
-    expect(t.told).toEqual(['ended']);
+    expect(t.told).toEqual(['ended', 'failed']);
   });
 
   it('keeps the markers of the answer before that look alike', async () => {

@@ -47,6 +47,8 @@ export interface AnswerHandlers {
   shown(): readonly StationMarker[];
   /** The answer's markers, once built, unless a newer answer was shown meanwhile. */
   show(ticket: LoadTicket, markers: readonly StationMarker[], stations: number): void;
+  /** The call failed; told after `ended`. */
+  failed?(): void;
 }
 
 /**
@@ -72,12 +74,20 @@ export class StationAnswers {
     const request = new BoundingRequest(bounds.east, bounds.north, bounds.west, bounds.south, zoom);
     const ticket = this.loads.begin();
     const call = this.deps.stations.getBoundingProtoPoints(request, query.filter, query.user.latitude, query.user.longitude);
+    let answered = false;
     this.processRepositoryCall(
       call,
-      (answer) => void this.show(ticket, answer, handlers),
+      (answer) => {
+        answered = true;
+        void this.show(ticket, answer, handlers);
+      },
       () => handlers.ended(),
       this.deps.toast,
-    ).catch((error: unknown) => console.error('Loading the stations failed:', error));
+    )
+      .then(() => {
+        if (!answered) handlers.failed?.();
+      })
+      .catch((error: unknown) => console.error('Loading the stations failed:', error));
     return ticket;
   }
 

@@ -106,6 +106,28 @@ export class CapacitorLocation implements LocationPort {
   }
 }
 
+/** How old a fix asked for ahead may be when taken: the single request's own `maximumAge`. */
+const AHEAD_MAX_AGE_MS = SINGLE_FIX.maximumAge!;
+
+/**
+ * `port` asking for one fix at once, before anyone wants it: the app's start asks while the map's
+ * code is still on its way, and the first single request (of the usual kind, not satellite-only)
+ * takes that answer, unless it came longer ago than a fix may be old. All else is `port`'s own.
+ */
+export function withFixAskedAhead(port: LocationPort, now: () => number = Date.now): LocationPort {
+  let ahead: Promise<GeoPosition> | null = port.getCurrentPosition({ satelliteOnly: false });
+  let answeredAt = Infinity;
+  const answered = () => (answeredAt = now());
+  ahead.then(answered, answered);
+  return Object.assign(Object.create(port) as LocationPort, {
+    getCurrentPosition(options: CurrentPositionOptions) {
+      const taken = ahead;
+      ahead = null;
+      return taken && !options.satelliteOnly && now() - answeredAt <= AHEAD_MAX_AGE_MS ? taken : port.getCurrentPosition(options);
+    },
+  });
+}
+
 function toPermission(state: string): LocationPermission {
   if (state === 'granted') return 'granted';
   if (state === 'denied') return 'denied';

@@ -24,7 +24,7 @@ vi.mock('@capacitor/geolocation', () => ({
   },
 }));
 
-const { CapacitorLocation } = await import('./location');
+const { CapacitorLocation, FakeLocation, geoPosition, withFixAskedAhead } = await import('./location');
 const { headingOf } = await import('./compass');
 
 describe('location adapter', () => {
@@ -66,6 +66,70 @@ describe('location adapter', () => {
 
   it('falls back to the current permission where there is no prompt of its own', async () => {
     expect(await new CapacitorLocation().requestPermission()).toBe('prompt');
+  });
+});
+
+describe('a fix asked for ahead', () => {
+  /** A port whose single requests wait, and a clock the test moves. */
+  function ahead() {
+    const port = new FakeLocation();
+    port.holdRequests = true;
+    const clock = { now: 1_000 };
+    const location = withFixAskedAhead(port, () => clock.now);
+    return { port, clock, location };
+  }
+
+  it('is asked for at once, and the first usual request takes it, while it is on its way or once it has come', async () => {
+    for (const answerFirst of [false, true]) {
+      const { port, location } = ahead();
+      expect(port.requests).toEqual([{ satelliteOnly: false }]);
+      if (answerFirst) port.answer(geoPosition(55.75, 37.62));
+      const taken = location.getCurrentPosition({ satelliteOnly: false });
+      if (!answerFirst) port.answer(geoPosition(55.75, 37.62));
+      await expect(taken).resolves.toMatchObject({ latitude: 55.75, longitude: 37.62 });
+      expect(port.requests).toHaveLength(1);
+    }
+  });
+
+  it('hands its failure to the request that takes it', async () => {
+    const { port, location } = ahead();
+    port.fail(Object.assign(new Error('denied'), { code: 1 }));
+    await expect(location.getCurrentPosition({ satelliteOnly: false })).rejects.toMatchObject({ code: 1 });
+    expect(port.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['a satellite-only request', { satelliteOnly: true }, 0],
+    ['a request when the fix came longer ago than a fix may be old', { satelliteOnly: false }, 5_001],
+  ])('is not taken by %s, which asks anew', async (_what, options, later) => {
+    const { port, clock, location } = ahead();
+    port.answer(geoPosition(55.75, 37.62));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    clock.now += later;
+    const request = location.getCurrentPosition(options);
+    expect(port.requests).toEqual([{ satelliteOnly: false }, options]);
+    port.answer(geoPosition(59.93, 30.31));
+    await expect(request).resolves.toMatchObject({ latitude: 59.93 });
+  });
+
+  it("is taken once: later requests ask anew, and all else is the port's own", async () => {
+    const { port, location } = ahead();
+    port.answer(geoPosition(55.75, 37.62));
+    await location.getCurrentPosition({ satelliteOnly: false });
+    const second = location.getCurrentPosition({ satelliteOnly: false });
+    expect(port.requests).toHaveLength(2);
+    port.answer(geoPosition(59.93, 30.31));
+    await expect(second).resolves.toMatchObject({ latitude: 59.93 });
+
+    const fixes: number[] = [];
+    const stop = location.watchPosition((position) => fixes.push(position.latitude));
+    port.emit(geoPosition(56, 38));
+    stop();
+    port.emit(geoPosition(57, 38));
+    expect(fixes).toEqual([56]);
+    port.permission = 'denied';
+    expect(await location.checkPermission()).toBe('denied');
+    expect(await location.requestPermission()).toBe('denied');
   });
 });
 

@@ -6,7 +6,7 @@ import { lazyScreen, ScreenLoadBoundary } from '../ui/LazyScreen';
 import { preloadSheets } from '../ui/overlays';
 import { preloadToastPlacement } from '../ui/ToastHost';
 import { usePlatform } from '../platform/Platform';
-import { settingsParts } from './screens';
+import { firstMarkers, firstMarkersDone, settingsParts } from './screens';
 import { MATERIAL_BLUE } from '../ui/palette';
 import { BottomTabBar, type BottomTabItem } from './BottomTabBar';
 import { TruckIcon } from './TruckIcon';
@@ -23,12 +23,21 @@ const tabScreens = [
 ] as const;
 // The map is the start tab: its chunk is fetched while start-up still reads the stored settings.
 const mapLoaded = tabScreens[0].preload();
+// The warm-up waits for the map's first markers too: on a slow network it would take their bandwidth.
+const startSettled = mapLoaded.then(
+  () => firstMarkers,
+  () => undefined,
+);
 
 /** The main screen: the selected tab's screen above the bottom bar. Only that screen exists. */
 export function TabShell() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const t = useTexts();
-  const selectTab = (index: number) => setSelectedIndex(index);
+  const selectTab = (index: number) => {
+    setSelectedIndex(index);
+    // Another tab than the map's: no first markers are coming to wait for.
+    if (index) firstMarkersDone();
+  };
   const { sqlite } = usePlatform();
 
   // What works without the service (the fuel log with its calculator and database, the settings
@@ -37,9 +46,8 @@ export function TabShell() {
   useEffect(() => {
     let stop = () => {};
     let gone = false;
-    // The warm-up itself comes after the map, like all it fetches.
-    void mapLoaded
-      .catch(() => undefined)
+    // The warm-up itself comes after the map's first markers, like all it fetches.
+    void startSettled
       .then(() => import('../ui/warmUp'))
       .then(({ warmUp }) => {
         if (gone) return;

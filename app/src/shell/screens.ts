@@ -15,6 +15,15 @@ import { lazyScreen } from '../ui/LazyScreen';
 // out of that chunk into one of its own that the start loads as well, and the start would grow.
 export const settingsParts = () => import('./settingsParts');
 
+let markersShown!: () => void;
+/**
+ * Settles once the map has shown its first markers (or its first answer failed), or the user has left
+ * the map's tab: what the start puts off until then would compete with the markers for the network.
+ */
+export const firstMarkers = new Promise<void>((resolve) => (markersShown = resolve));
+/** The map's first markers are there, or the map's tab was left before them. */
+export const firstMarkersDone = () => markersShown();
+
 /**
  * The screens that features open from each other, and the parts the map shows of others, as the
  * shell registers them. Each entry but the banners is a lazily loaded component, page opener or
@@ -41,7 +50,8 @@ export const appScreens: ScreenRegistry = {
   signIn: openSignIn,
   // The banners are part of the start: the map shows them as soon as it is set up.
   adBanners: AdBanners,
-  // The check's code is fetched as each map is set up, after the map's own.
+  afterFirstMarkers: firstMarkersDone,
+  // The check's code is fetched once the map's first markers are shown, and the check goes out then.
   noticeCheck: (platform, overlays, texts, signal) =>
     import('../notices/startMapNoticeCheck').then((m) => m.startMapNoticeCheck(platform, overlays, texts, signal)),
 };

@@ -117,8 +117,13 @@ export interface ScreenRegistry {
   readonly signIn?: SignInOpener;
   /** The ad banners, shown under the map's buttons. */
   readonly adBanners?: ComponentType;
-  /** The update offer and the service notices, checked by each map as it is set up. */
+  /** The update offer and the service notices, checked by each map once its first markers are shown. */
   readonly noticeCheck?: NoticeCheckStarter;
+  /**
+   * Told by each map once its first answer's markers are shown (or that answer failed): the start
+   * puts off until then what would compete with them for the network (the warm-up).
+   */
+  readonly afterFirstMarkers?: () => void;
 }
 
 export const ScreenRegistryContext = createContext<ScreenRegistry>({});
