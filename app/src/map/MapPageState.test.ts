@@ -262,23 +262,32 @@ describe('setting up', () => {
     },
   );
 
-  it.each([
-    ['no position can be had', (t: ReturnType<typeof setup>) => (t.location.current = new Error('location off')), 0],
-    ['no position comes for a while', (t: ReturnType<typeof setup>) => (t.location.holdRequests = true), FIRST_ANSWER_WAIT_MS],
-  ])('starts the check without a first answer when %s', async (_when, arrange, wait) => {
+  it('starts the check after the first answer of the window shown when no position can be had', async () => {
     const told: string[] = [];
     const t = setup({ deps: { startNoticeCheck: () => told.push('check'), firstMarkersShown: () => told.push('first markers') } });
-    arrange(t);
+    t.location.current = new Error('location off');
     await t.start();
     t.frame();
     await settle();
-    if (wait > 0) {
-      vi.advanceTimersByTime(wait - 1);
-      expect(told).toEqual([]);
-      vi.advanceTimersByTime(1);
-    }
+    // Without a position the window shown is loaded, as a pan would; its markers come first.
+    expect(t.stations.calls).toHaveLength(1);
+    expect(told).toEqual([]);
+    t.stations.calls[0].resolve(answer('a'));
+    await settle();
     expect(told).toEqual(['check', 'first markers']);
-    expect(t.stations.calls).toHaveLength(0);
+  });
+
+  it('starts the check when no position and no answer come for a while', async () => {
+    const told: string[] = [];
+    const t = setup({ deps: { startNoticeCheck: () => told.push('check'), firstMarkersShown: () => told.push('first markers') } });
+    t.location.holdRequests = true;
+    await t.start();
+    t.frame();
+    await settle();
+    vi.advanceTimersByTime(FIRST_ANSWER_WAIT_MS - 1);
+    expect(told).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(told).toEqual(['check', 'first markers']);
   });
 
   it('starts no check when the map goes before its first answer', async () => {

@@ -520,8 +520,6 @@ export class MapPageState extends ScreenState<MapPageFields> {
       (failure) => {
         this.endLocationSearch();
         if (!failure || !this.mounted) return;
-        // Without a position no window is asked for: no first markers are coming to wait for.
-        this.firstAnswerEnded();
         // A position had before stays the user's last known one.
         if (!this.knownUser) this.setState({ userLocation: failure });
         // None to load the first window around: the window shown is loaded, as a pan would.
