@@ -12,7 +12,7 @@
  *
  * Linux takes all of 127.0.0.0/8 as loopback, so each attacker has addresses of its own: 127.0.0.2 is the
  * bystander, 127.0.0.3 the one-address attacks, 127.0.1.x slow heads, 127.0.2.x writers, 127.0.3.x and up
- * the hashing flood, 127.0.250.x and up the genuine user's fresh addresses.
+ * the hashing flood, 127.0.249.1 the genuine user's sign-up and 127.0.250.x its logins' fresh addresses.
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -186,6 +186,8 @@ interface Attack {
   start(target: Target): Running;
   /** What the bystander polls, when not health and the small map window. */
   bystanderPaths?: string[];
+  /** How long the attack runs before the bystander starts (counted in the attack's time). */
+  headStartMs?: number;
 }
 
 /**
@@ -215,9 +217,11 @@ async function measure(name: string, timing: Timing, attack: Attack, env: Record
     let end!: () => void;
     const over = new Promise<void>((resolve) => (end = resolve));
     const peak = peakOf(child.pid!, over);
-    const watching = bystander(target.port, '127.0.0.2', paths, over);
     const running = attack.start(target);
-    await sleep(timing.attackMs);
+    const headStartMs = Math.min(attack.headStartMs ?? 0, timing.attackMs);
+    await sleep(headStartMs);
+    const watching = bystander(target.port, '127.0.0.2', paths, over);
+    await sleep(timing.attackMs - headStartMs);
     end();
     // The attack stops on time even while the bystander still waits for an answer.
     const [peakMb, seen, notes] = await Promise.all([peak, watching, running.stop()]);
@@ -251,6 +255,12 @@ export interface SlowHeadOptions extends Timing {
   perAddress: number;
   /** Whether a connection the service closes is opened again at once (by default), or left closed. */
   reopen?: boolean;
+  /**
+   * How long the connections are open before the bystander starts. The service takes a connection for a
+   * slow one only after a second without a head, so a newcomer in the first second of a burst that fills
+   * the table is refused.
+   */
+  headStartMs?: number;
   /** Over the service's defaults, e.g. an older per-address cap. */
   env?: Record<string, string>;
 }
@@ -261,6 +271,7 @@ export function slowHeads(options: SlowHeadOptions): Promise<AttackFigures> {
     `slow heads from ${options.addresses} addresses × ${options.perAddress}`,
     options,
     {
+      headStartMs: options.headStartMs,
       start: ({ port }) => {
         let stopped = false;
         let opened = 0;
@@ -501,8 +512,8 @@ export function hashingFlood(options: HashingFloodOptions): Promise<AttackFigure
           }
         };
         const eager = async (localAddress: string) => {
-          // A breath after a refusal, so that a loop of quick refusals does not take the bench's own thread.
-          while (!stopped) if ((await attempt(localAddress)) !== 402) await sleep(10);
+          // A breath after a refusal, so that loops of quick refusals do not take the whole of both processes.
+          while (!stopped) if ((await attempt(localAddress)) !== 402) await sleep(100);
         };
         const attackers = Array.from({ length: options.addresses }, (_, a) =>
           options.concurrent

@@ -29,10 +29,11 @@ describe('attacks on the service process', { timeout: 90_000 }, () => {
 
   it('serves a new connection while heads that never end fill the connection table', async () => {
     // A small table, so that a few hundred connections fill it from addresses each under their own cap;
-    // the newcomer gets the place of the oldest of them.
+    // once they have gone a second without a head, a newcomer gets the place of the oldest of them.
     const f = await slowHeads({
       stations: STATIONS,
-      attackMs: ATTACK_MS,
+      attackMs: ATTACK_MS + 2000,
+      headStartMs: 2000,
       settleMs: 0,
       addresses: 4,
       perAddress: 100,
