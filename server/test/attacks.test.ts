@@ -49,7 +49,8 @@ describe('attacks on the service process', { timeout: 90_000 }, () => {
 
   it("answers every proposal while another process holds the database's write lock, and reads go on", async () => {
     const seen = { writes: [] as Write[], releasedMs: 0 };
-    const f = await writeLock({ stations: STATIONS, attackMs: 8000, settleMs: 0, everyMs: 1000, answerWithinMs: 30_000, seen });
+    // Longer than a write waits for the lock (its rate count and then its insert), so that some are refused.
+    const f = await writeLock({ stations: STATIONS, attackMs: 12_000, settleMs: 0, everyMs: 1000, answerWithinMs: 30_000, seen });
     expectNoBystanderFailure(f);
     expect(seen.writes.length).toBeGreaterThan(0);
     // Unavailable while the lock lasts, or taken once it is gone; never a failure, never left unanswered.
