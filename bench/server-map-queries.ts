@@ -6,7 +6,10 @@
  *  - the radius query sorted by price, pages 1 and 5: p50 and p99;
  *  - address search over the stations and the town list: p50 and p99 over ordinary and hostile inputs;
  *  - a mixed load on the real server process (`server/src/server.ts`): `BENCH_LOAD_SECONDS` (60) at 50
- *    connections, reads and writes, with requests/s, p50/p99 per route, errors, and the server's memory.
+ *    connections, reads and writes, with requests/s, p50/p99 per route, errors, and the server's memory;
+ *  - the attacks of `attacks.ts` on the real server process, each on a fresh database with the service's
+ *    own limits, one after the other (`BENCH_ATTACK_SECONDS`, 15, for those without a length of their own;
+ *    the memory read `BENCH_ATTACK_SETTLE_SECONDS`, 30, after each; `BENCH_ATTACK_SECONDS=0` skips them).
  * Run: npm run bench:server   (needs `wrk`: apt-get install wrk)
  * On PostgreSQL at 100,000 and 1,000,000 stations: npm run bench:server -- --store postgres   (`server-postgres.ts`)
  */
@@ -19,6 +22,7 @@ import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { createLogger } from '../server/src/requestLog.js';
 import { windowBoxes } from '../server/src/services/stations.js';
+import { runAttacks } from './attacks.js';
 import { runWrk, startServerProcess, stopServerProcess, type WrkResult } from './support.js';
 
 const { values: args } = parseArgs({ options: { store: { type: 'string', default: 'sqlite' } } });
@@ -34,6 +38,8 @@ const STATIONS = Number(process.env.BENCH_STATIONS ?? 100_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60);
+const ATTACK_SECONDS = Number(process.env.BENCH_ATTACK_SECONDS ?? 15);
+const ATTACK_SETTLE_SECONDS = Number(process.env.BENCH_ATTACK_SETTLE_SECONDS ?? 30);
 const LOAD_CONNECTIONS = 50;
 const CONNECTIONS = 16;
 const CENTRE = { latitude: 55.7558, longitude: 37.6173 };
@@ -251,6 +257,12 @@ await new Promise((resolve) => bare.close(resolve));
 
 if (LOAD_SECONDS > 0) await mixedLoad();
 fs.rmSync(dir, { recursive: true, force: true });
+if (ATTACK_SECONDS > 0) {
+  console.log(`attacks on the server process, each from loopback addresses with a bystander on 127.0.0.2:`);
+  await runAttacks({ stations: STATIONS, attackMs: ATTACK_SECONDS * 1000, settleMs: ATTACK_SETTLE_SECONDS * 1000 }, (text) =>
+    console.log(text),
+  );
+}
 
 function wrk(url: string, connections = CONNECTIONS, seconds = SECONDS, script?: string): Promise<WrkResult> {
   return runWrk(url, connections, Math.min(4, connections), seconds, script);
