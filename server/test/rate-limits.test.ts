@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { clientKey } from '../src/net/clientKey.js';
 import { signUp, startServer, tempDbPath, type Running } from './helpers.js';
 import { createTestDatabase, pgSkip, pgUrl } from './pgSupport.js';
@@ -44,9 +44,12 @@ describe('the radar', () => {
       'fillsiteboundingproto/radius?distance=10.0&isPropan=true&isMetan=true&isService=true&isExchange=true' +
       '&latitude=55.75&longitude=37.6&sortTarget=distance&isDesc=false&page=1&perPage=20';
     try {
+      const counts = vi.spyOn(s.app.services.store, 'countRequest');
       const statuses: number[] = [];
-      for (let i = 0; i < 4; i++) statuses.push((await s.get(page, { Locale: 'en' })).status);
-      expect(statuses).toEqual([200, 200, 200, 429]);
+      for (let i = 0; i < 8; i++) statuses.push((await s.get(page, { Locale: 'en' })).status);
+      expect(statuses).toEqual([200, 200, 200, 429, 429, 429, 429, 429]);
+      // Once over its limit a client's refusals are answered without a write each.
+      expect(counts).toHaveBeenCalledTimes(4);
     } finally {
       await s.close();
     }

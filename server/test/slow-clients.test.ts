@@ -124,7 +124,7 @@ describe('connection caps', () => {
       holders: ['127.0.0.2', '127.0.0.2', '127.0.0.2', '127.0.0.3', '127.0.0.3', '127.0.0.3'],
       newcomer: '127.0.0.4',
     },
-  ])('at the $cap cap closes the oldest connection without a request for a newcomer', async ({ env, holders, newcomer }) => {
+  ])('at the $cap cap closes the oldest connection without a request for a newcomer', async ({ cap, env, holders, newcomer }) => {
     const s = await startServer({ ...env, HEADERS_TIMEOUT_MS: '20000', FIRST_HEAD_TIMEOUT_MS: '20000' });
     const sockets: net.Socket[] = [];
     try {
@@ -132,9 +132,12 @@ describe('connection caps', () => {
       sockets.push(await busy(portOf(s), holders[0]));
       for (const address of holders.slice(1)) sockets.push(await hold(portOf(s), address));
       await expect.poll(() => [...s.app.openConnections.values()].reduce((a, b) => a + b, 0)).toBe(holders.length);
-      // Only a connection that has gone a while without a head is taken for a slow one.
-      const early = await rawRequest(portOf(s), 'GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n', 3000, newcomer);
-      expect(early.status).toBeNull();
+      // Only a connection that has gone a while without a head is taken for a slow one (at the global cap
+      // the holders' addresses hold no more than the newcomer's by much, so that is the rule there too).
+      if (cap === 'per-address') {
+        const early = await rawRequest(portOf(s), 'GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n', 3000, newcomer);
+        expect(early.status).toBeNull();
+      }
       await new Promise((resolve) => setTimeout(resolve, 1100));
       const served = await rawRequest(portOf(s), 'GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 3000, newcomer);
       expect(served.status).toBe(200);
@@ -142,6 +145,32 @@ describe('connection caps', () => {
       await closes(sockets[1]);
       expect(sockets[0].destroyed).toBe(false);
       expect(sockets.slice(2).map((socket) => socket.destroyed)).toEqual(holders.slice(2).map(() => false));
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await s.close();
+    }
+  });
+
+  it('at the global cap lets the address holding most make room at once for one that holds fewer', async () => {
+    const s = await startServer({
+      MAX_CONNECTIONS: '6',
+      MAX_CONNECTIONS_PER_ADDRESS: '6',
+      HEADERS_TIMEOUT_MS: '20000',
+      FIRST_HEAD_TIMEOUT_MS: '20000',
+    });
+    const sockets: net.Socket[] = [];
+    try {
+      // Just opened, as a host that reopens its connections at once keeps them: none has waited a second.
+      for (const address of ['127.0.0.2', '127.0.0.2', '127.0.0.2', '127.0.0.2', '127.0.0.2', '127.0.0.3']) {
+        sockets.push(await hold(portOf(s), address));
+      }
+      await expect.poll(() => s.app.openConnections.get('127.0.0.2')).toBe(5);
+      const more = await rawRequest(portOf(s), 'GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n', 3000, '127.0.0.2');
+      expect(more.status).toBeNull();
+      const served = await rawRequest(portOf(s), 'GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 3000, '127.0.0.4');
+      expect(served.status).toBe(200);
+      await closes(sockets[0]);
+      expect(sockets[5].destroyed).toBe(false);
     } finally {
       for (const socket of sockets) socket.destroy();
       await s.close();

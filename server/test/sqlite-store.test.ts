@@ -55,7 +55,7 @@ describe('sqlite store migrations', () => {
     expect(store.db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(store.db.pragma('foreign_keys', { simple: true })).toBe(1);
     // A lock is waited for by tries later, not by SQLite sleeping in the service's thread.
-    expect(store.db.pragma('busy_timeout', { simple: true })).toBe(5);
+    expect(store.db.pragma('busy_timeout', { simple: true })).toBe(0);
     await store.close();
     expect(fs.existsSync(file)).toBe(true);
   });
@@ -403,6 +403,28 @@ describe('a file another process keeps locked', () => {
     expect([...(await write), ...(await transaction)].sort()).toEqual([2, 3]);
     expect(done.slice(2).sort()).toEqual(['transaction', 'write']);
     expect(await store.countStations()).toBe(3);
+    await store.close();
+  });
+});
+
+describe("a rate limit's count under another process's lock", () => {
+  it('gives up after a moment, while a write of the same time waits the lock out', async () => {
+    const file = tempDbPath();
+    const store = new SqliteStore(file);
+    const cli = new Database(file);
+    cli.exec('BEGIN IMMEDIATE');
+    const release = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        cli.exec('ROLLBACK');
+        cli.close();
+        resolve();
+      }, 1500),
+    );
+    const write = store.insertStations([station()]);
+    await expect(store.countRequest('GET /x 127.0.0.9', NOW, 60)).rejects.toThrow(StoreUnavailableError);
+    expect(await write).toEqual([1]);
+    await release;
+    expect(await store.countRequest('GET /x 127.0.0.9', NOW, 60)).toMatchObject({ count: 1 });
     await store.close();
   });
 });

@@ -43,6 +43,22 @@ class Headless {
     if (of?.size === 0) this.byAddress.delete(address);
   }
 
+  /** The oldest of `address`, however young. */
+  oldestOf(address: string): Socket | undefined {
+    return this.byAddress.get(address)?.values().next().value;
+  }
+
+  /** Of the addresses with connections waiting for a head, the one that holds most open (`open`). */
+  busiest(open: ReadonlyMap<string, number>): string | undefined {
+    let best: string | undefined;
+    let most = 0;
+    for (const address of this.byAddress.keys()) {
+      const count = open.get(address) ?? 0;
+      if (count > most) [best, most] = [address, count];
+    }
+    return best;
+  }
+
   /** The oldest, of `address` or of all, if it has waited long enough to be closed for a newcomer. */
   oldest(address?: string): Socket | undefined {
     const from = address === undefined ? this.all : this.byAddress.get(address);
@@ -85,7 +101,12 @@ export function guardConnections(server: Server, limits: ConnectionLimits): Map<
     const address = socket.remoteAddress ?? '';
     const counted = address !== '' && !trusted(address, 0);
     if (total >= limits.maxConnections) {
-      const room = headless.oldest();
+      // Failing one gone a while without a head, the address holding most makes room for one that holds
+      // fewer, however new its connections: hosts that reopen theirs at once cannot keep others out.
+      const busiest = headless.busiest(open);
+      const room =
+        headless.oldest() ??
+        (busiest !== undefined && (open.get(busiest) ?? 0) > (open.get(address) ?? 0) + 1 ? headless.oldestOf(busiest) : undefined);
       if (!room) {
         socket.destroy();
         return;

@@ -56,6 +56,8 @@ function isBusy(error: unknown): boolean {
 
 /** How long a call waits for another process's lock, in all, before it is answered as an outage. */
 const BUSY_DEADLINE_MS = 5000;
+/** How long a rate limit's count waits for that lock. */
+const COUNT_DEADLINE_MS = 200;
 /** The longest pause between two tries. */
 const BUSY_PAUSE_MAX_MS = 100;
 
@@ -566,9 +568,10 @@ export class SqliteStore extends StoreOpsBase implements Store {
       db.pragma('journal_mode = WAL');
       db.pragma('synchronous = NORMAL');
       db.pragma('foreign_keys = ON');
-      // SQLite waits for a lock by sleeping in the calling thread, the service's only one: it waits
-      // only a moment here, and longer waits are tries again later that leave the thread free (`exec`).
-      db.pragma('busy_timeout = 5');
+      // SQLite waits for a lock by sleeping in the calling thread, the service's only one, and many
+      // calls waiting at once would each sleep in turn: it does not wait here, and a wait is tries
+      // again later that leave the thread free (`exec`).
+      db.pragma('busy_timeout = 0');
       migrate(db);
     } catch (error) {
       db.close();
@@ -579,6 +582,10 @@ export class SqliteStore extends StoreOpsBase implements Store {
     this.core = core;
     this.db = db;
     this.lastDataVersion = this.core.dataVersion();
+    // A request's count for its rate limit waits for another process's lock only a moment: the request
+    // goes on uncounted (the limits let it through while the store cannot count), and what it needs of
+    // the store then has the whole wait of its own.
+    this.countRequest = (key, now, windowSeconds) => this.exec(() => core.ops.countRequest(key, now, windowSeconds), COUNT_DEADLINE_MS);
   }
 
   /**
@@ -587,15 +594,15 @@ export class SqliteStore extends StoreOpsBase implements Store {
    * free or `BUSY_DEADLINE_MS` have passed; a call that fails on a lock changes nothing, so a new try is
    * safe.
    */
-  protected exec<T>(op: () => T): Promise<T> {
+  protected exec<T>(op: () => T, deadlineMs = this.busyDeadlineMs): Promise<T> {
     return this.execOnce(op).catch((error: unknown) =>
-      isBusy(error) ? this.whenFree(() => this.execOnce(op)) : Promise.reject(outageOf(error)),
+      isBusy(error) ? this.whenFree(() => this.execOnce(op), deadlineMs) : Promise.reject(outageOf(error)),
     );
   }
 
   /** Tries `attempt` again while it meets another process's lock, with growing pauses, up to the deadline. */
-  private async whenFree<T>(attempt: () => Promise<T>): Promise<T> {
-    const deadline = performance.now() + this.busyDeadlineMs;
+  private async whenFree<T>(attempt: () => Promise<T>, deadlineMs = this.busyDeadlineMs): Promise<T> {
+    const deadline = performance.now() + deadlineMs;
     let pause = 5;
     for (;;) {
       if (performance.now() + pause > deadline) {
