@@ -340,6 +340,93 @@ describe('the station layer', () => {
     expect(animations.live()).toHaveLength(0);
   });
 
+  describe('over a long drive', () => {
+    /** The marker buttons the layer holds on to, found by walking what it references (elements are not walked into). */
+    function buttonsHeldBy(root: object): HTMLElement[] {
+      const held = new Set<HTMLElement>();
+      const seen = new Set<unknown>();
+      const stack: unknown[] = [root];
+      while (stack.length > 0) {
+        const value = stack.pop();
+        if (value === null || typeof value !== 'object' || seen.has(value)) continue;
+        seen.add(value);
+        if (value instanceof Node) {
+          if (value instanceof HTMLElement && value.matches('.fs-station-marker, .fs-station-cluster')) held.add(value);
+          continue;
+        }
+        if (value instanceof Map) stack.push(...value.keys(), ...value.values());
+        else if (value instanceof Set) stack.push(...value);
+        else stack.push(...Object.values(value));
+      }
+      return [...held];
+    }
+
+    // Windows far apart, each a grid of stations that stand alone at zoom 16 and reach past the screen.
+    const windows = [0, 1, 2, 3].map((w) => L.latLng(LAT, LON + w * 0.1));
+    const drive = windows.flatMap((centre, w) =>
+      Array.from({ length: 8 * 16 }, (_, i) => {
+        const latitude = centre.lat + (Math.floor(i / 8) - 7.5) * 0.0015;
+        const longitude = centre.lng + ((i % 8) - 3.5) * 0.002;
+        return stationMarker(
+          create(FillsitePointSchema, { id: `st-${w}-${i}`, type: 1, tradeName: `АГЗС ${w}-${i}`, latitude, longitude }),
+          { pointSize: 1, showDate: false, isHighlighted: false, zoom: 11, ios: false },
+        );
+      }),
+    );
+
+    it('holds elements only for what is on the map, and copies a painting into a new element when a marker comes back', async () => {
+      const paintings = new PaintingCache(drive.length);
+      const { layer, frames } = layerWith(Infinity, paintings);
+      void layer.setMarkers(drive);
+      await runAllFrames(frames);
+      const first = new Map([...container.querySelectorAll<HTMLElement>('.fs-station-marker')].map((b) => [b.dataset.stationId, b]));
+      expect(first.size).toBeGreaterThan(40);
+      for (const centre of [...windows.slice(1), windows[0]]) {
+        map.setView(centre, 16);
+        await runAllFrames(frames);
+        const onScreen = container.querySelectorAll('.fs-station-marker, .fs-station-cluster');
+        expect(onScreen.length).toBe(layer.shownCount);
+        expect(onScreen.length).toBeGreaterThan(40);
+        // What left the screen is let go of: the layer references no element but those on the map.
+        const held = buttonsHeldBy(layer);
+        expect(held.filter((b) => !b.isConnected)).toEqual([]);
+        expect(held).toHaveLength(onScreen.length);
+      }
+      // Back at the first window: every marker has a new element, and nothing is painted again.
+      expect(paintings.painted).toBe(windows.length * first.size);
+      const again = [...container.querySelectorAll<HTMLElement>('.fs-station-marker')];
+      expect(again.map((b) => b.dataset.stationId).sort()).toEqual([...first.keys()].sort());
+      for (const button of again) {
+        expect(button).not.toBe(first.get(button.dataset.stationId));
+        expect(button.getAttribute('aria-label')).toBe(first.get(button.dataset.stationId)!.getAttribute('aria-label'));
+        expect(button.querySelectorAll('canvas')).toHaveLength(1);
+      }
+    });
+
+    it('a marker that comes back still answers taps', async () => {
+      const tapped: string[] = [];
+      const frames = new SteppedFrames();
+      const layer = new StationClusterLayer({
+        pointSize: 1,
+        onMarkerTap: (id) => tapped.push(id),
+        clusterLabel: (n) => `${n} stations`,
+        index: new InlineClusterIndex(),
+        frames,
+        animate: steppedAnimations().animate,
+      });
+      layer.addTo(map);
+      void layer.setMarkers(drive);
+      await runAllFrames(frames);
+      map.setView(windows[1], 16);
+      await runAllFrames(frames);
+      map.setView(windows[0], 16);
+      await runAllFrames(frames);
+      const button = container.querySelector<HTMLElement>('.fs-station-marker[data-station-id="st-0-60"]')!;
+      button.click();
+      expect(tapped).toEqual(['st-0-60']);
+    });
+  });
+
   it('paints markers that look alike once, and copies the painting for the others', async () => {
     const paintings = new PaintingCache();
     const { layer, frames } = layerWith(Infinity, paintings);

@@ -36,7 +36,10 @@ export const CLUSTER_FIT_PADDING = 50;
 export const CLUSTER_FIT_MAX_ZOOM = 15;
 /** Length of every cluster animation. */
 export const CLUSTER_ANIMATION_MS = 500;
-/** Made markers kept for later answers besides those on screen. */
+/**
+ * Paintings of markers kept for later answers, by look: a marker that comes back gets a new
+ * element with its painting copied in, so only what is on screen holds elements.
+ */
 const CACHE_SIZE = 3000;
 /** How far on screen a marker runs into the cluster that absorbs it when zooming out. */
 const MERGE_REACH = 150;
@@ -88,8 +91,10 @@ const translate = (p: ScreenPoint) => `translate(${p.x}px, ${p.y}px)`;
 
 /**
  * The stations of the last answer as markers grouped into clusters. Clustering runs in
- * the index (a worker); only what the window shows is ever drawn, and a drawn marker is
- * kept under its key, so an answer that overlaps the one before reuses its markers.
+ * the index (a worker); only what the window shows is ever drawn, and only what is on the
+ * map holds elements: a marker that stays on screen keeps its element from answer to answer,
+ * one that leaves gives it up, and its painting, kept by look, is copied into a new element
+ * when it comes back.
  *
  * Drawing never makes the browser lay out: every position comes from the map's projection,
  * worked out before anything is written, and the animations move the marker's button by a
@@ -104,7 +109,8 @@ export class StationClusterLayer extends L.Layer {
   private readonly animate: Animate;
   private readonly paintings: PaintingCache;
   private readonly group = L.layerGroup();
-  private readonly cache = new Map<string, L.Marker>();
+  /** The markers on the map (shown, running out or fanned out): the only ones that hold elements. */
+  private readonly live = new Map<string, L.Marker>();
   private shown = new Map<string, Shown>();
   /** The markers the index holds. */
   private indexed: readonly StationMarker[] = [];
@@ -135,7 +141,7 @@ export class StationClusterLayer extends L.Layer {
     this.index = options.index ?? createClusterIndex();
     this.frames = options.frames ?? animationFrames();
     this.animate = options.animate ?? webAnimate;
-    this.paintings = options.paintings ?? new PaintingCache();
+    this.paintings = options.paintings ?? new PaintingCache(CACHE_SIZE);
   }
 
   override onAdd(map: L.Map): this {
@@ -155,6 +161,7 @@ export class StationClusterLayer extends L.Layer {
     this.stopDrawing();
     for (const marker of [...this.moving.keys()]) this.stopMotion(marker);
     this.group.clearLayers();
+    this.live.clear();
     this.group.remove();
     this.shown.clear();
     this.renderedZoom = null;
@@ -207,7 +214,10 @@ export class StationClusterLayer extends L.Layer {
     return this.shown.size;
   }
 
-  /** How many marker and cluster elements were drawn so far; the rest were reused. */
+  /**
+   * How many marker and cluster elements were made so far: one each time a marker comes on
+   * the map; one that stays on it from answer to answer keeps its element.
+   */
   madeCount = 0;
 
   private onViewChanged(): void {
@@ -290,8 +300,8 @@ export class StationClusterLayer extends L.Layer {
       const by = target && from ? { x: target.x - from.x, y: target.y - from.y } : null;
       steps.push(() => {
         if (this.shown.get(gone.key) === gone) this.shown.delete(gone.key);
-        if (by) this.glideOut(gone.marker, by);
-        else this.group.removeLayer(gone.marker);
+        if (by) this.glideOut(gone.key, gone.marker, by);
+        else this.release(gone.key, gone.marker);
       });
     }
     // Zooming in: what splits off starts where its cluster was.
@@ -362,19 +372,22 @@ export class StationClusterLayer extends L.Layer {
   }
 
   private markerFor(key: string, item: ClusterItem, markers: readonly StationMarker[]): L.Marker {
-    const cached = this.cache.get(key);
-    if (cached) {
-      this.cache.delete(key);
-      this.cache.set(key, cached);
-      this.rebind(cached, item);
-      return cached;
+    const onMap = this.live.get(key);
+    if (onMap) {
+      this.rebind(onMap, item);
+      return onMap;
     }
     const marker = item.cluster ? this.makeCluster(item) : this.makeStation(markers[item.index]);
     this.madeCount += 1;
     this.rebind(marker, item);
-    this.cache.set(key, marker);
-    this.trimCache();
+    this.live.set(key, marker);
     return marker;
+  }
+
+  /** Takes a marker off the map; its element goes with it (its painting stays in the cache). */
+  private release(key: string, marker: L.Marker): void {
+    this.group.removeLayer(marker);
+    if (this.live.get(key) === marker) this.live.delete(key);
   }
 
   /** A cached cluster marker carries the id it had in the index it was made with; point it at the current one. */
@@ -382,15 +395,6 @@ export class StationClusterLayer extends L.Layer {
     if (!item.cluster) return;
     marker.off('click');
     marker.on('click', () => void this.onClusterTap(item, marker));
-  }
-
-  private trimCache(): void {
-    if (this.cache.size <= CACHE_SIZE) return;
-    for (const [key, marker] of this.cache) {
-      if (this.cache.size <= CACHE_SIZE) break;
-      if (this.group.hasLayer(marker)) continue;
-      this.cache.delete(key);
-    }
   }
 
   /**
@@ -531,9 +535,9 @@ export class StationClusterLayer extends L.Layer {
     spider.cluster.marker.setOpacity(1);
     for (const leg of spider.legs) {
       this.stopMotion(leg.marker);
-      // The marker is kept for later answers, where it lies among the others again.
+      // A leg that is also shown lies among the others again.
       leg.marker.setZIndexOffset(0);
-      if (!this.shown.has(leg.key)) this.group.removeLayer(leg.marker);
+      if (!this.shown.has(leg.key)) this.release(leg.key, leg.marker);
     }
     this.checkSettled();
   }
@@ -544,9 +548,9 @@ export class StationClusterLayer extends L.Layer {
   }
 
   /** Runs a marker by `by` on screen, then takes it off the map. */
-  private glideOut(marker: L.Marker, by: ScreenPoint): void {
+  private glideOut(key: string, marker: L.Marker, by: ScreenPoint): void {
     this.startMotion(marker, [{ transform: translate({ x: 0, y: 0 }) }, { transform: translate(by) }], true, () =>
-      this.group.removeLayer(marker),
+      this.release(key, marker),
     );
   }
 

@@ -66,25 +66,49 @@ export function paintedCanvas(
   return canvas;
 }
 
-/** A copy of a painted canvas: the same pixels and the same place in its box, with no painting done. */
-function copyOf(source: HTMLCanvasElement, doc: Document): HTMLCanvasElement {
+/** A kept painting: its pixels and where its canvas goes in its box. */
+interface Kept {
+  pixels: HTMLCanvasElement | OffscreenCanvas;
+  width: number;
+  height: number;
+  css: string;
+}
+
+/**
+ * Keeps the pixels of a painted canvas apart from any element where the browser can: a kept
+ * canvas element would stay a node of the page long after its marker left the screen.
+ */
+function keep(canvas: HTMLCanvasElement): Kept {
+  const { width, height } = canvas;
+  const kept = { width, height, css: canvas.style.cssText };
+  if (typeof OffscreenCanvas === 'undefined' || width === 0 || height === 0) return { ...kept, pixels: canvas };
+  const pixels = new OffscreenCanvas(width, height);
+  const ctx = pixels.getContext('2d');
+  if (!ctx) return { ...kept, pixels: canvas };
+  ctx.drawImage(canvas, 0, 0);
+  return { ...kept, pixels };
+}
+
+/** A copy of a kept painting: the same pixels and the same place in its box, with no painting done. */
+function copyOf(source: Kept, doc: Document): HTMLCanvasElement {
   const canvas = doc.createElement('canvas');
   canvas.width = source.width;
   canvas.height = source.height;
-  canvas.style.cssText = source.style.cssText;
+  canvas.style.cssText = source.css;
   canvas.setAttribute('aria-hidden', 'true');
-  if (source.width > 0 && source.height > 0) canvas.getContext('2d')?.drawImage(source, 0, 0);
+  if (source.width > 0 && source.height > 0) canvas.getContext('2d')?.drawImage(source.pixels, 0, 0);
   return canvas;
 }
 
 /**
  * Paintings kept by what they show, so markers that look alike are painted once and copied
- * after: a painting measures its texts and blurs its halo, a copy only moves pixels. The
- * first canvas made for a look is the one kept (it is never painted again, so a copy of it
- * stays true while it is on screen). The least recently used looks go beyond `capacity`.
+ * after: a painting measures its texts and blurs its halo, a copy only moves pixels. What is
+ * kept is the pixels (off the page where the browser can), not the canvas handed out, so the
+ * cache holds no elements of markers gone from the screen. The least recently used looks go
+ * beyond `capacity`.
  */
 export class PaintingCache {
-  private readonly paintings = new Map<string, HTMLCanvasElement>();
+  private readonly paintings = new Map<string, Kept>();
 
   constructor(private readonly capacity = 64) {}
 
@@ -108,7 +132,7 @@ export class PaintingCache {
     }
     const canvas = paintedCanvas(painter, boxWidth, boxHeight, { doc, pixelRatio, origin });
     this.painted += 1;
-    this.paintings.set(full, canvas);
+    this.paintings.set(full, keep(canvas));
     for (const oldest of this.paintings.keys()) {
       if (this.paintings.size <= this.capacity) break;
       this.paintings.delete(oldest);
