@@ -21,7 +21,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { ChildProcess } from 'node:child_process';
 import Database from 'better-sqlite3';
-import { startServerProcess, stopServerProcess } from './support.js';
+import { quantile, rssMiB, startServerProcess, stopServerProcess } from './support.js';
 
 export interface AttackFigures {
   name: string;
@@ -62,15 +62,6 @@ const SMALL_WINDOW =
 export const RADAR_DEEPEST =
   '/api/fillsiteboundingproto/radius?distance=500.0&isPropan=true&isMetan=true&isService=true&isExchange=true' +
   '&latitude=55.75&longitude=37.6&sortTarget=propanPrice&isDesc=false&page=100&perPage=20';
-
-/** The resident memory of a process, in MB (Linux). */
-function rssMb(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) / 1024;
-}
-
-const quantile = (sorted: number[], q: number) =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -157,11 +148,11 @@ function silentPeers(port: number, localAddress: string, connections: number, co
 
 /** Samples `pid`'s memory every 100 ms until `stop` resolves; the highest reading. */
 async function peakOf(pid: number, stop: Promise<void>): Promise<number> {
-  let peak = rssMb(pid);
+  let peak = rssMiB(pid);
   let done = false;
   void stop.then(() => (done = true));
   while (!done) {
-    peak = Math.max(peak, rssMb(pid));
+    peak = Math.max(peak, rssMiB(pid));
     await sleep(100);
   }
   return peak;
@@ -213,7 +204,7 @@ async function measure(name: string, timing: Timing, attack: Attack, env: Record
     // Warm the caches the bystander uses, so that its first answers are not part of the figures.
     for (const p of paths) await (await fetch(origin + p)).arrayBuffer();
     await attack.prepare?.(target);
-    const startMb = rssMb(child.pid!);
+    const startMb = rssMiB(child.pid!);
     let end!: () => void;
     const over = new Promise<void>((resolve) => (end = resolve));
     const peak = peakOf(child.pid!, over);
@@ -226,11 +217,11 @@ async function measure(name: string, timing: Timing, attack: Attack, env: Record
     // The attack stops on time even while the bystander still waits for an answer.
     const [peakMb, seen, notes] = await Promise.all([peak, watching, running.stop()]);
     const settleEnd = performance.now() + timing.settleMs;
-    let afterMb = rssMb(child.pid!);
+    let afterMb = rssMiB(child.pid!);
     while (performance.now() < settleEnd) {
       if (timing.settledAtMb !== undefined && afterMb <= startMb + timing.settledAtMb) break;
       await sleep(Math.min(500, Math.max(0, settleEnd - performance.now())));
-      afterMb = rssMb(child.pid!);
+      afterMb = rssMiB(child.pid!);
     }
     return { name, startMb, peakMb, afterMb, bystander: seen, notes };
   } finally {

@@ -23,7 +23,7 @@ import { loadConfig } from '../server/src/config.js';
 import { createLogger } from '../server/src/requestLog.js';
 import { windowBoxes } from '../server/src/services/stations.js';
 import { runAttacks } from './attacks.js';
-import { runWrk, startServerProcess, stopServerProcess, type WrkResult } from './support.js';
+import { quantile, rssMiB, runWrk, startServerProcess, stopServerProcess, type WrkResult } from './support.js';
 
 const { values: args } = parseArgs({ options: { store: { type: 'string', default: 'sqlite' } } });
 if (args.store === 'postgres') {
@@ -243,7 +243,7 @@ const worst = searches
     const times: number[] = [];
     for (let i = 0; i < 200; i++) {
       const t = performance.now();
-      void app.services.geocoder.suggest(q);
+      void app.services.geocoder.suggest(q, 'ru');
       times.push(performance.now() - t);
     }
     times.sort((a, b) => a - b);
@@ -266,12 +266,6 @@ if (ATTACK_SECONDS > 0) {
 
 function wrk(url: string, connections = CONNECTIONS, seconds = SECONDS, script?: string): Promise<WrkResult> {
   return runWrk(url, connections, Math.min(4, connections), seconds, script);
-}
-
-/** Resident memory of a process in MiB (Linux). */
-function rssMiB(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) / 1024;
 }
 
 /**
@@ -405,7 +399,6 @@ async function mixedLoad(): Promise<void> {
     `mixed load, ${LOAD_SECONDS} s at ${LOAD_CONNECTIONS} connections: ${(total / seconds).toFixed(0)} req/s, ${total} requests, ` +
       `${errorCount} errors (0 expected); ${reviewed} reviews and ${proposal} proposals written`,
   );
-  const quantile = (list: number[], q: number) => list[Math.min(list.length - 1, Math.floor(list.length * q))];
   for (const [name, list] of [...times.entries()].sort()) {
     list.sort((a, b) => a - b);
     console.log(

@@ -22,7 +22,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { demoStations, mulberry32 } from '../server/src/seed/demo.js';
 import { openStore } from '../server/src/store/index.js';
-import { runWrk, startServerProcess, stopServerProcess } from './support.js';
+import { quantile, runWrk, startServerProcess, stopServerProcess } from './support.js';
 import type { NewStation, RadiusSearch, Store } from '../server/src/store/types.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -134,10 +134,6 @@ function withDatabase(url: string, name: string): string {
   const u = new URL(url);
   u.pathname = `/${name}`;
   return u.toString();
-}
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
 }
 
 /** A wrk script that sends the paths in turn. */
