@@ -23,7 +23,7 @@ import { loadConfig } from '../server/src/config.js';
 import { createLogger } from '../server/src/requestLog.js';
 import { windowBoxes } from '../server/src/services/stations.js';
 import { runAttacks } from './attacks.js';
-import { quantile, rssMiB, runWrk, startServerProcess, stopServerProcess, type WrkResult } from './support.js';
+import { quantile, UNLIMITED, rssMiB, runWrk, startServerProcess, stopServerProcess, type WrkResult } from './support.js';
 
 const { values: args } = parseArgs({ options: { store: { type: 'string', default: 'sqlite' } } });
 if (args.store === 'postgres') {
@@ -43,14 +43,6 @@ const ATTACK_SETTLE_SECONDS = Number(process.env.BENCH_ATTACK_SETTLE_SECONDS ?? 
 const LOAD_CONNECTIONS = 50;
 const CONNECTIONS = 16;
 const CENTRE = { latitude: 55.7558, longitude: 37.6173 };
-// Every client of the bench comes from one address: the per-address limits would refuse most of it.
-const UNLIMITED = {
-  WRITE_RATE_LIMIT: '100000',
-  SEARCH_RATE_LIMIT: '1000000',
-  RADAR_RATE_LIMIT: '1000000',
-  ACTION_RATE_LIMIT: '1000000',
-  MAX_CONNECTIONS_PER_ADDRESS: '10000',
-};
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fillsite-bench-'));
 const dbFile = path.join(dir, 'bench.sqlite');

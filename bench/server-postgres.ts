@@ -22,7 +22,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { demoStations, mulberry32 } from '../server/src/seed/demo.js';
 import { openStore } from '../server/src/store/index.js';
-import { quantile, runWrk, startServerProcess, stopServerProcess } from './support.js';
+import { quantile, UNLIMITED, runWrk, startServerProcess, stopServerProcess } from './support.js';
 import type { NewStation, RadiusSearch, Store } from '../server/src/store/types.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -41,14 +41,6 @@ const SERVICE_MAX = Number(process.env.BENCH_SERVICE_MAX ?? 1_000_000);
 const KM_PER_DEGREE = 111.195;
 const EARTH_KM = 6371.0088;
 const toRad = Math.PI / 180;
-// Every client of the bench comes from one address: the per-address limits would refuse most of it.
-const UNLIMITED = {
-  WRITE_RATE_LIMIT: '100000',
-  SEARCH_RATE_LIMIT: '1000000',
-  RADAR_RATE_LIMIT: '1000000',
-  ACTION_RATE_LIMIT: '1000000',
-  MAX_CONNECTIONS_PER_ADDRESS: '10000',
-};
 /**
  * As deployed at this scale, with an external geocoder: the built-in gazetteer indexes every station's
  * address in every process, which at a million stations doubles a process's heap to near Node's limit.

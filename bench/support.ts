@@ -74,3 +74,12 @@ export function rssMiB(pid: number): number {
 export function quantile(sorted: readonly number[], q: number): number {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN;
 }
+
+/** The service's settings for a bench whose every client comes from one address: the per-address limits would refuse most of it. */
+export const UNLIMITED = {
+  WRITE_RATE_LIMIT: '100000',
+  SEARCH_RATE_LIMIT: '1000000',
+  RADAR_RATE_LIMIT: '1000000',
+  ACTION_RATE_LIMIT: '1000000',
+  MAX_CONNECTIONS_PER_ADDRESS: '10000',
+};
