@@ -4,7 +4,8 @@ import crypto from 'node:crypto';
 import { loadConfig } from './config.js';
 import { openStore } from './store/index.js';
 import type { Store } from './store/types.js';
-import { ModerationService } from './services/moderation.js';
+import { CLI_ACTOR, ModerationService } from './services/moderation.js';
+import { OperatorService } from './services/operators.js';
 import { importOsm } from './seed/osm.js';
 import { seedDemo } from './seed/demo.js';
 import { isWebUrl } from './services/webUrl.js';
@@ -20,6 +21,10 @@ const usage = `Usage: npm run admin -- <command> [options]   (the database is DA
   activate-notice <id>                                 show an existing notice
   clear-notice                                         show no notice
   answer <review id> <text>                            the station's answer to a review
+  grant-operator <e-mail>                              let an account use the web console at /admin
+  revoke-operator <e-mail>                             take the role back (its console sessions end at once)
+  operators                                            list the accounts holding the role
+  audit [--count N]                                    the newest entries of the audit log (default 20)
   import-osm <file.geojson>                            load OpenStreetMap fuel stations with LPG or CNG
   seed [--count N]                                     write the demo stations into an empty database
   stats                                                usage counters per day`;
@@ -38,11 +43,12 @@ export async function runAdmin(store: Store, argv: string[]): Promise<string> {
       'page-url': { type: 'string' },
       id: { type: 'string' },
       'no-activate': { type: 'boolean', default: false },
-      count: { type: 'string', default: '3000' },
+      count: { type: 'string' },
     },
   });
   const [command, ...args] = positionals;
   const moderation = new ModerationService(store);
+  const operators = new OperatorService(store);
   const need = (value: string | undefined, what: string): string => {
     if (!value) throw new Error(`${command}: ${what} is missing\n\n${usage}`);
     return value;
@@ -76,43 +82,63 @@ export async function runAdmin(store: Store, argv: string[]): Promise<string> {
         .join('\n');
     }
     case 'approve': {
-      const stationId = await moderation.approve(number(args[0], 'the proposal id'), values.note);
+      const stationId = await moderation.approve(number(args[0], 'the proposal id'), values.note, {}, CLI_ACTOR);
       return `approved; station ${stationId}`;
     }
     case 'reject':
-      await moderation.reject(number(args[0], 'the proposal id'), values.note);
+      await moderation.reject(number(args[0], 'the proposal id'), values.note, CLI_ACTOR);
       return 'rejected';
     case 'set-version': {
       const code = number(args[0], 'the build number');
-      await store.setVersion({ currentCodeVersion: code, ...(values.name ? { currentVersion: values.name } : {}) });
+      await operators.setVersion(CLI_ACTOR, { currentCodeVersion: code, ...(values.name ? { currentVersion: values.name } : {}) });
       return `current build ${code}`;
     }
     case 'add-notice': {
       const id = values.id ?? crypto.randomUUID();
-      const added = await store.addNotice({
-        id,
-        name: need(values.name, '--name'),
-        description: need(values.description, '--description'),
-        url: webUrl(values.url, '--url'),
-        pageUrl: values['page-url'] === undefined ? null : webUrl(values['page-url'], '--page-url'),
-      });
-      if (!added) throw new Error(`a notice ${id} exists already`);
-      if (!values['no-activate']) await store.setVersion({ systemNotificationId: id });
+      await operators.addNotice(
+        CLI_ACTOR,
+        {
+          id,
+          name: need(values.name, '--name'),
+          description: need(values.description, '--description'),
+          url: webUrl(values.url, '--url'),
+          pageUrl: values['page-url'] === undefined ? null : webUrl(values['page-url'], '--page-url'),
+        },
+        !values['no-activate'],
+      );
       return `notice ${id}${values['no-activate'] ? '' : ' (shown)'}`;
     }
     case 'activate-notice': {
       const id = need(args[0], 'the notice id');
-      if (!(await store.getNotice(id))) throw new Error(`no notice ${id}`);
-      await store.setVersion({ systemNotificationId: id });
+      await operators.showNotice(CLI_ACTOR, id);
       return `notice ${id} shown`;
     }
     case 'clear-notice':
-      await store.setVersion({ systemNotificationId: null });
+      await operators.showNotice(CLI_ACTOR, null);
       return 'no notice shown';
     case 'answer': {
       const id = number(args[0], 'the review id');
-      if (!(await store.setReviewAnswer(id, need(args.slice(1).join(' '), 'the text')))) throw new Error(`no review ${id}`);
+      await operators.answerReview(CLI_ACTOR, id, need(args.slice(1).join(' '), 'the text'));
       return 'answered';
+    }
+    case 'grant-operator':
+    case 'revoke-operator': {
+      const email = need(args[0], 'the e-mail');
+      await operators.setOperator(CLI_ACTOR, email, command === 'grant-operator');
+      return `${email.trim().toLowerCase()} ${command === 'grant-operator' ? 'is an operator' : 'is no longer an operator'}`;
+    }
+    case 'operators':
+      return (await store.listOperators()).map((u) => `#${u.id} ${u.email ?? `(Apple ${u.appleSub})`}`).join('\n') || 'no operators';
+    case 'audit': {
+      const entries = await store.auditLog(number(values.count ?? '20', '--count'), null);
+      return (
+        entries
+          .map(
+            (e) =>
+              `${new Date(e.at * 1000).toISOString()} ${e.actor} ${e.action} ${e.target} ${JSON.stringify(e.before)} -> ${JSON.stringify(e.after)}`,
+          )
+          .join('\n') || 'the audit log is empty'
+      );
     }
     case 'import-osm': {
       const file = need(args[0], 'the file');
@@ -120,7 +146,7 @@ export async function runAdmin(store: Store, argv: string[]): Promise<string> {
       return `added ${r.added}, updated ${r.updated}, skipped ${r.skipped}`;
     }
     case 'seed': {
-      const count = number(values.count, '--count');
+      const count = number(values.count ?? '3000', '--count');
       const before = await store.countStations();
       if (before) return `the database already holds ${before} stations; nothing written`;
       await seedDemo(store, count);

@@ -7,7 +7,7 @@ import type { TextKey } from '../services/i18n.js';
  */
 export class Rejection extends Error {
   constructor(
-    readonly statusCode: 400 | 401 | 402 | 404 | 429 | 503,
+    readonly statusCode: 400 | 401 | 402 | 403 | 404 | 409 | 429 | 503,
     readonly key: TextKey,
     readonly retryAfterSeconds?: number,
   ) {

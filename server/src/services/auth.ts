@@ -87,8 +87,13 @@ export interface AuthOptions {
   hashPool: HashPool;
   appleClientId: string | null;
   appleKeysUrl: string;
+  /** How long an operator's console session lives; much shorter than the app's, since it can change the map. */
+  operatorSessionSeconds?: number;
   now?: () => number;
 }
+
+/** An operator's console session lasts a working day. */
+export const OPERATOR_SESSION_SECONDS = 8 * 3600;
 
 /** Accounts, sessions and the check of Apple identity tokens. */
 export class AuthService {
@@ -146,6 +151,11 @@ export class AuthService {
    * to lock. A success clears the failures.
    */
   async logIn(email: string, password: string, client = ''): Promise<{ token: string }> {
+    return this.issueToken(await this.checkPassword(email, password, client));
+  }
+
+  /** The account of a correct e-mail and password, under the same failure counting and locks as `logIn`. */
+  private async checkPassword(email: string, password: string, client: string): Promise<User> {
     const normalized = email.trim().toLowerCase();
     const account = accountKey(normalized);
     const now = this.now();
@@ -159,7 +169,32 @@ export class AuthService {
       throw new Rejection(402, 'wrongCredentials');
     }
     this.refuseWhileLocked(await this.store.loginSucceeded(account, done), done);
-    return this.issueToken(user);
+    return user;
+  }
+
+  /**
+   * Signs an operator in on the console with the account's e-mail and password: refused for an account
+   * without the operator role, and answered with a session of the console's own, which no app token can
+   * stand in for and which ends with the role.
+   */
+  async logInOperator(email: string, password: string, client = ''): Promise<{ token: string; expiresAt: number; email: string }> {
+    const user = await this.checkPassword(email, password, client);
+    const token = crypto.randomBytes(32).toString('base64url');
+    const now = this.now();
+    const expiresAt = now + (this.options.operatorSessionSeconds ?? OPERATOR_SESSION_SECONDS);
+    if (!(await this.store.addOperatorSession(user.id, tokenHash(token), expiresAt, now))) throw new Rejection(403, 'notOperator');
+    return { token, expiresAt, email: user.email ?? '' };
+  }
+
+  /** The operator of a console session, read from the store on every call; 401 without a live one. */
+  async requireOperator(token: string): Promise<User> {
+    const user = token ? await this.store.operatorBySession(tokenHash(token), this.now()) : null;
+    if (!user) throw new Rejection(401, 'operatorSignIn');
+    return user;
+  }
+
+  async logOutOperator(token: string): Promise<void> {
+    if (token) await this.store.endOperatorSession(tokenHash(token));
   }
 
   private refuseWhileLocked(lockedUntil: number, now: number): void {

@@ -12,6 +12,16 @@ import {
 import { Rejection } from '../routes/Rejection.js';
 import { placeAddress } from './places.js';
 import { parseId } from './reviews.js';
+import { withEdits, type ProposalEdits } from './proposalDiff.js';
+
+/** Who made a change, as the audit log names them. */
+export interface Actor {
+  operatorId: number | null;
+  actor: string;
+}
+
+/** The command line has no account. */
+export const CLI_ACTOR: Actor = { operatorId: null, actor: 'cli' };
 
 /** The kind of a fuel station from the prices it was proposed with. */
 function fuelKind(propanPrice: number, metanPrice: number, fallback: Station['kind']): Station['kind'] {
@@ -29,7 +39,15 @@ function withGasPrices(prices: StationPrice[], propanPrice: number, metanPrice: 
   return [...gas, ...rest];
 }
 
-export class ProposalError extends Error {}
+/** Why a proposal cannot be decided: there is none, or it was decided already (perhaps a moment ago, by another operator). */
+export class ProposalError extends Error {
+  constructor(
+    message: string,
+    readonly reason: 'missing' | 'decided' | 'stationGone',
+  ) {
+    super(message);
+  }
+}
 
 /** Station proposals from users and the operator's decisions on them. */
 export class ModerationService {
@@ -58,21 +76,33 @@ export class ModerationService {
   /** The proposal, or why it cannot be decided (missing, or decided already). */
   private async claim(ops: StoreOps, id: number, status: 'approved' | 'rejected', note: string): Promise<Proposal> {
     const p = await ops.getProposal(id);
-    if (!p) throw new ProposalError(`no proposal ${id}`);
+    if (!p) throw new ProposalError(`no proposal ${id}`, 'missing');
     // Decided first, so that of two operators deciding at once only one goes on.
     if (!(await ops.decideProposal(id, status, this.now(), note))) {
       const current = await ops.getProposal(id);
-      throw new ProposalError(`proposal ${id} is already ${current?.status ?? p.status}`);
+      throw new ProposalError(`proposal ${id} is already ${current?.status ?? p.status}`, 'decided');
     }
     return p;
   }
 
-  /** Applies a proposal: a new station, or the corrected fields of an existing one. Returns the station id. */
-  async approve(id: number, note = ''): Promise<number> {
+  /**
+   * Applies a proposal: a new station, or the corrected fields of an existing one, with the operator's
+   * `edits` over the proposed fields. The decision and its audit entry commit together. Returns the station id.
+   */
+  async approve(id: number, note = '', edits: ProposalEdits = {}, actor: Actor = CLI_ACTOR): Promise<number> {
     const stationId = await this.store.transaction(async (tx) => {
       const p = await this.claim(tx, id, 'approved', note);
-      const x = p.payload;
+      const x = withEdits(p.payload, edits);
       const now = this.now();
+      const audit = (before: Station | null, after: Station | null) =>
+        tx.addAuditEntry({
+          ...actor,
+          at: now,
+          action: 'proposal.approve',
+          target: `proposal:${id}`,
+          before,
+          after: { proposal: x, note, station: after },
+        });
       if (p.kind === 'create') {
         const station: NewStation = {
           kind: fuelKind(x.propanPrice, x.metanPrice, StationKind.Propane),
@@ -101,13 +131,14 @@ export class ModerationService {
           sourceRef: null,
         };
         const [created] = await tx.insertStations([station]);
+        await audit(null, { ...station, id: created });
         return created;
       }
       const s = await tx.getStation(p.stationId!);
-      if (!s) throw new ProposalError(`station ${p.stationId} no longer exists`);
+      if (!s) throw new ProposalError(`station ${p.stationId} no longer exists`, 'stationGone');
       const prices = withGasPrices(s.prices, x.propanPrice, x.metanPrice);
       const isFuel = s.kind <= StationKind.Both;
-      const updated = await tx.updateStation({
+      const next: Station = {
         ...s,
         // Stations approved before addresses were filled in get theirs with the next correction.
         address: s.address || this.addressAt(s.latitude, s.longitude),
@@ -118,16 +149,31 @@ export class ModerationService {
         cardAccepted: x.cardAccepted,
         prices,
         kind: isFuel ? fuelKind(x.propanPrice, x.metanPrice, s.kind) : s.kind,
+        // An operator may move a station they know better than its proposer did.
+        latitude: edits.latitude ?? s.latitude,
+        longitude: edits.longitude ?? s.longitude,
         updatedUnixTime: JSON.stringify(prices) === JSON.stringify(s.prices) ? s.updatedUnixTime : now,
-      });
-      if (!updated) throw new ProposalError(`station ${p.stationId} no longer exists`);
+      };
+      if (!(await tx.updateStation(next))) throw new ProposalError(`station ${p.stationId} no longer exists`, 'stationGone');
+      await audit(s, next);
       return s.id;
     });
     await this.stationsChanged();
     return stationId;
   }
 
-  async reject(id: number, note = ''): Promise<void> {
-    await this.claim(this.store, id, 'rejected', note);
+  /** Refuses a proposal with a reason the proposer is shown; the decision and its audit entry commit together. */
+  async reject(id: number, note = '', actor: Actor = CLI_ACTOR): Promise<void> {
+    await this.store.transaction(async (tx) => {
+      const p = await this.claim(tx, id, 'rejected', note);
+      await tx.addAuditEntry({
+        ...actor,
+        at: this.now(),
+        action: 'proposal.reject',
+        target: `proposal:${id}`,
+        before: { status: p.status },
+        after: { status: 'rejected', note },
+      });
+    });
   }
 }

@@ -1,3 +1,5 @@
+import type { OperatorStoreOps } from './operatorTypes.js';
+
 /** Station kinds as the app reads a point's `type`. */
 export const StationKind = { Propane: 1, Methane: 2, Both: 3, Service: 4, Exchange: 5 } as const;
 export type StationKindCode = (typeof StationKind)[keyof typeof StationKind];
@@ -229,7 +231,7 @@ export class SchemaTooNewError extends Error {}
  * Every operation of the service's persistent state. SQL lives only behind this interface. Each call runs
  * on its own (its own transaction) unless it is made through the `tx` that `Store.transaction` hands over.
  */
-export interface StoreOps {
+export interface StoreOps extends OperatorStoreOps {
   /** Number of stations stored. */
   countStations(): Promise<number>;
   /** Adds stations in one transaction and returns their ids, in order. */

@@ -30,6 +30,8 @@ import {
   type UsageCount,
   type User,
 } from '../types.js';
+import type { NewAuditEntry, OperatorStoreOps } from '../operatorTypes.js';
+import { pgOperatorOps } from './operators.js';
 
 /** How a `PgStore` connects; every field has a default. */
 export interface PgStoreOptions {
@@ -429,6 +431,42 @@ class PgOps implements StoreOps {
       [status, decidedAt, note, id],
     );
     return rowCount === 1;
+  }
+
+  // The operator operations live in their own module; these only hand the calls on.
+  private operatorOps?: OperatorStoreOps;
+  private get operators(): OperatorStoreOps {
+    return (this.operatorOps ??= pgOperatorOps(this.db));
+  }
+  getUser(id: number) {
+    return this.operators.getUser(id);
+  }
+  setOperator(userId: number, operator: boolean) {
+    return this.operators.setOperator(userId, operator);
+  }
+  isOperator(userId: number) {
+    return this.operators.isOperator(userId);
+  }
+  listOperators() {
+    return this.operators.listOperators();
+  }
+  addOperatorSession(userId: number, tokenHash: string, expiresAt: number, now: number) {
+    return this.operators.addOperatorSession(userId, tokenHash, expiresAt, now);
+  }
+  operatorBySession(tokenHash: string, now: number) {
+    return this.operators.operatorBySession(tokenHash, now);
+  }
+  endOperatorSession(tokenHash: string) {
+    return this.operators.endOperatorSession(tokenHash);
+  }
+  addAuditEntry(entry: NewAuditEntry) {
+    return this.operators.addAuditEntry(entry);
+  }
+  auditLog(limit: number, before: number | null) {
+    return this.operators.auditLog(limit, before);
+  }
+  proposalsOfUser(userId: number, limit: number) {
+    return this.operators.proposalsOfUser(userId, limit);
   }
 
   async recordHealthCheck(now: number): Promise<void> {

@@ -109,4 +109,25 @@ export const migrations: readonly string[] = [
   CREATE TABLE request_counts (key TEXT PRIMARY KEY, count INTEGER NOT NULL, reset_at INTEGER NOT NULL);
   CREATE INDEX request_counts_by_reset ON request_counts(reset_at);
   `,
+  // 5: the operator role, operators' own sessions, the audit log of their changes, and each user's proposals.
+  `
+  ALTER TABLE users ADD COLUMN role TEXT NOT NULL DEFAULT 'user' CHECK (role IN ('user', 'operator'));
+  CREATE TABLE operator_sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX operator_sessions_by_user ON operator_sessions(user_id);
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY,
+    at INTEGER NOT NULL,
+    operator_id INTEGER REFERENCES users(id),
+    actor TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    before TEXT NOT NULL,
+    after TEXT NOT NULL
+  );
+  CREATE INDEX proposals_by_user ON proposals(user_id, id);
+  `,
 ];

@@ -1,0 +1,47 @@
+import type { Proposal, User } from './types.js';
+
+/** One change an operator made, as the audit log keeps it. */
+export interface AuditEntry {
+  id: number;
+  /** Seconds since 1970. */
+  at: number;
+  /** The operator's user id; null for the command line, which has no account. */
+  operatorId: number | null;
+  /** Who it was as people read it: the operator's e-mail, or "cli". */
+  actor: string;
+  /** What was done: "proposal.approve", "proposal.reject", "version.set", "notice.add", "operator.grant", … */
+  action: string;
+  /** What it was done to: "proposal:12", "version", "notice:<id>", "user:7". */
+  target: string;
+  /** The record before and after, as JSON values (null where there was none). */
+  before: unknown;
+  after: unknown;
+}
+
+export type NewAuditEntry = Omit<AuditEntry, 'id'>;
+
+/** The store's operations for operators, their sessions, the audit log and a proposer's own proposals. */
+export interface OperatorStoreOps {
+  getUser(id: number): Promise<User | null>;
+  /**
+   * Gives or takes the operator role; taking it ends the user's operator sessions in the same write, so a
+   * revoked operator is refused from the next request on. False when there is no such user.
+   */
+  setOperator(userId: number, operator: boolean): Promise<boolean>;
+  isOperator(userId: number): Promise<boolean>;
+  /** The users holding the role, in id order. */
+  listOperators(): Promise<User[]>;
+  /**
+   * Adds an operator session, only while the user holds the role (false otherwise), and drops the user's
+   * sessions expired at `now`.
+   */
+  addOperatorSession(userId: number, tokenHash: string, expiresAt: number, now: number): Promise<boolean>;
+  /** The user of a live operator session who still holds the role. */
+  operatorBySession(tokenHash: string, now: number): Promise<User | null>;
+  endOperatorSession(tokenHash: string): Promise<void>;
+  addAuditEntry(entry: NewAuditEntry): Promise<AuditEntry>;
+  /** Newest first: at most `limit` entries, those with an id below `before` when it is given. */
+  auditLog(limit: number, before: number | null): Promise<AuditEntry[]>;
+  /** The user's proposals, newest first, at most `limit`. */
+  proposalsOfUser(userId: number, limit: number): Promise<Proposal[]>;
+}
