@@ -339,3 +339,50 @@ describe('demo data', () => {
     expect((await store.findUserByEmail('demo1@fillsite.invalid'))?.passwordHash).toBeNull();
   });
 });
+
+describe('operator CLI: the role and the audit log', () => {
+  it('grants and revokes the role by e-mail, and writes every change to the audit log', async () => {
+    const store = new SqliteStore(':memory:');
+    const user = (await store.createUser({ email: 'op@example.org', appleSub: null, passwordHash: null }))!;
+    await expect(runAdmin(store, ['grant-operator', 'nobody@example.org'])).rejects.toThrow(/no account nobody@example.org/);
+    expect(await runAdmin(store, ['grant-operator', ' Op@Example.org'])).toBe('op@example.org is an operator');
+    expect(await store.isOperator(user.id)).toBe(true);
+    expect(await runAdmin(store, ['operators'])).toBe(`#${user.id} op@example.org`);
+    await store.addOperatorSession(user.id, 'session', NOW + 60, NOW);
+    await runAdmin(store, ['set-version', '42', '--name', '4.2']);
+    await runAdmin(store, ['add-notice', '--id', 'n1', '--name', 'N', '--description', 'D', '--url', 'https://example.org/']);
+    await runAdmin(store, ['clear-notice']);
+    await store.addProposal({ kind: 'create', stationId: null, payload, userId: null, createdAt: 1 });
+    await runAdmin(store, ['reject', '1', '--note', 'дубль']);
+    expect(await runAdmin(store, ['revoke-operator', 'op@example.org'])).toBe('op@example.org is no longer an operator');
+    expect(await store.operatorBySession('session', NOW)).toBeNull();
+    expect(await runAdmin(store, ['operators'])).toBe('no operators');
+
+    const log = (await store.auditLog(100, null)).reverse();
+    expect(log.map((e) => [e.actor, e.action, e.target])).toEqual([
+      ['cli', 'operator.grant', 'user:op@example.org'],
+      ['cli', 'version.set', 'version'],
+      ['cli', 'notice.add', 'notice:n1'],
+      ['cli', 'notice.clear', 'notice:'],
+      ['cli', 'proposal.reject', 'proposal:1'],
+      ['cli', 'operator.revoke', 'user:op@example.org'],
+    ]);
+    expect(log[1]).toMatchObject({ before: { currentCodeVersion: 1 }, after: { currentCodeVersion: 42, currentVersion: '4.2' } });
+    expect(log[3]).toMatchObject({ before: { shown: 'n1' }, after: { shown: null } });
+    expect(log[4]).toMatchObject({ before: { status: 'pending' }, after: { status: 'rejected', note: 'дубль' } });
+    expect((await runAdmin(store, ['audit', '--count', '2'])).split('\n')).toHaveLength(2);
+  });
+
+  it('leaves the audit log as it was when a change is refused', async () => {
+    const store = new SqliteStore(':memory:');
+    await runAdmin(store, ['add-notice', '--id', 'n1', '--name', 'N', '--description', 'D', '--url', 'https://example.org/']);
+    const cases: string[][] = [
+      ['add-notice', '--id', 'n1', '--name', 'N', '--description', 'D', '--url', 'https://example.org/'],
+      ['activate-notice', 'missing'],
+      ['answer', '7', 'спасибо'],
+      ['revoke-operator', 'nobody@example.org'],
+    ];
+    for (const argv of cases) await expect(runAdmin(store, argv), argv.join(' ')).rejects.toThrow();
+    expect((await store.auditLog(100, null)).map((e) => e.action)).toEqual(['notice.add']);
+  });
+});
