@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { adminRoutes } from './admin.js';
 import { appsysRoutes } from './appsys.js';
 import { drivingRouteRoutes } from './drivingRoute.js';
 import { geoRoutes } from './geo.js';
@@ -18,4 +19,5 @@ export const apiRoutes: FastifyPluginAsync = async (api) => {
   await api.register(reviewRoutes);
   await api.register(proposalRoutes);
   await api.register(userRoutes);
+  await api.register(adminRoutes);
 };

@@ -16,6 +16,12 @@ export const proposalRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return done;
   });
 
+  // The signed-in user's own proposals, newest first, with what became of each.
+  app.get('/fillsiterequest/mine', { config: { rateLimit: perMinute(config.writeRateLimit) } }, async (request) => {
+    const user = await services.auth.requireUser(bearerToken(request.headers.authorization));
+    return { proposals: await services.moderation.proposalsOf(user.id) };
+  });
+
   app.post('/fillsiterequest/update', options, async (request) => {
     await services.moderation.submitCorrection(request.body, await author(request.headers.authorization));
     return done;

@@ -4,6 +4,7 @@ import { AuthService } from './auth.js';
 import { HashPool } from './HashPool.js';
 import { Gazetteer, UpstreamGeocoder, type Geocoder } from './geocoding.js';
 import { ModerationService } from './moderation.js';
+import { OperatorService } from './operators.js';
 import { ReviewService } from './reviews.js';
 import { RoutingService, type RoutingLog } from './routing.js';
 import { StationService } from './stations.js';
@@ -23,6 +24,7 @@ export interface Services {
   auth: AuthService;
   reviews: ReviewService;
   moderation: ModerationService;
+  operators: OperatorService;
   routing: RoutingService;
   geocoder: Geocoder;
   usage: UsageCounter;
@@ -52,6 +54,7 @@ export async function buildServices(config: ServerConfig, store: Store, now: () 
     reviews: new ReviewService(store, now),
     // An approval has committed by the time the cache syncs: a failed sync is the cache's to catch up on.
     moderation: new ModerationService(store, now, () => stations.sync().catch(syncFailed)),
+    operators: new OperatorService(store, now),
     routing: new RoutingService(config.routingUrl, config.upstreamTimeoutMs, log),
     geocoder: config.geocoderUrl
       ? new UpstreamGeocoder(config.geocoderUrl, config.geocoderKind, config.upstreamTimeoutMs)

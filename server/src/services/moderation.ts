@@ -2,6 +2,7 @@ import {
   PriceKind,
   StationKind,
   type NewStation,
+  type ProposalKind,
   type Proposal,
   type ProposalPayload,
   type Station,
@@ -12,7 +13,41 @@ import {
 import { Rejection } from '../routes/Rejection.js';
 import { placeAddress } from './places.js';
 import { parseId } from './reviews.js';
-import { withEdits, type ProposalEdits } from './proposalDiff.js';
+import { proposalDiff, withEdits, type FieldChange, type ProposalEdits } from './proposalDiff.js';
+
+/** One waiting proposal as the console's queue lists it. */
+export interface QueueItem {
+  id: number;
+  kind: ProposalKind;
+  stationId: number | null;
+  name: string;
+  /** The place it is in: the station's address for a correction, the nearest town's for a new one. */
+  town: string;
+  createdAt: number;
+}
+
+/** A proposal beside the record it would change. */
+export interface ProposalView {
+  proposal: Proposal;
+  town: string;
+  current: Station | null;
+  diff: FieldChange[];
+}
+
+/** A proposal as its proposer follows it. */
+export interface OwnProposal {
+  id: number;
+  kind: ProposalKind;
+  stationId: number | null;
+  name: string;
+  status: Proposal['status'];
+  note: string;
+  createdAt: number;
+  decidedAt: number | null;
+}
+
+/** How many of their proposals a user is shown. */
+const OWN_PROPOSALS_SHOWN = 100;
 
 /** Who made a change, as the audit log names them. */
 export interface Actor {
@@ -73,6 +108,56 @@ export class ModerationService {
     return this.store.addProposal({ kind: 'update', stationId, payload, userId, createdAt: this.now() });
   }
 
+  private townOf(p: Proposal, current: Station | null): string {
+    if (current) return current.address || this.addressAt(current.latitude, current.longitude);
+    return this.addressAt(p.payload.latitude, p.payload.longitude);
+  }
+
+  /**
+   * The waiting proposals, oldest first: of one kind, and in a town whose name (any case) holds `town`,
+   * when they are given.
+   */
+  async queue(filter: { kind?: ProposalKind; town?: string } = {}): Promise<QueueItem[]> {
+    const pending = (await this.store.listProposals('pending')).filter((p) => !filter.kind || p.kind === filter.kind);
+    const ids = [...new Set(pending.flatMap((p) => (p.stationId === null ? [] : [p.stationId])))];
+    const stations = new Map((await this.store.getStations(ids)).map((s) => [s.id, s]));
+    const wanted = filter.town?.trim().toLocaleLowerCase('ru') ?? '';
+    return pending
+      .map((p) => ({
+        id: p.id,
+        kind: p.kind,
+        stationId: p.stationId,
+        name: p.payload.name,
+        town: this.townOf(p, p.stationId === null ? null : (stations.get(p.stationId) ?? null)),
+        createdAt: p.createdAt,
+      }))
+      .filter((item) => !wanted || item.town.toLocaleLowerCase('ru').includes(wanted))
+      .sort((a, b) => a.createdAt - b.createdAt || a.id - b.id);
+  }
+
+  /** A proposal with the current record of its station (none for a new one) and every field's change. */
+  async view(id: number): Promise<ProposalView> {
+    const proposal = await this.store.getProposal(id);
+    if (!proposal) throw new Rejection(404, 'proposalNotFound');
+    // A decided proposal of a new station now names the station it made: that is no record it changes.
+    const current = proposal.kind === 'update' && proposal.stationId !== null ? await this.store.getStation(proposal.stationId) : null;
+    return { proposal, town: this.townOf(proposal, current), current, diff: proposalDiff(proposal.payload, current) };
+  }
+
+  /** A user's own proposals, newest first, with what became of them. */
+  async proposalsOf(userId: number): Promise<OwnProposal[]> {
+    return (await this.store.proposalsOfUser(userId, OWN_PROPOSALS_SHOWN)).map((p) => ({
+      id: p.id,
+      kind: p.kind,
+      stationId: p.stationId,
+      name: p.payload.name,
+      status: p.status,
+      note: p.note,
+      createdAt: p.createdAt,
+      decidedAt: p.decidedAt,
+    }));
+  }
+
   /** The proposal, or why it cannot be decided (missing, or decided already). */
   private async claim(ops: StoreOps, id: number, status: 'approved' | 'rejected', note: string): Promise<Proposal> {
     const p = await ops.getProposal(id);
@@ -131,6 +216,7 @@ export class ModerationService {
           sourceRef: null,
         };
         const [created] = await tx.insertStations([station]);
+        await tx.linkProposalStation(id, created);
         await audit(null, { ...station, id: created });
         return created;
       }

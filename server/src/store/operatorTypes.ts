@@ -42,6 +42,8 @@ export interface OperatorStoreOps {
   addAuditEntry(entry: NewAuditEntry): Promise<AuditEntry>;
   /** Newest first: at most `limit` entries, those with an id below `before` when it is given. */
   auditLog(limit: number, before: number | null): Promise<AuditEntry[]>;
+  /** Records the station an approved proposal of a new station made, so that its proposer can open it. */
+  linkProposalStation(proposalId: number, stationId: number): Promise<void>;
   /** The user's proposals, newest first, at most `limit`. */
   proposalsOfUser(userId: number, limit: number): Promise<Proposal[]>;
 }

@@ -465,6 +465,9 @@ class PgOps implements StoreOps {
   auditLog(limit: number, before: number | null) {
     return this.operators.auditLog(limit, before);
   }
+  linkProposalStation(proposalId: number, stationId: number) {
+    return this.operators.linkProposalStation(proposalId, stationId);
+  }
   proposalsOfUser(userId: number, limit: number) {
     return this.operators.proposalsOfUser(userId, limit);
   }

@@ -89,6 +89,9 @@ export function pgOperatorOps(db: OperatorDb): OperatorStoreOps {
           : await rows<AuditRow>('SELECT * FROM audit_log WHERE id < $1 ORDER BY id DESC LIMIT $2', [before, limit]);
       return found.map(auditOfRow);
     },
+    async linkProposalStation(proposalId, stationId) {
+      await db.query('UPDATE proposals SET station_id = $1 WHERE id = $2', [stationId, proposalId]);
+    },
     async proposalsOfUser(userId, limit) {
       const found = await rows<PgRow['proposal']>('SELECT * FROM proposals WHERE user_id = $1 ORDER BY id DESC LIMIT $2', [userId, limit]);
       return found.map((r) => pgRows.proposal(r)!);

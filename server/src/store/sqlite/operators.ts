@@ -50,6 +50,7 @@ export function operatorOps(db: Database.Database): Sync<OperatorStoreOps> {
     ),
     auditAll: db.prepare('SELECT * FROM audit_log ORDER BY id DESC LIMIT ?'),
     auditBefore: db.prepare('SELECT * FROM audit_log WHERE id < ? ORDER BY id DESC LIMIT ?'),
+    linkStation: db.prepare('UPDATE proposals SET station_id = ? WHERE id = ?'),
     proposalsOfUser: db.prepare('SELECT * FROM proposals WHERE user_id = ? ORDER BY id DESC LIMIT ?'),
   };
   return {
@@ -85,6 +86,9 @@ export function operatorOps(db: Database.Database): Sync<OperatorStoreOps> {
       ),
     auditLog: (limit, before) =>
       ((before === null ? stmt.auditAll.all(limit) : stmt.auditBefore.all(before, limit)) as AuditRow[]).map(auditOfRow),
+    linkProposalStation: (proposalId, stationId) => {
+      stmt.linkStation.run(stationId, proposalId);
+    },
     proposalsOfUser: (userId, limit) =>
       (stmt.proposalsOfUser.all(userId, limit) as SqliteRow['proposal'][]).map((r) => sqliteRows.proposal(r)!),
   };
