@@ -20,6 +20,8 @@ const FEATURES = [
   'notices',
   'ads',
   'filter',
+  // The operator console: an entry of its own, composed by its own `main.tsx`.
+  'admin',
 ];
 
 /**

@@ -13,6 +13,9 @@ export interface ManifestChunk {
 export type Manifest = Record<string, ManifestChunk>;
 
 export const START_TAB: string;
+export const CONSOLE_MANIFEST: string;
+/** What of the operator console reaches the app's build or its start, one line per fault. */
+export function consoleFaults(appManifest: Manifest, consoleManifest: Manifest | null, startFiles: string[]): string[];
 export const ON_DEMAND: [string, string][];
 /** The chunks loaded before the map tab can be used, with the manifest key (or worker source) of each. */
 export function startChunks(manifest: Manifest): { file: string; source: string }[];

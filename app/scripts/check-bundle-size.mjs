@@ -29,6 +29,11 @@ export const ON_DEMAND = [
   ['the in-thread cluster index (the worker has its own)', 'src/map/clusterCore.ts'],
 ];
 
+/** The operator console's build manifest, under `dist`. */
+export const CONSOLE_MANIFEST = 'admin/.vite/manifest.json';
+/** The console's own modules. */
+const CONSOLE_FOLDER = 'src/admin/';
+
 const isAppModule = (key) => key.startsWith('src/');
 
 /**
@@ -83,6 +88,28 @@ export function onDemandFaults(manifest, startFiles) {
   return faults;
 }
 
+/**
+ * What of the operator console reaches the app, one line per fault: the console is a build of its own
+ * (`vite.admin.config.ts`, into `dist/admin`), so its manifest must name its entry, and no module of it
+ * may be in the app's build at all, let alone among `startFiles`.
+ */
+export function consoleFaults(appManifest, consoleManifest, startFiles) {
+  const faults = [];
+  if (!consoleManifest || !Object.values(consoleManifest).some((chunk) => chunk.isEntry)) {
+    faults.push(`the operator console was not built as an entry of its own (${CONSOLE_MANIFEST})`);
+  }
+  const start = new Set(startFiles);
+  for (const [key, chunk] of Object.entries(appManifest)) {
+    if (!(chunk.src ?? key).startsWith(CONSOLE_FOLDER)) continue;
+    faults.push(
+      start.has(chunk.file)
+        ? `the operator console's ${chunk.src ?? key} (${chunk.file}) is loaded at start`
+        : `the operator console's ${chunk.src ?? key} is in the app's build (${chunk.file})`,
+    );
+  }
+  return faults;
+}
+
 /** Every file under `dir` that contains `text`, relative to `dir`. */
 export function filesContaining(dir, text) {
   const needle = Buffer.from(text);
@@ -121,6 +148,14 @@ function main() {
   );
   if (late.length === 0) console.log('The other tabs, the calculator page and the SQLite engine load on demand.');
   faults.push(...late);
+  const consoleFile = path.join(dist, CONSOLE_MANIFEST);
+  const consoleLate = consoleFaults(
+    manifest,
+    fs.existsSync(consoleFile) ? JSON.parse(fs.readFileSync(consoleFile, 'utf8')) : null,
+    chunks.map((chunk) => chunk.file),
+  );
+  if (consoleLate.length === 0) console.log('The operator console is a build of its own: none of its modules is in the app.');
+  faults.push(...consoleLate);
 
   // The journeys' build plants a variable no code reads, which must not reach the output,
   // beside a real setting, which must.

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { filesContaining, onDemandFaults, startChunks, type Manifest } from './check-bundle-size.mjs';
+import { consoleFaults, filesContaining, onDemandFaults, startChunks, type Manifest } from './check-bundle-size.mjs';
 
 const on = (src: string, file: string, more: object = {}) => ({ [src]: { file, src, isDynamicEntry: true, ...more } });
 
@@ -123,6 +123,42 @@ describe('onDemandFaults', () => {
     const built = manifest();
     change(built);
     expect(onDemandFaults(built, start(built)).join('\n')).toMatch(fault);
+  });
+});
+
+describe('consoleFaults', () => {
+  const start = (built: Manifest) => startChunks(built).map((chunk) => chunk.file);
+  const consoleBuild = (): Manifest => ({ 'index.html': { file: 'assets/index-x.js', src: 'index.html', isEntry: true } });
+
+  const cases: [string, (built: Manifest) => void, () => Manifest | null, RegExp | null][] = [
+    ['the console built apart, nothing of it in the app', () => {}, consoleBuild, null],
+    ['the console not built', () => {}, () => null, /the operator console was not built as an entry of its own/],
+    ['the console built without an entry', () => {}, () => ({ '_x.js': { file: 'assets/x.js' } }), /not built as an entry of its own/],
+    [
+      'a console module the app imports statically from the map tab',
+      (built: Manifest) => {
+        built['src/admin/ConsoleState.ts'] = { file: 'assets/ConsoleState-q.js', src: 'src/admin/ConsoleState.ts' };
+        built['src/map/MapPage.tsx'].imports!.push('src/admin/ConsoleState.ts');
+      },
+      consoleBuild,
+      /the operator console's src\/admin\/ConsoleState.ts \(assets\/ConsoleState-q.js\) is loaded at start/,
+    ],
+    [
+      'a console module the app loads on demand',
+      (built: Manifest) => {
+        Object.assign(built, on('src/admin/ConsoleApp.tsx', 'assets/ConsoleApp-r.js'));
+      },
+      consoleBuild,
+      /the operator console's src\/admin\/ConsoleApp.tsx is in the app's build \(assets\/ConsoleApp-r.js\)/,
+    ],
+  ];
+
+  it.each(cases)('with %s', (_, change, consoleManifest, fault) => {
+    const built = manifest();
+    change(built);
+    const faults = consoleFaults(built, consoleManifest(), start(built)).join('\n');
+    if (fault) expect(faults).toMatch(fault);
+    else expect(faults).toBe('');
   });
 });
 

@@ -180,3 +180,42 @@ describe('cacheControlOf', () => {
     expect(cacheControlOf(file)).toBe(expected);
   });
 });
+
+describe('serving the operator console', () => {
+  const CONSOLE = '<!doctype html><title>console</title><div id="console"></div>';
+  const cases = [
+    ['/admin', 200, CONSOLE],
+    ['/admin/', 200, CONSOLE],
+    ['/admin/anything', 200, CONSOLE],
+    ['/administrator', 200, PAGE],
+    ['/map/admin', 200, PAGE],
+  ] as const;
+
+  it.each(cases)('%s answers %i with its page', async (url, status, body) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fillsite-static-'));
+    fs.mkdirSync(path.join(dir, 'admin'));
+    built(dir, 'index.html', PAGE);
+    built(dir, 'admin/index.html', CONSOLE, false);
+    const app = await buildApp(loadConfig({ DATABASE_URL: tempDbPath(), STATIC_DIR: dir, SEED_STATIONS: '0' }));
+    try {
+      const response = await app.inject({ url });
+      expect(response.statusCode).toBe(status);
+      expect(response.body).toBe(body);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('answers 404 at /admin when the console was not built, never the app in its place', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fillsite-static-'));
+    built(dir, 'index.html', PAGE);
+    const app = await buildApp(loadConfig({ DATABASE_URL: tempDbPath(), STATIC_DIR: dir, SEED_STATIONS: '0' }));
+    try {
+      const response = await app.inject({ url: '/admin' });
+      expect(response.statusCode).toBe(404);
+      expect(response.headers['content-type']).toContain('application/json');
+    } finally {
+      await app.close();
+    }
+  });
+});

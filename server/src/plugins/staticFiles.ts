@@ -92,6 +92,12 @@ export const staticFilesPlugin = fp(
       if (isApiPath(pathname) || lastSegment.includes('.')) {
         return reply.code(404).send(notFound(langOf(request.headers)));
       }
+      // The operator console is a build of its own (under admin/), not a path of the app's page.
+      if (pathname === '/admin' || pathname.startsWith('/admin/')) {
+        return fs.existsSync(path.join(root, 'admin', 'index.html'))
+          ? reply.sendFile('admin/index.html')
+          : reply.code(404).send(notFound(langOf(request.headers)));
+      }
       return reply.sendFile('index.html');
     });
   },
