@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import { ConsoleRefusal, type ConsoleApi, type ProposalView, type QueueItem } from '../backend/ConsoleApi';
+import { ConsoleState, keyAction } from './ConsoleState';
+
+const item = (id: number): QueueItem => ({ id, kind: 'create', stationId: null, name: `P${id}`, town: 'Казань', createdAt: id });
+const view = (id: number): ProposalView => ({
+  proposal: {
+    id,
+    kind: 'create',
+    stationId: null,
+    status: 'pending',
+    createdAt: id,
+    payload: {
+      name: `P${id}`,
+      worktime: '24',
+      latitude: 55.8,
+      longitude: 49.1,
+      propanPrice: 25,
+      metanPrice: 0,
+      cardAccepted: true,
+      balloonExchange: false,
+      balloonRefill: false,
+    },
+  },
+  town: 'Казань',
+  current: null,
+  diff: [],
+});
+
+/** A service of three waiting proposals, whose decisions answer as `decide` says. */
+function fakeApi(decide: (id: number) => Promise<unknown> = async () => ({ stationId: 90 })) {
+  let waiting = [item(1), item(2), item(3)];
+  const sent: { approve: [number, object][]; reject: [number, string][] } = { approve: [], reject: [] };
+  const api = {
+    token: '',
+    me: async () => ({ email: 'op@example.org' }),
+    queue: async () => waiting,
+    proposal: async (id: number) => view(id),
+    approve: async (id: number, edits: object) => {
+      sent.approve.push([id, edits]);
+      await decide(id);
+      waiting = waiting.filter((p) => p.id !== id);
+      return { stationId: 90 };
+    },
+    reject: async (id: number, reason: string) => {
+      sent.reject.push([id, reason]);
+      await decide(id);
+      waiting = waiting.filter((p) => p.id !== id);
+      return {};
+    },
+    logOut: async () => ({}),
+  } as unknown as ConsoleApi;
+  return { api, sent, decidedElsewhere: (id: number) => (waiting = waiting.filter((p) => p.id !== id)) };
+}
+
+async function signedIn(api: ConsoleApi) {
+  let token = 'session';
+  const state = new ConsoleState(api, { load: () => token, save: (t) => (token = t) });
+  state.initState();
+  await expect.poll(() => state.state.view.status).toBe('loaded');
+  return { state, token: () => token };
+}
+
+describe('keyAction', () => {
+  it.each([
+    ['j', false, 'next'],
+    ['ArrowDown', false, 'next'],
+    ['k', false, 'previous'],
+    ['ArrowUp', false, 'previous'],
+    ['a', false, 'approve'],
+    ['A', false, 'approve'],
+    ['r', false, 'reject'],
+    ['x', false, null],
+    // Typing a reason or an edit never decides.
+    ['a', true, null],
+    ['r', true, null],
+    ['j', true, null],
+  ] as const)('%s (in a text field: %s) is %s', (key, inField, action) => {
+    expect(keyAction(key, inField)).toBe(action);
+  });
+});
+
+describe('ConsoleState', () => {
+  it('shows the oldest first and steps through the queue without running off its ends', async () => {
+    const { state } = await signedIn(fakeApi().api);
+    expect(state.state.selectedId).toBe(1);
+    state.step(-1);
+    expect(state.state.selectedId).toBe(1);
+    state.step(1);
+    state.step(1);
+    state.step(1);
+    expect(state.state.selectedId).toBe(3);
+  });
+
+  it('sends only the fields edited away from the proposal, and moves on to the next one', async () => {
+    const { api, sent } = fakeApi();
+    const { state } = await signedIn(api);
+    state.edit('name', 'Исправлено');
+    state.edit('propanPrice', 25);
+    await state.approve();
+    expect(sent.approve).toEqual([[1, { name: 'Исправлено' }]]);
+    expect(state.state.notice).toEqual({ text: 'approved', arg: 90 });
+    expect(state.state.selectedId).toBe(2);
+    await expect.poll(() => state.state.view.status === 'loaded' && state.state.view.value.proposal.id).toBe(2);
+    expect(state.state.edits).toEqual({});
+  });
+
+  it('asks for a reason before rejecting, then rejects with it', async () => {
+    const { api, sent } = fakeApi();
+    const { state } = await signedIn(api);
+    await state.reject();
+    expect(sent.reject).toEqual([]);
+    expect(state.state.notice).toEqual({ text: 'reasonRequired' });
+    state.setReason('  Такая станция уже есть ');
+    await state.reject();
+    expect(sent.reject).toEqual([[1, 'Такая станция уже есть']]);
+  });
+
+  it('shows that another operator decided it first and takes it off the queue', async () => {
+    const fake = fakeApi(async (id) => {
+      fake.decidedElsewhere(id);
+      throw new ConsoleRefusal(409, 'По этому предложению уже принято решение');
+    });
+    const { state } = await signedIn(fake.api);
+    await state.approve();
+    expect(state.state.notice).toEqual({ refusal: 'По этому предложению уже принято решение' });
+    expect(state.state.queue.status === 'loaded' && state.state.queue.value.map((p) => p.id)).toEqual([2, 3]);
+    expect(state.state.selectedId).toBe(2);
+    expect(state.state.deciding).toBe(false);
+  });
+
+  it('signs out when the service no longer takes the session (revoked, expired)', async () => {
+    const { state, token } = await signedIn(fakeApi(async () => Promise.reject(new ConsoleRefusal(401, 'Войдите заново'))).api);
+    await state.approve();
+    expect(state.state.session).toEqual({ status: 'signedOut' });
+    expect(token()).toBe('');
+  });
+});
