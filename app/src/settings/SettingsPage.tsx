@@ -3,6 +3,7 @@ import { useScreenState } from '../core/ScreenState';
 import { useTexts } from '../i18n/TextsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
 import { languageCaptions, settingsTexts } from '../i18n/settingsTexts';
+import { myProposalsTexts } from '../i18n/myProposalsTexts';
 import { useScreenRegistry } from '../state/ScreenRegistry';
 import { useSettingsStore } from '../state/SettingsStore';
 import { defaultMapUrls } from '../state/UserSettingsMapUrl';
@@ -114,7 +115,7 @@ export function SettingsPage() {
   const userSettings = useUserSettingsStore();
   const registry = useScreenRegistry();
   const overlays = useOverlays();
-  const t = useTexts(ionicTexts, settingsTexts);
+  const t = useTexts(ionicTexts, settingsTexts, myProposalsTexts);
   const current = useRef({ registry, t });
   current.current = { registry, t };
   const [screen, state] = useScreenState(
@@ -177,6 +178,16 @@ export function SettingsPage() {
               )}
               <NavigationAppRow />
               <VersionRow />
+              {registry.myProposals && (
+                <button
+                  type="button"
+                  className="fs-settings-row fs-settings-tappable fs-settings-my-proposals"
+                  onClick={() => void registry.myProposals?.(overlays)}
+                >
+                  <span>{t('myProposals.title')}</span>
+                  <IonIcon icon={chevronForward} aria-hidden="true" />
+                </button>
+              )}
             </Section>
             <Section title={t('main.settingsTitlePoint')}>
               <div className="fs-settings-row fs-settings-point-size">

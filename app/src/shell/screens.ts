@@ -4,6 +4,7 @@ import { openReviews } from '../reviews/openReviews';
 import { openAddressSearch } from '../search/openAddressSearch';
 import { openPointPicker } from '../map/openPointPicker';
 import { openStationCreate, openStationEdit } from '../proposals/openStationForms';
+import { openMyProposals } from '../proposals/openMyProposals';
 import { AdBanners } from '../ads/AdBanner';
 import type { ScreenRegistry } from '../state/ScreenRegistry';
 import { lazyScreen } from '../ui/LazyScreen';
@@ -42,6 +43,8 @@ export const appScreens: ScreenRegistry = {
   pointPicker: openPointPicker,
   stationCreate: openStationCreate,
   stationEdit: openStationEdit,
+  // The page loads when it first opens, from the settings.
+  myProposals: openMyProposals,
   // The panel itself is a chunk of its own, fetched with the first filter sheet.
   filter: lazyScreen(() => settingsParts().then((m) => m.FilterPanel)),
   filterPanel: (overlays, label) => settingsParts().then((m) => m.openFilterPanel(overlays, label)),

@@ -58,6 +58,9 @@ export type SignInOpener = (overlays: Overlays, t: Texts) => Promise<unknown>;
 /** Opens the correction form of a station, filled from its record. Resolves when the page closes. */
 export type StationEditOpener = (overlays: Overlays, station: StationResponse) => Promise<unknown>;
 
+/** Opens the signed-in user's own proposals. Resolves when the page closes. */
+export type MyProposalsOpener = (overlays: Overlays) => Promise<unknown>;
+
 /** Opens the filter panel in its sheet, named `label`. Resolves when the sheet closes, however. */
 export type FilterPanelOpener = (overlays: Overlays, label: string) => Promise<unknown>;
 
@@ -113,6 +116,8 @@ export interface ScreenRegistry {
   readonly filterPanel?: FilterPanelOpener;
   /** A sample station marker as the map draws it, for the settings screen's preview. */
   readonly markerPreview?: ComponentType<MarkerPreviewProps>;
+  /** "My proposals", opened from the settings screen. */
+  readonly myProposals?: MyProposalsOpener;
   /** The sign-in sheet, opened by screens that need a signed-in user (writing a review). */
   readonly signIn?: SignInOpener;
   /** The ad banners, shown under the map's buttons. */
