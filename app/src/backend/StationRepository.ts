@@ -6,7 +6,6 @@ import type { BoundingRequest } from './BoundingRequest';
 import type { ProposalContract } from './ProposalContract';
 import type { RadarSortContract } from './RadarSortContract';
 import { StationResponse } from './StationResponse';
-import { OwnProposalResponse } from './OwnProposalResponse';
 import type { FilterContract } from './FilterContract';
 import { integerText } from './FilterContract';
 import { BoundingPointContractSchema, type BoundingPointContract } from './gen/fillsite/v1/bounding_pb';
@@ -64,11 +63,6 @@ export class StationRepository extends BaseRestRepository {
   async proposeCorrection(contract: ProposalContract): Promise<boolean> {
     await this.callPostMethod('fillsiterequest/update', writeJson(contract.toJson()));
     return true;
-  }
-
-  /** The signed-in user's own proposals, newest first, with what became of each. */
-  async myProposals(): Promise<OwnProposalResponse[]> {
-    return OwnProposalResponse.listFromJson(decodeJson(await this.callGetMethod('fillsiterequest/mine')));
   }
 
   // A plain GET with no headers at all; only a 200 is decoded, so an error page or an

@@ -1,4 +1,5 @@
 import { backendDeps } from '../backend/BaseRestRepository';
+import { OwnProposalRepository } from '../backend/OwnProposalRepository';
 import { StationRepository } from '../backend/StationRepository';
 import type { OwnProposalResponse } from '../backend/OwnProposalResponse';
 import { useScreenState } from '../core/ScreenState';
@@ -28,9 +29,9 @@ export function MyProposalsPage({ close }: { close: Close<void> }) {
   const registry = useScreenRegistry();
   const t = useTexts(ionicTexts, myProposalsTexts);
   const [screen, state] = useScreenState(() => {
-    const repository = new StationRepository(backendDeps(platform));
+    const stations = new StationRepository(backendDeps(platform));
     return new MyProposalsPageState({
-      repository,
+      repository: new OwnProposalRepository(backendDeps(platform)),
       isAuthorized: () => store.isAuthorized.value,
       openSignIn: async () => registry.signIn?.(overlays, t),
       openStation: async (stationId) => {
@@ -40,7 +41,7 @@ export function MyProposalsPage({ close }: { close: Close<void> }) {
           (closeCard) => (
             <Card
               stationId={stationId}
-              repository={repository}
+              repository={stations}
               showRoute={async () => {}}
               userPosition={null}
               close={() => closeCard(undefined)}
