@@ -221,11 +221,17 @@ export function OverlayHost({ children }: { children: ReactNode }) {
   useEffect(() => {
     const layers = () => [...open.current.values()];
     // Our own sheets are Ionic modals too; their records, with an entry, hold their elements.
-    const known = (element: HTMLElement) => layers().some((layer) => layer.element === element);
     const foreign = (target: EventTarget | null) => layers().find((layer) => layer.entry === undefined && layer.element === target);
     const onPresent = (event: Event) => {
       const element = event.target as IonicOverlayElement;
-      if (!(element instanceof HTMLElement) || known(element)) return;
+      if (!(element instanceof HTMLElement)) return;
+      const ours = layers().find((layer) => layer.element === element);
+      if (ours) {
+        // Ionic numbers a modal by its own count as it presents, over the place ours was given when it
+        // mounted: a sheet opened from a page would be drawn under that page.
+        if (ours.entry) setIndex(element, ours.entry.index);
+        return;
+      }
       const id = nextId.current++;
       open.current.set(id, { id, element });
       const layer: Layer = {
