@@ -2,6 +2,8 @@ import { useEffect, useRef } from 'react';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { config } from '../config';
+import { MATERIAL_GREY } from '../ui/palette';
+import { cssColor } from '../ui/Styles';
 
 interface Point {
   latitude: number;
@@ -34,7 +36,7 @@ export function ProposalMap({
       .addTo(map);
     if (wasLatitude !== null && wasLongitude !== null) {
       const before = L.latLng(wasLatitude, wasLongitude);
-      L.circleMarker(before, { radius: 8, color: '#616161', fillColor: '#9e9e9e', fillOpacity: 0.9 })
+      L.circleMarker(before, { radius: 8, color: '#616161', fillColor: cssColor(MATERIAL_GREY), fillOpacity: 0.9 })
         .bindTooltip(currentLabel, { permanent: true, direction: 'bottom', className: 'console-map-label' })
         .addTo(map);
       L.polyline([before, at], { color: '#616161', dashArray: '4 4', weight: 2 }).addTo(map);
