@@ -20,4 +20,4 @@ export const test = base.extend<{ pageErrors: Error[] }>({
 });
 
 export { expect };
-export type { APIRequestContext, BrowserContext, Locator, Page, Response, Route } from '@playwright/test';
+export type { APIRequestContext, Browser, BrowserContext, Locator, Page, Response, Route } from '@playwright/test';
