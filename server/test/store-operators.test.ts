@@ -146,6 +146,36 @@ describe.each(subjects)('$name store: operators', (subject) => {
       expect((await store.proposalsOfUser(me.id, 2)).map((p) => p.payload.name)).toEqual(['third', 'second']);
     });
 
+    it("takes removed reviews and muted users' reviews off a station's list and rating, and lists them all for operators", async () => {
+      const store = await fresh();
+      const [stationId] = await store.insertStations([station()]);
+      const authors = await Promise.all(['a@example.org', 'b@example.org', 'c@example.org'].map((email) => user(store, email)));
+      const reviews = [];
+      for (const [i, author] of authors.entries()) {
+        reviews.push(
+          (await store.addReview({ stationId, userId: author.id, rating: i + 3, comment: `c${i}`, answer: '', unixTime: NOW + i }))!,
+        );
+      }
+      const shown = async () => (await store.reviewsOfStation(stationId)).map((r) => r.comment);
+      expect(await shown()).toEqual(['c0', 'c1', 'c2']);
+      expect(await store.setReviewRemoved(reviews[0].id, NOW)).toBe(true);
+      expect(await store.setUserMuted(authors[2].id, true)).toBe(true);
+      expect(await store.setReviewRemoved(99_999, NOW)).toBe(false);
+      expect(await store.setUserMuted(99_999, true)).toBe(false);
+      expect(await shown()).toEqual(['c1']);
+      expect(await store.ratingOf(stationId)).toEqual({ rating: 4, voteCount: 1 });
+      // The author still finds their own.
+      expect((await store.reviewOf(stationId, authors[0].id))?.comment).toBe('c0');
+      expect((await store.reviewsForModeration(10)).map((r) => [r.comment, r.email, r.removed, r.muted])).toEqual([
+        ['c2', 'c@example.org', false, true],
+        ['c1', 'b@example.org', false, false],
+        ['c0', 'a@example.org', true, false],
+      ]);
+      await store.setReviewRemoved(reviews[0].id, null);
+      await store.setUserMuted(authors[2].id, false);
+      expect(await shown()).toEqual(['c0', 'c1', 'c2']);
+    });
+
     it('lets only one of two operators deciding one proposal at once go on; the other is told it was decided', async () => {
       const first = await fresh();
       const second = await open();

@@ -103,6 +103,16 @@ export const showNoticeSchema = {
   },
 } as const;
 
+export const reviewRemovedSchema = {
+  params: idParams,
+  body: { type: 'object', required: ['removed'], additionalProperties: false, properties: { removed: flag } },
+} as const;
+
+export const userMutedSchema = {
+  params: idParams,
+  body: { type: 'object', required: ['muted'], additionalProperties: false, properties: { muted: flag } },
+} as const;
+
 export const auditSchema = {
   querystring: {
     type: 'object',

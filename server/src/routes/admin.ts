@@ -6,6 +6,7 @@ import { bearerToken } from '../services/auth.js';
 import { ProposalError, type Actor } from '../services/moderation.js';
 import { OperatorError } from '../services/operators.js';
 import { isWebUrl } from '../services/webUrl.js';
+import type { TextKey } from '../services/i18n.js';
 import { Rejection } from './Rejection.js';
 import {
   addNoticeSchema,
@@ -15,6 +16,8 @@ import {
   proposalViewSchema,
   queueSchema,
   rejectSchema,
+  reviewRemovedSchema,
+  userMutedSchema,
   showNoticeSchema,
   versionSchema,
 } from './admin.schema.js';
@@ -123,6 +126,24 @@ export const adminRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return done;
   });
 
+  // Reviews needing attention: the newest, with those already removed or of muted users marked.
+  app.get('/admin/reviews', async (request) => {
+    await operatorOf(request);
+    return { reviews: await services.store.reviewsForModeration(100) };
+  });
+
+  app.post('/admin/reviews/:id/removed', { schema: reviewRemovedSchema }, async (request) => {
+    const actor = await operatorOf(request);
+    await refused(services.operators.removeReview(actor, idOf(request.params.id, 'reviewNotFound'), request.body.removed));
+    return done;
+  });
+
+  app.post('/admin/users/:id/muted', { schema: userMutedSchema }, async (request) => {
+    const actor = await operatorOf(request);
+    await refused(services.operators.muteUser(actor, idOf(request.params.id, 'notFound'), request.body.muted));
+    return done;
+  });
+
   app.get('/admin/audit', { schema: auditSchema }, async (request) => {
     await operatorOf(request);
     return { entries: await services.store.auditLog(request.query.limit ?? 50, request.query.before ?? null) };
@@ -130,7 +151,7 @@ export const adminRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 };
 
 /** A path id the schema let through as text of up to 20 characters: only plain decimals name a proposal. */
-function idOf(text: string): number {
-  if (!/^\d{1,15}$/.test(text)) throw new Rejection(404, 'proposalNotFound');
+function idOf(text: string, missing: TextKey = 'proposalNotFound'): number {
+  if (!/^\d{1,15}$/.test(text)) throw new Rejection(404, missing);
   return Number(text);
 }

@@ -74,6 +74,24 @@ export class OperatorService {
     });
   }
 
+  /** Takes a review off the station's reviews, or puts it back. */
+  removeReview(actor: Actor, id: number, removed: boolean): Promise<void> {
+    return this.audited(actor, removed ? 'review.remove' : 'review.restore', `review:${id}`, async (tx) => {
+      const review = await tx.getReview(id);
+      if (!review || !(await tx.setReviewRemoved(id, removed ? this.now() : null))) throw new OperatorError(`no review ${id}`, 'noReview');
+      return { result: undefined, before: { review }, after: { removed } };
+    });
+  }
+
+  /** Mutes a user (none of their reviews is shown to others), or unmutes them. */
+  muteUser(actor: Actor, userId: number, muted: boolean): Promise<void> {
+    return this.audited(actor, muted ? 'user.mute' : 'user.unmute', `user:${userId}`, async (tx) => {
+      const user = await tx.getUser(userId);
+      if (!user || !(await tx.setUserMuted(userId, muted))) throw new OperatorError(`no user ${userId}`, 'noUser');
+      return { result: undefined, before: { email: user.email }, after: { muted } };
+    });
+  }
+
   answerReview(actor: Actor, id: number, answer: string): Promise<void> {
     return this.audited(actor, 'review.answer', `review:${id}`, async (tx) => {
       const review = await tx.getReview(id);

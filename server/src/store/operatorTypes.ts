@@ -20,6 +20,22 @@ export interface AuditEntry {
 
 export type NewAuditEntry = Omit<AuditEntry, 'id'>;
 
+/** A review as operators look it over. */
+export interface ReviewForModeration {
+  id: number;
+  stationId: number;
+  userId: number;
+  /** The author's e-mail; '' for an account without one. */
+  email: string;
+  rating: number;
+  comment: string;
+  unixTime: number;
+  /** Taken off the station's reviews by an operator. */
+  removed: boolean;
+  /** The author is muted: none of their reviews is shown to others. */
+  muted: boolean;
+}
+
 /** The store's operations for operators, their sessions, the audit log and a proposer's own proposals. */
 export interface OperatorStoreOps {
   getUser(id: number): Promise<User | null>;
@@ -44,6 +60,12 @@ export interface OperatorStoreOps {
   auditLog(limit: number, before: number | null): Promise<AuditEntry[]>;
   /** Records the station an approved proposal of a new station made, so that its proposer can open it. */
   linkProposalStation(proposalId: number, stationId: number): Promise<void>;
+  /** The newest reviews, removed ones and those of muted users too, at most `limit`. */
+  reviewsForModeration(limit: number): Promise<ReviewForModeration[]>;
+  /** Takes a review off (at `removedAt`) or puts it back (null); false when there is no such review. */
+  setReviewRemoved(id: number, removedAt: number | null): Promise<boolean>;
+  /** Mutes or unmutes a user; false when there is no such user. */
+  setUserMuted(userId: number, muted: boolean): Promise<boolean>;
   /** The user's proposals, newest first, at most `limit`. */
   proposalsOfUser(userId: number, limit: number): Promise<Proposal[]>;
 }

@@ -52,6 +52,9 @@ const consoleRequests: [string, 'GET' | 'POST', string, unknown][] = [
   ['notice', 'POST', 'admin/notices', { name: 'N', description: 'D', url: 'https://example.org/', activate: true }],
   ['show notice', 'POST', 'admin/notices/show', { id: null }],
   ['audit', 'GET', 'admin/audit', undefined],
+  ['reviews', 'GET', 'admin/reviews', undefined],
+  ['remove a review', 'POST', 'admin/reviews/1/removed', { removed: true }],
+  ['mute a user', 'POST', 'admin/users/1/muted', { muted: true }],
 ];
 
 function call(method: 'GET' | 'POST', path: string, body: unknown, headers: Record<string, string>) {
@@ -215,5 +218,48 @@ describe('operator console: the build and the notices', () => {
     const { entries } = await (await s.get('admin/audit?limit=3', h)).json();
     expect(entries.map((e: { action: string }) => e.action)).toEqual(['notice.clear', 'notice.add', 'version.set']);
     expect(entries.every((e: { actor: string }) => e.actor === 'op@example.org')).toBe(true);
+  });
+});
+
+describe('operator console: reviews needing attention', () => {
+  it('removes a review and mutes an author: the app shows neither, the console lists both, the audit log has both', async () => {
+    const h = bearer(operatorToken);
+    const [stationId] = await addStations(s.app, [station({ name: 'С отзывами' })]);
+    const write = async (token: string, text: string) =>
+      expect(
+        (
+          await s.send(
+            'POST',
+            'fillsitecomment',
+            { gasPointId: String(stationId), commentText: text, commentVote: 4, id: '' },
+            bearer(token),
+          )
+        ).status,
+      ).toBe(200);
+    const rude = await signUp(s, 'rude@example.org');
+    const spammer = await signUp(s, 'spammer@example.org');
+    const kind = await signUp(s, 'kind@example.org');
+    await write(rude, 'грубость');
+    await write(spammer, 'реклама');
+    await write(kind, 'хорошая станция');
+    const listed = (await (await s.get('admin/reviews', h)).json()).reviews as { id: number; comment: string; userId: number }[];
+    const byText = (text: string) => listed.find((r) => r.comment === text)!;
+    expect((await s.send('POST', `admin/reviews/${byText('грубость').id}/removed`, { removed: true }, h)).status).toBe(200);
+    expect((await s.send('POST', `admin/users/${byText('реклама').userId}/muted`, { muted: true }, h)).status).toBe(200);
+    expect((await s.send('POST', 'admin/reviews/999999/removed', { removed: true }, h)).status).toBe(404);
+
+    const shown = await (await s.get(`fillsitecomment/bygaspoint?gaspointid=${stationId}`)).json();
+    expect(shown.comments.map((c: { comment: string }) => c.comment)).toEqual(['хорошая станция']);
+    const again = (await (await s.get('admin/reviews', h)).json()).reviews as { comment: string; removed: boolean; muted: boolean }[];
+    expect(
+      again
+        .filter((r) => r.comment !== 'хорошая станция' && ['грубость', 'реклама'].includes(r.comment))
+        .map((r) => [r.comment, r.removed, r.muted]),
+    ).toEqual([
+      ['реклама', false, true],
+      ['грубость', true, false],
+    ]);
+    const { entries } = await (await s.get('admin/audit?limit=2', h)).json();
+    expect(entries.map((e: { action: string }) => e.action)).toEqual(['user.mute', 'review.remove']);
   });
 });

@@ -315,7 +315,8 @@ class PgOps implements StoreOps {
   async ratingOf(stationId: number): Promise<StationRating> {
     return (await this.first<StationRating>(
       `SELECT coalesce(avg(rating), 0)::double precision AS rating, count(*)::integer AS "voteCount"
-        FROM reviews WHERE station_id = $1`,
+        FROM reviews JOIN users ON users.id = reviews.user_id
+        WHERE station_id = $1 AND removed_at IS NULL AND NOT muted`,
       [stationId],
     ))!;
   }
@@ -362,7 +363,12 @@ class PgOps implements StoreOps {
   }
 
   async reviewsOfStation(stationId: number): Promise<Review[]> {
-    const rows = await this.rows<PgRow['review']>('SELECT * FROM reviews WHERE station_id = $1 ORDER BY unix_time, id', [stationId]);
+    // Reviews an operator removed, and those of muted users, are neither listed nor counted.
+    const rows = await this.rows<PgRow['review']>(
+      `SELECT reviews.* FROM reviews JOIN users ON users.id = reviews.user_id
+        WHERE station_id = $1 AND removed_at IS NULL AND NOT muted ORDER BY unix_time, reviews.id`,
+      [stationId],
+    );
     return rows.map((r) => pgRows.review(r)!);
   }
 
@@ -464,6 +470,15 @@ class PgOps implements StoreOps {
   }
   auditLog(limit: number, before: number | null) {
     return this.operators.auditLog(limit, before);
+  }
+  reviewsForModeration(limit: number) {
+    return this.operators.reviewsForModeration(limit);
+  }
+  setReviewRemoved(id: number, removedAt: number | null) {
+    return this.operators.setReviewRemoved(id, removedAt);
+  }
+  setUserMuted(userId: number, muted: boolean) {
+    return this.operators.setUserMuted(userId, muted);
   }
   linkProposalStation(proposalId: number, stationId: number) {
     return this.operators.linkProposalStation(proposalId, stationId);

@@ -125,7 +125,8 @@ export const pgMigrations: readonly string[] = [
   CREATE UNLOGGED TABLE request_counts (key text PRIMARY KEY, count integer NOT NULL, reset_at bigint NOT NULL);
   CREATE INDEX request_counts_by_reset ON request_counts (reset_at);
   `,
-  // 5: the operator role, operators' own sessions, the audit log of their changes, and each user's proposals.
+  // 5: the operator role, operators' own sessions, the audit log of their changes, each user's proposals,
+  // and the reviews operators removed and the users they muted (whose reviews nobody else sees).
   `
   ALTER TABLE users ADD COLUMN role text NOT NULL DEFAULT 'user' CHECK (role IN ('user', 'operator'));
   CREATE TABLE operator_sessions (
@@ -145,6 +146,8 @@ export const pgMigrations: readonly string[] = [
     after jsonb NOT NULL
   );
   CREATE INDEX proposals_by_user ON proposals (user_id, id);
+  ALTER TABLE reviews ADD COLUMN removed_at bigint;
+  ALTER TABLE users ADD COLUMN muted boolean NOT NULL DEFAULT false;
   `,
 ];
 

@@ -89,6 +89,41 @@ export function pgOperatorOps(db: OperatorDb): OperatorStoreOps {
           : await rows<AuditRow>('SELECT * FROM audit_log WHERE id < $1 ORDER BY id DESC LIMIT $2', [before, limit]);
       return found.map(auditOfRow);
     },
+    async reviewsForModeration(limit) {
+      const found = await rows<{
+        id: number;
+        station_id: number;
+        user_id: number;
+        email: string;
+        rating: number;
+        comment: string;
+        unix_time: number;
+        removed: boolean;
+        muted: boolean;
+      }>(
+        `SELECT reviews.id, station_id, user_id, coalesce(users.email, '') AS email, rating, comment, unix_time,
+            removed_at IS NOT NULL AS removed, muted
+          FROM reviews JOIN users ON users.id = reviews.user_id ORDER BY unix_time DESC, reviews.id DESC LIMIT $1`,
+        [limit],
+      );
+      return found.map((r) => ({
+        id: r.id,
+        stationId: r.station_id,
+        userId: r.user_id,
+        email: r.email,
+        rating: r.rating,
+        comment: r.comment,
+        unixTime: r.unix_time,
+        removed: r.removed,
+        muted: r.muted,
+      }));
+    },
+    async setReviewRemoved(id, removedAt) {
+      return (await db.query('UPDATE reviews SET removed_at = $1 WHERE id = $2', [removedAt, id])).rowCount === 1;
+    },
+    async setUserMuted(userId, muted) {
+      return (await db.query('UPDATE users SET muted = $1 WHERE id = $2', [muted, userId])).rowCount === 1;
+    },
     async linkProposalStation(proposalId, stationId) {
       await db.query('UPDATE proposals SET station_id = $1 WHERE id = $2', [stationId, proposalId]);
     },

@@ -117,7 +117,11 @@ function prepareStatements(db: Database.Database) {
     ),
     revision: db.prepare('SELECT coalesce(max(revision), 0) FROM stations').pluck(),
     changedSince: db.prepare('SELECT id FROM stations WHERE revision > ? ORDER BY id').pluck(),
-    rating: db.prepare('SELECT coalesce(avg(rating), 0) AS rating, count(*) AS voteCount FROM reviews WHERE station_id = ?'),
+    // Reviews an operator removed, and those of muted users, are neither listed nor counted.
+    rating: db.prepare(
+      `SELECT coalesce(avg(rating), 0) AS rating, count(*) AS voteCount FROM reviews JOIN users ON users.id = reviews.user_id
+        WHERE station_id = ? AND removed_at IS NULL AND muted = 0`,
+    ),
     insertUser: db.prepare('INSERT INTO users (email, apple_sub, password_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING'),
     userById: db.prepare('SELECT * FROM users WHERE id = ?'),
     userByEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
@@ -129,7 +133,10 @@ function prepareStatements(db: Database.Database) {
       `DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN
         (SELECT rowid FROM tokens WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`,
     ),
-    reviewsOfStation: db.prepare('SELECT * FROM reviews WHERE station_id = ? ORDER BY unix_time, id'),
+    reviewsOfStation: db.prepare(
+      `SELECT reviews.* FROM reviews JOIN users ON users.id = reviews.user_id
+        WHERE station_id = ? AND removed_at IS NULL AND muted = 0 ORDER BY unix_time, reviews.id`,
+    ),
     reviewOf: db.prepare('SELECT * FROM reviews WHERE station_id = ? AND user_id = ?'),
     getReview: db.prepare('SELECT * FROM reviews WHERE id = ?'),
     insertReview: db.prepare(

@@ -109,7 +109,8 @@ export const migrations: readonly string[] = [
   CREATE TABLE request_counts (key TEXT PRIMARY KEY, count INTEGER NOT NULL, reset_at INTEGER NOT NULL);
   CREATE INDEX request_counts_by_reset ON request_counts(reset_at);
   `,
-  // 5: the operator role, operators' own sessions, the audit log of their changes, and each user's proposals.
+  // 5: the operator role, operators' own sessions, the audit log of their changes, each user's proposals,
+  // and the reviews operators removed and the users they muted (whose reviews nobody else sees).
   `
   ALTER TABLE users ADD COLUMN role TEXT NOT NULL DEFAULT 'user' CHECK (role IN ('user', 'operator'));
   CREATE TABLE operator_sessions (
@@ -129,5 +130,7 @@ export const migrations: readonly string[] = [
     after TEXT NOT NULL
   );
   CREATE INDEX proposals_by_user ON proposals(user_id, id);
+  ALTER TABLE reviews ADD COLUMN removed_at INTEGER;
+  ALTER TABLE users ADD COLUMN muted INTEGER NOT NULL DEFAULT 0;
   `,
 ];

@@ -15,6 +15,18 @@ interface AuditRow {
   after: string;
 }
 
+interface ModerationRow {
+  id: number;
+  station_id: number;
+  user_id: number;
+  email: string;
+  rating: number;
+  comment: string;
+  unix_time: number;
+  removed: number;
+  muted: number;
+}
+
 const auditOfRow = (r: AuditRow): AuditEntry => ({
   id: r.id,
   at: r.at,
@@ -50,6 +62,13 @@ export function operatorOps(db: Database.Database): Sync<OperatorStoreOps> {
     ),
     auditAll: db.prepare('SELECT * FROM audit_log ORDER BY id DESC LIMIT ?'),
     auditBefore: db.prepare('SELECT * FROM audit_log WHERE id < ? ORDER BY id DESC LIMIT ?'),
+    reviewsForModeration: db.prepare(
+      `SELECT reviews.id, station_id, user_id, coalesce(users.email, '') AS email, rating, comment, unix_time,
+          removed_at IS NOT NULL AS removed, muted
+        FROM reviews JOIN users ON users.id = reviews.user_id ORDER BY unix_time DESC, reviews.id DESC LIMIT ?`,
+    ),
+    setRemoved: db.prepare('UPDATE reviews SET removed_at = ? WHERE id = ?'),
+    setMuted: db.prepare('UPDATE users SET muted = ? WHERE id = ?'),
     linkStation: db.prepare('UPDATE proposals SET station_id = ? WHERE id = ?'),
     proposalsOfUser: db.prepare('SELECT * FROM proposals WHERE user_id = ? ORDER BY id DESC LIMIT ?'),
   };
@@ -86,6 +105,20 @@ export function operatorOps(db: Database.Database): Sync<OperatorStoreOps> {
       ),
     auditLog: (limit, before) =>
       ((before === null ? stmt.auditAll.all(limit) : stmt.auditBefore.all(before, limit)) as AuditRow[]).map(auditOfRow),
+    reviewsForModeration: (limit) =>
+      (stmt.reviewsForModeration.all(limit) as ModerationRow[]).map((r) => ({
+        id: r.id,
+        stationId: r.station_id,
+        userId: r.user_id,
+        email: r.email,
+        rating: r.rating,
+        comment: r.comment,
+        unixTime: r.unix_time,
+        removed: r.removed === 1,
+        muted: r.muted === 1,
+      })),
+    setReviewRemoved: (id, removedAt) => stmt.setRemoved.run(removedAt, id).changes > 0,
+    setUserMuted: (userId, muted) => stmt.setMuted.run(muted ? 1 : 0, userId).changes > 0,
     linkProposalStation: (proposalId, stationId) => {
       stmt.linkStation.run(stationId, proposalId);
     },
