@@ -54,6 +54,9 @@ const LANGUAGES = [
       rejected: 'Rejected',
       reason: 'This station is already on the map',
       reasonRequired: 'Choose or type a reason',
+      reviews: 'Reviews',
+      remove: 'Remove the review',
+      removed: 'removed',
       decided: 'This proposal has already been decided',
       mapProposed: 'Proposed',
     },
@@ -90,6 +93,9 @@ const LANGUAGES = [
       rejected: 'Отклонено',
       reason: 'Такая станция уже есть',
       reasonRequired: 'Выберите или впишите причину',
+      reviews: 'Отзывы',
+      remove: 'Убрать отзыв',
+      removed: 'убран',
       decided: 'По этому предложению уже принято решение',
       mapProposed: 'Предложено',
     },
@@ -246,6 +252,23 @@ for (const language of LANGUAGES) {
       await desk.page.keyboard.press('r');
       await expect(status).toHaveText(t.rejected);
       await expect(queue.getByRole('button', { name: new RegExp(refused) })).toHaveCount(0);
+
+      // A rude review of the new station, taken off in the console.
+      const rude = `Rude ${stamp}`;
+      const written = await request.post('/api/fillsitecomment', {
+        headers: { Authorization: `bearer ${token}` },
+        data: { gasPointId: stationId, commentText: rude, commentVote: 1, id: '' },
+      });
+      expect(written.status()).toBe(200);
+      await desk.page.getByRole('tab', { name: t.reviews }).click();
+      const review = desk.page.getByRole('listitem', { name: rude });
+      await review.getByRole('button', { name: t.remove }).click();
+      await expect(review).toContainText(t.removed);
+      await shot(desk.page, `moder-reviews-${language.code}`);
+      const reviews = (await (await request.get(`/api/fillsitecomment/bygaspoint?gaspointid=${stationId}`)).json()) as {
+        comments: unknown[];
+      };
+      expect(reviews.comments).toEqual([]);
       expect(desk.errors).toEqual([]);
       await desk.context.close();
 

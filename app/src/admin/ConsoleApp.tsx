@@ -83,6 +83,7 @@ export function ConsoleApp({
   }
   const tabs: [ConsoleTab, Parameters<T>[0]][] = [
     ['queue', 'console.tabQueue'],
+    ['reviews', 'console.tabReviews'],
     ['reports', 'console.tabReports'],
     ['settings', 'console.tabSettings'],
     ['audit', 'console.tabAudit'],
@@ -109,6 +110,7 @@ export function ConsoleApp({
       {/* Drivers' reports come to this tab. */}
       {state.tab === 'reports' && <section className="console-panel">{t('console.reportsLater')}</section>}
       {state.tab === 'settings' && <Settings t={t} screen={screen} state={state} />}
+      {state.tab === 'reviews' && <Reviews t={t} screen={screen} state={state} />}
       {state.tab === 'audit' && <Audit t={t} state={state} />}
     </div>
   );
@@ -361,6 +363,36 @@ function Settings({ t, screen, state }: Props) {
           </button>
         )}
       </form>
+    </section>
+  );
+}
+
+function Reviews({ t, screen, state }: Props) {
+  if (state.reviews.status !== 'loaded') return <section className="console-panel">{t('console.loading')}</section>;
+  if (!state.reviews.value.length) return <section className="console-panel">{t('console.noReviews')}</section>;
+  return (
+    <section className="console-panel">
+      <ul className="console-reviews">
+        {state.reviews.value.map((review) => (
+          <li key={review.id} className={review.removed || review.muted ? 'hidden' : undefined} aria-label={review.comment}>
+            <p>
+              <strong>{'★'.repeat(review.rating)}</strong> {review.comment}
+            </p>
+            <p className="console-review-meta">
+              {review.email} · {t('console.stationNumber', review.stationId)} ·{' '}
+              {new Date(review.unixTime * 1000).toLocaleString(t.language)}
+              {review.removed && ` · ${t('console.reviewRemoved')}`}
+              {review.muted && ` · ${t('console.userMuted')}`}
+            </p>
+            <button onClick={() => void screen.setReviewRemoved(review.id, !review.removed)}>
+              {review.removed ? t('console.reviewRestore') : t('console.reviewRemove')}
+            </button>{' '}
+            <button onClick={() => void screen.setUserMuted(review.userId, !review.muted)}>
+              {review.muted ? t('console.userUnmute') : t('console.userMute')}
+            </button>
+          </li>
+        ))}
+      </ul>
     </section>
   );
 }

@@ -30,7 +30,12 @@ const view = (id: number): ProposalView => ({
 /** A service of three waiting proposals, whose decisions answer as `decide` says. */
 function fakeApi(decide: (id: number) => Promise<unknown> = async () => ({ stationId: 90 })) {
   let waiting = [item(1), item(2), item(3)];
-  const sent: { approve: [number, object][]; reject: [number, string][] } = { approve: [], reject: [] };
+  let removedReview = false;
+  const sent: { approve: [number, object][]; reject: [number, string][]; removed: [number, boolean][] } = {
+    approve: [],
+    reject: [],
+    removed: [],
+  };
   const api = {
     token: '',
     me: async () => ({ email: 'op@example.org' }),
@@ -49,6 +54,24 @@ function fakeApi(decide: (id: number) => Promise<unknown> = async () => ({ stati
       return {};
     },
     logOut: async () => ({}),
+    reviews: async () => [
+      {
+        id: 5,
+        stationId: 1,
+        userId: 9,
+        email: 'x@example.org',
+        rating: 1,
+        comment: 'rude',
+        unixTime: 1,
+        removed: removedReview,
+        muted: false,
+      },
+    ],
+    setReviewRemoved: async (id: number, removed: boolean) => {
+      sent.removed.push([id, removed]);
+      removedReview = removed;
+      return {};
+    },
   } as unknown as ConsoleApi;
   return { api, sent, decidedElsewhere: (id: number) => (waiting = waiting.filter((p) => p.id !== id)) };
 }
@@ -127,6 +150,17 @@ describe('ConsoleState', () => {
     expect(state.state.queue.status === 'loaded' && state.state.queue.value.map((p) => p.id)).toEqual([2, 3]);
     expect(state.state.selectedId).toBe(2);
     expect(state.state.deciding).toBe(false);
+  });
+
+  it('removes a review and shows the list as the service has it then', async () => {
+    const { api, sent } = fakeApi();
+    const { state } = await signedIn(api);
+    state.selectTab('reviews');
+    await expect.poll(() => state.state.reviews.status).toBe('loaded');
+    await state.setReviewRemoved(5, true);
+    expect(sent.removed).toEqual([[5, true]]);
+    expect(state.state.reviews.status === 'loaded' && state.state.reviews.value[0].removed).toBe(true);
+    expect(state.state.notice).toEqual({ text: 'saved' });
   });
 
   it('signs out when the service no longer takes the session (revoked, expired)', async () => {

@@ -10,11 +10,12 @@ import {
   type ProposalKind,
   type ProposalView,
   type QueueItem,
+  type ReviewForModeration,
 } from '../backend/ConsoleApi';
 import type { TextName } from '../i18n/defineTexts';
 import type { consoleTexts } from './consoleTexts';
 
-export type ConsoleTab = 'queue' | 'reports' | 'settings' | 'audit';
+export type ConsoleTab = 'queue' | 'reviews' | 'reports' | 'settings' | 'audit';
 
 export type Load<T> = { status: 'idle' } | { status: 'loading' } | { status: 'loaded'; value: T } | { status: 'failed'; message: string };
 
@@ -36,6 +37,7 @@ export interface ConsoleFields {
   deciding: boolean;
   notice: Notice;
   settings: Load<ConsoleSettings>;
+  reviews: Load<ReviewForModeration[]>;
   audit: Load<AuditEntry[]>;
 }
 
@@ -87,6 +89,7 @@ export class ConsoleState extends ScreenState<ConsoleFields> {
       deciding: false,
       notice: null,
       settings: { status: 'idle' },
+      reviews: { status: 'idle' },
       audit: { status: 'idle' },
     });
   }
@@ -146,6 +149,7 @@ export class ConsoleState extends ScreenState<ConsoleFields> {
     if (tab === 'queue') void this.loadQueue();
     if (tab === 'settings') void this.loadSettings();
     if (tab === 'audit') void this.loadAudit();
+    if (tab === 'reviews') void this.loadReviews();
   }
 
   setFilter(filter: { kind?: ProposalKind | ''; town?: string }): void {
@@ -284,6 +288,33 @@ export class ConsoleState extends ScreenState<ConsoleFields> {
 
   clearNotice(): Promise<boolean> {
     return this.change(() => this.api.clearNotice());
+  }
+
+  async loadReviews(): Promise<void> {
+    this.setState((s) => (s.reviews.status === 'loaded' ? {} : { reviews: { status: 'loading' } }));
+    try {
+      this.setState({ reviews: { status: 'loaded', value: await this.api.reviews() } });
+    } catch (error) {
+      this.setState({ reviews: { status: 'failed', message: '' }, notice: this.refused(error) });
+    }
+  }
+
+  private async changeReviews(work: () => Promise<unknown>): Promise<void> {
+    try {
+      await work();
+      this.setState({ notice: { text: 'saved' } });
+    } catch (error) {
+      this.setState({ notice: this.refused(error) });
+    }
+    await this.loadReviews();
+  }
+
+  setReviewRemoved(id: number, removed: boolean): Promise<void> {
+    return this.changeReviews(() => this.api.setReviewRemoved(id, removed));
+  }
+
+  setUserMuted(userId: number, muted: boolean): Promise<void> {
+    return this.changeReviews(() => this.api.setUserMuted(userId, muted));
   }
 
   async loadAudit(): Promise<void> {

@@ -57,6 +57,18 @@ export interface AuditEntry {
   after: unknown;
 }
 
+export interface ReviewForModeration {
+  id: number;
+  stationId: number;
+  userId: number;
+  email: string;
+  rating: number;
+  comment: string;
+  unixTime: number;
+  removed: boolean;
+  muted: boolean;
+}
+
 export interface ConsoleSettings {
   version: { currentVersion: string; currentCodeVersion: number; systemNotificationId: string | null };
   notice: { id: string; name: string; description: string; url: string; pageUrl: string | null } | null;
@@ -151,6 +163,15 @@ export class ConsoleApi {
   }
   clearNotice() {
     return this.call<object>('POST', '/notices/show', { id: null });
+  }
+  async reviews(): Promise<ReviewForModeration[]> {
+    return (await this.call<{ reviews: ReviewForModeration[] }>('GET', '/reviews')).reviews;
+  }
+  setReviewRemoved(id: number, removed: boolean) {
+    return this.call<object>('POST', `/reviews/${id}/removed`, { removed });
+  }
+  setUserMuted(userId: number, muted: boolean) {
+    return this.call<object>('POST', `/users/${userId}/muted`, { muted });
   }
   async audit(): Promise<AuditEntry[]> {
     return (await this.call<{ entries: AuditEntry[] }>('GET', '/audit?limit=100')).entries;
