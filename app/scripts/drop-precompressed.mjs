@@ -1,5 +1,5 @@
 // After `cap copy`: the native shells load the app from their own files, so the brotli and gzip
-// copies made for the web server would only make the installed app bigger.
+// copies made for the web server, and the operator console, would only make the installed app bigger.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -22,5 +22,7 @@ if (dir && fs.existsSync(path.join(root, dir))) {
     }
   }
   fs.rmSync(path.join(root, dir, '.vite'), { recursive: true, force: true });
+  // The operator console is served by the service only; the installed app never shows it.
+  fs.rmSync(path.join(root, dir, 'admin'), { recursive: true, force: true });
   console.log(`${platform}: dropped ${dropped} precompressed copies and the build manifest`);
 }
