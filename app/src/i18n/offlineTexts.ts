@@ -1,0 +1,14 @@
+import { defineTexts } from './defineTexts';
+
+/**
+ * What the app says about working without a network: the new version the browser keeps ready, the
+ * stations kept on the device, the writes that wait for the network. Loaded with what shows them.
+ */
+export const offlineTexts = defineTexts('offline', {
+  /** The offer of a version of the app that the browser has fetched in the background. */
+  newVersionReady: { ru: 'Готова новая версия', en: 'A new version is ready' },
+  /** The offer's button that takes the new version now. */
+  reload: { ru: 'Перезагрузить', en: 'Reload' },
+  /** The offer's button that leaves it for the next start. */
+  later: { ru: 'Позже', en: 'Later' },
+});
