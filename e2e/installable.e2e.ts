@@ -1,11 +1,36 @@
 import { mapAtMarker, moscowStation, TILE } from './mapSupport';
+import { closeBy, presented, settledScreenshot } from './overlaySupport';
 import { expect, test, type Page } from './test';
 
 /** The texts the journey reads, per language. */
 const languages = [
-  { locale: 'en-US', map: 'Map', settings: 'Settings', mapProvider: 'Map provider' },
-  { locale: 'ru-RU', map: 'Карта', settings: 'Настройки', mapProvider: 'Провайдер карты' },
+  { locale: 'en-US', map: 'Map', settings: 'Settings', mapProvider: 'Map provider', offline: /^Offline — stations as of \d\d:\d\d$/ },
+  {
+    locale: 'ru-RU',
+    map: 'Карта',
+    settings: 'Настройки',
+    mapProvider: 'Провайдер карты',
+    offline: /^Нет сети — заправки на \d\d:\d\d$/,
+  },
 ] as const;
+
+/** The image of a database the browser keeps for the app, or null while there is none. */
+const storedDatabase = (page: Page, name: string) =>
+  page.evaluate(
+    (key) =>
+      new Promise<number | null>((resolve, reject) => {
+        const open = indexedDB.open('fillsite-sqlite');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('files')) return resolve(null);
+          const read = db.transaction('files').objectStore('files').get(key);
+          read.onsuccess = () => resolve(read.result ? (read.result as Uint8Array).byteLength : null);
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    name,
+  );
 
 /** Whether a service worker controls the page. */
 const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
@@ -25,7 +50,13 @@ for (const texts of languages) {
         route.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
       );
       const point = await moscowStation(request);
-      await mapAtMarker(page, context, point);
+      const { marker } = await mapAtMarker(page, context, point);
+      // The card shown once is kept with the window's stations.
+      await marker.click();
+      const card = page.locator('ion-modal.fs-map-sheet-card');
+      await presented(page, card);
+      const name = await card.locator('.fs-card-name').innerText();
+      await closeBy(page, card, 'escape');
 
       // The manifest as the browser reads it: linked from the page, with what installing needs.
       const href = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -62,11 +93,25 @@ for (const texts of languages) {
       await expect.poll(() => controlled(page)).toBe(true);
       await expect(page.locator('.fs-map')).toBeVisible();
 
-      // Without a network the page, its start and the screens loaded on demand come from the worker.
+      // The stations came through the service, were kept, and are written by now.
+      await expect.poll(() => storedDatabase(page, 'fillsite_snapshot'), { timeout: 20_000 }).not.toBeNull();
+
+      // Without a network the page, its start and the screens loaded on demand come from the worker,
+      // and the map shows the stations kept on the device, saying as of when.
       await context.setOffline(true);
       await page.reload();
       await expect(page.locator('.fs-map')).toBeVisible();
       expect(await controlled(page)).toBe(true);
+      const pill = page.locator('.fs-map-notice-offline .fs-map-notice-title');
+      await expect(pill).toHaveText(texts.offline);
+      await expect(marker).toBeVisible();
+      await settledScreenshot(page, `/work/shots/offline-map-${texts.locale}.png`);
+      // The kept record; the route cannot be asked for, so its place keeps its spinner.
+      await marker.click();
+      await expect(card.locator('.fs-card-name')).toHaveText(name);
+      await page.keyboard.press('Escape');
+      await expect(card).toHaveCount(0);
+
       await page.getByRole('tab', { name: texts.settings }).click();
       await expect(page.getByText(texts.mapProvider)).toBeVisible();
       await expect(page.locator('.fs-screen-failure')).toHaveCount(0);
@@ -81,7 +126,11 @@ for (const texts of languages) {
         ),
       );
       expect(api).toBe('failed');
+
+      // Back on the network, the map asks the service again by itself, and the pill goes.
       await context.setOffline(false);
+      await expect(pill).toHaveCount(0);
+      await expect(marker).toBeVisible();
     });
   });
 }

@@ -11,4 +11,8 @@ export const offlineTexts = defineTexts('offline', {
   reload: { ru: 'Перезагрузить', en: 'Reload' },
   /** The offer's button that leaves it for the next start. */
   later: { ru: 'Позже', en: 'Later' },
+  /** The pill over the map while it shows the stations kept on the device, as of the time they came. */
+  offlineAsOf: { ru: (time: string) => `Нет сети — заправки на ${time}`, en: (time: string) => `Offline — stations as of ${time}` },
+  /** The offline pill's second line: a tap asks the service again. */
+  tryAgain: { ru: 'Нажмите, чтобы повторить', en: 'Tap to try again' },
 });

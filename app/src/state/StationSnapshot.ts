@@ -1,5 +1,10 @@
-import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
-import { BoundingPointContractSchema, type BoundingPointContract, type FillsitePoint } from '../backend/gen/fillsite/v1/bounding_pb';
+import { create } from '@bufbuild/protobuf';
+import {
+  BoundingPointContractSchema,
+  FillsitePointSchema,
+  type BoundingPointContract,
+  type FillsitePoint,
+} from '../backend/gen/fillsite/v1/bounding_pb';
 import type { SqliteDatabase, SqlitePort, SqliteSchema } from '../platform/sqlite';
 
 /** A map window, in degrees. */
@@ -41,6 +46,22 @@ export interface SnapshotSize {
 // newest answers that reach into it, at most this many.
 const MAX_ANSWERS_READ = 64;
 
+/** One kept station of an answer: its fields in their order of the wire, as a JSON array. */
+type KeptPoint = [string, number, string, number, number, string, string, boolean];
+
+// JSON rather than the wire's bytes: the protobuf writer would be one more part of the start's module.
+function pointsText(points: readonly FillsitePoint[]): string {
+  return JSON.stringify(
+    points.map((p): KeptPoint => [p.id, p.type, p.tradeName, p.longitude, p.latitude, p.price, p.lastUpdate, p.isOutdated]),
+  );
+}
+
+function pointsOf(text: string): FillsitePoint[] {
+  return (JSON.parse(text) as KeptPoint[]).map(([id, type, tradeName, longitude, latitude, price, lastUpdate, isOutdated]) =>
+    create(FillsitePointSchema, { id, type, tradeName, longitude, latitude, price, lastUpdate, isOutdated }),
+  );
+}
+
 function covers(outer: SnapshotWindow, inner: SnapshotWindow): boolean {
   return outer.north >= inner.north && outer.south <= inner.south && outer.east >= inner.east && outer.west <= inner.west;
 }
@@ -54,7 +75,7 @@ function inside(point: FillsitePoint, window: SnapshotWindow): boolean {
 /**
  * The stations the app has received, kept on the device with their time, so that the map and the card
  * still show them without a network: every bounding answer (its window, the filter it was asked with, its
- * bytes as they came) and every station record. Bounded by size and age: what is over either goes,
+ * stations) and every station record. Bounded by size and age: what is over either goes,
  * oldest first. A database of its own, apart from the fuel log's.
  */
 export class StationSnapshot {
@@ -63,7 +84,7 @@ export class StationSnapshot {
   static readonly schema: SqliteSchema = {
     steps: [
       [
-        'CREATE TABLE snapshot_answers(id integer PRIMARY KEY AUTOINCREMENT NOT NULL, north real NOT NULL, east real NOT NULL, south real NOT NULL, west real NOT NULL, filter text NOT NULL, saved_at integer NOT NULL, bytes integer NOT NULL, body blob NOT NULL)',
+        'CREATE TABLE snapshot_answers(id integer PRIMARY KEY AUTOINCREMENT NOT NULL, north real NOT NULL, east real NOT NULL, south real NOT NULL, west real NOT NULL, filter text NOT NULL, saved_at integer NOT NULL, bytes integer NOT NULL, body text NOT NULL)',
         'CREATE INDEX snapshot_answers_saved ON snapshot_answers(saved_at)',
         'CREATE TABLE snapshot_records(id text PRIMARY KEY NOT NULL, saved_at integer NOT NULL, bytes integer NOT NULL, body text NOT NULL)',
         'CREATE INDEX snapshot_records_saved ON snapshot_records(saved_at)',
@@ -93,7 +114,7 @@ export class StationSnapshot {
   /** Keeps the answer for `window` asked with `filter` (the query's filter text), in place of one for the same. */
   async keepAnswer(window: SnapshotWindow, filter: string, answer: BoundingPointContract): Promise<void> {
     const db = await this.db();
-    const body = toBinary(BoundingPointContractSchema, answer);
+    const body = pointsText(answer.points);
     const { north, east, south, west } = window;
     const same = [north, east, south, west, filter];
     // Each change writes the whole database in the browser: only what changes anything is run.
@@ -111,7 +132,7 @@ export class StationSnapshot {
       west,
       filter,
       this.now(),
-      body.length,
+      new TextEncoder().encode(body).length,
       body,
     ]);
     await this.evict(db);
@@ -145,7 +166,7 @@ export class StationSnapshot {
     let savedAt = Infinity;
     for (const row of rows) {
       savedAt = Math.min(savedAt, Number(row.saved_at));
-      for (const point of fromBinary(BoundingPointContractSchema, row.body as Uint8Array).points) {
+      for (const point of pointsOf(String(row.body))) {
         if (inside(point, window) && !points.has(point.id)) points.set(point.id, point);
       }
       const kept = { north: Number(row.north), east: Number(row.east), south: Number(row.south), west: Number(row.west) };
