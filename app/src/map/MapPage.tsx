@@ -348,7 +348,7 @@ export function MapPage() {
       new OfflineStationRepository(backendDeps(platform), () =>
         import('./offlineParts').then((m) => {
           setOfflinePill(() => m.OfflinePill);
-          return m.stationKeeper(platform.sqlite);
+          return m.stationKeeper(platform.sqlite, platform.preferences);
         }),
       ),
   );

@@ -4,8 +4,26 @@ import { decodeJson } from '../backend/json';
 import type { BoundingPointContract, StationRepository } from '../backend/StationRepository';
 import { StationResponse } from '../backend/StationResponse';
 import { SocketException } from '../platform/http';
+import type { PreferencesPort } from '../platform/preferences';
 import type { SqlitePort } from '../platform/sqlite';
-import { StationSnapshot, type KeptStations, type SnapshotWindow } from '../state/StationSnapshot';
+import {
+  DEFAULT_SNAPSHOT_LIMITS,
+  StationSnapshot,
+  type KeptStations,
+  type SnapshotLimits,
+  type SnapshotWindow,
+} from '../state/StationSnapshot';
+
+/** The preference that bounds the kept stations, in megabytes (50 when unset). */
+export const SNAPSHOT_MEGABYTES_KEY = 'offlineSnapshotMegabytes';
+
+/** The snapshot's limits as the preferences set them: a whole number of megabytes above 0, else the default. */
+export async function snapshotLimits(preferences: Pick<PreferencesPort, 'getInt'>): Promise<SnapshotLimits> {
+  const megabytes = await preferences.getInt(SNAPSHOT_MEGABYTES_KEY).catch(() => null);
+  return megabytes !== null && Number.isInteger(megabytes) && megabytes > 0
+    ? { ...DEFAULT_SNAPSHOT_LIMITS, maxBytes: megabytes * 1024 * 1024 }
+    : DEFAULT_SNAPSHOT_LIMITS;
+}
 
 /** Runs `work` when the browser is idle (soon after, where it cannot tell). */
 export function whenIdle(work: () => void): void {
@@ -85,7 +103,8 @@ export class StationKeeper {
   }
 }
 
-/** The keeper over the app's own snapshot database. */
-export function stationKeeper(sqlite: SqlitePort): StationKeeper {
-  return new StationKeeper(new StationSnapshot(sqlite));
+/** The keeper over the app's own snapshot database, bounded as the preferences say. */
+export async function stationKeeper(sqlite: SqlitePort, preferences: PreferencesPort): Promise<StationKeeper> {
+  const limits = await snapshotLimits(preferences);
+  return new StationKeeper(new StationSnapshot(sqlite, () => limits));
 }

@@ -120,6 +120,21 @@ describe('StationSnapshot', () => {
     if (prices) expect(found!.answer.points.map((p) => p.price)).toEqual(prices);
   });
 
+  it('gives back every field of a station as it came', async () => {
+    const full = create(FillsitePointSchema, {
+      id: 'full',
+      type: 3,
+      tradeName: 'Газойл «Север»',
+      longitude: 37.612345678901,
+      latitude: 55.754321098765,
+      price: '29.34',
+      lastUpdate: '4 d.',
+      isOutdated: true,
+    });
+    const { snapshot } = await snapshotOf([{ at: 0, window: moscow, points: [full] }]);
+    expect((await snapshot.stationsIn(moscow, ALL))?.answer.points).toEqual([full]);
+  });
+
   it('keeps one answer per window and filter: the newest', async () => {
     const { snapshot } = await snapshotOf([
       { at: 0, window: moscow, points: [point('a', 55.75, 37.61)] },
