@@ -87,7 +87,7 @@ describe('StationSnapshot', () => {
     {
       name: 'a newer answer covering the window hides a station an older one had (it is gone)',
       kept: [
-        { at: 0, window: moscow, points: [point('a', 55.75, 37.61), point('gone', 55.76, 37.62)] },
+        { at: 0, window: around(55.75, 37.61, 0.2), points: [point('a', 55.75, 37.61), point('gone', 55.76, 37.62)] },
         { at: 5, window: moscow, points: [point('a', 55.75, 37.61)] },
       ],
       asked: moscow,
