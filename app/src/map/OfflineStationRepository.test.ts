@@ -100,4 +100,14 @@ describe('OfflineStationRepository', () => {
     http.enqueue(noConnection);
     await expect(repository.getStation('never')).rejects.toThrow('Connection refused');
   });
+
+  it('fails as the service did, and still opens records, when the keeper\u2019s code cannot be fetched', async () => {
+    const { http, deps } = fakeBackend();
+    const repository = new OfflineStationRepository(deps, () =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    );
+    http.enqueue(noConnection, jsonAnswer(stationJson({ id: 's1', name: 'From the service' })));
+    await expect(repository.getBoundingProtoPoints(request, filter(), 55.75, 37.6)).rejects.toThrow('Connection refused');
+    expect((await repository.getStation('s1')).name).toBe('From the service');
+  });
 });

@@ -50,15 +50,19 @@ export class OfflineStationRepository extends StationRepository {
         return answer;
       },
       async (error: unknown) => {
-        const kept = await (await this.startKeeping()).stationsIn(request, filter, error);
+        // Without the keeper's code (fetched with no connection) the failure is the query's own.
+        const keeper = await this.startKeeping().catch(() => null);
+        if (!keeper) throw error;
+        const kept = await keeper.stationsIn(request, filter, error);
         this.offlineAsOf.value = kept.savedAt;
         return kept.answer;
       },
     );
   }
 
-  // Opened from the card, whose code comes on demand anyway.
+  // Opened from the card, whose code comes on demand anyway; without the keeper's, straight from the service.
   override async getStation(id: string): Promise<StationResponse> {
-    return (await this.startKeeping()).getStation(this, id);
+    const keeper = await this.startKeeping().catch(() => null);
+    return keeper ? keeper.getStation(this, id) : super.getStation(id);
   }
 }
