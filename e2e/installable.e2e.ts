@@ -93,6 +93,19 @@ for (const texts of languages) {
       await expect.poll(() => controlled(page)).toBe(true);
       await expect(page.locator('.fs-map')).toBeVisible();
 
+      // The tiles the map showed are kept by the worker, in their own cache; nothing of the service is.
+      const cached = () =>
+        page.evaluate(async () => {
+          const names = await caches.keys();
+          const tiles = names.includes('fillsite-tiles') ? (await (await caches.open('fillsite-tiles')).keys()).length : 0;
+          let api = 0;
+          for (const name of names)
+            api += (await (await caches.open(name)).keys()).filter((r) => new URL(r.url).pathname.startsWith('/api')).length;
+          return { tiles, api };
+        });
+      await expect.poll(async () => (await cached()).tiles).toBeGreaterThan(0);
+      expect((await cached()).api).toBe(0);
+
       // The stations came through the service, were kept, and are written by now.
       await expect.poll(() => storedDatabase(page, 'fillsite_snapshot'), { timeout: 20_000 }).not.toBeNull();
 
