@@ -41,6 +41,9 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
+    // The built app registers a service worker that keeps the app and the tiles it saw: a journey that
+    // answers requests itself (the tiles, a failing service) takes it on only where it asks for it.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

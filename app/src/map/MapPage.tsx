@@ -3,6 +3,8 @@ import { Capacitor } from '@capacitor/core';
 import { add, car, filter, location, navigate, radioButtonOn, remove, search } from 'ionicons/icons';
 import { backendDeps } from '../backend/BaseRestRepository';
 import { StationRepository } from '../backend/StationRepository';
+import { OfflineStationRepository } from './OfflineStationRepository';
+import { useValue } from '../core/ValueNotifier';
 import { useScreenState } from '../core/ScreenState';
 import type { TextKey } from '../i18n/mainTexts';
 import type { Texts } from '../i18n/texts';
@@ -29,6 +31,8 @@ import type { RouteLayer } from './RouteLayer';
 import { StationClusterLayer } from './StationClusterLayer';
 import { PANEL_BARRIER_OPACITY, PANEL_BREAKPOINT } from '../ui/panelSheet';
 import './MapPage.css';
+
+type OfflinePillView = (typeof import('./offlineParts'))['OfflinePill'];
 
 /** Barrier of the card sheet: black at alpha 0x32. */
 const CARD_BARRIER_OPACITY = 0x32 / 255;
@@ -160,12 +164,18 @@ export function MapControls({
   state,
   registry,
   banners,
+  offlineAsOf,
+  OfflinePill,
 }: {
   screen: MapPageState;
   state: MapPageFields;
   registry: ScreenRegistry;
   /** What sits under the buttons: the ad banners. */
   banners?: ReactNode;
+  /** The time of the kept stations the map shows without a connection; null while the service answers. */
+  offlineAsOf?: number | null;
+  /** The pill that says so, which comes with the code that keeps the stations. */
+  OfflinePill?: OfflinePillView | null;
 }) {
   const t = useTexts(mapControlTexts, mapNoticeTexts);
   const noLocation = NO_LOCATION_TEXTS[state.userLocation];
@@ -203,6 +213,7 @@ export function MapControls({
               onTap={() => screen.goToCurrentPosition()}
             />
           )}
+          {offlineAsOf != null && OfflinePill && <OfflinePill asOf={offlineAsOf} onTap={() => screen.loadMarkers()} />}
           {state.allKindsOff && (
             <MapNotice
               kind="filter"
@@ -331,7 +342,17 @@ export function MapPage() {
   // The sheets are opened by the state class, which outlives renders: it reads these through refs.
   const current = useRef({ registry, t, notices });
   current.current = { registry, t, notices };
-  const [repository] = useState(() => new StationRepository(backendDeps(platform)));
+  const [OfflinePill, setOfflinePill] = useState<OfflinePillView | null>(null);
+  const [repository] = useState(
+    () =>
+      new OfflineStationRepository(backendDeps(platform), () =>
+        import('./offlineParts').then((m) => {
+          setOfflinePill(() => m.OfflinePill);
+          return m.stationKeeper(platform.sqlite, platform.preferences);
+        }),
+      ),
+  );
+  const offlineAsOf = useValue(repository.offlineAsOf);
   const [screen, state] = useScreenState(
     () =>
       new MapPageState({
@@ -361,7 +382,10 @@ export function MapPage() {
           void current.current.registry
             .noticeCheck?.(platform, overlays, () => current.current.t, signal)
             .catch((error: unknown) => console.debug('The start-up check could not load:', error)),
-        firstMarkersShown: () => current.current.registry.afterFirstMarkers?.(),
+        firstMarkersShown: () => {
+          void repository.startKeeping().catch((error: unknown) => console.debug('No station snapshot:', error));
+          current.current.registry.afterFirstMarkers?.();
+        },
       }),
   );
   const page = useRef<HTMLDivElement>(null);
@@ -375,12 +399,27 @@ export function MapPage() {
     window.addEventListener('resize', tell);
     return () => window.removeEventListener('resize', tell);
   }, [screen, shown]);
+  // Back on the network, a map that shows kept stations asks the service again by itself.
+  useEffect(() => {
+    const back = () => {
+      if (repository.offlineAsOf.value !== null) screen.loadMarkers();
+    };
+    window.addEventListener('online', back);
+    return () => window.removeEventListener('online', back);
+  }, [screen, repository]);
   if (!state.settings) return <MainLoader />;
   const AdBanners = registry.adBanners;
   return (
     <div className="fs-map-page" ref={page}>
       {/* The controls come first in the tab order, before the map and its many markers; they lie over it by their z-index. */}
-      <MapControls screen={screen} state={state} registry={registry} banners={AdBanners && <AdBanners />} />
+      <MapControls
+        screen={screen}
+        state={state}
+        registry={registry}
+        banners={AdBanners && <AdBanners />}
+        offlineAsOf={offlineAsOf}
+        OfflinePill={OfflinePill}
+      />
       <MapSurface screen={screen} state={state} />
     </div>
   );

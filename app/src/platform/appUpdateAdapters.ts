@@ -1,4 +1,5 @@
 import type { AppUpdatePort } from './appUpdate';
+import { browserAppWorker } from './appWorker';
 import type { StorePagePort } from './storePage';
 
 /** Devices: the stores hold the builds, and the service names the newest; its store page updates. */
@@ -26,15 +27,15 @@ export async function fetchServedBuild(): Promise<string> {
 /**
  * The web: the newest build is the one the service serves, whatever the stores hold, so this
  * page is outdated only while the service serves another build than the one it was made as (a
- * release came while it stayed open). "Update" takes that build and reloads; `takeNewBuild` is
- * where a cached copy of the app (a service worker) would be told to take it first.
+ * release came while it stayed open). "Update" takes that build and reloads; `takeNewBuild` first
+ * tells the service worker, which keeps a copy of the app, to take it (or to step aside).
  */
 export class WebAppUpdate implements AppUpdatePort {
   constructor(
     /** The build this page was made as. */
     private readonly ownBuild: string,
     private readonly servedBuild: () => Promise<string> = fetchServedBuild,
-    private readonly takeNewBuild: () => Promise<void> = async () => undefined,
+    private readonly takeNewBuild: () => Promise<void> = () => browserAppWorker().takeNewVersion(),
     private readonly reload: () => void = () => window.location.reload(),
   ) {}
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { calculator, settings } from 'ionicons/icons';
 import { IonIcon } from '../ui/ionic/IonIcon';
 import { useTexts } from '../i18n/TextsProvider';
@@ -39,6 +39,16 @@ export function TabShell() {
     if (index) firstMarkersDone();
   };
   const { sqlite } = usePlatform();
+  const texts = useRef(t);
+  texts.current = t;
+
+  // The service worker fetches the whole app to keep it, so it is registered after the first markers.
+  useEffect(() => {
+    void startSettled
+      .then(() => import('./appWorkerStart'))
+      .then(({ startAppWorker }) => startAppWorker(() => texts.current))
+      .catch((error: unknown) => console.debug('No service worker:', error));
+  }, []);
 
   // What works without the service (the fuel log with its calculator and database, the settings
   // with their filter sheet) is fetched in the background once the map is here, so that it opens
