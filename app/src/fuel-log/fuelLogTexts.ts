@@ -127,6 +127,7 @@ export const fuelLogTexts = defineTexts('fuelLog', {
   prefilled: { ru: 'Заполнено по заправкам бензином', en: 'Filled in from the petrol fills' },
   chartConsumption: { ru: 'Расход по заправкам', en: 'Consumption per fill' },
   chartCost: { ru: 'Стоимость по месяцам', en: 'Cost per month' },
+  csvHeading: { ru: 'Файл CSV', en: 'CSV file' },
   exportCsv: { ru: 'Экспорт CSV', en: 'Export CSV' },
   importCsv: { ru: 'Импорт CSV', en: 'Import CSV' },
   clearLog: { ru: 'Удалить все заправки', en: 'Delete all refuellings' },
