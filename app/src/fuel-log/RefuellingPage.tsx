@@ -75,6 +75,30 @@ export function RefuellingPage({ record, close }: RefuellingPageProps) {
       <PageHeader title={title} onBack={() => screen.back()} backLabel={t('ionic.back')} />
       <IonContent>
         <form className="fs-calculator" aria-label={title} onSubmit={(event) => event.preventDefault()}>
+          <FigureField label={t('fuelLog.distanceLabel')} value={state.kmText} onChange={(text) => screen.onKmChanged(text)} />
+          <FigureField
+            label={state.fuel !== 'methane' ? t('fuelLog.litresLabel') : t('fuelLog.quantityLabel', unit)}
+            value={state.litrsText}
+            onChange={(text) => screen.onLitrsChanged(text)}
+          />
+          <FigureField
+            label={state.fuel !== 'methane' ? t('main.fuelHistoryCalculatorPricePerLiter') : t('fuelLog.priceLabel', unit)}
+            value={state.priceText}
+            onChange={(text) => screen.onPriceChanged(text)}
+          />
+          <IonInput
+            className="fs-calculator-date"
+            label={t('main.fuelHistoryCalculatorRefuelingDate')}
+            labelPlacement="floating"
+            fill="outline"
+            readonly
+            value={state.dateText}
+            aria-haspopup="dialog"
+            onClick={() => screen.openDatePicker()}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' || event.key === ' ') screen.openDatePicker();
+            }}
+          />
           <fieldset className="fs-fuel-choice">
             <legend>{t('fuelLog.fuelLabel')}</legend>
             {FUELS.map((fuel) => (
@@ -84,17 +108,6 @@ export function RefuellingPage({ record, close }: RefuellingPageProps) {
               </label>
             ))}
           </fieldset>
-          <FigureField label={t('fuelLog.distanceLabel')} value={state.kmText} onChange={(text) => screen.onKmChanged(text)} />
-          <FigureField
-            label={state.fuel === 'propane' ? t('fuelLog.litresLabel') : t('fuelLog.quantityLabel', unit)}
-            value={state.litrsText}
-            onChange={(text) => screen.onLitrsChanged(text)}
-          />
-          <FigureField
-            label={state.fuel === 'propane' ? t('main.fuelHistoryCalculatorPricePerLiter') : t('fuelLog.priceLabel', unit)}
-            value={state.priceText}
-            onChange={(text) => screen.onPriceChanged(text)}
-          />
           <FigureField label={t('fuelLog.odometerLabel')} value={state.odometerText} onChange={(text) => screen.onOdometerChanged(text)} />
           {state.odometerRefused !== null && (
             <p className="fs-calculator-refusal" role="alert">
@@ -124,19 +137,6 @@ export function RefuellingPage({ record, close }: RefuellingPageProps) {
             autoGrow
             value={state.note}
             onIonInput={(event) => screen.onNoteChanged(event.detail.value ?? '')}
-          />
-          <IonInput
-            className="fs-calculator-date"
-            label={t('main.fuelHistoryCalculatorRefuelingDate')}
-            labelPlacement="floating"
-            fill="outline"
-            readonly
-            value={state.dateText}
-            aria-haspopup="dialog"
-            onClick={() => screen.openDatePicker()}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter' || event.key === ' ') screen.openDatePicker();
-            }}
           />
           <p className="fs-calculator-result">{t('fuelLog.calculatorConsumption', screen.consumption)}</p>
           <p className="fs-calculator-result">{t('fuelLog.calculatorTotal', screen.total)}</p>
