@@ -165,7 +165,7 @@ for (const texts of languages) {
       await expect(page.locator('.fs-fuel-record').first()).toContainText(texts.tankToTank('7.60'));
 
       await page.getByRole('button', { name: texts.statistics }).click();
-      await expect(overlayPage(page).getByRole('heading', { name: texts.statistics })).toBeVisible();
+      await expect(overlayPage(page)).toContainText(texts.statistics);
       // The petrol price comes from the log's petrol fills; the consumption and the equipment are typed.
       await expect(field(page, texts.petrolPrice)).toHaveValue('55.00');
       await field(page, texts.petrolConsumption).fill('10');

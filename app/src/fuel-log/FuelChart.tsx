@@ -28,20 +28,26 @@ export function FuelChart({ title, xs, series, xLabel, bars = false }: FuelChart
     const element = host.current;
     if (!element || xs.length === 0) return;
     const width = Math.max(240, element.clientWidth);
+    // The axes in the card's own text colour, so they read on a light or a dark card.
+    const ink = getComputedStyle(element).color || '#000';
+    const grid = { stroke: 'rgba(128, 128, 128, 0.35)', width: 1 };
     const plot = new uPlot(
       {
         width,
         height: HEIGHT,
         title,
         scales: { x: { time: false } },
-        legend: { show: true },
+        legend: { show: true, live: false },
         cursor: { drag: { x: false, y: false } },
         axes: [
           {
+            stroke: ink,
+            grid,
+            ticks: grid,
             values: (_, splits) => splits.map((split) => (Number.isInteger(split) && xs[split] !== undefined ? xLabel(xs[split]) : '')),
             space: 48,
           },
-          { size: 48 },
+          { stroke: ink, grid, ticks: grid, size: 52, values: (_, splits) => splits.map((split) => String(+split.toFixed(2))) },
         ],
         series: [
           { label: '', value: (_, index) => (index === null || xs[index] === undefined ? '' : xLabel(xs[index])) },
