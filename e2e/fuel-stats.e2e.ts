@@ -94,7 +94,9 @@ const FILLS = [
 ] as const;
 
 const overlayPage = (page: Page) => page.locator('.fs-overlay-page');
-const field = (page: Page, label: string) => overlayPage(page).getByRole('textbox', { name: label });
+// Ionic's scroll assist puts a disabled copy of a focused input in its place for a while; the field is the real one.
+const field = (page: Page, label: string) =>
+  overlayPage(page).getByRole('textbox', { name: label }).and(page.locator(':not(.cloned-input)'));
 
 async function pickDay(page: Page, day: { year: string; month: string; date: string }, texts: Texts) {
   await field(page, texts.date).click();
@@ -171,6 +173,20 @@ for (const texts of languages) {
       await field(page, texts.petrolConsumption).fill('10');
       await field(page, texts.equipment).fill('3000');
       await expectFigures(page, texts);
+      await expect(field(page, texts.petrolConsumption)).toHaveValue('10');
+      await expect(field(page, texts.equipment)).toHaveValue('3000');
+      // The picture from the top, once the typed field has let go of the focus and the scroll assist is done.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      const content = overlayPage(page).locator('ion-content');
+      await expect(overlayPage(page).locator('.cloned-input')).toHaveCount(0);
+      await content.evaluate((element: HTMLElement & { scrollToTop(ms: number): Promise<void> }) => element.scrollToTop(0));
+      await expect
+        .poll(() =>
+          content.evaluate(
+            async (element: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => (await element.getScrollElement()).scrollTop,
+          ),
+        )
+        .toBe(0);
       await settledScreenshot(page, `/work/shots/fuel-${texts.locale}.png`);
 
       const download = page.waitForEvent('download');
