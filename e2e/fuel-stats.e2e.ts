@@ -129,6 +129,7 @@ async function addFill(page: Page, texts: Texts, [day, fuel, odometer, litres, p
     const box = overlayPage(page).locator('ion-checkbox').filter({ hasText: texts.full });
     await box.click();
     await expect(box).not.toHaveClass(/checkbox-checked/);
+    await page.screenshot({ path: `e2e/.out/fuel-stats-partial-${texts.locale}.png` });
   }
   await overlayPage(page).getByRole('button', { name: texts.save }).click();
   const dialog = page.getByRole('dialog', { name: texts.success });
@@ -165,6 +166,7 @@ for (const texts of languages) {
       await expect(page.locator('.fs-fuel-record')).toHaveCount(FILLS.length);
       // The newest card closes the partial fill before it: (20 + 18) l over 500 km.
       await expect(page.locator('.fs-fuel-record').first()).toContainText(texts.tankToTank('7.60'));
+      await page.screenshot({ path: `e2e/.out/fuel-stats-list-${texts.locale}.png` });
 
       await page.getByRole('button', { name: texts.statistics }).click();
       await expect(overlayPage(page)).toContainText(texts.statistics);
@@ -205,6 +207,7 @@ for (const texts of languages) {
         .locator('input[type="file"]')
         .setInputFiles({ name: 'fuel-log.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
       await expect(overlayPage(page).getByText(texts.toAdd(FILLS.length))).toBeVisible();
+      await page.screenshot({ path: `e2e/.out/fuel-stats-preview-${texts.locale}.png` });
       await overlayPage(page).getByRole('button', { name: texts.confirmImport, exact: true }).click();
       await expect(overlayPage(page).getByRole('status')).toHaveText(texts.imported(FILLS.length));
       await expectFigures(page, texts);

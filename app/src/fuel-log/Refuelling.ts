@@ -202,3 +202,18 @@ export function odometerConflict(records: readonly Refuelling[], candidate: Refu
   }
   return null;
 }
+
+/**
+ * The distance driven since the fill before `candidate` (of any fuel: the car drove it on one or
+ * the other), by their odometer readings; 0 when either has none. What a fill whose distance was
+ * not typed counts as "passed", so the log's distance and its simple consumption stay right.
+ */
+export function distanceFromOdometer(records: readonly Refuelling[], candidate: Refuelling): number {
+  if (candidate.odometer === null) return 0;
+  let before: Refuelling | null = null;
+  for (const record of records) {
+    if (record.odometer === null || record.date >= candidate.date || (candidate.id !== undefined && record.id === candidate.id)) continue;
+    if (!before || record.date > before.date) before = record;
+  }
+  return before ? Math.max(0, candidate.odometer - before.odometer!) : 0;
+}

@@ -266,4 +266,30 @@ describe('RefuellingPageState', () => {
     expect(screen.state.odometerRefused).toBeNull();
     expect(showSaveDialog).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    // typed distance, typed odometer, day of the fill, the distance stored
+    ['', '10300', OPENED, 300],
+    ['120', '10300', OPENED, 120],
+    ['', '', OPENED, 0],
+    ['', '9500', OPENED - 3 * 86_400_000, 500],
+    ['', '8000', OPENED - 10 * 86_400_000, 0],
+  ] as const)(
+    'stores a distance of "%s" with an odometer of "%s" as the reading past the fill before it',
+    async (distance, reading, day, stored) => {
+      const sqlite = new FakeSqlite();
+      const repository = new RefuellingRepository(sqlite);
+      await repository.insert(
+        new Refuelling({ date: OPENED - 5 * 86_400_000, drived: 0, fueled: 30, price: 25, odometer: 9000, fuel: 'petrol' }),
+      );
+      await repository.insert(new Refuelling({ date: OPENED - 86_400_000, drived: 1000, fueled: 30, price: 25, odometer: 10_000 }));
+      const { screen } = calculator({ sqlite });
+      type(screen, distance, '8', '50');
+      screen.onDatePicked(new Date(day).toISOString().slice(0, 10));
+      screen.onOdometerChanged(reading);
+      await screen.save();
+      const saved = (await repository.all()).find((r) => r.id === 3);
+      expect(saved?.drived).toBe(stored);
+    },
+  );
 });

@@ -2,7 +2,7 @@ import { ScreenState } from '../core/ScreenState';
 import { doubleText } from '../core/doubleText';
 import { parseTypedFigure } from '../core/typedFigure';
 import { formatDate } from '../i18n/format';
-import { consumptionOf, countedFigure, odometerConflict, Refuelling, type Fuel } from './Refuelling';
+import { consumptionOf, countedFigure, distanceFromOdometer, odometerConflict, Refuelling, type Fuel } from './Refuelling';
 import type { RefuellingRepository } from './RefuellingRepository';
 
 /** "YYYY-MM-DD" of a moment's local calendar day, the value form of the date picker. */
@@ -163,21 +163,23 @@ export class RefuellingPageState extends ScreenState<RefuellingPageFields> {
 
   /** "Save refueling": each tap saves anew; the screen closes only after a save and "Ok". */
   async save(): Promise<void> {
-    const record = this.typedRecord();
+    let record = this.typedRecord();
     if (record.odometer !== null) {
-      let conflict: Refuelling | null = null;
+      let stored: Refuelling[] | null = null;
       try {
-        conflict = odometerConflict(await this.deps.repository.all(), record);
+        stored = await this.deps.repository.all();
       } catch {
         // Unreadable records are the save's failure to report, in its dialog.
       }
       if (!this.mounted) return;
+      const conflict = stored && odometerConflict(stored, record);
       if (conflict) {
         this.setState({ odometerRefused: conflict.odometer });
         return;
       }
+      if (stored && countedFigure(record.drived) === 0) record = record.with({ drived: distanceFromOdometer(stored, record) });
     }
-    const outcome = await this.deps.showSaveDialog(() => this.saveChanges());
+    const outcome = await this.deps.showSaveDialog(() => this.saveChanges(record));
     if (outcome === true && this.mounted) this.deps.close(true);
   }
 
@@ -198,9 +200,8 @@ export class RefuellingPageState extends ScreenState<RefuellingPageFields> {
     });
   }
 
-  private async saveChanges(): Promise<boolean> {
+  private async saveChanges(record: Refuelling): Promise<boolean> {
     const edited = this.deps.record;
-    const record = this.typedRecord();
     if (edited) await this.deps.repository.update(record);
     else await this.deps.repository.insert(record);
     return true;

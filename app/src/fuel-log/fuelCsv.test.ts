@@ -115,6 +115,17 @@ describe('awkward input', () => {
     if (first) expect(preview.rows[0].record?.fields()).toMatchObject(first);
   });
 
+  it('gives a row with an odometer and no distance the distance past the fill before it, in the log or the file', () => {
+    const existing = [
+      new Refuelling({ id: 1, date: new Date(2024, 0, 10, 12).getTime(), drived: 0, fueled: 40, price: 25, odometer: 1000 }),
+    ];
+    const preview = previewImport(
+      'date,odometer,distance,quantity\n2024-01-15,1300,,40\n2024-01-20,1700,,40\n2024-01-25,1900,150,40\n2024-01-05,900,,40\n',
+      existing,
+    );
+    expect(preview.rows.map((r) => r.record?.drived)).toEqual([300, 400, 150, 0]);
+  });
+
   it('reads nothing of a file without date and quantity columns', () => {
     expect(previewImport('name,colour\nx,y\n', [])).toMatchObject({ readable: false, toAdd: [] });
     expect(previewImport('', [])).toMatchObject({ readable: false, toAdd: [] });

@@ -208,6 +208,8 @@ export interface PreviewRow {
   verdict: 'add' | 'duplicate' | 'unreadable';
   record?: Refuelling;
   why?: Unreadable;
+  /** The row had no distance (an empty cell or no such column), so the odometer may give it one. */
+  noDistance?: boolean;
 }
 
 export interface ImportPreview {
@@ -282,9 +284,11 @@ export function previewImport(text: string, existing: readonly Refuelling[]): Im
       continue;
     }
     seen.add(key);
-    preview.push({ line: row.line, verdict: 'add', record: read });
+    const distance = columns.distance === undefined ? '' : (row.cells[columns.distance] ?? '');
+    preview.push({ line: row.line, verdict: 'add', record: read, noDistance: distance.trim() === '' });
   }
   refuseBackwardOdometers(preview, existing);
+  distancesFromOdometers(preview, existing);
   const toAdd = chronological(preview.flatMap((p) => (p.verdict === 'add' ? [p.record!] : [])));
   return {
     readable: true,
@@ -293,6 +297,27 @@ export function previewImport(text: string, existing: readonly Refuelling[]): Im
     duplicates: preview.filter((p) => p.verdict === 'duplicate').length,
     unreadable: preview.filter((p) => p.verdict === 'unreadable'),
   };
+}
+
+/**
+ * Gives each row to add that has an odometer reading but no distance the distance past the fill
+ * before it (in the log or the file), as the calculator does, so the log's distance stays right.
+ */
+function distancesFromOdometers(preview: PreviewRow[], existing: readonly Refuelling[]): void {
+  type Entry = { date: number; odometer: number; row?: PreviewRow };
+  const entries: Entry[] = [];
+  for (const r of existing) if (r.odometer !== null) entries.push({ date: r.date, odometer: r.odometer });
+  for (const row of preview)
+    if (row.verdict === 'add' && row.record!.odometer !== null)
+      entries.push({ date: row.record!.date, odometer: row.record!.odometer!, row });
+  entries.sort((a, b) => a.date - b.date);
+  let last: Entry | null = null;
+  for (const entry of entries) {
+    const record = entry.row?.record;
+    if (record && entry.row!.noDistance && last && last.date < entry.date)
+      entry.row!.record = record.with({ drived: Math.max(0, entry.odometer - last.odometer) });
+    last = entry;
+  }
 }
 
 /** Marks each row to add whose odometer is below the highest reading of any fill before it. */
