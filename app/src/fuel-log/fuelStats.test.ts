@@ -105,6 +105,19 @@ describe('tank-to-tank consumption', () => {
       ],
     ],
     [
+      'the first reading of a fuel only starts its chain, whatever distance since the other fuel it carries',
+      [
+        ['propane', 0, 40, 25, 1000],
+        ['petrol', 1, 30, 55, 1100, true, false, 100],
+        ['propane', 2, 45, 25, 1500, true, false, 400],
+        ['petrol', 3, 20, 55, 1350, true, false, 250],
+      ],
+      [
+        ['propane', 3, 45, 500, 9],
+        ['petrol', 4, 20, 250, 8],
+      ],
+    ],
+    [
       'a full fill with nothing driven measures nothing',
       [
         ['propane', 0, 40, 25, 1000],

@@ -43,8 +43,8 @@ export function chronological(records: readonly Refuelling[]): Refuelling[] {
 /**
  * Tank-to-tank measures of every fuel. Each fuel is its own chain of fills, oldest first:
  * a partial fill adds its fuel and distance to the next full one; a full fill closes a measure
- * and starts the next. The distance of a fill is the odometer difference to the previous fill of
- * its fuel when both have a reading, else the distance typed with it. A flagged missed fill, or
+ * and starts the next. The distance of a fill with an odometer reading is the difference to the
+ * previous reading of its fuel (none for the first), else the distance typed with it. A flagged missed fill, or
  * an odometer reading lower than the one before, breaks the chain: what was gathered is dropped
  * and the next full fill only starts a new measure, since how much went in is not known.
  */
@@ -59,9 +59,11 @@ export function tankMeasures(records: readonly Refuelling[]): TankMeasure[] {
     for (const record of chronological(records)) {
       if (record.fuel !== fuel) continue;
       const fueled = countedFigure(record.fueled);
+      // With a reading, only this fuel's readings measure the distance: the distance since a fill
+      // of the other fuel says nothing of this tank, so the first reading only starts the chain.
       let step = countedFigure(record.drived);
-      if (record.odometer !== null && previousOdometer !== null) {
-        step = record.odometer - previousOdometer;
+      if (record.odometer !== null) {
+        step = previousOdometer === null ? 0 : record.odometer - previousOdometer;
         if (step < 0) broken = true;
       }
       if (record.odometer !== null) previousOdometer = record.odometer;
