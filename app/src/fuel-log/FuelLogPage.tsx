@@ -1,8 +1,8 @@
-import { useId, useRef } from 'react';
+import { useId, useMemo, useRef } from 'react';
 import { useScreenState } from '../core/ScreenState';
 import type { Texts } from '../i18n/texts';
 import { useTexts } from '../i18n/TextsProvider';
-import { formatDate } from '../i18n/format';
+import { formatDate, formatFigure } from '../i18n/format';
 import { ionicTexts } from '../i18n/ionicTexts';
 import { usePlatform } from '../platform/Platform';
 import { useOverlays } from '../ui/overlays';
@@ -16,6 +16,11 @@ import { IonTitle } from '../ui/ionic/IonTitle';
 import { IonToolbar } from '../ui/ionic/IonToolbar';
 import { MainLoader } from '../ui/MainLoader';
 import { openRefuellingPage } from './openRefuellingPage';
+import { openStatisticsPage } from './openStatisticsPage';
+import { consumptionByRecord, tankMeasures } from './fuelStats';
+import { useMethaneUnit } from './fuelSettings';
+import type { MethaneUnit } from './fuelLogTexts';
+import statsChartOutlineSvg from 'ionicons/svg/stats-chart-outline.svg?raw';
 import type { Refuelling, FuelSummary } from './Refuelling';
 import { RefuellingRepository } from './RefuellingRepository';
 import { FuelLogPageState } from './FuelLogPageState';
@@ -36,6 +41,7 @@ const createOutline = svgIcon(createOutlineSvg);
 const downloadOutline = svgIcon(downloadOutlineSvg);
 const gitCommitOutline = svgIcon(gitCommitOutlineSvg);
 const trashOutline = svgIcon(trashOutlineSvg);
+const statsChartOutline = svgIcon(statsChartOutlineSvg);
 
 /** The texts of the fuel log's cards and dialogs. */
 type FuelLogT = Texts<typeof fuelLogTexts | typeof ionicTexts>;
@@ -65,6 +71,7 @@ export function FuelLogPage() {
       new FuelLogPageState({
         repository: new RefuellingRepository(platform.sqlite),
         openRefuellingPage: (record) => openRefuellingPage(overlays, record),
+        openStatisticsPage: () => openStatisticsPage(overlays),
         confirmDelete: async (remove) => {
           if (confirming.current) return;
           confirming.current = true;
@@ -77,6 +84,9 @@ export function FuelLogPage() {
       }),
   );
   const title = t('main.menuStatistic');
+  const methaneUnit = useMethaneUnit(platform.preferences);
+  const records = fuels.status === 'loaded' ? fuels.records : null;
+  const tankToTank = useMemo(() => (records ? consumptionByRecord(tankMeasures(records)) : new Map<number, number>()), [records]);
 
   return (
     <div className="fs-fuel-screen" onPointerDown={dropFocusOutsideControls}>
@@ -84,6 +94,9 @@ export function FuelLogPage() {
         <IonToolbar>
           <IonTitle>{title}</IonTitle>
           <IonButtons slot="end">
+            <IonButton onClick={() => void screen.statistics()} aria-label={t('fuelLog.statistics')}>
+              <IonIcon slot="icon-only" icon={statsChartOutline} aria-hidden="true" />
+            </IonButton>
             <IonButton onClick={() => void screen.add()} aria-label={t('ionic.add')}>
               <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
             </IonButton>
@@ -104,6 +117,8 @@ export function FuelLogPage() {
               <RecordCard
                 key={record.id}
                 record={record}
+                tankToTank={record.id === undefined ? undefined : tankToTank.get(record.id)}
+                methaneUnit={methaneUnit}
                 texts={t}
                 deleteLabel={t('main.fuelHistoryDelete')}
                 editLabel={t('ionic.edit')}
@@ -166,6 +181,9 @@ function SummaryCard({ summary, heading, texts }: { summary: FuelSummary; headin
 
 interface RecordCardProps {
   record: Refuelling;
+  /** The tank-to-tank consumption this fill closes, if it closes one. */
+  tankToTank: number | undefined;
+  methaneUnit: MethaneUnit;
   texts: FuelLogT;
   deleteLabel: string;
   editLabel: string;
@@ -173,7 +191,7 @@ interface RecordCardProps {
   onEdit: () => void;
 }
 
-function RecordCard({ record, texts, deleteLabel, editLabel, onDelete, onEdit }: RecordCardProps) {
+function RecordCard({ record, tankToTank, methaneUnit, texts, deleteLabel, editLabel, onDelete, onEdit }: RecordCardProps) {
   const headingId = useId();
   return (
     <article className="fs-fuel-card fs-fuel-record" aria-labelledby={headingId}>
@@ -181,6 +199,11 @@ function RecordCard({ record, texts, deleteLabel, editLabel, onDelete, onEdit }:
         <h2 id={headingId} className="fs-fuel-card-heading">
           {formatDate(record.date, 'dd.MM.yyyy')}
         </h2>
+        <p className="fs-fuel-line fs-fuel-kind">
+          {texts('fuelLog.fuelName', record.fuel)}
+          {record.full ? '' : ` · ${texts('fuelLog.partial')}`}
+          {record.odometer === null ? '' : ` · ${formatFigure(record.odometer)} ${texts('main.mapRadarSearchRadiusUnit')}`}
+        </p>
         <Figures
           texts={texts}
           distance={record.drived}
@@ -189,6 +212,10 @@ function RecordCard({ record, texts, deleteLabel, editLabel, onDelete, onEdit }:
           paid={record.cost}
           consumption={record.consumption}
         />
+        {tankToTank !== undefined && (
+          <p className="fs-fuel-line fs-fuel-tank">{texts('fuelLog.tankToTank', { fuel: record.fuel, methaneUnit, value: tankToTank })}</p>
+        )}
+        {record.note !== '' && <p className="fs-fuel-line fs-fuel-note">{record.note}</p>}
       </div>
       <div className="fs-fuel-actions">
         <IonButton fill="clear" className="fs-fuel-action" onClick={onDelete} aria-label={deleteLabel}>

@@ -50,6 +50,21 @@ describe('FuelLogPageState', () => {
     expect(summary).toMatchObject({ distance: 300, litres: 22, paid: 1128, consumption: 7.5 });
   });
 
+  it('reads the list again once the statistics close, since an import or a clear may have changed it', async () => {
+    const page = pending();
+    const { screen, repository } = await history([refuelling(DAY, 100, 8, 50)], { openStatisticsPage: () => page.promise });
+    screen.initState();
+    await settle();
+    const closing = screen.statistics();
+    await repository.insertAll([refuelling(2 * DAY, 10, 1, 1), refuelling(3 * DAY, 10, 1, 1)]);
+    await settle();
+    expect(dates(screen.state.fuels)).toEqual([DAY]);
+    page.resolve();
+    await closing;
+    await settle();
+    expect(dates(screen.state.fuels)).toEqual([3 * DAY, 2 * DAY, DAY]);
+  });
+
   it('shows zeros and no cards for an empty log', async () => {
     const { screen } = await history();
     screen.initState();

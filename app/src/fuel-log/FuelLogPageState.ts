@@ -20,6 +20,8 @@ export interface FuelLogPageDeps {
   repository: RefuellingRepository;
   /** Opens the calculator for `record` (a new refuelling when absent); resolves when it closes, however. */
   openRefuellingPage: (record?: Refuelling) => Promise<unknown>;
+  /** Opens the statistics (which can import and clear records); resolves when it closes. */
+  openStatisticsPage?: () => Promise<unknown>;
   /**
    * Asks whether to delete. On "Delete" the dialog runs `remove` and closes
    * when it yields true, staying open when it yields false; resolves when the dialog closes.
@@ -70,6 +72,12 @@ export class FuelLogPageState extends ScreenState<FuelLogPageFields> {
   /** A card's edit action: that refuelling in the calculator, then the list again. */
   async edit(record: Refuelling): Promise<void> {
     await this.deps.openRefuellingPage(record);
+    if (this.mounted) void this._load();
+  }
+
+  /** The statistics action; the list is read again after it, since an import or a clear may have changed it. */
+  async statistics(): Promise<void> {
+    await this.deps.openStatisticsPage?.();
     if (this.mounted) void this._load();
   }
 

@@ -9,6 +9,10 @@ import { IonButton } from '../ui/ionic/IonButton';
 import { IonContent } from '../ui/ionic/IonContent';
 import { IonDatetime } from '../ui/ionic/IonDatetime';
 import { IonInput } from '../ui/ionic/IonInput';
+import { IonCheckbox } from '../ui/ionic/IonCheckbox';
+import { IonTextarea } from '../ui/ionic/IonTextarea';
+import { FUELS } from './Refuelling';
+import { useMethaneUnit } from './fuelSettings';
 import { dateWheelLabels, sheetLabels, useIonicLabels } from '../ui/useIonicLabels';
 import { RefuellingPageState, FIRST_REFUELLING_DAY } from './RefuellingPageState';
 import type { Refuelling } from './Refuelling';
@@ -63,6 +67,8 @@ export function RefuellingPage({ record, close }: RefuellingPageProps) {
   const sheetRef = useIonicLabels<HTMLIonModalElement>(sheetLabels, t);
   const wheelRef = useIonicLabels<HTMLIonDatetimeElement>(dateWheelLabels, t);
   const title = t('main.fuelHistoryCalculator');
+  const methaneUnit = useMethaneUnit(platform.preferences);
+  const unit = { fuel: state.fuel, methaneUnit };
 
   return (
     <div className="fs-fuel-screen" onPointerDown={dropFocusOutsideControls}>
@@ -70,9 +76,13 @@ export function RefuellingPage({ record, close }: RefuellingPageProps) {
       <IonContent>
         <form className="fs-calculator" aria-label={title} onSubmit={(event) => event.preventDefault()}>
           <FigureField label={t('fuelLog.distanceLabel')} value={state.kmText} onChange={(text) => screen.onKmChanged(text)} />
-          <FigureField label={t('fuelLog.litresLabel')} value={state.litrsText} onChange={(text) => screen.onLitrsChanged(text)} />
           <FigureField
-            label={t('main.fuelHistoryCalculatorPricePerLiter')}
+            label={state.fuel !== 'methane' ? t('fuelLog.litresLabel') : t('fuelLog.quantityLabel', unit)}
+            value={state.litrsText}
+            onChange={(text) => screen.onLitrsChanged(text)}
+          />
+          <FigureField
+            label={state.fuel !== 'methane' ? t('main.fuelHistoryCalculatorPricePerLiter') : t('fuelLog.priceLabel', unit)}
             value={state.priceText}
             onChange={(text) => screen.onPriceChanged(text)}
           />
@@ -88,6 +98,45 @@ export function RefuellingPage({ record, close }: RefuellingPageProps) {
             onKeyDown={(event) => {
               if (event.key === 'Enter' || event.key === ' ') screen.openDatePicker();
             }}
+          />
+          <fieldset className="fs-fuel-choice">
+            <legend>{t('fuelLog.fuelLabel')}</legend>
+            {FUELS.map((fuel) => (
+              <label key={fuel} className="fs-fuel-choice-option">
+                <input type="radio" name="fuel" value={fuel} checked={state.fuel === fuel} onChange={() => screen.onFuelChanged(fuel)} />
+                <span>{t('fuelLog.fuelName', fuel)}</span>
+              </label>
+            ))}
+          </fieldset>
+          <FigureField label={t('fuelLog.odometerLabel')} value={state.odometerText} onChange={(text) => screen.onOdometerChanged(text)} />
+          {state.odometerRefused !== null && (
+            <p className="fs-calculator-refusal" role="alert">
+              {t('fuelLog.odometerRefused', state.odometerRefused)}
+            </p>
+          )}
+          <IonCheckbox
+            labelPlacement="end"
+            justify="start"
+            checked={state.full}
+            onIonChange={(event) => screen.onFullChanged(event.detail.checked)}
+          >
+            {t('fuelLog.fullLabel')}
+          </IonCheckbox>
+          <IonCheckbox
+            labelPlacement="end"
+            justify="start"
+            checked={state.missed}
+            onIonChange={(event) => screen.onMissedChanged(event.detail.checked)}
+          >
+            {t('fuelLog.missedLabel')}
+          </IonCheckbox>
+          <IonTextarea
+            label={t('fuelLog.noteLabel')}
+            labelPlacement="floating"
+            fill="outline"
+            autoGrow
+            value={state.note}
+            onIonInput={(event) => screen.onNoteChanged(event.detail.value ?? '')}
           />
           <p className="fs-calculator-result">{t('fuelLog.calculatorConsumption', screen.consumption)}</p>
           <p className="fs-calculator-result">{t('fuelLog.calculatorTotal', screen.total)}</p>

@@ -202,4 +202,94 @@ describe('RefuellingPageState', () => {
     expect(showSaveDialog).not.toHaveBeenCalled();
     expect(await repository.all()).toEqual([]);
   });
+
+  it('saves the fuel, the flags, the note and the odometer, and keeps them through an edit of the figures', async () => {
+    const { screen, repository, sqlite } = calculator();
+    type(screen, '300', '20', '25');
+    screen.onFuelChanged('methane');
+    screen.onFullChanged(false);
+    screen.onMissedChanged(true);
+    screen.onNoteChanged('  after the motorway ');
+    screen.onOdometerChanged('12 000'.replace(' ', ''));
+    await screen.save();
+    const [stored] = await repository.all();
+    expect(stored).toMatchObject({ fuel: 'methane', full: false, missed: true, note: 'after the motorway', odometer: 12000 });
+
+    const edit = calculator({ record: stored, sqlite });
+    expect(edit.screen.state).toMatchObject({
+      fuel: 'methane',
+      full: false,
+      missed: true,
+      note: 'after the motorway',
+      odometerText: '12000.0',
+    });
+    edit.screen.onPriceChanged('26');
+    await edit.screen.save();
+    expect((await repository.all()).map((r) => [r.price, r.fuel, r.full, r.missed, r.note, r.odometer])).toEqual([
+      [26, 'methane', false, true, 'after the motorway', 12000],
+    ]);
+  });
+
+  it.each([
+    // typed reading, day of the new fill, whether it is refused (and by which stored reading)
+    ['10100', OPENED, null],
+    ['9999', OPENED, 10_000],
+    ['10000', OPENED, null],
+    ['8000', OPENED - 10 * 86_400_000, null],
+    ['8900', OPENED - 3 * 86_400_000, 9000],
+    ['9100', OPENED - 3 * 86_400_000, null],
+    ['10500', OPENED - 3 * 86_400_000, 10_000],
+    ['', OPENED, null],
+  ] as const)('refuses an odometer of %s that runs backwards (day %d) instead of saving it', async (reading, day, refusedBy) => {
+    const sqlite = new FakeSqlite();
+    const repository = new RefuellingRepository(sqlite);
+    await repository.insert(new Refuelling({ date: OPENED - 5 * 86_400_000, drived: 0, fueled: 30, price: 25, odometer: 9000 }));
+    await repository.insert(new Refuelling({ date: OPENED - 86_400_000, drived: 1000, fueled: 30, price: 25, odometer: 10_000 }));
+    const { screen, showSaveDialog } = calculator({ sqlite });
+    type(screen, '100', '8', '50');
+    screen.onDatePicked(new Date(day).toISOString().slice(0, 10));
+    screen.onOdometerChanged(reading);
+    await screen.save();
+    expect(screen.state.odometerRefused).toBe(refusedBy);
+    expect(showSaveDialog).toHaveBeenCalledTimes(refusedBy === null ? 1 : 0);
+    expect(await repository.all()).toHaveLength(refusedBy === null ? 3 : 2);
+  });
+
+  it('lets an edited fill keep its own odometer reading', async () => {
+    const sqlite = new FakeSqlite();
+    const repository = new RefuellingRepository(sqlite);
+    await repository.insert(new Refuelling({ date: OPENED, drived: 0, fueled: 30, price: 25, odometer: 9000 }));
+    const [stored] = await repository.all();
+    const { screen, showSaveDialog } = calculator({ record: stored, sqlite });
+    screen.onOdometerChanged('9000');
+    await screen.save();
+    expect(screen.state.odometerRefused).toBeNull();
+    expect(showSaveDialog).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    // typed distance, typed odometer, day of the fill, the distance stored
+    ['', '10300', OPENED, 300],
+    ['120', '10300', OPENED, 120],
+    ['', '', OPENED, 0],
+    ['', '9500', OPENED - 3 * 86_400_000, 500],
+    ['', '8000', OPENED - 10 * 86_400_000, 0],
+  ] as const)(
+    'stores a distance of "%s" with an odometer of "%s" as the reading past the fill before it',
+    async (distance, reading, day, stored) => {
+      const sqlite = new FakeSqlite();
+      const repository = new RefuellingRepository(sqlite);
+      await repository.insert(
+        new Refuelling({ date: OPENED - 5 * 86_400_000, drived: 0, fueled: 30, price: 25, odometer: 9000, fuel: 'petrol' }),
+      );
+      await repository.insert(new Refuelling({ date: OPENED - 86_400_000, drived: 1000, fueled: 30, price: 25, odometer: 10_000 }));
+      const { screen } = calculator({ sqlite });
+      type(screen, distance, '8', '50');
+      screen.onDatePicked(new Date(day).toISOString().slice(0, 10));
+      screen.onOdometerChanged(reading);
+      await screen.save();
+      const saved = (await repository.all()).find((r) => r.id === 3);
+      expect(saved?.drived).toBe(stored);
+    },
+  );
 });

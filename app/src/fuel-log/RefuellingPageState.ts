@@ -2,7 +2,7 @@ import { ScreenState } from '../core/ScreenState';
 import { doubleText } from '../core/doubleText';
 import { parseTypedFigure } from '../core/typedFigure';
 import { formatDate } from '../i18n/format';
-import { consumptionOf, countedFigure, Refuelling } from './Refuelling';
+import { consumptionOf, countedFigure, distanceFromOdometer, odometerConflict, Refuelling, type Fuel } from './Refuelling';
 import type { RefuellingRepository } from './RefuellingRepository';
 
 /** "YYYY-MM-DD" of a moment's local calendar day, the value form of the date picker. */
@@ -34,6 +34,15 @@ export interface RefuellingPageFields {
   pickerOpen: boolean;
   /** The latest day the picker offers, "YYYY-12-31". */
   lastPickerDay: string;
+  fuel: Fuel;
+  full: boolean;
+  missed: boolean;
+  note: string;
+  odometerText: string;
+  /** The typed odometer reading; null while the field is empty or unreadable. */
+  odometer: number | null;
+  /** The reading of the stored fill the typed odometer contradicts, shown instead of saving. */
+  odometerRefused: number | null;
 }
 
 /** What the calculator works with. */
@@ -71,6 +80,13 @@ export class RefuellingPageState extends ScreenState<RefuellingPageFields> {
       dateText: formatDate(date, 'dd.MM.yyyy'),
       pickerOpen: false,
       lastPickerDay: `${Math.max(new Date(now).getFullYear(), new Date(date).getFullYear()) + PICKER_YEARS_AHEAD}-12-31`,
+      fuel: record?.fuel ?? 'propane',
+      full: record?.full ?? true,
+      missed: record?.missed ?? false,
+      note: record?.note ?? '',
+      odometerText: record?.odometer != null ? doubleText(record.odometer) : '',
+      odometer: record?.odometer ?? null,
+      odometerRefused: null,
     });
   }
 
@@ -101,6 +117,27 @@ export class RefuellingPageState extends ScreenState<RefuellingPageFields> {
     this.setState({ priceText: text, price: parseTypedFigure(text) });
   }
 
+  onFuelChanged(fuel: Fuel): void {
+    this.setState({ fuel });
+  }
+
+  onFullChanged(full: boolean): void {
+    this.setState({ full });
+  }
+
+  onMissedChanged(missed: boolean): void {
+    this.setState({ missed });
+  }
+
+  onNoteChanged(note: string): void {
+    this.setState({ note });
+  }
+
+  onOdometerChanged(text: string): void {
+    const reading = parseTypedFigure(text);
+    this.setState({ odometerText: text, odometer: text.trim() === '' || reading === 0 ? null : reading, odometerRefused: null });
+  }
+
   openDatePicker(): void {
     this.setState({ pickerOpen: true });
   }
@@ -126,15 +163,45 @@ export class RefuellingPageState extends ScreenState<RefuellingPageFields> {
 
   /** "Save refueling": each tap saves anew; the screen closes only after a save and "Ok". */
   async save(): Promise<void> {
-    const outcome = await this.deps.showSaveDialog(() => this.saveChanges());
+    let record = this.typedRecord();
+    if (record.odometer !== null) {
+      let stored: Refuelling[] | null = null;
+      try {
+        stored = await this.deps.repository.all();
+      } catch {
+        // Unreadable records are the save's failure to report, in its dialog.
+      }
+      if (!this.mounted) return;
+      const conflict = stored && odometerConflict(stored, record);
+      if (conflict) {
+        this.setState({ odometerRefused: conflict.odometer });
+        return;
+      }
+      if (stored && countedFigure(record.drived) === 0) record = record.with({ drived: distanceFromOdometer(stored, record) });
+    }
+    const outcome = await this.deps.showSaveDialog(() => this.saveChanges(record));
     if (outcome === true && this.mounted) this.deps.close(true);
   }
 
   /** Stores what is typed: a new row for a new refuelling, the same row for an edited one. */
-  private async saveChanges(): Promise<boolean> {
-    const { date, distance, litres, price } = this.state;
+  private typedRecord(): Refuelling {
+    const { date, distance, litres, price, fuel, full, missed, note, odometer } = this.state;
+    return new Refuelling({
+      id: this.deps.record?.id,
+      date,
+      drived: distance,
+      fueled: litres,
+      price,
+      fuel,
+      full,
+      missed,
+      note: note.trim(),
+      odometer,
+    });
+  }
+
+  private async saveChanges(record: Refuelling): Promise<boolean> {
     const edited = this.deps.record;
-    const record = new Refuelling({ id: edited?.id, date, drived: distance, fueled: litres, price });
     if (edited) await this.deps.repository.update(record);
     else await this.deps.repository.insert(record);
     return true;

@@ -15,10 +15,10 @@ describe('RefuellingRepository on SQLite', () => {
     const db = await sqlite.open('applicationdata', RefuellingRepository.schema);
     expect(await db.query("SELECT sql FROM sqlite_master WHERE name = 'dbfillsite_fuel'")).toEqual([
       {
-        sql: 'CREATE TABLE dbfillsite_fuel(id integer PRIMARY KEY AUTOINCREMENT NOT NULL, date integer, price real, fueled real, drived real)',
+        sql: 'CREATE TABLE dbfillsite_fuel(id integer PRIMARY KEY AUTOINCREMENT NOT NULL, date integer, price real, fueled real, drived real, fuel text, full integer, missed integer, note text, odometer real)',
       },
     ]);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
   });
 
   it('lists newest first, assigning ids that later inserts never reuse after deletes', async () => {
@@ -111,12 +111,60 @@ describe('RefuellingRepository on SQLite', () => {
       [1, DAY, 100, 8, 50],
     ];
     expect(values(await new RefuellingRepository(new FakeSqlite(files)).all())).toEqual(records);
+    // A row from before fuels were kept is a full fill of propane with no note or odometer.
+    expect(
+      (await new RefuellingRepository(new FakeSqlite(files)).all()).map((r) => [r.fuel, r.full, r.missed, r.note, r.odometer]),
+    ).toEqual([
+      ['propane', true, false, '', null],
+      ['propane', true, false, '', null],
+    ]);
 
     const next = { steps: [...RefuellingRepository.schema.steps, ['CREATE INDEX dbfillsite_fuel_date ON dbfillsite_fuel(date)']] };
     const db = await new FakeSqlite(files).open(RefuellingRepository.databaseName, next);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: RefuellingRepository.schema.steps.length + 1 }]);
     expect(await db.query('SELECT id, date, drived, fueled, price FROM dbfillsite_fuel ORDER BY date DESC')).toEqual(
       records.map(([id, date, drived, fueled, price]) => ({ id, date, drived, fueled, price })),
     );
+  });
+
+  it.each([
+    [
+      'methane, partial, after a missed fill, with a note and odometer',
+      { fuel: 'methane', full: false, missed: true, note: 'Station, "North"\nqueue', odometer: 12345.6 },
+    ],
+    ['petrol, full, nothing else', { fuel: 'petrol', full: true, missed: false, note: '', odometer: null }],
+  ] as const)('keeps %s through insert, update and a restart', async (_, extra) => {
+    const sqlite = new FakeSqlite();
+    const repository = new RefuellingRepository(sqlite);
+    await repository.insert(refuelling(DAY).with(extra));
+    await repository.insertAll([refuelling(2 * DAY).with(extra)]);
+    await repository.update(refuelling(3 * DAY, 1, 2, 3, 1).with(extra));
+    const stored = await new RefuellingRepository(new FakeSqlite(sqlite.files)).all();
+    expect(stored.map((r) => ({ fuel: r.fuel, full: r.full, missed: r.missed, note: r.note, odometer: r.odometer }))).toEqual([
+      extra,
+      extra,
+    ]);
+  });
+
+  it('inserts a batch in one statement with consecutive ids, and removes exactly that batch again', async () => {
+    const repository = new RefuellingRepository(new FakeSqlite());
+    await repository.insert(refuelling(DAY));
+    const batch = Array.from({ length: 2500 }, (_, i) => refuelling((i + 2) * DAY, i, 0.5, 50.25));
+    const range = await repository.insertAll(batch);
+    expect(range).toEqual({ first: 2, last: 2501 });
+    await repository.insert(refuelling(9999 * DAY));
+    const all = await repository.all();
+    expect(all).toHaveLength(2502);
+    expect(all.find((r) => r.id === 2501)).toMatchObject({ date: 2501 * DAY, drived: 2499, fueled: 0.5, price: 50.25 });
+    expect(await repository.removeRange(range!)).toBe(2500);
+    expect((await repository.all()).map((r) => r.id)).toEqual([2502, 1]);
+    expect(await repository.insertAll([])).toBeNull();
+  });
+
+  it('clears every record', async () => {
+    const repository = new RefuellingRepository(new FakeSqlite());
+    await repository.insertAll([refuelling(DAY), refuelling(2 * DAY)]);
+    await repository.clear();
+    expect(await repository.all()).toEqual([]);
   });
 });

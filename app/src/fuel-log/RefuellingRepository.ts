@@ -1,6 +1,8 @@
 import type { SqliteDatabase, SqlitePort, SqliteSchema } from '../platform/sqlite';
 import { Refuelling } from './Refuelling';
 
+const BATCH_COLUMNS = ['date', 'drived', 'fueled', 'price', 'fuel', 'full', 'missed', 'note', 'odometer'] as const;
+
 /** The refuelling log on the device's SQLite; each screen makes its own, over the app's one connection. */
 export class RefuellingRepository {
   static readonly databaseName = 'applicationdata';
@@ -9,6 +11,14 @@ export class RefuellingRepository {
     steps: [
       [
         'CREATE TABLE IF NOT EXISTS dbfillsite_fuel(id integer PRIMARY KEY AUTOINCREMENT NOT NULL, date integer, price real, fueled real, drived real)',
+      ],
+      // Dual fuel: what was filled, whether to the top, a missed fill before it, a note and the odometer.
+      [
+        'ALTER TABLE dbfillsite_fuel ADD COLUMN fuel text',
+        'ALTER TABLE dbfillsite_fuel ADD COLUMN full integer',
+        'ALTER TABLE dbfillsite_fuel ADD COLUMN missed integer',
+        'ALTER TABLE dbfillsite_fuel ADD COLUMN note text',
+        'ALTER TABLE dbfillsite_fuel ADD COLUMN odometer real',
       ],
     ],
   };
@@ -37,7 +47,7 @@ export class RefuellingRepository {
 
   /** Stores `record`; one without an id gets the next one, one with an id replaces that row. */
   async insert(record: Refuelling): Promise<void> {
-    const map = record.toMap();
+    const map = record.toStoredRow();
     const columns = Object.keys(map);
     await (
       await this.db()
@@ -50,7 +60,7 @@ export class RefuellingRepository {
   /** Writes the values of a stored record over its row; fails when the record has no row. */
   async update(record: Refuelling): Promise<void> {
     if (record.id === undefined) throw new TypeError('Only a stored refuelling can be updated');
-    const map = record.toMap();
+    const map = record.toStoredRow();
     const columns = Object.keys(map);
     const { changes } = await (
       await this.db()
@@ -59,6 +69,35 @@ export class RefuellingRepository {
       record.id,
     ]);
     if (changes === 0) throw new Error(`Refuelling ${record.id} is no longer stored`);
+  }
+
+  /**
+   * Stores `records` as new rows in one statement, so an import is written whole or not at all
+   * and costs one write of the file however many rows it has. Yields the ids given, which are
+   * consecutive since one statement inserts them.
+   */
+  async insertAll(records: readonly Refuelling[]): Promise<{ first: number; last: number } | null> {
+    if (records.length === 0) return null;
+    const rows = records.map((record) => {
+      const row = record.toStoredRow();
+      return BATCH_COLUMNS.map((column) => row[column]);
+    });
+    const picks = BATCH_COLUMNS.map((_, index) => `json_extract(value, '$[${index}]')`).join(', ');
+    const { changes, lastInsertId } = await (
+      await this.db()
+    ).run(`INSERT INTO dbfillsite_fuel (${BATCH_COLUMNS.join(', ')}) SELECT ${picks} FROM json_each(?)`, [JSON.stringify(rows)]);
+    return { first: lastInsertId - changes + 1, last: lastInsertId };
+  }
+
+  /** Removes the rows of ids `first` to `last`, as `insertAll` gave them. */
+  async removeRange(range: { first: number; last: number }): Promise<number> {
+    const { changes } = await (await this.db()).run('DELETE FROM dbfillsite_fuel WHERE id BETWEEN ? AND ?', [range.first, range.last]);
+    return changes;
+  }
+
+  /** Removes every record. */
+  async clear(): Promise<void> {
+    await (await this.db()).run('DELETE FROM dbfillsite_fuel');
   }
 
   /** Removes the record with `id`. */

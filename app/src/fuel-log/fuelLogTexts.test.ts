@@ -38,4 +38,25 @@ describe('fuelLogTexts', () => {
   ] as const)('%s %s: "%s"', (code, name, expected) => {
     expect(line[name](textsIn(code, fuelLogTexts))).toBe(expected);
   });
+
+  it.each([
+    ['en', { fuel: 'propane', methaneUnit: 'kg' }, 'Fueled, l', '7.50 l/100 km'],
+    ['en', { fuel: 'methane', methaneUnit: 'm3' }, 'Fueled, m³', '7.50 m³/100 km'],
+    ['en', { fuel: 'methane', methaneUnit: 'kg' }, 'Fueled, kg', '7.50 kg/100 km'],
+    ['ru', { fuel: 'methane', methaneUnit: 'm3' }, 'Заправлено, м³', '7.50 м³/100 км'],
+    ['ru', { fuel: 'petrol', methaneUnit: 'm3' }, 'Заправлено, л', '7.50 л/100 км'],
+  ] as const)('%s counts %o in its unit', (code, unit, label, per100) => {
+    const t = textsIn(code, fuelLogTexts);
+    expect(t('fuelLog.quantityLabel', unit)).toBe(label);
+    expect(t('fuelLog.per100', { ...unit, value: 7.5 })).toBe(per100);
+  });
+
+  it.each([
+    ['en', 'The equipment paid for itself in 03.2024', 'Line 4: the odometer runs backwards'],
+    ['ru', 'Оборудование окупилось в 03.2024', 'Строка 4: одометр идёт назад'],
+  ] as const)('%s writes a month and an unreadable line', (code, paidOff, line) => {
+    const t = textsIn(code, fuelLogTexts);
+    expect(t('fuelLog.paidOff', '2024-03')).toBe(paidOff);
+    expect(t('fuelLog.unreadableRow', { line: 4, why: t('fuelLog.whyOdometer') })).toBe(line);
+  });
 });
