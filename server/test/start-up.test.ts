@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
-import { describe, expect, it } from 'vitest';
+import { execFileSync, spawn } from 'node:child_process';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { tempDbPath } from './helpers.js';
 
@@ -18,11 +18,21 @@ describe('settings', () => {
   });
 });
 
+const serverDir = new URL('..', import.meta.url).pathname;
+
 describe('start-up', () => {
-  it('creates, migrates and seeds a missing database, then answers health', async () => {
+  // `npm start` runs the compiled output: built here as `npm start` builds it, files beside the code included.
+  beforeAll(() => {
+    execFileSync('npm', ['run', 'build'], { cwd: serverDir, stdio: 'pipe' });
+  }, 120_000);
+
+  it.each([
+    ['the sources under tsx', ['--import', 'tsx', 'src/server.ts']],
+    ['the compiled output', ['dist/server.js']],
+  ])('creates, migrates and seeds a missing database, then answers health and search (%s)', async (_name, args) => {
     const file = tempDbPath();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-      cwd: new URL('..', import.meta.url).pathname,
+    const child = spawn(process.execPath, args, {
+      cwd: serverDir,
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: file, STATIC_DIR: '', SEED_STATIONS: '300', LOG_LEVEL: 'warn' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -41,6 +51,11 @@ describe('start-up', () => {
       const record = (await (await fetch(`${base}/api/fillsite/300`)).json()) as { id: string };
       expect(record.id).toBe('300');
       expect((await fetch(`${base}/api/fillsite/301`)).status).toBe(404);
+      // The settlements come from a file beside the code, which the compiled output must find too.
+      const found = (await (await fetch(`${base}/api/geo/suggest?input=${encodeURIComponent('Новосибирск')}`)).json()) as {
+        items: { title: string; magicKey: string }[];
+      };
+      expect(found.items[0]).toMatchObject({ title: 'Новосибирск', magicKey: expect.stringMatching(/^g\d+$/) });
     } finally {
       child.kill('SIGTERM');
     }

@@ -5,6 +5,7 @@ import { cities } from '../seed/cities.js';
 import type { Lang } from './i18n.js';
 import { placeName, places, type Locality } from './places.js';
 import { regionName } from './regions.js';
+import { Stepwise } from './Stepwise.js';
 import { WordIndex, type QueryWord } from './WordIndex.js';
 
 export interface Suggestion {
@@ -120,44 +121,75 @@ function titles(list: readonly Locality[]): Record<Lang, string>[] {
   return out;
 }
 
+/** The settlements' index, built a few thousand places per step. */
+function* buildSettlements(): Generator<void, Settlements, void> {
+  const index = new WordIndex<Settlement>();
+  const byKey = new Map<string, Settlement>();
+  const list = places();
+  yield;
+  const shown = titles(list);
+  for (let order = 0; order < list.length; order++) {
+    if (order % INDEXED_PER_STEP === 0) yield;
+    const p = list[order];
+    const e: Settlement = { key: `g${p.geonameId}`, latitude: p.latitude, longitude: p.longitude, title: shown[order] };
+    // By its names only: a region in the words would bring up every place of the region ("Москва" its districts).
+    const spellings = new Set([...searchWords(placeName(p, 'ru')), ...searchWords(p.en)]);
+    index.set(order, [...spellings], e);
+    byKey.set(e.key, e);
+  }
+  return { index, byKey };
+}
+
+/** Settlements or stations indexed per step of a build in the background: a few milliseconds each. */
+const INDEXED_PER_STEP = 2000;
+
+interface Settlements {
+  index: WordIndex<Settlement>;
+  byKey: Map<string, Settlement>;
+}
+
 /**
  * The embedded geocoder: the settlements of Russia (GeoNames' places of 500 people or more, with their
  * Russian names) and the addresses of the stations. Settlements come first, the most populous first;
  * then station addresses, by station id. Titles are in the request's language.
+ *
+ * Neither index is built in the start: a million stations' addresses took seconds the map's first answers
+ * would wait for. `warm` builds both in small steps once the server listens; a search that comes first
+ * finishes them itself.
  */
 export class Gazetteer implements Geocoder {
-  /** The settlements' index, built on first use (or by `warm`): the server does not wait for it to start. */
-  private settlements: { index: WordIndex<Settlement>; byKey: Map<string, Settlement> } | null = null;
+  private readonly settlements = new Stepwise(buildSettlements());
   private readonly stations = new WordIndex<Suggestion>();
+  private readonly addresses: Stepwise<void>;
+  /** Stations changed while the address index is being built: the change is in, the build skips them. */
+  private readonly changed = new Set<number>();
 
   constructor(
     feed: StationFeed,
     private readonly stationById: (id: number) => Promise<Station | null>,
   ) {
-    const all = [...feed.all()].sort((a, b) => a.id - b.id);
-    for (const s of all) this.putStation(s.id, s);
-    feed.subscribe((id, station) => this.putStation(id, station));
-  }
-
-  /** Builds the settlements' index now, if it is not built yet. */
-  warm(): void {
-    this.settled();
-  }
-
-  private settled(): { index: WordIndex<Settlement>; byKey: Map<string, Settlement> } {
-    if (this.settlements) return this.settlements;
-    const index = new WordIndex<Settlement>();
-    const byKey = new Map<string, Settlement>();
-    const list = places();
-    const shown = titles(list);
-    list.forEach((p, order) => {
-      const e: Settlement = { key: `g${p.geonameId}`, latitude: p.latitude, longitude: p.longitude, title: shown[order] };
-      // By its names only: a region in the words would bring up every place of the region ("Москва" its districts).
-      const spellings = new Set([...searchWords(placeName(p, 'ru')), ...searchWords(p.en)]);
-      index.set(order, [...spellings], e);
-      byKey.set(e.key, e);
+    this.addresses = new Stepwise(this.indexAddresses(feed));
+    feed.subscribe((id, station) => {
+      if (!this.addresses.done) this.changed.add(id);
+      this.putStation(id, station);
     });
-    return (this.settlements = { index, byKey });
+  }
+
+  /** Starts building both indexes in the background, if they are not built yet. */
+  warm(): void {
+    this.settlements.start();
+    this.addresses.start();
+  }
+
+  private *indexAddresses(feed: StationFeed): Generator<void, void, void> {
+    // Read when the build starts, so that a change made before then is in the list as it is now.
+    const all = [...feed.all()];
+    for (let i = 0; i < all.length; i++) {
+      const s = all[i];
+      if (!this.changed.has(s.id)) this.putStation(s.id, s);
+      if ((i + 1) % INDEXED_PER_STEP === 0) yield;
+    }
+    this.changed.clear();
   }
 
   private putStation(id: number, station: Station | null): void {
@@ -172,9 +204,11 @@ export class Gazetteer implements Geocoder {
   async suggest(input: string, lang: Lang): Promise<Suggestion[]> {
     const query = queryWords(input);
     if (!query.length) return [];
-    const towns = this.settled()
+    const towns = this.settlements
+      .now()
       .index.search(query, MAX_SUGGESTIONS)
       .map((e) => ({ title: e.title[lang], magicKey: e.key }));
+    this.addresses.now();
     return [...towns, ...this.stations.search(query, MAX_SUGGESTIONS - towns.length)];
   }
 
@@ -187,7 +221,7 @@ export class Gazetteer implements Geocoder {
     const own = /^c(\d{1,4})$/.exec(magicKey);
     const city = own ? cities[Number(own[1])] : undefined;
     if (city) return [{ title: city[lang], position: { latitude: city.latitude, longitude: city.longitude } }];
-    const e = this.settled().byKey.get(magicKey);
+    const e = this.settlements.now().byKey.get(magicKey);
     return e ? [{ title: e.title[lang], position: { latitude: e.latitude, longitude: e.longitude } }] : [];
   }
 }

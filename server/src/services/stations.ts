@@ -58,8 +58,9 @@ interface CachedPoint {
   methane: number | null;
   station: Station;
   /**
-   * `points` entries of a bounding answer by language: tag, length and the encoded `FillsitePoint`. The
-   * Russian one is made with the point, since most answers are Russian; the others when first asked for.
+   * `points` entries of a bounding answer by language: tag, length and the encoded `FillsitePoint`, each
+   * made when a window first asks for it: encoding every station while the cache fills cost seconds
+   * and most of a large database's start, for points most of which no one looks at for a while.
    */
   entries: Partial<Record<Lang, Uint8Array>>;
   /** The clock reading the entries were made at, and when their age text or outdated flag next changes. */
@@ -103,7 +104,7 @@ export class StationService {
   private readonly grid = new PointGrid<CachedPoint>();
   private readonly index = new BoundingIndex<CachedPoint>({
     renew: (p, now) => this.renew(p, now),
-    entry: (p, lang) => (p.entries[lang] ??= this.entry(p.station, p.encodedAt, lang).bytes),
+    entry: (p, lang) => (p.entries[lang] ??= this.entry(p.station, p.encodedAt, lang)),
   });
   private revision = 0;
   private readonly listeners: ((id: number, station: Station | null) => void)[] = [];
@@ -174,8 +175,8 @@ export class StationService {
     this.points.delete(p.id);
   }
 
-  /** The station's bounding entry in `lang` as it reads at `now`, and until when it reads so. */
-  private entry(station: Station, now: number, lang: Lang): { bytes: Uint8Array; validUntil: number } {
+  /** The station's bounding entry in `lang` as it reads at `now`. */
+  private entry(station: Station, now: number, lang: Lang): Uint8Array {
     const age = priceAge(station.updatedUnixTime, now, this.outdatedDays, lang);
     const point = create(FillsitePointSchema, {
       id: String(station.id),
@@ -187,17 +188,17 @@ export class StationService {
       lastUpdate: age.text,
       isOutdated: age.isOutdated,
     });
-    const bytes = new BinaryWriter().tag(1, WireType.LengthDelimited).bytes(toBinary(FillsitePointSchema, point)).finish();
-    return { bytes, validUntil: age.validUntil };
+    return new BinaryWriter().tag(1, WireType.LengthDelimited).bytes(toBinary(FillsitePointSchema, point)).finish();
   }
 
   private encode(station: Station, now: number): CachedPoint {
-    const { bytes, validUntil } = this.entry(station, now, 'ru');
     const { id, latitude, longitude } = station;
     const kind = station.kind;
     const propane = sellsByVolume(kind, PriceKind.Propane) ? priceOf(station, PriceKind.Propane) : null;
     const methane = sellsByVolume(kind, PriceKind.Methane) ? priceOf(station, PriceKind.Methane) : null;
-    return { id, latitude, longitude, kind, propane, methane, station, entries: { ru: bytes }, encodedAt: now, validUntil };
+    // The age's boundaries are the same in every language; the bytes wait for the first window that asks.
+    const { validUntil } = priceAge(station.updatedUnixTime, now, this.outdatedDays, 'ru');
+    return { id, latitude, longitude, kind, propane, methane, station, entries: {}, encodedAt: now, validUntil };
   }
 
   /** From now on, each station added or changed (`station`) or removed (null), as the cache takes it in. */
@@ -258,12 +259,11 @@ export class StationService {
     this.revision = latest;
   }
 
-  /** Makes the point's entries current at `now` (their age text and outdated flag); other languages follow when asked. */
+  /** Makes the point current at `now`: its entries are made again, at `now`, as each language is asked for. */
   private renew(p: CachedPoint, now: number): void {
-    const fresh = this.entry(p.station, now, 'ru');
-    p.entries = { ru: fresh.bytes };
+    p.entries = {};
     p.encodedAt = now;
-    p.validUntil = fresh.validUntil;
+    p.validUntil = priceAge(p.station.updatedUnixTime, now, this.outdatedDays, 'ru').validUntil;
   }
 
   /**

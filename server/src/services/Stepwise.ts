@@ -1,0 +1,45 @@
+/**
+ * Work built in small steps: a generator that yields between steps, driven in the background a step per
+ * turn of the event loop (`start`), so that requests are answered in between, or finished at once by
+ * whoever needs the result first (`now`). Either way the work is done once.
+ */
+export class Stepwise<T> {
+  private result: { value: T } | null = null;
+  private running = false;
+
+  constructor(private readonly steps: Generator<void, T, void>) {}
+
+  /** Whether the work is done. */
+  get done(): boolean {
+    return this.result !== null;
+  }
+
+  /** The result, finishing what is left of the work now. */
+  now(): T {
+    while (!this.result) this.step();
+    return this.result.value;
+  }
+
+  /** Goes on with the work a step per turn of the event loop until it is done; `onError` hears a step that threw. */
+  start(onError: (error: unknown) => void = () => {}): void {
+    if (this.running || this.result) return;
+    this.running = true;
+    const next = () => {
+      try {
+        if (!this.result) this.step();
+      } catch (error) {
+        this.running = false;
+        onError(error);
+        return;
+      }
+      if (this.result) this.running = false;
+      else setImmediate(next);
+    };
+    setImmediate(next);
+  }
+
+  private step(): void {
+    const r = this.steps.next();
+    if (r.done) this.result = { value: r.value };
+  }
+}
