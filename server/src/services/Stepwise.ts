@@ -1,7 +1,10 @@
+/** How long the background work holds the event loop at a time: a request waits at most about this. */
+const SLICE_MS = 4;
+
 /**
- * Work built in small steps: a generator that yields between steps, driven in the background a step per
- * turn of the event loop (`start`), so that requests are answered in between, or finished at once by
- * whoever needs the result first (`now`). Either way the work is done once.
+ * Work built in small steps: a generator that yields between steps, driven in the background for a few
+ * milliseconds per turn of the event loop (`start`), so that requests are answered in between, or
+ * finished at once by whoever needs the result first (`now`). Either way the work is done once.
  */
 export class Stepwise<T> {
   private result: { value: T } | null = null;
@@ -20,13 +23,14 @@ export class Stepwise<T> {
     return this.result.value;
   }
 
-  /** Goes on with the work a step per turn of the event loop until it is done; `onError` hears a step that threw. */
+  /** Goes on with the work in slices, a turn of the event loop apart, until it is done; `onError` hears a step that threw. */
   start(onError: (error: unknown) => void = () => {}): void {
     if (this.running || this.result) return;
     this.running = true;
     const next = () => {
       try {
-        if (!this.result) this.step();
+        const until = performance.now() + SLICE_MS;
+        while (!this.result && performance.now() < until) this.step();
       } catch (error) {
         this.running = false;
         onError(error);

@@ -106,30 +106,34 @@ interface Settlement {
  * too ("Казанская, Ростовская область" and "Казанская, Краснодарский край"; all are in Russia, so the
  * country would tell nothing).
  */
-function titles(list: readonly Locality[]): Record<Lang, string>[] {
+function* titles(list: readonly Locality[]): Generator<void, Record<Lang, string>[], void> {
   const out = list.map(() => ({}) as Record<Lang, string>);
   for (const lang of ['ru', 'en'] as const) {
     const names = list.map((p) => placeName(p, lang));
+    const spelt: string[] = [];
     const count = new Map<string, number>();
-    for (const n of names) count.set(words(n).join(' '), (count.get(words(n).join(' ')) ?? 0) + 1);
+    for (let i = 0; i < names.length; i++) {
+      if (i % STEP === 0) yield;
+      spelt.push(words(names[i]).join(' '));
+      count.set(spelt[i], (count.get(spelt[i]) ?? 0) + 1);
+    }
     list.forEach((p, i) => {
-      const shared = (count.get(words(names[i]).join(' ')) ?? 0) > 1;
-      const region = shared ? regionName(p.region, lang) : '';
+      const region = (count.get(spelt[i]) ?? 0) > 1 ? regionName(p.region, lang) : '';
       out[i][lang] = region ? `${names[i]}, ${region}` : names[i];
     });
   }
   return out;
 }
 
-/** The settlements' index, built a few thousand places per step. */
+/** The settlements' index, built in steps of a few places. */
 function* buildSettlements(): Generator<void, Settlements, void> {
   const index = new WordIndex<Settlement>();
   const byKey = new Map<string, Settlement>();
   const list = places();
   yield;
-  const shown = titles(list);
+  const shown = yield* titles(list);
   for (let order = 0; order < list.length; order++) {
-    if (order % INDEXED_PER_STEP === 0) yield;
+    if (order % STEP === 0) yield;
     const p = list[order];
     const e: Settlement = { key: `g${p.geonameId}`, latitude: p.latitude, longitude: p.longitude, title: shown[order] };
     // By its names only: a region in the words would bring up every place of the region ("Москва" its districts).
@@ -140,8 +144,8 @@ function* buildSettlements(): Generator<void, Settlements, void> {
   return { index, byKey };
 }
 
-/** Settlements or stations indexed per step of a build in the background: a few milliseconds each. */
-const INDEXED_PER_STEP = 2000;
+/** Settlements or stations indexed between two looks at the clock of a build in the background. */
+const STEP = 50;
 
 interface Settlements {
   index: WordIndex<Settlement>;
@@ -187,7 +191,7 @@ export class Gazetteer implements Geocoder {
     for (let i = 0; i < all.length; i++) {
       const s = all[i];
       if (!this.changed.has(s.id)) this.putStation(s.id, s);
-      if ((i + 1) % INDEXED_PER_STEP === 0) yield;
+      if ((i + 1) % STEP === 0) yield;
     }
     this.changed.clear();
   }
