@@ -8,6 +8,8 @@ const SLICE_MS = 4;
  */
 export class Stepwise<T> {
   private result: { value: T } | null = null;
+  /** What a step threw: the work cannot go on, and every later ask is told the same. */
+  private failure: { error: unknown } | null = null;
   private running = false;
 
   constructor(private readonly steps: Generator<void, T, void>) {}
@@ -43,7 +45,13 @@ export class Stepwise<T> {
   }
 
   private step(): void {
-    const r = this.steps.next();
-    if (r.done) this.result = { value: r.value };
+    if (this.failure) throw this.failure.error;
+    try {
+      const r = this.steps.next();
+      if (r.done) this.result = { value: r.value };
+    } catch (error) {
+      this.failure = { error };
+      throw error;
+    }
   }
 }

@@ -101,6 +101,9 @@ interface Settlement {
   title: Record<Lang, string>;
 }
 
+/** Settlements or stations indexed between two looks at the clock of a build in the background. */
+const STEP = 50;
+
 /**
  * Each place's title in each language: its name, and where another place has the same name its region
  * too ("Казанская, Ростовская область" and "Казанская, Краснодарский край"; all are in Russia, so the
@@ -144,9 +147,6 @@ function* buildSettlements(): Generator<void, Settlements, void> {
   return { index, byKey };
 }
 
-/** Settlements or stations indexed between two looks at the clock of a build in the background. */
-const STEP = 50;
-
 interface Settlements {
   index: WordIndex<Settlement>;
   byKey: Map<string, Settlement>;
@@ -186,8 +186,9 @@ export class Gazetteer implements Geocoder {
   }
 
   private *indexAddresses(feed: StationFeed): Generator<void, void, void> {
-    // Read when the build starts, so that a change made before then is in the list as it is now.
-    const all = [...feed.all()];
+    // Read when the build starts, so that a change made before then is in the list as it is now; in id
+    // order (the cache's is nearly so already), so that each entry is added at the end of its lists.
+    const all = [...feed.all()].sort((a, b) => a.id - b.id);
     for (let i = 0; i < all.length; i++) {
       const s = all[i];
       if (!this.changed.has(s.id)) this.putStation(s.id, s);

@@ -86,8 +86,12 @@ describe('work built in steps', () => {
       throw new Error('broken file');
     }
     const onError = vi.fn();
-    new Stepwise(failing()).start(onError);
+    const stepwise = new Stepwise(failing());
+    stepwise.start(onError);
     await vi.waitUntil(() => onError.mock.calls.length > 0);
     expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: 'broken file' }));
+    // Whoever asks for the result later is told the same, not handed a result that was never made.
+    expect(() => stepwise.now()).toThrow('broken file');
+    expect(stepwise.done).toBe(false);
   });
 });
