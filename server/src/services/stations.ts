@@ -1,6 +1,4 @@
 import { create, toBinary } from '@bufbuild/protobuf';
-import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
-import { FillsitePointSchema } from '../gen/fillsite/v1/bounding_pb.js';
 import { FillsitePointRadarSchema, RadarPointContractSchema } from '../gen/fillsite/v1/radar_pb.js';
 import { Rejection } from '../routes/Rejection.js';
 import { haversineMetres, radiusBoxes, windowBoxes } from '../store/geo.js';
@@ -14,6 +12,7 @@ import {
   type RadarSort,
 } from '../store/radarOrder.js';
 import { PriceKind, StationKind, type Box, type Station, type Store } from '../store/types.js';
+import { boundingEntry } from './boundingEntry.js';
 import { BoundingIndex } from './BoundingIndex.js';
 import { PointGrid } from './PointGrid.js';
 import type { Lang } from './i18n.js';
@@ -178,7 +177,7 @@ export class StationService {
   /** The station's bounding entry in `lang` as it reads at `now`. */
   private entry(station: Station, now: number, lang: Lang): Uint8Array {
     const age = priceAge(station.updatedUnixTime, now, this.outdatedDays, lang);
-    const point = create(FillsitePointSchema, {
+    return boundingEntry({
       id: String(station.id),
       type: station.kind,
       tradeName: station.tradeName,
@@ -188,7 +187,6 @@ export class StationService {
       lastUpdate: age.text,
       isOutdated: age.isOutdated,
     });
-    return new BinaryWriter().tag(1, WireType.LengthDelimited).bytes(toBinary(FillsitePointSchema, point)).finish();
   }
 
   private encode(station: Station, now: number): CachedPoint {
