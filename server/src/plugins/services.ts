@@ -38,9 +38,13 @@ export const servicesPlugin = fp<ServicesOptions>(
     // Counts whose time is over are dropped by whichever process comes first; a failed purge waits for the next.
     const purge = setInterval(() => void store.purgeCounts(now()).catch(() => {}), PURGE_MS);
     purge.unref();
-    // After the start, not in it: the gazetteer reads its settlements while the server already answers.
+    // After the start, not in it: the map's entries are encoded and the gazetteer reads its settlements
+    // while the server already answers.
     app.addHook('onListen', async () => {
-      setImmediate(() => services.geocoder.warm?.());
+      setImmediate(() => {
+        services.stations.warm();
+        services.geocoder.warm?.();
+      });
     });
     app.addHook('onClose', async () => {
       clearInterval(purge);

@@ -25,11 +25,17 @@ export class Stepwise<T> {
     return this.result.value;
   }
 
+  /** Stops the work in the background (a later `now` still finishes it). */
+  stop(): void {
+    this.running = false;
+  }
+
   /** Goes on with the work in slices, a turn of the event loop apart, until it is done; `onError` hears a step that threw. */
   start(onError: (error: unknown) => void = () => {}): void {
     if (this.running || this.result) return;
     this.running = true;
     const next = () => {
+      if (!this.running) return;
       try {
         const until = performance.now() + SLICE_MS;
         while (!this.result && performance.now() < until) this.step();

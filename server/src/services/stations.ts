@@ -15,6 +15,7 @@ import { PriceKind, StationKind, type Box, type Station, type Store } from '../s
 import { boundingEntry } from './boundingEntry.js';
 import { BoundingIndex } from './BoundingIndex.js';
 import { PointGrid } from './PointGrid.js';
+import { Stepwise } from './Stepwise.js';
 import type { Lang } from './i18n.js';
 import { markerPrice, priceAge, priceOf, recordPrices } from './stationTexts.js';
 
@@ -111,6 +112,7 @@ export class StationService {
   private ready: Promise<void> | null = null;
   private running: Promise<void> | null = null;
   private queued: Promise<void> | null = null;
+  private prepared: Stepwise<void> | null = null;
 
   /** An empty cache; `init()` fills it (or use `StationService.open`). */
   constructor(
@@ -153,8 +155,18 @@ export class StationService {
     });
   }
 
+  /**
+   * Encodes the Russian entries of every station in the background, a few milliseconds at a time, once
+   * the map is served: a first look at a wide window of a large database would otherwise wait seconds.
+   */
+  warm(): void {
+    this.prepared ??= new Stepwise(this.index.prepare(this.now, 'ru'));
+    this.prepared.start(this.onSyncError);
+  }
+
   /** Stops following the store's changes. */
   close(): void {
+    this.prepared?.stop();
     this.unsubscribe?.();
     this.unsubscribe = null;
   }

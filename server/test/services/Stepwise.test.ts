@@ -55,6 +55,17 @@ describe('work built in steps', () => {
     expect(done).toHaveLength(500);
   });
 
+  it('does no more in the background once stopped, and `now` still finishes the work', async () => {
+    const { done, stepwise } = counted(100_000);
+    stepwise.start();
+    stepwise.stop();
+    await settled();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(done).toEqual([]);
+    expect(stepwise.now()).toBe('built');
+    expect(done).toHaveLength(100_000);
+  });
+
   it('does no step before it is started or asked', async () => {
     const { done, stepwise } = counted(3);
     await settled();

@@ -45,6 +45,25 @@ describe('bounding entries are encoded when a window first asks for them', () =>
     }
   });
 
+  it('encodes every station in the background once warmed, so that a first window only copies', async () => {
+    const store = new SqliteStore(':memory:');
+    await store.insertStations(
+      Array.from({ length: 400 }, (_, i) => station({ latitude: 50 + i * 0.05, longitude: 30 + i * 0.1, updatedUnixTime: NOW })),
+    );
+    const encodings = countEncodings();
+    const service = await StationService.open(store, 30, () => NOW);
+    try {
+      service.warm();
+      await vi.waitUntil(() => encodings.mock.calls.length === 400);
+      const answer = fromBinary(BoundingPointContractSchema, service.bounding(windowBoxes(49, 29, 71, 71), all));
+      expect(answer.points).toHaveLength(400);
+      expect(encodings).toHaveBeenCalledTimes(400);
+    } finally {
+      service.close();
+      await store.close();
+    }
+  });
+
   it('makes the entries again once their age text changes', async () => {
     const store = new SqliteStore(':memory:');
     await store.insertStations([station({ latitude: 55.75, longitude: 37.6, updatedUnixTime: NOW })]);
