@@ -10,6 +10,8 @@
  *  - the attacks of `attacks.ts` on the real server process, each on a fresh database with the service's
  *    own limits, one after the other (`BENCH_ATTACK_SECONDS`, 15, for those without a length of their own;
  *    the memory read `BENCH_ATTACK_SETTLE_SECONDS`, 30, after each; `BENCH_ATTACK_SECONDS=0` skips them).
+ * Before them, the service's start to healthy at the default seed and at 1,000,000 stations against a bare
+ * process that reads the same rows (`server-start.ts`); `BENCH_SCENARIOS=start` or `queries` runs one part.
  * Run: npm run bench:server   (needs `wrk`: apt-get install wrk)
  * On PostgreSQL at 100,000 and 1,000,000 stations: npm run bench:server -- --store postgres   (`server-postgres.ts`)
  */
@@ -23,9 +25,14 @@ import { loadConfig } from '../server/src/config.js';
 import { createLogger } from '../server/src/requestLog.js';
 import { windowBoxes } from '../server/src/services/stations.js';
 import { runAttacks } from './attacks.js';
+import { runStartBench } from './server-start.js';
 import { quantile, UNLIMITED, rssMiB, runWrk, startServerProcess, stopServerProcess, type WrkResult } from './support.js';
 
 const { values: args } = parseArgs({ options: { store: { type: 'string', default: 'sqlite' } } });
+/** `start` (the service's start against a bare process, `server-start.ts`) and `queries` (the rest); both by default. */
+const SCENARIOS = (process.env.BENCH_SCENARIOS ?? 'start,queries').split(',');
+if (args.store === 'sqlite' && SCENARIOS.includes('start')) await runStartBench();
+if (args.store === 'sqlite' && !SCENARIOS.includes('queries')) process.exit(0);
 if (args.store === 'postgres') {
   await import('./server-postgres.js');
   process.exit(0);

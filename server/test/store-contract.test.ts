@@ -243,6 +243,32 @@ describe.each(subjects)('$name store', (subject) => {
         expect(await store.getStationBySourceRef('osm:node/2')).toBeNull();
       });
 
+      it('hands each station to forEachStation as getStations reads it, every field in its place', async () => {
+        const ids = await store.insertStations([
+          station({
+            kind: StationKind.Both,
+            tradeName: 'Лукойл',
+            name: 'АГЗС №7',
+            address: 'Садовая улица, 7',
+            worktime: '08:00–22:00',
+            siteUrl: 'https://example.org/7',
+            isOfficial: true,
+            balloonExchange: true,
+            cardAccepted: true,
+            propanSpecialPrice: 21.5,
+            propanPropanPercent: 60,
+            propanButanPercent: 40,
+            payTypes: [0, 6],
+            services: [2],
+            specials: [4],
+          }),
+          station({ name: 'plain' }),
+        ]);
+        const seen: Station[] = [];
+        await store.forEachStation((batch) => void seen.push(...batch.filter((s) => ids.includes(s.id))));
+        expect(seen).toEqual(await store.getStations(ids));
+      });
+
       it('hands every station to forEachStation once, in id order, waiting for each batch', async () => {
         const many = Array.from({ length: 2100 }, (_, i) => station({ name: `s${i}` }));
         const ids = await store.insertStations(many);

@@ -3,7 +3,7 @@ import type { FastifyError, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { failureOf, markLogged } from '../requestLog.js';
 import { Rejection } from '../routes/Rejection.js';
-import { compileBodySchema, compileQuerySchema, refusedText } from '../routes/validation.js';
+import { compileBodySchema, compiledOnFirstUse, compileQuerySchema, refusedText } from '../routes/validation.js';
 import { langOf, t } from '../services/i18n.js';
 import { StoreInputError, StoreUnavailableError } from '../store/types.js';
 
@@ -43,7 +43,7 @@ export const refusalsPlugin = fp(
   async (app) => {
     const log = app.serviceLog;
     app.setValidatorCompiler(({ schema, httpPart }) =>
-      httpPart === 'body' ? compileBodySchema(schema as AnySchema) : compileQuerySchema(schema as AnySchema),
+      compiledOnFirstUse(() => (httpPart === 'body' ? compileBodySchema(schema as AnySchema) : compileQuerySchema(schema as AnySchema))),
     );
     app.addHook('preValidation', async (request) => {
       const field =

@@ -10,6 +10,9 @@ declare module 'fastify' {
   }
 }
 
+/** How long after listen the background builds begin. */
+const WARM_AFTER_MS = 500;
+
 /** How often request counts and forgotten login failures are dropped from the store. */
 const PURGE_MS = 60_000;
 
@@ -38,11 +41,18 @@ export const servicesPlugin = fp<ServicesOptions>(
     // Counts whose time is over are dropped by whichever process comes first; a failed purge waits for the next.
     const purge = setInterval(() => void store.purgeCounts(now()).catch(() => {}), PURGE_MS);
     purge.unref();
-    // After the start, not in it: the gazetteer reads its settlements while the server already answers.
+    // After the start, not in it: the map's entries are encoded and the gazetteer reads its settlements
+    // while the server already answers; a moment after listen, so that the health probes and first
+    // windows that come as soon as the port opens are not queued behind the first slices.
+    let warming: NodeJS.Timeout | null = null;
     app.addHook('onListen', async () => {
-      setImmediate(() => services.geocoder.warm?.());
+      warming = setTimeout(() => {
+        services.stations.warm();
+        services.geocoder.warm?.();
+      }, WARM_AFTER_MS).unref();
     });
     app.addHook('onClose', async () => {
+      if (warming) clearTimeout(warming);
       clearInterval(purge);
       services.stations.close();
       await services.usage.close();

@@ -13,7 +13,7 @@ import { boundingFastPath, readBoundingQuery } from './boundingQuery.js';
 import { Rejection } from './Rejection.js';
 import { done } from './schemas.js';
 import { actionSchema, boundingQuerySchema, radiusQuerySchema, stationRecordSchema, type BoundingQuery } from './stations.schema.js';
-import { compileQuerySchema, withFastPath } from './validation.js';
+import { compiledOnFirstUse, compileQuerySchema, withFastPath } from './validation.js';
 
 const PROTOBUF = 'application/x-protobuf';
 /** The deepest place in the radar's list a page may reach (page × perPage): a hundred pages of the app's 20. */
@@ -70,7 +70,11 @@ export const stationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     {
       schema: { querystring: boundingQuerySchema },
       // The usual form that reaches the route (with an Origin header) skips the generic checks.
-      validatorCompiler: ({ schema }) => withFastPath(boundingFastPath, compileQuerySchema(schema as AnySchema)),
+      validatorCompiler: ({ schema }) =>
+        withFastPath(
+          boundingFastPath,
+          compiledOnFirstUse(() => compileQuerySchema(schema as AnySchema)),
+        ),
     },
     async (request, reply) => {
       const url = request.raw.url ?? '';

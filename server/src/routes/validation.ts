@@ -14,6 +14,22 @@ export interface Validator {
   errors?: FastifySchemaValidationError[] | null;
 }
 
+/**
+ * A validator made on its first call: compiling every route's schemas when the service starts was a
+ * tenth of a second before the first answer, for routes most of which no one calls for a while.
+ */
+export function compiledOnFirstUse(compile: () => Validator): Validator {
+  let validate: Validator | null = null;
+  const lazy: Validator = (data: unknown) => {
+    validate ??= compile();
+    const result = validate(data);
+    lazy.errors = validate.errors;
+    return result;
+  };
+  lazy.errors = null;
+  return lazy;
+}
+
 export function compileBodySchema(schema: AnySchema): Validator {
   return bodyAjv.compile(schema);
 }

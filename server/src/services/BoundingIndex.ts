@@ -151,6 +151,24 @@ export class BoundingIndex<T extends EncodedPoint> {
     }
   }
 
+  /**
+   * Lays out every segment's entries in `lang` as they read at `now()`, in steps of a few points, for a
+   * build in the background (`Stepwise`): the first look at a wide window then only copies bytes.
+   */
+  *prepare(now: () => number, lang: Lang): Generator<void, void, void> {
+    for (const stored of this.segments) {
+      if (!stored) continue;
+      const points = stored.points;
+      for (let i = 0; i < points.length; i++) {
+        const p = points[i];
+        if (p) this.entries.entry(p, lang);
+        if (i % 50 === 49) yield;
+      }
+      stored.current(now(), lang, this.entries);
+      yield;
+    }
+  }
+
   /** Removes the point as it was added (same position and kind). */
   remove(p: EncodedPoint): void {
     if (!(p.kind > ALL && p.kind < KIND_SLOTS)) return;

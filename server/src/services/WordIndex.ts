@@ -8,10 +8,13 @@
 /** Longer prefixes share the list of their first `PREFIX_CAP` letters and are checked on the entry. */
 const PREFIX_CAP = 16;
 
+/**
+ * An entry as kept: its prefixes are made again from its words when it changes, rather than kept, since
+ * a set of them per entry was most of the memory of an index over a million station addresses.
+ */
 interface Indexed<T> {
   item: T;
   words: readonly string[];
-  prefixes: ReadonlySet<string>;
 }
 
 /** One query word: it matches an entry when any of its spellings starts one of the entry's words. */
@@ -93,22 +96,23 @@ export class WordIndex<T> {
   set(order: number, words: readonly string[], item: T): void {
     const old = this.entries.get(order);
     const prefixes = prefixesOf(words);
-    if (old) {
-      for (const p of old.prefixes) if (!prefixes.has(p)) this.unlist(p, order);
+    const oldPrefixes = old ? prefixesOf(old.words) : null;
+    if (oldPrefixes) {
+      for (const p of oldPrefixes) if (!prefixes.has(p)) this.unlist(p, order);
     }
     for (const p of prefixes) {
-      if (old?.prefixes.has(p)) continue;
+      if (oldPrefixes?.has(p)) continue;
       let list = this.lists.get(p);
       if (!list) this.lists.set(p, (list = []));
       insertSorted(list, order);
     }
-    this.entries.set(order, { item, words, prefixes });
+    this.entries.set(order, { item, words });
   }
 
   delete(order: number): void {
     const old = this.entries.get(order);
     if (!old) return;
-    for (const p of old.prefixes) this.unlist(p, order);
+    for (const p of prefixesOf(old.words)) this.unlist(p, order);
     this.entries.delete(order);
   }
 

@@ -5,6 +5,7 @@ import { cities } from '../seed/cities.js';
 import type { Lang } from './i18n.js';
 import { placeName, places, type Locality } from './places.js';
 import { regionName } from './regions.js';
+import { Stepwise } from './Stepwise.js';
 import { WordIndex, type QueryWord } from './WordIndex.js';
 
 export interface Suggestion {
@@ -100,64 +101,100 @@ interface Settlement {
   title: Record<Lang, string>;
 }
 
+/** Settlements or stations indexed between two looks at the clock of a build in the background. */
+const STEP = 50;
+
 /**
  * Each place's title in each language: its name, and where another place has the same name its region
  * too ("Казанская, Ростовская область" and "Казанская, Краснодарский край"; all are in Russia, so the
  * country would tell nothing).
  */
-function titles(list: readonly Locality[]): Record<Lang, string>[] {
+function* titles(list: readonly Locality[]): Generator<void, Record<Lang, string>[], void> {
   const out = list.map(() => ({}) as Record<Lang, string>);
   for (const lang of ['ru', 'en'] as const) {
     const names = list.map((p) => placeName(p, lang));
+    const spelt: string[] = [];
     const count = new Map<string, number>();
-    for (const n of names) count.set(words(n).join(' '), (count.get(words(n).join(' ')) ?? 0) + 1);
+    for (let i = 0; i < names.length; i++) {
+      if (i % STEP === 0) yield;
+      spelt.push(words(names[i]).join(' '));
+      count.set(spelt[i], (count.get(spelt[i]) ?? 0) + 1);
+    }
     list.forEach((p, i) => {
-      const shared = (count.get(words(names[i]).join(' ')) ?? 0) > 1;
-      const region = shared ? regionName(p.region, lang) : '';
+      const region = (count.get(spelt[i]) ?? 0) > 1 ? regionName(p.region, lang) : '';
       out[i][lang] = region ? `${names[i]}, ${region}` : names[i];
     });
   }
   return out;
 }
 
+/** The settlements' index, built in steps of a few places. */
+function* buildSettlements(): Generator<void, Settlements, void> {
+  const index = new WordIndex<Settlement>();
+  const byKey = new Map<string, Settlement>();
+  const list = places();
+  yield;
+  const shown = yield* titles(list);
+  for (let order = 0; order < list.length; order++) {
+    if (order % STEP === 0) yield;
+    const p = list[order];
+    const e: Settlement = { key: `g${p.geonameId}`, latitude: p.latitude, longitude: p.longitude, title: shown[order] };
+    // By its names only: a region in the words would bring up every place of the region ("Москва" its districts).
+    const spellings = new Set([...searchWords(placeName(p, 'ru')), ...searchWords(p.en)]);
+    index.set(order, [...spellings], e);
+    byKey.set(e.key, e);
+  }
+  return { index, byKey };
+}
+
+interface Settlements {
+  index: WordIndex<Settlement>;
+  byKey: Map<string, Settlement>;
+}
+
 /**
  * The embedded geocoder: the settlements of Russia (GeoNames' places of 500 people or more, with their
  * Russian names) and the addresses of the stations. Settlements come first, the most populous first;
  * then station addresses, by station id. Titles are in the request's language.
+ *
+ * Neither index is built in the start: a million stations' addresses took seconds the map's first answers
+ * would wait for. `warm` builds both in small steps once the server listens; a search that comes first
+ * finishes them itself.
  */
 export class Gazetteer implements Geocoder {
-  /** The settlements' index, built on first use (or by `warm`): the server does not wait for it to start. */
-  private settlements: { index: WordIndex<Settlement>; byKey: Map<string, Settlement> } | null = null;
+  private readonly settlements = new Stepwise(buildSettlements());
   private readonly stations = new WordIndex<Suggestion>();
+  private readonly addresses: Stepwise<void>;
+  /** Stations changed while the address index is being built: the change is in, the build skips them. */
+  private readonly changed = new Set<number>();
 
   constructor(
     feed: StationFeed,
     private readonly stationById: (id: number) => Promise<Station | null>,
   ) {
-    const all = [...feed.all()].sort((a, b) => a.id - b.id);
-    for (const s of all) this.putStation(s.id, s);
-    feed.subscribe((id, station) => this.putStation(id, station));
-  }
-
-  /** Builds the settlements' index now, if it is not built yet. */
-  warm(): void {
-    this.settled();
-  }
-
-  private settled(): { index: WordIndex<Settlement>; byKey: Map<string, Settlement> } {
-    if (this.settlements) return this.settlements;
-    const index = new WordIndex<Settlement>();
-    const byKey = new Map<string, Settlement>();
-    const list = places();
-    const shown = titles(list);
-    list.forEach((p, order) => {
-      const e: Settlement = { key: `g${p.geonameId}`, latitude: p.latitude, longitude: p.longitude, title: shown[order] };
-      // By its names only: a region in the words would bring up every place of the region ("Москва" its districts).
-      const spellings = new Set([...searchWords(placeName(p, 'ru')), ...searchWords(p.en)]);
-      index.set(order, [...spellings], e);
-      byKey.set(e.key, e);
+    this.addresses = new Stepwise(this.indexAddresses(feed));
+    feed.subscribe((id, station) => {
+      if (!this.addresses.done) this.changed.add(id);
+      this.putStation(id, station);
     });
-    return (this.settlements = { index, byKey });
+  }
+
+  /** Starts building both indexes in the background, if they are not built yet. */
+  warm(): void {
+    this.settlements.start();
+    this.addresses.start();
+  }
+
+  private *indexAddresses(feed: StationFeed): Generator<void, void, void> {
+    // Read when the build starts, so that a change made before then is in the list as it is now; in id
+    // order (the cache's is nearly so already), so that each entry is added at the end of its lists.
+    const all = [...feed.all()].sort((a, b) => a.id - b.id);
+    for (let i = 0; i < all.length; i++) {
+      const s = all[i];
+      if (!this.changed.has(s.id)) this.putStation(s.id, s);
+      if ((i + 1) % STEP === 0) yield;
+    }
+    this.changed.clear();
   }
 
   private putStation(id: number, station: Station | null): void {
@@ -172,9 +209,11 @@ export class Gazetteer implements Geocoder {
   async suggest(input: string, lang: Lang): Promise<Suggestion[]> {
     const query = queryWords(input);
     if (!query.length) return [];
-    const towns = this.settled()
+    const towns = this.settlements
+      .now()
       .index.search(query, MAX_SUGGESTIONS)
       .map((e) => ({ title: e.title[lang], magicKey: e.key }));
+    this.addresses.now();
     return [...towns, ...this.stations.search(query, MAX_SUGGESTIONS - towns.length)];
   }
 
@@ -187,7 +226,7 @@ export class Gazetteer implements Geocoder {
     const own = /^c(\d{1,4})$/.exec(magicKey);
     const city = own ? cities[Number(own[1])] : undefined;
     if (city) return [{ title: city[lang], position: { latitude: city.latitude, longitude: city.longitude } }];
-    const e = this.settled().byKey.get(magicKey);
+    const e = this.settlements.now().byKey.get(magicKey);
     return e ? [{ title: e.title[lang], position: { latitude: e.latitude, longitude: e.longitude } }] : [];
   }
 }

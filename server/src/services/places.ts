@@ -18,7 +18,8 @@ export interface Locality {
   en: string;
 }
 
-const FILE = new URL('../seed/places-ru.tsv', import.meta.url);
+/** Beside the code as it runs: in `seed/` of the sources, and next to the one file of the build (`scripts/build.mjs`). */
+const FILES = [new URL('../seed/places-ru.tsv', import.meta.url), new URL('./places-ru.tsv', import.meta.url)];
 
 let loaded: readonly Locality[] | null = null;
 
@@ -26,7 +27,8 @@ let loaded: readonly Locality[] | null = null;
 export function places(): readonly Locality[] {
   if (loaded) return loaded;
   const out: Locality[] = [];
-  for (const line of fs.readFileSync(FILE, 'utf8').split('\n')) {
+  const file = FILES.find((f) => fs.existsSync(f)) ?? FILES[0];
+  for (const line of fs.readFileSync(file, 'utf8').split('\n')) {
     if (!line || line.startsWith('#')) continue;
     const [id, population, latitude, longitude, region, district, ru, en] = line.split('\t');
     out.push({

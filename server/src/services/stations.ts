@@ -1,6 +1,4 @@
 import { create, toBinary } from '@bufbuild/protobuf';
-import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
-import { FillsitePointSchema } from '../gen/fillsite/v1/bounding_pb.js';
 import { FillsitePointRadarSchema, RadarPointContractSchema } from '../gen/fillsite/v1/radar_pb.js';
 import { Rejection } from '../routes/Rejection.js';
 import { haversineMetres, radiusBoxes, windowBoxes } from '../store/geo.js';
@@ -14,8 +12,10 @@ import {
   type RadarSort,
 } from '../store/radarOrder.js';
 import { PriceKind, StationKind, type Box, type Station, type Store } from '../store/types.js';
+import { boundingEntry } from './boundingEntry.js';
 import { BoundingIndex } from './BoundingIndex.js';
 import { PointGrid } from './PointGrid.js';
+import { Stepwise } from './Stepwise.js';
 import type { Lang } from './i18n.js';
 import { markerPrice, priceAge, priceOf, recordPrices } from './stationTexts.js';
 
@@ -58,8 +58,9 @@ interface CachedPoint {
   methane: number | null;
   station: Station;
   /**
-   * `points` entries of a bounding answer by language: tag, length and the encoded `FillsitePoint`. The
-   * Russian one is made with the point, since most answers are Russian; the others when first asked for.
+   * `points` entries of a bounding answer by language: tag, length and the encoded `FillsitePoint`, each
+   * made when a window first asks for it: encoding every station while the cache fills cost seconds
+   * and most of a large database's start, for points most of which no one looks at for a while.
    */
   entries: Partial<Record<Lang, Uint8Array>>;
   /** The clock reading the entries were made at, and when their age text or outdated flag next changes. */
@@ -103,7 +104,7 @@ export class StationService {
   private readonly grid = new PointGrid<CachedPoint>();
   private readonly index = new BoundingIndex<CachedPoint>({
     renew: (p, now) => this.renew(p, now),
-    entry: (p, lang) => (p.entries[lang] ??= this.entry(p.station, p.encodedAt, lang).bytes),
+    entry: (p, lang) => (p.entries[lang] ??= this.entry(p.station, p.encodedAt, lang)),
   });
   private revision = 0;
   private readonly listeners: ((id: number, station: Station | null) => void)[] = [];
@@ -111,6 +112,7 @@ export class StationService {
   private ready: Promise<void> | null = null;
   private running: Promise<void> | null = null;
   private queued: Promise<void> | null = null;
+  private prepared: Stepwise<void> | null = null;
 
   /** An empty cache; `init()` fills it (or use `StationService.open`). */
   constructor(
@@ -153,8 +155,18 @@ export class StationService {
     });
   }
 
+  /**
+   * Encodes the Russian entries of every station in the background, a few milliseconds at a time, once
+   * the map is served: a first look at a wide window of a large database would otherwise wait seconds.
+   */
+  warm(): void {
+    this.prepared ??= new Stepwise(this.index.prepare(this.now, 'ru'));
+    this.prepared.start(this.onSyncError);
+  }
+
   /** Stops following the store's changes. */
   close(): void {
+    this.prepared?.stop();
     this.unsubscribe?.();
     this.unsubscribe = null;
   }
@@ -174,10 +186,10 @@ export class StationService {
     this.points.delete(p.id);
   }
 
-  /** The station's bounding entry in `lang` as it reads at `now`, and until when it reads so. */
-  private entry(station: Station, now: number, lang: Lang): { bytes: Uint8Array; validUntil: number } {
+  /** The station's bounding entry in `lang` as it reads at `now`. */
+  private entry(station: Station, now: number, lang: Lang): Uint8Array {
     const age = priceAge(station.updatedUnixTime, now, this.outdatedDays, lang);
-    const point = create(FillsitePointSchema, {
+    return boundingEntry({
       id: String(station.id),
       type: station.kind,
       tradeName: station.tradeName,
@@ -187,17 +199,16 @@ export class StationService {
       lastUpdate: age.text,
       isOutdated: age.isOutdated,
     });
-    const bytes = new BinaryWriter().tag(1, WireType.LengthDelimited).bytes(toBinary(FillsitePointSchema, point)).finish();
-    return { bytes, validUntil: age.validUntil };
   }
 
   private encode(station: Station, now: number): CachedPoint {
-    const { bytes, validUntil } = this.entry(station, now, 'ru');
     const { id, latitude, longitude } = station;
     const kind = station.kind;
     const propane = sellsByVolume(kind, PriceKind.Propane) ? priceOf(station, PriceKind.Propane) : null;
     const methane = sellsByVolume(kind, PriceKind.Methane) ? priceOf(station, PriceKind.Methane) : null;
-    return { id, latitude, longitude, kind, propane, methane, station, entries: { ru: bytes }, encodedAt: now, validUntil };
+    // The age's boundaries are the same in every language; the bytes wait for the first window that asks.
+    const { validUntil } = priceAge(station.updatedUnixTime, now, this.outdatedDays, 'ru');
+    return { id, latitude, longitude, kind, propane, methane, station, entries: {}, encodedAt: now, validUntil };
   }
 
   /** From now on, each station added or changed (`station`) or removed (null), as the cache takes it in. */
@@ -258,12 +269,11 @@ export class StationService {
     this.revision = latest;
   }
 
-  /** Makes the point's entries current at `now` (their age text and outdated flag); other languages follow when asked. */
+  /** Makes the point current at `now`: its entries are made again, at `now`, as each language is asked for. */
   private renew(p: CachedPoint, now: number): void {
-    const fresh = this.entry(p.station, now, 'ru');
-    p.entries = { ru: fresh.bytes };
+    p.entries = {};
     p.encodedAt = now;
-    p.validUntil = fresh.validUntil;
+    p.validUntil = priceAge(p.station.updatedUnixTime, now, this.outdatedDays, 'ru').validUntil;
   }
 
   /**

@@ -102,7 +102,7 @@ function prepareStatements(db: Database.Database) {
     getStation: db.prepare(`SELECT ${STATION_COLUMNS} FROM stations WHERE id = ?`),
     getStations: db.prepare(`SELECT ${STATION_COLUMNS} FROM stations WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`),
     stationBySource: db.prepare(`SELECT ${STATION_COLUMNS} FROM stations WHERE source_ref = ?`),
-    stationBatch: db.prepare(`SELECT ${STATION_COLUMNS} FROM stations WHERE id > ? ORDER BY id LIMIT 2000`),
+    stationBatch: db.prepare(`SELECT ${STATION_COLUMNS} FROM stations WHERE id > ? ORDER BY id LIMIT 2000`).raw(),
     idsInBox: db
       .prepare(
         `SELECT id FROM station_positions WHERE max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ?
@@ -199,6 +199,18 @@ type SyncOps = {
   [K in Exclude<keyof StoreOps, 'forEachStation'>]: (...args: Parameters<StoreOps[K]>) => Awaited<ReturnType<StoreOps[K]>>;
 };
 
+/**
+ * A row of `SELECT ${STATION_COLUMNS}` read as values, as the object the mappers take. The driver makes an
+ * object row one property at a time, which over a million stations took twice as long as reading the
+ * values alone; one object literal of a fixed shape is made at once. (The names are the column list's own.)
+ */
+const stationRowOf = new Function(
+  'values',
+  `return { ${STATION_COLUMNS.split(', ')
+    .map((column, i) => `${column}: values[${i}]`)
+    .join(', ')} };`,
+) as (values: unknown[]) => SqliteRow['station'];
+
 /** The connection, its statements and its operations. */
 class SqliteCore {
   readonly stmt: ReturnType<typeof prepareStatements>;
@@ -217,7 +229,7 @@ class SqliteCore {
 
   /** The next stations after id `after`, for `forEachStation`. */
   stationBatch(after: number): Station[] {
-    return (this.stmt.stationBatch.all(after) as SqliteRow['station'][]).map(sqliteRows.station);
+    return (this.stmt.stationBatch.all(after) as unknown[][]).map((values) => sqliteRows.station(stationRowOf(values)));
   }
 }
 
