@@ -3,13 +3,9 @@
  * store hands over the rows, the settings say what counts, the clock is an argument.
  */
 
-/** The fuels a report is about, as their price kinds (`PriceKind`). */
-export const ReportFuel = { Propane: 1, Methane: 2 } as const;
-export type ReportFuelCode = (typeof ReportFuel)[keyof typeof ReportFuel];
+import { ReportFuel, REPORT_KINDS, type ReportFuelCode, type ReportKind } from '../store/types.js';
 
-/** What a driver reports; the wire and the table keep these names. */
-export const REPORT_KINDS = ['confirm', 'price', 'noGas', 'outOfOrder', 'queue', 'available'] as const;
-export type ReportKind = (typeof REPORT_KINDS)[number];
+export { ReportFuel, REPORT_KINDS, type ReportFuelCode, type ReportKind };
 
 /** One report as the derivation reads it. */
 export interface WeighedReport {

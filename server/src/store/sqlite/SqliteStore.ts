@@ -7,6 +7,7 @@ import { radarComparator, radarOrder, sellsByVolume, SORT_PRICE_KIND, type Radar
 import { sqliteRows, STATION_COLUMNS, STATION_FIELDS, STATION_WRITABLE, type SqliteRow } from '../rows.js';
 import { afterLoginFailure } from '../loginFailures.js';
 import { migrations } from './migrations.js';
+import { reportOps } from './reports.js';
 import {
   SchemaTooNewError,
   StoreUnavailableError,
@@ -224,6 +225,8 @@ function syncOps(core: SqliteCore): SyncOps {
   const getProposal = (id: number) => sqliteRows.proposal(stmt.getProposal.get(id) as SqliteRow['proposal'] | undefined);
 
   return {
+    ...reportOps(db),
+
     countStations: () => stmt.countStations.get() as number,
 
     insertStations(stations) {
