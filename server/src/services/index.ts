@@ -4,6 +4,8 @@ import { AuthService } from './auth.js';
 import { HashPool } from './HashPool.js';
 import { Gazetteer, UpstreamGeocoder, type Geocoder } from './geocoding.js';
 import { ModerationService } from './moderation.js';
+import { ReportService } from './reports.js';
+import { DEFAULT_REPORT_SETTINGS } from './reportState.js';
 import { ReviewService } from './reviews.js';
 import { RoutingService, type RoutingLog } from './routing.js';
 import { StationService } from './stations.js';
@@ -22,6 +24,7 @@ export interface Services {
   stations: StationService;
   auth: AuthService;
   reviews: ReviewService;
+  reports: ReportService;
   moderation: ModerationService;
   routing: RoutingService;
   geocoder: Geocoder;
@@ -50,6 +53,12 @@ export async function buildServices(config: ServerConfig, store: Store, now: () 
       now,
     }),
     reviews: new ReviewService(store, now),
+    reports: new ReportService(
+      store,
+      { ...DEFAULT_REPORT_SETTINGS, windowSeconds: config.reportWindowSeconds, farMetres: config.reportFarMetres },
+      { perAccountHour: config.reportAccountLimit },
+      now,
+    ),
     // An approval has committed by the time the cache syncs: a failed sync is the cache's to catch up on.
     moderation: new ModerationService(store, now, () => stations.sync().catch(syncFailed)),
     routing: new RoutingService(config.routingUrl, config.upstreamTimeoutMs, log),
