@@ -80,6 +80,8 @@ export interface ServerConfig {
   reportFarMetres: number;
   /** Reports one account may make per hour. */
   reportAccountLimit: number;
+  /** The map's badges of stations without gas are read anew from the store this often (seconds). */
+  reportBoardSeconds: number;
   /** Reports are kept this many days for operators, then the cleanup drops them. */
   reportKeepDays: number;
   /** Service processes on the one port (node:cluster); more than one only on PostgreSQL. */
@@ -251,6 +253,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     reportWindowSeconds: readInt('REPORT_WINDOW_SECONDS', env.REPORT_WINDOW_SECONDS, 6 * 3600, 60, 7 * 86_400, problems),
     reportFarMetres: readInt('REPORT_FAR_METRES', env.REPORT_FAR_METRES, 50_000, 2000, 10_000_000, problems),
     reportAccountLimit: readInt('REPORT_ACCOUNT_LIMIT', env.REPORT_ACCOUNT_LIMIT, 60, 1, 100_000, problems),
+    reportBoardSeconds: readInt('REPORT_BOARD_SECONDS', env.REPORT_BOARD_SECONDS, 30, 1, 3600, problems),
     reportKeepDays: readInt('REPORT_KEEP_DAYS', env.REPORT_KEEP_DAYS, 7, 1, 3650, problems),
   };
   const logLevel = env.LOG_LEVEL ?? 'info';

@@ -129,6 +129,22 @@ describe.each(subjects)('$name store: reports', (subject) => {
       expect(await store.setReportAuthorMuted(bob + 1000, true, NOW)).toBe(false);
     });
 
+    it('reads every station’s "no gas" and "available again" reports after a time, with their authors’ mutes', async () => {
+      await store.addReport(report({ createdAt: NOW - 7200 }), 0);
+      await store.addReport(report({ userId: bob, kind: 'available', createdAt: NOW - 60 }), 0);
+      await store.addReport(report({ stationId: stationB, fuel: ReportFuel.Propane, createdAt: NOW - 30 }), 0);
+      await store.addReport(report({ stationId: stationB, kind: 'queue', createdAt: NOW - 20 }), 0);
+      await store.addReport(report({ stationId: stationB, userId: bob, kind: 'price', price: 20, createdAt: NOW - 10 }), 0);
+      await store.setReportAuthorMuted(bob, true, NOW);
+      const read = await store.noGasReports(NOW - 3600);
+      expect(read.map((r) => [r.stationId, r.userId, r.fuel, r.kind, r.authorMuted]).sort()).toEqual(
+        [
+          [stationA, bob, ReportFuel.Methane, 'available', true],
+          [stationB, alice, ReportFuel.Propane, 'noGas', false],
+        ].sort(),
+      );
+    });
+
     it('purges the reports made at or before a time and says how many', async () => {
       for (const [i, at] of [NOW - 7200, NOW - 3600, NOW - 3599, NOW].entries()) {
         await store.addReport(

@@ -49,6 +49,7 @@ export const servicesPlugin = fp<ServicesOptions>(
     });
     app.addHook('onClose', async () => {
       clearInterval(purge);
+      services.noGas.close();
       services.stations.close();
       await services.usage.close();
       await services.hashPool.close();

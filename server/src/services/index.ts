@@ -4,6 +4,7 @@ import { AuthService } from './auth.js';
 import { HashPool } from './HashPool.js';
 import { Gazetteer, UpstreamGeocoder, type Geocoder } from './geocoding.js';
 import { ModerationService } from './moderation.js';
+import { NoGasBoard } from './noGasBoard.js';
 import { ReportService } from './reports.js';
 import { DEFAULT_REPORT_SETTINGS } from './reportState.js';
 import { ReviewService } from './reviews.js';
@@ -25,6 +26,7 @@ export interface Services {
   auth: AuthService;
   reviews: ReviewService;
   reports: ReportService;
+  noGas: NoGasBoard;
   moderation: ModerationService;
   routing: RoutingService;
   geocoder: Geocoder;
@@ -38,6 +40,12 @@ export async function buildServices(config: ServerConfig, store: Store, now: () 
   // On PostgreSQL the radar is PostGIS's: its time follows the answer, not the country's station count
   // (the grid's slows as each process's heap grows with it).
   const stations = await StationService.open(store, config.outdatedDays, now, syncFailed, store.kind === 'postgres');
+  const reportSettings = { ...DEFAULT_REPORT_SETTINGS, windowSeconds: config.reportWindowSeconds, farMetres: config.reportFarMetres };
+  const noGas = new NoGasBoard(store, reportSettings, now, (error) =>
+    log.warn({ err: error }, 'stations without gas not read; the next refresh tries again'),
+  );
+  await noGas.start(config.reportBoardSeconds);
+  stations.noGas = noGas;
   const hashPool = new HashPool(config.hashWorkers, config.hashQueue, HASHES_QUEUED_PER_CLIENT);
   return {
     hashPool,
@@ -53,12 +61,8 @@ export async function buildServices(config: ServerConfig, store: Store, now: () 
       now,
     }),
     reviews: new ReviewService(store, now),
-    reports: new ReportService(
-      store,
-      { ...DEFAULT_REPORT_SETTINGS, windowSeconds: config.reportWindowSeconds, farMetres: config.reportFarMetres },
-      { perAccountHour: config.reportAccountLimit },
-      now,
-    ),
+    reports: new ReportService(store, reportSettings, { perAccountHour: config.reportAccountLimit }, now, noGas),
+    noGas,
     // An approval has committed by the time the cache syncs: a failed sync is the cache's to catch up on.
     moderation: new ModerationService(store, now, () => stations.sync().catch(syncFailed)),
     routing: new RoutingService(config.routingUrl, config.upstreamTimeoutMs, log),

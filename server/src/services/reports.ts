@@ -2,6 +2,7 @@ import { Rejection } from '../routes/Rejection.js';
 import { haversineMetres } from '../store/geo.js';
 import type { Station, Store, User } from '../store/types.js';
 import { fuelState, ReportFuel, type ReportFuelCode, type ReportKind, type ReportSettings } from './reportState.js';
+import type { NoGasBoard } from './noGasBoard.js';
 import { parseId } from './reviews.js';
 
 /** A driver makes one report per station and fuel in this time; a newer one replaces the older. */
@@ -35,6 +36,8 @@ export class ReportService {
     private readonly settings: ReportSettings,
     private readonly limits: ReportLimits,
     private readonly now: () => number,
+    /** Told of a station's reports after each report this process takes, so that its own map answers follow at once. */
+    private readonly board: NoGasBoard | null = null,
   ) {}
 
   private async station(idText: string): Promise<Station> {
@@ -47,6 +50,7 @@ export class ReportService {
   private async stateOfStation(station: Station) {
     const now = this.now();
     const reports = await this.store.reportsOfStation(station.id, now - this.settings.windowSeconds);
+    this.board?.update(station.id, reports);
     return {
       fuels: [ReportFuel.Propane, ReportFuel.Methane].map((fuel) =>
         fuelState(fuel, reports, operatorPrice(station, fuel), now, this.settings),

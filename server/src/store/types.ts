@@ -356,6 +356,11 @@ export interface StoreOps {
   addReport(report: Omit<StationReport, 'id'>, replaceAfter: number): Promise<StationReport>;
   /** The station's reports made after `since`, newest first (then by id, newest first), each with whether its author is muted. */
   reportsOfStation(stationId: number, since: number): Promise<(StationReport & { authorMuted: boolean })[]>;
+  /**
+   * Every "no gas" and "available again" report made after `since`, of every station, each with whether
+   * its author is muted: what the map's badges are derived from.
+   */
+  noGasReports(since: number): Promise<(StationReport & { authorMuted: boolean })[]>;
   /** Removes a report and counts the removal against its author; null when there is no such report. */
   removeReport(id: number): Promise<StationReport | null>;
   /** Mutes or unmutes an author of reports; false when there is no such user. */

@@ -487,6 +487,10 @@ class PgOps implements StoreOps {
     return reports.reportsOfStation(this.db, stationId, since);
   }
 
+  noGasReports(since: number): Promise<(StationReport & { authorMuted: boolean })[]> {
+    return reports.noGasReports(this.db, since);
+  }
+
   removeReport(id: number): Promise<StationReport | null> {
     return reports.removeReport(this.db, id);
   }

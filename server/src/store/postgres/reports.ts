@@ -48,6 +48,17 @@ export async function reportsOfStation(db: Query, stationId: number, since: numb
   return rows;
 }
 
+export async function noGasReports(db: Query, since: number): Promise<(StationReport & { authorMuted: boolean })[]> {
+  const { rows } = await db.query<StationReport & { authorMuted: boolean }>(
+    `SELECT r.id::double precision AS id, r.station_id AS "stationId", r.user_id AS "userId", r.fuel, r.kind, r.price, r.metres,
+        r.created_at::double precision AS "createdAt", a.muted_at IS NOT NULL AS "authorMuted"
+      FROM station_reports r LEFT JOIN report_authors a ON a.user_id = r.user_id
+      WHERE r.created_at > $1 AND r.kind IN ('noGas', 'available')`,
+    [since],
+  );
+  return rows;
+}
+
 export async function removeReport(db: ReportDb, id: number): Promise<StationReport | null> {
   return db.atomic(async (q) => {
     const { rows } = await q.query<StationReport>(`DELETE FROM station_reports WHERE id = $1 RETURNING ${COLUMNS}`, [id]);

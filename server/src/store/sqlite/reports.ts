@@ -3,7 +3,10 @@ import type { ReportAuthor, StationReport, StoreOps } from '../types.js';
 
 type Sync<T> = { [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => R : never };
 type ReportOps = Sync<
-  Pick<StoreOps, 'addReport' | 'reportsOfStation' | 'removeReport' | 'setReportAuthorMuted' | 'reportAuthor' | 'purgeReports'>
+  Pick<
+    StoreOps,
+    'addReport' | 'reportsOfStation' | 'noGasReports' | 'removeReport' | 'setReportAuthorMuted' | 'reportAuthor' | 'purgeReports'
+  >
 >;
 
 interface ReportRow {
@@ -42,6 +45,11 @@ export function reportOps(db: Database.Database): ReportOps {
         LEFT JOIN report_authors a ON a.user_id = r.user_id
         WHERE r.station_id = ? AND r.created_at > ? ORDER BY r.created_at DESC, r.id DESC`,
     ),
+    noGas: db.prepare(
+      `SELECT r.*, a.muted_at IS NOT NULL AS author_muted FROM station_reports r
+        LEFT JOIN report_authors a ON a.user_id = r.user_id
+        WHERE r.created_at > ? AND r.kind IN ('noGas', 'available')`,
+    ),
     remove: db.prepare('DELETE FROM station_reports WHERE id = ? RETURNING *'),
     countRemoval: db.prepare(
       'INSERT INTO report_authors (user_id, removed) VALUES (?, 1) ON CONFLICT (user_id) DO UPDATE SET removed = removed + 1',
@@ -65,6 +73,8 @@ export function reportOps(db: Database.Database): ReportOps {
 
     reportsOfStation: (stationId, since) =>
       (stmt.ofStation.all(stationId, since) as ReportRow[]).map((r) => ({ ...report(r), authorMuted: r.author_muted === 1 })),
+
+    noGasReports: (since) => (stmt.noGas.all(since) as ReportRow[]).map((r) => ({ ...report(r), authorMuted: r.author_muted === 1 })),
 
     removeReport(id) {
       return db
