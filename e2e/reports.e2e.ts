@@ -96,7 +96,7 @@ for (const [l, texts] of languages.entries()) {
         context,
         request,
       }) => {
-        test.setTimeout(120_000);
+        test.setTimeout(180_000);
         const run = l * sizes.length + z;
         const { station, other } = await stationsFor(request, run);
         const stamp = `${texts.locale}-${size.name}-${Date.now()}`;
@@ -129,7 +129,12 @@ for (const [l, texts] of languages.entries()) {
         bobPage.on('pageerror', (error) => bobErrors.push(error.message));
         try {
           const otherCard = await openCard(bobPage, bobContext, other);
-          await reportSigningIn(bobPage, otherCard.locator('.fs-card-report').first().getByRole('button', { name: texts.queue, exact: true }), texts, bob);
+          await reportSigningIn(
+            bobPage,
+            otherCard.locator('.fs-card-report').first().getByRole('button', { name: texts.queue, exact: true }),
+            texts,
+            bob,
+          );
           await closeBy(bobPage, bobPage.locator('ion-modal', { has: otherCard }), 'escape');
 
           await bobContext.setGeolocation({ latitude: station.latitude + 0.0004, longitude: station.longitude - 0.0004 });

@@ -228,29 +228,29 @@ export class StationMarkerPainter {
       drawText(ctx, this.centerText, r / 3 - tw, th / 3 - r);
     }
     if (this.warning) {
-      // A red disc in a white ring with a white "!", inside the marker's box whatever its look.
-      const x = -0.85 * r;
-      const y = 0.85 * r;
+      // A red disc in a white ring with a white "!" over the dot's lower left, where no tag or name is.
+      const x = -0.75 * r;
+      const y = 0.75 * r;
       const disc = (radius: number, colour: Argb) => {
         ctx.fillStyle = cssColor(colour);
         ctx.beginPath();
         ctx.arc(x, y, radius, 0, Math.PI * 2);
         ctx.fill();
       };
-      disc(0.65 * r, WHITE);
-      disc(0.65 * r - 1.5, MATERIAL_RED);
+      disc(0.8 * r, WHITE);
+      disc(0.8 * r - 1.5, MATERIAL_RED);
       ctx.fillStyle = cssColor(WHITE);
       const bar = (top: number, height: number) => {
         ctx.beginPath();
-        ctx.moveTo(x - r / 12, y + top);
-        ctx.lineTo(x + r / 12, y + top);
-        ctx.lineTo(x + r / 12, y + top + height);
-        ctx.lineTo(x - r / 12, y + top + height);
+        ctx.moveTo(x - r / 10, y + top);
+        ctx.lineTo(x + r / 10, y + top);
+        ctx.lineTo(x + r / 10, y + top + height);
+        ctx.lineTo(x - r / 10, y + top + height);
         ctx.closePath();
         ctx.fill();
       };
-      bar(-0.4 * r, 0.45 * r);
-      bar(0.15 * r, r / 6);
+      bar(-0.5 * r, 0.55 * r);
+      bar(0.2 * r, r / 5);
     }
     ctx.restore();
   }
@@ -297,7 +297,7 @@ export class StationMarkerPainter {
       e.bottom = Math.max(e.bottom, bottom);
     };
     if (this.showPrice) grow(-a / 2, -a / 2, this.tagWidth(ctx) - a / 2, a / 2);
-    if (this.warning) grow(-1.5 * r, 0.2 * r, -0.2 * r, 1.5 * r);
+    if (this.warning) grow(-1.55 * r, -0.05 * r, 0.05 * r, 1.55 * r);
     const label = this.labelBox(ctx);
     if (label) grow(label.x, label.y, label.x + label.width, label.y + label.height);
     if (this.centerText !== '') {
