@@ -73,7 +73,7 @@ const fuelRows = (card: Locator, fuel: 1 | 2) => card.locator(`.fs-card-report[d
 
 /** Taps a report button while signed out: signs in in the sheet that opens, after which the report goes. */
 async function reportSigningIn(page: Page, button: Locator, texts: Texts, email: string) {
-  await button.click();
+  await tap(page, button);
   const sheet = page.locator('ion-modal.fs-account-sheet', { has: page.getByRole('form', { name: texts.signInTitle }) });
   await expect(sheet).toBeVisible();
   await sheet.getByRole('textbox', { name: 'Email' }).fill(email);
@@ -81,6 +81,27 @@ async function reportSigningIn(page: Page, button: Locator, texts: Texts, email:
   await sheet.getByRole('button', { name: texts.signIn, exact: true }).click();
   await expect(sheet).toHaveCount(0);
   await expect(page.locator('.fs-toast', { hasText: texts.thanks })).toBeVisible();
+}
+
+/**
+ * Brings a button of the card into the window as a user would: the wheel over the card draws its sheet up
+ * first and scrolls its content from then on (the rows sit low on a short desktop window).
+ */
+async function tap(page: Page, button: Locator) {
+  const height = page.viewportSize()!.height;
+  await expect
+    .poll(async () => {
+      const box = await button.boundingBox();
+      if (box && box.y >= 0 && box.y + box.height <= height) return true;
+      const sheet = await page.locator('ion-modal .fs-card').boundingBox();
+      if (sheet) {
+        await page.mouse.move(sheet.x + sheet.width / 2, Math.max(sheet.y, 0) + 30);
+        await page.mouse.wheel(0, 240);
+      }
+      return false;
+    })
+    .toBe(true);
+  await button.click();
 }
 
 const markerOf = (page: Page, id: string) => page.locator(`.fs-station-marker[data-station-id="${id}"]`);
@@ -154,7 +175,7 @@ for (const [l, texts] of languages.entries()) {
           await bobPage.reload();
           const bobCard = await openCard(bobPage, bobContext, station);
           await expect(fuelRows(bobCard, 2).getByText(texts.alert)).toBeVisible();
-          await fuelRows(bobCard, 2).getByRole('button', { name: texts.available, exact: true }).click();
+          await tap(bobPage, fuelRows(bobCard, 2).getByRole('button', { name: texts.available, exact: true }));
           await expect(fuelRows(bobCard, 2).getByText(texts.alert)).toHaveCount(0);
           await bobPage.reload();
           await expect(markerOf(bobPage, station.id)).toBeVisible();
@@ -163,7 +184,7 @@ for (const [l, texts] of languages.entries()) {
           // Alice reports no gas once more; once her report is older than the window, it counts no more.
           await page.reload();
           const again = await openCard(page, context, station);
-          await fuelRows(again, 2).getByRole('button', { name: texts.noGas, exact: true }).click();
+          await tap(page, fuelRows(again, 2).getByRole('button', { name: texts.noGas, exact: true }));
           await expect(fuelRows(again, 2).getByText(texts.alert)).toBeVisible();
           await bobPage.reload();
           await expect(markerOf(bobPage, station.id)).toHaveAttribute('aria-label', new RegExp(texts.noGas));
