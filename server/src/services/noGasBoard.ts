@@ -1,5 +1,4 @@
-import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
-import type { StationReport, Store } from '../store/types.js';
+import type { Box, StationReport, Store } from '../store/types.js';
 import { fuelState, ReportFuel, type ReportSettings } from './reportState.js';
 
 /** Bits of the fuels without gas, as the answers carry them. */
@@ -28,6 +27,11 @@ export function shownFuels(filter: { isPropan: boolean; isMetan: boolean }): num
  */
 export class NoGasBoard {
   private fuels = new Map<number, number>();
+  /** The stations of `fuels` by cell of `CELL_DEGREES`, so that a window looks at its own cells only. */
+  private cells = new Map<number, Set<number>>();
+  private cellOf = new Map<number, number>();
+  /** Where a station stands (the map's cache); a station it does not know is in no window. */
+  locate: (stationId: number) => { latitude: number; longitude: number } | undefined = () => undefined;
   private timer: NodeJS.Timeout | null = null;
   private refreshing: Promise<void> | null = null;
 
@@ -67,6 +71,9 @@ export class NoGasBoard {
           if (bits) fuels.set(id, bits);
         }
         this.fuels = fuels;
+        this.cells = new Map();
+        this.cellOf = new Map();
+        for (const id of fuels.keys()) this.place(id);
       } catch (error) {
         this.onError(error);
       } finally {
@@ -79,8 +86,54 @@ export class NoGasBoard {
   /** A station's reports as this process has just read them (after a report it took). */
   update(stationId: number, reports: readonly Weighed[]): void {
     const bits = noGasFuels(reports, this.now(), this.settings);
-    if (bits) this.fuels.set(stationId, bits);
-    else this.fuels.delete(stationId);
+    this.unplace(stationId);
+    if (bits) {
+      this.fuels.set(stationId, bits);
+      this.place(stationId);
+    } else {
+      this.fuels.delete(stationId);
+    }
+  }
+
+  private place(id: number): void {
+    const at = this.locate(id);
+    if (!at) return;
+    const cell = cellKey(latCell(at.latitude), lonCell(at.longitude));
+    let ids = this.cells.get(cell);
+    if (!ids) this.cells.set(cell, (ids = new Set()));
+    ids.add(id);
+    this.cellOf.set(id, cell);
+  }
+
+  private unplace(id: number): void {
+    const cell = this.cellOf.get(id);
+    if (cell === undefined) return;
+    this.cellOf.delete(id);
+    const ids = this.cells.get(cell)!;
+    ids.delete(id);
+    if (!ids.size) this.cells.delete(cell);
+  }
+
+  /**
+   * Calls `visit` with each station of the board in the boxes' cells (callers check the box exactly):
+   * a city window looks at a cell or four, whatever the board holds; a window wider than the board's
+   * stations looks at every station once.
+   */
+  forEachNear(boxes: readonly Box[], visit: (stationId: number, bits: number) => void): void {
+    let cells = 0;
+    for (const b of boxes) cells += (latCell(b.north) - latCell(b.south) + 1) * (lonCell(b.east) - lonCell(b.west) + 1);
+    if (cells > this.cells.size) {
+      for (const [id, cell] of this.cellOf) if (cell !== undefined) visit(id, this.fuels.get(id)!);
+      return;
+    }
+    for (const b of boxes) {
+      for (let y = latCell(b.south); y <= latCell(b.north); y++) {
+        for (let x = lonCell(b.west); x <= lonCell(b.east); x++) {
+          const ids = this.cells.get(cellKey(y, x));
+          if (ids) for (const id of ids) visit(id, this.fuels.get(id)!);
+        }
+      }
+    }
   }
 
   start(refreshSeconds: number): Promise<void> {
@@ -99,23 +152,31 @@ export class NoGasBoard {
  * The `no_gas` entries (field 2 of `BoundingPointContract`) of the stations `inAnswer` takes, each
  * with the fuels `shown` lets through; empty when there are none. Written after an answer's points.
  */
-export function noGasEntries(board: NoGasBoard, shown: number, inAnswer: (stationId: number) => boolean): Uint8Array {
+export function noGasEntries(
+  board: NoGasBoard,
+  boxes: readonly Box[],
+  shown: number,
+  inAnswer: (stationId: number) => boolean,
+): Uint8Array {
   if (!board.size || !shown) return EMPTY;
-  let writer: BinaryWriter | null = null;
-  for (const [id, bits] of board.entries()) {
+  // Written by hand: an entry is a dozen bytes, and a general writer costs more than the search for it.
+  const bytes: number[] = [];
+  board.forEachNear(boxes, (id, bits) => {
     const fuels = bits & shown;
-    if (!fuels || !inAnswer(id)) continue;
-    writer ??= new BinaryWriter();
-    writer
-      .tag(2, WireType.LengthDelimited)
-      .fork()
-      .tag(1, WireType.LengthDelimited)
-      .string(String(id))
-      .tag(2, WireType.Varint)
-      .int32(fuels)
-      .join();
-  }
-  return writer ? writer.finish() : EMPTY;
+    if (!fuels || !inAnswer(id)) return;
+    const digits = String(id);
+    // FillsiteNoGas { 1: id (string), 2: fuels (varint, below 128) }, as field 2 of the answer.
+    bytes.push(0x12, digits.length + 4, 0x0a, digits.length);
+    for (let k = 0; k < digits.length; k++) bytes.push(digits.charCodeAt(k));
+    bytes.push(0x10, fuels);
+  });
+  return bytes.length ? Uint8Array.from(bytes) : EMPTY;
 }
+
+/** Cells of a quarter degree: a city window is one to four of them. */
+const CELL_DEGREES = 0.25;
+const latCell = (latitude: number) => Math.floor((latitude + 90) / CELL_DEGREES);
+const lonCell = (longitude: number) => Math.floor((longitude + 180) / CELL_DEGREES);
+const cellKey = (y: number, x: number) => y * 2000 + x;
 
 const EMPTY = new Uint8Array(0);

@@ -295,11 +295,20 @@ export class StationService {
   }
 
   /** The board of stations without gas that the answers carry; none until the service sets it. */
-  noGas: NoGasBoard | null = null;
+  get noGas(): NoGasBoard | null {
+    return this.board;
+  }
+
+  set noGas(board: NoGasBoard | null) {
+    this.board = board;
+    if (board) board.locate = (id) => this.points.get(id);
+  }
+
+  private board: NoGasBoard | null = null;
 
   /** The `no_gas` entries of the stations without gas that a bounding answer of these boxes and filter holds. */
   private noGasOf(boxes: Box[], filter: StationFilter, kinds: number, accept: ((p: CachedPoint) => boolean) | null): Uint8Array {
-    return noGasEntries(this.noGas!, shownFuels(filter), (id) => {
+    return noGasEntries(this.noGas!, boxes, shownFuels(filter), (id) => {
       const p = this.points.get(id);
       if (!p || !((1 << p.kind) & kinds) || (accept && !accept(p))) return false;
       return boxes.some((b) => p.latitude >= b.south && p.latitude <= b.north && p.longitude >= b.west && p.longitude <= b.east);
