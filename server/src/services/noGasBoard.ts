@@ -116,7 +116,7 @@ export class NoGasBoard {
 
   /**
    * Calls `visit` with each station of the board in the boxes' cells (callers check the box exactly):
-   * a city window looks at a cell or four, whatever the board holds; a window wider than the board's
+   * a city window looks at a few cells, whatever the board holds; a window wider than the board's
    * stations looks at every station once.
    */
   forEachNear(boxes: readonly Box[], visit: (stationId: number, bits: number) => void): void {
@@ -173,10 +173,14 @@ export function noGasEntries(
   return bytes.length ? Uint8Array.from(bytes) : EMPTY;
 }
 
-/** Cells of a quarter degree: a city window is one to four of them. */
-const CELL_DEGREES = 0.25;
+/**
+ * Cells of a fiftieth of a degree (about 2 km): a city window is a few of them and meets only the stations
+ * without gas near it, however many a busy region has; a wider window than the board's cells looks at
+ * every station of the board once.
+ */
+const CELL_DEGREES = 0.02;
 const latCell = (latitude: number) => Math.floor((latitude + 90) / CELL_DEGREES);
 const lonCell = (longitude: number) => Math.floor((longitude + 180) / CELL_DEGREES);
-const cellKey = (y: number, x: number) => y * 2000 + x;
+const cellKey = (y: number, x: number) => y * 20_000 + x;
 
 const EMPTY = new Uint8Array(0);

@@ -12,6 +12,9 @@ const places: Record<number, { latitude: number; longitude: number }> = {
   3: { latitude: 59.93, longitude: 30.3 },
   4: { latitude: -33.9, longitude: 179.95 },
   123456: { latitude: 55.76, longitude: 37.61 },
+  // Far away, each in a cell of its own: with more cells held than a city window covers, a window looks
+  // at its own cells only.
+  ...Object.fromEntries(Array.from({ length: 60 }, (_, i) => [1000 + i, { latitude: 62 + i * 0.05, longitude: 100 }])),
 };
 
 function board() {
@@ -36,6 +39,12 @@ function board() {
 }
 
 const box = (south: number, west: number, north: number, east: number): Box => ({ south, west, north, east });
+/** The exact check the map's cache makes of each station the board offers. */
+const inside = (boxes: Box[]) => (id: number) =>
+  boxes.some(
+    (x) =>
+      places[id].latitude >= x.south && places[id].latitude <= x.north && places[id].longitude >= x.west && places[id].longitude <= x.east,
+  );
 const idsOf = (bytes: Uint8Array) => fromBinary(BoundingPointContractSchema, bytes).noGas.map((e) => [e.id, e.fuels]);
 
 describe('the board of stations without gas', () => {
@@ -81,8 +90,8 @@ describe('the board of stations without gas', () => {
     ]);
     b.update(1, []);
     const city = [box(55.7, 37.55, 55.8, 37.65)];
-    expect(idsOf(noGasEntries(b, city, 3, () => true))).toEqual([['123456', 2]]);
+    expect(idsOf(noGasEntries(b, city, 3, inside(city)))).toEqual([['123456', 2]]);
     expect(b.fuelsOf(1)).toBe(0);
-    expect(b.size).toBe(4);
+    expect(b.size).toBe(Object.keys(places).length - 1);
   });
 });
