@@ -63,6 +63,10 @@ export default defineConfig({
       SEARCH_RATE_LIMIT: '100000',
       RADAR_RATE_LIMIT: '100000',
       ACTION_RATE_LIMIT: '100000',
+      // Drivers' reports: the map's badges follow the store within 2 s, so that a report aged in the
+      // database by a journey shows its end at the next reload or two.
+      REPORT_BOARD_SECONDS: '2',
+      REPORT_ACCOUNT_LIMIT: '100000',
     },
   },
 });

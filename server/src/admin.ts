@@ -27,7 +27,11 @@ const usage = `Usage: npm run admin -- <command> [options]   (the database is DA
   audit [--count N]                                    the newest entries of the audit log (default 20)
   import-osm <file.geojson>                            load OpenStreetMap fuel stations with LPG or CNG
   seed [--count N]                                     write the demo stations into an empty database
-  stats                                                usage counters per day`;
+  stats                                                usage counters per day
+  reports <station id>                                 drivers' reports on a station, recent first
+  remove-report <report id>                            remove a report (counted against its author)
+  mute-reporter <user id>                              the user's reports stop counting
+  unmute-reporter <user id>                            the user's reports count again`;
 
 /** Runs one operator command against the store; returns what to print. */
 export async function runAdmin(store: Store, argv: string[]): Promise<string> {
@@ -151,6 +155,38 @@ export async function runAdmin(store: Store, argv: string[]): Promise<string> {
       if (before) return `the database already holds ${before} stations; nothing written`;
       await seedDemo(store, count);
       return `seeded ${await store.countStations()} stations`;
+    }
+    case 'reports': {
+      const id = number(args[0], 'the station id');
+      if (!(await store.getStation(id))) throw new Error(`no station ${id}`);
+      const list = await store.reportsOfStation(id, 0);
+      if (!list.length) return 'no reports';
+      const authors = new Map<number, Awaited<ReturnType<Store['reportAuthor']>>>();
+      for (const r of list) if (!authors.has(r.userId)) authors.set(r.userId, await store.reportAuthor(r.userId));
+      return list
+        .map((r) => {
+          const a = authors.get(r.userId)!;
+          const fuel = r.fuel === 1 ? 'propane' : 'methane';
+          const price = r.price === null ? '' : ` ${r.price}`;
+          // Only how the report was weighed, never where its author stood.
+          const where = r.metres === null ? 'no position' : r.metres <= 2000 ? 'at the station' : 'away';
+          const author = `user ${r.userId}${a.muted ? ' (muted)' : ''}${a.removed ? `, ${a.removed} removed before` : ''}`;
+          return `#${r.id} ${new Date(r.createdAt * 1000).toISOString().slice(0, 16)}Z ${fuel} ${r.kind}${price}, ${where}; ${author}`;
+        })
+        .join('\n');
+    }
+    case 'remove-report': {
+      const removed = await store.removeReport(number(args[0], 'the report id'));
+      if (!removed) throw new Error(`no report ${args[0]}`);
+      const author = await store.reportAuthor(removed.userId);
+      return `removed; user ${removed.userId} has had ${author.removed} reports removed${author.muted ? ' (muted)' : ''}`;
+    }
+    case 'mute-reporter':
+    case 'unmute-reporter': {
+      const userId = number(args[0], 'the user id');
+      const mute = command === 'mute-reporter';
+      if (!(await store.setReportAuthorMuted(userId, mute, Math.floor(Date.now() / 1000)))) throw new Error(`no user ${userId}`);
+      return mute ? `user ${userId} muted: their reports no longer count` : `user ${userId} unmuted`;
     }
     case 'stats':
       return (await store.usage()).map((u) => `${u.day} ${u.event} ${u.count}`).join('\n') || 'no usage yet';

@@ -74,6 +74,16 @@ export interface ServerConfig {
   hashWorkers: number;
   /** Password hashes that may wait for a thread; past that sign-up and login answer 503. */
   hashQueue: number;
+  /** Drivers' reports count for this many seconds ("no gas" and confirmations expire). */
+  reportWindowSeconds: number;
+  /** A report made farther than this many metres from the station is taken but weighs little. */
+  reportFarMetres: number;
+  /** Reports one account may make per hour. */
+  reportAccountLimit: number;
+  /** The map's badges of stations without gas are read anew from the store this often (seconds). */
+  reportBoardSeconds: number;
+  /** Reports are kept this many days for operators, then the cleanup drops them. */
+  reportKeepDays: number;
   /** Service processes on the one port (node:cluster); more than one only on PostgreSQL. */
   workers: number;
 }
@@ -240,6 +250,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     hashWorkers: readInt('HASH_WORKERS', env.HASH_WORKERS, defaultHashWorkers(undefined, workers), 1, 64, problems),
     hashQueue: readInt('HASH_QUEUE', env.HASH_QUEUE, 64, 0, 100_000, problems),
     workers,
+    reportWindowSeconds: readInt('REPORT_WINDOW_SECONDS', env.REPORT_WINDOW_SECONDS, 6 * 3600, 60, 7 * 86_400, problems),
+    reportFarMetres: readInt('REPORT_FAR_METRES', env.REPORT_FAR_METRES, 50_000, 2000, 10_000_000, problems),
+    reportAccountLimit: readInt('REPORT_ACCOUNT_LIMIT', env.REPORT_ACCOUNT_LIMIT, 60, 1, 100_000, problems),
+    reportBoardSeconds: readInt('REPORT_BOARD_SECONDS', env.REPORT_BOARD_SECONDS, 30, 1, 3600, problems),
+    reportKeepDays: readInt('REPORT_KEEP_DAYS', env.REPORT_KEEP_DAYS, 7, 1, 3650, problems),
   };
   const logLevel = env.LOG_LEVEL ?? 'info';
   if ((LOG_LEVELS as readonly string[]).includes(logLevel)) config.logLevel = logLevel as LogLevel;

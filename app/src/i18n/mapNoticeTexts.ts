@@ -35,4 +35,6 @@ export const mapNoticeTexts = defineTexts('mapNotices', {
     ru: 'Ваше местоположение неизвестно, поэтому радар не может найти заправки рядом с вами и расстояние до них',
     en: 'Your location is unknown, so the radar cannot find the stations near you or tell how far they are',
   },
+  /** Beside a station that drivers report without gas: the marker's name and the radar's badge. */
+  noGas: { ru: 'Нет газа', en: 'No gas' },
 });

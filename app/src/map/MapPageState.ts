@@ -486,6 +486,7 @@ export class MapPageState extends ScreenState<MapPageFields> {
         isHighlighted: this.deps.store.isPointHighlight.value,
         zoom: this.map?.zoom() ?? this.startView.zoom,
         ios: this.deps.ios ?? false,
+        noGasLabel: this.deps.texts?.()('mapNotices.noGas'),
       };
     },
     shown: () => this.state.markers,

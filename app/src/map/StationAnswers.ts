@@ -93,7 +93,9 @@ export class StationAnswers {
 
   private async show(ticket: LoadTicket, answer: BoundingPointContract, handlers: AnswerHandlers): Promise<void> {
     if (!this.loads.take(ticket)) return;
-    const markers = await buildStationMarkers(answer.points, handlers.look(), {
+    const look = handlers.look();
+    if (answer.noGas.length) look.noGas = new Set(answer.noGas.map((b) => b.id));
+    const markers = await buildStationMarkers(answer.points, look, {
       previous: handlers.shown(),
       yieldToUi: this.yieldToUi,
       isCancelled: () => !this.loads.isTaken(ticket),

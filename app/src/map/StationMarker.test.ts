@@ -63,3 +63,26 @@ describe('building the markers of an answer', () => {
     expect(a.key).not.toBe(c.key);
   });
 });
+
+describe('the warning badge of a station without gas', () => {
+  it('marks only the answer’s stations named, paints and names them apart, and takes nothing over across a change', async () => {
+    const yieldToUi = async () => undefined;
+    const plain = (await buildStationMarkers(points(2), look, { yieldToUi }))!;
+    const warned = (await buildStationMarkers(
+      points(2),
+      { ...look, noGas: new Set(['st-1']), noGasLabel: 'No gas' },
+      { previous: plain, yieldToUi },
+    ))!;
+    expect(warned.map((m) => m.painter.warning)).toEqual([false, true]);
+    expect(warned[0]).toBe(plain[0]);
+    expect(warned[1]).not.toBe(plain[1]);
+    expect(warned[1].label).toBe('Газпром, No gas, 25.9, вчера');
+    expect(warned[0].label).toBe('Газпром, 25.9, вчера');
+    expect(warned[1].key).not.toBe(plain[1].key);
+    expect(warned[1].paintingKey).not.toBe(plain[1].paintingKey);
+    expect(warned[1].painter.shouldRepaint(plain[1].painter)).toBe(true);
+    const cleared = (await buildStationMarkers(points(2), look, { previous: warned, yieldToUi }))!;
+    expect(cleared[1]).not.toBe(warned[1]);
+    expect(cleared[1].painter.warning).toBe(false);
+  });
+});

@@ -37,6 +37,10 @@ export interface MarkerLook {
   ios: boolean;
   /** Measures the tags' texts; a shared canvas when absent. */
   measure?: PaintContext;
+  /** Ids of the answer's stations that drivers report without gas, for a fuel the filter shows. */
+  noGas?: ReadonlySet<string>;
+  /** What a marker with the warning badge adds to its name. */
+  noGasLabel?: string;
 }
 
 /** Zoom from which current prices get their tag. */
@@ -52,6 +56,7 @@ class PointMarker implements StationMarker {
   readonly latitude: number;
   readonly longitude: number;
   readonly height: number;
+  readonly warning: boolean;
   private madeWidth: number | null = null;
   private madePainter: StationMarkerPainter | null = null;
   private madeKey: string | null = null;
@@ -69,6 +74,7 @@ class PointMarker implements StationMarker {
     this.latitude = point.latitude;
     this.longitude = point.longitude;
     this.height = 30 * s;
+    this.warning = look.noGas?.has(point.id) ?? false;
   }
 
   /** Least width of the box; a tag whose texts need more is made wider. */
@@ -86,7 +92,8 @@ class PointMarker implements StationMarker {
 
   get label(): string {
     const p = this.point;
-    return (this.madeLabel ??= [p.tradeName, p.price, p.lastUpdate].filter((part) => part !== '').join(', '));
+    const warning = this.warning ? (this.look.noGasLabel ?? '') : '';
+    return (this.madeLabel ??= [p.tradeName, warning, p.price, p.lastUpdate].filter((part) => part !== '').join(', '));
   }
 
   get key(): string {
@@ -105,6 +112,7 @@ class PointMarker implements StationMarker {
       p.price,
       p.lastUpdate,
       p.tradeName,
+      this.warning,
     ].join(SEP));
   }
 
@@ -113,7 +121,16 @@ class PointMarker implements StationMarker {
     const l = this.look;
     // Without its tag a marker shows neither the price nor its age.
     const tag = this.showTag ? [p.price, p.lastUpdate, l.showDate] : [];
-    return (this.madePaintingKey ??= [this.colour, l.pointSize, this.showTag, l.isHighlighted, l.ios, p.tradeName, ...tag].join(SEP));
+    return (this.madePaintingKey ??= [
+      this.colour,
+      l.pointSize,
+      this.showTag,
+      l.isHighlighted,
+      l.ios,
+      p.tradeName,
+      this.warning,
+      ...tag,
+    ].join(SEP));
   }
 
   get painter(): StationMarkerPainter {
@@ -126,7 +143,7 @@ class PointMarker implements StationMarker {
       this.showTag,
       this.point.price,
       this.point.lastUpdate,
-      { showDate: this.look.showDate, tradeName: this.point.tradeName, ios: this.look.ios },
+      { showDate: this.look.showDate, tradeName: this.point.tradeName, ios: this.look.ios, warning: this.warning },
     ));
   }
 
@@ -142,6 +159,8 @@ class PointMarker implements StationMarker {
       a.longitude === b.longitude &&
       this.colour === other.colour &&
       this.showTag === other.showTag &&
+      this.warning === other.warning &&
+      (!this.warning || l.noGasLabel === m.noGasLabel) &&
       a.price === b.price &&
       a.lastUpdate === b.lastUpdate &&
       a.tradeName === b.tradeName &&

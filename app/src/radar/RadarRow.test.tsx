@@ -79,3 +79,22 @@ describe('RadarRow', () => {
     expect(onStation).toHaveBeenCalledWith(expect.objectContaining({ id: '17' }));
   });
 });
+
+describe('RadarRow’s warning', () => {
+  it.each([
+    { noGasFuels: 0, code: 'en' as const, badge: null },
+    { noGasFuels: 2, code: 'en' as const, badge: '! No gas' },
+    { noGasFuels: 3, code: 'ru' as const, badge: '! Нет газа' },
+  ])('fuels $noGasFuels in $code: $badge', ({ noGasFuels, code, badge }) => {
+    const { container } = render(
+      <TextsProvider code={code}>
+        <RadarRow
+          point={create(FillsitePointRadarSchema, { id: '5', name: 'A', noGasFuels })}
+          services={ServiceTypeRepository.instance}
+          onStation={vi.fn()}
+        />
+      </TextsProvider>,
+    );
+    expect(container.querySelector('.fs-radar-row-nogas')?.textContent ?? null).toBe(badge);
+  });
+});

@@ -1,5 +1,6 @@
 import type { FillsitePointRadar } from '../backend/StationRepository';
 import { doubleText } from '../core/doubleText';
+import { mapNoticeTexts } from '../i18n/mapNoticeTexts';
 import { useTexts } from '../i18n/TextsProvider';
 import type { ServiceTypeRepository } from '../state/ServiceTypeRepository';
 import { stripCodes } from './RadarSheetState';
@@ -28,7 +29,7 @@ export function RadarRow(props: {
   onStation: (point: FillsitePointRadar) => void;
 }) {
   const { point, services, onStation } = props;
-  const t = useTexts();
+  const t = useTexts(mapNoticeTexts);
   const icons = stripCodes(point.serviceTypes).flatMap((code) => {
     const entry = services.entry(code);
     return entry && entry.imagePath !== '' ? [{ code, entry }] : [];
@@ -37,7 +38,10 @@ export function RadarRow(props: {
     <button type="button" className="fs-radar-row" data-station-id={point.id} onClick={() => onStation(point)}>
       <StationPictogram />
       <span className="fs-radar-row-text">
-        <span className="fs-radar-row-name">{point.name}</span>
+        <span className="fs-radar-row-name">
+          {point.noGasFuels !== 0 && <span className="fs-radar-row-nogas">{`! ${t('mapNotices.noGas')}`}</span>}
+          {point.name}
+        </span>
         <span className="fs-radar-row-address">{point.address}</span>
         {icons.length > 0 ? (
           <span className="fs-radar-row-services">

@@ -25,6 +25,7 @@ import { StationCardState, type NavigationSheet } from './StationCardState';
 import { CardIcon, type CardIconName } from './CardIcon';
 import { BLUE_VIOLET, GREEN } from './gradients';
 import { PartnerAlertDialogHelper } from './PartnerAlertDialogHelper';
+import { StationReports } from './StationReports';
 import './StationCard.css';
 
 /** The card's texts: the main table's and its own. */
@@ -179,6 +180,7 @@ export function StationCard({ stationId, repository, showRoute, userPosition }: 
       t={t}
       canReview={reviews !== undefined}
       canEdit={stationEdit !== undefined}
+      reports={<StationReports record={state.fillsite.record} userPosition={userPosition} />}
     />
   );
 }
@@ -191,13 +193,15 @@ interface CardContentProps {
   t: CardTexts;
   canReview: boolean;
   canEdit: boolean;
+  /** Drivers' reports under the prices. */
+  reports: ReactNode;
 }
 
 function Label({ children }: { children: ReactNode }) {
   return <div className="fs-card-label">{children}</div>;
 }
 
-function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }: CardContentProps) {
+function CardContent({ screen, record, route, offerPage, t, canReview, canEdit, reports }: CardContentProps) {
   const special = record.getSpecialPrice();
   const services = ServiceTypeRepository.instance;
   const pays = PayTypeRepository.instance;
@@ -345,6 +349,8 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit }
             </div>
           ))}
         </div>
+
+        {reports}
 
         {/* 8. Service icons */}
         {icons.length > 0 && (

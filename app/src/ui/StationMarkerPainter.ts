@@ -1,3 +1,4 @@
+import { MATERIAL_RED } from './palette';
 import { cssColor, type Argb } from './Styles';
 
 /** The part of a 2D canvas context the marker painters draw with (a fake one in tests). */
@@ -53,6 +54,8 @@ export interface GasMarkerOptions {
   directionAngle?: number;
   /** iOS draws its texts smaller. */
   ios?: boolean;
+  /** The warning badge at the dot's lower left: drivers report no gas there. */
+  warning?: boolean;
 }
 
 const FONT_STACK = "Sfui, -apple-system, BlinkMacSystemFont, 'Segoe UI', Roboto, 'Helvetica Neue', Arial, sans-serif";
@@ -110,6 +113,7 @@ export class StationMarkerPainter {
   readonly showDirection: boolean;
   readonly directionAngle: number;
   readonly ios: boolean;
+  readonly warning: boolean;
 
   constructor(
     readonly color: Argb,
@@ -127,6 +131,7 @@ export class StationMarkerPainter {
     this.showDirection = options.showDirection ?? false;
     this.directionAngle = options.directionAngle ?? 0;
     this.ios = options.ios ?? false;
+    this.warning = options.warning ?? false;
   }
 
   private get a(): number {
@@ -222,6 +227,31 @@ export class StationMarkerPainter {
       const { width: tw, height: th } = textSize(ctx, this.centerText);
       drawText(ctx, this.centerText, r / 3 - tw, th / 3 - r);
     }
+    if (this.warning) {
+      // A red disc in a white ring with a white "!" over the dot's lower left, where no tag or name is.
+      const x = -0.75 * r;
+      const y = 0.75 * r;
+      const disc = (radius: number, colour: Argb) => {
+        ctx.fillStyle = cssColor(colour);
+        ctx.beginPath();
+        ctx.arc(x, y, radius, 0, Math.PI * 2);
+        ctx.fill();
+      };
+      disc(0.8 * r, WHITE);
+      disc(0.8 * r - 1.5, MATERIAL_RED);
+      ctx.fillStyle = cssColor(WHITE);
+      const bar = (top: number, height: number) => {
+        ctx.beginPath();
+        ctx.moveTo(x - r / 10, y + top);
+        ctx.lineTo(x + r / 10, y + top);
+        ctx.lineTo(x + r / 10, y + top + height);
+        ctx.lineTo(x - r / 10, y + top + height);
+        ctx.closePath();
+        ctx.fill();
+      };
+      bar(-0.5 * r, 0.55 * r);
+      bar(0.2 * r, r / 5);
+    }
     ctx.restore();
   }
 
@@ -267,6 +297,7 @@ export class StationMarkerPainter {
       e.bottom = Math.max(e.bottom, bottom);
     };
     if (this.showPrice) grow(-a / 2, -a / 2, this.tagWidth(ctx) - a / 2, a / 2);
+    if (this.warning) grow(-1.55 * r, -0.05 * r, 0.05 * r, 1.55 * r);
     const label = this.labelBox(ctx);
     if (label) grow(label.x, label.y, label.x + label.width, label.y + label.height);
     if (this.centerText !== '') {
@@ -283,7 +314,8 @@ export class StationMarkerPainter {
       old.showPrice !== this.showPrice ||
       old.isHighlighted !== this.isHighlighted ||
       old.showDate !== this.showDate ||
-      old.showDirection !== this.showDirection
+      old.showDirection !== this.showDirection ||
+      old.warning !== this.warning
     );
   }
 }

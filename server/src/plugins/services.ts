@@ -39,7 +39,12 @@ export const servicesPlugin = fp<ServicesOptions>(
     }
     app.decorate('services', services);
     // Counts whose time is over are dropped by whichever process comes first; a failed purge waits for the next.
-    const purge = setInterval(() => void store.purgeCounts(now()).catch(() => {}), PURGE_MS);
+    const purge = setInterval(() => {
+      void store.purgeCounts(now()).catch(() => {});
+      // Reports outlive their window for the operators' sake, then go; the window itself is the derivation's.
+      const keep = Math.max(config.reportKeepDays * 86_400, config.reportWindowSeconds);
+      void store.purgeReports(now() - keep).catch(() => {});
+    }, PURGE_MS);
     purge.unref();
     // After the start, not in it: the map's entries are encoded and the gazetteer reads its settlements
     // while the server already answers; a moment after listen, so that the health probes and first
@@ -54,6 +59,7 @@ export const servicesPlugin = fp<ServicesOptions>(
     app.addHook('onClose', async () => {
       if (warming) clearTimeout(warming);
       clearInterval(purge);
+      services.noGas.close();
       services.stations.close();
       await services.usage.close();
       await services.hashPool.close();

@@ -5,6 +5,7 @@ import { drivingRouteRoutes } from './drivingRoute.js';
 import { geoRoutes } from './geo.js';
 import { healthRoutes } from './health.js';
 import { proposalRoutes } from './proposals.js';
+import { reportRoutes } from './reports.js';
 import { reviewRoutes } from './reviews.js';
 import { stationRoutes } from './stations.js';
 import { userRoutes } from './users.js';
@@ -20,4 +21,5 @@ export const apiRoutes: FastifyPluginAsync = async (api) => {
   await api.register(proposalRoutes);
   await api.register(userRoutes);
   await api.register(adminRoutes);
+  await api.register(reportRoutes);
 };

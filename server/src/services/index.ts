@@ -5,6 +5,9 @@ import { HashPool } from './HashPool.js';
 import { Gazetteer, UpstreamGeocoder, type Geocoder } from './geocoding.js';
 import { ModerationService } from './moderation.js';
 import { OperatorService } from './operators.js';
+import { NoGasBoard } from './noGasBoard.js';
+import { ReportService } from './reports.js';
+import { DEFAULT_REPORT_SETTINGS } from './reportState.js';
 import { ReviewService } from './reviews.js';
 import { RoutingService, type RoutingLog } from './routing.js';
 import { StationService } from './stations.js';
@@ -23,6 +26,8 @@ export interface Services {
   stations: StationService;
   auth: AuthService;
   reviews: ReviewService;
+  reports: ReportService;
+  noGas: NoGasBoard;
   moderation: ModerationService;
   operators: OperatorService;
   routing: RoutingService;
@@ -37,6 +42,12 @@ export async function buildServices(config: ServerConfig, store: Store, now: () 
   // On PostgreSQL the radar is PostGIS's: its time follows the answer, not the country's station count
   // (the grid's slows as each process's heap grows with it).
   const stations = await StationService.open(store, config.outdatedDays, now, syncFailed, store.kind === 'postgres');
+  const reportSettings = { ...DEFAULT_REPORT_SETTINGS, windowSeconds: config.reportWindowSeconds, farMetres: config.reportFarMetres };
+  const noGas = new NoGasBoard(store, reportSettings, now, (error) =>
+    log.warn({ err: error }, 'stations without gas not read; the next refresh tries again'),
+  );
+  await noGas.start(config.reportBoardSeconds);
+  stations.noGas = noGas;
   const hashPool = new HashPool(config.hashWorkers, config.hashQueue, HASHES_QUEUED_PER_CLIENT);
   return {
     hashPool,
@@ -52,6 +63,8 @@ export async function buildServices(config: ServerConfig, store: Store, now: () 
       now,
     }),
     reviews: new ReviewService(store, now),
+    reports: new ReportService(store, reportSettings, { perAccountHour: config.reportAccountLimit }, now, noGas),
+    noGas,
     // An approval has committed by the time the cache syncs: a failed sync is the cache's to catch up on.
     moderation: new ModerationService(store, now, () => stations.sync().catch(syncFailed)),
     operators: new OperatorService(store, now),

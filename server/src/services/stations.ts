@@ -18,6 +18,7 @@ import { PointGrid } from './PointGrid.js';
 import { Stepwise } from './Stepwise.js';
 import type { Lang } from './i18n.js';
 import { markerPrice, priceAge, priceOf, recordPrices } from './stationTexts.js';
+import { noGasEntries, shownFuels, type NoGasBoard } from './noGasBoard.js';
 
 export { haversineMetres, windowBoxes };
 
@@ -289,7 +290,39 @@ export class StationService {
     const kinds = kindMask(filter);
     if (!kinds) return allocate(0);
     const accept = filter.payTypes?.length || filter.services?.length ? (p: CachedPoint) => hasCodes(p.station, filter) : null;
-    return this.index.collect(boxes, kinds, accept, this.now(), lang, allocate);
+    const badges = this.noGas?.size ? this.noGasOf(boxes, filter, kinds, accept) : null;
+    if (!badges?.length) return this.index.collect(boxes, kinds, accept, this.now(), lang, allocate);
+    // The badges go after the points, in the same memory: one copy of the answer, as without them.
+    let whole: Uint8Array | null = null;
+    const points = this.index.collect(boxes, kinds, accept, this.now(), lang, (size) => {
+      whole = allocate(size + badges.length);
+      return whole.subarray(0, size);
+    });
+    whole ??= allocate(points.length + badges.length);
+    const answer: Uint8Array = whole;
+    answer.set(badges, points.length);
+    return answer;
+  }
+
+  /** The board of stations without gas that the answers carry; none until the service sets it. */
+  get noGas(): NoGasBoard | null {
+    return this.board;
+  }
+
+  set noGas(board: NoGasBoard | null) {
+    this.board = board;
+    if (board) board.locate = (id) => this.points.get(id);
+  }
+
+  private board: NoGasBoard | null = null;
+
+  /** The `no_gas` entries of the stations without gas that a bounding answer of these boxes and filter holds. */
+  private noGasOf(boxes: Box[], filter: StationFilter, kinds: number, accept: ((p: CachedPoint) => boolean) | null): Uint8Array {
+    return noGasEntries(this.noGas!, boxes, shownFuels(filter), (id) => {
+      const p = this.points.get(id);
+      if (!p || !((1 << p.kind) & kinds) || (accept && !accept(p))) return false;
+      return boxes.some((b) => p.latitude >= b.south && p.latitude <= b.north && p.longitude >= b.west && p.longitude <= b.east);
+    });
   }
 
   /**
@@ -326,6 +359,7 @@ export class StationService {
       ranked.total,
       page.map(({ p, metres }) => ({ station: p.station, metres })),
       lang,
+      shownFuels(filter),
     );
   }
 
@@ -354,10 +388,10 @@ export class StationService {
       const station = this.points.get(item.id)?.station ?? fetched.get(item.id);
       if (station) rows.push({ station, metres: item.metres });
     }
-    return this.encodeRadar(found.total, rows, lang);
+    return this.encodeRadar(found.total, rows, lang, shownFuels(filter));
   }
 
-  private encodeRadar(total: number, rows: { station: Station; metres: number }[], lang: Lang): Uint8Array {
+  private encodeRadar(total: number, rows: { station: Station; metres: number }[], lang: Lang, shown = 0): Uint8Array {
     const now = this.now();
     const answer = create(RadarPointContractSchema, {
       total: BigInt(total),
@@ -377,6 +411,7 @@ export class StationService {
           payTypes: s.payTypes,
           serviceTypes: [...s.specials, ...s.services],
           distance: Math.round(metres),
+          noGasFuels: this.noGas ? this.noGas.fuelsOf(s.id) & shown : 0,
         });
       }),
     });

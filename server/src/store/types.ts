@@ -196,6 +196,38 @@ export interface RequestCount {
   resetAt: number;
 }
 
+/** The fuels a driver reports on, as their price kinds. */
+export const ReportFuel = { Propane: 1, Methane: 2 } as const;
+export type ReportFuelCode = (typeof ReportFuel)[keyof typeof ReportFuel];
+
+/** What a driver reports; the wire and the table keep these names. */
+export const REPORT_KINDS = ['confirm', 'price', 'noGas', 'outOfOrder', 'queue', 'available'] as const;
+export type ReportKind = (typeof REPORT_KINDS)[number];
+
+/** One driver's report on one fuel of a station. */
+export interface StationReport {
+  id: number;
+  stationId: number;
+  userId: number;
+  fuel: ReportFuelCode;
+  kind: ReportKind;
+  /** The price confirmed or reported; null for the other kinds. */
+  price: number | null;
+  /** How far from the station the device said it was, kept to weigh the report; null without a position. */
+  metres: number | null;
+  /** Seconds since 1970. */
+  createdAt: number;
+}
+
+/** What operators decided about one author of reports. */
+export interface ReportAuthor {
+  userId: number;
+  /** Reports of theirs an operator removed. */
+  removed: number;
+  /** A muted author's reports are kept but count for nothing. */
+  muted: boolean;
+}
+
 /** Raised when the database cannot be reached (down, restarting, out of connections): the service answers 503. */
 export class StoreUnavailableError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
@@ -318,6 +350,27 @@ export interface StoreOps extends OperatorStoreOps {
   countRequest(key: string, now: number, windowSeconds: number): Promise<RequestCount>;
   /** Drops request counts whose window has ended and login failures forgotten by `now`. */
   purgeCounts(now: number): Promise<void>;
+
+  /**
+   * Adds a report, dropping the same author's reports of the same station and fuel made after
+   * `replaceAfter`, in one step: the newer replaces the older.
+   */
+  addReport(report: Omit<StationReport, 'id'>, replaceAfter: number): Promise<StationReport>;
+  /** The station's reports made after `since`, newest first (then by id, newest first), each with whether its author is muted. */
+  reportsOfStation(stationId: number, since: number): Promise<(StationReport & { authorMuted: boolean })[]>;
+  /**
+   * Every "no gas" and "available again" report made after `since`, of every station, each with whether
+   * its author is muted: what the map's badges are derived from.
+   */
+  noGasReports(since: number): Promise<(StationReport & { authorMuted: boolean })[]>;
+  /** Removes a report and counts the removal against its author; null when there is no such report. */
+  removeReport(id: number): Promise<StationReport | null>;
+  /** Mutes or unmutes an author of reports; false when there is no such user. */
+  setReportAuthorMuted(userId: number, muted: boolean, now: number): Promise<boolean>;
+  /** An author's removals and mute; a user nobody decided about has none. */
+  reportAuthor(userId: number): Promise<ReportAuthor>;
+  /** Drops reports made at or before `before`; how many went. */
+  purgeReports(before: number): Promise<number>;
 
   recordAction(stationId: number, action: number, day: string): Promise<void>;
   addUsage(counts: UsageCount[]): Promise<void>;

@@ -3,6 +3,7 @@ import { radarOrder, radarOrderSql, SELLING_KINDS, SORT_PRICE_KIND } from '../ra
 import { pgRows, STATION_COLUMNS, STATION_FIELDS, STATION_WRITABLE, type PgRow, type StationField } from '../rows.js';
 import { afterLoginFailure } from '../loginFailures.js';
 import { migratePg } from './migrations.js';
+import * as reports from './reports.js';
 import {
   PriceKind,
   StoreInputError,
@@ -22,9 +23,11 @@ import {
   type RadiusPage,
   type RadiusSearch,
   type RequestCount,
+  type ReportAuthor,
   type Review,
   type Station,
   type StationRating,
+  type StationReport,
   type Store,
   type StoreOps,
   type UsageCount,
@@ -530,6 +533,34 @@ class PgOps implements StoreOps {
 
   async getNotice(id: string): Promise<Notice | null> {
     return (await this.first<Notice>('SELECT id, name, description, url, page_url AS "pageUrl" FROM notices WHERE id = $1', [id])) ?? null;
+  }
+
+  addReport(report: Omit<StationReport, 'id'>, replaceAfter: number): Promise<StationReport> {
+    return reports.addReport(this.db, report, replaceAfter);
+  }
+
+  reportsOfStation(stationId: number, since: number): Promise<(StationReport & { authorMuted: boolean })[]> {
+    return reports.reportsOfStation(this.db, stationId, since);
+  }
+
+  noGasReports(since: number): Promise<(StationReport & { authorMuted: boolean })[]> {
+    return reports.noGasReports(this.db, since);
+  }
+
+  removeReport(id: number): Promise<StationReport | null> {
+    return reports.removeReport(this.db, id);
+  }
+
+  setReportAuthorMuted(userId: number, muted: boolean, now: number): Promise<boolean> {
+    return reports.setReportAuthorMuted(this.db, userId, muted, now);
+  }
+
+  reportAuthor(userId: number): Promise<ReportAuthor> {
+    return reports.reportAuthor(this.db, userId);
+  }
+
+  purgeReports(before: number): Promise<number> {
+    return reports.purgeReports(this.db, before);
   }
 
   async recordAction(stationId: number, action: number, day: string): Promise<void> {

@@ -125,7 +125,28 @@ export const pgMigrations: readonly string[] = [
   CREATE UNLOGGED TABLE request_counts (key text PRIMARY KEY, count integer NOT NULL, reset_at bigint NOT NULL);
   CREATE INDEX request_counts_by_reset ON request_counts (reset_at);
   `,
-  // 5: the operator role, operators' own sessions, the audit log of their changes, each user's proposals,
+  // 5: drivers' reports on a station's fuels (only the distance to the station is kept of a position) and
+  // what operators decided about their authors. A station's recent reports are read by (station_id,
+  // created_at); the cleanup and the map's active problems by created_at.
+  `
+  CREATE TABLE station_reports (
+    id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    station_id integer NOT NULL REFERENCES stations(id),
+    user_id integer NOT NULL REFERENCES users(id),
+    fuel smallint NOT NULL CHECK (fuel IN (1, 2)),
+    kind text NOT NULL CHECK (kind IN ('confirm', 'price', 'noGas', 'outOfOrder', 'queue', 'available')),
+    price double precision,
+    metres double precision,
+    created_at bigint NOT NULL
+  );
+  CREATE INDEX station_reports_by_station ON station_reports (station_id, created_at);
+  CREATE INDEX station_reports_by_time ON station_reports (created_at);
+  CREATE TABLE report_authors (
+    user_id integer PRIMARY KEY REFERENCES users(id),
+    removed integer NOT NULL DEFAULT 0,
+    muted_at bigint
+  );
+  // 6: the operator role, operators' own sessions, the audit log of their changes, each user's proposals,
   // and the reviews operators removed and the users they muted (whose reviews nobody else sees).
   `
   ALTER TABLE users ADD COLUMN role text NOT NULL DEFAULT 'user' CHECK (role IN ('user', 'operator'));

@@ -8,6 +8,7 @@ import { sqliteRows, STATION_COLUMNS, STATION_FIELDS, STATION_WRITABLE, type Sql
 import { afterLoginFailure } from '../loginFailures.js';
 import { migrations } from './migrations.js';
 import { operatorOps } from './operators.js';
+import { reportOps } from './reports.js';
 import {
   SchemaTooNewError,
   StoreUnavailableError,
@@ -245,6 +246,8 @@ function syncOps(core: SqliteCore): SyncOps {
 
   return {
     ...operatorOps(db),
+    ...reportOps(db),
+
     countStations: () => stmt.countStations.get() as number,
 
     insertStations(stations) {

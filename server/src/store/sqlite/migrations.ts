@@ -109,7 +109,29 @@ export const migrations: readonly string[] = [
   CREATE TABLE request_counts (key TEXT PRIMARY KEY, count INTEGER NOT NULL, reset_at INTEGER NOT NULL);
   CREATE INDEX request_counts_by_reset ON request_counts(reset_at);
   `,
-  // 5: the operator role, operators' own sessions, the audit log of their changes, each user's proposals,
+  // 5: drivers' reports on a station's fuels (only the distance to the station is kept of a position) and
+  // what operators decided about their authors.
+  `
+  -- AUTOINCREMENT: a replaced report's id is never given again, so an operator's removal by id cannot
+  -- hit the report that replaced it.
+  CREATE TABLE station_reports (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    station_id INTEGER NOT NULL REFERENCES stations(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    fuel INTEGER NOT NULL CHECK (fuel IN (1, 2)),
+    kind TEXT NOT NULL CHECK (kind IN ('confirm', 'price', 'noGas', 'outOfOrder', 'queue', 'available')),
+    price REAL,
+    metres REAL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX station_reports_by_station ON station_reports(station_id, created_at);
+  CREATE INDEX station_reports_by_time ON station_reports(created_at);
+  CREATE TABLE report_authors (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id),
+    removed INTEGER NOT NULL DEFAULT 0,
+    muted_at INTEGER
+  );
+  // 6: the operator role, operators' own sessions, the audit log of their changes, each user's proposals,
   // and the reviews operators removed and the users they muted (whose reviews nobody else sees).
   `
   ALTER TABLE users ADD COLUMN role TEXT NOT NULL DEFAULT 'user' CHECK (role IN ('user', 'operator'));

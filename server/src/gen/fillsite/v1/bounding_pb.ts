@@ -2,25 +2,22 @@
 // @generated from file fillsite/v1/bounding.proto (package fillsite.v1, syntax proto3)
 /* eslint-disable */
 
-import type { GenFile, GenMessage } from '@bufbuild/protobuf/codegenv2';
-import { fileDesc, messageDesc } from '@bufbuild/protobuf/codegenv2';
-import type { Message } from '@bufbuild/protobuf';
+import type { GenFile, GenMessage } from "@bufbuild/protobuf/codegenv2";
+import { fileDesc, messageDesc } from "@bufbuild/protobuf/codegenv2";
+import type { Message } from "@bufbuild/protobuf";
 
 /**
  * Describes the file fillsite/v1/bounding.proto.
  */
-export const file_fillsite_v1_bounding: GenFile =
-  /*@__PURE__*/
-  fileDesc(
-    'ChpmaWxsc2l0ZS92MS9ib3VuZGluZy5wcm90bxILZmlsbHNpdGUudjEimwEKDUZpbGxzaXRlUG9pbnQSCgoCaWQYASABKAkSDAoEdHlwZRgCIAEoBRISCgp0cmFkZV9uYW1lGAMgASgJEhEKCWxvbmdpdHVkZRgEIAEoARIQCghsYXRpdHVkZRgFIAEoARINCgVwcmljZRgGIAEoCRITCgtsYXN0X3VwZGF0ZRgHIAEoCRITCgtpc19vdXRkYXRlZBgIIAEoCCJDChVCb3VuZGluZ1BvaW50Q29udHJhY3QSKgoGcG9pbnRzGAEgAygLMhouZmlsbHNpdGUudjEuRmlsbHNpdGVQb2ludGIGcHJvdG8z',
-  );
+export const file_fillsite_v1_bounding: GenFile = /*@__PURE__*/
+  fileDesc("ChpmaWxsc2l0ZS92MS9ib3VuZGluZy5wcm90bxILZmlsbHNpdGUudjEimwEKDUZpbGxzaXRlUG9pbnQSCgoCaWQYASABKAkSDAoEdHlwZRgCIAEoBRISCgp0cmFkZV9uYW1lGAMgASgJEhEKCWxvbmdpdHVkZRgEIAEoARIQCghsYXRpdHVkZRgFIAEoARINCgVwcmljZRgGIAEoCRITCgtsYXN0X3VwZGF0ZRgHIAEoCRITCgtpc19vdXRkYXRlZBgIIAEoCCIqCg1GaWxsc2l0ZU5vR2FzEgoKAmlkGAEgASgJEg0KBWZ1ZWxzGAIgASgFIm8KFUJvdW5kaW5nUG9pbnRDb250cmFjdBIqCgZwb2ludHMYASADKAsyGi5maWxsc2l0ZS52MS5GaWxsc2l0ZVBvaW50EioKBm5vX2dhcxgCIAMoCzIaLmZpbGxzaXRlLnYxLkZpbGxzaXRlTm9HYXNiBnByb3RvMw");
 
 /**
  * One station of a map-window answer.
  *
  * @generated from message fillsite.v1.FillsitePoint
  */
-export type FillsitePoint = Message<'fillsite.v1.FillsitePoint'> & {
+export type FillsitePoint = Message<"fillsite.v1.FillsitePoint"> & {
   /**
    * @generated from field: string id = 1;
    */
@@ -66,22 +63,58 @@ export type FillsitePoint = Message<'fillsite.v1.FillsitePoint'> & {
  * Describes the message fillsite.v1.FillsitePoint.
  * Use `create(FillsitePointSchema)` to create a new message.
  */
-export const FillsitePointSchema: GenMessage<FillsitePoint> = /*@__PURE__*/ messageDesc(file_fillsite_v1_bounding, 0);
+export const FillsitePointSchema: GenMessage<FillsitePoint> = /*@__PURE__*/
+  messageDesc(file_fillsite_v1_bounding, 0);
+
+/**
+ * A station of the answer that drivers report without gas now, for a fuel the filter shows.
+ *
+ * @generated from message fillsite.v1.FillsiteNoGas
+ */
+export type FillsiteNoGas = Message<"fillsite.v1.FillsiteNoGas"> & {
+  /**
+   * @generated from field: string id = 1;
+   */
+  id: string;
+
+  /**
+   * Bit 1 propane, bit 2 methane.
+   *
+   * @generated from field: int32 fuels = 2;
+   */
+  fuels: number;
+};
+
+/**
+ * Describes the message fillsite.v1.FillsiteNoGas.
+ * Use `create(FillsiteNoGasSchema)` to create a new message.
+ */
+export const FillsiteNoGasSchema: GenMessage<FillsiteNoGas> = /*@__PURE__*/
+  messageDesc(file_fillsite_v1_bounding, 1);
 
 /**
  * Every station inside the visible map window that matches the filter.
  *
  * @generated from message fillsite.v1.BoundingPointContract
  */
-export type BoundingPointContract = Message<'fillsite.v1.BoundingPointContract'> & {
+export type BoundingPointContract = Message<"fillsite.v1.BoundingPointContract"> & {
   /**
    * @generated from field: repeated fillsite.v1.FillsitePoint points = 1;
    */
   points: FillsitePoint[];
+
+  /**
+   * After every point; an app that does not know the field skips it.
+   *
+   * @generated from field: repeated fillsite.v1.FillsiteNoGas no_gas = 2;
+   */
+  noGas: FillsiteNoGas[];
 };
 
 /**
  * Describes the message fillsite.v1.BoundingPointContract.
  * Use `create(BoundingPointContractSchema)` to create a new message.
  */
-export const BoundingPointContractSchema: GenMessage<BoundingPointContract> = /*@__PURE__*/ messageDesc(file_fillsite_v1_bounding, 1);
+export const BoundingPointContractSchema: GenMessage<BoundingPointContract> = /*@__PURE__*/
+  messageDesc(file_fillsite_v1_bounding, 2);
+

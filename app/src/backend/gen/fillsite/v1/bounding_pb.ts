@@ -10,7 +10,7 @@ import type { Message } from "@bufbuild/protobuf";
  * Describes the file fillsite/v1/bounding.proto.
  */
 export const file_fillsite_v1_bounding: GenFile = /*@__PURE__*/
-  fileDesc("ChpmaWxsc2l0ZS92MS9ib3VuZGluZy5wcm90bxILZmlsbHNpdGUudjEimwEKDUZpbGxzaXRlUG9pbnQSCgoCaWQYASABKAkSDAoEdHlwZRgCIAEoBRISCgp0cmFkZV9uYW1lGAMgASgJEhEKCWxvbmdpdHVkZRgEIAEoARIQCghsYXRpdHVkZRgFIAEoARINCgVwcmljZRgGIAEoCRITCgtsYXN0X3VwZGF0ZRgHIAEoCRITCgtpc19vdXRkYXRlZBgIIAEoCCJDChVCb3VuZGluZ1BvaW50Q29udHJhY3QSKgoGcG9pbnRzGAEgAygLMhouZmlsbHNpdGUudjEuRmlsbHNpdGVQb2ludGIGcHJvdG8z");
+  fileDesc("ChpmaWxsc2l0ZS92MS9ib3VuZGluZy5wcm90bxILZmlsbHNpdGUudjEimwEKDUZpbGxzaXRlUG9pbnQSCgoCaWQYASABKAkSDAoEdHlwZRgCIAEoBRISCgp0cmFkZV9uYW1lGAMgASgJEhEKCWxvbmdpdHVkZRgEIAEoARIQCghsYXRpdHVkZRgFIAEoARINCgVwcmljZRgGIAEoCRITCgtsYXN0X3VwZGF0ZRgHIAEoCRITCgtpc19vdXRkYXRlZBgIIAEoCCIqCg1GaWxsc2l0ZU5vR2FzEgoKAmlkGAEgASgJEg0KBWZ1ZWxzGAIgASgFIm8KFUJvdW5kaW5nUG9pbnRDb250cmFjdBIqCgZwb2ludHMYASADKAsyGi5maWxsc2l0ZS52MS5GaWxsc2l0ZVBvaW50EioKBm5vX2dhcxgCIAMoCzIaLmZpbGxzaXRlLnYxLkZpbGxzaXRlTm9HYXNiBnByb3RvMw");
 
 /**
  * One station of a map-window answer.
@@ -67,6 +67,32 @@ export const FillsitePointSchema: GenMessage<FillsitePoint> = /*@__PURE__*/
   messageDesc(file_fillsite_v1_bounding, 0);
 
 /**
+ * A station of the answer that drivers report without gas now, for a fuel the filter shows.
+ *
+ * @generated from message fillsite.v1.FillsiteNoGas
+ */
+export type FillsiteNoGas = Message<"fillsite.v1.FillsiteNoGas"> & {
+  /**
+   * @generated from field: string id = 1;
+   */
+  id: string;
+
+  /**
+   * Bit 1 propane, bit 2 methane.
+   *
+   * @generated from field: int32 fuels = 2;
+   */
+  fuels: number;
+};
+
+/**
+ * Describes the message fillsite.v1.FillsiteNoGas.
+ * Use `create(FillsiteNoGasSchema)` to create a new message.
+ */
+export const FillsiteNoGasSchema: GenMessage<FillsiteNoGas> = /*@__PURE__*/
+  messageDesc(file_fillsite_v1_bounding, 1);
+
+/**
  * Every station inside the visible map window that matches the filter.
  *
  * @generated from message fillsite.v1.BoundingPointContract
@@ -76,6 +102,13 @@ export type BoundingPointContract = Message<"fillsite.v1.BoundingPointContract">
    * @generated from field: repeated fillsite.v1.FillsitePoint points = 1;
    */
   points: FillsitePoint[];
+
+  /**
+   * After every point; an app that does not know the field skips it.
+   *
+   * @generated from field: repeated fillsite.v1.FillsiteNoGas no_gas = 2;
+   */
+  noGas: FillsiteNoGas[];
 };
 
 /**
@@ -83,5 +116,5 @@ export type BoundingPointContract = Message<"fillsite.v1.BoundingPointContract">
  * Use `create(BoundingPointContractSchema)` to create a new message.
  */
 export const BoundingPointContractSchema: GenMessage<BoundingPointContract> = /*@__PURE__*/
-  messageDesc(file_fillsite_v1_bounding, 1);
+  messageDesc(file_fillsite_v1_bounding, 2);
 

@@ -10,7 +10,7 @@ import type { Message } from "@bufbuild/protobuf";
  * Describes the file fillsite/v1/radar.proto.
  */
 export const file_fillsite_v1_radar: GenFile = /*@__PURE__*/
-  fileDesc("ChdmaWxsc2l0ZS92MS9yYWRhci5wcm90bxILZmlsbHNpdGUudjEi+wEKEkZpbGxzaXRlUG9pbnRSYWRhchIKCgJpZBgBIAEoCRIMCgR0eXBlGAIgASgFEhIKCnRyYWRlX25hbWUYAyABKAkSDAoEbmFtZRgEIAEoCRIPCgdhZGRyZXNzGAUgASgJEhEKCWxvbmdpdHVkZRgGIAEoARIQCghsYXRpdHVkZRgHIAEoARINCgVwcmljZRgIIAEoCRITCgtsYXN0X3VwZGF0ZRgJIAEoCRITCgtpc19vdXRkYXRlZBgKIAEoCBIRCglwYXlfdHlwZXMYCyADKAUSFQoNc2VydmljZV90eXBlcxgMIAMoBRIQCghkaXN0YW5jZRgNIAEoBSJUChJSYWRhclBvaW50Q29udHJhY3QSLwoGcG9pbnRzGAEgAygLMh8uZmlsbHNpdGUudjEuRmlsbHNpdGVQb2ludFJhZGFyEg0KBXRvdGFsGAIgASgDYgZwcm90bzM");
+  fileDesc("ChdmaWxsc2l0ZS92MS9yYWRhci5wcm90bxILZmlsbHNpdGUudjEikQIKEkZpbGxzaXRlUG9pbnRSYWRhchIKCgJpZBgBIAEoCRIMCgR0eXBlGAIgASgFEhIKCnRyYWRlX25hbWUYAyABKAkSDAoEbmFtZRgEIAEoCRIPCgdhZGRyZXNzGAUgASgJEhEKCWxvbmdpdHVkZRgGIAEoARIQCghsYXRpdHVkZRgHIAEoARINCgVwcmljZRgIIAEoCRITCgtsYXN0X3VwZGF0ZRgJIAEoCRITCgtpc19vdXRkYXRlZBgKIAEoCBIRCglwYXlfdHlwZXMYCyADKAUSFQoNc2VydmljZV90eXBlcxgMIAMoBRIQCghkaXN0YW5jZRgNIAEoBRIUCgxub19nYXNfZnVlbHMYDiABKAUiVAoSUmFkYXJQb2ludENvbnRyYWN0Ei8KBnBvaW50cxgBIAMoCzIfLmZpbGxzaXRlLnYxLkZpbGxzaXRlUG9pbnRSYWRhchINCgV0b3RhbBgCIAEoA2IGcHJvdG8z");
 
 /**
  * One station of a radius answer.
@@ -86,6 +86,13 @@ export type FillsitePointRadar = Message<"fillsite.v1.FillsitePointRadar"> & {
    * @generated from field: int32 distance = 13;
    */
   distance: number;
+
+  /**
+   * The fuels the filter shows that drivers report without gas now: bit 1 propane, bit 2 methane.
+   *
+   * @generated from field: int32 no_gas_fuels = 14;
+   */
+  noGasFuels: number;
 };
 
 /**

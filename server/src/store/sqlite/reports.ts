@@ -1,0 +1,107 @@
+import type Database from 'better-sqlite3';
+import type { ReportAuthor, StationReport, StoreOps } from '../types.js';
+
+type Sync<T> = { [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => R : never };
+type ReportOps = Sync<
+  Pick<
+    StoreOps,
+    'addReport' | 'reportsOfStation' | 'noGasReports' | 'removeReport' | 'setReportAuthorMuted' | 'reportAuthor' | 'purgeReports'
+  >
+>;
+
+interface ReportRow {
+  id: number;
+  station_id: number;
+  user_id: number;
+  fuel: 1 | 2;
+  kind: StationReport['kind'];
+  price: number | null;
+  metres: number | null;
+  created_at: number;
+  author_muted?: number;
+}
+
+const report = (r: ReportRow): StationReport => ({
+  id: r.id,
+  stationId: r.station_id,
+  userId: r.user_id,
+  fuel: r.fuel,
+  kind: r.kind,
+  price: r.price,
+  metres: r.metres,
+  createdAt: r.created_at,
+});
+
+/** Drivers' reports on SQLite: synchronous, as the store's other operations, which it joins. */
+export function reportOps(db: Database.Database): ReportOps {
+  const stmt = {
+    replace: db.prepare('DELETE FROM station_reports WHERE station_id = ? AND user_id = ? AND fuel = ? AND created_at > ?'),
+    insert: db.prepare(
+      `INSERT INTO station_reports (station_id, user_id, fuel, kind, price, metres, created_at)
+        VALUES (@stationId, @userId, @fuel, @kind, @price, @metres, @createdAt) RETURNING *`,
+    ),
+    ofStation: db.prepare(
+      `SELECT r.*, a.muted_at IS NOT NULL AS author_muted FROM station_reports r
+        LEFT JOIN report_authors a ON a.user_id = r.user_id
+        WHERE r.station_id = ? AND r.created_at > ? ORDER BY r.created_at DESC, r.id DESC`,
+    ),
+    noGas: db.prepare(
+      `SELECT r.*, a.muted_at IS NOT NULL AS author_muted FROM station_reports r
+        LEFT JOIN report_authors a ON a.user_id = r.user_id
+        WHERE r.created_at > ? AND r.kind IN ('noGas', 'available')`,
+    ),
+    remove: db.prepare('DELETE FROM station_reports WHERE id = ? RETURNING *'),
+    countRemoval: db.prepare(
+      'INSERT INTO report_authors (user_id, removed) VALUES (?, 1) ON CONFLICT (user_id) DO UPDATE SET removed = removed + 1',
+    ),
+    userExists: db.prepare('SELECT 1 FROM users WHERE id = ?').pluck(),
+    mute: db.prepare(
+      'INSERT INTO report_authors (user_id, muted_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET muted_at = excluded.muted_at',
+    ),
+    author: db.prepare('SELECT removed, muted_at FROM report_authors WHERE user_id = ?'),
+    purge: db.prepare('DELETE FROM station_reports WHERE created_at <= ?'),
+  };
+  return {
+    addReport(r, replaceAfter) {
+      return db
+        .transaction(() => {
+          stmt.replace.run(r.stationId, r.userId, r.fuel, replaceAfter);
+          return report(stmt.insert.get(r) as ReportRow);
+        })
+        .immediate();
+    },
+
+    reportsOfStation: (stationId, since) =>
+      (stmt.ofStation.all(stationId, since) as ReportRow[]).map((r) => ({ ...report(r), authorMuted: r.author_muted === 1 })),
+
+    noGasReports: (since) => (stmt.noGas.all(since) as ReportRow[]).map((r) => ({ ...report(r), authorMuted: r.author_muted === 1 })),
+
+    removeReport(id) {
+      return db
+        .transaction(() => {
+          const row = stmt.remove.get(id) as ReportRow | undefined;
+          if (!row) return null;
+          stmt.countRemoval.run(row.user_id);
+          return report(row);
+        })
+        .immediate();
+    },
+
+    setReportAuthorMuted(userId, muted, now) {
+      return db
+        .transaction(() => {
+          if (!stmt.userExists.get(userId)) return false;
+          stmt.mute.run(userId, muted ? now : null);
+          return true;
+        })
+        .immediate();
+    },
+
+    reportAuthor(userId): ReportAuthor {
+      const row = stmt.author.get(userId) as { removed: number; muted_at: number | null } | undefined;
+      return { userId, removed: row?.removed ?? 0, muted: row?.muted_at != null };
+    },
+
+    purgeReports: (before) => stmt.purge.run(before).changes,
+  };
+}
