@@ -146,6 +146,7 @@ export const pgMigrations: readonly string[] = [
     removed integer NOT NULL DEFAULT 0,
     muted_at bigint
   );
+  `,
   // 6: the operator role, operators' own sessions, the audit log of their changes, each user's proposals,
   // and the reviews operators removed and the users they muted (whose reviews nobody else sees).
   `

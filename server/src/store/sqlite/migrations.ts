@@ -131,6 +131,7 @@ export const migrations: readonly string[] = [
     removed INTEGER NOT NULL DEFAULT 0,
     muted_at INTEGER
   );
+  `,
   // 6: the operator role, operators' own sessions, the audit log of their changes, each user's proposals,
   // and the reviews operators removed and the users they muted (whose reviews nobody else sees).
   `
