@@ -3,6 +3,7 @@ import { radarOrder, radarOrderSql, SELLING_KINDS, SORT_PRICE_KIND } from '../ra
 import { pgRows, STATION_COLUMNS, STATION_FIELDS, STATION_WRITABLE, type PgRow, type StationField } from '../rows.js';
 import { afterLoginFailure } from '../loginFailures.js';
 import { migratePg } from './migrations.js';
+import { stationsAlongRoute } from './corridor.js';
 import {
   PriceKind,
   StoreInputError,
@@ -21,6 +22,8 @@ import {
   type ProposalStatus,
   type RadiusPage,
   type RadiusSearch,
+  type CorridorMatch,
+  type CorridorSearch,
   type RequestCount,
   type Review,
   type Station,
@@ -299,6 +302,10 @@ class PgOps implements StoreOps {
     // A page past the end (or of no rows) carries no row to read the count from.
     const row = await this.first<{ n: number }>(`SELECT count(*)::integer AS n FROM stations WHERE ${where}`, values.slice(0, -2));
     return { total: row!.n, items: [] };
+  }
+
+  stationsAlongRoute(search: CorridorSearch): Promise<CorridorMatch[]> {
+    return stationsAlongRoute(this.db, search);
   }
 
   async stationRevision(): Promise<number> {

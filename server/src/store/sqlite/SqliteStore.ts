@@ -7,6 +7,7 @@ import { radarComparator, radarOrder, sellsByVolume, SORT_PRICE_KIND, type Radar
 import { sqliteRows, STATION_COLUMNS, STATION_FIELDS, STATION_WRITABLE, type SqliteRow } from '../rows.js';
 import { afterLoginFailure } from '../loginFailures.js';
 import { migrations } from './migrations.js';
+import { prepareCorridor, stationsAlongRoute } from './corridor.js';
 import {
   SchemaTooNewError,
   StoreUnavailableError,
@@ -114,6 +115,7 @@ function prepareStatements(db: Database.Database) {
         WHERE p.max_lat >= ? AND p.min_lat <= ? AND p.max_lon >= ? AND p.min_lon <= ?
           AND p.kind IN (SELECT value FROM json_each(?))`,
     ),
+    corridor: prepareCorridor(db),
     revision: db.prepare('SELECT coalesce(max(revision), 0) FROM stations').pluck(),
     changedSince: db.prepare('SELECT id FROM stations WHERE revision > ? ORDER BY id').pluck(),
     rating: db.prepare('SELECT coalesce(avg(rating), 0) AS rating, count(*) AS voteCount FROM reviews WHERE station_id = ?'),
@@ -276,6 +278,8 @@ function syncOps(core: SqliteCore): SyncOps {
     },
 
     stationsInRadius: (search) => stationsInRadius(stmt, search),
+
+    stationsAlongRoute: (search) => stationsAlongRoute(stmt.corridor, search),
 
     stationRevision: () => stmt.revision.get() as number,
 
