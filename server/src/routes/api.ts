@@ -6,6 +6,7 @@ import { healthRoutes } from './health.js';
 import { proposalRoutes } from './proposals.js';
 import { reviewRoutes } from './reviews.js';
 import { stationRoutes } from './stations.js';
+import { tripRoutes } from './trip.js';
 import { userRoutes } from './users.js';
 
 /** Every route of the API, each plugin taking what it needs from the instance; registered under `/api`. */
@@ -18,4 +19,5 @@ export const apiRoutes: FastifyPluginAsync = async (api) => {
   await api.register(reviewRoutes);
   await api.register(proposalRoutes);
   await api.register(userRoutes);
+  await api.register(tripRoutes);
 };

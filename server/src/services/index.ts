@@ -7,6 +7,7 @@ import { ModerationService } from './moderation.js';
 import { ReviewService } from './reviews.js';
 import { RoutingService, type RoutingLog } from './routing.js';
 import { StationService } from './stations.js';
+import { TripService } from './trip.js';
 import { UsageCounter } from './usage.js';
 
 /**
@@ -24,6 +25,7 @@ export interface Services {
   reviews: ReviewService;
   moderation: ModerationService;
   routing: RoutingService;
+  trip: TripService;
   geocoder: Geocoder;
   usage: UsageCounter;
   hashPool: HashPool;
@@ -35,6 +37,7 @@ export async function buildServices(config: ServerConfig, store: Store, now: () 
   // On PostgreSQL the radar is PostGIS's: its time follows the answer, not the country's station count
   // (the grid's slows as each process's heap grows with it).
   const stations = await StationService.open(store, config.outdatedDays, now, syncFailed, store.kind === 'postgres');
+  const routing = new RoutingService(config.routingUrl, config.upstreamTimeoutMs, log);
   const hashPool = new HashPool(config.hashWorkers, config.hashQueue, HASHES_QUEUED_PER_CLIENT);
   return {
     hashPool,
@@ -52,7 +55,8 @@ export async function buildServices(config: ServerConfig, store: Store, now: () 
     reviews: new ReviewService(store, now),
     // An approval has committed by the time the cache syncs: a failed sync is the cache's to catch up on.
     moderation: new ModerationService(store, now, () => stations.sync().catch(syncFailed)),
-    routing: new RoutingService(config.routingUrl, config.upstreamTimeoutMs, log),
+    routing,
+    trip: new TripService(store, routing, config.outdatedDays, now),
     geocoder: config.geocoderUrl
       ? new UpstreamGeocoder(config.geocoderUrl, config.geocoderKind, config.upstreamTimeoutMs)
       : new Gazetteer(stations, (id) => store.getStation(id)),

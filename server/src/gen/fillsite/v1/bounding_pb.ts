@@ -2,22 +2,25 @@
 // @generated from file fillsite/v1/bounding.proto (package fillsite.v1, syntax proto3)
 /* eslint-disable */
 
-import type { GenFile, GenMessage } from "@bufbuild/protobuf/codegenv2";
-import { fileDesc, messageDesc } from "@bufbuild/protobuf/codegenv2";
-import type { Message } from "@bufbuild/protobuf";
+import type { GenFile, GenMessage } from '@bufbuild/protobuf/codegenv2';
+import { fileDesc, messageDesc } from '@bufbuild/protobuf/codegenv2';
+import type { Message } from '@bufbuild/protobuf';
 
 /**
  * Describes the file fillsite/v1/bounding.proto.
  */
-export const file_fillsite_v1_bounding: GenFile = /*@__PURE__*/
-  fileDesc("ChpmaWxsc2l0ZS92MS9ib3VuZGluZy5wcm90bxILZmlsbHNpdGUudjEimwEKDUZpbGxzaXRlUG9pbnQSCgoCaWQYASABKAkSDAoEdHlwZRgCIAEoBRISCgp0cmFkZV9uYW1lGAMgASgJEhEKCWxvbmdpdHVkZRgEIAEoARIQCghsYXRpdHVkZRgFIAEoARINCgVwcmljZRgGIAEoCRITCgtsYXN0X3VwZGF0ZRgHIAEoCRITCgtpc19vdXRkYXRlZBgIIAEoCCJDChVCb3VuZGluZ1BvaW50Q29udHJhY3QSKgoGcG9pbnRzGAEgAygLMhouZmlsbHNpdGUudjEuRmlsbHNpdGVQb2ludGIGcHJvdG8z");
+export const file_fillsite_v1_bounding: GenFile =
+  /*@__PURE__*/
+  fileDesc(
+    'ChpmaWxsc2l0ZS92MS9ib3VuZGluZy5wcm90bxILZmlsbHNpdGUudjEimwEKDUZpbGxzaXRlUG9pbnQSCgoCaWQYASABKAkSDAoEdHlwZRgCIAEoBRISCgp0cmFkZV9uYW1lGAMgASgJEhEKCWxvbmdpdHVkZRgEIAEoARIQCghsYXRpdHVkZRgFIAEoARINCgVwcmljZRgGIAEoCRITCgtsYXN0X3VwZGF0ZRgHIAEoCRITCgtpc19vdXRkYXRlZBgIIAEoCCJDChVCb3VuZGluZ1BvaW50Q29udHJhY3QSKgoGcG9pbnRzGAEgAygLMhouZmlsbHNpdGUudjEuRmlsbHNpdGVQb2ludGIGcHJvdG8z',
+  );
 
 /**
  * One station of a map-window answer.
  *
  * @generated from message fillsite.v1.FillsitePoint
  */
-export type FillsitePoint = Message<"fillsite.v1.FillsitePoint"> & {
+export type FillsitePoint = Message<'fillsite.v1.FillsitePoint'> & {
   /**
    * @generated from field: string id = 1;
    */
@@ -63,15 +66,14 @@ export type FillsitePoint = Message<"fillsite.v1.FillsitePoint"> & {
  * Describes the message fillsite.v1.FillsitePoint.
  * Use `create(FillsitePointSchema)` to create a new message.
  */
-export const FillsitePointSchema: GenMessage<FillsitePoint> = /*@__PURE__*/
-  messageDesc(file_fillsite_v1_bounding, 0);
+export const FillsitePointSchema: GenMessage<FillsitePoint> = /*@__PURE__*/ messageDesc(file_fillsite_v1_bounding, 0);
 
 /**
  * Every station inside the visible map window that matches the filter.
  *
  * @generated from message fillsite.v1.BoundingPointContract
  */
-export type BoundingPointContract = Message<"fillsite.v1.BoundingPointContract"> & {
+export type BoundingPointContract = Message<'fillsite.v1.BoundingPointContract'> & {
   /**
    * @generated from field: repeated fillsite.v1.FillsitePoint points = 1;
    */
@@ -82,6 +84,4 @@ export type BoundingPointContract = Message<"fillsite.v1.BoundingPointContract">
  * Describes the message fillsite.v1.BoundingPointContract.
  * Use `create(BoundingPointContractSchema)` to create a new message.
  */
-export const BoundingPointContractSchema: GenMessage<BoundingPointContract> = /*@__PURE__*/
-  messageDesc(file_fillsite_v1_bounding, 1);
-
+export const BoundingPointContractSchema: GenMessage<BoundingPointContract> = /*@__PURE__*/ messageDesc(file_fillsite_v1_bounding, 1);

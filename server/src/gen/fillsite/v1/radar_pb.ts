@@ -2,22 +2,25 @@
 // @generated from file fillsite/v1/radar.proto (package fillsite.v1, syntax proto3)
 /* eslint-disable */
 
-import type { GenFile, GenMessage } from "@bufbuild/protobuf/codegenv2";
-import { fileDesc, messageDesc } from "@bufbuild/protobuf/codegenv2";
-import type { Message } from "@bufbuild/protobuf";
+import type { GenFile, GenMessage } from '@bufbuild/protobuf/codegenv2';
+import { fileDesc, messageDesc } from '@bufbuild/protobuf/codegenv2';
+import type { Message } from '@bufbuild/protobuf';
 
 /**
  * Describes the file fillsite/v1/radar.proto.
  */
-export const file_fillsite_v1_radar: GenFile = /*@__PURE__*/
-  fileDesc("ChdmaWxsc2l0ZS92MS9yYWRhci5wcm90bxILZmlsbHNpdGUudjEi+wEKEkZpbGxzaXRlUG9pbnRSYWRhchIKCgJpZBgBIAEoCRIMCgR0eXBlGAIgASgFEhIKCnRyYWRlX25hbWUYAyABKAkSDAoEbmFtZRgEIAEoCRIPCgdhZGRyZXNzGAUgASgJEhEKCWxvbmdpdHVkZRgGIAEoARIQCghsYXRpdHVkZRgHIAEoARINCgVwcmljZRgIIAEoCRITCgtsYXN0X3VwZGF0ZRgJIAEoCRITCgtpc19vdXRkYXRlZBgKIAEoCBIRCglwYXlfdHlwZXMYCyADKAUSFQoNc2VydmljZV90eXBlcxgMIAMoBRIQCghkaXN0YW5jZRgNIAEoBSJUChJSYWRhclBvaW50Q29udHJhY3QSLwoGcG9pbnRzGAEgAygLMh8uZmlsbHNpdGUudjEuRmlsbHNpdGVQb2ludFJhZGFyEg0KBXRvdGFsGAIgASgDYgZwcm90bzM");
+export const file_fillsite_v1_radar: GenFile =
+  /*@__PURE__*/
+  fileDesc(
+    'ChdmaWxsc2l0ZS92MS9yYWRhci5wcm90bxILZmlsbHNpdGUudjEi+wEKEkZpbGxzaXRlUG9pbnRSYWRhchIKCgJpZBgBIAEoCRIMCgR0eXBlGAIgASgFEhIKCnRyYWRlX25hbWUYAyABKAkSDAoEbmFtZRgEIAEoCRIPCgdhZGRyZXNzGAUgASgJEhEKCWxvbmdpdHVkZRgGIAEoARIQCghsYXRpdHVkZRgHIAEoARINCgVwcmljZRgIIAEoCRITCgtsYXN0X3VwZGF0ZRgJIAEoCRITCgtpc19vdXRkYXRlZBgKIAEoCBIRCglwYXlfdHlwZXMYCyADKAUSFQoNc2VydmljZV90eXBlcxgMIAMoBRIQCghkaXN0YW5jZRgNIAEoBSJUChJSYWRhclBvaW50Q29udHJhY3QSLwoGcG9pbnRzGAEgAygLMh8uZmlsbHNpdGUudjEuRmlsbHNpdGVQb2ludFJhZGFyEg0KBXRvdGFsGAIgASgDYgZwcm90bzM',
+  );
 
 /**
  * One station of a radius answer.
  *
  * @generated from message fillsite.v1.FillsitePointRadar
  */
-export type FillsitePointRadar = Message<"fillsite.v1.FillsitePointRadar"> & {
+export type FillsitePointRadar = Message<'fillsite.v1.FillsitePointRadar'> & {
   /**
    * @generated from field: string id = 1;
    */
@@ -92,15 +95,14 @@ export type FillsitePointRadar = Message<"fillsite.v1.FillsitePointRadar"> & {
  * Describes the message fillsite.v1.FillsitePointRadar.
  * Use `create(FillsitePointRadarSchema)` to create a new message.
  */
-export const FillsitePointRadarSchema: GenMessage<FillsitePointRadar> = /*@__PURE__*/
-  messageDesc(file_fillsite_v1_radar, 0);
+export const FillsitePointRadarSchema: GenMessage<FillsitePointRadar> = /*@__PURE__*/ messageDesc(file_fillsite_v1_radar, 0);
 
 /**
  * One sorted page of the stations around a centre.
  *
  * @generated from message fillsite.v1.RadarPointContract
  */
-export type RadarPointContract = Message<"fillsite.v1.RadarPointContract"> & {
+export type RadarPointContract = Message<'fillsite.v1.RadarPointContract'> & {
   /**
    * @generated from field: repeated fillsite.v1.FillsitePointRadar points = 1;
    */
@@ -118,6 +120,4 @@ export type RadarPointContract = Message<"fillsite.v1.RadarPointContract"> & {
  * Describes the message fillsite.v1.RadarPointContract.
  * Use `create(RadarPointContractSchema)` to create a new message.
  */
-export const RadarPointContractSchema: GenMessage<RadarPointContract> = /*@__PURE__*/
-  messageDesc(file_fillsite_v1_radar, 1);
-
+export const RadarPointContractSchema: GenMessage<RadarPointContract> = /*@__PURE__*/ messageDesc(file_fillsite_v1_radar, 1);
