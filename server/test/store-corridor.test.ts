@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mulberry32 } from '../src/seed/demo.js';
 import { haversineMetres } from '../src/store/geo.js';
 import { PgStore } from '../src/store/postgres/PgStore.js';
-import { routeSegments, type LinePoint, type RouteSegment } from '../src/store/routeLine.js';
+import { routePieces, routeSegments, type LinePoint, type RouteSegment } from '../src/store/routeLine.js';
 import { SqliteStore } from '../src/store/sqlite/SqliteStore.js';
 import { StationKind, type CorridorMatch, type NewStation, type Store } from '../src/store/types.js';
 import { createTestDatabase, createTestSchema, pgSkip, pgUrl } from './pgSupport.js';
@@ -65,7 +65,15 @@ function randomTrip(seed: number) {
   const base = rand() * 2 * Math.PI;
   const points: LinePoint[] = [{ latitude: 42 + rand() * 20, longitude: 25 + rand() * 80 }];
   const legs = 2 + Math.floor(rand() * 6);
-  for (let i = 0; i < legs; i++) points.push(moved(points[i], base + (rand() - 0.5) * 2, 15 + rand() * 140));
+  for (let i = 0; i < legs; i++) {
+    // A leg as a road's route brings it: a point every few hundred metres to few kilometres, wavering.
+    const heading = base + (rand() - 0.5) * 2;
+    for (let left = 15 + rand() * 140; left > 0;) {
+      const step = Math.min(left, 0.3 + rand() * 3);
+      points.push(moved(points[points.length - 1], heading + (rand() - 0.5) * 0.6, step));
+      left -= step;
+    }
+  }
   const segments = routeSegments(points);
   const stations: NewStation[] = [];
   const kinds = [StationKind.Propane, StationKind.Methane, StationKind.Both, StationKind.Service, StationKind.Exchange];
@@ -138,7 +146,12 @@ describe.each(subjects)('corridor on the $name store', (subject) => {
         station({ ...moved(moscow, Math.PI, 2), kind: StationKind.Methane }),
         station({ ...moved(moscow, 0, 302), kind: StationKind.Methane }),
       ]);
-      const found = await store.stationsAlongRoute({ segments, metres: 5000, kinds: [StationKind.Methane, StationKind.Both], limit: 100 });
+      const found = await store.stationsAlongRoute({
+        pieces: routePieces(segments),
+        metres: 5000,
+        kinds: [StationKind.Methane, StationKind.Both],
+        limit: 100,
+      });
       const rounded = found.map((m) => [m.id, Math.round(m.along / 1000), Math.round(m.offset / 1000)]);
       // Before the start and past the end a station is placed at that end, as far off as it lies from it.
       expect(rounded).toEqual([
@@ -147,9 +160,14 @@ describe.each(subjects)('corridor on the $name store', (subject) => {
         [ids[0], 100, 3],
         [ids[5], 300, 2],
       ]);
-      const first = await store.stationsAlongRoute({ segments, metres: 5000, kinds: [StationKind.Methane, StationKind.Both], limit: 2 });
+      const first = await store.stationsAlongRoute({
+        pieces: routePieces(segments),
+        metres: 5000,
+        kinds: [StationKind.Methane, StationKind.Both],
+        limit: 2,
+      });
       expect(first.map((m) => m.id)).toEqual([ids[4], ids[2]]);
-      expect(await store.stationsAlongRoute({ segments, metres: 5000, kinds: [], limit: 100 })).toEqual([]);
+      expect(await store.stationsAlongRoute({ pieces: routePieces(segments), metres: 5000, kinds: [], limit: 100 })).toEqual([]);
     });
 
     it.each([11, 12, 13, 14, 15, 16, 17, 18])('matches the brute-force reference on random route %i', async (seed) => {
@@ -159,9 +177,9 @@ describe.each(subjects)('corridor on the $name store', (subject) => {
       const all = trip.stations.map((s, i) => ({ ...s, id: ids[i] }));
       const kinds = seed % 2 ? [StationKind.Methane, StationKind.Both] : [StationKind.Propane, StationKind.Both, StationKind.Exchange];
       const wide = reference(trip.segments, all, trip.metres + EDGE_METRES, kinds);
-      const found = (await store.stationsAlongRoute({ segments: trip.segments, metres: trip.metres, kinds, limit: 10_000 })).filter((m) =>
-        ours.has(m.id),
-      );
+      const found = (
+        await store.stationsAlongRoute({ pieces: routePieces(trip.segments), metres: trip.metres, kinds, limit: 10_000 })
+      ).filter((m) => ours.has(m.id));
       const byId = new Map(found.map((m) => [m.id, m]));
       expect(found.length).toBeGreaterThan(10);
       // Nothing outside the corridor (and its edge) comes; everything well inside does, where the reference places it.

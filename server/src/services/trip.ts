@@ -1,7 +1,7 @@
 import polyline from '@mapbox/polyline';
 import { Rejection } from '../routes/Rejection.js';
 import { haversineMetres } from '../store/geo.js';
-import { routeLength, routeSegments, segmentPoints, type LinePoint } from '../store/routeLine.js';
+import { routeLength, routePieces, routeSegments, segmentPoints, type LinePoint } from '../store/routeLine.js';
 import { PriceKind, StationKind, type Store } from '../store/types.js';
 import type { Lang } from './i18n.js';
 import type { LatLon, RoutingService } from './routing.js';
@@ -132,7 +132,7 @@ export class TripService {
     const distance = routed.distance || lineMetres;
     const scale = lineMetres > 0 ? distance / lineMetres : 1;
     const matches = await this.store.stationsAlongRoute({
-      segments,
+      pieces: routePieces(segments),
       metres: q.corridor * 1000,
       kinds: FUEL_KINDS[q.fuel],
       limit: MAX_TRIP_STATIONS + 1,

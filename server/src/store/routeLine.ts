@@ -75,6 +75,63 @@ export function segmentPoints(segments: readonly RouteSegment[]): LinePoint[] {
   return segments.length ? [segments[0].from, ...segments.map((s) => s.to)] : [];
 }
 
+/**
+ * Consecutive segments together at most `SEGMENT_MAX_METRES` long: the unit a store's index is probed
+ * with. A road's route has a point every few hundred metres; a probe for each would cost more than the
+ * stations it finds.
+ */
+export interface RoutePiece {
+  segments: RouteSegment[];
+  /** Metres along the route where the piece begins, and its length. */
+  start: number;
+  length: number;
+  /** The cosine of its middle latitude. */
+  shrink: number;
+}
+
+export function routePieces(segments: readonly RouteSegment[]): RoutePiece[] {
+  const pieces: RoutePiece[] = [];
+  let open: RouteSegment[] = [];
+  const close = () => {
+    if (!open.length) return;
+    const first = open[0];
+    const last = open[open.length - 1];
+    const middle =
+      (Math.min(...open.map((x) => Math.min(x.from.latitude, x.to.latitude))) +
+        Math.max(...open.map((x) => Math.max(x.from.latitude, x.to.latitude)))) /
+      2;
+    pieces.push({ segments: open, start: first.start, length: last.start + last.length - first.start, shrink: Math.cos(middle * toRad) });
+    open = [];
+  };
+  for (const s of segments) {
+    if (open.length && s.start + s.length - open[0].start > SEGMENT_MAX_METRES) close();
+    open.push(s);
+  }
+  close();
+  return pieces;
+}
+
+/** A box around the piece holding every point within `metres` of it. */
+export function pieceBox(piece: RoutePiece, metres: number) {
+  const boxes = piece.segments.map((s) => segmentBox(s, metres));
+  return {
+    south: Math.min(...boxes.map((b) => b.south)),
+    north: Math.max(...boxes.map((b) => b.north)),
+    west: Math.min(...boxes.map((b) => b.west)),
+    east: Math.max(...boxes.map((b) => b.east)),
+  };
+}
+
+/** The place of a point by the nearest of the piece's segments (the earlier of two as near). */
+export function placeByPiece(piece: RoutePiece, latitude: number, longitude: number): PlaceAlong {
+  let best: PlaceAlong | null = null;
+  for (const s of piece.segments) {
+    const place = placeBySegment(s, latitude, longitude);
+    if (best === null || place.offset < best.offset) best = place;
+  }
+  return best!;
+}
+
 /** Where on the segment the point nearest to (latitude, longitude) lies: 0 at its start, 1 at its end. */
 export function fractionOnSegment(s: RouteSegment, latitude: number, longitude: number): number {
   const dx = (s.to.longitude - s.from.longitude) * s.shrink;

@@ -1,4 +1,4 @@
-import type { RouteSegment } from './routeLine.js';
+import type { RoutePiece } from './routeLine.js';
 
 /** Station kinds as the app reads a point's `type`. */
 export const StationKind = { Propane: 1, Methane: 2, Both: 3, Service: 4, Exchange: 5 } as const;
@@ -162,8 +162,8 @@ export interface RadiusPage {
 
 /** A corridor search: the stations within `metres` of a route, in route order. */
 export interface CorridorSearch {
-  /** The route as segments (`routeLine.ts`'s `routeSegments`). */
-  segments: readonly RouteSegment[];
+  /** The route as pieces of segments (`routeLine.ts`'s `routePieces` of its `routeSegments`). */
+  pieces: readonly RoutePiece[];
   /** The corridor's half width: the farthest a station may lie from the route, on the sphere. */
   metres: number;
   /** Station kinds that match. */
@@ -272,7 +272,7 @@ export interface StoreOps {
   /** One page of the stations within the radius, ordered as `RadiusSearch.sort` says. */
   stationsInRadius(search: RadiusSearch): Promise<RadiusPage>;
   /**
-   * The stations within the corridor, by their nearest segment (the earlier of two as near), in route
+   * The stations within the corridor, each placed by its nearest segment (the earlier of two as near), in route
    * order (`along`, then id), at most `limit`.
    */
   stationsAlongRoute(search: CorridorSearch): Promise<CorridorMatch[]>;

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { placeBySegment, segmentBox } from '../routeLine.js';
+import { pieceBox, placeByPiece } from '../routeLine.js';
 import type { CorridorMatch, CorridorSearch } from '../types.js';
 
 /** The R*Tree's candidates in one box, with the exact positions of the stations table. */
@@ -13,18 +13,19 @@ export function prepareCorridor(db: Database.Database) {
 }
 
 /**
- * The corridor on SQLite: each segment's box asked of the R*Tree (a short segment's box holds few
- * stations, where the whole route's box would hold a country's), each candidate placed exactly by that
- * segment, and each station kept by its nearest segment.
+ * The corridor on SQLite: each piece's box asked of the R*Tree (a short piece's box holds few stations,
+ * where the whole route's box would hold a country's), each candidate placed exactly by that piece's
+ * segments, and each station kept by its nearest segment. A station within the corridor of a segment
+ * lies in the box of that segment's piece, so every piece it may be nearest to has placed it.
  */
 export function stationsAlongRoute(candidates: ReturnType<typeof prepareCorridor>, search: CorridorSearch): CorridorMatch[] {
   if (!search.kinds.length || search.limit <= 0) return [];
   const kinds = JSON.stringify(search.kinds);
   const best = new Map<number, CorridorMatch>();
-  for (const segment of search.segments) {
-    const box = segmentBox(segment, search.metres);
+  for (const piece of search.pieces) {
+    const box = pieceBox(piece, search.metres);
     for (const r of candidates.iterate(box.south, box.north, box.west, box.east, kinds)) {
-      const place = placeBySegment(segment, r.latitude, r.longitude);
+      const place = placeByPiece(piece, r.latitude, r.longitude);
       if (place.offset > search.metres) continue;
       const known = best.get(r.id);
       if (!known || place.offset < known.offset) best.set(r.id, { id: r.id, along: place.along, offset: place.offset });
