@@ -10,6 +10,7 @@
  *  - the attacks of `attacks.ts` on the real server process, each on a fresh database with the service's
  *    own limits, one after the other (`BENCH_ATTACK_SECONDS`, 15, for those without a length of their own;
  *    the memory read `BENCH_ATTACK_SETTLE_SECONDS`, 30, after each; `BENCH_ATTACK_SECONDS=0` skips them).
+ *  - first, the trip planner's corridor on both stores (`server-corridor.ts`; `BENCH_CORRIDOR=0` skips it);
  * Run: npm run bench:server   (needs `wrk`: apt-get install wrk)
  * On PostgreSQL at 100,000 and 1,000,000 stations: npm run bench:server -- --store postgres   (`server-postgres.ts`)
  */
@@ -32,6 +33,8 @@ if (args.store === 'postgres') {
 } else if (args.store !== 'sqlite') {
   throw new Error(`--store must be sqlite or postgres, got "${args.store}"`);
 }
+// The trip planner's corridor on both stores at 100,000 and 1,000,000 stations (`server-corridor.ts`).
+if (process.env.BENCH_CORRIDOR !== '0') await import('./server-corridor.js');
 
 const STATIONS = Number(process.env.BENCH_STATIONS ?? 100_000);
 /** Seconds of load per compared side, split into ROUNDS alternating runs. */
