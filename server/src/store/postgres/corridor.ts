@@ -6,6 +6,11 @@ interface Queryable {
   query<R extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>>;
 }
 
+/** Where the search runs: in a transaction of its own, or inside the open one. */
+interface Atomic {
+  atomic<T>(fn: (q: Queryable) => Promise<T>): Promise<T>;
+}
+
 const lineText = (piece: RoutePiece) =>
   `LINESTRING(${[piece.segments[0].from, ...piece.segments.map((s) => s.to)].map((p) => `${p.longitude} ${p.latitude}`).join(',')})`;
 
@@ -16,8 +21,15 @@ const lineText = (piece: RoutePiece) =>
  * of two as near), and its place along that piece from `ST_LineLocatePoint` in the piece's own plane
  * (longitudes shrunk by the cosine of its latitude, where a piece of 10 km measures as the sphere does).
  */
-export async function stationsAlongRoute(db: Queryable, search: CorridorSearch): Promise<CorridorMatch[]> {
+export async function stationsAlongRoute(db: Atomic, search: CorridorSearch): Promise<CorridorMatch[]> {
   if (!search.kinds.length || search.limit <= 0 || !search.pieces.length) return [];
+  return db.atomic((q) => corridorRows(q, search));
+}
+
+async function corridorRows(db: Queryable, search: CorridorSearch): Promise<CorridorMatch[]> {
+  // The planner prices a probe per piece of a country's table high enough to compile the query first
+  // (JIT), which at a million stations takes longer than the search itself (over 200 ms against tens).
+  await db.query('SET LOCAL jit = off');
   const p = search.pieces;
   const { rows } = await db.query<{ id: number; along: number; offset: number }>(
     `WITH piece AS (
