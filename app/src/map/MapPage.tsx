@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Capacitor } from '@capacitor/core';
-import { add, car, filter, location, navigate, radioButtonOn, remove, search } from 'ionicons/icons';
+import { add, car, filter, gitCommit, location, navigate, radioButtonOn, remove, search } from 'ionicons/icons';
 import { backendDeps } from '../backend/BaseRestRepository';
 import { StationRepository } from '../backend/StationRepository';
 import { useScreenState } from '../core/ScreenState';
@@ -160,12 +160,15 @@ export function MapControls({
   state,
   registry,
   banners,
+  onTrip,
 }: {
   screen: MapPageState;
   state: MapPageFields;
   registry: ScreenRegistry;
   /** What sits under the buttons: the ad banners. */
   banners?: ReactNode;
+  /** Opens the trip planner; its button shows only with it. */
+  onTrip?: () => void;
 }) {
   const t = useTexts(mapControlTexts, mapNoticeTexts);
   const noLocation = NO_LOCATION_TEXTS[state.userLocation];
@@ -227,6 +230,7 @@ export function MapControls({
             {registry.radar && (
               <Fab icon={radioButtonOn} tag="radar" label={t('main.mapRadarTitle')} onPressed={() => screen.onRadarTapped()} />
             )}
+            {onTrip && <Fab icon={gitCommit} tag="trip" label={t('mapControls.trip')} onPressed={onTrip} />}
             <Fab icon={navigate} tag="position" label={t('mapControls.myPosition')} onPressed={() => screen.goToCurrentPosition()} />
             <Fab
               icon={car}
@@ -380,7 +384,13 @@ export function MapPage() {
   return (
     <div className="fs-map-page" ref={page}>
       {/* The controls come first in the tab order, before the map and its many markers; they lie over it by their z-index. */}
-      <MapControls screen={screen} state={state} registry={registry} banners={AdBanners && <AdBanners />} />
+      <MapControls
+        screen={screen}
+        state={state}
+        registry={registry}
+        banners={AdBanners && <AdBanners />}
+        onTrip={registry.tripPlanner && (() => void registry.tripPlanner?.(overlays, { userPosition: screen.knownUserPosition }))}
+      />
       <MapSurface screen={screen} state={state} />
     </div>
   );

@@ -88,6 +88,24 @@ export interface MarkerPreviewProps {
   tradeName: string;
 }
 
+/** A place a trip starts or ends at, and the name it was chosen by (empty for a bare position). */
+export interface TripEndPlace {
+  latitude: number;
+  longitude: number;
+  title: string;
+}
+
+/** What the map hands the trip planner. */
+export interface TripPlannerProps {
+  /** Where the user is (the start unless another is chosen); null while unknown. */
+  userPosition: LatLng | null;
+  /** Ends to plan at once (a shared trip's). */
+  initial?: { start?: TripEndPlace; destination?: TripEndPlace; fuel?: 'metan' | 'propan' };
+}
+
+/** Opens the trip planner as a page. Resolves when the page closes. */
+export type TripPlannerOpener = (overlays: Overlays, props: TripPlannerProps) => Promise<unknown>;
+
 /**
  * The screens one feature opens from another, and the parts one shows in its own (the map's
  * banners, its filter panel, its start-up check), registered by the shell. A feature never imports
@@ -124,6 +142,8 @@ export interface ScreenRegistry {
    * puts off until then what would compete with them for the network (the warm-up).
    */
   readonly afterFirstMarkers?: () => void;
+  /** The trip planner, opened from the map's controls. */
+  readonly tripPlanner?: TripPlannerOpener;
 }
 
 export const ScreenRegistryContext = createContext<ScreenRegistry>({});

@@ -31,6 +31,14 @@ function answer(stationsKm: number[], distanceKm = 700): TripResponse {
   };
 }
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Chooses the next place as the destination and waits until its request has gone. */
+async function pick(screen: TripPageState) {
+  await screen.chooseDestination();
+  await settle();
+}
+
 /** A planner whose requests wait until the test answers them. */
 function planner(options: { position?: typeof MOSCOW | null; prefs?: Record<string, number | string>; places?: TripPlace[] } = {}) {
   const requests: { request: TripRequest; answer: (a: TripResponse) => void; fail: (e: unknown) => void }[] = [];
@@ -43,25 +51,27 @@ function planner(options: { position?: typeof MOSCOW | null; prefs?: Record<stri
     },
     preferences,
     userPosition: () => (options.position === undefined ? MOSCOW : options.position),
-    findPlace: async () => places.shift() ?? null,
+    findPlace: async (onPlace) => {
+      const place = places.shift();
+      // As the search does it: the page closes first, the place's look-up answers after.
+      await settle();
+      if (place) setTimeout(() => onPlace(place), 0);
+    },
     openStation: async (id) => opened.push(id),
     failureText: (e) => `failed: ${String(e)}`,
   });
   return { screen, requests, preferences, opened };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('TripPageState', () => {
   it('plans from the position to the chosen destination and finds the gaps with the fill left', async () => {
     const { screen, requests } = planner({ places: [KAZAN] });
     screen.initState();
     await settle();
-    const done = screen.chooseDestination();
-    await settle();
+    await pick(screen);
     expect(requests[0].request).toEqual({ start: { ...MOSCOW, title: '' }, end: KAZAN, fuel: 'metan', corridorKm: 5 });
     requests[0].answer(answer([100, 200, 500]));
-    await done;
+    await settle();
     const load = screen.state.load;
     expect(load.status).toBe('loaded');
     if (load.status !== 'loaded') return;
@@ -108,7 +118,7 @@ describe('TripPageState', () => {
     const { screen, requests } = planner({ position: null, places: [KAZAN] });
     screen.initState();
     await settle();
-    await screen.chooseDestination();
+    await pick(screen);
     expect(screen.state.load).toEqual({ status: 'failed', reason: 'noPosition', message: '' });
     expect(requests).toHaveLength(0);
   });
@@ -117,10 +127,8 @@ describe('TripPageState', () => {
     const { screen, requests } = planner({ places: [KAZAN, TVER] });
     screen.initState();
     await settle();
-    void screen.chooseDestination();
-    await settle();
-    void screen.chooseDestination();
-    await settle();
+    await pick(screen);
+    await pick(screen);
     requests[1].answer(answer([50], 160));
     await settle();
     requests[0].answer(answer([100, 200], 700));
@@ -133,10 +141,9 @@ describe('TripPageState', () => {
     const { screen, requests } = planner({ places: [KAZAN] });
     screen.initState();
     await settle();
-    const done = screen.chooseDestination();
-    await settle();
+    await pick(screen);
     requests[0].fail('offline');
-    await done;
+    await settle();
     expect(screen.state.load).toEqual({ status: 'failed', reason: 'service', message: 'failed: offline' });
   });
 
@@ -145,10 +152,9 @@ describe('TripPageState', () => {
     screen.initState();
     await settle();
     for (let i = 0; i < 3; i++) {
-      const done = screen.chooseDestination();
-      await settle();
+      await pick(screen);
       requests[i].answer(answer([]));
-      await done;
+      await settle();
     }
     expect(screen.state.recent.map((t) => t.destination.title)).toEqual(['Казань', 'Тверь']);
     expect(readRecent(await preferences.getString(TRIP_PREFERENCE_KEYS.recent))).toEqual(screen.state.recent);

@@ -68,8 +68,11 @@ export interface TripPageDeps {
   preferences: PreferencesPort;
   /** Where the user is now, or null. */
   userPosition: () => LatLng | null;
-  /** The address search: the chosen place, or null when the user went back without one. */
-  findPlace: () => Promise<TripPlace | null>;
+  /**
+   * Opens the address search; `onPlace` gets the chosen place, at most once, possibly after the page
+   * has closed (the place's look-up answers once the tap has closed the page). Resolves when it closes.
+   */
+  findPlace: (onPlace: (place: TripPlace) => void) => Promise<unknown>;
   /** Opens a station's card over the planner; resolves when it closes. */
   openStation: (id: string) => Promise<unknown>;
   /** The text a failed request shows. */
@@ -145,12 +148,12 @@ export class TripPageState extends ScreenState<TripPageView> {
     if (this.state.destination) await this.plan();
   }
 
-  async chooseStart(): Promise<void> {
-    const place = await this.deps.findPlace();
-    if (place) {
+  /** Opens the search for the start; the trip is planned once the place comes. */
+  chooseStart(): Promise<unknown> {
+    return this.deps.findPlace((place) => {
       this.setState({ start: place });
-      await this.planIfReady();
-    }
+      void this.planIfReady();
+    });
   }
 
   /** Back to starting from the user's position. */
@@ -159,12 +162,12 @@ export class TripPageState extends ScreenState<TripPageView> {
     await this.planIfReady();
   }
 
-  async chooseDestination(): Promise<void> {
-    const place = await this.deps.findPlace();
-    if (place) {
+  /** Opens the search for the destination; the trip is planned once the place comes. */
+  chooseDestination(): Promise<unknown> {
+    return this.deps.findPlace((place) => {
       this.setState({ destination: place });
-      await this.plan();
-    }
+      void this.plan();
+    });
   }
 
   async setFuel(fuel: TripFuel): Promise<void> {

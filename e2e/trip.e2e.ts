@@ -1,0 +1,89 @@
+import { MOSCOW, openMap } from './mapSupport';
+import { expect, test, type Page } from './test';
+
+const LANGUAGES = [
+  {
+    locale: 'ru-RU',
+    code: 'ru',
+    trip: 'Поездка',
+    hint: 'Введите адрес',
+    typed: 'Каза',
+    estimated: 'Маршрут построен по прямой: расстояния приблизительные',
+    gap: /км без заправки/,
+    back: 'Назад',
+  },
+  {
+    locale: 'en-US',
+    code: 'en',
+    trip: 'Trip',
+    hint: 'Enter the address',
+    typed: 'Kaza',
+    estimated: 'The route is a straight line: distances are estimated',
+    gap: /km without a station/,
+    back: 'Back',
+  },
+] as const;
+
+const SIZES = [
+  { name: 'phone', viewport: { width: 390, height: 844 } },
+  { name: 'desktop', viewport: { width: 1280, height: 900 } },
+] as const;
+
+/** The kilometres from the start of each row of the list, as shown. */
+async function alongOfRows(page: Page): Promise<number[]> {
+  const texts = await page.locator('.fs-trip-station-along').allTextContents();
+  return texts.map((text) => Number(text.replace(/[^\d.]/g, '')));
+}
+
+for (const size of SIZES) {
+  for (const language of LANGUAGES) {
+    test.describe(`trip planner (${language.locale}, ${size.name})`, () => {
+      test.use({ permissions: ['geolocation'], locale: language.locale, viewport: size.viewport });
+
+      test('plans Moscow → Kazan with methane: the list in route order, the gap drawn, a card opened and closed', async ({
+        page,
+        context,
+      }) => {
+        await context.setGeolocation(MOSCOW);
+        await openMap(page);
+        await page.getByRole('button', { name: language.trip, exact: true }).click();
+        const planner = page.locator('.fs-trip-page');
+        await expect(planner.getByRole('heading', { name: language.trip })).toBeVisible();
+
+        await planner.locator('[data-end="destination"]').click();
+        const field = page.getByRole('searchbox', { name: language.hint });
+        await expect(field).toBeFocused();
+        await field.fill(language.typed);
+        // The gazetteer's Russian towns keep their Russian names.
+        await page.getByRole('button', { name: 'Казань', exact: true }).click();
+
+        // The trip's place in the list: Moscow's stations first, Kazan's last, in order of the route.
+        const rows = planner.locator('.fs-trip-station-row');
+        await expect.poll(() => rows.count()).toBeGreaterThan(2);
+        const along = await alongOfRows(page);
+        expect(along).toEqual([...along].sort((a, b) => a - b));
+        expect(along[along.length - 1]).toBeGreaterThan(800);
+        await expect(planner.locator('[data-end="destination"]')).toContainText('Казань');
+
+        // Without a routing engine the page says the distances are estimated; the long middle is warned.
+        await expect(planner.getByText(language.estimated)).toBeVisible();
+        await expect(planner.locator('.fs-trip-gap-row').first()).toContainText(language.gap);
+        await expect(planner.locator('path.fs-trip-gap').first()).toBeVisible();
+        await expect(planner.locator('.fs-trip-gap-label').first()).toBeVisible();
+        await expect(planner.locator('path.fs-trip-station')).toHaveCount(await rows.count());
+        await page.screenshot({ path: `/work/shots/trip-${language.code}-${size.name}.png`, fullPage: false });
+
+        // A row opens the station's card over the trip; closing it comes back to the same trip.
+        const first = rows.first();
+        const id = await first.getAttribute('data-station-id');
+        await first.click();
+        const card = page.locator('ion-modal .fs-card');
+        await expect(card.locator('.fs-card-name')).toBeVisible();
+        await page.goBack();
+        await expect(card).toHaveCount(0);
+        await expect(planner.locator(`.fs-trip-station-row[data-station-id="${id}"]`)).toBeVisible();
+        expect(await alongOfRows(page)).toEqual(along);
+      });
+    });
+  }
+}
