@@ -71,6 +71,20 @@ for (const size of SIZES) {
         await expect(planner.locator('path.fs-trip-gap').first()).toBeVisible();
         await expect(planner.locator('.fs-trip-gap-label').first()).toBeVisible();
         await expect(planner.locator('path.fs-trip-station')).toHaveCount(await rows.count());
+        // The whole route is in sight: every station's dot lies inside the map.
+        const map = planner.locator('.fs-trip-map');
+        await expect
+          .poll(async () => {
+            const box = (await map.boundingBox())!;
+            const dots = await planner.locator('path.fs-trip-station').evaluateAll((paths) =>
+              paths.map((p) => {
+                const r = p.getBoundingClientRect();
+                return { x: r.x + r.width / 2, y: r.y + r.height / 2, w: r.width };
+              }),
+            );
+            return dots.every((d) => d.w > 0 && d.x >= box.x && d.x <= box.x + box.width && d.y >= box.y && d.y <= box.y + box.height);
+          })
+          .toBe(true);
         await page.screenshot({ path: `/work/shots/trip-${language.code}-${size.name}.png`, fullPage: false });
 
         // A row opens the station's card over the trip; closing it comes back to the same trip.

@@ -34,6 +34,7 @@ export interface TripPageProps extends TripPlannerProps {
 const CARD_BREAKPOINT = 0.7;
 const CARD_BARRIER_OPACITY = 0x32 / 255;
 
+const FIT: L.FitBoundsOptions = { padding: [24, 24], animate: false };
 const km = (metres: number) => doubleText(Math.round(metres / 100) / 10);
 const FILL_NAMES: Record<TripFill, string> = { 1: '', 0.75: '¾', 0.5: '½', 0.25: '¼' };
 const placeText = (p: TripPlace) => p.title || `${p.latitude.toFixed(4)}, ${p.longitude.toFixed(4)}`;
@@ -41,7 +42,7 @@ const placeText = (p: TripPlace) => p.title || `${p.latitude.toFixed(4)}, ${p.lo
 /** The route, its warned stretches and the corridor's stations on a map of their own. */
 function TripMap({ trip, label, unit }: { trip: PlannedTrip | null; label: string; unit: string }) {
   const element = useRef<HTMLDivElement>(null);
-  const map = useRef<{ map: L.Map; drawn: L.LayerGroup } | null>(null);
+  const map = useRef<{ map: L.Map; drawn: L.LayerGroup; bounds: L.LatLngBounds | null } | null>(null);
   const provider = mapUrlById(useValue(useSettingsStore().mapProvider));
   useEffect(() => {
     if (!element.current) return;
@@ -49,8 +50,17 @@ function TripMap({ trip, label, unit }: { trip: PlannedTrip | null; label: strin
       [55.75, 37.62],
       5,
     );
-    map.current = { map: m, drawn: L.layerGroup().addTo(m) };
-    const resize = new ResizeObserver(() => m.invalidateSize());
+    const shown: { map: L.Map; drawn: L.LayerGroup; bounds: L.LatLngBounds | null } = {
+      map: m,
+      drawn: L.layerGroup().addTo(m),
+      bounds: null,
+    };
+    map.current = shown;
+    // The page lays itself out after the map is made: the route is fitted again to the size it ends at.
+    const resize = new ResizeObserver(() => {
+      m.invalidateSize();
+      if (shown.bounds) m.fitBounds(shown.bounds, FIT);
+    });
     resize.observe(element.current);
     return () => {
       resize.disconnect();
@@ -68,6 +78,7 @@ function TripMap({ trip, label, unit }: { trip: PlannedTrip | null; label: strin
     const current = map.current;
     if (!current) return;
     current.drawn.clearLayers();
+    current.bounds = null;
     if (!trip) return;
     const ll = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
     const route = L.polyline(trip.line.points.map(ll), { color: '#1976d2', weight: 5, className: 'fs-trip-route' }).addTo(current.drawn);
@@ -86,7 +97,8 @@ function TripMap({ trip, label, unit }: { trip: PlannedTrip | null; label: strin
         className: 'fs-trip-station',
       }).addTo(current.drawn);
     }
-    current.map.fitBounds(route.getBounds(), { padding: [24, 24] });
+    current.bounds = route.getBounds();
+    current.map.fitBounds(current.bounds, FIT);
   }, [trip, unit]);
   return <div ref={element} className="fs-trip-map" role="img" aria-label={label} />;
 }
