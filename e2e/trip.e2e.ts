@@ -1,4 +1,4 @@
-import { MOSCOW, openMap } from './mapSupport';
+import { MOSCOW, openMap, TILE } from './mapSupport';
 import { expect, test, type Page } from './test';
 
 const LANGUAGES = [
@@ -97,6 +97,24 @@ for (const size of SIZES) {
         await expect(card).toHaveCount(0);
         await expect(planner.locator(`.fs-trip-station-row[data-station-id="${id}"]`)).toBeVisible();
         expect(await alongOfRows(page)).toEqual(along);
+      });
+
+      test("a trip's link opens the planner with its ends planned", async ({ page, context }) => {
+        await context.setGeolocation(MOSCOW);
+        await page.route(/tile\.openstreetmap|2gis|here\.com/, (route) =>
+          route.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
+        );
+        // The link as the planner's share button writes it: start and destination, then the fuel.
+        await page.goto('/?trip=55.75580,37.61730,55.79610,49.10640&fuel=metan');
+        const planner = page.locator('.fs-trip-page');
+        await expect(planner.getByRole('heading', { name: language.trip })).toBeVisible();
+        await expect(planner.locator('[data-end="destination"]')).toContainText('55.7961, 49.1064');
+        await expect.poll(() => planner.locator('.fs-trip-station-row').count()).toBeGreaterThan(2);
+        await expect(planner.locator('.fs-trip-gap-row').first()).toContainText(language.gap);
+        // Back from the planner is the map.
+        await page.goBack();
+        await expect(planner).toHaveCount(0);
+        await expect(page.locator('.fs-map')).toBeVisible();
       });
     });
   }

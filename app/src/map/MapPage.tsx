@@ -323,6 +323,8 @@ export function mapPages(registry: ScreenRegistry, overlays: Overlays): MapPages
   };
 }
 
+let tripLinkOpened = false;
+
 /** The first tab: the map with the stations of its window, the user's position and the sheets over it. */
 export function MapPage() {
   const platform = usePlatform();
@@ -379,6 +381,13 @@ export function MapPage() {
     window.addEventListener('resize', tell);
     return () => window.removeEventListener('resize', tell);
   }, [screen, shown]);
+  // A trip's link opens the planner over the first map, once.
+  useEffect(() => {
+    const link = window.location.search;
+    if (tripLinkOpened || !registry.tripPlanner || !link.includes('trip=')) return;
+    tripLinkOpened = true;
+    void registry.tripPlanner(overlays, { userPosition: null, link });
+  }, [registry, overlays]);
   if (!state.settings) return <MainLoader />;
   const AdBanners = registry.adBanners;
   return (

@@ -99,8 +99,10 @@ export interface TripEndPlace {
 export interface TripPlannerProps {
   /** Where the user is (the start unless another is chosen); null while unknown. */
   userPosition: LatLng | null;
-  /** Ends to plan at once (a shared trip's). */
+  /** Ends to plan at once. */
   initial?: { start?: TripEndPlace; destination?: TripEndPlace; fuel?: 'metan' | 'propan' };
+  /** The query of a trip's link the app was opened with: its ends are planned at once. */
+  link?: string;
 }
 
 /** Opens the trip planner as a page. Resolves when the page closes. */

@@ -19,7 +19,16 @@ import { IonIcon } from '../ui/ionic/IonIcon';
 import { svgIcon } from '../ui/ionic/svgIcon';
 import chevronBackSvg from 'ionicons/svg/chevron-back.svg?raw';
 import shareSvg from 'ionicons/svg/share-social-outline.svg?raw';
-import { TRIP_CORRIDORS, TRIP_FILLS, TripPageState, tripLink, type PlannedTrip, type TripFill, type TripPlace } from './TripPageState';
+import {
+  TRIP_CORRIDORS,
+  TRIP_FILLS,
+  TripPageState,
+  tripLink,
+  tripOfLink,
+  type PlannedTrip,
+  type TripFill,
+  type TripPlace,
+} from './TripPageState';
 import { tripTexts } from './tripTexts';
 import './TripPage.css';
 
@@ -104,7 +113,7 @@ function TripMap({ trip, label, unit }: { trip: PlannedTrip | null; label: strin
 }
 
 /** The trip planner (opened with `openTripPlanner`): the ends, the fuel and tank, the route's stations and gaps. */
-export function TripPage({ userPosition, initial, close }: TripPageProps) {
+export function TripPage({ userPosition, initial, link, close }: TripPageProps) {
   const platform = usePlatform();
   const overlays = useOverlays();
   const registry = useScreenRegistry();
@@ -134,7 +143,7 @@ export function TripPage({ userPosition, initial, close }: TripPageProps) {
         findPlace,
         openStation,
         failureText: (error) => (error instanceof Error && error.message ? error.message : String(error)),
-        initial,
+        initial: initial ?? (link ? (tripOfLink(link) ?? undefined) : undefined),
       }),
   );
   const load = state.load;
