@@ -68,15 +68,15 @@ for (const size of SIZES) {
         // Without a routing engine the page says the distances are estimated; the long middle is warned.
         await expect(planner.getByText(language.estimated)).toBeVisible();
         await expect(planner.locator('.fs-trip-gap-row').first()).toContainText(language.gap);
-        await expect(planner.locator('path.fs-trip-gap').first()).toBeVisible();
-        await expect(planner.locator('.fs-trip-gap-label').first()).toBeVisible();
-        await expect(planner.locator('path.fs-trip-station')).toHaveCount(await rows.count());
+        await expect(planner.locator('path.fs-route-map-warned').first()).toBeVisible();
+        await expect(planner.locator('.fs-route-map-warned-label').first()).toBeVisible();
+        await expect(planner.locator('path.fs-route-map-stop')).toHaveCount(await rows.count());
         // The whole route is in sight: every station's dot lies inside the map.
-        const map = planner.locator('.fs-trip-map');
+        const map = planner.locator('.fs-route-map');
         await expect
           .poll(async () => {
             const box = (await map.boundingBox())!;
-            const dots = await planner.locator('path.fs-trip-station').evaluateAll((paths) =>
+            const dots = await planner.locator('path.fs-route-map-stop').evaluateAll((paths) =>
               paths.map((p) => {
                 const r = p.getBoundingClientRect();
                 return { x: r.x + r.width / 2, y: r.y + r.height / 2, w: r.width };

@@ -54,6 +54,8 @@ export const appScreens: ScreenRegistry = {
   afterFirstMarkers: firstMarkersDone,
   // The planner's page loads when it first opens.
   tripPlanner: openTripPlanner,
+  // With the map's own Leaflet hook, so that Leaflet stays in the chunk the map's tab and the picker share.
+  routeMap: lazyScreen(() => import('../map/RouteMap').then((m) => m.RouteMap)),
   // The check's code is fetched once the map's first markers are shown, and the check goes out then.
   noticeCheck: (platform, overlays, texts, signal) =>
     import('../notices/startMapNoticeCheck').then((m) => m.startMapNoticeCheck(platform, overlays, texts, signal)),

@@ -105,6 +105,18 @@ export interface TripPlannerProps {
   link?: string;
 }
 
+/** What a screen hands the map's route map: a route, its warned stretches and its stops. */
+export interface RouteMapProps {
+  /** The route, start to end. */
+  line: readonly LatLng[];
+  /** Stretches drawn over the route in the warning colour, each with its label (its length). */
+  warned: readonly { points: readonly LatLng[]; label: string }[];
+  /** The stations shown along it; no other station is drawn. */
+  stops: readonly LatLng[];
+  /** The map's accessible name. */
+  label: string;
+}
+
 /** Opens the trip planner as a page. Resolves when the page closes. */
 export type TripPlannerOpener = (overlays: Overlays, props: TripPlannerProps) => Promise<unknown>;
 
@@ -146,6 +158,8 @@ export interface ScreenRegistry {
   readonly afterFirstMarkers?: () => void;
   /** The trip planner, opened from the map's controls. */
   readonly tripPlanner?: TripPlannerOpener;
+  /** A map of a route with its warned stretches and stops (the trip planner's). */
+  readonly routeMap?: ComponentType<RouteMapProps>;
 }
 
 export const ScreenRegistryContext = createContext<ScreenRegistry>({});

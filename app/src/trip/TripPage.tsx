@@ -1,20 +1,15 @@
-import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
-import { useEffect, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { backendDeps } from '../backend/BaseRestRepository';
 import { StationRepository } from '../backend/StationRepository';
 import { TripRepository } from '../backend/TripRepository';
 import { doubleText } from '../core/doubleText';
 import type { LatLng } from '../core/LatLng';
 import { useScreenState } from '../core/ScreenState';
-import { useValue } from '../core/ValueNotifier';
 import { ionicTexts } from '../i18n/ionicTexts';
 import { useTexts } from '../i18n/TextsProvider';
 import { usePlatform } from '../platform/Platform';
 import { useScreenRegistry, type TripPlannerProps } from '../state/ScreenRegistry';
-import { useSettingsStore } from '../state/SettingsStore';
 import { useOverlays } from '../ui/overlays';
-import { mapUrlById } from '../state/UserSettingsMapUrl';
 import { IonIcon } from '../ui/ionic/IonIcon';
 import { svgIcon } from '../ui/ionic/svgIcon';
 import chevronBackSvg from 'ionicons/svg/chevron-back.svg?raw';
@@ -43,74 +38,30 @@ export interface TripPageProps extends TripPlannerProps {
 const CARD_BREAKPOINT = 0.7;
 const CARD_BARRIER_OPACITY = 0x32 / 255;
 
-const FIT: L.FitBoundsOptions = { padding: [24, 24], animate: false };
 const km = (metres: number) => doubleText(Math.round(metres / 100) / 10);
 const FILL_NAMES: Record<TripFill, string> = { 1: '', 0.75: '¾', 0.5: '½', 0.25: '¼' };
 const placeText = (p: TripPlace) => p.title || `${p.latitude.toFixed(4)}, ${p.longitude.toFixed(4)}`;
 
-/** The route, its warned stretches and the corridor's stations on a map of their own. */
+/** The route, its warned stretches and the corridor's stations, as the registry's route map draws them. */
 function TripMap({ trip, label, unit }: { trip: PlannedTrip | null; label: string; unit: string }) {
-  const element = useRef<HTMLDivElement>(null);
-  const map = useRef<{ map: L.Map; drawn: L.LayerGroup; bounds: L.LatLngBounds | null } | null>(null);
-  const provider = mapUrlById(useValue(useSettingsStore().mapProvider));
-  useEffect(() => {
-    if (!element.current) return;
-    const m = L.map(element.current, { zoomControl: false, attributionControl: false, rotateControl: false } as L.MapOptions).setView(
-      [55.75, 37.62],
-      5,
-    );
-    const shown: { map: L.Map; drawn: L.LayerGroup; bounds: L.LatLngBounds | null } = {
-      map: m,
-      drawn: L.layerGroup().addTo(m),
-      bounds: null,
-    };
-    map.current = shown;
-    // The page lays itself out after the map is made: the route is fitted again to the size it ends at.
-    const resize = new ResizeObserver(() => {
-      m.invalidateSize();
-      if (shown.bounds) m.fitBounds(shown.bounds, FIT);
-    });
-    resize.observe(element.current);
-    return () => {
-      resize.disconnect();
-      m.remove();
-      map.current = null;
-    };
-  }, []);
-  useEffect(() => {
-    const m = map.current?.map;
-    if (!m) return;
-    const tiles = L.tileLayer(provider.urlTemplate, { subdomains: provider.subdomains.length ? [...provider.subdomains] : [''] }).addTo(m);
-    return () => void tiles.remove();
-  }, [provider]);
-  useEffect(() => {
-    const current = map.current;
-    if (!current) return;
-    current.drawn.clearLayers();
-    current.bounds = null;
-    if (!trip) return;
-    const ll = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
-    const route = L.polyline(trip.line.points.map(ll), { color: '#1976d2', weight: 5, className: 'fs-trip-route' }).addTo(current.drawn);
-    for (const gap of trip.gaps.gaps) {
-      L.polyline(trip.line.slice(gap.from, gap.to).map(ll), { color: '#e53935', weight: 7, className: 'fs-trip-gap' })
-        .bindTooltip(`${km(gap.to - gap.from)} ${unit}`, { permanent: true, direction: 'top', className: 'fs-trip-gap-label' })
-        .addTo(current.drawn);
-    }
-    for (const s of trip.answer.stations) {
-      L.circleMarker([s.latitude, s.longitude], {
-        radius: 6,
-        color: '#fff',
-        weight: 2,
-        fillColor: '#2e7d32',
-        fillOpacity: 1,
-        className: 'fs-trip-station',
-      }).addTo(current.drawn);
-    }
-    current.bounds = route.getBounds();
-    current.map.fitBounds(current.bounds, FIT);
-  }, [trip, unit]);
-  return <div ref={element} className="fs-trip-map" role="img" aria-label={label} />;
+  const RouteMap = useScreenRegistry().routeMap;
+  const drawn = useMemo(
+    () =>
+      trip && {
+        line: trip.line.points,
+        warned: trip.gaps.gaps.map((gap) => ({ points: trip.line.slice(gap.from, gap.to), label: `${km(gap.to - gap.from)} ${unit}` })),
+        stops: trip.answer.stations.map((s) => ({ latitude: s.latitude, longitude: s.longitude })),
+      },
+    [trip, unit],
+  );
+  if (!RouteMap) return null;
+  return (
+    <RouteMap line={drawn?.line ?? NO_POINTS} warned={drawn?.warned ?? NO_STRETCHES} stops={drawn?.stops ?? NO_POINTS} label={label} />
+  );
 }
+
+const NO_POINTS: readonly LatLng[] = [];
+const NO_STRETCHES: readonly { points: readonly LatLng[]; label: string }[] = [];
 
 /** The trip planner (opened with `openTripPlanner`): the ends, the fuel and tank, the route's stations and gaps. */
 export function TripPage({ userPosition, initial, link, close }: TripPageProps) {
@@ -176,6 +127,21 @@ export function TripPage({ userPosition, initial, link, close }: TripPageProps) 
           {state.start && (
             <button type="button" className="fs-trip-link" onClick={() => void screen.startFromPosition()}>
               {t('trip.fromPosition')}
+            </button>
+          )}
+          {state.via ? (
+            <>
+              <button type="button" className="fs-trip-end" data-end="via" onClick={() => void screen.chooseVia()}>
+                <span className="fs-trip-end-label">{t('trip.via')}</span>
+                <span className="fs-trip-end-place">{placeText(state.via)}</span>
+              </button>
+              <button type="button" className="fs-trip-link" onClick={() => void screen.clearVia()}>
+                {t('trip.removeVia')}
+              </button>
+            </>
+          ) : (
+            <button type="button" className="fs-trip-link" onClick={() => void screen.chooseVia()}>
+              {t('trip.addVia')}
             </button>
           )}
           <button type="button" className="fs-trip-end" data-end="destination" onClick={() => void screen.chooseDestination()}>

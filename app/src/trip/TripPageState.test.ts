@@ -176,6 +176,25 @@ describe('TripPageState', () => {
     expect(readRecent(text)).toEqual([]);
   });
 
+  it('goes by a waypoint while there is one, and keeps it with the trip', async () => {
+    const { screen, requests } = planner({ places: [KAZAN, TVER] });
+    screen.initState();
+    await settle();
+    await pick(screen);
+    await screen.chooseVia();
+    await settle();
+    expect(requests.map((r) => r.request.via)).toEqual([undefined, TVER]);
+    requests[1].answer(answer([]));
+    await settle();
+    expect(screen.state.recent[0]).toEqual({ start: { ...MOSCOW, title: '' }, destination: KAZAN, via: TVER, fuel: 'metan' });
+    void screen.clearVia();
+    await settle();
+    expect(requests[2].request.via).toBeUndefined();
+    void screen.reopen(screen.state.recent[0]);
+    await settle();
+    expect(requests[3].request.via).toEqual(TVER);
+  });
+
   it('opens a station of the list', async () => {
     const { screen, opened } = planner();
     await screen.onStationTapped('12');

@@ -24,6 +24,8 @@ export const TRIP_CORRIDORS: readonly number[] = [2, 5, 10];
 export interface SavedTrip {
   start: TripPlace;
   destination: TripPlace;
+  /** The waypoint, when the trip had one. */
+  via?: TripPlace;
   fuel: TripFuel;
 }
 
@@ -43,6 +45,8 @@ export interface TripPageView {
   /** Null: from the user's position. */
   start: TripPlace | null;
   destination: TripPlace | null;
+  /** The one waypoint, or null. */
+  via: TripPlace | null;
   fuel: TripFuel;
   rangeKm: number;
   fill: TripFill;
@@ -103,7 +107,13 @@ export function readRecent(text: string | null): SavedTrip[] {
     const list = JSON.parse(text) as unknown;
     if (!Array.isArray(list)) return [];
     return list
-      .filter((t): t is SavedTrip => isPlace(t?.start) && isPlace(t?.destination) && (t?.fuel === 'metan' || t?.fuel === 'propan'))
+      .filter(
+        (t): t is SavedTrip =>
+          isPlace(t?.start) &&
+          isPlace(t?.destination) &&
+          (t.via === undefined || isPlace(t.via)) &&
+          (t?.fuel === 'metan' || t?.fuel === 'propan'),
+      )
       .slice(0, RECENT_TRIPS);
   } catch {
     return [];
@@ -111,6 +121,7 @@ export function readRecent(text: string | null): SavedTrip[] {
 }
 
 const samePlace = (a: TripPlace, b: TripPlace) => a.latitude === b.latitude && a.longitude === b.longitude;
+const sameVia = (a?: TripPlace, b?: TripPlace) => (a && b ? samePlace(a, b) : a === b);
 
 /** The trip planner: two ends, the fuel and the tank; the corridor's stations and the stretches a tank cannot cross. */
 export class TripPageState extends ScreenState<TripPageView> {
@@ -120,6 +131,7 @@ export class TripPageState extends ScreenState<TripPageView> {
     super({
       start: deps.initial?.start ?? null,
       destination: deps.initial?.destination ?? null,
+      via: null,
       fuel: deps.initial?.fuel ?? 'metan',
       rangeKm: DEFAULT_RANGE_KM[deps.initial?.fuel ?? 'metan'],
       fill: 1,
@@ -170,6 +182,19 @@ export class TripPageState extends ScreenState<TripPageView> {
     });
   }
 
+  /** Opens the search for a waypoint; the trip goes by it once the place comes. */
+  chooseVia(): Promise<unknown> {
+    return this.deps.findPlace((place) => {
+      this.setState({ via: place });
+      void this.planIfReady();
+    });
+  }
+
+  async clearVia(): Promise<void> {
+    this.setState({ via: null });
+    await this.planIfReady();
+  }
+
   async setFuel(fuel: TripFuel): Promise<void> {
     if (fuel === this.state.fuel) return;
     const range = await this.deps.preferences.getInt(rangeKey(fuel));
@@ -203,6 +228,7 @@ export class TripPageState extends ScreenState<TripPageView> {
     this.setState({
       start: trip.start,
       destination: trip.destination,
+      via: trip.via ?? null,
       fuel: trip.fuel,
       rangeKm: range !== null && range > 0 ? range : DEFAULT_RANGE_KM[trip.fuel],
     });
@@ -234,7 +260,7 @@ export class TripPageState extends ScreenState<TripPageView> {
   }
 
   async plan(): Promise<void> {
-    const { destination, fuel, corridorKm } = this.state;
+    const { destination, via, fuel, corridorKm } = this.state;
     if (!destination) return;
     const here = this.deps.userPosition();
     const start: TripPlace | null = this.state.start ?? (here ? { latitude: here.latitude, longitude: here.longitude, title: '' } : null);
@@ -245,12 +271,16 @@ export class TripPageState extends ScreenState<TripPageView> {
     }
     this.setState({ load: { status: 'loading' } });
     try {
-      const answer = await this.loads.newest(this.deps.repository.getCorridor({ start, end: destination, fuel, corridorKm }));
+      const answer = await this.loads.newest(
+        this.deps.repository.getCorridor(
+          via ? { start, end: destination, via, fuel, corridorKm } : { start, end: destination, fuel, corridorKm },
+        ),
+      );
       const points = decodePolyline(answer.geometry).map(([latitude, longitude]) => ({ latitude, longitude }));
       this.setState({
         load: { status: 'loaded', trip: { answer, gaps: this.gapsOf(answer), line: new RouteAlong(points, answer.distance) } },
       });
-      this.remember({ start, destination, fuel });
+      this.remember(via ? { start, destination, via, fuel } : { start, destination, fuel });
     } catch (error) {
       this.setState({ load: { status: 'failed', reason: 'service', message: this.deps.failureText(error) } });
     }
@@ -258,7 +288,8 @@ export class TripPageState extends ScreenState<TripPageView> {
 
   private remember(trip: SavedTrip): void {
     const others = this.state.recent.filter(
-      (t) => !(samePlace(t.start, trip.start) && samePlace(t.destination, trip.destination) && t.fuel === trip.fuel),
+      (t) =>
+        !(samePlace(t.start, trip.start) && samePlace(t.destination, trip.destination) && sameVia(t.via, trip.via) && t.fuel === trip.fuel),
     );
     const recent = [trip, ...others].slice(0, RECENT_TRIPS);
     this.setState({ recent });
