@@ -12,6 +12,8 @@
  *    the memory read `BENCH_ATTACK_SETTLE_SECONDS`, 30, after each; `BENCH_ATTACK_SECONDS=0` skips them).
  * Before them, the service's start to healthy at the default seed and at 1,000,000 stations against a bare
  * process that reads the same rows (`server-start.ts`); `BENCH_SCENARIOS=start` or `queries` runs one part.
+ * Then, before the queries, the trip planner's corridor on both stores (`server-corridor.ts`; `BENCH_CORRIDOR=0`
+ * skips it).
  * Run: npm run bench:server   (needs `wrk`: apt-get install wrk)
  * On PostgreSQL at 100,000 and 1,000,000 stations: npm run bench:server -- --store postgres   (`server-postgres.ts`)
  */
@@ -39,6 +41,8 @@ if (args.store === 'postgres') {
 } else if (args.store !== 'sqlite') {
   throw new Error(`--store must be sqlite or postgres, got "${args.store}"`);
 }
+// The trip planner's corridor on both stores at 100,000 and 1,000,000 stations (`server-corridor.ts`).
+if (process.env.BENCH_CORRIDOR !== '0') await import('./server-corridor.js');
 
 const STATIONS = Number(process.env.BENCH_STATIONS ?? 100_000);
 /** Seconds of load per compared side, split into ROUNDS alternating runs. */

@@ -9,6 +9,7 @@ const ruStations: Record<string, string> = { one: 'заправка', few: 'за
  */
 export const mapControlTexts = defineTexts('mapControls', {
   zoomIn: { ru: 'Приблизить', en: 'Zoom in' },
+  trip: { ru: 'Поездка', en: 'Trip' },
   zoomOut: { ru: 'Отдалить', en: 'Zoom out' },
   /** The button that goes to the user's position. */
   myPosition: { ru: 'Моё местоположение', en: 'My position' },

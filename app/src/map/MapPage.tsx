@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Capacitor } from '@capacitor/core';
-import { add, car, filter, location, navigate, radioButtonOn, remove, search } from 'ionicons/icons';
+import { add, car, filter, gitCommit, location, navigate, radioButtonOn, remove, search } from 'ionicons/icons';
 import { backendDeps } from '../backend/BaseRestRepository';
 import { StationRepository } from '../backend/StationRepository';
 import { OfflineStationRepository } from './OfflineStationRepository';
@@ -166,6 +166,7 @@ export function MapControls({
   banners,
   offlineAsOf,
   OfflinePill,
+  onTrip,
 }: {
   screen: MapPageState;
   state: MapPageFields;
@@ -176,6 +177,8 @@ export function MapControls({
   offlineAsOf?: number | null;
   /** The pill that says so, which comes with the code that keeps the stations. */
   OfflinePill?: OfflinePillView | null;
+  /** Opens the trip planner; its button shows only with it. */
+  onTrip?: () => void;
 }) {
   const t = useTexts(mapControlTexts, mapNoticeTexts);
   const noLocation = NO_LOCATION_TEXTS[state.userLocation];
@@ -238,6 +241,7 @@ export function MapControls({
             {registry.radar && (
               <Fab icon={radioButtonOn} tag="radar" label={t('main.mapRadarTitle')} onPressed={() => screen.onRadarTapped()} />
             )}
+            {onTrip && <Fab icon={gitCommit} tag="trip" label={t('mapControls.trip')} onPressed={onTrip} />}
             <Fab icon={navigate} tag="position" label={t('mapControls.myPosition')} onPressed={() => screen.goToCurrentPosition()} />
             <Fab
               icon={car}
@@ -330,6 +334,8 @@ export function mapPages(registry: ScreenRegistry, overlays: Overlays): MapPages
   };
 }
 
+let tripLinkOpened = false;
+
 /** The first tab: the map with the stations of its window, the user's position and the sheets over it. */
 export function MapPage() {
   const platform = usePlatform();
@@ -407,6 +413,13 @@ export function MapPage() {
     window.addEventListener('online', back);
     return () => window.removeEventListener('online', back);
   }, [screen, repository]);
+  // A trip's link opens the planner over the first map, once.
+  useEffect(() => {
+    const link = window.location.search;
+    if (tripLinkOpened || !registry.tripPlanner || !link.includes('trip=')) return;
+    tripLinkOpened = true;
+    void registry.tripPlanner(overlays, { userPosition: null, link });
+  }, [registry, overlays]);
   if (!state.settings) return <MainLoader />;
   const AdBanners = registry.adBanners;
   return (
@@ -419,6 +432,7 @@ export function MapPage() {
         banners={AdBanners && <AdBanners />}
         offlineAsOf={offlineAsOf}
         OfflinePill={OfflinePill}
+        onTrip={registry.tripPlanner && (() => void registry.tripPlanner?.(overlays, { userPosition: screen.knownUserPosition }))}
       />
       <MapSurface screen={screen} state={state} />
     </div>

@@ -535,6 +535,11 @@ export class MapPageState extends ScreenState<MapPageFields> {
     if (!this.knownUser) this.setState({ userLocation: 'located' });
   }
 
+  /** The user's position when the app has one (what the trip planner starts from); null otherwise. */
+  get knownUserPosition(): LatLng | null {
+    return this.knownUser;
+  }
+
   /** The user's last known position; null while the app has none. */
   private get knownUser(): LatLng | null {
     return this.state.userLocation === 'located' ? this.user : null;

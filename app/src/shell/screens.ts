@@ -3,6 +3,7 @@ import { openSignIn } from '../accounts/openSignIn';
 import { openReviews } from '../reviews/openReviews';
 import { openAddressSearch } from '../search/openAddressSearch';
 import { openPointPicker } from '../map/openPointPicker';
+import { openTripPlanner } from '../trip/openTripPlanner';
 import { openStationCreate, openStationEdit } from '../proposals/openStationForms';
 import { openMyProposals } from '../proposals/openMyProposals';
 import { AdBanners } from '../ads/AdBanner';
@@ -54,6 +55,10 @@ export const appScreens: ScreenRegistry = {
   // The banners are part of the start: the map shows them as soon as it is set up.
   adBanners: AdBanners,
   afterFirstMarkers: firstMarkersDone,
+  // The planner's page loads when it first opens.
+  tripPlanner: openTripPlanner,
+  // With the map's own Leaflet hook, so that Leaflet stays in the chunk the map's tab and the picker share.
+  routeMap: lazyScreen(() => import('../map/RouteMap').then((m) => m.RouteMap)),
   // The check's code is fetched once the map's first markers are shown, and the check goes out then.
   noticeCheck: (platform, overlays, texts, signal) =>
     import('../notices/startMapNoticeCheck').then((m) => m.startMapNoticeCheck(platform, overlays, texts, signal)),

@@ -91,6 +91,38 @@ export interface MarkerPreviewProps {
   tradeName: string;
 }
 
+/** A place a trip starts or ends at, and the name it was chosen by (empty for a bare position). */
+export interface TripEndPlace {
+  latitude: number;
+  longitude: number;
+  title: string;
+}
+
+/** What the map hands the trip planner. */
+export interface TripPlannerProps {
+  /** Where the user is (the start unless another is chosen); null while unknown. */
+  userPosition: LatLng | null;
+  /** Ends to plan at once. */
+  initial?: { start?: TripEndPlace; destination?: TripEndPlace; fuel?: 'metan' | 'propan' };
+  /** The query of a trip's link the app was opened with: its ends are planned at once. */
+  link?: string;
+}
+
+/** What a screen hands the map's route map: a route, its warned stretches and its stops. */
+export interface RouteMapProps {
+  /** The route, start to end. */
+  line: readonly LatLng[];
+  /** Stretches drawn over the route in the warning colour, each with its label (its length). */
+  warned: readonly { points: readonly LatLng[]; label: string }[];
+  /** The stations shown along it; no other station is drawn. */
+  stops: readonly LatLng[];
+  /** The map's accessible name. */
+  label: string;
+}
+
+/** Opens the trip planner as a page. Resolves when the page closes. */
+export type TripPlannerOpener = (overlays: Overlays, props: TripPlannerProps) => Promise<unknown>;
+
 /**
  * The screens one feature opens from another, and the parts one shows in its own (the map's
  * banners, its filter panel, its start-up check), registered by the shell. A feature never imports
@@ -129,6 +161,10 @@ export interface ScreenRegistry {
    * puts off until then what would compete with them for the network (the warm-up).
    */
   readonly afterFirstMarkers?: () => void;
+  /** The trip planner, opened from the map's controls. */
+  readonly tripPlanner?: TripPlannerOpener;
+  /** A map of a route with its warned stretches and stops (the trip planner's). */
+  readonly routeMap?: ComponentType<RouteMapProps>;
 }
 
 export const ScreenRegistryContext = createContext<ScreenRegistry>({});

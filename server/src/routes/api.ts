@@ -8,6 +8,7 @@ import { proposalRoutes } from './proposals.js';
 import { reportRoutes } from './reports.js';
 import { reviewRoutes } from './reviews.js';
 import { stationRoutes } from './stations.js';
+import { tripRoutes } from './trip.js';
 import { userRoutes } from './users.js';
 
 /** Every route of the API, each plugin taking what it needs from the instance; registered under `/api`. */
@@ -22,4 +23,5 @@ export const apiRoutes: FastifyPluginAsync = async (api) => {
   await api.register(userRoutes);
   await api.register(adminRoutes);
   await api.register(reportRoutes);
+  await api.register(tripRoutes);
 };

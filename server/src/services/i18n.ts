@@ -75,6 +75,8 @@ export function langOf(headers: { locale?: string | string[]; 'accept-language'?
 const texts = {
   badRequest: { ru: 'Неверный запрос', en: 'Bad request' },
   radarTooDeep: { ru: 'Так далеко список не листается', en: 'The list does not go that far' },
+  tripTooLong: { ru: 'Маршрут слишком длинный: не больше 3000 км', en: 'The route is too long: at most 3,000 km' },
+  tripRouteRefused: { ru: 'Такой маршрут не построить', en: 'This route cannot be planned' },
   notFound: { ru: 'Не найдено', en: 'Not found' },
   stationNotFound: { ru: 'Станция не найдена', en: 'Station not found' },
   noticeNotFound: { ru: 'Сообщение не найдено', en: 'Notice not found' },

@@ -11,6 +11,7 @@ import { DEFAULT_REPORT_SETTINGS } from './reportState.js';
 import { ReviewService } from './reviews.js';
 import { RoutingService, type RoutingLog } from './routing.js';
 import { StationService } from './stations.js';
+import { TripService } from './trip.js';
 import { UsageCounter } from './usage.js';
 
 /**
@@ -31,6 +32,7 @@ export interface Services {
   moderation: ModerationService;
   operators: OperatorService;
   routing: RoutingService;
+  trip: TripService;
   geocoder: Geocoder;
   usage: UsageCounter;
   hashPool: HashPool;
@@ -48,6 +50,7 @@ export async function buildServices(config: ServerConfig, store: Store, now: () 
   );
   await noGas.start(config.reportBoardSeconds);
   stations.noGas = noGas;
+  const routing = new RoutingService(config.routingUrl, config.upstreamTimeoutMs, log);
   const hashPool = new HashPool(config.hashWorkers, config.hashQueue, HASHES_QUEUED_PER_CLIENT);
   return {
     hashPool,
@@ -68,7 +71,8 @@ export async function buildServices(config: ServerConfig, store: Store, now: () 
     // An approval has committed by the time the cache syncs: a failed sync is the cache's to catch up on.
     moderation: new ModerationService(store, now, () => stations.sync().catch(syncFailed)),
     operators: new OperatorService(store, now),
-    routing: new RoutingService(config.routingUrl, config.upstreamTimeoutMs, log),
+    routing,
+    trip: new TripService(store, routing, config.outdatedDays, now),
     geocoder: config.geocoderUrl
       ? new UpstreamGeocoder(config.geocoderUrl, config.geocoderKind, config.upstreamTimeoutMs)
       : new Gazetteer(stations, (id) => store.getStation(id)),

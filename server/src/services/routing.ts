@@ -57,7 +57,12 @@ export class RoutingService {
   ) {}
 
   async route(from: LatLon, to: LatLon): Promise<RouteAnswer> {
-    if (!this.osrmUrl) return estimateRoute(from, to);
+    return (await this.drive(from, to)).answer;
+  }
+
+  /** The route, and whether it is the estimate (no routing engine, or it failed). */
+  async drive(from: LatLon, to: LatLon): Promise<{ answer: RouteAnswer; estimated: boolean }> {
+    if (!this.osrmUrl) return { answer: estimateRoute(from, to), estimated: true };
     const coords = `${from.longitude},${from.latitude};${to.longitude},${to.latitude}`;
     const url = `${this.osrmUrl}/route/v1/driving/${coords}?overview=full&geometries=polyline&steps=false`;
     try {
@@ -67,14 +72,15 @@ export class RoutingService {
       if (!response.ok || body.code !== 'Ok' || !best || typeof best.geometry !== 'string') {
         throw new Error(`routing engine answered ${response.status} ${body.code ?? ''}`);
       }
-      return {
+      const answer: RouteAnswer = {
         route_summary: { total_distance: best.distance, total_time: best.duration },
         via_points: (body.waypoints ?? []).map((w) => [w.location[1], w.location[0]]),
         route_geometry: best.geometry,
       };
+      return { answer, estimated: false };
     } catch (error) {
       this.log.warn({ err: String(error) }, 'routing engine failed; answering the estimate');
-      return estimateRoute(from, to);
+      return { answer: estimateRoute(from, to), estimated: true };
     }
   }
 }

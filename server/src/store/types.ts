@@ -1,4 +1,5 @@
 import type { OperatorStoreOps } from './operatorTypes.js';
+import type { RoutePiece } from './routeLine.js';
 
 /** Station kinds as the app reads a point's `type`. */
 export const StationKind = { Propane: 1, Methane: 2, Both: 3, Service: 4, Exchange: 5 } as const;
@@ -160,6 +161,25 @@ export interface RadiusPage {
   items: { id: number; metres: number }[];
 }
 
+/** A corridor search: the stations within `metres` of a route, in route order. */
+export interface CorridorSearch {
+  /** The route as pieces of segments (`routeLine.ts`'s `routePieces` of its `routeSegments`). */
+  pieces: readonly RoutePiece[];
+  /** The corridor's half width: the farthest a station may lie from the route, on the sphere. */
+  metres: number;
+  /** Station kinds that match. */
+  kinds: readonly number[];
+  /** At most this many, the first along the route. */
+  limit: number;
+}
+
+/** A station of a corridor: where it lies by the route (`routeLine.ts`'s `PlaceAlong`). */
+export interface CorridorMatch {
+  id: number;
+  along: number;
+  offset: number;
+}
+
 /**
  * The failed logins of one account, as the store keeps them for every process (`store/loginFailures.ts`
  * says how a failure changes them).
@@ -284,6 +304,11 @@ export interface StoreOps extends OperatorStoreOps {
   stationIdsInBox(box: Box, kinds: readonly number[]): Promise<number[]>;
   /** One page of the stations within the radius, ordered as `RadiusSearch.sort` says. */
   stationsInRadius(search: RadiusSearch): Promise<RadiusPage>;
+  /**
+   * The stations within the corridor, each placed by its nearest segment (the earlier of two as near), in route
+   * order (`along`, then id), at most `limit`.
+   */
+  stationsAlongRoute(search: CorridorSearch): Promise<CorridorMatch[]>;
   /** A counter that grows with every committed station change; never goes back. */
   stationRevision(): Promise<number>;
   /** Ids of stations changed after `revision`, each once, in id order. */

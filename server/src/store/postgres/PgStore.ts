@@ -4,6 +4,7 @@ import { pgRows, STATION_COLUMNS, STATION_FIELDS, STATION_WRITABLE, type PgRow, 
 import { afterLoginFailure } from '../loginFailures.js';
 import { migratePg } from './migrations.js';
 import * as reports from './reports.js';
+import { stationsAlongRoute } from './corridor.js';
 import {
   PriceKind,
   StoreInputError,
@@ -22,6 +23,8 @@ import {
   type ProposalStatus,
   type RadiusPage,
   type RadiusSearch,
+  type CorridorMatch,
+  type CorridorSearch,
   type RequestCount,
   type ReportAuthor,
   type Review,
@@ -304,6 +307,10 @@ class PgOps implements StoreOps {
     // A page past the end (or of no rows) carries no row to read the count from.
     const row = await this.first<{ n: number }>(`SELECT count(*)::integer AS n FROM stations WHERE ${where}`, values.slice(0, -2));
     return { total: row!.n, items: [] };
+  }
+
+  stationsAlongRoute(search: CorridorSearch): Promise<CorridorMatch[]> {
+    return stationsAlongRoute(this.db, search);
   }
 
   async stationRevision(): Promise<number> {

@@ -9,6 +9,7 @@ import { afterLoginFailure } from '../loginFailures.js';
 import { migrations } from './migrations.js';
 import { operatorOps } from './operators.js';
 import { reportOps } from './reports.js';
+import { prepareCorridor, stationsAlongRoute } from './corridor.js';
 import {
   SchemaTooNewError,
   StoreUnavailableError,
@@ -116,6 +117,7 @@ function prepareStatements(db: Database.Database) {
         WHERE p.max_lat >= ? AND p.min_lat <= ? AND p.max_lon >= ? AND p.min_lon <= ?
           AND p.kind IN (SELECT value FROM json_each(?))`,
     ),
+    corridor: prepareCorridor(db),
     revision: db.prepare('SELECT coalesce(max(revision), 0) FROM stations').pluck(),
     changedSince: db.prepare('SELECT id FROM stations WHERE revision > ? ORDER BY id').pluck(),
     // Reviews an operator removed, and those of muted users, are neither listed nor counted.
@@ -300,6 +302,8 @@ function syncOps(core: SqliteCore): SyncOps {
     },
 
     stationsInRadius: (search) => stationsInRadius(stmt, search),
+
+    stationsAlongRoute: (search) => stationsAlongRoute(stmt.corridor, search),
 
     stationRevision: () => stmt.revision.get() as number,
 
