@@ -129,6 +129,8 @@ export class StationClusterLayer extends L.Layer {
   private readonly measured = new Map<string, Measured>();
   private readonly shownListeners = new Set<() => void>();
   private readonly settledListeners = new Set<() => void>();
+  /** From the map's move or zoom start to its end: a gesture or an animation of the map runs. */
+  private mapMoving = false;
 
   constructor(options: StationClusterLayerOptions) {
     super();
@@ -139,7 +141,8 @@ export class StationClusterLayer extends L.Layer {
       onUserMove: options.onUserMove,
     };
     this.index = options.index ?? createClusterIndex();
-    this.frames = options.frames ?? animationFrames();
+    // A frame's slice stays short while the map moves, so the gesture keeps its frames.
+    this.frames = options.frames ?? animationFrames(undefined, () => this.mapMoving);
     this.animate = options.animate ?? webAnimate;
     this.paintings = options.paintings ?? new PaintingCache(CACHE_SIZE);
   }
@@ -149,6 +152,8 @@ export class StationClusterLayer extends L.Layer {
     map.on('moveend', this.onViewChanged, this);
     map.on('zoomstart movestart click', this.unspiderfy, this);
     map.on('zoomstart', this.finishMotions, this);
+    map.on('movestart zoomstart', this.onMoveStart, this);
+    map.on('moveend zoomend', this.onMoveEnd, this);
     void this.refresh();
     return this;
   }
@@ -157,6 +162,9 @@ export class StationClusterLayer extends L.Layer {
     map.off('moveend', this.onViewChanged, this);
     map.off('zoomstart movestart click', this.unspiderfy, this);
     map.off('zoomstart', this.finishMotions, this);
+    map.off('movestart zoomstart', this.onMoveStart, this);
+    map.off('moveend zoomend', this.onMoveEnd, this);
+    this.mapMoving = false;
     this.unspiderfy();
     this.stopDrawing();
     for (const marker of [...this.moving.keys()]) this.stopMotion(marker);
@@ -326,6 +334,14 @@ export class StationClusterLayer extends L.Layer {
       });
     }
     this.draw(steps, ticket, map);
+  }
+
+  private onMoveStart(): void {
+    this.mapMoving = true;
+  }
+
+  private onMoveEnd(): void {
+    this.mapMoving = false;
   }
 
   /** Runs `steps` in frames, as many as each frame has time for (at least one), while `ticket` is the newest. */

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { animationFrames, FRAME_WORK_MS, MIN_FRAME_WORK_MS, nextFrameWork, type FrameClock } from './frames';
+import {
+  animationFrames,
+  FRAME_WORK_MS,
+  IDLE_FRAME_WORK_MS,
+  MIN_FRAME_WORK_MS,
+  nextFrameWork,
+  sliceHasTimeLeft,
+  type FrameClock,
+} from './frames';
 
 describe('the script time a frame may take', () => {
   it.each([
@@ -18,8 +26,10 @@ describe('the script time a frame may take', () => {
 function steppedClock() {
   const callbacks = new Map<number, (time: number) => void>();
   let nextId = 1;
-  const clock: FrameClock & { time: number } = {
+  const clock: FrameClock & { time: number; pending: boolean } = {
     time: 0,
+    pending: false,
+    inputPending: () => clock.pending,
     requestAnimationFrame: (callback) => {
       callbacks.set(nextId, callback);
       return nextId++;
@@ -49,8 +59,9 @@ describe('animation frames', () => {
     return allowed;
   }
 
-  it('gives a frame less script time after a long frame and more again after quick ones', () => {
+  it('gives a frame less script time after a long frame and more again after quick ones, while input waits', () => {
     const t = steppedClock();
+    t.clock.pending = true;
     const frames = animationFrames(t.clock);
     expect(scriptTimeOfFrameAt(t, frames, 1000)).toBe(FRAME_WORK_MS);
     expect(scriptTimeOfFrameAt(t, frames, 1016)).toBe(FRAME_WORK_MS);
@@ -61,6 +72,7 @@ describe('animation frames', () => {
 
   it('takes frames far apart for a new start, not for long ones', () => {
     const t = steppedClock();
+    t.clock.pending = true;
     const frames = animationFrames(t.clock);
     scriptTimeOfFrameAt(t, frames, 1000);
     expect(scriptTimeOfFrameAt(t, frames, 5000)).toBe(FRAME_WORK_MS);
@@ -74,5 +86,80 @@ describe('animation frames', () => {
     t.frame(16);
     expect(ran).toBe(false);
     expect(t.pending()).toBe(0);
+  });
+});
+
+describe('whether a slice of a frame may go on', () => {
+  it.each([
+    ['within the short budget, whatever waits', 3, 6, true, true],
+    ['past the short budget while nothing waits', 20, 6, false, true],
+    ['past the short budget while input or a gesture waits', 20, 6, true, false],
+    ['at the idle limit even while nothing waits', IDLE_FRAME_WORK_MS, 6, false, false],
+    ['a short budget grown past the idle limit still holds', 45, 50, true, true],
+  ])('%s', (_what, elapsedMs, frameWorkMs, waiting, left) => {
+    expect(sliceHasTimeLeft(elapsedMs, frameWorkMs, () => waiting)).toBe(left);
+  });
+});
+
+describe('animation frames while input or a gesture waits, and while nothing does', () => {
+  /** One frame at `time` whose work steps 0.5 ms at a time; `during(elapsed)` may change the world as it runs. */
+  function slice(
+    t: ReturnType<typeof steppedClock>,
+    frames: ReturnType<typeof animationFrames>,
+    time: number,
+    during: (elapsed: number) => void = () => undefined,
+  ): number {
+    let allowed = 0;
+    frames.request((budget) => {
+      const start = t.clock.time;
+      while (budget.hasTimeLeft()) {
+        t.clock.time += 0.5;
+        during(t.clock.time - start);
+      }
+      allowed = t.clock.time - start;
+    });
+    t.frame(time);
+    return allowed;
+  }
+
+  it.each([
+    ['nothing waits: a long slice', false, false, IDLE_FRAME_WORK_MS],
+    ['input is pending: a short slice', true, false, FRAME_WORK_MS],
+    ['the map is in a gesture: a short slice', false, true, FRAME_WORK_MS],
+    ['both: a short slice', true, true, FRAME_WORK_MS],
+  ])('%s', (_what, pending, gesture, expected) => {
+    const t = steppedClock();
+    t.clock.pending = pending;
+    expect(
+      slice(
+        t,
+        animationFrames(t.clock, () => gesture),
+        1000,
+      ),
+    ).toBe(expected);
+  });
+
+  it('ends a long slice as soon as input comes', () => {
+    const t = steppedClock();
+    const frames = animationFrames(t.clock);
+    expect(slice(t, frames, 1000, (elapsed) => void (t.clock.pending = elapsed >= 12))).toBe(12);
+  });
+
+  it('ends a long slice as soon as a gesture starts', () => {
+    const t = steppedClock();
+    let gesture = false;
+    const frames = animationFrames(t.clock, () => gesture);
+    expect(slice(t, frames, 1000, (elapsed) => void (gesture = elapsed >= 9))).toBe(9);
+  });
+
+  it("does not take a long slice's own frame for a slow browser: the short budget stays whole", () => {
+    const t = steppedClock();
+    const frames = animationFrames(t.clock);
+    expect(slice(t, frames, 1000)).toBe(IDLE_FRAME_WORK_MS);
+    t.clock.pending = true;
+    // The frame before took 60 ms, nearly all of it the long slice.
+    expect(slice(t, frames, 1060)).toBe(FRAME_WORK_MS);
+    // A long frame after a short slice still halves it.
+    expect(slice(t, frames, 1140)).toBe(FRAME_WORK_MS / 2);
   });
 });

@@ -20,6 +20,12 @@ export const FRAME_WORK_MS = 6;
 export const MIN_FRAME_WORK_MS = 1;
 /** A frame that took longer than this (from its start to the next frame's) was too long. */
 export const LONG_FRAME_MS = 40;
+/**
+ * Script time a frame may take while nothing waits for the page (no input pending, no gesture of
+ * the map): a large answer then settles in a few long frames rather than many short ones, and
+ * the margin keeps each under the long-task line (50 ms) with the browser's own work after it.
+ */
+export const IDLE_FRAME_WORK_MS = 40;
 /** Frames further apart than this were not one right after the other and tell nothing. */
 const CONSECUTIVE_FRAME_MS = 250;
 
@@ -36,32 +42,65 @@ export function nextFrameWork(workMs: number, frameMs: number): number {
   return workMs;
 }
 
+/**
+ * Whether a slice of work that has run `elapsedMs` of its frame may go on: up to `frameWorkMs`
+ * (what the frames before leave room for) in any case, and up to `IDLE_FRAME_WORK_MS` while
+ * nothing waits for the page.
+ */
+export function sliceHasTimeLeft(elapsedMs: number, frameWorkMs: number, waiting: () => boolean): boolean {
+  if (elapsedMs < frameWorkMs) return true;
+  return elapsedMs < IDLE_FRAME_WORK_MS && !waiting();
+}
+
 /** The browser's frame callbacks and clock, as the frame scheduler uses them. */
 export interface FrameClock {
   requestAnimationFrame(callback: (time: number) => void): number;
   cancelAnimationFrame(id: number): void;
   now(): number;
+  /** True while input waits for the page's main thread; false where the browser cannot tell. */
+  inputPending(): boolean;
+}
+
+interface InputScheduling {
+  scheduling?: { isInputPending?: () => boolean };
 }
 
 const browserClock: FrameClock = {
   requestAnimationFrame: (callback) => requestAnimationFrame(callback),
   cancelAnimationFrame: (id) => cancelAnimationFrame(id),
   now: () => performance.now(),
+  inputPending: () => (navigator as InputScheduling).scheduling?.isInputPending?.() ?? false,
 };
 
-/** Animation frames, each given as much script time as the frames before leave room for (`nextFrameWork`). */
-export function animationFrames(clock: FrameClock = browserClock): FrameScheduler {
+/**
+ * Animation frames, each given as much script time as the frames before leave room for
+ * (`nextFrameWork`), or up to `IDLE_FRAME_WORK_MS` while no input is pending and `busy` (the
+ * map's gesture) says nothing moves (`sliceHasTimeLeft`).
+ */
+export function animationFrames(clock: FrameClock = browserClock, busy: () => boolean = () => false): FrameScheduler {
   let workMs = FRAME_WORK_MS;
   let previous = -Infinity;
+  /** Whether the frame before ran past its short budget: its length then tells of our work, not the browser's. */
+  let ranLong = false;
+  const waiting = () => busy() || clock.inputPending();
   return {
     request(work) {
       const id = clock.requestAnimationFrame((time) => {
         const frameMs = time - previous;
-        if (frameMs < CONSECUTIVE_FRAME_MS) workMs = nextFrameWork(workMs, frameMs);
+        if (frameMs < CONSECUTIVE_FRAME_MS && !ranLong) workMs = nextFrameWork(workMs, frameMs);
         previous = time;
         const start = clock.now();
         const budget = workMs;
-        work({ hasTimeLeft: () => clock.now() - start < budget });
+        let extended = false;
+        work({
+          hasTimeLeft: () => {
+            const elapsed = clock.now() - start;
+            const left = sliceHasTimeLeft(elapsed, budget, waiting);
+            if (left && elapsed >= budget) extended = true;
+            return left;
+          },
+        });
+        ranLong = extended;
       });
       return () => clock.cancelAnimationFrame(id);
     },
