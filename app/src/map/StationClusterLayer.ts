@@ -41,6 +41,12 @@ export const CLUSTER_ANIMATION_MS = 500;
  * element with its painting copied in, so only what is on screen holds elements.
  */
 const CACHE_SIZE = 3000;
+/**
+ * The pixels those paintings may hold in all (four bytes each, off the script's heap): some
+ * 200 looks of a marker with its name at a phone's pixel ratio, a few screenfuls; 3,000 such
+ * looks would hold half a gigabyte.
+ */
+const CACHE_PIXELS = 8_000_000;
 /** How far on screen a marker runs into the cluster that absorbs it when zooming out. */
 const MERGE_REACH = 150;
 /** How far a marker that splits off may be from its old cluster, per zoom step in. */
@@ -144,7 +150,7 @@ export class StationClusterLayer extends L.Layer {
     // A frame's slice stays short while the map moves, so the gesture keeps its frames.
     this.frames = options.frames ?? animationFrames(undefined, () => this.mapMoving);
     this.animate = options.animate ?? webAnimate;
-    this.paintings = options.paintings ?? new PaintingCache(CACHE_SIZE);
+    this.paintings = options.paintings ?? new PaintingCache(CACHE_SIZE, CACHE_PIXELS);
   }
 
   override onAdd(map: L.Map): this {
