@@ -42,9 +42,9 @@ export const CLUSTER_ANIMATION_MS = 500;
  */
 const CACHE_SIZE = 3000;
 /**
- * The pixels those paintings may hold in all (four bytes each, off the script's heap): some
- * 200 looks of a marker with its name at a phone's pixel ratio, a few screenfuls; 3,000 such
- * looks would hold half a gigabyte.
+ * The pixels those paintings may hold in all (four bytes each, off the script's heap): some 300
+ * looks of a marker with its tag (90 × 30 px and its halo at a phone's pixel ratio of 2.6), a few
+ * screenfuls; 3,000 such looks would hold some 300 MB.
  */
 const CACHE_PIXELS = 8_000_000;
 /** How far on screen a marker runs into the cluster that absorbs it when zooming out. */
