@@ -147,8 +147,8 @@ export class StationClusterLayer extends L.Layer {
       onUserMove: options.onUserMove,
     };
     this.index = options.index ?? createClusterIndex();
-    // A frame's slice stays short while the map moves, so the gesture keeps its frames.
-    this.frames = options.frames ?? animationFrames(undefined, () => this.mapMoving);
+    // A frame's slice stays short while the map moves or markers run, so they keep their frames.
+    this.frames = options.frames ?? animationFrames(undefined, () => this.mapMoving || this.moving.size > 0);
     this.animate = options.animate ?? webAnimate;
     this.paintings = options.paintings ?? new PaintingCache(CACHE_SIZE, CACHE_PIXELS);
   }

@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import {
   animationFrames,
   FRAME_WORK_MS,
+  FIRST_IDLE_FRAME_WORK_MS,
   IDLE_FRAME_WORK_MS,
   MIN_FRAME_WORK_MS,
   nextFrameWork,
+  nextIdleWork,
   sliceHasTimeLeft,
   type FrameClock,
 } from './frames';
@@ -89,6 +91,18 @@ describe('animation frames', () => {
   });
 });
 
+describe('the longest slice while nothing waits', () => {
+  it.each([
+    ['a frame of three beats keeps it and lets it grow', 30, 30, 50, 32],
+    ['it grows no further than the idle limit', IDLE_FRAME_WORK_MS, 40, 50, IDLE_FRAME_WORK_MS],
+    ['a frame past the line scales it to what would have fitted', 40, 40, 80, 22.5],
+    ['it never shrinks below the short budget', 10, 10, 200, FRAME_WORK_MS],
+    ['a slice that ran over its limit by its last step does not let it grow', 20, 24, 120, 9],
+  ])('%s', (_what, idleMs, scriptMs, frameMs, next) => {
+    expect(nextIdleWork(idleMs, scriptMs, frameMs)).toBe(next);
+  });
+});
+
 describe('whether a slice of a frame may go on', () => {
   it.each([
     ['within the short budget, whatever waits', 3, 6, true, true],
@@ -96,8 +110,9 @@ describe('whether a slice of a frame may go on', () => {
     ['past the short budget while input or a gesture waits', 20, 6, true, false],
     ['at the idle limit even while nothing waits', IDLE_FRAME_WORK_MS, 6, false, false],
     ['a short budget grown past the idle limit still holds', 45, 50, true, true],
-  ])('%s', (_what, elapsedMs, frameWorkMs, waiting, left) => {
-    expect(sliceHasTimeLeft(elapsedMs, frameWorkMs, () => waiting)).toBe(left);
+    ['past a shrunk idle limit', 25, 6, false, false, 22],
+  ])('%s', (_what, elapsedMs, frameWorkMs, waiting, left, idleMs?: number) => {
+    expect(sliceHasTimeLeft(elapsedMs, frameWorkMs, () => waiting, idleMs)).toBe(left);
   });
 });
 
@@ -123,7 +138,7 @@ describe('animation frames while input or a gesture waits, and while nothing doe
   }
 
   it.each([
-    ['nothing waits: a long slice', false, false, IDLE_FRAME_WORK_MS],
+    ['nothing waits: a long slice', false, false, FIRST_IDLE_FRAME_WORK_MS],
     ['input is pending: a short slice', true, false, FRAME_WORK_MS],
     ['the map is in a gesture: a short slice', false, true, FRAME_WORK_MS],
     ['both: a short slice', true, true, FRAME_WORK_MS],
@@ -155,11 +170,29 @@ describe('animation frames while input or a gesture waits, and while nothing doe
   it("does not take a long slice's own frame for a slow browser: the short budget stays whole", () => {
     const t = steppedClock();
     const frames = animationFrames(t.clock);
-    expect(slice(t, frames, 1000)).toBe(IDLE_FRAME_WORK_MS);
+    expect(slice(t, frames, 1000)).toBe(FIRST_IDLE_FRAME_WORK_MS);
     t.clock.pending = true;
     // The frame before took 60 ms, nearly all of it the long slice.
     expect(slice(t, frames, 1060)).toBe(FRAME_WORK_MS);
     // A long frame after a short slice still halves it.
     expect(slice(t, frames, 1140)).toBe(FRAME_WORK_MS / 2);
+  });
+
+  it('lets the long slices grow while their frames stay within the long-task line, up to the limit', () => {
+    const t = steppedClock();
+    const frames = animationFrames(t.clock);
+    const slices = [1000, 1033, 1083, 1133, 1183, 1233, 1283, 1333, 1383, 1433, 1483, 1533, 1583].map((time) => slice(t, frames, time));
+    expect(slices.slice(0, 3)).toEqual([FIRST_IDLE_FRAME_WORK_MS, FIRST_IDLE_FRAME_WORK_MS + 2, FIRST_IDLE_FRAME_WORK_MS + 4]);
+    expect(slices.at(-1)).toBe(IDLE_FRAME_WORK_MS);
+  });
+
+  it('shortens the long slices after one made a frame past the long-task line', () => {
+    const t = steppedClock();
+    const frames = animationFrames(t.clock);
+    expect(slice(t, frames, 1000)).toBe(FIRST_IDLE_FRAME_WORK_MS);
+    // Its frame took 75 ms up to the next one: 20 ms of script and far more of the browser's work.
+    expect(slice(t, frames, 1075)).toBe(12);
+    // This one took three beats: within the line.
+    expect(slice(t, frames, 1125)).toBe(14);
   });
 });

@@ -26,6 +26,30 @@ export const LONG_FRAME_MS = 40;
  * the margin keeps each under the long-task line (50 ms) with the browser's own work after it.
  */
 export const IDLE_FRAME_WORK_MS = 40;
+/**
+ * A frame with a long slice that took longer than this (from its start to the next frame's) ran
+ * past the long-task line: frames start on the display's beat, so up to three beats (50 ms at
+ * 60 Hz) is a task under the line, a fourth one over it.
+ */
+export const LONG_SLICE_FRAME_MS = 55;
+/**
+ * The longest slice at first: half the limit, since what the browser does after it is not known
+ * yet; it grows from there while the frames stay within the long-task line.
+ */
+export const FIRST_IDLE_FRAME_WORK_MS = 20;
+/** What a long slice's frame should take at most, script and the browser's work after it. */
+const SLICE_FRAME_TARGET_MS = 45;
+
+/**
+ * The longest slice of the next frame while nothing waits, given the last long slice's script
+ * time and how long its whole frame took: the browser's work after the script grows with what the
+ * script changed (more so on a slow phone), so a frame past the line scales the slice down to
+ * what would have fitted, and one within it lets it grow back, 2 ms at a time.
+ */
+export function nextIdleWork(idleMs: number, scriptMs: number, frameMs: number): number {
+  if (frameMs > LONG_SLICE_FRAME_MS) return Math.max(FRAME_WORK_MS, Math.min(idleMs, (scriptMs * SLICE_FRAME_TARGET_MS) / frameMs));
+  return Math.min(IDLE_FRAME_WORK_MS, idleMs + 2);
+}
 /** Frames further apart than this were not one right after the other and tell nothing. */
 const CONSECUTIVE_FRAME_MS = 250;
 
@@ -44,12 +68,12 @@ export function nextFrameWork(workMs: number, frameMs: number): number {
 
 /**
  * Whether a slice of work that has run `elapsedMs` of its frame may go on: up to `frameWorkMs`
- * (what the frames before leave room for) in any case, and up to `IDLE_FRAME_WORK_MS` while
- * nothing waits for the page.
+ * (what the frames before leave room for) in any case, and up to `idleMs` (at most
+ * `IDLE_FRAME_WORK_MS`, less where long slices made long frames) while nothing waits for the page.
  */
-export function sliceHasTimeLeft(elapsedMs: number, frameWorkMs: number, waiting: () => boolean): boolean {
+export function sliceHasTimeLeft(elapsedMs: number, frameWorkMs: number, waiting: () => boolean, idleMs = IDLE_FRAME_WORK_MS): boolean {
   if (elapsedMs < frameWorkMs) return true;
-  return elapsedMs < IDLE_FRAME_WORK_MS && !waiting();
+  return elapsedMs < idleMs && !waiting();
 }
 
 /** The browser's frame callbacks and clock, as the frame scheduler uses them. */
@@ -74,33 +98,42 @@ const browserClock: FrameClock = {
 
 /**
  * Animation frames, each given as much script time as the frames before leave room for
- * (`nextFrameWork`), or up to `IDLE_FRAME_WORK_MS` while no input is pending and `busy` (the
- * map's gesture) says nothing moves (`sliceHasTimeLeft`).
+ * (`nextFrameWork`), or longer while no input is pending and `busy` (the map's gesture) says
+ * nothing moves (`sliceHasTimeLeft`): from `FIRST_IDLE_FRAME_WORK_MS` up to `IDLE_FRAME_WORK_MS`
+ * as the frames allow (`nextIdleWork`).
  */
 export function animationFrames(clock: FrameClock = browserClock, busy: () => boolean = () => false): FrameScheduler {
   let workMs = FRAME_WORK_MS;
+  let idleMs = FIRST_IDLE_FRAME_WORK_MS;
   let previous = -Infinity;
-  /** Whether the frame before ran past its short budget: its length then tells of our work, not the browser's. */
-  let ranLong = false;
+  /**
+   * The script time of the frame before when it ran past its short budget, else null: its
+   * length then tells of our work, and steers the long slices, not the short budget.
+   */
+  let ranLong: number | null = null;
   const waiting = () => busy() || clock.inputPending();
   return {
     request(work) {
       const id = clock.requestAnimationFrame((time) => {
         const frameMs = time - previous;
-        if (frameMs < CONSECUTIVE_FRAME_MS && !ranLong) workMs = nextFrameWork(workMs, frameMs);
+        if (frameMs < CONSECUTIVE_FRAME_MS) {
+          if (ranLong === null) workMs = nextFrameWork(workMs, frameMs);
+          else idleMs = nextIdleWork(idleMs, ranLong, frameMs);
+        }
         previous = time;
         const start = clock.now();
         const budget = workMs;
+        const idle = idleMs;
         let extended = false;
         work({
           hasTimeLeft: () => {
             const elapsed = clock.now() - start;
-            const left = sliceHasTimeLeft(elapsed, budget, waiting);
+            const left = sliceHasTimeLeft(elapsed, budget, waiting, idle);
             if (left && elapsed >= budget) extended = true;
             return left;
           },
         });
-        ranLong = extended;
+        ranLong = extended ? clock.now() - start : null;
       });
       return () => clock.cancelAnimationFrame(id);
     },
