@@ -147,8 +147,7 @@ export class StationClusterLayer extends L.Layer {
       onUserMove: options.onUserMove,
     };
     this.index = options.index ?? createClusterIndex();
-    // A frame's slice stays short while the map moves or markers run, so they keep their frames.
-    this.frames = options.frames ?? animationFrames(undefined, () => this.mapMoving || this.moving.size > 0);
+    this.frames = options.frames ?? animationFrames();
     this.animate = options.animate ?? webAnimate;
     this.paintings = options.paintings ?? new PaintingCache(CACHE_SIZE, CACHE_PIXELS);
   }
@@ -350,6 +349,9 @@ export class StationClusterLayer extends L.Layer {
     this.mapMoving = false;
   }
 
+  /** A frame's slice stays short while the map moves or markers run, so that they keep their frames. */
+  private readonly busy = () => this.mapMoving || this.moving.size > 0;
+
   /** Runs `steps` in frames, as many as each frame has time for (at least one), while `ticket` is the newest. */
   private draw(steps: Array<() => void>, ticket: LoadTicket, map: L.Map): void {
     let next = 0;
@@ -363,11 +365,11 @@ export class StationClusterLayer extends L.Layer {
         steps[next++]();
         if (!budget.hasTimeLeft()) break;
       }
-      if (next < steps.length) this.drawing = this.frames.request(frame);
+      if (next < steps.length) this.drawing = this.frames.request(frame, this.busy);
       else this.drawn();
     };
     if (steps.length === 0) this.drawn();
-    else this.drawing = this.frames.request(frame);
+    else this.drawing = this.frames.request(frame, this.busy);
   }
 
   private drawn(): void {

@@ -123,6 +123,7 @@ describe('animation frames while input or a gesture waits, and while nothing doe
     frames: ReturnType<typeof animationFrames>,
     time: number,
     during: (elapsed: number) => void = () => undefined,
+    busy?: () => boolean,
   ): number {
     let allowed = 0;
     frames.request((budget) => {
@@ -132,7 +133,7 @@ describe('animation frames while input or a gesture waits, and while nothing doe
         during(t.clock.time - start);
       }
       allowed = t.clock.time - start;
-    });
+    }, busy);
     t.frame(time);
     return allowed;
   }
@@ -145,13 +146,7 @@ describe('animation frames while input or a gesture waits, and while nothing doe
   ])('%s', (_what, pending, gesture, expected) => {
     const t = steppedClock();
     t.clock.pending = pending;
-    expect(
-      slice(
-        t,
-        animationFrames(t.clock, () => gesture),
-        1000,
-      ),
-    ).toBe(expected);
+    expect(slice(t, animationFrames(t.clock), 1000, undefined, () => gesture)).toBe(expected);
   });
 
   it('ends a long slice as soon as input comes', () => {
@@ -163,8 +158,16 @@ describe('animation frames while input or a gesture waits, and while nothing doe
   it('ends a long slice as soon as a gesture starts', () => {
     const t = steppedClock();
     let gesture = false;
-    const frames = animationFrames(t.clock, () => gesture);
-    expect(slice(t, frames, 1000, (elapsed) => void (gesture = elapsed >= 9))).toBe(9);
+    const frames = animationFrames(t.clock);
+    expect(
+      slice(
+        t,
+        frames,
+        1000,
+        (elapsed) => void (gesture = elapsed >= 9),
+        () => gesture,
+      ),
+    ).toBe(9);
   });
 
   it("does not take a long slice's own frame for a slow browser: the short budget stays whole", () => {

@@ -6,8 +6,12 @@ export interface FrameBudget {
 
 /** Runs work in the browser's animation frames, so DOM changes are spread over frames; tests step frames by hand. */
 export interface FrameScheduler {
-  /** Runs `work` in the next frame; the returned function cancels it if it has not run yet. */
-  request(work: (budget: FrameBudget) => void): () => void;
+  /**
+   * Runs `work` in the next frame; the returned function cancels it if it has not run yet.
+   * `busy` tells whether the page's own motion (a gesture of the map, markers running) wants
+   * short slices whatever else waits.
+   */
+  request(work: (budget: FrameBudget) => void, busy?: () => boolean): () => void;
 }
 
 /**
@@ -98,11 +102,11 @@ const browserClock: FrameClock = {
 
 /**
  * Animation frames, each given as much script time as the frames before leave room for
- * (`nextFrameWork`), or longer while no input is pending and `busy` (the map's gesture) says
- * nothing moves (`sliceHasTimeLeft`): from `FIRST_IDLE_FRAME_WORK_MS` up to `IDLE_FRAME_WORK_MS`
+ * (`nextFrameWork`), or longer while no input is pending and the request's `busy` says nothing
+ * moves (`sliceHasTimeLeft`): from `FIRST_IDLE_FRAME_WORK_MS` up to `IDLE_FRAME_WORK_MS`
  * as the frames allow (`nextIdleWork`).
  */
-export function animationFrames(clock: FrameClock = browserClock, busy: () => boolean = () => false): FrameScheduler {
+export function animationFrames(clock: FrameClock = browserClock): FrameScheduler {
   let workMs = FRAME_WORK_MS;
   let idleMs = FIRST_IDLE_FRAME_WORK_MS;
   let previous = -Infinity;
@@ -111,9 +115,9 @@ export function animationFrames(clock: FrameClock = browserClock, busy: () => bo
    * length then tells of our work, and steers the long slices, not the short budget.
    */
   let ranLong: number | null = null;
-  const waiting = () => busy() || clock.inputPending();
   return {
-    request(work) {
+    request(work, busy = () => false) {
+      const waiting = () => busy() || clock.inputPending();
       const id = clock.requestAnimationFrame((time) => {
         const frameMs = time - previous;
         if (frameMs < CONSECUTIVE_FRAME_MS) {
