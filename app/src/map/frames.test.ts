@@ -93,8 +93,9 @@ describe('animation frames', () => {
 
 describe('the longest slice while nothing waits', () => {
   it.each([
-    ['a frame of three beats keeps it and lets it grow', 30, 30, 50, 32],
-    ['it grows no further than the idle limit', IDLE_FRAME_WORK_MS, 40, 50, IDLE_FRAME_WORK_MS],
+    ['a frame of two beats lets it grow', 30, 30, 33.4, 32],
+    ['a frame of three beats keeps it', 30, 30, 50, 30],
+    ['it grows no further than the idle limit', IDLE_FRAME_WORK_MS, 40, 33.4, IDLE_FRAME_WORK_MS],
     ['a frame past the line scales it to what would have fitted', 40, 40, 80, 22.5],
     ['it never shrinks below the short budget', 10, 10, 200, FRAME_WORK_MS],
     ['a slice that ran over its limit by its last step does not let it grow', 20, 24, 120, 9],
@@ -152,7 +153,7 @@ describe('animation frames while input or a gesture waits, and while nothing doe
   it('ends a long slice as soon as input comes', () => {
     const t = steppedClock();
     const frames = animationFrames(t.clock);
-    expect(slice(t, frames, 1000, (elapsed) => void (t.clock.pending = elapsed >= 12))).toBe(12);
+    expect(slice(t, frames, 1000, (elapsed) => void (t.clock.pending = elapsed >= 8))).toBe(8);
   });
 
   it('ends a long slice as soon as a gesture starts', () => {
@@ -184,18 +185,21 @@ describe('animation frames while input or a gesture waits, and while nothing doe
   it('lets the long slices grow while their frames stay within the long-task line, up to the limit', () => {
     const t = steppedClock();
     const frames = animationFrames(t.clock);
-    const slices = [1000, 1033, 1083, 1133, 1183, 1233, 1283, 1333, 1383, 1433, 1483, 1533, 1583].map((time) => slice(t, frames, time));
+    const slices = Array.from({ length: 16 }, (_, i) => slice(t, frames, 1000 + i * 33));
     expect(slices.slice(0, 3)).toEqual([FIRST_IDLE_FRAME_WORK_MS, FIRST_IDLE_FRAME_WORK_MS + 2, FIRST_IDLE_FRAME_WORK_MS + 4]);
     expect(slices.at(-1)).toBe(IDLE_FRAME_WORK_MS);
+    // Three beats a frame: it stays where it got to.
+    expect(slice(t, frames, 1000 + 15 * 33 + 50)).toBe(IDLE_FRAME_WORK_MS);
   });
 
   it('shortens the long slices after one made a frame past the long-task line', () => {
     const t = steppedClock();
     const frames = animationFrames(t.clock);
     expect(slice(t, frames, 1000)).toBe(FIRST_IDLE_FRAME_WORK_MS);
-    // Its frame took 75 ms up to the next one: 20 ms of script and far more of the browser's work.
-    expect(slice(t, frames, 1075)).toBe(12);
-    // This one took three beats: within the line.
-    expect(slice(t, frames, 1125)).toBe(14);
+    // Its frame took 90 ms up to the next one: 12 ms of script and far more of the browser's work.
+    expect(slice(t, frames, 1090)).toBe(FRAME_WORK_MS);
+    // This one took two beats, and so do the next: they grow again, even from the least.
+    expect(slice(t, frames, 1123)).toBe(FRAME_WORK_MS + 2);
+    expect(slice(t, frames, 1156)).toBe(FRAME_WORK_MS + 4);
   });
 });

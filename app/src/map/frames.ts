@@ -37,10 +37,10 @@ export const IDLE_FRAME_WORK_MS = 40;
  */
 export const LONG_SLICE_FRAME_MS = 55;
 /**
- * The longest slice at first: half the limit, since what the browser does after it is not known
- * yet; it grows from there while the frames stay within the long-task line.
+ * The longest slice at first: twice the short budget, since what the browser does after it is not
+ * known yet; it grows from there while the frames stay quick.
  */
-export const FIRST_IDLE_FRAME_WORK_MS = 20;
+export const FIRST_IDLE_FRAME_WORK_MS = 12;
 /** What a long slice's frame should take at most, script and the browser's work after it. */
 const SLICE_FRAME_TARGET_MS = 45;
 
@@ -48,11 +48,13 @@ const SLICE_FRAME_TARGET_MS = 45;
  * The longest slice of the next frame while nothing waits, given the last long slice's script
  * time and how long its whole frame took: the browser's work after the script grows with what the
  * script changed (more so on a slow phone), so a frame past the line scales the slice down to
- * what would have fitted, and one within it lets it grow back, 2 ms at a time.
+ * what would have fitted, one of two beats at most (`LONG_FRAME_MS`) lets it grow, 2 ms at a
+ * time, and one between keeps it.
  */
 export function nextIdleWork(idleMs: number, scriptMs: number, frameMs: number): number {
   if (frameMs > LONG_SLICE_FRAME_MS) return Math.max(FRAME_WORK_MS, Math.min(idleMs, (scriptMs * SLICE_FRAME_TARGET_MS) / frameMs));
-  return Math.min(IDLE_FRAME_WORK_MS, idleMs + 2);
+  if (frameMs <= LONG_FRAME_MS) return Math.min(IDLE_FRAME_WORK_MS, idleMs + 2);
+  return idleMs;
 }
 /** Frames further apart than this were not one right after the other and tell nothing. */
 const CONSECUTIVE_FRAME_MS = 250;
@@ -133,7 +135,8 @@ export function animationFrames(clock: FrameClock = browserClock): FrameSchedule
           hasTimeLeft: () => {
             const elapsed = clock.now() - start;
             const left = sliceHasTimeLeft(elapsed, budget, waiting, idle);
-            if (left && elapsed >= budget) extended = true;
+            // Past the short budget with nothing waiting, the long slice's limit is what ends it.
+            if (elapsed >= budget && !waiting()) extended = true;
             return left;
           },
         });
