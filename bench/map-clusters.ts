@@ -43,7 +43,14 @@ const root = path.join(here, '..');
 const SIZES = (process.env.BENCH_POINTS ?? '10000,50000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const PROFILE = process.env.BENCH_PROFILE === '1';
-const SCENARIOS = (process.env.BENCH_SCENARIOS ?? 'answer,zoom,cold').split(',');
+const SCENARIOS = (process.env.BENCH_SCENARIOS ?? 'answer,zoom,cold,memory').split(',');
+/** The minutes of the memory scenario's drive after which it takes a reading (each from the drive's start). */
+const DRIVE_MINUTES = (process.env.BENCH_DRIVE_MINUTES ?? '1,3')
+  .split(',')
+  .map(Number)
+  .sort((a, b) => a - b);
+/** The numbers of stations the memory scenario's service is seeded with (3,000 is the default seed). */
+const MEMORY_STATIONS = (process.env.BENCH_MEMORY_STATIONS ?? '100000,3000').split(',').map(Number);
 const VIEWPORT = { width: 390, height: 844 };
 const MOSCOW = { latitude: 55.7558, longitude: 37.6173 };
 const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN49+YZAAWMAsF6//N3AAAAAElFTkSuQmCC', 'base64');
@@ -179,7 +186,7 @@ function freePort(): Promise<number> {
  * The app's server on a free port over a fresh seeded database; resolves with its address and a stop.
  * With `withBarePage` it serves a copy of the app's build with the bare map page under `/bare/`.
  */
-async function startApp(withBarePage = false): Promise<{ url: string; stop: () => void }> {
+async function startApp(withBarePage = false, env: Record<string, string> = {}): Promise<{ url: string; stop: () => void }> {
   if (process.env.BENCH_SKIP_APP_BUILD !== '1') execFileSync('npm', ['run', 'build', '--workspace', 'app'], { cwd: root, stdio: 'ignore' });
   const port = await freePort();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fillsite-bench-app-'));
@@ -200,6 +207,7 @@ async function startApp(withBarePage = false): Promise<{ url: string; stop: () =
       DATABASE_URL: path.join(dir, 'bench.sqlite'),
       LOG_LEVEL: 'warn',
       ...(withBarePage ? { STATIC_DIR: staticDir } : {}),
+      ...env,
     },
     stdio: 'ignore',
     detached: true,
@@ -211,7 +219,7 @@ async function startApp(withBarePage = false): Promise<{ url: string; stop: () =
     } catch {
       // not up yet
     }
-    if (i > 600) throw new Error('The app server did not start');
+    if (i > 3000) throw new Error('The app server did not start');
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   return {
@@ -474,6 +482,185 @@ async function coldScenario(url: string): Promise<void> {
   }
 }
 
+/** One reading of a page's memory, after garbage collection. */
+interface MemoryReading {
+  /** The main thread's JavaScript heap in use, in bytes (CDP Runtime.getHeapUsage). */
+  heapBytes: number;
+  /** Every DOM node the renderer keeps, detached ones included (CDP Performance.getMetrics' Nodes). */
+  nodes: number;
+  /** The elements in the document. */
+  elements: number;
+  /** The markers and clusters that lie in the window. */
+  markers: number;
+}
+
+async function readMemory(cdp: CDPSession, page: Page, selector: string): Promise<MemoryReading> {
+  // Twice: what the first collection frees may hold what only the second can.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  // No named function inside: tsx would wrap it in a helper the page lacks.
+  const counts = await page.evaluate(
+    (markerSelector) => ({
+      elements: document.getElementsByTagName('*').length,
+      markers: [...document.querySelectorAll(markerSelector)].filter((element) => {
+        const r = element.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;
+      }).length,
+    }),
+    selector,
+  );
+  return { heapBytes: usedSize, nodes: metrics.find((m) => m.name === 'Nodes')?.value ?? NaN, ...counts };
+}
+
+/**
+ * One step of the scripted drive, the same on both pages: a drag of the map from its middle, or the
+ * wheel turned there (in for +1, out for -1; about a level each, as both maps take it).
+ * Nothing is clicked: a tap on a station would open its card.
+ */
+type DriveStep = { pan: [number, number] } | { zoom: 1 | -1 };
+
+/** One loop of the drive: out ten steps with pans between, a square of pans, back in, another square. */
+const DRIVE_LOOP: DriveStep[] = [
+  ...[1, 2, 3, 4, 5, 6, 7, 8, 9, 10].flatMap((i): DriveStep[] => [{ zoom: -1 }, { pan: i % 2 ? [120, 60] : [-120, -60] }]),
+  { pan: [160, 0] },
+  { pan: [0, 160] },
+  { pan: [-160, 0] },
+  { pan: [0, -160] },
+  ...[1, 2, 3, 4, 5, 6, 7, 8, 9, 10].flatMap((i): DriveStep[] => [{ zoom: 1 }, { pan: i % 2 ? [-90, 140] : [90, -140] }]),
+  { pan: [-200, 0] },
+  { pan: [0, -200] },
+  { pan: [200, 0] },
+  { pan: [0, 200] },
+];
+
+async function driveStep(page: Page, step: DriveStep): Promise<void> {
+  const x = VIEWPORT.width / 2;
+  const y = VIEWPORT.height / 2;
+  await page.mouse.move(x, y);
+  if ('zoom' in step) {
+    // Leaflet takes at most 300 px of wheel at once; eight turns a little apart make about a level.
+    for (let i = 0; i < 8; i++) {
+      await page.mouse.wheel(0, -300 * step.zoom);
+      await page.waitForTimeout(80);
+    }
+    return;
+  }
+  const [dx, dy] = step.pan;
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 12 });
+  await page.mouse.up();
+}
+
+/**
+ * Opens `url` in a fresh phone-sized context, reads its memory once its first markers have settled,
+ * then drives the map (DRIVE_LOOP over and over, each step once the page has settled after the one
+ * before) and reads it again at each of DRIVE_MINUTES.
+ */
+async function memoryRun(browser: Browser, url: string, selector: string): Promise<MemoryReading[]> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: 'en-US',
+    geolocation: coldStartPlace(),
+    permissions: ['geolocation'],
+    deviceScaleFactor: 2.625,
+  });
+  try {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error));
+    let tileZoom = 0;
+    await page.route(/tile\.openstreetmap|2gis|here\.com/, (route) => {
+      const match = /\/(\d+)\/(\d+)\/(\d+)\.png/.exec(route.request().url());
+      if (match) tileZoom = Number(match[1]);
+      return route.fulfill({ status: 200, contentType: 'image/png', headers: { 'Cache-Control': 'no-store' }, body: TILE });
+    });
+    let inFlight = 0;
+    let answers = 0;
+    const bounding = (u: string) => u.includes('/api/fillsiteboundingproto/bounding?');
+    page.on('request', (r) => bounding(r.url()) && inFlight++);
+    page.on('requestfinished', (r) => bounding(r.url()) && (inFlight--, answers++));
+    page.on('requestfailed', (r) => bounding(r.url()) && inFlight--);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.addInitScript({ content: `var __name = (f) => f; (${watchPage.toString()})();` });
+    await page.goto(url);
+    while (answers === 0) await page.waitForTimeout(100);
+    await settled(page, () => inFlight, 1500);
+    const readings = [await readMemory(cdp, page, selector)];
+    const start = Date.now();
+    let step = 0;
+    for (const minutes of DRIVE_MINUTES) {
+      while (Date.now() - start < minutes * 60_000) {
+        await driveStep(page, DRIVE_LOOP[step++ % DRIVE_LOOP.length]);
+        await settled(page, () => inFlight);
+        if (process.env.BENCH_DEBUG) console.log('  step', step, 'tile zoom', tileZoom, await page.locator(selector).count());
+      }
+      await settled(page, () => inFlight, 1500);
+      readings.push(await readMemory(cdp, page, selector));
+    }
+    return readings;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The app's memory over the drive against the bare page's, for each seed, in alternating runs, medians side by side. */
+async function memoryScenario(): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-quic', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+  });
+  try {
+    console.log(
+      `4. memory over a drive of pans and zooms (390 × 844, in Moscow, after garbage collection; at the start and after ${DRIVE_MINUTES.join(', ')} min)`,
+    );
+    for (const stations of MEMORY_STATIONS) {
+      const app = await startApp(true, { SEED_STATIONS: String(stations) });
+      try {
+        const ours: MemoryReading[][] = [];
+        const bare: MemoryReading[][] = [];
+        let firstQuery: string | null = null;
+        for (let i = 0; i < ROUNDS; i++) {
+          const context = await browser.newContext({ viewport: VIEWPORT, geolocation: coldStartPlace(), permissions: ['geolocation'] });
+          // The bare page starts at the window the app asks for first.
+          if (!firstQuery) {
+            const page = await context.newPage();
+            const asked = page.waitForRequest((r) => r.url().includes('/api/fillsiteboundingproto/bounding?'));
+            await page.goto(`${app.url}/`);
+            firstQuery = new URL((await asked).url()).search.slice(1);
+          }
+          await context.close();
+          ours.push(await memoryRun(browser, `${app.url}/`, '.fs-station-marker, .fs-station-cluster'));
+          bare.push(await memoryRun(browser, `${app.url}/bare/#${firstQuery}&follow=1`, '.leaflet-marker-icon'));
+          if (process.env.BENCH_DEBUG) console.log('  run', i + 1, ours.at(-1), bare.at(-1));
+        }
+        const at = ['start', ...DRIVE_MINUTES.map((m) => `${m} min`)];
+        const MB = (n: number) => `${(n / 1e6).toFixed(1)} MB`.padStart(9);
+        const count = (n: number) => String(Math.round(n)).padStart(9);
+        console.log(`   ${stations.toLocaleString('en')} stations     app      bare   ratio   (median of ${ROUNDS})`);
+        const rows: Array<[string, (r: MemoryReading) => number, (n: number) => string]> = [
+          ['heap', (r) => r.heapBytes, MB],
+          ['DOM nodes', (r) => r.nodes, count],
+          ['elements', (r) => r.elements, count],
+          ['markers in view', (r) => r.markers, count],
+        ];
+        for (const [name, pick, format] of rows) {
+          for (let k = 0; k < at.length; k++) {
+            const a = median(ours.map((run) => pick(run[k])));
+            const b = median(bare.map((run) => pick(run[k])));
+            console.log(`   ${`${name}, ${at[k]}`.padEnd(24)}${format(a)}${format(b)}   ${(a / b).toFixed(2)}`);
+          }
+        }
+      } finally {
+        app.stop();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'],
@@ -516,6 +703,7 @@ try {
       app.stop();
     }
   }
+  if (SCENARIOS.includes('memory')) await memoryScenario();
 } finally {
   await browser.close();
 }

@@ -11,8 +11,10 @@ import { Root } from './shell/Root';
 import { readStartupState, SUPPORTED_LANGUAGES } from './shell/startup';
 import { SettingsStore } from './state/SettingsStore';
 import { PartLoadError } from './ui/LazyScreen';
+import { dropSpentPreloads } from './ui/spentPreloads';
 
 async function main(): Promise<void> {
+  dropSpentPreloads();
   const capacitor = createCapacitorPlatform(config);
   // The map's first window is the one around the user: where that is is asked at once, while the
   // map's code is still on its way, and the map's first request takes the answer.

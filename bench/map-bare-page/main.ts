@@ -1,6 +1,8 @@
 // The yardstick of the cold-start scenario of bench/map-clusters.ts: a page with nothing but Leaflet
 // and leaflet.markercluster that asks where the user is, fetches the bounding answer of the window
-// the app asked for first (its query is this page's hash) and draws one marker per station.
+// the app asked for first (its query is this page's hash) and draws one marker per station. With
+// `follow=1` in the hash (the memory scenario) it asks anew for the window shown 500 ms after each
+// move, as the app does, and draws that answer in place of the one before.
 import L from 'leaflet';
 import 'leaflet.markercluster';
 import 'leaflet/dist/leaflet.css';
@@ -67,11 +69,19 @@ function decodePoints(bytes: Uint8Array): Point[] {
 }
 
 const query = new URLSearchParams(location.hash.slice(1));
+const follow = query.get('follow') === '1';
+query.delete('follow');
 const bounds = L.latLngBounds(
   [Number(query.get('southwestLatitude')), Number(query.get('southwestLongitude'))],
   [Number(query.get('northeastLatitude')), Number(query.get('northeastLongitude'))],
 );
-const map = L.map('map', { zoomControl: false, attributionControl: false, maxZoom: 19 });
+// Following, the wheel zooms as the app's map does, so that the same drive shows the same windows.
+const map = L.map('map', {
+  zoomControl: false,
+  attributionControl: false,
+  maxZoom: 19,
+  ...(follow ? { zoomSnap: 0, wheelPxPerZoomLevel: 200 } : {}),
+});
 L.tileLayer('https://tile.openstreetmap.org/{z}/{x}/{y}.png', { maxZoom: 19 }).addTo(map);
 const group = L.markerClusterGroup();
 map.addLayer(group);
@@ -82,10 +92,39 @@ navigator.geolocation.getCurrentPosition(
   { enableHighAccuracy: true, timeout: 10_000, maximumAge: 5_000 },
 );
 
+let asked = 0;
+let reload: ReturnType<typeof setTimeout> | undefined;
+
 async function show(): Promise<void> {
   map.setView(bounds.getCenter(), Number(query.get('zoom')));
-  const response = await fetch(`/api/fillsiteboundingproto/bounding?${query}`);
+  await load(query);
+  if (follow) {
+    map.on('movestart', () => clearTimeout(reload));
+    map.on('moveend', () => {
+      clearTimeout(reload);
+      reload = setTimeout(() => void load(windowQuery()), 500);
+    });
+  }
+}
+
+/** The first query with the window and zoom shown now. */
+function windowQuery(): URLSearchParams {
+  const shown = map.getBounds();
+  const next = new URLSearchParams(query);
+  next.set('northeastLongitude', String(shown.getEast()));
+  next.set('northeastLatitude', String(shown.getNorth()));
+  next.set('southwestLongitude', String(shown.getWest()));
+  next.set('southwestLatitude', String(shown.getSouth()));
+  next.set('zoom', String(map.getZoom()));
+  return next;
+}
+
+async function load(search: URLSearchParams): Promise<void> {
+  const ticket = ++asked;
+  const response = await fetch(`/api/fillsiteboundingproto/bounding?${search}`);
   const points = decodePoints(new Uint8Array(await response.arrayBuffer()));
+  if (ticket !== asked) return;
+  group.clearLayers();
   group.addLayers(
     points.map((point) =>
       L.marker([point.latitude, point.longitude], {

@@ -15,7 +15,11 @@ class SteppedFrames implements FrameScheduler {
   frames = 0;
   constructor(public perFrame = Infinity) {}
 
-  request(work: (budget: FrameBudget) => void): () => void {
+  /** What the layer's last request said of its own motion. */
+  busy: () => boolean = () => false;
+
+  request(work: (budget: FrameBudget) => void, busy: () => boolean = () => false): () => void {
+    this.busy = busy;
     this.queue.push(work);
     return () => {
       this.queue = this.queue.filter((w) => w !== work);
@@ -178,6 +182,32 @@ describe('the station layer', () => {
       expect(stationIds()).toEqual(['st-0']);
       expect(container.querySelectorAll('.fs-station-marker')).toHaveLength(1);
       expect(layer.shownCount).toBe(1);
+    });
+
+    it('asks its frames for short slices while the map moves and while markers run, and not otherwise', async () => {
+      const { layer, frames, animations } = layerWith(2);
+      void layer.setMarkers(markers(five));
+      await settleTasks();
+      expect(frames.pending).toBe(1);
+      expect(frames.busy()).toBe(false);
+      map.fire('movestart');
+      expect(frames.busy()).toBe(true);
+      map.fire('moveend');
+      expect(frames.busy()).toBe(false);
+      map.fire('zoomstart');
+      expect(frames.busy()).toBe(true);
+      map.fire('zoomend');
+      map.fire('moveend');
+      expect(frames.busy()).toBe(false);
+      await runAllFrames(frames);
+      // Out to one cluster: the five markers run into it.
+      map.setZoom(12);
+      await runAllFrames(frames);
+      expect(animations.live().length).toBeGreaterThan(0);
+      expect(frames.busy()).toBe(true);
+      for (const run of animations.live()) run.finish();
+      await settleTasks();
+      expect(frames.busy()).toBe(false);
     });
 
     it('reads no layout while drawing, splitting and merging', async () => {

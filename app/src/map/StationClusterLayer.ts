@@ -41,6 +41,12 @@ export const CLUSTER_ANIMATION_MS = 500;
  * element with its painting copied in, so only what is on screen holds elements.
  */
 const CACHE_SIZE = 3000;
+/**
+ * The pixels those paintings may hold in all (four bytes each, off the script's heap): some 300
+ * looks of a marker with its tag (90 × 30 px and its halo at a phone's pixel ratio of 2.6), a few
+ * screenfuls; 3,000 such looks would hold some 300 MB.
+ */
+const CACHE_PIXELS = 8_000_000;
 /** How far on screen a marker runs into the cluster that absorbs it when zooming out. */
 const MERGE_REACH = 150;
 /** How far a marker that splits off may be from its old cluster, per zoom step in. */
@@ -129,6 +135,8 @@ export class StationClusterLayer extends L.Layer {
   private readonly measured = new Map<string, Measured>();
   private readonly shownListeners = new Set<() => void>();
   private readonly settledListeners = new Set<() => void>();
+  /** From the map's move or zoom start to its end: a gesture or an animation of the map runs. */
+  private mapMoving = false;
 
   constructor(options: StationClusterLayerOptions) {
     super();
@@ -141,7 +149,7 @@ export class StationClusterLayer extends L.Layer {
     this.index = options.index ?? createClusterIndex();
     this.frames = options.frames ?? animationFrames();
     this.animate = options.animate ?? webAnimate;
-    this.paintings = options.paintings ?? new PaintingCache(CACHE_SIZE);
+    this.paintings = options.paintings ?? new PaintingCache(CACHE_SIZE, CACHE_PIXELS);
   }
 
   override onAdd(map: L.Map): this {
@@ -149,6 +157,8 @@ export class StationClusterLayer extends L.Layer {
     map.on('moveend', this.onViewChanged, this);
     map.on('zoomstart movestart click', this.unspiderfy, this);
     map.on('zoomstart', this.finishMotions, this);
+    map.on('movestart zoomstart', this.onMoveStart, this);
+    map.on('moveend zoomend', this.onMoveEnd, this);
     void this.refresh();
     return this;
   }
@@ -157,6 +167,9 @@ export class StationClusterLayer extends L.Layer {
     map.off('moveend', this.onViewChanged, this);
     map.off('zoomstart movestart click', this.unspiderfy, this);
     map.off('zoomstart', this.finishMotions, this);
+    map.off('movestart zoomstart', this.onMoveStart, this);
+    map.off('moveend zoomend', this.onMoveEnd, this);
+    this.mapMoving = false;
     this.unspiderfy();
     this.stopDrawing();
     for (const marker of [...this.moving.keys()]) this.stopMotion(marker);
@@ -328,6 +341,17 @@ export class StationClusterLayer extends L.Layer {
     this.draw(steps, ticket, map);
   }
 
+  private onMoveStart(): void {
+    this.mapMoving = true;
+  }
+
+  private onMoveEnd(): void {
+    this.mapMoving = false;
+  }
+
+  /** A frame's slice stays short while the map moves or markers run, so that they keep their frames. */
+  private readonly busy = () => this.mapMoving || this.moving.size > 0;
+
   /** Runs `steps` in frames, as many as each frame has time for (at least one), while `ticket` is the newest. */
   private draw(steps: Array<() => void>, ticket: LoadTicket, map: L.Map): void {
     let next = 0;
@@ -341,11 +365,11 @@ export class StationClusterLayer extends L.Layer {
         steps[next++]();
         if (!budget.hasTimeLeft()) break;
       }
-      if (next < steps.length) this.drawing = this.frames.request(frame);
+      if (next < steps.length) this.drawing = this.frames.request(frame, this.busy);
       else this.drawn();
     };
     if (steps.length === 0) this.drawn();
-    else this.drawing = this.frames.request(frame);
+    else this.drawing = this.frames.request(frame, this.busy);
   }
 
   private drawn(): void {

@@ -84,4 +84,28 @@ describe('paintings kept by look', () => {
     show('b');
     expect(cache.painted).toBe(4);
   });
+
+  it.each([
+    // dot(5) at pixel ratio 1 is a canvas of 12 × 12 = 144 pixels.
+    ['forgets the oldest looks beyond its pixels', 300, ['a', 'b', 'c'], ['a'], ['b', 'c']],
+    ['keeps every look within its pixels', 432, ['a', 'b', 'c'], [], ['a', 'b', 'c']],
+    ['keeps the newest look even when it alone is over', 100, ['a', 'b'], ['a'], ['b']],
+  ])('%s', (_what, pixelBudget, shown, forgotten, kept) => {
+    const { doc } = canvasDocument();
+    const cache = new PaintingCache(64, pixelBudget);
+    const painter = dot(5);
+    const show = (key: string) => cache.canvas(key, painter, 10, 10, { doc, pixelRatio: 1 });
+    shown.forEach(show);
+    const paintedBefore = cache.painted;
+    // The kept ones first: showing a forgotten one again paints it and may push another out.
+    for (const key of kept) {
+      show(key);
+      expect(cache.painted, key).toBe(paintedBefore);
+    }
+    for (const key of forgotten) {
+      const before = cache.painted;
+      show(key);
+      expect(cache.painted, key).toBe(before + 1);
+    }
+  });
 });

@@ -105,12 +105,18 @@ function copyOf(source: Kept, doc: Document): HTMLCanvasElement {
  * after: a painting measures its texts and blurs its halo, a copy only moves pixels. What is
  * kept is the pixels (off the page where the browser can), not the canvas handed out, so the
  * cache holds no elements of markers gone from the screen. The least recently used looks go
- * beyond `capacity`.
+ * beyond `capacity` looks or beyond `pixelBudget` pixels in all (each four bytes, outside the
+ * script's heap, so a heap reading never shows them); the newest look stays whatever its size.
  */
 export class PaintingCache {
   private readonly paintings = new Map<string, Kept>();
+  /** The pixels of every kept painting. */
+  private pixels = 0;
 
-  constructor(private readonly capacity = 64) {}
+  constructor(
+    private readonly capacity = 64,
+    private readonly pixelBudget = Infinity,
+  ) {}
 
   /** How many canvases were painted rather than copied. */
   painted = 0;
@@ -133,9 +139,11 @@ export class PaintingCache {
     const canvas = paintedCanvas(painter, boxWidth, boxHeight, { doc, pixelRatio, origin });
     this.painted += 1;
     this.paintings.set(full, keep(canvas));
-    for (const oldest of this.paintings.keys()) {
-      if (this.paintings.size <= this.capacity) break;
+    this.pixels += canvas.width * canvas.height;
+    for (const [oldest, painting] of this.paintings) {
+      if (this.paintings.size <= 1 || (this.paintings.size <= this.capacity && this.pixels <= this.pixelBudget)) break;
       this.paintings.delete(oldest);
+      this.pixels -= painting.width * painting.height;
     }
     return canvas;
   }
