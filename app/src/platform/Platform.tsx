@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import { CapacitorAds, FakeAds, type AdsPort } from './ads';
 import { CapacitorBackButton, FakeBackButton, type BackButtonPort } from './backButton';
-import { DefaultFirebaseOptions, FakeCloud, FirebaseCloud, type CloudPort } from './cloud';
+import { DefaultFirebaseOptions, FakeCloud, FirebaseCloud, type CloudPort, type FirebaseSdk } from './cloud';
 import { FakeDeviceLocale, NavigatorLocale, type DeviceLocalePort } from './deviceLocale';
 import { CapacitorDocuments, FakeDocuments, type DocumentsPort } from './documents';
 import { BrowserHistory, FakeHistory, type HistoryPort } from './history';
@@ -59,6 +59,15 @@ export interface Platform {
   appleSignIn: AppleSignInPort;
 }
 
+/**
+ * The SDK is fetched only by a build whose settings name a cloud app: the test reads the build's literal
+ * values, so a build without one drops the import, and the start neither loads nor preloads the SDK.
+ */
+const firebaseSdk: FirebaseSdk | null =
+  import.meta.env.VITE_FIREBASE_WEB_APP_ID || import.meta.env.VITE_FIREBASE_ANDROID_APP_ID || import.meta.env.VITE_FIREBASE_IOS_APP_ID
+    ? () => import('firebase/app')
+    : null;
+
 /** The real ports: Capacitor plugins, each with its web implementation. */
 export function createCapacitorPlatform(config: AppConfig): Platform & { toast: ToastChannel } {
   const preferences = new CapacitorPreferences();
@@ -69,7 +78,7 @@ export function createCapacitorPlatform(config: AppConfig): Platform & { toast: 
     documents: new CapacitorDocuments(),
     secureStore: createSecureStore(preferences),
     lifecycle: new CapacitorLifecycle(),
-    cloud: new FirebaseCloud(new DefaultFirebaseOptions(config.firebase)),
+    cloud: new FirebaseCloud(new DefaultFirebaseOptions(config.firebase), firebaseSdk),
     ads: new CapacitorAds(),
     toast: new ToastChannel(),
     backButton: new CapacitorBackButton(),

@@ -23,6 +23,8 @@ const configured = readConfig({
   VITE_FIREBASE_IOS_BUNDLE_ID: 'ru.fillsite.app',
 });
 
+const sdk = () => import('firebase/app');
+
 describe('cloud options', () => {
   it.each(['linux', 'macos', 'windows', 'fuchsia'] as RuntimePlatform[])('%s has none and says so', (platform) => {
     expect(() => new DefaultFirebaseOptions(configured.firebase).currentPlatform(platform)).toThrow(UnsupportedPlatformError);
@@ -38,18 +40,27 @@ describe('cloud options', () => {
   it('a platform without options is skipped with a debug line instead of failing start-up', async () => {
     const lines: string[] = [];
     const { initializeApp } = await import('firebase/app');
-    await new FirebaseCloud(new DefaultFirebaseOptions(configured.firebase), 'web', (line) => lines.push(line)).initialize();
+    await new FirebaseCloud(new DefaultFirebaseOptions(configured.firebase), sdk, 'web', (line) => lines.push(line)).initialize();
     expect(lines).toEqual([expect.stringContaining('no options configured for web')]);
     expect(initializeApp).not.toHaveBeenCalled();
   });
 
   it('a configured platform initialises the SDK once', async () => {
     const { initializeApp } = await import('firebase/app');
-    const cloud = new FirebaseCloud(new DefaultFirebaseOptions(configured.firebase), 'android', () => undefined);
+    const cloud = new FirebaseCloud(new DefaultFirebaseOptions(configured.firebase), sdk, 'android', () => undefined);
     await cloud.initialize();
     await cloud.initialize();
     expect(initializeApp).toHaveBeenCalledTimes(1);
     expect(initializeApp).toHaveBeenCalledWith(expect.objectContaining({ apiKey: 'key-a', projectId: 'fillsite' }));
+  });
+
+  it('a build without the SDK skips with a debug line and fetches nothing', async () => {
+    const { initializeApp } = await import('firebase/app');
+    vi.mocked(initializeApp).mockClear();
+    const lines: string[] = [];
+    await new FirebaseCloud(new DefaultFirebaseOptions(configured.firebase), null, 'android', (line) => lines.push(line)).initialize();
+    expect(lines).toEqual([expect.stringContaining('initialisation skipped')]);
+    expect(initializeApp).not.toHaveBeenCalled();
   });
 });
 

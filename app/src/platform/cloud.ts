@@ -45,22 +45,26 @@ export function isConfigured(options: FirebasePlatformOptions): boolean {
   return options.apiKey !== '' && options.appId !== '' && options.projectId !== '';
 }
 
+/** What start-up needs of Firebase's JavaScript SDK, fetched when first asked for. */
+export type FirebaseSdk = () => Promise<Pick<typeof import('firebase/app'), 'initializeApp' | 'getApps'>>;
+
 /** Firebase's JavaScript SDK, which serves the WebView of the native shells too. */
 export class FirebaseCloud implements CloudPort {
+  /** `sdk` is null in a build that names no cloud project: such a build carries none of its code. */
   constructor(
     private readonly options: DefaultFirebaseOptions,
+    private readonly sdk: FirebaseSdk | null,
     private readonly platform: RuntimePlatform = Capacitor.getPlatform() as RuntimePlatform,
     private readonly debug: (line: string) => void = (line) => console.debug(line),
   ) {}
 
   async initialize(): Promise<void> {
     const options = this.options.currentPlatform(this.platform);
-    if (!isConfigured(options)) {
+    if (!this.sdk || !isConfigured(options)) {
       this.debug(`Firebase: no options configured for ${this.platform}; initialisation skipped`);
       return;
     }
-    // Loaded only when configured, so builds without a project carry no SDK code on the start path.
-    const { initializeApp, getApps } = await import('firebase/app');
+    const { initializeApp, getApps } = await this.sdk();
     if (getApps().length === 0) initializeApp({ ...options });
   }
 }
