@@ -26,6 +26,7 @@ import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { createLogger } from '../server/src/requestLog.js';
 import { windowBoxes } from '../server/src/services/stations.js';
+import { ReportFuel } from '../server/src/store/types.js';
 import { runAttacks } from './attacks.js';
 import { runStartBench } from './server-start.js';
 import { quantile, UNLIMITED, rssMiB, runWrk, startServerProcess, stopServerProcess, type WrkResult } from './support.js';
@@ -62,6 +63,24 @@ console.log(`seeding ${STATIONS} stations…`);
 // The service as deployed: logging at the configured level (info), which writes nothing for answered requests.
 const app = await buildApp(config, {}, { log: createLogger(config.logLevel) });
 const { stations } = app.services;
+// Drivers' reports ride along in the map's answers: a share of the stations (1 % unless BENCH_NO_GAS says how
+// many; 0 for none) are reported without methane, so the answers measured carry their badges.
+const NO_GAS = Number(process.env.BENCH_NO_GAS ?? Math.round(STATIONS / 100));
+if (NO_GAS > 0) {
+  const reporter = await app.services.store.createUser({ email: 'bench-reporter@example.org', appleSub: null, passwordHash: null });
+  if (!reporter) throw new Error('the bench could not make its reporting user');
+  const reportedAt = Math.floor(Date.now() / 1000);
+  const step = Math.max(1, Math.floor(STATIONS / NO_GAS));
+  for (let id = 1, n = 0; n < NO_GAS && id <= STATIONS; id += step, n++) {
+    await app.services.store.addReport(
+      { stationId: id, userId: reporter.id, fuel: ReportFuel.Methane, kind: 'noGas', price: null, metres: 50, createdAt: reportedAt },
+      0,
+    );
+  }
+  await app.services.noGas.refresh();
+  if (app.services.noGas.size !== NO_GAS) throw new Error(`${app.services.noGas.size} of ${NO_GAS} reports count on the map`);
+  console.log(`${NO_GAS} stations reported without methane`);
+}
 const all = { isPropan: true, isMetan: true, isService: true, isExchange: true };
 const gasOnly = { isPropan: true, isMetan: true, isService: false, isExchange: false };
 type Flags = typeof all;
@@ -136,13 +155,13 @@ const pannedBare = cycling(
 );
 
 function countPoints(buf: Uint8Array): number {
-  // Each entry starts with the tag byte 0x0A and a varint length.
+  // Each station starts with the tag byte 0x0A and a varint length; the badges after them (0x12) are no points.
   let n = 0;
-  for (let i = 0; i < buf.length; n++) {
+  for (let i = 0; i < buf.length;) {
+    if (buf[i++] === 0x0a) n++;
     let len = 0;
     let shift = 0;
     let b;
-    i++;
     do {
       b = buf[i++];
       len |= (b & 0x7f) << shift;
