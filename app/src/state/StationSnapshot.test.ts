@@ -306,6 +306,7 @@ describe('StationSnapshot saved areas', () => {
         const replacing = step.replacing ? saved.get(step.replacing)! : null;
         const id = await snapshot.saveArea(
           windows[step.save],
+          12,
           ALL,
           answerOf(...step.ids.map((id) => point(id, windows[step.save].north - 0.05, 37.61))),
           recordsOf(...step.ids),
@@ -328,10 +329,10 @@ describe('StationSnapshot saved areas', () => {
   it('lists an area with its stations and bytes, and answers its window offline past the age of answers', async () => {
     const { snapshot, setNow } = await snapshotOf([]);
     const records = recordsOf('a', 'b');
-    await snapshot.saveArea(moscow, ALL, answerOf(point('a', 55.75, 37.61), point('b', 55.8, 37.65)), records);
+    await snapshot.saveArea(moscow, 12, ALL, answerOf(point('a', 55.75, 37.61), point('b', 55.8, 37.65)), records);
     const [area] = await snapshot.areas();
     const recordBytes = [...records.values()].reduce((sum, json) => sum + new TextEncoder().encode(json).length, 0);
-    expect(area).toMatchObject({ window: moscow, filter: ALL, savedAt: 0, stations: 2 });
+    expect(area).toMatchObject({ window: moscow, zoom: 12, filter: ALL, savedAt: 0, stations: 2 });
     expect(area.bytes).toBeGreaterThan(recordBytes);
     setNow(40 * 24 * 60);
     const kept = await snapshot.stationsIn(around(55.75, 37.61, 0.02), ALL);

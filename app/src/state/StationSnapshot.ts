@@ -56,6 +56,8 @@ const ROWS_PER_INSERT = 200;
 export interface SavedArea {
   readonly id: number;
   readonly window: SnapshotWindow;
+  /** The map's zoom it was asked at. */
+  readonly zoom: number;
   readonly filter: string;
   readonly savedAt: number;
   readonly stations: number;
@@ -109,7 +111,7 @@ export class StationSnapshot {
         'CREATE INDEX snapshot_records_saved ON snapshot_records(saved_at)',
       ],
       [
-        'CREATE TABLE snapshot_areas(id integer PRIMARY KEY AUTOINCREMENT NOT NULL, north real NOT NULL, east real NOT NULL, south real NOT NULL, west real NOT NULL, filter text NOT NULL, saved_at integer NOT NULL, stations integer NOT NULL, bytes integer NOT NULL, body text NOT NULL)',
+        'CREATE TABLE snapshot_areas(id integer PRIMARY KEY AUTOINCREMENT NOT NULL, north real NOT NULL, east real NOT NULL, south real NOT NULL, west real NOT NULL, zoom real NOT NULL, filter text NOT NULL, saved_at integer NOT NULL, stations integer NOT NULL, bytes integer NOT NULL, body text NOT NULL)',
         'CREATE TABLE snapshot_area_records(area integer NOT NULL, id text NOT NULL, PRIMARY KEY(area, id))',
         'CREATE INDEX snapshot_area_records_id ON snapshot_area_records(id)',
       ],
@@ -256,6 +258,7 @@ export class StationSnapshot {
    */
   async saveArea(
     window: SnapshotWindow,
+    zoom: number,
     filter: string,
     answer: BoundingPointContract,
     records: ReadonlyMap<string, string>,
@@ -280,8 +283,8 @@ export class StationSnapshot {
     }
     const { north, east, south, west } = window;
     const inserted = await db.run(
-      'INSERT INTO snapshot_areas(north, east, south, west, filter, saved_at, stations, bytes, body) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      [north, east, south, west, filter, now, answer.points.length, bytes, body],
+      'INSERT INTO snapshot_areas(north, east, south, west, zoom, filter, saved_at, stations, bytes, body) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [north, east, south, west, zoom, filter, now, answer.points.length, bytes, body],
     );
     const area = inserted.lastInsertId;
     const ids = entries.map(([id]) => id);
@@ -300,11 +303,12 @@ export class StationSnapshot {
   async areas(): Promise<SavedArea[]> {
     const db = await this.db();
     const rows = await db.query(
-      'SELECT id, north, east, south, west, filter, saved_at, stations, bytes FROM snapshot_areas ORDER BY saved_at DESC, id DESC',
+      'SELECT id, north, east, south, west, zoom, filter, saved_at, stations, bytes FROM snapshot_areas ORDER BY saved_at DESC, id DESC',
     );
     return rows.map((row) => ({
       id: Number(row.id),
       window: { north: Number(row.north), east: Number(row.east), south: Number(row.south), west: Number(row.west) },
+      zoom: Number(row.zoom),
       filter: String(row.filter),
       savedAt: Number(row.saved_at),
       stations: Number(row.stations),
