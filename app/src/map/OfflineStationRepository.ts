@@ -4,7 +4,7 @@ import type { FilterContract } from '../backend/FilterContract';
 import { StationRepository, type BoundingPointContract } from '../backend/StationRepository';
 import type { StationResponse } from '../backend/StationResponse';
 import { ValueNotifier } from '../core/ValueNotifier';
-import { mapWindow } from './mapWindow';
+import { mapWindow } from '../state/mapWindow';
 import type { StationKeeper } from './stationKeeper';
 
 /**

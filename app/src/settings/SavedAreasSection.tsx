@@ -4,7 +4,7 @@ import { StationRepository } from '../backend/StationRepository';
 import { useScreenState } from '../core/ScreenState';
 import { offlineTexts } from '../i18n/offlineTexts';
 import { useTexts } from '../i18n/TextsProvider';
-import { mapWindow } from '../map/mapWindow';
+import { mapWindow } from '../state/mapWindow';
 import { usePlatform } from '../platform/Platform';
 import { StationSnapshot } from '../state/StationSnapshot';
 import { SavedAreasState, sizeFigure } from './SavedAreasState';

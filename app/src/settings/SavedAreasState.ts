@@ -1,7 +1,7 @@
 import { BoundingRequest } from '../backend/BoundingRequest';
 import type { BoundingPointContract, StationRepository } from '../backend/StationRepository';
 import { ScreenState } from '../core/ScreenState';
-import type { MapWindow } from '../map/mapWindow';
+import type { MapWindow } from '../state/mapWindow';
 import type { SavedArea, SnapshotWindow, StationSnapshot } from '../state/StationSnapshot';
 
 /**
