@@ -1,5 +1,5 @@
 import { mapAtMarker, moscowStation, TILE } from './mapSupport';
-import { presented, settledScreenshot } from './overlaySupport';
+import { settledScreenshot } from './overlaySupport';
 import { expect, test, type Page } from './test';
 
 /** The texts the journey reads, per language. */
@@ -78,8 +78,8 @@ for (const texts of languages) {
       await expect(page.locator('.fs-map-notice-offline .fs-map-notice-title')).toHaveText(texts.offline);
       await expect(marker).toBeVisible();
       await marker.click();
+      // The route cannot be asked for, so its place keeps its spinner: the card never settles.
       const card = page.locator('ion-modal.fs-map-sheet-card');
-      await presented(page, card);
       await expect(card.locator('.fs-card-name')).toHaveText(name);
       await page.keyboard.press('Escape');
       await expect(card).toHaveCount(0);
