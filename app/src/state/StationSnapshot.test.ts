@@ -342,3 +342,23 @@ describe('StationSnapshot saved areas', () => {
     expect(await snapshot.stationsIn(moscow, ALL)).toBeNull();
   });
 });
+
+describe('StationSnapshot on a file kept before saved areas', () => {
+  it('keeps what the file held and saves areas in it', async () => {
+    const first = new FakeSqlite();
+    const before = { steps: StationSnapshot.schema.steps.slice(0, 1) };
+    const old = await first.open(StationSnapshot.databaseName, before);
+    await old.run("INSERT INTO snapshot_records(id, saved_at, bytes, body) VALUES ('a', 0, 2, '{}')");
+    // The app starts again, a version later, over the same file.
+    const snapshot = new StationSnapshot(new FakeSqlite(first.files), undefined, () => 0);
+    expect(await snapshot.record('a')).toEqual({ json: '{}', savedAt: 0 });
+    await snapshot.saveArea(
+      moscow,
+      12,
+      ALL,
+      create(BoundingPointContractSchema, { points: [point('b', 55.75, 37.61)] }),
+      new Map([['b', '{"id":"b"}']]),
+    );
+    expect((await snapshot.areas()).map((area) => area.stations)).toEqual([1]);
+  });
+});
