@@ -28,6 +28,11 @@ export class StationRepository extends BaseRestRepository {
     latitude: number,
     longitude: number,
   ): Promise<BoundingPointContract> {
+    return this.getBoundingOf(request, String(filter), latitude, longitude);
+  }
+
+  /** The same query with the filter's text as it was kept (a saved area's, asked again). */
+  getBoundingOf(request: BoundingRequest, filter: string, latitude: number, longitude: number): Promise<BoundingPointContract> {
     const url =
       `${this.baseUrl}/fillsiteboundingproto/bounding?${request}&${filter}` +
       `&latitude=${doubleText(latitude)}&longitude=${doubleText(longitude)}&isStat=true`;
@@ -44,7 +49,12 @@ export class StationRepository extends BaseRestRepository {
 
   /** One station's full record. */
   async getStation(id: string): Promise<StationResponse> {
-    return StationResponse.fromJson(decodeJson(await this.callGetMethod(`fillsite/${encodeURIComponent(id)}`)));
+    return StationResponse.fromJson(decodeJson(await this.getStationText(id)));
+  }
+
+  /** One station's full record as the service's JSON text, to be kept as it came. */
+  getStationText(id: string): Promise<string> {
+    return this.callGetMethod(`fillsite/${encodeURIComponent(id)}`);
   }
 
   /** Reports a user action on a station; true once the service has taken it. */

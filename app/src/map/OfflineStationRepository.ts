@@ -4,6 +4,7 @@ import type { FilterContract } from '../backend/FilterContract';
 import { StationRepository, type BoundingPointContract } from '../backend/StationRepository';
 import type { StationResponse } from '../backend/StationResponse';
 import { ValueNotifier } from '../core/ValueNotifier';
+import { mapWindow } from '../state/mapWindow';
 import type { StationKeeper } from './stationKeeper';
 
 /**
@@ -40,6 +41,7 @@ export class OfflineStationRepository extends StationRepository {
   }
 
   override getBoundingProtoPoints(request: BoundingRequest, filter: FilterContract, latitude: number, longitude: number) {
+    mapWindow.value = { request, filter };
     return super.getBoundingProtoPoints(request, filter, latitude, longitude).then(
       (answer): BoundingPointContract => {
         this.offlineAsOf.value = null;

@@ -20,6 +20,7 @@ import { Spinner } from '../ui/Spinner';
 import { showPopupMenu, type MenuChoice } from './PopupMenu';
 import { NavigationAppRow } from './NavigationAppRow';
 import { CLUSTER_RADIUS_RANGE, POINT_SIZE_RANGE, roundHalfAwayFromZero, SettingsPageState } from './SettingsPageState';
+import { SavedAreasSection } from './SavedAreasSection';
 import { SettingsSlider } from './SettingsSlider';
 import { VersionRow } from './VersionRow';
 import './settings.css';
@@ -244,6 +245,7 @@ export function SettingsPage() {
                 onChange={(value) => screen.setGpsOnly(value)}
               />
             </Section>
+            <SavedAreasSection />
           </div>
         )}
       </IonContent>

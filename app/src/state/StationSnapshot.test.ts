@@ -215,3 +215,150 @@ describe('StationSnapshot', () => {
     expect((await snapshot.size()).bytes).toBeLessThanOrEqual(1000);
   });
 });
+
+describe('StationSnapshot saved areas', () => {
+  const answerOf = (...points: ReturnType<typeof point>[]) => create(BoundingPointContractSchema, { points });
+  const recordsOf = (...ids: string[]) => new Map(ids.map((id) => [id, JSON.stringify({ id, name: `Station ${id}` })]));
+  const north = around(55.9, 37.61, 0.1);
+
+  type Step =
+    | { at: number; save: 'moscow' | 'north'; ids: string[]; replacing?: 'moscow' | 'north' }
+    | { at: number; remove: 'moscow' | 'north' }
+    | { at: number; record: string }
+    | { at: number; answer: string[] };
+
+  it.each<{ name: string; steps: Step[]; limits?: Partial<SnapshotLimits>; at?: number; areas: string[]; records: string[] }>([
+    {
+      name: 'a saved area is listed and holds its records',
+      steps: [{ at: 0, save: 'moscow', ids: ['a', 'b'] }],
+      areas: ['moscow'],
+      records: ['a', 'b'],
+    },
+    {
+      name: 'deleting it removes its records',
+      steps: [
+        { at: 0, save: 'moscow', ids: ['a', 'b'] },
+        { at: 1, remove: 'moscow' },
+      ],
+      areas: [],
+      records: [],
+    },
+    {
+      name: 'deleting it keeps the records another area holds',
+      steps: [
+        { at: 0, save: 'moscow', ids: ['a', 'b'] },
+        { at: 1, save: 'north', ids: ['b', 'c'] },
+        { at: 2, remove: 'moscow' },
+      ],
+      areas: ['north'],
+      records: ['b', 'c'],
+    },
+    {
+      name: 'deleting it keeps a record that came again after it was saved',
+      steps: [
+        { at: 0, save: 'moscow', ids: ['a', 'b'] },
+        { at: 1, record: 'a' },
+        { at: 2, remove: 'moscow' },
+      ],
+      areas: [],
+      records: ['a'],
+    },
+    {
+      name: 'a refresh replaces the area: one listed, the records of the new answer',
+      steps: [
+        { at: 0, save: 'moscow', ids: ['a', 'b'] },
+        { at: 1, save: 'moscow', ids: ['b', 'c'], replacing: 'moscow' },
+      ],
+      areas: ['moscow'],
+      records: ['b', 'c'],
+    },
+    {
+      name: 'its records outlive the age of ordinary ones',
+      steps: [
+        { at: 0, save: 'moscow', ids: ['a'] },
+        { at: 0, record: 'z' },
+        { at: 40 * 24 * 60, answer: [] },
+      ],
+      at: 40 * 24 * 60,
+      areas: ['moscow'],
+      records: ['a'],
+    },
+    {
+      name: 'the size bound takes ordinary records, never an area’s',
+      limits: { maxBytes: 70 },
+      steps: [
+        { at: 0, save: 'moscow', ids: ['a', 'b', 'c', 'd', 'e', 'f'] },
+        { at: 1, record: 'x' },
+        { at: 2, record: 'y' },
+        { at: 3, record: 'z' },
+        { at: 4, record: 'w' },
+      ],
+      areas: ['moscow'],
+      records: ['a', 'b', 'c', 'd', 'e', 'f', 'z', 'w'],
+    },
+  ])('$name', async ({ steps, limits, at, areas, records }) => {
+    const { snapshot, setNow } = await snapshotOf([], limits);
+    const windows = { moscow, north };
+    const saved = new Map<string, number>();
+    for (const step of steps) {
+      setNow(step.at);
+      if ('save' in step) {
+        const replacing = step.replacing ? saved.get(step.replacing)! : null;
+        const id = await snapshot.saveArea(
+          windows[step.save],
+          12,
+          ALL,
+          answerOf(...step.ids.map((id) => point(id, windows[step.save].north - 0.05, 37.61))),
+          recordsOf(...step.ids),
+          replacing,
+        );
+        saved.set(step.save, id);
+      } else if ('remove' in step) await snapshot.deleteArea(saved.get(step.remove)!);
+      else if ('record' in step)
+        await snapshot.keepRecord(step.record, JSON.stringify({ id: step.record, name: `Station ${step.record}` }));
+      else await snapshot.keepAnswer(around(50, 30, 0.1), ALL, answerOf(...step.answer.map((id) => point(id, 50, 30))));
+    }
+    if (at !== undefined) setNow(at);
+    const listed = await snapshot.areas();
+    expect(listed.map((area) => [...saved].find(([, id]) => id === area.id)?.[0])).toEqual(areas);
+    const kept: string[] = [];
+    for (const id of ['a', 'b', 'c', 'd', 'e', 'f', 'w', 'x', 'y', 'z']) if (await snapshot.record(id)) kept.push(id);
+    expect(kept.sort()).toEqual([...records].sort());
+  });
+
+  it('lists an area with its stations and bytes, and answers its window offline past the age of answers', async () => {
+    const { snapshot, setNow } = await snapshotOf([]);
+    const records = recordsOf('a', 'b');
+    await snapshot.saveArea(moscow, 12, ALL, answerOf(point('a', 55.75, 37.61), point('b', 55.8, 37.65)), records);
+    const [area] = await snapshot.areas();
+    const recordBytes = [...records.values()].reduce((sum, json) => sum + new TextEncoder().encode(json).length, 0);
+    expect(area).toMatchObject({ window: moscow, zoom: 12, filter: ALL, savedAt: 0, stations: 2 });
+    expect(area.bytes).toBeGreaterThan(recordBytes);
+    setNow(40 * 24 * 60);
+    const kept = await snapshot.stationsIn(around(55.75, 37.61, 0.02), ALL);
+    expect(kept?.answer.points.map((p) => p.id)).toEqual(['a']);
+    expect(await snapshot.stationsIn(moscow, GAS)).toBeNull();
+    await snapshot.deleteArea(area.id);
+    expect(await snapshot.stationsIn(moscow, ALL)).toBeNull();
+  });
+});
+
+describe('StationSnapshot on a file kept before saved areas', () => {
+  it('keeps what the file held and saves areas in it', async () => {
+    const first = new FakeSqlite();
+    const before = { steps: StationSnapshot.schema.steps.slice(0, 1) };
+    const old = await first.open(StationSnapshot.databaseName, before);
+    await old.run("INSERT INTO snapshot_records(id, saved_at, bytes, body) VALUES ('a', 0, 2, '{}')");
+    // The app starts again, a version later, over the same file.
+    const snapshot = new StationSnapshot(new FakeSqlite(first.files), undefined, () => 0);
+    expect(await snapshot.record('a')).toEqual({ json: '{}', savedAt: 0 });
+    await snapshot.saveArea(
+      moscow,
+      12,
+      ALL,
+      create(BoundingPointContractSchema, { points: [point('b', 55.75, 37.61)] }),
+      new Map([['b', '{"id":"b"}']]),
+    );
+    expect((await snapshot.areas()).map((area) => area.stations)).toEqual([1]);
+  });
+});

@@ -46,6 +46,27 @@ export interface SnapshotSize {
 // newest answers that reach into it, at most this many.
 const MAX_ANSWERS_READ = 64;
 
+/** The records a saved area holds: neither their age nor the size bound takes them. */
+const HELD = 'SELECT id FROM snapshot_area_records';
+
+// Each statement writes the whole database in the browser: an area's records go in a few large ones.
+const ROWS_PER_INSERT = 200;
+
+/** A saved area as the settings list it. */
+export interface SavedArea {
+  readonly id: number;
+  readonly window: SnapshotWindow;
+  /** The map's zoom it was asked at. */
+  readonly zoom: number;
+  readonly filter: string;
+  readonly savedAt: number;
+  readonly stations: number;
+  /** Its answer and its records, as kept. */
+  readonly bytes: number;
+}
+
+const bytesOf = (text: string) => new TextEncoder().encode(text).length;
+
 /** One kept station of an answer: its fields in their order of the wire, as a JSON array. */
 type KeptPoint = [string, number, string, number, number, string, string, boolean];
 
@@ -88,6 +109,11 @@ export class StationSnapshot {
         'CREATE INDEX snapshot_answers_saved ON snapshot_answers(saved_at)',
         'CREATE TABLE snapshot_records(id text PRIMARY KEY NOT NULL, saved_at integer NOT NULL, bytes integer NOT NULL, body text NOT NULL)',
         'CREATE INDEX snapshot_records_saved ON snapshot_records(saved_at)',
+      ],
+      [
+        'CREATE TABLE snapshot_areas(id integer PRIMARY KEY AUTOINCREMENT NOT NULL, north real NOT NULL, east real NOT NULL, south real NOT NULL, west real NOT NULL, zoom real NOT NULL, filter text NOT NULL, saved_at integer NOT NULL, stations integer NOT NULL, bytes integer NOT NULL, body text NOT NULL)',
+        'CREATE TABLE snapshot_area_records(area integer NOT NULL, id text NOT NULL, PRIMARY KEY(area, id))',
+        'CREATE INDEX snapshot_area_records_id ON snapshot_area_records(id)',
       ],
     ],
   };
@@ -157,9 +183,13 @@ export class StationSnapshot {
    */
   async stationsIn(window: SnapshotWindow, filter: string): Promise<KeptStations | null> {
     const db = await this.db();
+    const reach = [window.south, window.north, window.west, window.east];
+    // A saved area stands with the answers, whatever its age: it is kept until the user deletes it.
     const rows = await db.query(
-      'SELECT north, east, south, west, saved_at, body FROM snapshot_answers WHERE filter = ? AND saved_at >= ? AND north >= ? AND south <= ? AND east >= ? AND west <= ? ORDER BY saved_at DESC, id DESC LIMIT ?',
-      [filter, this.now() - this.limits().maxAgeMs, window.south, window.north, window.west, window.east, MAX_ANSWERS_READ],
+      'SELECT north, east, south, west, saved_at, id, body FROM snapshot_answers WHERE filter = ? AND saved_at >= ? AND north >= ? AND south <= ? AND east >= ? AND west <= ? ' +
+        'UNION ALL SELECT north, east, south, west, saved_at, -id AS id, body FROM snapshot_areas WHERE filter = ? AND north >= ? AND south <= ? AND east >= ? AND west <= ? ' +
+        'ORDER BY saved_at DESC, id DESC LIMIT ?',
+      [filter, this.now() - this.limits().maxAgeMs, ...reach, filter, ...reach, MAX_ANSWERS_READ],
     );
     if (rows.length === 0) return null;
     const points = new Map<string, FillsitePoint>();
@@ -178,7 +208,7 @@ export class StationSnapshot {
   /** The kept record of station `id`, or null. */
   async record(id: string): Promise<KeptRecord | null> {
     const db = await this.db();
-    const [row] = await db.query('SELECT saved_at, body FROM snapshot_records WHERE id = ? AND saved_at >= ?', [
+    const [row] = await db.query(`SELECT saved_at, body FROM snapshot_records WHERE id = ? AND (saved_at >= ? OR id IN (${HELD}))`, [
       id,
       this.now() - this.limits().maxAgeMs,
     ]);
@@ -194,28 +224,118 @@ export class StationSnapshot {
   }
 
   // What is past its age goes; then, while the rest is over the size, the oldest entries of either kind.
+  // What a saved area holds neither counts towards the size nor goes: the user keeps it and deletes it.
   private async evict(db: SqliteDatabase): Promise<void> {
     const { maxBytes, maxAgeMs } = this.limits();
     const oldest = this.now() - maxAgeMs;
-    for (const table of ['snapshot_answers', 'snapshot_records']) {
-      const [old] = await db.query(`SELECT count(*) AS n FROM ${table} WHERE saved_at < ?`, [oldest]);
-      if (Number(old.n) > 0) await db.run(`DELETE FROM ${table} WHERE saved_at < ?`, [oldest]);
-    }
-    const { bytes } = await this.size();
+    const [oldAnswers] = await db.query('SELECT count(*) AS n FROM snapshot_answers WHERE saved_at < ?', [oldest]);
+    if (Number(oldAnswers.n) > 0) await db.run('DELETE FROM snapshot_answers WHERE saved_at < ?', [oldest]);
+    const [oldRecords] = await db.query(`SELECT count(*) AS n FROM snapshot_records WHERE saved_at < ? AND id NOT IN (${HELD})`, [oldest]);
+    if (Number(oldRecords.n) > 0) await db.run(`DELETE FROM snapshot_records WHERE saved_at < ? AND id NOT IN (${HELD})`, [oldest]);
+    const [answers] = await db.query('SELECT coalesce(sum(bytes), 0) AS bytes FROM snapshot_answers');
+    const [records] = await db.query(`SELECT coalesce(sum(bytes), 0) AS bytes FROM snapshot_records WHERE id NOT IN (${HELD})`);
+    const bytes = Number(answers.bytes) + Number(records.bytes);
     if (bytes <= maxBytes) return;
     const entries = await db.query(
-      "SELECT 'answer' AS kind, CAST(id AS text) AS id, saved_at, bytes FROM snapshot_answers UNION ALL SELECT 'record' AS kind, id, saved_at, bytes FROM snapshot_records ORDER BY saved_at ASC",
+      `SELECT 'answer' AS kind, CAST(id AS text) AS id, saved_at, bytes FROM snapshot_answers UNION ALL SELECT 'record' AS kind, id, saved_at, bytes FROM snapshot_records WHERE id NOT IN (${HELD}) ORDER BY saved_at ASC`,
     );
     let over = bytes - maxBytes;
-    const answers: number[] = [];
-    const records: string[] = [];
+    const dropAnswers: number[] = [];
+    const dropRecords: string[] = [];
     for (const entry of entries) {
       if (over <= 0) break;
       over -= Number(entry.bytes);
-      if (entry.kind === 'answer') answers.push(Number(entry.id));
-      else records.push(String(entry.id));
+      if (entry.kind === 'answer') dropAnswers.push(Number(entry.id));
+      else dropRecords.push(String(entry.id));
     }
-    if (answers.length) await db.run(`DELETE FROM snapshot_answers WHERE id IN (${answers.map(() => '?').join(',')})`, answers);
-    if (records.length) await db.run(`DELETE FROM snapshot_records WHERE id IN (${records.map(() => '?').join(',')})`, records);
+    if (dropAnswers.length) await db.run(`DELETE FROM snapshot_answers WHERE id IN (${dropAnswers.map(() => '?').join(',')})`, dropAnswers);
+    if (dropRecords.length) await db.run(`DELETE FROM snapshot_records WHERE id IN (${dropRecords.map(() => '?').join(',')})`, dropRecords);
+  }
+
+  /**
+   * Saves the stations of `window` with `filter` for offline use: the answer and every station's record
+   * (id → the service's JSON). In place of the area `replacing`, when given, once all of it is written.
+   */
+  async saveArea(
+    window: SnapshotWindow,
+    zoom: number,
+    filter: string,
+    answer: BoundingPointContract,
+    records: ReadonlyMap<string, string>,
+    replacing: number | null = null,
+  ): Promise<number> {
+    const db = await this.db();
+    const body = pointsText(answer.points);
+    const now = this.now();
+    const entries = [...records];
+    let bytes = bytesOf(body);
+    for (let i = 0; i < entries.length; i += ROWS_PER_INSERT) {
+      const chunk = entries.slice(i, i + ROWS_PER_INSERT);
+      const args = chunk.flatMap(([id, json]) => {
+        const size = bytesOf(json);
+        bytes += size;
+        return [id, now, size, json];
+      });
+      await db.run(
+        `INSERT OR REPLACE INTO snapshot_records(id, saved_at, bytes, body) VALUES ${chunk.map(() => '(?, ?, ?, ?)').join(', ')}`,
+        args,
+      );
+    }
+    const { north, east, south, west } = window;
+    const inserted = await db.run(
+      'INSERT INTO snapshot_areas(north, east, south, west, zoom, filter, saved_at, stations, bytes, body) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [north, east, south, west, zoom, filter, now, answer.points.length, bytes, body],
+    );
+    const area = inserted.lastInsertId;
+    const ids = entries.map(([id]) => id);
+    for (let i = 0; i < ids.length; i += ROWS_PER_INSERT) {
+      const chunk = ids.slice(i, i + ROWS_PER_INSERT);
+      await db.run(
+        `INSERT OR IGNORE INTO snapshot_area_records(area, id) VALUES ${chunk.map(() => '(?, ?)').join(', ')}`,
+        chunk.flatMap((id) => [area, id]),
+      );
+    }
+    if (replacing !== null) await this.deleteArea(replacing);
+    return area;
+  }
+
+  /** The saved areas, the newest first. */
+  async areas(): Promise<SavedArea[]> {
+    const db = await this.db();
+    const rows = await db.query(
+      'SELECT id, north, east, south, west, zoom, filter, saved_at, stations, bytes FROM snapshot_areas ORDER BY saved_at DESC, id DESC',
+    );
+    return rows.map((row) => ({
+      id: Number(row.id),
+      window: { north: Number(row.north), east: Number(row.east), south: Number(row.south), west: Number(row.west) },
+      zoom: Number(row.zoom),
+      filter: String(row.filter),
+      savedAt: Number(row.saved_at),
+      stations: Number(row.stations),
+      bytes: Number(row.bytes),
+    }));
+  }
+
+  /**
+   * Deletes a saved area and the records it brought, but for those another area holds or that came
+   * again after it was saved: those the map keeps as it keeps any.
+   */
+  async deleteArea(id: number): Promise<void> {
+    const db = await this.db();
+    const [area] = await db.query('SELECT saved_at FROM snapshot_areas WHERE id = ?', [id]);
+    if (!area) return;
+    await db.run(
+      'DELETE FROM snapshot_records WHERE saved_at <= ? AND id IN (SELECT id FROM snapshot_area_records WHERE area = ?) AND id NOT IN (SELECT id FROM snapshot_area_records WHERE area <> ?)',
+      [Number(area.saved_at), id, id],
+    );
+    await db.run('DELETE FROM snapshot_area_records WHERE area = ?', [id]);
+    await db.run('DELETE FROM snapshot_areas WHERE id = ?', [id]);
+  }
+
+  /** The mean size of a kept record, or null while none is kept. */
+  async recordBytes(): Promise<number | null> {
+    const db = await this.db();
+    const [row] = await db.query('SELECT count(*) AS n, coalesce(sum(bytes), 0) AS bytes FROM snapshot_records');
+    return Number(row.n) > 0 ? Number(row.bytes) / Number(row.n) : null;
   }
 }
