@@ -14,6 +14,9 @@ export interface TripPlace {
   title: string;
 }
 
+/** Which place of a trip is being chosen. */
+export type TripEnd = 'start' | 'via' | 'destination';
+
 /** How full the tank is at the start. */
 export type TripFill = 1 | 0.75 | 0.5 | 0.25;
 export const TRIP_FILLS: readonly TripFill[] = [1, 0.75, 0.5, 0.25];
@@ -77,6 +80,11 @@ export interface TripPageDeps {
    * has closed (the place's look-up answers once the tap has closed the page). Resolves when it closes.
    */
   findPlace: (onPlace: (place: TripPlace) => void) => Promise<unknown>;
+  /**
+   * Opens the map's point picker around `near` (null: wherever the page likes) for one of the ends;
+   * `onPoint` gets the point picked. Absent while no picker is registered.
+   */
+  pickPoint?: (end: TripEnd, near: LatLng | null, onPoint: (place: TripPlace) => void) => Promise<unknown>;
   /** Opens a station's card over the planner; resolves when it closes. */
   openStation: (id: string) => Promise<unknown>;
   /** The text a failed request shows. */
@@ -190,6 +198,27 @@ export class TripPageState extends ScreenState<TripPageView> {
     });
   }
 
+  get canPickOnMap(): boolean {
+    return this.deps.pickPoint !== undefined;
+  }
+
+  /** Opens the point picker for an end, around that end (or the user, or the other end); planned once the point comes. */
+  pickOnMap(end: TripEnd): Promise<unknown> {
+    const pickPoint = this.deps.pickPoint;
+    if (!pickPoint) return Promise.resolve();
+    const near = this.state[end] ?? this.deps.userPosition() ?? this.state.destination ?? this.state.start;
+    return pickPoint(end, near && { latitude: near.latitude, longitude: near.longitude }, (place) => this.placeEnd(end, place));
+  }
+
+  /** A place chosen for an end (a point picked, a station): the trip is planned again. */
+  placeEnd(end: TripEnd, place: TripPlace): Promise<void> {
+    if (!this.mounted) return Promise.resolve();
+    if (end === 'start') this.setState({ start: place });
+    else if (end === 'via') this.setState({ via: place });
+    else this.setState({ destination: place });
+    return this.planIfReady();
+  }
+
   async clearVia(): Promise<void> {
     this.setState({ via: null });
     await this.planIfReady();
@@ -253,7 +282,7 @@ export class TripPageState extends ScreenState<TripPageView> {
   private gapsOf(answer: TripResponse): TripGaps {
     return tripGaps(
       answer.distance,
-      answer.stations.map((s, i) => ({ id: i, along: s.along })),
+      answer.stations.map((s, i) => ({ id: i, along: s.along, noGas: s.noGas })),
       this.state.rangeKm * 1000,
       this.state.fill,
     );
