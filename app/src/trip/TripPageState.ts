@@ -4,6 +4,7 @@ import type { LatLng } from '../core/LatLng';
 import { NewestOnly } from '../core/NewestOnly';
 import { ScreenState } from '../core/ScreenState';
 import type { PreferencesPort } from '../platform/preferences';
+import { DEFAULT_RANGE_KM, TRIP_RANGE_KEYS } from '../state/tripRanges';
 import { RouteAlong } from './routeAlong';
 import { tripGaps, type TripGaps } from './tripGaps';
 
@@ -60,12 +61,11 @@ export interface TripPageView {
 
 /** The preferences of the planner: a tank's range for each fuel, the corridor, the last trips. */
 export const TRIP_PREFERENCE_KEYS = {
-  rangeMetan: 'tripRangeMetan',
-  rangePropan: 'tripRangePropan',
+  rangeMetan: TRIP_RANGE_KEYS.metan,
+  rangePropan: TRIP_RANGE_KEYS.propan,
   corridor: 'tripCorridor',
   recent: 'tripRecent',
 } as const;
-export const DEFAULT_RANGE_KM: Record<TripFuel, number> = { metan: 250, propan: 400 };
 const DEFAULT_CORRIDOR_KM = 5;
 /** How many trips the list of last trips keeps. */
 export const RECENT_TRIPS = 5;
