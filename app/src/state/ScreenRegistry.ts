@@ -20,6 +20,11 @@ export interface StationCardProps {
   userPosition: LatLng | null;
   /** Closes the sheet the card is in. */
   close: () => void;
+  /**
+   * "Trip to here" of a card opened from a trip planner: the station becomes that trip's destination.
+   * Without it, the card opens the registry's planner to the station.
+   */
+  tripTo?: (destination: TripEndPlace) => void;
 }
 
 /** What the map's radar sheet hands the radar. */

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { backendDeps } from '../backend/BaseRestRepository';
 import { StationRepository } from '../backend/StationRepository';
 import { TripRepository } from '../backend/TripRepository';
@@ -87,7 +87,18 @@ export function TripPage({ userPosition, initial, link, close }: TripPageProps) 
     if (!Card) return Promise.resolve();
     return overlays.sheet<void>(
       (closeCard) => (
-        <Card stationId={id} repository={stations} showRoute={async () => {}} userPosition={userPosition} close={() => closeCard()} />
+        <Card
+          stationId={id}
+          repository={stations}
+          showRoute={async () => {}}
+          userPosition={userPosition}
+          close={() => closeCard()}
+          // "Trip to here" from a card of this trip: the station becomes its destination.
+          tripTo={(destination) => {
+            closeCard();
+            void planner.current?.placeEnd('destination', destination);
+          }}
+        />
       ),
       { label: id, breakpoint: CARD_BREAKPOINT, barrierOpacity: CARD_BARRIER_OPACITY },
     );
@@ -103,6 +114,7 @@ export function TripPage({ userPosition, initial, link, close }: TripPageProps) 
         onPoint: (latitude, longitude) => onPoint({ latitude, longitude, title: '' }),
       });
     });
+  const planner = useRef<TripPageState | null>(null);
   const [shared, setShared] = useState(false);
   const [screen, state] = useScreenState(
     () =>
@@ -117,6 +129,7 @@ export function TripPage({ userPosition, initial, link, close }: TripPageProps) 
         initial: initial ?? (link ? (tripOfLink(link) ?? undefined) : undefined),
       }),
   );
+  planner.current = screen;
   const load = state.load;
   const trip = load.status === 'loaded' ? load.trip : null;
   const start = state.start ?? (userPosition ? { ...userPosition, title: '' } : null);
