@@ -12,6 +12,7 @@ const LANGUAGES = [
     gap: /км без заправки/,
     back: 'Назад',
     pickOnMap: 'Выбрать на карте',
+    tripHere: 'Поездка сюда',
     pickTitle: 'Куда ехать',
     next: 'Далее',
     noGap: 'Каждый участок в пределах запаса хода',
@@ -32,6 +33,7 @@ const LANGUAGES = [
     gap: /km without a station/,
     back: 'Back',
     pickOnMap: 'Pick on the map',
+    tripHere: 'Trip to here',
     pickTitle: 'Destination',
     next: 'Next',
     noGap: 'Every stretch is within your range',
@@ -222,6 +224,29 @@ for (const language of LANGUAGES) {
       await expect(planner.locator(`.fs-trip-station-row[data-station-id="${neighbour.id}"]`)).toBeVisible();
       await expect(planner.locator(`.fs-trip-station-row[data-station-id="${neighbour.id}"] .fs-trip-station-nogas`)).toHaveCount(0);
       await page.screenshot({ path: `/work/shots/trip-nogas-${language.code}-phone.png` });
+    });
+
+    test('"Trip to here" on a card of the trip makes its station the destination', async ({ page, context }) => {
+      await context.setGeolocation(MOSCOW);
+      await page.route(/tile\.openstreetmap|2gis|here\.com/, (route) =>
+        route.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
+      );
+      await page.goto(
+        `/?trip=${MOSCOW.latitude.toFixed(5)},${MOSCOW.longitude.toFixed(5)},${KAZAN.latitude.toFixed(5)},${KAZAN.longitude.toFixed(5)}&fuel=metan`,
+      );
+      const planner = page.locator('.fs-trip-page');
+      const rows = planner.locator('.fs-trip-station-row');
+      await expect.poll(() => rows.count()).toBeGreaterThan(2);
+      const total = await planner.locator('.fs-trip-total').textContent();
+      await rows.nth(2).click();
+      const card = page.locator('ion-modal .fs-card');
+      const name = (await card.locator('.fs-card-name').textContent())!.trim();
+      await card.getByRole('button', { name: language.tripHere }).click();
+      await expect(card).toHaveCount(0);
+      await expect(planner.locator('[data-end="destination"] .fs-trip-end-place')).toHaveText(name);
+      // Planned anew to the station, a short way from Moscow.
+      await expect(planner.locator('.fs-trip-total')).not.toHaveText(total!);
+      await expect(planner.getByText(language.noGap)).toBeVisible();
     });
 
     test("the range set in the settings is the planner's", async ({ page, context }) => {
