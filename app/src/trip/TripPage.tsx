@@ -79,6 +79,9 @@ export function TripPage({ userPosition, initial, link, close }: TripPageProps) 
   const t = useTexts(tripTexts, ionicTexts, mapNoticeTexts);
   const [repository] = useState(() => new TripRepository(backendDeps(platform)));
   const [stations] = useState(() => new StationRepository(backendDeps(platform)));
+  const planner = useRef<TripPageState | null>(null);
+  const texts = useRef(t);
+  texts.current = t;
   const findPlace = (onPlace: (place: TripPlace) => void): Promise<unknown> =>
     registry.addressSearch?.(overlays, (latitude, longitude, title) => onPlace({ latitude, longitude, title })) ?? Promise.resolve();
   // The card as the radar opens it, over the planner: closing it comes back to the trip.
@@ -110,11 +113,11 @@ export function TripPage({ userPosition, initial, link, close }: TripPageProps) 
     ((end: TripEnd, near: LatLng | null, onPoint: (place: TripPlace) => void): Promise<unknown> => {
       const centre = near ?? PICK_FALLBACK;
       return pointPicker(overlays, centre.latitude, centre.longitude, near ? PICK_ZOOM : PICK_FALLBACK_ZOOM, {
-        title: t(PICK_TITLES[end]),
+        // The texts of now, not of the render the planner's state was made in.
+        title: texts.current(PICK_TITLES[end]),
         onPoint: (latitude, longitude) => onPoint({ latitude, longitude, title: '' }),
       });
     });
-  const planner = useRef<TripPageState | null>(null);
   const [shared, setShared] = useState(false);
   const [screen, state] = useScreenState(
     () =>
