@@ -23,6 +23,8 @@ export interface TripStation {
   price: number | null;
   lastUpdate: string;
   isOutdated: boolean;
+  /** Drivers report no gas of the trip's fuel there now (false from a service that does not tell). */
+  noGas: boolean;
 }
 
 /** The service's corridor of a trip. */
@@ -65,6 +67,7 @@ function tripStation(json: unknown): TripStation {
     price: price === null ? null : requireNumber(o, 'price', 'TripStation'),
     lastUpdate: requireString(o, 'lastUpdate', 'TripStation'),
     isOutdated: requireBool(o, 'isOutdated', 'TripStation'),
+    noGas: o.noGas === undefined ? false : requireBool(o, 'noGas', 'TripStation'),
   };
 }
 

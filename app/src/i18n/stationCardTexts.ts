@@ -16,4 +16,6 @@ export const stationCardTexts = defineTexts('card', {
   offers: { ru: 'Акции', en: 'Offers' },
   /** In the distance's place while the app has no position of the user. */
   noRoute: { ru: 'Ваше местоположение неизвестно — маршрут не построить', en: 'Your location is unknown — no route' },
+  /** Opens the trip planner with the station as the destination. */
+  tripHere: { ru: 'Поездка сюда', en: 'Trip to here' },
 });

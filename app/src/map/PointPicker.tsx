@@ -3,7 +3,7 @@ import { useScreenState } from '../core/ScreenState';
 import { useTexts } from '../i18n/TextsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
 import { pointPickerTexts } from '../i18n/stationFormTexts';
-import { useScreenRegistry } from '../state/ScreenRegistry';
+import { useScreenRegistry, type PointPick } from '../state/ScreenRegistry';
 import { useUserSettingsStore } from '../state/UserSettingsStore';
 import { MainLoader } from '../ui/MainLoader';
 import { IonButton } from '../ui/ionic/IonButton';
@@ -78,17 +78,21 @@ function PickerMap({
 
 /**
  * The point picker (opened with `openPointPicker`): a map the user moves under a marker to
- * where the new station is, then on to the add form, which takes the picker's place.
+ * where the new station is, then on to the add form, which takes the picker's place; or, for
+ * another screen, to the point it asked for.
  */
 export function PointPicker({
   latitude,
   longitude,
   zoom,
+  pick,
   close,
 }: {
   latitude: number;
   longitude: number;
   zoom: number;
+  /** Picking for another screen: its title, and where the point goes. */
+  pick?: PointPick;
   close: Close<void>;
 }) {
   const registry = useScreenRegistry();
@@ -108,11 +112,12 @@ export function PointPicker({
         openCreate:
           stationCreate &&
           ((lat, lng) => void stationCreate({ push: (render, options) => overlays.replace(close, render, options) }, lat, lng)),
+        onPicked: pick?.onPoint,
         close: () => close(),
       }),
   );
   if (state.settings.status === 'loading') return <MainLoader />;
-  const title = t('main.mapAddPointMapTitle');
+  const title = pick?.title ?? t('main.mapAddPointMapTitle');
   return (
     <div className="fs-picker-screen">
       <PageHeader title={title} onBack={() => screen.back()} backLabel={t('ionic.back')}>

@@ -87,6 +87,20 @@ describe('the point picker', () => {
     expect(picker().screen.canGoOn).toBe(true);
   });
 
+  it.each([
+    { name: 'with the add form registered', openCreate: vi.fn() },
+    { name: 'without the add form', openCreate: undefined },
+  ])('picking for another screen hands it the centre and leaves, $name', ({ openCreate }) => {
+    const onPicked = vi.fn<(latitude: number, longitude: number) => void>();
+    const t = picker({ onPicked, openCreate });
+    expect(t.screen.canGoOn).toBe(true);
+    t.map.place({ latitude: 56.3, longitude: 44.0 }, 14);
+    t.screen.onForwardTapped();
+    expect(onPicked).toHaveBeenCalledWith(56.3, 44.0);
+    expect(t.close).toHaveBeenCalledTimes(1);
+    expect(openCreate ?? t.openCreate).not.toHaveBeenCalled();
+  });
+
   it('back leaves without a question', () => {
     const t = picker();
     t.screen.back();

@@ -24,6 +24,11 @@ export interface PointPickerDeps {
   openAddressSearch?: (onPlace: (latitude: number, longitude: number) => void) => Promise<unknown>;
   /** Puts the add form at a point in the picker's place; absent while no add form is registered. */
   openCreate?: (latitude: number, longitude: number) => void;
+  /**
+   * Takes the point itself (another screen picking a place, as the trip planner does): the forward arrow
+   * hands it the map's centre and leaves; no add form is opened then.
+   */
+  onPicked?: (latitude: number, longitude: number) => void;
   /** Leaves the picker. */
   close: () => void;
 }
@@ -49,7 +54,7 @@ export class PointPickerState extends ScreenState<PointPickerFields> {
   }
 
   get canGoOn(): boolean {
-    return this.deps.openCreate !== undefined;
+    return this.deps.onPicked !== undefined || this.deps.openCreate !== undefined;
   }
 
   override initState(): void {
@@ -93,6 +98,11 @@ export class PointPickerState extends ScreenState<PointPickerFields> {
   /** The forward arrow: the add form at the map's centre, in the picker's place. */
   onForwardTapped(): void {
     const { latitude, longitude } = this.map?.center() ?? this.state.markedPoint;
+    if (this.deps.onPicked) {
+      this.deps.onPicked(latitude, longitude);
+      this.deps.close();
+      return;
+    }
     this.deps.openCreate?.(latitude, longitude);
   }
 

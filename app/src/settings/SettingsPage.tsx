@@ -4,6 +4,7 @@ import { useTexts } from '../i18n/TextsProvider';
 import { ionicTexts } from '../i18n/ionicTexts';
 import { languageCaptions, settingsTexts } from '../i18n/settingsTexts';
 import { myProposalsTexts } from '../i18n/myProposalsTexts';
+import { tripRangeTexts } from '../i18n/tripRangeTexts';
 import { useScreenRegistry } from '../state/ScreenRegistry';
 import { useSettingsStore } from '../state/SettingsStore';
 import { defaultMapUrls } from '../state/UserSettingsMapUrl';
@@ -23,6 +24,7 @@ import { CLUSTER_RADIUS_RANGE, POINT_SIZE_RANGE, roundHalfAwayFromZero, Settings
 import { SavedAreasSection } from './SavedAreasSection';
 import { SettingsSlider } from './SettingsSlider';
 import { VersionRow } from './VersionRow';
+import { TripRangeRows } from './TripRangeRows';
 import './settings.css';
 import { dropFocusOutsideControls } from '../ui/dropFocus';
 import chevronForwardSvg from 'ionicons/svg/chevron-forward.svg?raw';
@@ -116,7 +118,7 @@ export function SettingsPage() {
   const userSettings = useUserSettingsStore();
   const registry = useScreenRegistry();
   const overlays = useOverlays();
-  const t = useTexts(ionicTexts, settingsTexts, myProposalsTexts);
+  const t = useTexts(ionicTexts, settingsTexts, myProposalsTexts, tripRangeTexts);
   const current = useRef({ registry, t });
   current.current = { registry, t };
   const [screen, state] = useScreenState(
@@ -246,6 +248,9 @@ export function SettingsPage() {
               />
             </Section>
             <SavedAreasSection />
+            <Section title={t('tripRanges.title')}>
+              <TripRangeRows t={t} />
+            </Section>
           </div>
         )}
       </IonContent>

@@ -20,6 +20,11 @@ export interface StationCardProps {
   userPosition: LatLng | null;
   /** Closes the sheet the card is in. */
   close: () => void;
+  /**
+   * "Trip to here" of a card opened from a trip planner: the station becomes that trip's destination.
+   * Without it, the card opens the registry's planner to the station.
+   */
+  tripTo?: (destination: TripEndPlace) => void;
 }
 
 /** What the map's radar sheet hands the radar. */
@@ -40,8 +45,26 @@ export type AddressSearchOpener = (
   onPlace: (latitude: number, longitude: number, title: string) => void,
 ) => Promise<unknown>;
 
-/** Opens the point picker of a new station at a centre and zoom. Resolves when the page closes. */
-export type PointPickerOpener = (overlays: Overlays, latitude: number, longitude: number, zoom: number) => Promise<unknown>;
+/**
+ * What another screen picking a point asks of the point picker: the page's title, and where the point
+ * goes (the picker then opens no add form).
+ */
+export interface PointPick {
+  title: string;
+  onPoint: (latitude: number, longitude: number) => void;
+}
+
+/**
+ * Opens the point picker at a centre and zoom: of a new station, or, with `pick`, of a point handed to
+ * `pick.onPoint`. Resolves when the page closes.
+ */
+export type PointPickerOpener = (
+  overlays: Overlays,
+  latitude: number,
+  longitude: number,
+  zoom: number,
+  pick?: PointPick,
+) => Promise<unknown>;
 
 /**
  * Opens the form of a new station at a picked point. Resolves when the page closes. The point

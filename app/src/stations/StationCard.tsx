@@ -123,13 +123,13 @@ function showNavigationSheet(overlays: Overlays, t: CardTexts, sheet: Navigation
 }
 
 /** The station card in the map's sheet: the loader until the record is there, then the station. */
-export function StationCard({ stationId, repository, showRoute, userPosition }: StationCardProps) {
+export function StationCard({ stationId, repository, showRoute, userPosition, tripTo }: StationCardProps) {
   const platform = usePlatform();
   const overlays = useOverlays();
   const registry = useScreenRegistry();
   const store = useSettingsStore();
   const t = useTexts(stationCardTexts);
-  const { reviews, stationEdit } = registry;
+  const { reviews, stationEdit, tripPlanner } = registry;
   const [screen, state] = useScreenState(
     () =>
       new StationCardState({
@@ -158,6 +158,9 @@ export function StationCard({ stationId, repository, showRoute, userPosition }: 
           ),
         openReviews: reviews && (() => reviews(overlays, stationId)),
         openEdit: stationEdit && ((record) => stationEdit(overlays, record)),
+        planTrip: tripTo
+          ? async (destination) => tripTo(destination)
+          : tripPlanner && ((destination) => tripPlanner(overlays, { userPosition, initial: { destination } })),
       }),
   );
 
@@ -317,6 +320,14 @@ function CardContent({ screen, record, route, offerPage, t, canReview, canEdit, 
             }
           />
         </div>
+
+        {screen.canPlanTrip && (
+          <div className="fs-card-row">
+            <button type="button" className="fs-text-button fs-card-trip" onClick={() => screen.planTrip()}>
+              {t('card.tripHere')}
+            </button>
+          </div>
+        )}
 
         {/* 6. Price age and call */}
         <div className="fs-card-row fs-card-split">

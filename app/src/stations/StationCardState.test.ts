@@ -273,6 +273,20 @@ describe('StationCardState actions', () => {
     expect(deps.openReviews).toHaveBeenCalledTimes(1);
   });
 
+  it('"Trip to here" hands the planner the station under its name, once the record is there', async () => {
+    const planTrip = vi.fn(async () => undefined);
+    const early = card({ deps: { planTrip } });
+    early.screen.planTrip();
+    expect(planTrip).not.toHaveBeenCalled();
+    const { screen } = await opened({ deps: { planTrip } });
+    expect(screen.canPlanTrip).toBe(true);
+    screen.planTrip();
+    expect(planTrip).toHaveBeenCalledWith({ latitude: expect.any(Number), longitude: expect.any(Number), title: 'АГЗС №1' });
+    const record = screen.state.fillsite.status === 'loaded' ? screen.state.fillsite.record : null;
+    expect(planTrip.mock.calls.at(-1)).toEqual([{ latitude: record?.latitude, longitude: record?.longitude, title: 'АГЗС №1' }]);
+    expect((await opened({ deps: { planTrip: undefined } })).screen.canPlanTrip).toBe(false);
+  });
+
   it('without the reviews and correction screens the controls do nothing and fail nothing', async () => {
     const { screen } = await opened({ deps: { openEdit: undefined, openReviews: undefined } });
     expect(() => {

@@ -75,6 +75,8 @@ export interface StationCardDeps {
   openReviews?: () => Promise<unknown>;
   /** The correction form, absent until that screen is registered. */
   openEdit?: (record: StationResponse) => Promise<unknown>;
+  /** A trip to the station (the trip planner, or the planner the card is opened from), absent without one. */
+  planTrip?: (destination: { latitude: number; longitude: number; title: string }) => Promise<unknown>;
   /** Where failures that the user is not shown go; `console.debug` by default. */
   debug?: (message: string, error: unknown) => void;
 }
@@ -210,6 +212,18 @@ export class StationCardState extends ScreenState<StationCardFields> {
   /** The rating line, the speech bubble and the review button: the reviews page, once it exists. */
   openReviews(): void {
     this.deps.openReviews?.().catch((error: unknown) => this.debug('The reviews page failed:', error));
+  }
+
+  get canPlanTrip(): boolean {
+    return this.deps.planTrip !== undefined;
+  }
+
+  /** "Trip to here": the station, under its name, as a trip's destination. */
+  planTrip(): void {
+    const record = this.record;
+    if (!record) return;
+    const destination = { latitude: record.latitude, longitude: record.longitude, title: record.name || record.address };
+    this.deps.planTrip?.(destination).catch((error: unknown) => this.debug('The trip planner failed:', error));
   }
 
   /** The pencil: the correction form with the record, once it exists. */

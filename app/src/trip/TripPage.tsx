@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { backendDeps } from '../backend/BaseRestRepository';
 import { StationRepository } from '../backend/StationRepository';
 import { TripRepository } from '../backend/TripRepository';
@@ -6,6 +6,7 @@ import { doubleText } from '../core/doubleText';
 import type { LatLng } from '../core/LatLng';
 import { useScreenState } from '../core/ScreenState';
 import { ionicTexts } from '../i18n/ionicTexts';
+import { mapNoticeTexts } from '../i18n/mapNoticeTexts';
 import { useTexts } from '../i18n/TextsProvider';
 import { usePlatform } from '../platform/Platform';
 import { useScreenRegistry, type TripPlannerProps } from '../state/ScreenRegistry';
@@ -21,6 +22,7 @@ import {
   tripLink,
   tripOfLink,
   type PlannedTrip,
+  type TripEnd,
   type TripFill,
   type TripPlace,
 } from './TripPageState';
@@ -37,6 +39,12 @@ export interface TripPageProps extends TripPlannerProps {
 /** The station card's sheet opens as high as the map's does for a tap on a marker. */
 const CARD_BREAKPOINT = 0.7;
 const CARD_BARRIER_OPACITY = 0x32 / 255;
+
+/** The picker opens around the end (or the user) at a town's zoom; knowing neither, over the country's centre of trips. */
+const PICK_ZOOM = 11;
+const PICK_FALLBACK = { latitude: 55.75, longitude: 37.62 };
+const PICK_FALLBACK_ZOOM = 6;
+const PICK_TITLES = { start: 'trip.pickStart', via: 'trip.pickVia', destination: 'trip.pickDestination' } as const;
 
 const km = (metres: number) => doubleText(Math.round(metres / 100) / 10);
 const FILL_NAMES: Record<TripFill, string> = { 1: '', 0.75: '¾', 0.5: '½', 0.25: '¼' };
@@ -68,9 +76,12 @@ export function TripPage({ userPosition, initial, link, close }: TripPageProps) 
   const platform = usePlatform();
   const overlays = useOverlays();
   const registry = useScreenRegistry();
-  const t = useTexts(tripTexts, ionicTexts);
+  const t = useTexts(tripTexts, ionicTexts, mapNoticeTexts);
   const [repository] = useState(() => new TripRepository(backendDeps(platform)));
   const [stations] = useState(() => new StationRepository(backendDeps(platform)));
+  const planner = useRef<TripPageState | null>(null);
+  const texts = useRef(t);
+  texts.current = t;
   const findPlace = (onPlace: (place: TripPlace) => void): Promise<unknown> =>
     registry.addressSearch?.(overlays, (latitude, longitude, title) => onPlace({ latitude, longitude, title })) ?? Promise.resolve();
   // The card as the radar opens it, over the planner: closing it comes back to the trip.
@@ -79,11 +90,34 @@ export function TripPage({ userPosition, initial, link, close }: TripPageProps) 
     if (!Card) return Promise.resolve();
     return overlays.sheet<void>(
       (closeCard) => (
-        <Card stationId={id} repository={stations} showRoute={async () => {}} userPosition={userPosition} close={() => closeCard()} />
+        <Card
+          stationId={id}
+          repository={stations}
+          showRoute={async () => {}}
+          userPosition={userPosition}
+          close={() => closeCard()}
+          // "Trip to here" from a card of this trip: the station becomes its destination.
+          tripTo={(destination) => {
+            closeCard();
+            void planner.current?.placeEnd('destination', destination);
+          }}
+        />
       ),
       { label: id, breakpoint: CARD_BREAKPOINT, barrierOpacity: CARD_BARRIER_OPACITY },
     );
   };
+  // The map's point picker, titled for the end it picks; its arrow hands the point back and closes it.
+  const pointPicker = registry.pointPicker;
+  const pickPoint =
+    pointPicker &&
+    ((end: TripEnd, near: LatLng | null, onPoint: (place: TripPlace) => void): Promise<unknown> => {
+      const centre = near ?? PICK_FALLBACK;
+      return pointPicker(overlays, centre.latitude, centre.longitude, near ? PICK_ZOOM : PICK_FALLBACK_ZOOM, {
+        // The texts of now, not of the render the planner's state was made in.
+        title: texts.current(PICK_TITLES[end]),
+        onPoint: (latitude, longitude) => onPoint({ latitude, longitude, title: '' }),
+      });
+    });
   const [shared, setShared] = useState(false);
   const [screen, state] = useScreenState(
     () =>
@@ -92,11 +126,13 @@ export function TripPage({ userPosition, initial, link, close }: TripPageProps) 
         preferences: platform.preferences,
         userPosition: () => userPosition,
         findPlace,
+        pickPoint,
         openStation,
         failureText: (error) => (error instanceof Error && error.message ? error.message : String(error)),
         initial: initial ?? (link ? (tripOfLink(link) ?? undefined) : undefined),
       }),
   );
+  planner.current = screen;
   const load = state.load;
   const trip = load.status === 'loaded' ? load.trip : null;
   const start = state.start ?? (userPosition ? { ...userPosition, title: '' } : null);
@@ -124,30 +160,58 @@ export function TripPage({ userPosition, initial, link, close }: TripPageProps) 
             <span className="fs-trip-end-label">{t('trip.from')}</span>
             <span className="fs-trip-end-place">{state.start ? placeText(state.start) : t('trip.yourPosition')}</span>
           </button>
-          {state.start && (
-            <button type="button" className="fs-trip-link" onClick={() => void screen.startFromPosition()}>
-              {t('trip.fromPosition')}
-            </button>
-          )}
+          <div className="fs-trip-end-ways">
+            {screen.canPickOnMap && (
+              <button type="button" className="fs-trip-link" data-pick="start" onClick={() => void screen.pickOnMap('start')}>
+                {t('trip.pickOnMap')}
+              </button>
+            )}
+            {state.start && (
+              <button type="button" className="fs-trip-link" onClick={() => void screen.startFromPosition()}>
+                {t('trip.fromPosition')}
+              </button>
+            )}
+          </div>
           {state.via ? (
             <>
               <button type="button" className="fs-trip-end" data-end="via" onClick={() => void screen.chooseVia()}>
                 <span className="fs-trip-end-label">{t('trip.via')}</span>
                 <span className="fs-trip-end-place">{placeText(state.via)}</span>
               </button>
-              <button type="button" className="fs-trip-link" onClick={() => void screen.clearVia()}>
-                {t('trip.removeVia')}
-              </button>
+              <div className="fs-trip-end-ways">
+                {screen.canPickOnMap && (
+                  <button type="button" className="fs-trip-link" data-pick="via" onClick={() => void screen.pickOnMap('via')}>
+                    {t('trip.pickOnMap')}
+                  </button>
+                )}
+                <button type="button" className="fs-trip-link" onClick={() => void screen.clearVia()}>
+                  {t('trip.removeVia')}
+                </button>
+              </div>
             </>
           ) : (
-            <button type="button" className="fs-trip-link" onClick={() => void screen.chooseVia()}>
-              {t('trip.addVia')}
-            </button>
+            <div className="fs-trip-end-ways">
+              <button type="button" className="fs-trip-link" onClick={() => void screen.chooseVia()}>
+                {t('trip.addVia')}
+              </button>
+              {screen.canPickOnMap && (
+                <button type="button" className="fs-trip-link" data-pick="via" onClick={() => void screen.pickOnMap('via')}>
+                  {t('trip.pickOnMap')}
+                </button>
+              )}
+            </div>
           )}
           <button type="button" className="fs-trip-end" data-end="destination" onClick={() => void screen.chooseDestination()}>
             <span className="fs-trip-end-label">{t('trip.to')}</span>
             <span className="fs-trip-end-place">{state.destination ? placeText(state.destination) : t('trip.choosePlace')}</span>
           </button>
+          {screen.canPickOnMap && (
+            <div className="fs-trip-end-ways">
+              <button type="button" className="fs-trip-link" data-pick="destination" onClick={() => void screen.pickOnMap('destination')}>
+                {t('trip.pickOnMap')}
+              </button>
+            </div>
+          )}
         </div>
         <div className="fs-trip-options">
           <div className="fs-trip-choice" role="group" aria-label={t('trip.fuel')}>
@@ -230,8 +294,9 @@ export function TripPage({ userPosition, initial, link, close }: TripPageProps) 
                             {t('trip.fromStart')} · {t('trip.detour')} {km(s.detour)} {t('trip.km')} ·{' '}
                             {s.price === null ? t('trip.noPrice') : doubleText(s.price)}
                           </span>
-                          {/* The drivers' reports of the station go here once the service tells them. */}
-                          <span className="fs-trip-station-reports" />
+                          <span className="fs-trip-station-reports">
+                            {s.noGas && <span className="fs-trip-station-nogas">{`! ${t('mapNotices.noGas')}`}</span>}
+                          </span>
                         </span>
                       </button>
                     </li>

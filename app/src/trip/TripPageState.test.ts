@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TripRequest, TripResponse } from '../backend/TripRepository';
 import { FakePreferences } from '../platform/preferences';
-import { readRecent, TRIP_PREFERENCE_KEYS, TripPageState, tripLink, tripOfLink, type TripPlace } from './TripPageState';
+import { readRecent, TRIP_PREFERENCE_KEYS, TripPageState, tripLink, tripOfLink, type TripEnd, type TripPlace } from './TripPageState';
 
 const MOSCOW = { latitude: 55.75, longitude: 37.62 };
 const KAZAN: TripPlace = { latitude: 55.79, longitude: 49.12, title: 'Казань' };
@@ -27,6 +27,7 @@ function answer(stationsKm: number[], distanceKm = 700): TripResponse {
       price: 30,
       lastUpdate: '',
       isOutdated: false,
+      noGas: false,
     })),
   };
 }
@@ -40,11 +41,15 @@ async function pick(screen: TripPageState) {
 }
 
 /** A planner whose requests wait until the test answers them. */
-function planner(options: { position?: typeof MOSCOW | null; prefs?: Record<string, number | string>; places?: TripPlace[] } = {}) {
+function planner(
+  options: { position?: typeof MOSCOW | null; prefs?: Record<string, number | string>; places?: TripPlace[]; points?: TripPlace[] } = {},
+) {
   const requests: { request: TripRequest; answer: (a: TripResponse) => void; fail: (e: unknown) => void }[] = [];
   const preferences = new FakePreferences(options.prefs ?? {});
   const places = [...(options.places ?? [])];
   const opened: string[] = [];
+  const points = [...(options.points ?? [])];
+  const pickedAround: { end: TripEnd; near: unknown }[] = [];
   const screen = new TripPageState({
     repository: {
       getCorridor: (request) => new Promise((answer, fail) => requests.push({ request, answer, fail })),
@@ -57,10 +62,17 @@ function planner(options: { position?: typeof MOSCOW | null; prefs?: Record<stri
       await settle();
       if (place) setTimeout(() => onPlace(place), 0);
     },
+    // As the picker does it: the point is handed over as its page closes.
+    pickPoint: async (end, near, onPoint) => {
+      pickedAround.push({ end, near });
+      const point = points.shift();
+      if (point) onPoint(point);
+      await settle();
+    },
     openStation: async (id) => opened.push(id),
     failureText: (e) => `failed: ${String(e)}`,
   });
-  return { screen, requests, preferences, opened };
+  return { screen, requests, preferences, opened, pickedAround };
 }
 
 describe('TripPageState', () => {
@@ -193,6 +205,47 @@ describe('TripPageState', () => {
     void screen.reopen(screen.state.recent[0]);
     await settle();
     expect(requests[3].request.via).toEqual(TVER);
+  });
+
+  it('plans to a point picked on the map, picked around the user', async () => {
+    const point: TripPlace = { latitude: 56.33, longitude: 44.0, title: '' };
+    const { screen, requests, pickedAround } = planner({ points: [point] });
+    screen.initState();
+    await settle();
+    await screen.pickOnMap('destination');
+    await settle();
+    expect(pickedAround).toEqual([{ end: 'destination', near: MOSCOW }]);
+    expect(requests.map((r) => r.request)).toEqual([{ start: { ...MOSCOW, title: '' }, end: point, fuel: 'metan', corridorKm: 5 }]);
+  });
+
+  it.each([
+    {
+      name: 'the start, without a position: around the destination',
+      end: 'start' as const,
+      position: null,
+      near: { latitude: KAZAN.latitude, longitude: KAZAN.longitude },
+      want: (r: TripRequest) => r.start,
+    },
+    { name: 'the waypoint: around the user', end: 'via' as const, position: MOSCOW, near: MOSCOW, want: (r: TripRequest) => r.via },
+  ])('a point picked for $name is planned with the destination', async ({ end, position, near, want }) => {
+    const point: TripPlace = { latitude: 54.2, longitude: 37.6, title: '' };
+    const { screen, requests, pickedAround } = planner({ position, places: [KAZAN], points: [point] });
+    screen.initState();
+    await settle();
+    await pick(screen);
+    await screen.pickOnMap(end);
+    await settle();
+    expect(pickedAround).toEqual([{ end, near }]);
+    expect(want(requests[requests.length - 1].request)).toEqual(point);
+  });
+
+  it('picks nothing and asks nothing once the page has gone', async () => {
+    const { screen, requests } = planner();
+    screen.initState();
+    await settle();
+    screen.dispose();
+    await screen.placeEnd('destination', KAZAN);
+    expect(requests).toHaveLength(0);
   });
 
   it('opens a station of the list', async () => {

@@ -4,6 +4,7 @@ import type { LatLng } from '../core/LatLng';
 import { NewestOnly } from '../core/NewestOnly';
 import { ScreenState } from '../core/ScreenState';
 import type { PreferencesPort } from '../platform/preferences';
+import { DEFAULT_RANGE_KM, TRIP_RANGE_KEYS } from '../state/tripRanges';
 import { RouteAlong } from './routeAlong';
 import { tripGaps, type TripGaps } from './tripGaps';
 
@@ -13,6 +14,9 @@ export interface TripPlace {
   longitude: number;
   title: string;
 }
+
+/** Which place of a trip is being chosen. */
+export type TripEnd = 'start' | 'via' | 'destination';
 
 /** How full the tank is at the start. */
 export type TripFill = 1 | 0.75 | 0.5 | 0.25;
@@ -57,12 +61,11 @@ export interface TripPageView {
 
 /** The preferences of the planner: a tank's range for each fuel, the corridor, the last trips. */
 export const TRIP_PREFERENCE_KEYS = {
-  rangeMetan: 'tripRangeMetan',
-  rangePropan: 'tripRangePropan',
+  rangeMetan: TRIP_RANGE_KEYS.metan,
+  rangePropan: TRIP_RANGE_KEYS.propan,
   corridor: 'tripCorridor',
   recent: 'tripRecent',
 } as const;
-export const DEFAULT_RANGE_KM: Record<TripFuel, number> = { metan: 250, propan: 400 };
 const DEFAULT_CORRIDOR_KM = 5;
 /** How many trips the list of last trips keeps. */
 export const RECENT_TRIPS = 5;
@@ -77,6 +80,11 @@ export interface TripPageDeps {
    * has closed (the place's look-up answers once the tap has closed the page). Resolves when it closes.
    */
   findPlace: (onPlace: (place: TripPlace) => void) => Promise<unknown>;
+  /**
+   * Opens the map's point picker around `near` (null: wherever the page likes) for one of the ends;
+   * `onPoint` gets the point picked. Absent while no picker is registered.
+   */
+  pickPoint?: (end: TripEnd, near: LatLng | null, onPoint: (place: TripPlace) => void) => Promise<unknown>;
   /** Opens a station's card over the planner; resolves when it closes. */
   openStation: (id: string) => Promise<unknown>;
   /** The text a failed request shows. */
@@ -190,6 +198,27 @@ export class TripPageState extends ScreenState<TripPageView> {
     });
   }
 
+  get canPickOnMap(): boolean {
+    return this.deps.pickPoint !== undefined;
+  }
+
+  /** Opens the point picker for an end, around that end (or the user, or the other end); planned once the point comes. */
+  pickOnMap(end: TripEnd): Promise<unknown> {
+    const pickPoint = this.deps.pickPoint;
+    if (!pickPoint) return Promise.resolve();
+    const near = this.state[end] ?? this.deps.userPosition() ?? this.state.destination ?? this.state.start;
+    return pickPoint(end, near && { latitude: near.latitude, longitude: near.longitude }, (place) => this.placeEnd(end, place));
+  }
+
+  /** A place chosen for an end (a point picked, a station): the trip is planned again. */
+  placeEnd(end: TripEnd, place: TripPlace): Promise<void> {
+    if (!this.mounted) return Promise.resolve();
+    if (end === 'start') this.setState({ start: place });
+    else if (end === 'via') this.setState({ via: place });
+    else this.setState({ destination: place });
+    return this.planIfReady();
+  }
+
   async clearVia(): Promise<void> {
     this.setState({ via: null });
     await this.planIfReady();
@@ -253,7 +282,7 @@ export class TripPageState extends ScreenState<TripPageView> {
   private gapsOf(answer: TripResponse): TripGaps {
     return tripGaps(
       answer.distance,
-      answer.stations.map((s, i) => ({ id: i, along: s.along })),
+      answer.stations.map((s, i) => ({ id: i, along: s.along, noGas: s.noGas })),
       this.state.rangeKm * 1000,
       this.state.fill,
     );

@@ -126,10 +126,97 @@ describe('tripGaps', () => {
       fill: 0.25,
       want: [[0, 300, 250, true]],
     },
+    {
+      name: 'a station without gas is passed by: the stretch runs on to the next one with gas',
+      route: 500,
+      stops: [
+        { id: 1, along: km(150) },
+        { id: 2, along: km(300), noGas: true },
+        { id: 3, along: km(420) },
+      ],
+      range: 250,
+      fill: 1,
+      want: [
+        [0, 150, 250, false],
+        [150, 420, 250, true],
+        [420, 500, 250, false],
+      ],
+    },
+    {
+      name: 'the first station without gas: the fill left must reach the next',
+      route: 400,
+      stops: [
+        { id: 1, along: km(60), noGas: true },
+        { id: 2, along: km(200) },
+      ],
+      range: 250,
+      fill: 0.5,
+      want: [
+        [0, 200, 125, true],
+        [200, 400, 250, false],
+      ],
+    },
+    {
+      name: 'the last station without gas: the stretch runs to the destination',
+      route: 400,
+      stops: [
+        { id: 1, along: km(100) },
+        { id: 2, along: km(300), noGas: true },
+      ],
+      range: 250,
+      fill: 1,
+      want: [
+        [0, 100, 250, false],
+        [100, 400, 250, true],
+      ],
+    },
+    {
+      name: 'every station without gas: the whole trip on the fill left',
+      route: 200,
+      stops: [
+        { id: 1, along: km(0), noGas: true },
+        { id: 2, along: km(100), noGas: true },
+      ],
+      range: 400,
+      fill: 0.25,
+      want: [[0, 200, 100, true]],
+    },
+    {
+      name: 'a station without gas beside one with gas at the same place still fills up there',
+      route: 400,
+      stops: [
+        { id: 1, along: km(200), noGas: true },
+        { id: 2, along: km(200) },
+      ],
+      range: 250,
+      fill: 1,
+      want: [
+        [0, 200, 250, false],
+        [200, 400, 250, false],
+      ],
+    },
   ])('$name', ({ route, stops, range, fill, want }) => {
     const result = tripGaps(km(route), stops, km(range), fill);
     expect(rows(result)).toEqual(want);
     expect(result.gaps).toEqual(result.stretches.filter((s) => s.warned));
+  });
+
+  it('names the stations with gas at the ends of a stretch through one without', () => {
+    const { stretches } = tripGaps(
+      km(500),
+      [
+        { id: 4, along: km(100) },
+        { id: 5, along: km(250), noGas: true },
+        { id: 6, along: km(300) },
+      ],
+      km(250),
+      1,
+    );
+    expect(stretches.map((s) => [s.fromStation, s.toStation])).toEqual([
+      [null, 4],
+      [4, 6],
+      [6, null],
+    ]);
   });
 
   it('names the stations at the ends of each stretch', () => {

@@ -3,6 +3,8 @@ export interface StopAlong {
   id: number;
   /** Metres from the start, along the route. */
   along: number;
+  /** Drivers report it without the trip's fuel: it is passed by, not filled up at. */
+  noGas?: boolean;
 }
 
 /** What one tank has to cover: from the start or a station to the next station or the destination. */
@@ -30,11 +32,13 @@ export interface TripGaps {
  * them a tank of `rangeMetres` cannot cross when it starts at `fillLeft` (0–1) of a full tank and is
  * filled up at every station. Stations are taken in route order whatever order they come in; one placed
  * before the start or past the destination (a detour at an end) counts at that end. Several stations at
- * one place make one stop.
+ * one place make one stop. A station reported without gas is no stop: the stretch through it runs on
+ * to the next station that has gas.
  */
 export function tripGaps(routeMetres: number, stops: readonly StopAlong[], rangeMetres: number, fillLeft: number): TripGaps {
   const length = Math.max(0, routeMetres);
   const ordered = stops
+    .filter((s) => !s.noGas)
     .map((s) => ({ id: s.id, along: Math.min(length, Math.max(0, s.along)) }))
     .sort((a, b) => a.along - b.along || a.id - b.id);
   const startReach = Math.max(0, rangeMetres) * Math.min(1, Math.max(0, fillLeft));

@@ -41,4 +41,8 @@ export const tripTexts = defineTexts('trip', {
   total: { ru: 'Весь путь', en: 'The whole trip' },
   km: { ru: 'км', en: 'km' },
   map: { ru: 'Карта маршрута', en: 'Map of the route' },
+  pickOnMap: { ru: 'Выбрать на карте', en: 'Pick on the map' },
+  pickStart: { ru: 'Откуда ехать', en: 'Start of the trip' },
+  pickVia: { ru: 'Промежуточная точка', en: 'Waypoint' },
+  pickDestination: { ru: 'Куда ехать', en: 'Destination' },
 });

@@ -3,7 +3,21 @@ import { latitude, longitude } from './schemas.js';
 
 const tripStation = {
   type: 'object',
-  required: ['id', 'type', 'tradeName', 'name', 'address', 'latitude', 'longitude', 'along', 'detour', 'price', 'lastUpdate', 'isOutdated'],
+  required: [
+    'id',
+    'type',
+    'tradeName',
+    'name',
+    'address',
+    'latitude',
+    'longitude',
+    'along',
+    'detour',
+    'price',
+    'lastUpdate',
+    'isOutdated',
+    'noGas',
+  ],
   additionalProperties: false,
   properties: {
     id: { type: 'string' },
@@ -18,6 +32,7 @@ const tripStation = {
     price: { type: ['number', 'null'] },
     lastUpdate: { type: 'string' },
     isOutdated: { type: 'boolean' },
+    noGas: { type: 'boolean' },
   },
 } as const;
 

@@ -72,7 +72,7 @@ export async function buildServices(config: ServerConfig, store: Store, now: () 
     moderation: new ModerationService(store, now, () => stations.sync().catch(syncFailed)),
     operators: new OperatorService(store, now),
     routing,
-    trip: new TripService(store, routing, config.outdatedDays, now),
+    trip: new TripService(store, routing, config.outdatedDays, now, noGas),
     geocoder: config.geocoderUrl
       ? new UpstreamGeocoder(config.geocoderUrl, config.geocoderKind, config.upstreamTimeoutMs)
       : new Gazetteer(stations, (id) => store.getStation(id)),

@@ -4,6 +4,8 @@ import { haversineMetres } from '../store/geo.js';
 import { routeLength, routePieces, routeSegments, segmentPoints, type LinePoint } from '../store/routeLine.js';
 import { PriceKind, StationKind, type Store } from '../store/types.js';
 import type { Lang } from './i18n.js';
+import { NO_GAS_BIT } from './noGasBoard.js';
+import { ReportFuel } from './reportState.js';
 import type { LatLon, RoutingService } from './routing.js';
 import { priceAge, priceOf } from './stationTexts.js';
 
@@ -38,6 +40,8 @@ export interface TripStation {
   price: number | null;
   lastUpdate: string;
   isOutdated: boolean;
+  /** Drivers report no gas of the trip's fuel here now: not a place to count on filling up. */
+  noGas: boolean;
 }
 
 export interface TripAnswer {
@@ -70,6 +74,7 @@ const FUEL_KINDS: Record<TripFuel, number[]> = {
   propan: [StationKind.Propane, StationKind.Both],
 };
 const FUEL_PRICE: Record<TripFuel, number> = { metan: PriceKind.Methane, propan: PriceKind.Propane };
+const FUEL_NO_GAS: Record<TripFuel, number> = { metan: NO_GAS_BIT[ReportFuel.Methane], propan: NO_GAS_BIT[ReportFuel.Propane] };
 const ESTIMATE_SPEED_MS = 50_000 / 3600;
 
 /** The route's points with those nearer than `THIN_METRES` to the last kept dropped (the last always kept). */
@@ -93,6 +98,8 @@ export class TripService {
     private readonly routing: RoutingService,
     private readonly outdatedDays: number,
     private readonly now: () => number,
+    /** The stations without gas as the map's answers tell them (the same memory, so they agree). */
+    private readonly noGas: { fuelsOf(stationId: number): number } = { fuelsOf: () => 0 },
   ) {}
 
   /** The route through the ends (and the waypoint), with its length and time as the routing says. */
@@ -159,6 +166,7 @@ export class TripService {
         price: priceOf(s, FUEL_PRICE[q.fuel]),
         lastUpdate: age.text,
         isOutdated: age.isOutdated,
+        noGas: (this.noGas.fuelsOf(s.id) & FUEL_NO_GAS[q.fuel]) !== 0,
       });
     }
     return {

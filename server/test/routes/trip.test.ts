@@ -2,7 +2,7 @@ import polyline from '@mapbox/polyline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { haversineMetres } from '../../src/store/geo.js';
 import { PriceKind, StationKind } from '../../src/store/types.js';
-import { addStations, startServer, station, type Running } from '../helpers.js';
+import { addStations, signUp, startServer, station, type Running } from '../helpers.js';
 import { fakeServer, type Fake } from '../upstreamFake.js';
 
 const MOSCOW = { latitude: 55.75, longitude: 37.62 };
@@ -127,6 +127,26 @@ describe('trip corridor', () => {
     const res = await s.get(`trip/corridor?${query}`, { Locale: 'en' });
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ message });
+  });
+
+  it("flags a station its drivers report without the trip's fuel, for that fuel only", async () => {
+    const token = await signUp(s, 'trip-reporter@example.org');
+    const noGasOf = async (fuel: string) => {
+      const body = await (await s.get(`trip/corridor?${ends(MOSCOW, NIZHNY)}&fuel=${fuel}`)).json();
+      return Object.fromEntries(body.stations.map((st: { id: string; noGas: boolean }) => [Number(st.id), st.noGas]));
+    };
+    expect(await noGasOf('metan')).toEqual({ [ids[1]]: false, [ids[0]]: false });
+    // Methane (fuel 2) gone at the station of both fuels, reported where it stands.
+    const at = between(0.2, 0.02);
+    const res = await s.send(
+      'POST',
+      'stationreports',
+      { gasPointId: String(ids[1]), fuel: 2, kind: 'noGas', latitude: at.latitude, longitude: at.longitude },
+      { Authorization: `bearer ${token}` },
+    );
+    expect(res.status).toBe(200);
+    expect(await noGasOf('metan')).toEqual({ [ids[1]]: true, [ids[0]]: false });
+    expect(await noGasOf('propan')).toEqual({ [ids[1]]: false, [ids[2]]: false });
   });
 });
 
