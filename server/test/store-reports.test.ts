@@ -119,14 +119,14 @@ describe.each(subjects)('$name store: reports', (subject) => {
       await store.addReport(report(), 0);
       await store.addReport(report({ userId: bob }), 0);
       await store.removeReport((await store.addReport(report({ stationId: stationB }), 0)).id);
-      expect(await store.setReportAuthorMuted(alice, true, NOW)).toBe(true);
+      expect(await store.setUserMuted(alice, true, NOW)).toBe(true);
       expect(await store.reportAuthor(alice)).toEqual({ userId: alice, removed: 1, muted: true });
       const muted = Object.fromEntries((await store.reportsOfStation(stationA, 0)).map((r) => [r.userId, r.authorMuted]));
       expect(muted).toEqual({ [alice]: true, [bob]: false });
-      expect(await store.setReportAuthorMuted(alice, false, NOW)).toBe(true);
+      expect(await store.setUserMuted(alice, false, NOW)).toBe(true);
       expect(await store.reportAuthor(alice)).toEqual({ userId: alice, removed: 1, muted: false });
       expect((await store.reportsOfStation(stationA, 0)).every((r) => !r.authorMuted)).toBe(true);
-      expect(await store.setReportAuthorMuted(bob + 1000, true, NOW)).toBe(false);
+      expect(await store.setUserMuted(bob + 1000, true, NOW)).toBe(false);
     });
 
     it('reads every station’s "no gas" and "available again" reports after a time, with their authors’ mutes', async () => {
@@ -135,7 +135,7 @@ describe.each(subjects)('$name store: reports', (subject) => {
       await store.addReport(report({ stationId: stationB, fuel: ReportFuel.Propane, createdAt: NOW - 30 }), 0);
       await store.addReport(report({ stationId: stationB, kind: 'queue', createdAt: NOW - 20 }), 0);
       await store.addReport(report({ stationId: stationB, userId: bob, kind: 'price', price: 20, createdAt: NOW - 10 }), 0);
-      await store.setReportAuthorMuted(bob, true, NOW);
+      await store.setUserMuted(bob, true, NOW);
       const read = await store.noGasReports(NOW - 3600);
       expect(read.map((r) => [r.stationId, r.userId, r.fuel, r.kind, r.authorMuted]).sort()).toEqual(
         [

@@ -83,12 +83,14 @@ export class OperatorService {
     });
   }
 
-  /** Mutes a user (none of their reviews is shown to others), or unmutes them. */
+  /** Mutes the person (none of their reviews is shown to others, none of their reports counts), or unmutes them. */
   muteUser(actor: Actor, userId: number, muted: boolean): Promise<void> {
     return this.audited(actor, muted ? 'user.mute' : 'user.unmute', `user:${userId}`, async (tx) => {
       const user = await tx.getUser(userId);
-      if (!user || !(await tx.setUserMuted(userId, muted))) throw new OperatorError(`no user ${userId}`, 'noUser');
-      return { result: undefined, before: { email: user.email }, after: { muted } };
+      if (!user) throw new OperatorError(`no user ${userId}`, 'noUser');
+      const was = (await tx.reportAuthor(userId)).muted;
+      if (!(await tx.setUserMuted(userId, muted, this.now()))) throw new OperatorError(`no user ${userId}`, 'noUser');
+      return { result: undefined, before: { email: user.email, muted: was }, after: { muted } };
     });
   }
 

@@ -390,8 +390,6 @@ export interface StoreOps extends OperatorStoreOps {
   noGasReports(since: number): Promise<(StationReport & { authorMuted: boolean })[]>;
   /** Removes a report and counts the removal against its author; null when there is no such report. */
   removeReport(id: number): Promise<StationReport | null>;
-  /** Mutes or unmutes an author of reports; false when there is no such user. */
-  setReportAuthorMuted(userId: number, muted: boolean, now: number): Promise<boolean>;
   /** An author's removals and mute; a user nobody decided about has none. */
   reportAuthor(userId: number): Promise<ReportAuthor>;
   /** Drops reports made at or before `before`; how many went. */

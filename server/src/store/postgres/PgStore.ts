@@ -450,8 +450,8 @@ class PgOps implements StoreOps {
   }
 
   // The operator operations live in their own module; these only hand the calls on.
-  private operatorOps?: OperatorStoreOps;
-  private get operators(): OperatorStoreOps {
+  private operatorOps?: Omit<OperatorStoreOps, 'setUserMuted'>;
+  private get operators(): Omit<OperatorStoreOps, 'setUserMuted'> {
     return (this.operatorOps ??= pgOperatorOps(this.db));
   }
   getUser(id: number) {
@@ -487,8 +487,8 @@ class PgOps implements StoreOps {
   setReviewRemoved(id: number, removedAt: number | null) {
     return this.operators.setReviewRemoved(id, removedAt);
   }
-  setUserMuted(userId: number, muted: boolean) {
-    return this.operators.setUserMuted(userId, muted);
+  setUserMuted(userId: number, muted: boolean, now: number) {
+    return reports.setUserMuted(this.db, userId, muted, now);
   }
   linkProposalStation(proposalId: number, stationId: number) {
     return this.operators.linkProposalStation(proposalId, stationId);
@@ -556,10 +556,6 @@ class PgOps implements StoreOps {
 
   removeReport(id: number): Promise<StationReport | null> {
     return reports.removeReport(this.db, id);
-  }
-
-  setReportAuthorMuted(userId: number, muted: boolean, now: number): Promise<boolean> {
-    return reports.setReportAuthorMuted(this.db, userId, muted, now);
   }
 
   reportAuthor(userId: number): Promise<ReportAuthor> {

@@ -72,13 +72,18 @@ export async function removeReport(db: ReportDb, id: number): Promise<StationRep
   });
 }
 
-export async function setReportAuthorMuted(db: Query, userId: number, muted: boolean, now: number): Promise<boolean> {
-  const { rowCount } = await db.query(
-    `INSERT INTO report_authors (user_id, muted_at) SELECT id, $2 FROM users WHERE id = $1
-      ON CONFLICT (user_id) DO UPDATE SET muted_at = excluded.muted_at`,
-    [userId, muted ? now : null],
-  );
-  return rowCount === 1;
+/** One muting of the person: their reviews (users.muted) and their reports (report_authors) in one write. */
+export async function setUserMuted(db: ReportDb, userId: number, muted: boolean, now: number): Promise<boolean> {
+  return db.atomic(async (q) => {
+    const { rowCount } = await q.query('UPDATE users SET muted = $1 WHERE id = $2', [muted, userId]);
+    if (rowCount !== 1) return false;
+    await q.query(
+      `INSERT INTO report_authors (user_id, muted_at) VALUES ($1, $2)
+        ON CONFLICT (user_id) DO UPDATE SET muted_at = excluded.muted_at`,
+      [userId, muted ? now : null],
+    );
+    return true;
+  });
 }
 
 export async function reportAuthor(db: Query, userId: number): Promise<ReportAuthor> {

@@ -3,10 +3,7 @@ import type { ReportAuthor, StationReport, StoreOps } from '../types.js';
 
 type Sync<T> = { [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => R : never };
 type ReportOps = Sync<
-  Pick<
-    StoreOps,
-    'addReport' | 'reportsOfStation' | 'noGasReports' | 'removeReport' | 'setReportAuthorMuted' | 'reportAuthor' | 'purgeReports'
-  >
+  Pick<StoreOps, 'addReport' | 'reportsOfStation' | 'noGasReports' | 'removeReport' | 'setUserMuted' | 'reportAuthor' | 'purgeReports'>
 >;
 
 interface ReportRow {
@@ -54,7 +51,7 @@ export function reportOps(db: Database.Database): ReportOps {
     countRemoval: db.prepare(
       'INSERT INTO report_authors (user_id, removed) VALUES (?, 1) ON CONFLICT (user_id) DO UPDATE SET removed = removed + 1',
     ),
-    userExists: db.prepare('SELECT 1 FROM users WHERE id = ?').pluck(),
+    muteUser: db.prepare('UPDATE users SET muted = ? WHERE id = ?'),
     mute: db.prepare(
       'INSERT INTO report_authors (user_id, muted_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET muted_at = excluded.muted_at',
     ),
@@ -87,10 +84,11 @@ export function reportOps(db: Database.Database): ReportOps {
         .immediate();
     },
 
-    setReportAuthorMuted(userId, muted, now) {
+    // One muting of the person: their reviews (users.muted) and their reports (report_authors) in one write.
+    setUserMuted(userId, muted, now) {
       return db
         .transaction(() => {
-          if (!stmt.userExists.get(userId)) return false;
+          if (stmt.muteUser.run(muted ? 1 : 0, userId).changes === 0) return false;
           stmt.mute.run(userId, muted ? now : null);
           return true;
         })
