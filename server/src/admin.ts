@@ -177,8 +177,10 @@ export async function runAdmin(store: Store, argv: string[]): Promise<string> {
         .join('\n');
     }
     case 'remove-report': {
-      const removed = await store.removeReport(number(args[0], 'the report id'));
-      if (!removed) throw new Error(`no report ${args[0]}`);
+      // The console's removal: in the audit log, as every operator change.
+      const removed = await operators.removeReport(CLI_ACTOR, number(args[0], 'the report id')).catch((error: unknown) => {
+        throw error instanceof OperatorError ? new Error(`no report ${args[0]}`) : error;
+      });
       const author = await store.reportAuthor(removed.userId);
       return `removed; user ${removed.userId} has had ${author.removed} reports removed${author.muted ? ' (muted)' : ''}`;
     }

@@ -29,6 +29,7 @@ describe('operator CLI: drivers’ reports', () => {
     await expect(runAdmin(store, ['reports', '999'])).rejects.toThrow('no station 999');
 
     expect(await runAdmin(store, ['remove-report', String(first.id)])).toBe('removed; user 1 has had 1 reports removed');
+    expect((await store.auditLog(1, null))[0]).toMatchObject({ actor: 'cli', action: 'report.remove', target: `report:${first.id}` });
     await expect(runAdmin(store, ['remove-report', String(first.id)])).rejects.toThrow(`no report ${first.id}`);
     expect(await runAdmin(store, ['mute-reporter', String(bob)])).toBe('user 2 muted: their reports no longer count');
     expect((await store.reportsOfStation(id, 0)).map((r) => r.authorMuted)).toEqual([true, true]);

@@ -27,6 +27,7 @@ import {
   type CorridorSearch,
   type RequestCount,
   type ReportAuthor,
+  type ReportForModeration,
   type Review,
   type Station,
   type StationRating,
@@ -556,6 +557,10 @@ class PgOps implements StoreOps {
 
   removeReport(id: number): Promise<StationReport | null> {
     return reports.removeReport(this.db, id);
+  }
+
+  reportsForModeration(since: number, limit: number): Promise<ReportForModeration[]> {
+    return reports.reportsForModeration(this.db, since, limit);
   }
 
   reportAuthor(userId: number): Promise<ReportAuthor> {
