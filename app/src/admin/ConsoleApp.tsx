@@ -422,6 +422,17 @@ function Reports({ t, screen, state }: Props) {
   return (
     <section className="console-panel">
       <table className="console-reports">
+        <thead>
+          <tr>
+            <th>{t('console.colStation')}</th>
+            <th>{t('console.colFuel')}</th>
+            <th>{t('console.colReport')}</th>
+            <th>{t('console.when')}</th>
+            <th>{t('console.who')}</th>
+            <th>{t('console.colCounts')}</th>
+            <th />
+          </tr>
+        </thead>
         <tbody>
           {reports.map((report) => (
             <tr key={report.id} className={report.counts ? undefined : 'hidden'} aria-label={`${report.stationName} #${report.id}`}>

@@ -39,6 +39,10 @@ export const consoleTexts = defineTexts('console', {
   kindOutOfOrder: { ru: 'не работает', en: 'out of order' },
   kindQueue: { ru: 'очередь', en: 'long queue' },
   kindAvailable: { ru: 'газ снова есть', en: 'available again' },
+  colStation: { ru: 'Станция', en: 'Station' },
+  colFuel: { ru: 'Топливо', en: 'Fuel' },
+  colReport: { ru: 'Сообщение', en: 'Report' },
+  colCounts: { ru: 'Учёт', en: 'Counted' },
   reportCounts: { ru: 'учитывается', en: 'counts' },
   reportNotCounted: { ru: 'не учитывается', en: 'does not count' },
   authorRemovedBefore: {
