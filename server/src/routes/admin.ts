@@ -158,6 +158,9 @@ export const adminRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post('/admin/users/:id/muted', { schema: userMutedSchema }, async (request) => {
     const actor = await operatorOf(request);
     await refused(services.operators.muteUser(actor, idOf(request.params.id, 'notFound'), request.body.muted));
+    // Their reports may stand behind badges of any station: this process reads the board anew now, the
+    // others with their next read.
+    await services.noGas.refresh();
     return done;
   });
 

@@ -320,11 +320,23 @@ describe('operator console: drivers’ reports', () => {
     ]);
 
     const author = listed[0].userId;
+    // The same author says propane ran out: the map's badge shows it, and goes with the mute at once.
+    expect(
+      (await s.send('POST', 'stationreports', { gasPointId: String(stationId), fuel: 1, kind: 'noGas', ...at }, bearer(second))).status,
+    ).toBe(200);
+    const badge = () => s.app.services.noGas.fuelsOf(stationId);
+    expect(badge()).not.toBe(0);
     expect((await s.send('POST', `admin/users/${author}/muted`, { muted: true }, h)).status).toBe(200);
-    expect((await list()).find((r) => r.userId === author)).toMatchObject({ counts: false, authorMuted: true });
+    // Before anything reads the station's reports again (its card would refresh the badge itself).
+    expect(badge()).toBe(0);
+    expect((await list()).filter((r) => r.userId === author).map((r) => [r.counts, r.authorMuted])).toEqual([
+      [false, true],
+      [false, true],
+    ]);
     expect((await methane()).outOfOrder).toBe(false);
     expect((await s.send('POST', `admin/users/${author}/muted`, { muted: false }, h)).status).toBe(200);
-    expect((await list()).find((r) => r.userId === author)).toMatchObject({ counts: true, authorMuted: false });
+    expect(badge()).not.toBe(0);
+    expect((await list()).filter((r) => r.userId === author).every((r) => r.counts && !r.authorMuted)).toBe(true);
     expect((await methane()).outOfOrder).toBe(true);
 
     const { entries } = await (await s.get('admin/audit?limit=3', h)).json();
