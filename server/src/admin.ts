@@ -194,7 +194,7 @@ export async function runAdmin(store: Store, argv: string[]): Promise<string> {
       await operators.muteUser(CLI_ACTOR, userId, mute).catch((error: unknown) => {
         throw error instanceof OperatorError ? new Error(`no user ${userId}`) : error;
       });
-      return mute ? `user ${userId} muted: their reports no longer count` : `user ${userId} unmuted`;
+      return mute ? `user ${userId} muted: their reviews are hidden and their reports no longer count` : `user ${userId} unmuted`;
     }
     case 'stats':
       return (await store.usage()).map((u) => `${u.day} ${u.event} ${u.count}`).join('\n') || 'no usage yet';

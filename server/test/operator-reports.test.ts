@@ -31,7 +31,9 @@ describe('operator CLI: drivers’ reports', () => {
     expect(await runAdmin(store, ['remove-report', String(first.id)])).toBe('removed; user 1 has had 1 reports removed');
     expect((await store.auditLog(1, null))[0]).toMatchObject({ actor: 'cli', action: 'report.remove', target: `report:${first.id}` });
     await expect(runAdmin(store, ['remove-report', String(first.id)])).rejects.toThrow(`no report ${first.id}`);
-    expect(await runAdmin(store, ['mute-reporter', String(bob)])).toBe('user 2 muted: their reports no longer count');
+    expect(await runAdmin(store, ['mute-reporter', String(bob)])).toBe(
+      'user 2 muted: their reviews are hidden and their reports no longer count',
+    );
     expect((await store.reportsOfStation(id, 0)).map((r) => r.authorMuted)).toEqual([true, true]);
     // Muting is of the person: their reviews go too, and the audit log has it.
     expect((await store.reviewsOfStation(id)).map((r) => r.userId)).toEqual([alice]);
@@ -47,7 +49,9 @@ describe('operator CLI: drivers’ reports', () => {
     expect(await runAdmin(store, ['unmute-reporter', String(bob)])).toBe('user 2 unmuted');
     expect((await store.reportsOfStation(id, 0)).some((r) => r.authorMuted)).toBe(false);
     expect((await store.reviewsOfStation(id)).map((r) => r.userId)).toEqual([alice, bob]);
-    expect(await runAdmin(store, ['mute-user', String(alice)])).toBe('user 1 muted: their reports no longer count');
+    expect(await runAdmin(store, ['mute-user', String(alice)])).toBe(
+      'user 1 muted: their reviews are hidden and their reports no longer count',
+    );
     expect((await store.reviewsOfStation(id)).map((r) => r.userId)).toEqual([bob]);
     await store.close();
   });

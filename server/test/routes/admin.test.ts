@@ -276,9 +276,13 @@ describe('operator console: drivers’ reports', () => {
         200,
       );
     const methane = async () =>
-      ((await (await s.get(`stationreports/bygaspoint?gaspointid=${stationId}`)).json()).fuels as { fuel: number; noGas: boolean }[]).find(
-        (f) => f.fuel === 2,
-      )!;
+      (
+        (await (await s.get(`stationreports/bygaspoint?gaspointid=${stationId}`)).json()).fuels as {
+          fuel: number;
+          noGas: boolean;
+          outOfOrder: boolean;
+        }[]
+      ).find((f) => f.fuel === 2)!;
     const first = await signUp(s, 'first-reporter@example.org');
     const second = await signUp(s, 'second-reporter@example.org');
     await report(first, 'noGas');
