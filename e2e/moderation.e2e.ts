@@ -59,6 +59,13 @@ const LANGUAGES = [
       removed: 'removed',
       decided: 'This proposal has already been decided',
       mapProposed: 'Proposed',
+      reports: 'Drivers’ reports',
+      noGas: 'no gas',
+      methane: 'methane',
+      counts: 'counts',
+      removeReport: 'Remove the report',
+      saved: 'Saved',
+      noReports: 'No reports need attention',
     },
   },
   {
@@ -98,6 +105,13 @@ const LANGUAGES = [
       removed: 'убран',
       decided: 'По этому предложению уже принято решение',
       mapProposed: 'Предложено',
+      reports: 'Сообщения водителей',
+      noGas: 'нет газа',
+      methane: 'метан',
+      counts: 'учитывается',
+      removeReport: 'Удалить сообщение',
+      saved: 'Сохранено',
+      noReports: 'Сообщений, требующих внимания, нет',
     },
   },
 ] as const;
@@ -269,6 +283,36 @@ for (const language of LANGUAGES) {
         comments: unknown[];
       };
       expect(reviews.comments).toEqual([]);
+
+      // A "no gas" report on it, taken off in the console: the station has gas again for everyone.
+      const methaneNoGas = async () =>
+        (
+          (await (await request.get(`/api/stationreports/bygaspoint?gaspointid=${stationId}`)).json()) as {
+            fuels: { fuel: number; noGas: boolean }[];
+          }
+        ).fuels.find((f) => f.fuel === 2)!.noGas;
+      const reported = await request.post('/api/stationreports', {
+        headers: { Authorization: `bearer ${token}` },
+        data: { gasPointId: stationId, fuel: 2, kind: 'noGas', ...language.field },
+      });
+      expect(reported.status()).toBe(200);
+      expect(await methaneNoGas()).toBe(true);
+      await desk.page.getByRole('tab', { name: t.reports }).click();
+      const report = desk.page.getByRole('row', { name: new RegExp(`^${edited} #`) });
+      await expect(report).toContainText(t.noGas);
+      await expect(report).toContainText(t.methane);
+      await expect(report).toContainText(driver);
+      await expect(report).toContainText(t.counts);
+      await shot(desk.page, `moder-reports-${language.code}`);
+      // Usable on a phone too, if less comfortably.
+      await desk.page.setViewportSize({ width: 390, height: 844 });
+      await expect(report.getByRole('button', { name: t.removeReport })).toBeInViewport();
+      await shot(desk.page, `moder-reports-phone-${language.code}`);
+      await desk.page.setViewportSize({ width: 1366, height: 800 });
+      await report.getByRole('button', { name: t.removeReport }).click();
+      await expect(status).toHaveText(t.saved);
+      await expect(report).toHaveCount(0);
+      expect(await methaneNoGas()).toBe(false);
       expect(desk.errors).toEqual([]);
       await desk.context.close();
 

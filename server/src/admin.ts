@@ -5,7 +5,7 @@ import { loadConfig } from './config.js';
 import { openStore } from './store/index.js';
 import type { Store } from './store/types.js';
 import { CLI_ACTOR, ModerationService } from './services/moderation.js';
-import { OperatorService } from './services/operators.js';
+import { OperatorError, OperatorService } from './services/operators.js';
 import { importOsm } from './seed/osm.js';
 import { seedDemo } from './seed/demo.js';
 import { isWebUrl } from './services/webUrl.js';
@@ -30,8 +30,9 @@ const usage = `Usage: npm run admin -- <command> [options]   (the database is DA
   stats                                                usage counters per day
   reports <station id>                                 drivers' reports on a station, recent first
   remove-report <report id>                            remove a report (counted against its author)
-  mute-reporter <user id>                              the user's reports stop counting
-  unmute-reporter <user id>                            the user's reports count again`;
+  mute-reporter <user id>                              mute the user: their reviews are hidden, their reports stop counting
+  unmute-reporter <user id>                            the user's reviews show and their reports count again
+  mute-user <user id>, unmute-user <user id>           the same as mute-reporter, unmute-reporter`;
 
 /** Runs one operator command against the store; returns what to print. */
 export async function runAdmin(store: Store, argv: string[]): Promise<string> {
@@ -176,17 +177,24 @@ export async function runAdmin(store: Store, argv: string[]): Promise<string> {
         .join('\n');
     }
     case 'remove-report': {
-      const removed = await store.removeReport(number(args[0], 'the report id'));
-      if (!removed) throw new Error(`no report ${args[0]}`);
+      // The console's removal: in the audit log, as every operator change.
+      const removed = await operators.removeReport(CLI_ACTOR, number(args[0], 'the report id')).catch((error: unknown) => {
+        throw error instanceof OperatorError ? new Error(`no report ${args[0]}`) : error;
+      });
       const author = await store.reportAuthor(removed.userId);
       return `removed; user ${removed.userId} has had ${author.removed} reports removed${author.muted ? ' (muted)' : ''}`;
     }
     case 'mute-reporter':
-    case 'unmute-reporter': {
+    case 'unmute-reporter':
+    case 'mute-user':
+    case 'unmute-user': {
       const userId = number(args[0], 'the user id');
-      const mute = command === 'mute-reporter';
-      if (!(await store.setReportAuthorMuted(userId, mute, Math.floor(Date.now() / 1000)))) throw new Error(`no user ${userId}`);
-      return mute ? `user ${userId} muted: their reports no longer count` : `user ${userId} unmuted`;
+      const mute = command === 'mute-reporter' || command === 'mute-user';
+      // The same muting as the console's: the person's reviews and reports alike, in the audit log.
+      await operators.muteUser(CLI_ACTOR, userId, mute).catch((error: unknown) => {
+        throw error instanceof OperatorError ? new Error(`no user ${userId}`) : error;
+      });
+      return mute ? `user ${userId} muted: their reviews are hidden and their reports no longer count` : `user ${userId} unmuted`;
     }
     case 'stats':
       return (await store.usage()).map((u) => `${u.day} ${u.event} ${u.count}`).join('\n') || 'no usage yet';

@@ -14,6 +14,8 @@ describe('operator CLI: drivers’ reports', () => {
     const first = await store.addReport({ ...base, userId: alice, kind: 'noGas', metres: 120.4, createdAt: NOW }, 0);
     await store.addReport({ ...base, userId: bob, kind: 'price', price: 19.5, metres: 40_000.7, createdAt: NOW + 60 }, 0);
     await store.addReport({ ...base, userId: bob, fuel: ReportFuel.Propane, kind: 'queue', createdAt: NOW + 120 }, 0);
+    for (const userId of [alice, bob])
+      await store.addReview({ stationId: id, userId, rating: 4, comment: 'ok', answer: '', unixTime: NOW });
 
     const lines = (await runAdmin(store, ['reports', String(id)])).split('\n');
     expect(lines).toEqual([
@@ -27,14 +29,30 @@ describe('operator CLI: drivers’ reports', () => {
     await expect(runAdmin(store, ['reports', '999'])).rejects.toThrow('no station 999');
 
     expect(await runAdmin(store, ['remove-report', String(first.id)])).toBe('removed; user 1 has had 1 reports removed');
+    expect((await store.auditLog(1, null))[0]).toMatchObject({ actor: 'cli', action: 'report.remove', target: `report:${first.id}` });
     await expect(runAdmin(store, ['remove-report', String(first.id)])).rejects.toThrow(`no report ${first.id}`);
-    expect(await runAdmin(store, ['mute-reporter', String(bob)])).toBe('user 2 muted: their reports no longer count');
+    expect(await runAdmin(store, ['mute-reporter', String(bob)])).toBe(
+      'user 2 muted: their reviews are hidden and their reports no longer count',
+    );
     expect((await store.reportsOfStation(id, 0)).map((r) => r.authorMuted)).toEqual([true, true]);
+    // Muting is of the person: their reviews go too, and the audit log has it.
+    expect((await store.reviewsOfStation(id)).map((r) => r.userId)).toEqual([alice]);
+    expect((await store.auditLog(1, null))[0]).toMatchObject({
+      actor: 'cli',
+      action: 'user.mute',
+      target: `user:${bob}`,
+      after: { muted: true },
+    });
     expect(await runAdmin(store, ['reports', String(id)])).toContain('user 2 (muted)');
     await expect(runAdmin(store, ['mute-reporter', '77'])).rejects.toThrow('no user 77');
     await expect(runAdmin(store, ['mute-reporter', 'x1'])).rejects.toThrow('decimal digits');
     expect(await runAdmin(store, ['unmute-reporter', String(bob)])).toBe('user 2 unmuted');
     expect((await store.reportsOfStation(id, 0)).some((r) => r.authorMuted)).toBe(false);
+    expect((await store.reviewsOfStation(id)).map((r) => r.userId)).toEqual([alice, bob]);
+    expect(await runAdmin(store, ['mute-user', String(alice)])).toBe(
+      'user 1 muted: their reviews are hidden and their reports no longer count',
+    );
+    expect((await store.reviewsOfStation(id)).map((r) => r.userId)).toEqual([bob]);
     await store.close();
   });
 });

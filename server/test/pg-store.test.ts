@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { PgStore, withSessionOptions } from '../src/store/postgres/PgStore.js';
+import { migratePg } from '../src/store/postgres/migrations.js';
 import { StoreInputError } from '../src/store/types.js';
 import { station } from './helpers.js';
 import { createTestDatabase, createTestSchema, pgSkip, pgUrl } from './pgSupport.js';
@@ -64,6 +65,47 @@ describe.skipIf(!pgUrl)(`PostgreSQL store ${pgSkip ? `(skipped: ${pgSkip})` : ''
       ];
       for (const [what, operation] of refused) await expect(operation(), what).rejects.toBeInstanceOf(StoreInputError);
       expect(await store.findUserByEmail('a@example.org')).toBeNull();
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('mutes on both sides a user who was muted on one side only before muting became one', async () => {
+    const url = await createTestSchema(database.url);
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    let ids: number[];
+    try {
+      await migratePg(client, 6);
+      const { rows } = await client.query<{ id: number }>(
+        `INSERT INTO users (email, created_at) VALUES ('r@example.org', 1), ('p@example.org', 1), ('n@example.org', 1) RETURNING id`,
+      );
+      ids = rows.map((r) => r.id);
+      await client.query('UPDATE users SET muted = true WHERE id = $1', [ids[0]]);
+      await client.query('INSERT INTO report_authors (user_id, removed, muted_at) VALUES ($1, 2, 1000), ($2, 1, NULL)', [ids[1], ids[2]]);
+    } finally {
+      await client.end();
+    }
+    const [forReviews, forReports, neither] = ids;
+    const store = await PgStore.open(url, { notifyChannel: 'fillsite_pg_mute_sides' });
+    try {
+      const reader = new pg.Client({ connectionString: url });
+      await reader.connect();
+      const { rows } = await reader
+        .query<{ id: number; muted: boolean; muted_at: string | null }>(
+          'SELECT u.id, u.muted, a.muted_at FROM users u LEFT JOIN report_authors a ON a.user_id = u.id ORDER BY u.id',
+        )
+        .finally(() => reader.end());
+      expect(rows.map((r) => [r.id, r.muted])).toEqual([
+        [forReviews, true],
+        [forReports, true],
+        [neither, false],
+      ]);
+      // What was stored stays: the removals, and the time of a mute made before.
+      expect(Number(rows[1].muted_at)).toBe(1000);
+      expect(await store.reportAuthor(forReviews)).toEqual({ userId: forReviews, removed: 0, muted: true });
+      expect(await store.reportAuthor(forReports)).toEqual({ userId: forReports, removed: 2, muted: true });
+      expect(await store.reportAuthor(neither)).toEqual({ userId: neither, removed: 1, muted: false });
     } finally {
       await store.close();
     }

@@ -88,6 +88,29 @@ describe('sqlite store migrations', () => {
     await again.close();
   });
 
+  it('mutes on both sides a user who was muted on one side only before muting became one', async () => {
+    const file = tempDbPath();
+    const old = new Database(file);
+    migrate(old, 6);
+    const add = old.prepare('INSERT INTO users (email, created_at) VALUES (?, 1)');
+    const [forReviews, forReports, neither] = ['r@example.org', 'p@example.org', 'n@example.org'].map((e) =>
+      Number(add.run(e).lastInsertRowid),
+    );
+    old.prepare('UPDATE users SET muted = 1 WHERE id = ?').run(forReviews);
+    old.prepare('INSERT INTO report_authors (user_id, removed, muted_at) VALUES (?, 2, 1000), (?, 1, NULL)').run(forReports, neither);
+    old.close();
+
+    const store = new SqliteStore(file);
+    const muted = (id: number) => store.db.prepare('SELECT muted FROM users WHERE id = ?').pluck().get(id);
+    expect([forReviews, forReports, neither].map(muted)).toEqual([1, 1, 0]);
+    expect(await store.reportAuthor(forReviews)).toEqual({ userId: forReviews, removed: 0, muted: true });
+    // What was stored stays: the removals, and the time of a mute made before.
+    expect(await store.reportAuthor(forReports)).toEqual({ userId: forReports, removed: 2, muted: true });
+    expect(store.db.prepare('SELECT muted_at FROM report_authors WHERE user_id = ?').pluck().get(forReports)).toBe(1000);
+    expect(await store.reportAuthor(neither)).toEqual({ userId: neither, removed: 1, muted: false });
+    await store.close();
+  });
+
   it('refuses a file written by a newer server', () => {
     const file = tempDbPath();
     const db = new Database(file);

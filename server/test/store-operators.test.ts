@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PgStore } from '../src/store/postgres/PgStore.js';
 import { SqliteStore } from '../src/store/sqlite/SqliteStore.js';
 import { ModerationService, ProposalError } from '../src/services/moderation.js';
-import type { ProposalPayload, Store } from '../src/store/types.js';
+import { ReportFuel, type ProposalPayload, type Store } from '../src/store/types.js';
 import { NOW, station, tempDbPath } from './helpers.js';
 import { createTestDatabase, createTestSchema, pgSkip, pgUrl } from './pgSupport.js';
 
@@ -159,9 +159,9 @@ describe.each(subjects)('$name store: operators', (subject) => {
       const shown = async () => (await store.reviewsOfStation(stationId)).map((r) => r.comment);
       expect(await shown()).toEqual(['c0', 'c1', 'c2']);
       expect(await store.setReviewRemoved(reviews[0].id, NOW)).toBe(true);
-      expect(await store.setUserMuted(authors[2].id, true)).toBe(true);
+      expect(await store.setUserMuted(authors[2].id, true, NOW)).toBe(true);
       expect(await store.setReviewRemoved(99_999, NOW)).toBe(false);
-      expect(await store.setUserMuted(99_999, true)).toBe(false);
+      expect(await store.setUserMuted(99_999, true, NOW)).toBe(false);
       expect(await shown()).toEqual(['c1']);
       expect(await store.ratingOf(stationId)).toEqual({ rating: 4, voteCount: 1 });
       // The author still finds their own.
@@ -172,8 +172,43 @@ describe.each(subjects)('$name store: operators', (subject) => {
         ['c0', 'a@example.org', true, false],
       ]);
       await store.setReviewRemoved(reviews[0].id, null);
-      await store.setUserMuted(authors[2].id, false);
+      await store.setUserMuted(authors[2].id, false, NOW);
       expect(await shown()).toEqual(['c0', 'c1', 'c2']);
+    });
+
+    it('mutes the person: their reviews and their reports both stop counting, and unmuting brings both back', async () => {
+      const store = await fresh();
+      const [stationId] = await store.insertStations([station()]);
+      const [muted, other] = await Promise.all(['m@example.org', 'o@example.org'].map((email) => user(store, email)));
+      for (const [i, author] of [muted, other].entries()) {
+        await store.addReview({ stationId, userId: author.id, rating: 5, comment: `r${i}`, answer: '', unixTime: NOW + i });
+        await store.addReport(
+          { stationId, userId: author.id, fuel: ReportFuel.Methane, kind: 'noGas', price: null, metres: null, createdAt: NOW + i },
+          0,
+        );
+      }
+      const counted = async () => ({
+        reviews: (await store.reviewsOfStation(stationId)).map((r) => r.comment),
+        reports: (await store.reportsOfStation(stationId, 0)).filter((r) => !r.authorMuted).map((r) => r.userId),
+        badges: (await store.noGasReports(0))
+          .filter((r) => !r.authorMuted)
+          .map((r) => r.userId)
+          .sort((a, b) => a - b),
+        author: (await store.reportAuthor(muted.id)).muted,
+        listed: (await store.reviewsForModeration(10)).find((r) => r.userId === muted.id)?.muted,
+      });
+      const everyone = {
+        reviews: ['r0', 'r1'],
+        reports: [other.id, muted.id],
+        badges: [muted.id, other.id].sort((a, b) => a - b),
+        author: false,
+        listed: false,
+      };
+      expect(await counted()).toEqual(everyone);
+      expect(await store.setUserMuted(muted.id, true, NOW)).toBe(true);
+      expect(await counted()).toEqual({ reviews: ['r1'], reports: [other.id], badges: [other.id], author: true, listed: true });
+      expect(await store.setUserMuted(muted.id, false, NOW)).toBe(true);
+      expect(await counted()).toEqual(everyone);
     });
 
     it('lets only one of two operators deciding one proposal at once go on; the other is told it was decided', async () => {

@@ -119,14 +119,14 @@ describe.each(subjects)('$name store: reports', (subject) => {
       await store.addReport(report(), 0);
       await store.addReport(report({ userId: bob }), 0);
       await store.removeReport((await store.addReport(report({ stationId: stationB }), 0)).id);
-      expect(await store.setReportAuthorMuted(alice, true, NOW)).toBe(true);
+      expect(await store.setUserMuted(alice, true, NOW)).toBe(true);
       expect(await store.reportAuthor(alice)).toEqual({ userId: alice, removed: 1, muted: true });
       const muted = Object.fromEntries((await store.reportsOfStation(stationA, 0)).map((r) => [r.userId, r.authorMuted]));
       expect(muted).toEqual({ [alice]: true, [bob]: false });
-      expect(await store.setReportAuthorMuted(alice, false, NOW)).toBe(true);
+      expect(await store.setUserMuted(alice, false, NOW)).toBe(true);
       expect(await store.reportAuthor(alice)).toEqual({ userId: alice, removed: 1, muted: false });
       expect((await store.reportsOfStation(stationA, 0)).every((r) => !r.authorMuted)).toBe(true);
-      expect(await store.setReportAuthorMuted(bob + 1000, true, NOW)).toBe(false);
+      expect(await store.setUserMuted(bob + 1000, true, NOW)).toBe(false);
     });
 
     it('reads every station’s "no gas" and "available again" reports after a time, with their authors’ mutes', async () => {
@@ -135,7 +135,7 @@ describe.each(subjects)('$name store: reports', (subject) => {
       await store.addReport(report({ stationId: stationB, fuel: ReportFuel.Propane, createdAt: NOW - 30 }), 0);
       await store.addReport(report({ stationId: stationB, kind: 'queue', createdAt: NOW - 20 }), 0);
       await store.addReport(report({ stationId: stationB, userId: bob, kind: 'price', price: 20, createdAt: NOW - 10 }), 0);
-      await store.setReportAuthorMuted(bob, true, NOW);
+      await store.setUserMuted(bob, true, NOW);
       const read = await store.noGasReports(NOW - 3600);
       expect(read.map((r) => [r.stationId, r.userId, r.fuel, r.kind, r.authorMuted]).sort()).toEqual(
         [
@@ -143,6 +143,48 @@ describe.each(subjects)('$name store: reports', (subject) => {
           [stationB, alice, ReportFuel.Propane, 'noGas', false],
         ].sort(),
       );
+    });
+
+    it('lists the reports needing attention newest first: problems, and every report of an author with removals or a mute', async () => {
+      const carol = (await store.createUser({ email: null, appleSub: 'apple-carol', passwordHash: null }))!.id;
+      const add = (over: Partial<Omit<StationReport, 'id'>>) => store.addReport(report(over), 0);
+      await add({ fuel: ReportFuel.Propane, kind: 'noGas', createdAt: NOW - 7200 }); // before `since`
+      const noGas = await add({ kind: 'noGas', createdAt: NOW - 60 });
+      const broken = await add({ stationId: stationB, fuel: ReportFuel.Propane, kind: 'outOfOrder', createdAt: NOW - 50 });
+      // A plain confirmation of an author nobody decided about (elsewhere, so as to replace nothing).
+      await store.addReport(report({ stationId: stationB, kind: 'confirm', price: 20, createdAt: NOW - 40 }), 0);
+      await add({ userId: bob, kind: 'queue', fuel: ReportFuel.Propane, createdAt: NOW - 35 });
+      await store.removeReport((await add({ userId: bob, kind: 'price', price: 1, createdAt: NOW - 30 })).id);
+      const bobs = await add({ userId: bob, kind: 'price', price: 19.5, createdAt: NOW - 20 });
+      const carols = await add({ userId: carol, kind: 'available', createdAt: NOW - 10 });
+      await store.setUserMuted(carol, true, NOW);
+
+      const listed = await store.reportsForModeration(NOW - 3600, 10);
+      expect(listed.map((r) => r.id)).toEqual([carols.id, bobs.id, expect.any(Number), broken.id, noGas.id]);
+      expect(listed[0]).toEqual({
+        id: carols.id,
+        stationId: stationA,
+        stationName: 'АГЗС «Газпром» №1',
+        userId: carol,
+        email: '',
+        fuel: ReportFuel.Methane,
+        kind: 'available',
+        price: null,
+        createdAt: NOW - 10,
+        authorRemoved: 0,
+        authorMuted: true,
+      });
+      expect(listed.map((r) => [r.email, r.kind, r.price, r.authorRemoved, r.authorMuted])).toEqual([
+        ['', 'available', null, 0, true],
+        ['bob@example.org', 'price', 19.5, 1, false],
+        ['bob@example.org', 'queue', null, 1, false],
+        ['alice@example.org', 'outOfOrder', null, 0, false],
+        ['alice@example.org', 'noGas', null, 0, false],
+      ]);
+      expect(listed[3]).toMatchObject({ stationId: stationB, stationName: 'B', fuel: ReportFuel.Propane });
+      // Where the author stood never leaves the store this way.
+      expect(Object.keys(listed[0])).not.toContain('metres');
+      expect((await store.reportsForModeration(NOW - 3600, 2)).map((r) => r.id)).toEqual([carols.id, bobs.id]);
     });
 
     it('purges the reports made at or before a time and says how many', async () => {

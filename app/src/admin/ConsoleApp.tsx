@@ -2,9 +2,9 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useScreenState } from '../core/ScreenState';
 import { useTexts } from '../i18n/TextsProvider';
 import type { Texts } from '../i18n/texts';
-import type { FieldValue, ProposalField, ProposalView } from '../backend/ConsoleApi';
+import type { FieldValue, ProposalField, ProposalView, ReportForModeration } from '../backend/ConsoleApi';
 import { consoleTexts } from './consoleTexts';
-import { ConsoleState, keyAction, type ConsoleTab, type Notice } from './ConsoleState';
+import { ageOf, ConsoleState, keyAction, type ConsoleTab, type Notice } from './ConsoleState';
 import { ProposalMap } from './ProposalMap';
 import type { ConsoleApi } from '../backend/ConsoleApi';
 
@@ -107,8 +107,7 @@ export function ConsoleApp({
         {noticeText(t, state.notice)}
       </p>
       {state.tab === 'queue' && <Queue t={t} screen={screen} state={state} reasonField={reasonField} />}
-      {/* Drivers' reports come to this tab. */}
-      {state.tab === 'reports' && <section className="console-panel">{t('console.reportsLater')}</section>}
+      {state.tab === 'reports' && <Reports t={t} screen={screen} state={state} />}
       {state.tab === 'settings' && <Settings t={t} screen={screen} state={state} />}
       {state.tab === 'reviews' && <Reviews t={t} screen={screen} state={state} />}
       {state.tab === 'audit' && <Audit t={t} state={state} />}
@@ -393,6 +392,76 @@ function Reviews({ t, screen, state }: Props) {
           </li>
         ))}
       </ul>
+    </section>
+  );
+}
+
+const KIND_NAMES = {
+  confirm: 'console.kindConfirm',
+  noGas: 'console.kindNoGas',
+  outOfOrder: 'console.kindOutOfOrder',
+  queue: 'console.kindQueue',
+  available: 'console.kindAvailable',
+} as const;
+
+function kindText(t: T, report: ReportForModeration): string {
+  if (report.kind === 'price') return t('console.kindPrice', report.price ?? 0);
+  return t(KIND_NAMES[report.kind]);
+}
+
+function ageText(t: T, seconds: number): string {
+  const age = ageOf(seconds);
+  return age.unit === 'justNow' ? t('console.justNow') : t(`console.${age.unit}`, age.count);
+}
+
+/** Drivers' reports needing attention: each with its station, fuel, kind, age and author, never where the author stood. */
+function Reports({ t, screen, state }: Props) {
+  if (state.reports.status !== 'loaded') return <section className="console-panel">{t('console.loading')}</section>;
+  const { now, reports } = state.reports.value;
+  if (!reports.length) return <section className="console-panel">{t('console.noReports')}</section>;
+  return (
+    <section className="console-panel">
+      <table className="console-reports">
+        <thead>
+          <tr>
+            <th>{t('console.colStation')}</th>
+            <th>{t('console.colFuel')}</th>
+            <th>{t('console.colReport')}</th>
+            <th>{t('console.when')}</th>
+            <th>{t('console.who')}</th>
+            <th>{t('console.colCounts')}</th>
+            <th />
+          </tr>
+        </thead>
+        <tbody>
+          {reports.map((report) => (
+            <tr key={report.id} className={report.counts ? undefined : 'hidden'} aria-label={`${report.stationName} #${report.id}`}>
+              <td>
+                <strong>{report.stationName}</strong>
+                <br />
+                {t('console.stationNumber', report.stationId)}
+              </td>
+              <td>{report.fuel === 1 ? t('console.fuelPropane') : t('console.fuelMethane')}</td>
+              <td>{kindText(t, report)}</td>
+              <td>
+                <time dateTime={new Date(report.createdAt * 1000).toISOString()}>{ageText(t, now - report.createdAt)}</time>
+              </td>
+              <td>
+                {report.email || `#${report.userId}`}
+                {report.authorRemoved > 0 && ` · ${t('console.authorRemovedBefore', report.authorRemoved)}`}
+                {report.authorMuted && ` · ${t('console.userMuted')}`}
+              </td>
+              <td>{report.counts ? t('console.reportCounts') : t('console.reportNotCounted')}</td>
+              <td className="console-row-actions">
+                <button onClick={() => void screen.removeReport(report.id)}>{t('console.reportRemove')}</button>
+                <button onClick={() => void screen.setReportAuthorMuted(report.userId, !report.authorMuted)}>
+                  {report.authorMuted ? t('console.userUnmute') : t('console.userMute')}
+                </button>
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
     </section>
   );
 }

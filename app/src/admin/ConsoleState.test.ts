@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ConsoleRefusal, type ConsoleApi, type ProposalView, type QueueItem } from '../backend/ConsoleApi';
-import { ConsoleState, keyAction } from './ConsoleState';
+import { ConsoleRefusal, type ConsoleApi, type ProposalView, type QueueItem, type ReportForModeration } from '../backend/ConsoleApi';
+import { ageOf, ConsoleState, keyAction } from './ConsoleState';
 
 const item = (id: number): QueueItem => ({ id, kind: 'create', stationId: null, name: `P${id}`, town: 'Казань', createdAt: id });
 const view = (id: number): ProposalView => ({
@@ -31,11 +31,28 @@ const view = (id: number): ProposalView => ({
 function fakeApi(decide: (id: number) => Promise<unknown> = async () => ({ stationId: 90 })) {
   let waiting = [item(1), item(2), item(3)];
   let removedReview = false;
-  const sent: { approve: [number, object][]; reject: [number, string][]; removed: [number, boolean][] } = {
-    approve: [],
-    reject: [],
-    removed: [],
-  };
+  const report = (id: number, userId: number): ReportForModeration => ({
+    id,
+    stationId: 1,
+    stationName: 'АГНКС',
+    userId,
+    email: `u${userId}@example.org`,
+    fuel: 2,
+    kind: 'noGas',
+    price: null,
+    createdAt: 1000,
+    authorRemoved: 0,
+    authorMuted: false,
+    counts: true,
+  });
+  let reports = [report(11, 7), report(12, 8)];
+  const sent: {
+    approve: [number, object][];
+    reject: [number, string][];
+    removed: [number, boolean][];
+    removedReports: number[];
+    muted: [number, boolean][];
+  } = { approve: [], reject: [], removed: [], removedReports: [], muted: [] };
   const api = {
     token: '',
     me: async () => ({ email: 'op@example.org' }),
@@ -67,13 +84,31 @@ function fakeApi(decide: (id: number) => Promise<unknown> = async () => ({ stati
         muted: false,
       },
     ],
+    reports: async () => ({ now: 1600, reports }),
+    removeReport: async (id: number) => {
+      sent.removedReports.push(id);
+      const had = reports.some((r) => r.id === id);
+      reports = reports.filter((r) => r.id !== id);
+      if (!had) throw new ConsoleRefusal(404, 'Сообщение водителя не найдено');
+      return {};
+    },
+    setUserMuted: async (userId: number, muted: boolean) => {
+      sent.muted.push([userId, muted]);
+      reports = reports.map((r) => (r.userId === userId ? { ...r, authorMuted: muted, counts: !muted } : r));
+      return {};
+    },
     setReviewRemoved: async (id: number, removed: boolean) => {
       sent.removed.push([id, removed]);
       removedReview = removed;
       return {};
     },
   } as unknown as ConsoleApi;
-  return { api, sent, decidedElsewhere: (id: number) => (waiting = waiting.filter((p) => p.id !== id)) };
+  return {
+    api,
+    sent,
+    decidedElsewhere: (id: number) => (waiting = waiting.filter((p) => p.id !== id)),
+    removedElsewhere: (id: number) => (reports = reports.filter((r) => r.id !== id)),
+  };
 }
 
 async function signedIn(api: ConsoleApi) {
@@ -163,10 +198,53 @@ describe('ConsoleState', () => {
     expect(state.state.notice).toEqual({ text: 'saved' });
   });
 
+  it('removes a report and mutes its author, showing the list as the service has it after each', async () => {
+    const { api, sent } = fakeApi();
+    const { state } = await signedIn(api);
+    state.selectTab('reports');
+    await expect.poll(() => state.state.reports.status).toBe('loaded');
+    const shown = () => (state.state.reports.status === 'loaded' ? state.state.reports.value.reports : []);
+    expect(shown().map((r) => r.id)).toEqual([11, 12]);
+    await state.removeReport(11);
+    expect(sent.removedReports).toEqual([11]);
+    expect(shown().map((r) => r.id)).toEqual([12]);
+    expect(state.state.notice).toEqual({ text: 'saved' });
+    await state.setReportAuthorMuted(8, true);
+    expect(sent.muted).toEqual([[8, true]]);
+    expect(shown().map((r) => [r.id, r.authorMuted, r.counts])).toEqual([[12, true, false]]);
+  });
+
+  it('shows the refusal of a report another operator removed first, and the list without it', async () => {
+    const fake = fakeApi();
+    const { state } = await signedIn(fake.api);
+    state.selectTab('reports');
+    await expect.poll(() => state.state.reports.status).toBe('loaded');
+    fake.removedElsewhere(12);
+    await state.removeReport(12);
+    expect(state.state.notice).toEqual({ refusal: 'Сообщение водителя не найдено' });
+    expect(state.state.reports.status === 'loaded' && state.state.reports.value.reports.map((r) => r.id)).toEqual([11]);
+    expect(state.state.session.status).toBe('signedIn');
+  });
+
   it('signs out when the service no longer takes the session (revoked, expired)', async () => {
     const { state, token } = await signedIn(fakeApi(async () => Promise.reject(new ConsoleRefusal(401, 'Войдите заново'))).api);
     await state.approve();
     expect(state.state.session).toEqual({ status: 'signedOut' });
     expect(token()).toBe('');
+  });
+});
+
+describe('ageOf', () => {
+  it.each([
+    [-5, { unit: 'justNow' }],
+    [59, { unit: 'justNow' }],
+    [60, { unit: 'minutesAgo', count: 1 }],
+    [3599, { unit: 'minutesAgo', count: 59 }],
+    [3600, { unit: 'hoursAgo', count: 1 }],
+    [23 * 3600 + 3599, { unit: 'hoursAgo', count: 23 }],
+    [24 * 3600, { unit: 'daysAgo', count: 1 }],
+    [6 * 86400 + 86399, { unit: 'daysAgo', count: 6 }],
+  ] as const)('%s s is %o', (seconds, age) => {
+    expect(ageOf(seconds)).toEqual(age);
   });
 });

@@ -10,6 +10,7 @@ import {
   type ProposalKind,
   type ProposalView,
   type QueueItem,
+  type ReportsForModeration,
   type ReviewForModeration,
 } from '../backend/ConsoleApi';
 import type { TextName } from '../i18n/defineTexts';
@@ -38,6 +39,7 @@ export interface ConsoleFields {
   notice: Notice;
   settings: Load<ConsoleSettings>;
   reviews: Load<ReviewForModeration[]>;
+  reports: Load<ReportsForModeration>;
   audit: Load<AuditEntry[]>;
 }
 
@@ -66,6 +68,18 @@ export function keyAction(key: string, inTextField: boolean): KeyAction {
   }
 }
 
+/** A report's age as the console writes it: the unit, and how many of it (whole, rounded down). */
+export type Age = { unit: 'justNow' } | { unit: 'minutesAgo' | 'hoursAgo' | 'daysAgo'; count: number };
+
+export function ageOf(seconds: number): Age {
+  const minutes = Math.floor(Math.max(0, seconds) / 60);
+  if (minutes < 1) return { unit: 'justNow' };
+  if (minutes < 60) return { unit: 'minutesAgo', count: minutes };
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return { unit: 'hoursAgo', count: hours };
+  return { unit: 'daysAgo', count: Math.floor(hours / 24) };
+}
+
 /** The console's sign-in, queue, decisions, notices and build, and the audit log. */
 export class ConsoleState extends ScreenState<ConsoleFields> {
   private readonly views = new NewestOnly();
@@ -90,6 +104,7 @@ export class ConsoleState extends ScreenState<ConsoleFields> {
       notice: null,
       settings: { status: 'idle' },
       reviews: { status: 'idle' },
+      reports: { status: 'idle' },
       audit: { status: 'idle' },
     });
   }
@@ -150,6 +165,7 @@ export class ConsoleState extends ScreenState<ConsoleFields> {
     if (tab === 'settings') void this.loadSettings();
     if (tab === 'audit') void this.loadAudit();
     if (tab === 'reviews') void this.loadReviews();
+    if (tab === 'reports') void this.loadReports();
   }
 
   setFilter(filter: { kind?: ProposalKind | ''; town?: string }): void {
@@ -315,6 +331,35 @@ export class ConsoleState extends ScreenState<ConsoleFields> {
 
   setUserMuted(userId: number, muted: boolean): Promise<void> {
     return this.changeReviews(() => this.api.setUserMuted(userId, muted));
+  }
+
+  async loadReports(): Promise<void> {
+    this.setState((s) => (s.reports.status === 'loaded' ? {} : { reports: { status: 'loading' } }));
+    try {
+      this.setState({ reports: { status: 'loaded', value: await this.api.reports() } });
+    } catch (error) {
+      this.setState({ reports: { status: 'failed', message: '' }, notice: this.refused(error) });
+    }
+  }
+
+  /** A change to the reports, then the list as the service has it (a refused change may have been made by another operator). */
+  private async changeReports(work: () => Promise<unknown>): Promise<void> {
+    try {
+      await work();
+      this.setState({ notice: { text: 'saved' } });
+    } catch (error) {
+      this.setState({ notice: this.refused(error) });
+    }
+    await this.loadReports();
+  }
+
+  removeReport(id: number): Promise<void> {
+    return this.changeReports(() => this.api.removeReport(id));
+  }
+
+  /** Mutes or unmutes a report's author: the person, their reviews too. */
+  setReportAuthorMuted(userId: number, muted: boolean): Promise<void> {
+    return this.changeReports(() => this.api.setUserMuted(userId, muted));
   }
 
   async loadAudit(): Promise<void> {

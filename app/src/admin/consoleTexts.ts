@@ -1,5 +1,12 @@
 import { defineTexts } from '../i18n/defineTexts';
 
+const ruPlural = new Intl.PluralRules('ru');
+const ruMinutes: Record<string, string> = { one: 'минуту', few: 'минуты', many: 'минут', other: 'минуты' };
+const ruHours: Record<string, string> = { one: 'час', few: 'часа', many: 'часов', other: 'часа' };
+const ruDays: Record<string, string> = { one: 'день', few: 'дня', many: 'дней', other: 'дня' };
+const ruAge = (n: number, words: Record<string, string>) => `${n} ${words[ruPlural.select(n)]} назад`;
+const enAge = (n: number, word: string) => `${n} ${n === 1 ? word : `${word}s`} ago`;
+
 /** The operator console's texts; the console's chunk brings them, the app never loads them. */
 export const consoleTexts = defineTexts('console', {
   title: { ru: 'Консоль оператора', en: 'Operator console' },
@@ -22,7 +29,30 @@ export const consoleTexts = defineTexts('console', {
   tabReports: { ru: 'Сообщения водителей', en: 'Drivers’ reports' },
   tabSettings: { ru: 'Сообщения и сборка', en: 'Notices and build' },
   tabAudit: { ru: 'Журнал', en: 'Audit log' },
-  reportsLater: { ru: 'Сообщения водителей появятся здесь.', en: 'Drivers’ reports will appear here.' },
+  noReports: { ru: 'Сообщений, требующих внимания, нет', en: 'No reports need attention' },
+  reportRemove: { ru: 'Удалить сообщение', en: 'Remove the report' },
+  fuelPropane: { ru: 'пропан', en: 'propane' },
+  fuelMethane: { ru: 'метан', en: 'methane' },
+  kindConfirm: { ru: 'цена подтверждена', en: 'price confirmed' },
+  kindPrice: { ru: (price: number) => `другая цена: ${price}`, en: (price: number) => `another price: ${price}` },
+  kindNoGas: { ru: 'нет газа', en: 'no gas' },
+  kindOutOfOrder: { ru: 'не работает', en: 'out of order' },
+  kindQueue: { ru: 'очередь', en: 'long queue' },
+  kindAvailable: { ru: 'газ снова есть', en: 'available again' },
+  colStation: { ru: 'Станция', en: 'Station' },
+  colFuel: { ru: 'Топливо', en: 'Fuel' },
+  colReport: { ru: 'Сообщение', en: 'Report' },
+  colCounts: { ru: 'Учёт', en: 'Counted' },
+  reportCounts: { ru: 'учитывается', en: 'counts' },
+  reportNotCounted: { ru: 'не учитывается', en: 'does not count' },
+  authorRemovedBefore: {
+    ru: (n: number) => `удалено раньше: ${n}`,
+    en: (n: number) => `${n} removed before`,
+  },
+  justNow: { ru: 'только что', en: 'just now' },
+  minutesAgo: { ru: (n: number) => ruAge(n, ruMinutes), en: (n: number) => enAge(n, 'minute') },
+  hoursAgo: { ru: (n: number) => ruAge(n, ruHours), en: (n: number) => enAge(n, 'hour') },
+  daysAgo: { ru: (n: number) => ruAge(n, ruDays), en: (n: number) => enAge(n, 'day') },
   kindAll: { ru: 'Все', en: 'All' },
   kindCreate: { ru: 'Новые', en: 'New' },
   kindUpdate: { ru: 'Исправления', en: 'Corrections' },

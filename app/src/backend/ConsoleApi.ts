@@ -69,6 +69,33 @@ export interface ReviewForModeration {
   muted: boolean;
 }
 
+export type ReportKind = 'confirm' | 'price' | 'noGas' | 'outOfOrder' | 'queue' | 'available';
+
+/** A driver's report as operators look it over; where its author stood never comes. */
+export interface ReportForModeration {
+  id: number;
+  stationId: number;
+  stationName: string;
+  userId: number;
+  email: string;
+  /** 1 propane, 2 methane. */
+  fuel: 1 | 2;
+  kind: ReportKind;
+  price: number | null;
+  createdAt: number;
+  /** Reports of the author removed before. */
+  authorRemoved: number;
+  authorMuted: boolean;
+  /** Whether it counts in the station's state now (recent enough, of an author not muted). */
+  counts: boolean;
+}
+
+/** The reports needing attention, and the service's time (seconds since 1970) to tell their age by. */
+export interface ReportsForModeration {
+  now: number;
+  reports: ReportForModeration[];
+}
+
 export interface ConsoleSettings {
   version: { currentVersion: string; currentCodeVersion: number; systemNotificationId: string | null };
   notice: { id: string; name: string; description: string; url: string; pageUrl: string | null } | null;
@@ -170,6 +197,13 @@ export class ConsoleApi {
   setReviewRemoved(id: number, removed: boolean) {
     return this.call<object>('POST', `/reviews/${id}/removed`, { removed });
   }
+  reports() {
+    return this.call<ReportsForModeration>('GET', '/reports');
+  }
+  removeReport(id: number) {
+    return this.call<object>('POST', `/reports/${id}/remove`, {});
+  }
+  /** Mutes the person: their reviews are hidden and their reports stop counting. */
   setUserMuted(userId: number, muted: boolean) {
     return this.call<object>('POST', `/users/${userId}/muted`, { muted });
   }

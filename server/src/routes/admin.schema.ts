@@ -123,3 +123,5 @@ export const auditSchema = {
     },
   },
 } as const;
+
+export const reportRemoveSchema = { params: idParams } as const;

@@ -16,6 +16,7 @@ import {
   proposalViewSchema,
   queueSchema,
   rejectSchema,
+  reportRemoveSchema,
   reviewRemovedSchema,
   userMutedSchema,
   showNoticeSchema,
@@ -32,7 +33,8 @@ function refusalOf(error: unknown): unknown {
   }
   if (error instanceof OperatorError) {
     if (error.reason === 'noticeExists') return new Rejection(409, 'badRequest');
-    return new Rejection(404, error.reason === 'noNotice' ? 'noticeNotFound' : error.reason === 'noReview' ? 'reviewNotFound' : 'notFound');
+    const missing = { noNotice: 'noticeNotFound', noReview: 'reviewNotFound', noReport: 'reportNotFound', noUser: 'notFound' } as const;
+    return new Rejection(404, missing[error.reason]);
   }
   return error;
 }
@@ -138,9 +140,27 @@ export const adminRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return done;
   });
 
+  // Drivers' reports needing attention: problems, and those of authors with removals or a mute.
+  app.get('/admin/reports', async (request) => {
+    await operatorOf(request);
+    return services.reports.forModeration(100);
+  });
+
+  app.post('/admin/reports/:id/remove', { schema: reportRemoveSchema }, async (request) => {
+    const actor = await operatorOf(request);
+    const removed = await refused(services.operators.removeReport(actor, idOf(request.params.id, 'reportNotFound')));
+    // This process's badges follow at once; the others' with their next read of the store.
+    await services.reports.refresh(removed.stationId);
+    return done;
+  });
+
+  // Mutes the person: their reviews are hidden and their reports stop counting.
   app.post('/admin/users/:id/muted', { schema: userMutedSchema }, async (request) => {
     const actor = await operatorOf(request);
     await refused(services.operators.muteUser(actor, idOf(request.params.id, 'notFound'), request.body.muted));
+    // Their reports may stand behind badges of any station: this process reads the board anew now, the
+    // others with their next read.
+    await services.noGas.refresh();
     return done;
   });
 

@@ -81,6 +81,7 @@ const texts = {
   stationNotFound: { ru: 'Станция не найдена', en: 'Station not found' },
   noticeNotFound: { ru: 'Сообщение не найдено', en: 'Notice not found' },
   reviewNotFound: { ru: 'Отзыв не найден', en: 'Review not found' },
+  reportNotFound: { ru: 'Сообщение водителя не найдено', en: 'Report not found' },
   alreadyReviewed: { ru: 'Вы уже оставили отзыв об этой станции', en: 'You have already reviewed this station' },
   emailTaken: { ru: 'Пользователь с таким email уже зарегистрирован', en: 'This email is already registered' },
   wrongCredentials: { ru: 'Неверный email или пароль', en: 'Wrong email or password' },

@@ -1,10 +1,10 @@
 import type { Actor } from './moderation.js';
-import type { AppVersion, Notice, Store, StoreOps } from '../store/types.js';
+import type { AppVersion, Notice, StationReport, Store, StoreOps } from '../store/types.js';
 
 export class OperatorError extends Error {
   constructor(
     message: string,
-    readonly reason: 'noUser' | 'noNotice' | 'noticeExists' | 'noReview',
+    readonly reason: 'noUser' | 'noNotice' | 'noticeExists' | 'noReview' | 'noReport',
   ) {
     super(message);
   }
@@ -83,12 +83,28 @@ export class OperatorService {
     });
   }
 
-  /** Mutes a user (none of their reviews is shown to others), or unmutes them. */
+  /** Mutes the person (none of their reviews is shown to others, none of their reports counts), or unmutes them. */
   muteUser(actor: Actor, userId: number, muted: boolean): Promise<void> {
     return this.audited(actor, muted ? 'user.mute' : 'user.unmute', `user:${userId}`, async (tx) => {
       const user = await tx.getUser(userId);
-      if (!user || !(await tx.setUserMuted(userId, muted))) throw new OperatorError(`no user ${userId}`, 'noUser');
-      return { result: undefined, before: { email: user.email }, after: { muted } };
+      if (!user) throw new OperatorError(`no user ${userId}`, 'noUser');
+      const was = (await tx.reportAuthor(userId)).muted;
+      if (!(await tx.setUserMuted(userId, muted, this.now()))) throw new OperatorError(`no user ${userId}`, 'noUser');
+      return { result: undefined, before: { email: user.email, muted: was }, after: { muted } };
+    });
+  }
+
+  /**
+   * Removes a driver's report (it counts no more and is gone) and counts the removal against its author;
+   * answers the report. The audit entry keeps it, but never where its author stood.
+   */
+  removeReport(actor: Actor, id: number): Promise<StationReport> {
+    return this.audited(actor, 'report.remove', `report:${id}`, async (tx) => {
+      const removed = await tx.removeReport(id);
+      if (!removed) throw new OperatorError(`no report ${id}`, 'noReport');
+      const { metres: _where, ...report } = removed;
+      const author = await tx.reportAuthor(removed.userId);
+      return { result: removed, before: { report }, after: { removed: true, authorRemoved: author.removed } };
     });
   }
 

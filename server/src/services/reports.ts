@@ -5,6 +5,9 @@ import { fuelState, ReportFuel, type ReportFuelCode, type ReportKind, type Repor
 import type { NoGasBoard } from './noGasBoard.js';
 import { parseId } from './reviews.js';
 
+/** The console lists the reports of this last span. */
+export const MODERATION_SECONDS = 7 * 24 * 3600;
+
 /** A driver makes one report per station and fuel in this time; a newer one replaces the older. */
 export const REPLACE_SECONDS = 30 * 60;
 
@@ -61,6 +64,24 @@ export class ReportService {
   /** Each fuel's state as drivers' recent reports say. */
   async stateOf(stationIdText: string) {
     return this.stateOfStation(await this.station(stationIdText));
+  }
+
+  /**
+   * The reports needing an operator's attention, newest first, each with whether it counts now (made within
+   * the window, of an author not muted), and the service's time to tell their age by.
+   */
+  async forModeration(limit: number) {
+    const now = this.now();
+    const reports = await this.store.reportsForModeration(now - MODERATION_SECONDS, limit);
+    return {
+      now,
+      reports: reports.map((r) => ({ ...r, counts: !r.authorMuted && r.createdAt > now - this.settings.windowSeconds })),
+    };
+  }
+
+  /** Reads a station's reports into this process's badges again, after an operator changed them. */
+  async refresh(stationId: number): Promise<void> {
+    this.board?.update(stationId, await this.store.reportsOfStation(stationId, this.now() - this.settings.windowSeconds));
   }
 
   /** Takes a report and answers the station's state with it. */

@@ -64,8 +64,11 @@ export interface OperatorStoreOps {
   reviewsForModeration(limit: number): Promise<ReviewForModeration[]>;
   /** Takes a review off (at `removedAt`) or puts it back (null); false when there is no such review. */
   setReviewRemoved(id: number, removedAt: number | null): Promise<boolean>;
-  /** Mutes or unmutes a user; false when there is no such user. */
-  setUserMuted(userId: number, muted: boolean): Promise<boolean>;
+  /**
+   * Mutes or unmutes the person: their reviews are shown to nobody else and their reports count for
+   * nothing (both kept), in one write; false when there is no such user.
+   */
+  setUserMuted(userId: number, muted: boolean, now: number): Promise<boolean>;
   /** The user's proposals, newest first, at most `limit`. */
   proposalsOfUser(userId: number, limit: number): Promise<Proposal[]>;
 }

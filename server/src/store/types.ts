@@ -248,6 +248,25 @@ export interface ReportAuthor {
   muted: boolean;
 }
 
+/** A report as operators look it over: never where its author stood, nor how far from the station. */
+export interface ReportForModeration {
+  id: number;
+  stationId: number;
+  /** The station's name; '' when the station is gone. */
+  stationName: string;
+  userId: number;
+  /** The author's e-mail; '' for an account without one. */
+  email: string;
+  fuel: ReportFuelCode;
+  kind: ReportKind;
+  price: number | null;
+  /** Seconds since 1970. */
+  createdAt: number;
+  /** Reports of the author an operator removed before. */
+  authorRemoved: number;
+  authorMuted: boolean;
+}
+
 /** Raised when the database cannot be reached (down, restarting, out of connections): the service answers 503. */
 export class StoreUnavailableError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
@@ -390,8 +409,12 @@ export interface StoreOps extends OperatorStoreOps {
   noGasReports(since: number): Promise<(StationReport & { authorMuted: boolean })[]>;
   /** Removes a report and counts the removal against its author; null when there is no such report. */
   removeReport(id: number): Promise<StationReport | null>;
-  /** Mutes or unmutes an author of reports; false when there is no such user. */
-  setReportAuthorMuted(userId: number, muted: boolean, now: number): Promise<boolean>;
+  /**
+   * The reports needing an operator's attention, newest first (then by id), at most `limit`: those made
+   * after `since` that say a station has no gas or is out of order, or whose author has had reports
+   * removed or is muted.
+   */
+  reportsForModeration(since: number, limit: number): Promise<ReportForModeration[]>;
   /** An author's removals and mute; a user nobody decided about has none. */
   reportAuthor(userId: number): Promise<ReportAuthor>;
   /** Drops reports made at or before `before`; how many went. */

@@ -55,6 +55,8 @@ const consoleRequests: [string, 'GET' | 'POST', string, unknown][] = [
   ['reviews', 'GET', 'admin/reviews', undefined],
   ['remove a review', 'POST', 'admin/reviews/1/removed', { removed: true }],
   ['mute a user', 'POST', 'admin/users/1/muted', { muted: true }],
+  ['drivers’ reports', 'GET', 'admin/reports', undefined],
+  ['remove a report', 'POST', 'admin/reports/1/remove', {}],
 ];
 
 function call(method: 'GET' | 'POST', path: string, body: unknown, headers: Record<string, string>) {
@@ -261,5 +263,95 @@ describe('operator console: reviews needing attention', () => {
     ]);
     const { entries } = await (await s.get('admin/audit?limit=2', h)).json();
     expect(entries.map((e: { action: string }) => e.action)).toEqual(['user.mute', 'review.remove']);
+  });
+});
+
+describe('operator console: drivers’ reports', () => {
+  it('lists the reports needing attention without where their authors stood, removes one and mutes its author, each in the audit log', async () => {
+    const h = bearer(operatorToken);
+    const at = { latitude: 55.7512, longitude: 37.6184 };
+    const [stationId] = await addStations(s.app, [station({ name: 'Без газа', ...at })]);
+    const report = async (token: string, kind: string) =>
+      expect((await s.send('POST', 'stationreports', { gasPointId: String(stationId), fuel: 2, kind, ...at }, bearer(token))).status).toBe(
+        200,
+      );
+    const methane = async () =>
+      (
+        (await (await s.get(`stationreports/bygaspoint?gaspointid=${stationId}`)).json()).fuels as {
+          fuel: number;
+          noGas: boolean;
+          outOfOrder: boolean;
+        }[]
+      ).find((f) => f.fuel === 2)!;
+    const first = await signUp(s, 'first-reporter@example.org');
+    const second = await signUp(s, 'second-reporter@example.org');
+    await report(first, 'noGas');
+    s.clock.now += 60;
+    await report(second, 'outOfOrder');
+    type Listed = { id: number; stationId: number; userId: number; email: string; kind: string; counts: boolean; authorMuted: boolean };
+    const list = async () => {
+      const res = await s.get('admin/reports', h);
+      expect(res.status).toBe(200);
+      const text = await res.text();
+      // Neither the position nor the distance the reports were weighed by.
+      expect(text).not.toMatch(/metres|latitude|longitude|55\.75|37\.61/);
+      const body = JSON.parse(text) as { now: number; reports: Listed[] };
+      expect(body.now).toBe(s.clock.now);
+      return body.reports.filter((r) => r.stationId === stationId);
+    };
+    const listed = await list();
+    expect(listed.map((r) => [r.email, r.kind, r.counts, r.authorMuted])).toEqual([
+      ['second-reporter@example.org', 'outOfOrder', true, false],
+      ['first-reporter@example.org', 'noGas', true, false],
+    ]);
+    expect(listed[0]).toMatchObject({ stationName: 'Без газа', fuel: 2, price: null, createdAt: s.clock.now, authorRemoved: 0 });
+    expect(await methane()).toMatchObject({ noGas: true, outOfOrder: true });
+
+    const noGas = listed[1];
+    expect((await s.send('POST', `admin/reports/${noGas.id}/remove`, {}, h)).status).toBe(200);
+    expect(await methane()).toMatchObject({ noGas: false, outOfOrder: true });
+    expect((await list()).map((r) => r.kind)).toEqual(['outOfOrder']);
+    for (const path of [`admin/reports/${noGas.id}/remove`, 'admin/reports/abc/remove']) {
+      const again = await s.send('POST', path, {}, { ...h, Locale: 'en' });
+      expect(again.status).toBe(404);
+      expect(await again.json()).toEqual({ message: 'Report not found' });
+    }
+    // An author with a report removed: every report of theirs is listed from then on.
+    await report(first, 'queue');
+    expect((await list()).map((r) => [r.kind, r.email])).toEqual([
+      ['queue', 'first-reporter@example.org'],
+      ['outOfOrder', 'second-reporter@example.org'],
+    ]);
+
+    const author = listed[0].userId;
+    // The same author says propane ran out: the map's badge shows it, and goes with the mute at once.
+    expect(
+      (await s.send('POST', 'stationreports', { gasPointId: String(stationId), fuel: 1, kind: 'noGas', ...at }, bearer(second))).status,
+    ).toBe(200);
+    const badge = () => s.app.services.noGas.fuelsOf(stationId);
+    expect(badge()).not.toBe(0);
+    expect((await s.send('POST', `admin/users/${author}/muted`, { muted: true }, h)).status).toBe(200);
+    // Before anything reads the station's reports again (its card would refresh the badge itself).
+    expect(badge()).toBe(0);
+    expect((await list()).filter((r) => r.userId === author).map((r) => [r.counts, r.authorMuted])).toEqual([
+      [false, true],
+      [false, true],
+    ]);
+    expect((await methane()).outOfOrder).toBe(false);
+    expect((await s.send('POST', `admin/users/${author}/muted`, { muted: false }, h)).status).toBe(200);
+    expect(badge()).not.toBe(0);
+    expect((await list()).filter((r) => r.userId === author).every((r) => r.counts && !r.authorMuted)).toBe(true);
+    expect((await methane()).outOfOrder).toBe(true);
+
+    const { entries } = await (await s.get('admin/audit?limit=3', h)).json();
+    expect(entries.map((e: { action: string; target: string }) => [e.action, e.target])).toEqual([
+      ['user.unmute', `user:${author}`],
+      ['user.mute', `user:${author}`],
+      ['report.remove', `report:${noGas.id}`],
+    ]);
+    expect(entries[2]).toMatchObject({ actor: 'op@example.org', after: { removed: true, authorRemoved: 1 } });
+    expect(entries[2].before.report).toMatchObject({ id: noGas.id, stationId, kind: 'noGas', fuel: 2 });
+    expect(entries[2].before.report).not.toHaveProperty('metres');
+    expect(entries[1]).toMatchObject({ before: { muted: false }, after: { muted: true } });
   });
 });

@@ -117,9 +117,9 @@ describe('drivers’ reports', () => {
     expect(methaneOf(await state()).noGas).toBe(true);
     const { store } = s.app.services;
     const carolId = (await store.findUserByEmail('carol@example.org'))!.id;
-    await store.setReportAuthorMuted(carolId, true, s.clock.now);
+    await store.setUserMuted(carolId, true, s.clock.now);
     expect(methaneOf(await state()).noGas).toBe(false);
-    await store.setReportAuthorMuted(carolId, false, s.clock.now);
+    await store.setUserMuted(carolId, false, s.clock.now);
     expect(methaneOf(await state()).noGas).toBe(true);
   });
 });

@@ -27,6 +27,7 @@ import {
   type CorridorSearch,
   type RequestCount,
   type ReportAuthor,
+  type ReportForModeration,
   type Review,
   type Station,
   type StationRating,
@@ -450,8 +451,8 @@ class PgOps implements StoreOps {
   }
 
   // The operator operations live in their own module; these only hand the calls on.
-  private operatorOps?: OperatorStoreOps;
-  private get operators(): OperatorStoreOps {
+  private operatorOps?: Omit<OperatorStoreOps, 'setUserMuted'>;
+  private get operators(): Omit<OperatorStoreOps, 'setUserMuted'> {
     return (this.operatorOps ??= pgOperatorOps(this.db));
   }
   getUser(id: number) {
@@ -487,8 +488,8 @@ class PgOps implements StoreOps {
   setReviewRemoved(id: number, removedAt: number | null) {
     return this.operators.setReviewRemoved(id, removedAt);
   }
-  setUserMuted(userId: number, muted: boolean) {
-    return this.operators.setUserMuted(userId, muted);
+  setUserMuted(userId: number, muted: boolean, now: number) {
+    return reports.setUserMuted(this.db, userId, muted, now);
   }
   linkProposalStation(proposalId: number, stationId: number) {
     return this.operators.linkProposalStation(proposalId, stationId);
@@ -558,8 +559,8 @@ class PgOps implements StoreOps {
     return reports.removeReport(this.db, id);
   }
 
-  setReportAuthorMuted(userId: number, muted: boolean, now: number): Promise<boolean> {
-    return reports.setReportAuthorMuted(this.db, userId, muted, now);
+  reportsForModeration(since: number, limit: number): Promise<ReportForModeration[]> {
+    return reports.reportsForModeration(this.db, since, limit);
   }
 
   reportAuthor(userId: number): Promise<ReportAuthor> {

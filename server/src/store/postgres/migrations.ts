@@ -171,6 +171,13 @@ export const pgMigrations: readonly string[] = [
   ALTER TABLE reviews ADD COLUMN removed_at bigint;
   ALTER TABLE users ADD COLUMN muted boolean NOT NULL DEFAULT false;
   `,
+  // 7: an operator mutes the person, for reviews and reports alike: a user muted on one side before is
+  // muted on the other too (nothing is dropped; both columns stay as they are read).
+  `
+  UPDATE users SET muted = true WHERE id IN (SELECT user_id FROM report_authors WHERE muted_at IS NOT NULL);
+  INSERT INTO report_authors (user_id, muted_at) SELECT id, extract(epoch FROM now())::bigint FROM users WHERE muted
+    ON CONFLICT (user_id) DO UPDATE SET muted_at = coalesce(report_authors.muted_at, excluded.muted_at);
+  `,
 ];
 
 /** The advisory lock (two-key form) under which one process at a time migrates. */

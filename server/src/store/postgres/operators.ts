@@ -31,7 +31,7 @@ const auditOfRow = (r: AuditRow): AuditEntry => ({
 });
 
 /** The operator operations on PostgreSQL. */
-export function pgOperatorOps(db: OperatorDb): OperatorStoreOps {
+export function pgOperatorOps(db: OperatorDb): Omit<OperatorStoreOps, 'setUserMuted'> {
   const rows = async <R extends pg.QueryResultRow>(text: string, values?: unknown[]) => (await db.query<R>(text, values)).rows;
   return {
     async getUser(id) {
@@ -120,9 +120,6 @@ export function pgOperatorOps(db: OperatorDb): OperatorStoreOps {
     },
     async setReviewRemoved(id, removedAt) {
       return (await db.query('UPDATE reviews SET removed_at = $1 WHERE id = $2', [removedAt, id])).rowCount === 1;
-    },
-    async setUserMuted(userId, muted) {
-      return (await db.query('UPDATE users SET muted = $1 WHERE id = $2', [muted, userId])).rowCount === 1;
     },
     async linkProposalStation(proposalId, stationId) {
       await db.query('UPDATE proposals SET station_id = $1 WHERE id = $2', [stationId, proposalId]);

@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import type { ReportAuthor, StationReport } from '../types.js';
+import type { ReportAuthor, ReportForModeration, StationReport } from '../types.js';
 
 interface Query {
   query<R extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>>;
@@ -72,13 +72,18 @@ export async function removeReport(db: ReportDb, id: number): Promise<StationRep
   });
 }
 
-export async function setReportAuthorMuted(db: Query, userId: number, muted: boolean, now: number): Promise<boolean> {
-  const { rowCount } = await db.query(
-    `INSERT INTO report_authors (user_id, muted_at) SELECT id, $2 FROM users WHERE id = $1
-      ON CONFLICT (user_id) DO UPDATE SET muted_at = excluded.muted_at`,
-    [userId, muted ? now : null],
-  );
-  return rowCount === 1;
+/** One muting of the person: their reviews (users.muted) and their reports (report_authors) in one write. */
+export async function setUserMuted(db: ReportDb, userId: number, muted: boolean, now: number): Promise<boolean> {
+  return db.atomic(async (q) => {
+    const { rowCount } = await q.query('UPDATE users SET muted = $1 WHERE id = $2', [muted, userId]);
+    if (rowCount !== 1) return false;
+    await q.query(
+      `INSERT INTO report_authors (user_id, muted_at) VALUES ($1, $2)
+        ON CONFLICT (user_id) DO UPDATE SET muted_at = excluded.muted_at`,
+      [userId, muted ? now : null],
+    );
+    return true;
+  });
 }
 
 export async function reportAuthor(db: Query, userId: number): Promise<ReportAuthor> {
@@ -87,6 +92,21 @@ export async function reportAuthor(db: Query, userId: number): Promise<ReportAut
     [userId],
   );
   return { userId, removed: rows[0]?.removed ?? 0, muted: rows[0]?.muted ?? false };
+}
+
+export async function reportsForModeration(db: Query, since: number, limit: number): Promise<ReportForModeration[]> {
+  // Walks the time index from the newest: the recent reports are few beside the whole table.
+  const { rows } = await db.query<ReportForModeration>(
+    `SELECT r.id::double precision AS id, r.station_id AS "stationId", coalesce(s.name, '') AS "stationName", r.user_id AS "userId",
+        coalesce(u.email, '') AS email, r.fuel, r.kind, r.price, r.created_at::double precision AS "createdAt",
+        coalesce(a.removed, 0) AS "authorRemoved", a.muted_at IS NOT NULL AS "authorMuted"
+      FROM station_reports r JOIN users u ON u.id = r.user_id
+        LEFT JOIN stations s ON s.id = r.station_id LEFT JOIN report_authors a ON a.user_id = r.user_id
+      WHERE r.created_at > $1 AND (r.kind IN ('noGas', 'outOfOrder') OR a.removed > 0 OR a.muted_at IS NOT NULL)
+      ORDER BY r.created_at DESC, r.id DESC LIMIT $2`,
+    [since, limit],
+  );
+  return rows;
 }
 
 export async function purgeReports(db: Query, before: number): Promise<number> {

@@ -156,4 +156,11 @@ export const migrations: readonly string[] = [
   ALTER TABLE reviews ADD COLUMN removed_at INTEGER;
   ALTER TABLE users ADD COLUMN muted INTEGER NOT NULL DEFAULT 0;
   `,
+  // 7: an operator mutes the person, for reviews and reports alike: a user muted on one side before is
+  // muted on the other too (nothing is dropped; both columns stay as they are read).
+  `
+  UPDATE users SET muted = 1 WHERE id IN (SELECT user_id FROM report_authors WHERE muted_at IS NOT NULL);
+  INSERT INTO report_authors (user_id, muted_at) SELECT id, CAST(strftime('%s', 'now') AS INTEGER) FROM users WHERE muted = 1
+    ON CONFLICT (user_id) DO UPDATE SET muted_at = coalesce(report_authors.muted_at, excluded.muted_at);
+  `,
 ];

@@ -39,7 +39,7 @@ const auditOfRow = (r: AuditRow): AuditEntry => ({
 });
 
 /** The operator operations on SQLite, synchronous as the store's other operations are. */
-export function operatorOps(db: Database.Database): Sync<OperatorStoreOps> {
+export function operatorOps(db: Database.Database): Sync<Omit<OperatorStoreOps, 'setUserMuted'>> {
   const stmt = {
     userById: db.prepare('SELECT * FROM users WHERE id = ?'),
     setRole: db.prepare('UPDATE users SET role = ? WHERE id = ?'),
@@ -68,7 +68,6 @@ export function operatorOps(db: Database.Database): Sync<OperatorStoreOps> {
         FROM reviews JOIN users ON users.id = reviews.user_id ORDER BY unix_time DESC, reviews.id DESC LIMIT ?`,
     ),
     setRemoved: db.prepare('UPDATE reviews SET removed_at = ? WHERE id = ?'),
-    setMuted: db.prepare('UPDATE users SET muted = ? WHERE id = ?'),
     linkStation: db.prepare('UPDATE proposals SET station_id = ? WHERE id = ?'),
     proposalsOfUser: db.prepare('SELECT * FROM proposals WHERE user_id = ? ORDER BY id DESC LIMIT ?'),
   };
@@ -118,7 +117,6 @@ export function operatorOps(db: Database.Database): Sync<OperatorStoreOps> {
         muted: r.muted === 1,
       })),
     setReviewRemoved: (id, removedAt) => stmt.setRemoved.run(removedAt, id).changes > 0,
-    setUserMuted: (userId, muted) => stmt.setMuted.run(muted ? 1 : 0, userId).changes > 0,
     linkProposalStation: (proposalId, stationId) => {
       stmt.linkStation.run(stationId, proposalId);
     },

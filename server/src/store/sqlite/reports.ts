@@ -1,11 +1,18 @@
 import type Database from 'better-sqlite3';
-import type { ReportAuthor, StationReport, StoreOps } from '../types.js';
+import type { ReportAuthor, ReportForModeration, StationReport, StoreOps } from '../types.js';
 
 type Sync<T> = { [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => R : never };
 type ReportOps = Sync<
   Pick<
     StoreOps,
-    'addReport' | 'reportsOfStation' | 'noGasReports' | 'removeReport' | 'setReportAuthorMuted' | 'reportAuthor' | 'purgeReports'
+    | 'addReport'
+    | 'reportsOfStation'
+    | 'noGasReports'
+    | 'removeReport'
+    | 'setUserMuted'
+    | 'reportAuthor'
+    | 'reportsForModeration'
+    | 'purgeReports'
   >
 >;
 
@@ -54,12 +61,21 @@ export function reportOps(db: Database.Database): ReportOps {
     countRemoval: db.prepare(
       'INSERT INTO report_authors (user_id, removed) VALUES (?, 1) ON CONFLICT (user_id) DO UPDATE SET removed = removed + 1',
     ),
-    userExists: db.prepare('SELECT 1 FROM users WHERE id = ?').pluck(),
+    muteUser: db.prepare('UPDATE users SET muted = ? WHERE id = ?'),
     mute: db.prepare(
       'INSERT INTO report_authors (user_id, muted_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET muted_at = excluded.muted_at',
     ),
     author: db.prepare('SELECT removed, muted_at FROM report_authors WHERE user_id = ?'),
     purge: db.prepare('DELETE FROM station_reports WHERE created_at <= ?'),
+    forModeration: db.prepare(
+      `SELECT r.id, r.station_id AS stationId, coalesce(s.name, '') AS stationName, r.user_id AS userId,
+          coalesce(u.email, '') AS email, r.fuel, r.kind, r.price, r.created_at AS createdAt,
+          coalesce(a.removed, 0) AS authorRemoved, a.muted_at IS NOT NULL AS authorMuted
+        FROM station_reports r JOIN users u ON u.id = r.user_id
+          LEFT JOIN stations s ON s.id = r.station_id LEFT JOIN report_authors a ON a.user_id = r.user_id
+        WHERE r.created_at > ? AND (r.kind IN ('noGas', 'outOfOrder') OR a.removed > 0 OR a.muted_at IS NOT NULL)
+        ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
+    ),
   };
   return {
     addReport(r, replaceAfter) {
@@ -87,10 +103,11 @@ export function reportOps(db: Database.Database): ReportOps {
         .immediate();
     },
 
-    setReportAuthorMuted(userId, muted, now) {
+    // One muting of the person: their reviews (users.muted) and their reports (report_authors) in one write.
+    setUserMuted(userId, muted, now) {
       return db
         .transaction(() => {
-          if (!stmt.userExists.get(userId)) return false;
+          if (stmt.muteUser.run(muted ? 1 : 0, userId).changes === 0) return false;
           stmt.mute.run(userId, muted ? now : null);
           return true;
         })
@@ -101,6 +118,12 @@ export function reportOps(db: Database.Database): ReportOps {
       const row = stmt.author.get(userId) as { removed: number; muted_at: number | null } | undefined;
       return { userId, removed: row?.removed ?? 0, muted: row?.muted_at != null };
     },
+
+    reportsForModeration: (since, limit) =>
+      (stmt.forModeration.all(since, limit) as (Omit<ReportForModeration, 'authorMuted'> & { authorMuted: number })[]).map((r) => ({
+        ...r,
+        authorMuted: r.authorMuted === 1,
+      })),
 
     purgeReports: (before) => stmt.purge.run(before).changes,
   };
