@@ -159,19 +159,31 @@ export function noGasEntries(
   inAnswer: (stationId: number) => boolean,
 ): Uint8Array {
   if (!board.size || !shown) return EMPTY;
-  // Written by hand: an entry is a dozen bytes, and a general writer costs more than the search for it.
-  const bytes: number[] = [];
+  // Written by hand into memory used again: an entry is a dozen bytes, and a general writer (or an array of
+  // numbers copied out) costs more than the search for it; the caller gets its own copy.
+  let n = 0;
   board.forEachNear(boxes, (id, bits) => {
     const fuels = bits & shown;
     if (!fuels || !inAnswer(id)) return;
     const digits = String(id);
+    if (n + digits.length + 6 > scratch.length) {
+      const grown = new Uint8Array(scratch.length * 2 + digits.length + 6);
+      grown.set(scratch.subarray(0, n));
+      scratch = grown;
+    }
     // FillsiteNoGas { 1: id (string), 2: fuels (varint, below 128) }, as field 2 of the answer.
-    bytes.push(0x12, digits.length + 4, 0x0a, digits.length);
-    for (let k = 0; k < digits.length; k++) bytes.push(digits.charCodeAt(k));
-    bytes.push(0x10, fuels);
+    scratch[n++] = 0x12;
+    scratch[n++] = digits.length + 4;
+    scratch[n++] = 0x0a;
+    scratch[n++] = digits.length;
+    for (let k = 0; k < digits.length; k++) scratch[n++] = digits.charCodeAt(k);
+    scratch[n++] = 0x10;
+    scratch[n++] = fuels;
   });
-  return bytes.length ? Uint8Array.from(bytes) : EMPTY;
+  return n ? scratch.slice(0, n) : EMPTY;
 }
+
+let scratch = new Uint8Array(1024);
 
 /**
  * Cells of a fiftieth of a degree (about 2 km): a city window is a few of them and meets only the stations
