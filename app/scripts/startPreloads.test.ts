@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Manifest } from './check-bundle-size.mjs';
 import { startPreloadLinks } from './startPreloads';
@@ -53,5 +56,13 @@ describe('startPreloadLinks', () => {
     expect(links[0]).toBe('<link rel="modulepreload" crossorigin href="/app/assets/MapPage-M.js">');
     expect(links.every((link) => link.includes('href="/app/assets/'))).toBe(true);
     expect(links.join()).not.toContain('runtime-R.js');
+  });
+});
+
+describe('the page as written', () => {
+  it('fetches ahead nothing of its own: on a slow network all of the first wave is the start the build names', () => {
+    const page = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'index.html'), 'utf8');
+    const ahead = [...page.matchAll(/<link\b[^>]*\brel="(?:preload|modulepreload|prefetch)"[^>]*>/g)].map(([link]) => link);
+    expect(ahead).toEqual([]);
   });
 });

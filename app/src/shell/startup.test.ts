@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../core/testing';
 import { FakeAds } from '../platform/ads';
 import { FakeCloud } from '../platform/cloud';
 import { FakeDocuments } from '../platform/documents';
@@ -157,6 +158,34 @@ describe('start-up', () => {
     expect(state.initial.filterIsMetan).toBe(true);
     expect(state.initial.filterDistance).toBe(10);
     expect(state.token).toBe('');
+  });
+
+  it.each([
+    ['no files', {}, { token: '', mapProvider: 1 }],
+    ['both files', { [USER_FILE]: '{"token":"file"}', [USER_SETTINGS_FILE]: '{"mapUrl":2}' }, { token: 'file', mapProvider: 2 }],
+    [
+      'a broken token file, which leaves the settings file untaken',
+      { [USER_FILE]: '{', [USER_SETTINGS_FILE]: '{"mapUrl":2}' },
+      { token: '', mapProvider: 1 },
+    ],
+  ] as const)('the stored files are looked up together, the preferences meanwhile (%s)', async (_name, files, expected) => {
+    // Every call of the documents port waits until the test lets them all go.
+    const gate = deferred<void>();
+    const asked: string[] = [];
+    const documents = new FakeDocuments({ ...files });
+    const held = Object.assign(Object.create(documents) as FakeDocuments, {
+      documentsPath: () => (asked.push('documentsPath'), gate.promise.then(() => documents.documentsPath())),
+      exists: (path: string) => (asked.push(`exists ${path}`), gate.promise.then(() => documents.exists(path))),
+      readText: (path: string) => (asked.push(`readText ${path}`), gate.promise.then(() => documents.readText(path))),
+    });
+    const preferences = new FakePreferences({ lang: 2 });
+    const read = vi.spyOn(preferences, 'getInt');
+    const state = readStartupState({ ...ports(), documents: held, preferences });
+    await vi.waitFor(() => expect(read).toHaveBeenCalledWith('lang'));
+    expect(asked.sort()).toEqual(['documentsPath', `exists ${USER_FILE}`, `exists ${USER_SETTINGS_FILE}`].sort());
+    gate.resolve();
+    const { token, initial } = await state;
+    expect({ token, mapProvider: initial.mapProvider, lang: initial.lang }).toEqual({ ...expected, lang: 2 });
   });
 
   describe('on a device with a secure store', () => {

@@ -41,42 +41,91 @@ async function readJson(documents: DocumentsPort, path: string): Promise<unknown
 }
 
 /**
- * Turns what earlier runs left behind into the settings store's first
- * values. Nothing here stops the app from starting: unreadable files, a
- * missing documents directory, a failing cloud SDK or preferences of the
- * wrong type fall back to the defaults.
+ * The token of "/user.json" and the provider of the user settings file. Both are taken only once the
+ * cloud SDK is up and the documents directory is there; a "/user.json" that cannot be read leaves the
+ * settings file untaken too, as start-up has always done.
  */
-export async function readStartupState(ports: StartupPorts): Promise<StartupState> {
-  const debug = ports.debug ?? ((line: string, error?: unknown) => console.debug(line, error ?? ''));
-  let fileToken = '';
-  let mapProvider = 1;
+async function readStoredFiles(
+  ports: StartupPorts,
+  debug: (line: string, error?: unknown) => void,
+): Promise<{ fileToken: string; mapProvider: number }> {
+  const { documents } = ports;
   try {
     ports.ads.initialize().catch((error: unknown) => debug('Ads SDK initialisation failed', error));
     await ports.cloud.initialize();
-    await ports.documents.documentsPath();
-    if (await ports.documents.exists(USER_FILE)) {
-      fileToken = User.fromJson(await readJson(ports.documents, USER_FILE)).token;
+    // Asked together: on the web each look-up is a round of the browser's database, which a first
+    // start has to create before it answers, and all of them stand before the first marker.
+    const [, hasUserFile, hasSettingsFile] = await Promise.all([
+      documents.documentsPath(),
+      documents.exists(USER_FILE),
+      documents.exists(USER_SETTINGS_FILE),
+    ]);
+    const [user, settings] = await Promise.allSettled([
+      hasUserFile ? readJson(documents, USER_FILE).then((json) => User.fromJson(json).token) : '',
+      hasSettingsFile ? readJson(documents, USER_SETTINGS_FILE).then((json) => UserSettings.fromJson(json).mapUrl) : 1,
+    ]);
+    if (user.status === 'rejected') throw user.reason;
+    if (settings.status === 'rejected') {
+      debug('Start-up could not read the stored files', settings.reason);
+      return { fileToken: user.value, mapProvider: 1 };
     }
-    if (await ports.documents.exists(USER_SETTINGS_FILE)) {
-      mapProvider = UserSettings.fromJson(await readJson(ports.documents, USER_SETTINGS_FILE)).mapUrl;
-    }
+    return { fileToken: user.value, mapProvider: settings.value };
   } catch (error) {
     debug('Start-up could not read the stored files', error);
-    mapProvider = 1;
+    return { fileToken: '', mapProvider: 1 };
   }
+}
 
-  const p = ports.preferences;
-  // A value of another type than expected reads as absent, like a missing key.
-  const lang = (await p.getInt(PreferenceKeys.lang)) ?? 0;
-  const token = await readToken(ports, fileToken, debug);
-  mapProvider = (await p.getInt(PreferenceKeys.mapProvider)) ?? mapProvider;
-  const filterIsMetan = (await p.getBool(PreferenceKeys.filterIsMetan)) ?? true;
-  const filterIsPropan = (await p.getBool(PreferenceKeys.filterIsPropan)) ?? true;
-  const filterIsService = (await p.getBool(PreferenceKeys.filterIsService)) ?? true;
-  const filterIsExchange = (await p.getBool(PreferenceKeys.filterIsExchange)) ?? true;
-  const defaultNavigator = (await p.getString(PreferenceKeys.defaultNavigator)) ?? '';
-  const filterDistance = clampDistance((await p.getDouble(PreferenceKeys.filterDistance)) ?? 0);
-  const isPointHighlight = (await p.getBool(PreferenceKeys.isPointHighlight)) ?? true;
+/** The preferences start-up takes as they are; a value of another type than expected reads as absent, like a missing key. */
+async function readPreferences(p: PreferencesPort) {
+  const [
+    lang,
+    mapProvider,
+    filterIsMetan,
+    filterIsPropan,
+    filterIsService,
+    filterIsExchange,
+    defaultNavigator,
+    filterDistance,
+    isPointHighlight,
+  ] = await Promise.all([
+    p.getInt(PreferenceKeys.lang),
+    p.getInt(PreferenceKeys.mapProvider),
+    p.getBool(PreferenceKeys.filterIsMetan),
+    p.getBool(PreferenceKeys.filterIsPropan),
+    p.getBool(PreferenceKeys.filterIsService),
+    p.getBool(PreferenceKeys.filterIsExchange),
+    p.getString(PreferenceKeys.defaultNavigator),
+    p.getDouble(PreferenceKeys.filterDistance),
+    p.getBool(PreferenceKeys.isPointHighlight),
+  ]);
+  return {
+    lang: lang ?? 0,
+    mapProvider,
+    filterIsMetan: filterIsMetan ?? true,
+    filterIsPropan: filterIsPropan ?? true,
+    filterIsService: filterIsService ?? true,
+    filterIsExchange: filterIsExchange ?? true,
+    defaultNavigator: defaultNavigator ?? '',
+    filterDistance: clampDistance(filterDistance ?? 0),
+    isPointHighlight: isPointHighlight ?? true,
+  };
+}
+
+/**
+ * Turns what earlier runs left behind into the settings store's first
+ * values. Nothing here stops the app from starting: unreadable files, a
+ * missing documents directory, a failing cloud SDK or preferences of the
+ * wrong type fall back to the defaults. The files and the preferences are
+ * read side by side; only the token needs both.
+ */
+export async function readStartupState(ports: StartupPorts): Promise<StartupState> {
+  const debug = ports.debug ?? ((line: string, error?: unknown) => console.debug(line, error ?? ''));
+  const [files, prefs] = await Promise.all([readStoredFiles(ports, debug), readPreferences(ports.preferences)]);
+  const token = await readToken(ports, files.fileToken, debug);
+  const { lang, filterIsPropan, filterIsMetan, filterIsService, filterIsExchange, isPointHighlight, filterDistance, defaultNavigator } =
+    prefs;
+  const mapProvider = prefs.mapProvider ?? files.mapProvider;
 
   return {
     token,

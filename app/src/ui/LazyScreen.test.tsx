@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TextsProvider } from '../i18n/TextsProvider';
 import { forgetFailedLoads, lazyScreen, ScreenLoadBoundary } from './LazyScreen';
@@ -49,6 +50,38 @@ describe('lazyScreen', () => {
     await show(Screen);
     expect(screen.getByRole('heading').textContent).toBe('Hello, Anna');
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['preloaded', async (Screen: ReturnType<typeof lazyScreen<{ name: string }>>) => void (await Screen.preload())],
+    [
+      'shown once before',
+      async (Screen: ReturnType<typeof lazyScreen<{ name: string }>>) => {
+        await show(Screen);
+        expect(screen.getByRole('heading').textContent).toBe('Hello, Anna');
+        cleanup();
+      },
+    ],
+  ])('a screen whose module is here (%s) is drawn in its first commit, the loader never shown', async (_case, before) => {
+    const Screen = lazyScreen(async () => Greeting);
+    await before(Screen);
+    const loaderShown = vi.fn();
+    function Loader() {
+      useLayoutEffect(loaderShown);
+      return null;
+    }
+    // No awaited act: nothing may wait for a later task or microtask.
+    act(() => {
+      render(
+        <TextsProvider code="en">
+          <ScreenLoadBoundary fallback={<Loader />}>
+            <Screen name="Anna" />
+          </ScreenLoadBoundary>
+        </TextsProvider>,
+      );
+    });
+    expect(screen.getByRole('heading').textContent).toBe('Hello, Anna');
+    expect(loaderShown).not.toHaveBeenCalled();
   });
 
   // What the browser and Vite's preload helper say when a chunk cannot be fetched: none of it may reach the user.

@@ -42,11 +42,17 @@ export function forgetFailedLoads(): void {
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | null = null;
+  // Once the module is here the screen is drawn at once: a promise that has resolved still
+  // suspends the first render that meets it, and React then holds the loader for its minimum time.
+  let loaded: ComponentType<P> | null = null;
   const start = () => {
     if (!loading) {
-      const attempt = load().catch((error: unknown) => {
-        throw new PartLoadError(error);
-      });
+      const attempt = load().then(
+        (screen) => (loaded = screen),
+        (error: unknown) => {
+          throw new PartLoadError(error);
+        },
+      );
       loading = attempt;
       attempt.catch(() =>
         failedLoads.add(() => {
@@ -57,7 +63,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     return loading;
   };
   function LazyScreen(props: P) {
-    const Screen = use(start());
+    const Screen = loaded ?? use(start());
     return <Screen {...props} />;
   }
   return Object.assign(LazyScreen, {
