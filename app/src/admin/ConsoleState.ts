@@ -43,6 +43,10 @@ export interface ConsoleFields {
   audit: Load<AuditEntry[]>;
 }
 
+/** The lists of what needs an operator's attention. */
+type ListName = 'reviews' | 'reports';
+type LoadedValue<L> = L extends { status: 'loaded'; value: infer T } ? T : never;
+
 /** What a key pressed outside a text field does in the queue. */
 export type KeyAction = 'next' | 'previous' | 'approve' | 'reject' | null;
 
@@ -306,60 +310,51 @@ export class ConsoleState extends ScreenState<ConsoleFields> {
     return this.change(() => this.api.clearNotice());
   }
 
-  async loadReviews(): Promise<void> {
-    this.setState((s) => (s.reviews.status === 'loaded' ? {} : { reviews: { status: 'loading' } }));
-    try {
-      this.setState({ reviews: { status: 'loaded', value: await this.api.reviews() } });
-    } catch (error) {
-      this.setState({ reviews: { status: 'failed', message: '' }, notice: this.refused(error) });
-    }
-  }
-
-  private async changeReviews(work: () => Promise<unknown>): Promise<void> {
-    try {
-      await work();
-      this.setState({ notice: { text: 'saved' } });
-    } catch (error) {
-      this.setState({ notice: this.refused(error) });
-    }
-    await this.loadReviews();
+  loadReviews(): Promise<void> {
+    return this.loadList('reviews', () => this.api.reviews());
   }
 
   setReviewRemoved(id: number, removed: boolean): Promise<void> {
-    return this.changeReviews(() => this.api.setReviewRemoved(id, removed));
+    return this.changeList('reviews', () => this.api.setReviewRemoved(id, removed));
   }
 
   setUserMuted(userId: number, muted: boolean): Promise<void> {
-    return this.changeReviews(() => this.api.setUserMuted(userId, muted));
+    return this.changeList('reviews', () => this.api.setUserMuted(userId, muted));
   }
 
-  async loadReports(): Promise<void> {
-    this.setState((s) => (s.reports.status === 'loaded' ? {} : { reports: { status: 'loading' } }));
+  loadReports(): Promise<void> {
+    return this.loadList('reports', () => this.api.reports());
+  }
+
+  /** Reads one of the lists needing attention again; what it shows stays while the new one comes. */
+  private async loadList<K extends ListName>(name: K, read: () => Promise<LoadedValue<ConsoleFields[K]>>): Promise<void> {
+    this.setState((s) => (s[name].status === 'loaded' ? {} : ({ [name]: { status: 'loading' } } as Partial<ConsoleFields>)));
     try {
-      this.setState({ reports: { status: 'loaded', value: await this.api.reports() } });
+      const value = await read();
+      this.setState({ [name]: { status: 'loaded', value } } as Partial<ConsoleFields>);
     } catch (error) {
-      this.setState({ reports: { status: 'failed', message: '' }, notice: this.refused(error) });
+      this.setState({ [name]: { status: 'failed', message: '' }, notice: this.refused(error) } as Partial<ConsoleFields>);
     }
   }
 
-  /** A change to the reports, then the list as the service has it (a refused change may have been made by another operator). */
-  private async changeReports(work: () => Promise<unknown>): Promise<void> {
+  /** A change to a list, then the list as the service has it (a refused change may have been made by another operator). */
+  private async changeList(name: ListName, work: () => Promise<unknown>): Promise<void> {
     try {
       await work();
       this.setState({ notice: { text: 'saved' } });
     } catch (error) {
       this.setState({ notice: this.refused(error) });
     }
-    await this.loadReports();
+    await (name === 'reviews' ? this.loadReviews() : this.loadReports());
   }
 
   removeReport(id: number): Promise<void> {
-    return this.changeReports(() => this.api.removeReport(id));
+    return this.changeList('reports', () => this.api.removeReport(id));
   }
 
   /** Mutes or unmutes a report's author: the person, their reviews too. */
   setReportAuthorMuted(userId: number, muted: boolean): Promise<void> {
-    return this.changeReports(() => this.api.setUserMuted(userId, muted));
+    return this.changeList('reports', () => this.api.setUserMuted(userId, muted));
   }
 
   async loadAudit(): Promise<void> {
