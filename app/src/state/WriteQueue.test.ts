@@ -11,7 +11,7 @@ const write = (n: number): QueuedWrite => ({
 });
 
 /** A queue over `sqlite` whose sends answer as `answers` says for each client id (taken when absent). */
-function queueOf(sqlite: FakeSqlite, answers: Record<string, Error> = {}) {
+function queueOf(sqlite: FakeSqlite, answers: Partial<Record<string, Error>> = {}) {
   const sent: string[] = [];
   const refused: [string, string][] = [];
   const queue = new WriteQueue({
