@@ -8,6 +8,12 @@ import { WriteQueue } from '../state/WriteQueue';
 
 type QueuePlatform = Pick<Platform, 'http' | 'preferences' | 'secureStore' | 'sqlite' | 'toast'>;
 
+/**
+ * The preference that says something waits ("1"), so that a start with nothing queued opens no
+ * database (and fetches no engine) for it.
+ */
+export const WRITES_WAITING_KEY = 'queuedWritesWaiting';
+
 const queues = new WeakMap<QueuePlatform, WriteQueue>();
 let textsNow: (() => Texts) | null = null;
 
@@ -28,6 +34,7 @@ export function proposalQueue(platform: QueuePlatform, texts: () => Texts): Writ
         platform.toast.show({ content: t('offline.writeRefused', String(failure)), durationMs: 6000 });
       },
     });
+    queue.subscribe((waiting) => void platform.preferences.setString(WRITES_WAITING_KEY, waiting > 0 ? '1' : '0'));
     queues.set(platform, queue);
   }
   return queue;
@@ -39,7 +46,11 @@ export function proposalQueue(platform: QueuePlatform, texts: () => Texts): Writ
  */
 export function startProposalQueue(platform: QueuePlatform, texts: () => Texts): () => void {
   const queue = proposalQueue(platform, texts);
-  const send = () => void queue.send().catch((error: unknown) => console.debug('The waiting proposals were not sent:', error));
+  const send = () =>
+    void platform.preferences
+      .getString(WRITES_WAITING_KEY)
+      .then((flag) => (flag === '1' ? queue.send() : undefined))
+      .catch((error: unknown) => console.debug('The waiting proposals were not sent:', error));
   send();
   window.addEventListener('online', send);
   return () => window.removeEventListener('online', send);
