@@ -11,7 +11,7 @@ import { showResultDialog } from '../ui/ResultDialog';
 import { dropFocus } from '../ui/dropFocus';
 import { useOverlays, type Close } from '../ui/overlays';
 import { offlineTexts } from '../i18n/offlineTexts';
-import { proposalQueue } from './proposalQueue';
+import { proposalQueue } from '../state/proposalQueue';
 import { StationEditFormState } from './StationEditFormState';
 import { StationForm } from './StationForm';
 import { QUEUED } from './StationFormState';

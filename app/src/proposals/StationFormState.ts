@@ -134,6 +134,9 @@ export abstract class StationFormState extends ScreenState<StationFormFields> {
   /** The request body of what is typed. */
   abstract contract(): ProposalContract;
 
+  /** The proposal last saved and its client id. */
+  private lastWrite: { body: string; clientId: string } | null = null;
+
   /** The request this form's proposal becomes, when it has to wait. */
   protected abstract readonly kind: QueuedWriteKind;
 
@@ -144,13 +147,16 @@ export abstract class StationFormState extends ScreenState<StationFormFields> {
     const contract = this.contract();
     const writes = this.formDeps.writes;
     if (!writes) return this.send(contract);
-    const clientId = writes.newClientId();
+    // The same proposal saved again (after a failure, or a dialog tapped away) is the same write.
+    const body = JSON.stringify(contract);
+    if (this.lastWrite?.body !== body) this.lastWrite = { body, clientId: writes.newClientId() };
+    const { clientId } = this.lastWrite;
     try {
       return await this.send(contract, clientId);
     } catch (failure) {
       // Only a missing connection waits: a refusal of the service is shown as it is.
       if (!(failure instanceof SocketException)) throw failure;
-      await writes.add({ kind: this.kind, clientId, body: JSON.stringify(contract) });
+      await writes.add({ kind: this.kind, clientId, body });
       return QUEUED;
     }
   }

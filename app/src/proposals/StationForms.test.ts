@@ -323,19 +323,15 @@ describe.each(['create', 'edit'] as const)('the %s form without a network', (kin
   async function offlineForm(first: FakeAnswer, later: FakeAnswer = { status: 200, body: '{}' }) {
     let ids = 0;
     const refused: string[] = [];
-    let queue!: WriteQueue;
-    const t = form(kind, {
-      writes: {
-        newClientId: () => queue.newClientId(),
-        add: (write) => queue.add(write),
-      },
-    });
-    queue = new WriteQueue({
+    const late: { repository?: StationRepository } = {};
+    const queue = new WriteQueue({
       sqlite: new FakeSqlite(),
-      send: (write) => t.repository[write.kind](new ProposalContract(JSON.parse(write.body)), write.clientId),
+      send: (write) => late.repository![write.kind](new ProposalContract(JSON.parse(write.body)), write.clientId),
       refused: (_write, failure) => refused.push(String(failure)),
       newClientId: () => `client-id-${++ids}`,
     });
+    const t = form(kind, { writes: queue });
+    late.repository = t.repository;
     const outcomes: unknown[] = [];
     t.showSaveDialog.mockImplementation(async (operation) => {
       outcomes.push(await operation().catch((failure: unknown) => failure));
@@ -386,6 +382,14 @@ describe.each(['create', 'edit'] as const)('the %s form without a network', (kin
     const [firstTry, again] = t.bodies().map((b) => String(b.body));
     expect(again).toBe(firstTry);
     expect(await t.queue.waiting()).toEqual([]);
+  });
+
+  it('saved again unchanged keeps its client id; changed, it is a write of its own', async () => {
+    const t = await offlineForm({ status: 500, body: '{"message":"busy"}', headers: { 'content-type': 'application/json' } });
+    await t.screen.save();
+    t.screen.onPropanChanged('31');
+    await t.screen.save();
+    expect(sentBodies(t).map(([, id]) => id)).toEqual(['client-id-1', 'client-id-1', 'client-id-2']);
   });
 
   it('tells a refusal that comes when the network is back and lets the proposal go', async () => {

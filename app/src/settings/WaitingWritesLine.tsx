@@ -2,7 +2,7 @@ import { useScreenState } from '../core/ScreenState';
 import { offlineTexts } from '../i18n/offlineTexts';
 import { useTexts } from '../i18n/TextsProvider';
 import { usePlatform } from '../platform/Platform';
-import { proposalQueue } from '../proposals/proposalQueue';
+import { proposalQueue } from '../state/proposalQueue';
 import { WaitingWritesState } from './WaitingWritesState';
 
 /** The settings' line of the proposals waiting for the network; nothing while none waits. */

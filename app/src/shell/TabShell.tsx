@@ -56,7 +56,7 @@ export function TabShell() {
     let stop = () => {};
     let gone = false;
     void startSettled
-      .then(() => import('../proposals/proposalQueue'))
+      .then(() => import('../state/proposalQueue'))
       .then(({ startProposalQueue }) => {
         if (!gone) stop = startProposalQueue(platform, () => texts.current);
       })

@@ -4,7 +4,7 @@ import { StationRepository } from '../backend/StationRepository';
 import { offlineTexts } from '../i18n/offlineTexts';
 import type { Texts } from '../i18n/texts';
 import type { Platform } from '../platform/Platform';
-import { WriteQueue } from '../state/WriteQueue';
+import { WriteQueue } from './WriteQueue';
 
 type QueuePlatform = Pick<Platform, 'http' | 'preferences' | 'secureStore' | 'sqlite' | 'toast'>;
 
