@@ -274,6 +274,8 @@ for (const language of LANGUAGES) {
         'name',
         'propanPrice',
         'metanPrice',
+        // The app's id of the write, so that a send made again adds nothing.
+        'clientId',
       ]);
       expect(sent[0]).toContain('"propanPrice":0.0,"metanPrice":25.5');
       const [proposal, ...more] = pendingNamed(name);
@@ -570,6 +572,7 @@ for (const [index, locale] of (['en-US', 'ru-RU'] as const).entries()) {
         name: record.name,
         propanPrice: 26.4,
         metanPrice: 0,
+        clientId: expect.stringMatching(/^[\w-]{8,64}$/),
       });
       expect(sent[0]).toContain('"longitude":0.0,"latitude":0.0');
       // The operator's list shows the hours as sent, their line break written as an escape on the proposal's one line.

@@ -712,6 +712,19 @@ describe.each(subjects)('$name store', (subject) => {
         await runAdmin(store, ['approve', ofAddressed]);
         expect((await store.getStation(addressed))!.address).toBe('г. Москва, ул. Ленина, 1');
       });
+
+      it('adds one proposal per id the app gave, even when both sends come at once; none given adds each', async () => {
+        const add = (clientId: string | null | undefined, name: string) =>
+          store.addProposal({ kind: 'create', stationId: null, payload: { ...payload, name }, userId: null, createdAt: NOW, clientId });
+        const first = await add('client-id-1', 'первая');
+        // The second send's body is not taken: the first is what was proposed.
+        expect(await add('client-id-1', 'вторая')).toEqual(first);
+        const [a, b] = await Promise.all([add('client-id-2', 'разом'), add('client-id-2', 'разом')]);
+        expect(a).toEqual(b);
+        const older = [await add(undefined, 'без id'), await add(null, 'без id')];
+        expect(older[0].id).not.toBe(older[1].id);
+        expect((await store.listProposals(null)).map((p) => p.payload.name)).toEqual(['первая', 'разом', 'без id', 'без id']);
+      });
     });
 
     describe('version, notices and usage', () => {

@@ -19,6 +19,10 @@ export type { FillsitePointRadar, RadarPointContract } from './gen/fillsite/v1/r
 /** Action codes the card reports: navigate and call. */
 export const StationAction = { navigate: 2, call: 4 } as const;
 
+// Without an id the body is exactly what it always was.
+const proposalBody = (contract: ProposalContract, clientId: string | undefined) =>
+  clientId === undefined ? contract.toJson() : { ...contract.toJson(), clientId };
+
 /** The station repository: the map and radar points, one station's record, actions and proposals. */
 export class StationRepository extends BaseRestRepository {
   /** Every station inside the map window that matches the filter. */
@@ -63,15 +67,18 @@ export class StationRepository extends BaseRestRepository {
     return true;
   }
 
-  /** Proposes a new station; true once the service has taken it. */
-  async proposeStation(contract: ProposalContract): Promise<boolean> {
-    await this.callPostMethod('fillsiterequest/create', writeJson(contract.toJson()));
+  /**
+   * Proposes a new station; true once the service has taken it. With `clientId` (the app's id of
+   * this write), a send made again adds nothing the first did not.
+   */
+  async proposeStation(contract: ProposalContract, clientId?: string): Promise<boolean> {
+    await this.callPostMethod('fillsiterequest/create', writeJson(proposalBody(contract, clientId)));
     return true;
   }
 
-  /** Proposes a correction of a station; true once the service has taken it. */
-  async proposeCorrection(contract: ProposalContract): Promise<boolean> {
-    await this.callPostMethod('fillsiterequest/update', writeJson(contract.toJson()));
+  /** Proposes a correction of a station; true once the service has taken it. `clientId` as above. */
+  async proposeCorrection(contract: ProposalContract, clientId?: string): Promise<boolean> {
+    await this.callPostMethod('fillsiterequest/update', writeJson(proposalBody(contract, clientId)));
     return true;
   }
 

@@ -75,4 +75,25 @@ export const offlineTexts = defineTexts('offline', {
   megabytes: { ru: (figure: string) => `${figure} МБ`, en: (figure: string) => `${figure} MB` },
   /** A size in kilobytes, the figure already written. */
   kilobytes: { ru: (figure: string) => `${figure} КБ`, en: (figure: string) => `${figure} KB` },
+  /** A proposal's send found no network: it waits on the device and goes once the network is back. */
+  writeQueued: {
+    ru: 'Сохранено на устройстве — будет отправлено, когда появится сеть',
+    en: 'Saved on this device — it will be sent when the network returns',
+  },
+  /** The settings' line while proposals wait on the device for the network. */
+  writesWaiting: {
+    ru: (count: number) => {
+      const tens = count % 100;
+      const ones = count % 10;
+      const word =
+        tens >= 11 && tens <= 14 ? 'предложений' : ones === 1 ? 'предложение' : ones >= 2 && ones <= 4 ? 'предложения' : 'предложений';
+      return `${count} ${word} ${word === 'предложение' ? 'ждёт' : 'ждут'} сети`;
+    },
+    en: (count: number) => `${count} ${count === 1 ? 'proposal' : 'proposals'} waiting for the network`,
+  },
+  /** A waiting proposal the service refused once it was sent, with the service's reason. */
+  writeRefused: {
+    ru: (reason: string) => `Предложение не принято: ${reason}`,
+    en: (reason: string) => `The proposal was not accepted: ${reason}`,
+  },
 });

@@ -9,8 +9,11 @@ import { usePlatform } from '../platform/Platform';
 import { showResultDialog } from '../ui/ResultDialog';
 import { dropFocus } from '../ui/dropFocus';
 import { useOverlays, type Close } from '../ui/overlays';
+import { offlineTexts } from '../i18n/offlineTexts';
+import { proposalQueue } from '../state/proposalQueue';
 import { StationCreateFormState } from './StationCreateFormState';
 import { StationForm } from './StationForm';
+import { QUEUED } from './StationFormState';
 
 /** The add form (opened with `openStationCreate`): a new station at the point picked on the map. */
 export function StationCreateForm({ latitude, longitude, close }: { latitude: number; longitude: number; close: Close<boolean> }) {
@@ -31,9 +34,11 @@ export function StationCreateForm({ latitude, longitude, close }: { latitude: nu
             message: texts.successMessage,
             buttonText: texts.okButton,
             operation,
+            messageFor: (value) => (value === QUEUED ? t.with(offlineTexts)('offline.writeQueued') : undefined),
           }),
         dropFocus,
         close,
+        writes: proposalQueue(platform, () => t),
       }),
   );
   return <StationForm screen={screen} state={state} texts={texts} variant="create" backLabel={t('ionic.back')} />;

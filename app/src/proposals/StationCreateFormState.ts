@@ -43,7 +43,9 @@ export class StationCreateFormState extends StationFormState {
     });
   }
 
-  protected send(contract: ProposalContract): Promise<boolean> {
-    return this.deps.repository.proposeStation(contract);
+  protected readonly kind = 'proposeStation';
+
+  protected send(contract: ProposalContract, clientId?: string): Promise<boolean> {
+    return this.deps.repository.proposeStation(contract, clientId);
   }
 }

@@ -10,8 +10,11 @@ import { usePlatform } from '../platform/Platform';
 import { showResultDialog } from '../ui/ResultDialog';
 import { dropFocus } from '../ui/dropFocus';
 import { useOverlays, type Close } from '../ui/overlays';
+import { offlineTexts } from '../i18n/offlineTexts';
+import { proposalQueue } from '../state/proposalQueue';
 import { StationEditFormState } from './StationEditFormState';
 import { StationForm } from './StationForm';
+import { QUEUED } from './StationFormState';
 
 /** The correction form (opened with `openStationEdit`), filled from the station's record; its texts are Russian in every language. */
 export function StationEditForm({ station, close }: { station: StationResponse; close: Close<boolean> }) {
@@ -30,9 +33,11 @@ export function StationEditForm({ station, close }: { station: StationResponse; 
             message: texts.successMessage,
             buttonText: texts.okButton,
             operation,
+            messageFor: (value) => (value === QUEUED ? t.with(offlineTexts)('offline.writeQueued') : undefined),
           }),
         dropFocus,
         close,
+        writes: proposalQueue(platform, () => t),
       }),
   );
   return <StationForm screen={screen} state={state} texts={texts} variant="edit" backLabel={t('ionic.back')} />;

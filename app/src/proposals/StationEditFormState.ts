@@ -58,7 +58,9 @@ export class StationEditFormState extends StationFormState {
     });
   }
 
-  protected send(contract: ProposalContract): Promise<boolean> {
-    return this.deps.repository.proposeCorrection(contract);
+  protected readonly kind = 'proposeCorrection';
+
+  protected send(contract: ProposalContract, clientId?: string): Promise<boolean> {
+    return this.deps.repository.proposeCorrection(contract, clientId);
   }
 }

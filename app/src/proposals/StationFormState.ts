@@ -1,6 +1,11 @@
 import { ScreenState } from '../core/ScreenState';
 import { parseTypedFigure } from '../core/typedFigure';
 import type { ProposalContract } from '../backend/ProposalContract';
+import { SocketException } from '../platform/http';
+import type { QueuedWrite, QueuedWriteKind } from '../state/WriteQueue';
+
+/** What a save yields when the proposal could not go and waits on the device instead. */
+export const QUEUED = 'queued';
 
 /** The service refuses longer texts; the fields stop there, so no proposal is refused for them. */
 export const NAME_MAX_LENGTH = 200;
@@ -62,11 +67,15 @@ export interface StationFormDeps {
   dropFocus: () => void;
   /** Closes the form's page: true after a proposal was sent. */
   close: (sent?: boolean) => void;
+  /** Where a proposal waits when no connection can be made; without it such a send simply fails. */
+  writes?: { newClientId(): string; add(write: QueuedWrite): Promise<void> };
 }
 
 /**
  * A proposal form (a new station, or a correction of one): its fields as typed, the check
- * when saving, and the request through the result dialog. Nothing is kept on the device.
+ * when saving, and the request through the result dialog. A proposal that finds no connection is
+ * kept on the device to be sent when the network returns, with the same client id as the first try,
+ * which may have reached the service although its answer did not come back.
  */
 export abstract class StationFormState extends ScreenState<StationFormFields> {
   protected constructor(
@@ -125,10 +134,30 @@ export abstract class StationFormState extends ScreenState<StationFormFields> {
   /** The request body of what is typed. */
   abstract contract(): ProposalContract;
 
-  /** Sends `contract`; true once the service has taken it. */
-  protected abstract send(contract: ProposalContract): Promise<boolean>;
+  /** The proposal last saved and its client id. */
+  private lastWrite: { body: string; clientId: string } | null = null;
 
-  private saveChanges(): Promise<boolean> {
-    return this.send(this.contract());
+  /** The request this form's proposal becomes, when it has to wait. */
+  protected abstract readonly kind: QueuedWriteKind;
+
+  /** Sends `contract`; true once the service has taken it. */
+  protected abstract send(contract: ProposalContract, clientId?: string): Promise<boolean>;
+
+  private async saveChanges(): Promise<boolean | typeof QUEUED> {
+    const contract = this.contract();
+    const writes = this.formDeps.writes;
+    if (!writes) return this.send(contract);
+    // The same proposal saved again (after a failure, or a dialog tapped away) is the same write.
+    const body = JSON.stringify(contract);
+    if (this.lastWrite?.body !== body) this.lastWrite = { body, clientId: writes.newClientId() };
+    const { clientId } = this.lastWrite;
+    try {
+      return await this.send(contract, clientId);
+    } catch (failure) {
+      // Only a missing connection waits: a refusal of the service is shown as it is.
+      if (!(failure instanceof SocketException)) throw failure;
+      await writes.add({ kind: this.kind, clientId, body });
+      return QUEUED;
+    }
   }
 }

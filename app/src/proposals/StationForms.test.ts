@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ProposalContract } from '../backend/ProposalContract';
 import { StationRepository } from '../backend/StationRepository';
 import { StationResponse } from '../backend/StationResponse';
 import { stationJson } from '../backend/stationFixture';
 import { fakeBackend } from '../backend/testing';
-import { jsonAnswer } from '../platform/http';
+import { jsonAnswer, type FakeAnswer } from '../platform/http';
+import { FakeSqlite } from '../platform/sqlite';
+import { WriteQueue } from '../state/WriteQueue';
 import { StationCreateFormState } from './StationCreateFormState';
 import { StationEditFormState } from './StationEditFormState';
 import {
@@ -14,6 +17,7 @@ import {
   type StationFormDeps,
   type StationFormFields,
   type StationFormState,
+  QUEUED,
 } from './StationFormState';
 
 /** How the user ends the result dialog: its button, or a tap outside once the request has run. */
@@ -33,7 +37,10 @@ function resultDialog(ending: () => Ending): StationFormDeps['showSaveDialog'] {
 const PICKED = { latitude: 55.7558, longitude: 37.6173 };
 
 /** Either form over a scripted service: every request answers `answers` in turn, then 200. */
-function form(kind: 'create' | 'edit', options: { station?: Record<string, unknown>; endings?: Ending[] } = {}) {
+function form(
+  kind: 'create' | 'edit',
+  options: { station?: Record<string, unknown>; endings?: Ending[]; writes?: StationFormDeps['writes'] } = {},
+) {
   const backend = fakeBackend();
   backend.http.always({ status: 200, body: '{"done":true}' });
   const repository = new StationRepository(backend.deps);
@@ -41,14 +48,14 @@ function form(kind: 'create' | 'edit', options: { station?: Record<string, unkno
   const close = vi.fn<(sent?: boolean) => void>();
   const dropFocus = vi.fn();
   const showSaveDialog = vi.fn(resultDialog(() => endings.shift() ?? 'button'));
-  const deps = { repository, close, dropFocus, showSaveDialog };
+  const deps = { repository, close, dropFocus, showSaveDialog, writes: options.writes };
   const screen: StationFormState =
     kind === 'create'
       ? new StationCreateFormState({ ...deps, ...PICKED })
       : new StationEditFormState({ ...deps, station: StationResponse.fromJson(stationJson(options.station)) });
   screen.initState();
   const bodies = () => backend.http.requests.map((r) => ({ url: r.url, body: r.body }));
-  return { screen, http: backend.http, close, dropFocus, showSaveDialog, bodies };
+  return { screen, http: backend.http, close, dropFocus, showSaveDialog, bodies, repository };
 }
 
 /** Fills every field of a form; prices as typed. */
@@ -305,5 +312,90 @@ describe('the correction form filled from the record', () => {
     const t = form('edit', { station: { name: 'Н'.repeat(250), worktime: 'ч'.repeat(1200) } });
     expect(t.screen.state.name).toHaveLength(NAME_MAX_LENGTH);
     expect(t.screen.state.worktime).toHaveLength(WORKTIME_MAX_LENGTH);
+  });
+});
+
+describe.each(['create', 'edit'] as const)('the %s form without a network', (kind) => {
+  const path = kind === 'create' ? 'fillsiterequest/create' : 'fillsiterequest/update';
+  const refusal = { status: 404, body: '{"message":"Станция не найдена"}', headers: { 'content-type': 'application/json' } };
+
+  /** A form whose first send answers `first`, with the device's queue; the queue's own sends answer `later`. */
+  async function offlineForm(first: FakeAnswer, later: FakeAnswer = { status: 200, body: '{}' }) {
+    let ids = 0;
+    const refused: string[] = [];
+    const late: { repository?: StationRepository } = {};
+    const queue = new WriteQueue({
+      sqlite: new FakeSqlite(),
+      send: (write) => late.repository![write.kind](new ProposalContract(JSON.parse(write.body)), write.clientId),
+      refused: (_write, failure) => refused.push(String(failure)),
+      newClientId: () => `client-id-${++ids}`,
+    });
+    const t = form(kind, { writes: queue });
+    late.repository = t.repository;
+    const outcomes: unknown[] = [];
+    t.showSaveDialog.mockImplementation(async (operation) => {
+      outcomes.push(await operation().catch((failure: unknown) => failure));
+      return !(outcomes[0] instanceof Error);
+    });
+    t.http.enqueue(first);
+    t.http.always(later);
+    fill(t.screen, '25,5', '');
+    await t.screen.save();
+    return { ...t, queue, refused, outcomes };
+  }
+
+  const sentBodies = (t: { bodies(): { url: string; body?: unknown }[] }) =>
+    t.bodies().map(({ url, body }) => [url.slice(url.indexOf('fillsiterequest')), JSON.parse(String(body)).clientId]);
+
+  it.each([
+    { what: 'taken at once: nothing waits', first: { status: 200, body: '{}' }, outcome: true, waiting: 0, closed: true },
+    {
+      what: 'no connection: it waits and the form closes as after a send',
+      first: { socketFailure: 'offline' },
+      outcome: QUEUED,
+      waiting: 1,
+      closed: true,
+    },
+    {
+      what: 'refused by the service: shown as the refusal, nothing waits',
+      first: refusal,
+      outcome: 'Станция не найдена',
+      waiting: 0,
+      closed: false,
+    },
+  ])('$what', async ({ first, outcome, waiting, closed }) => {
+    const t = await offlineForm(first);
+    expect(t.outcomes.map((o) => (o instanceof Error ? o.message : o))).toEqual([outcome]);
+    expect(await t.queue.waiting()).toHaveLength(waiting);
+    expect(t.close).toHaveBeenCalledTimes(closed ? 1 : 0);
+    // The first try carries the id too: it may have reached the service though its answer did not come.
+    expect(sentBodies(t)).toEqual([[path, 'client-id-1']]);
+  });
+
+  it('sends the waiting proposal when the network is back with the body and the id of the first try', async () => {
+    const t = await offlineForm({ socketFailure: 'offline' });
+    await t.queue.send();
+    expect(sentBodies(t)).toEqual([
+      [path, 'client-id-1'],
+      [path, 'client-id-1'],
+    ]);
+    const [firstTry, again] = t.bodies().map((b) => String(b.body));
+    expect(again).toBe(firstTry);
+    expect(await t.queue.waiting()).toEqual([]);
+  });
+
+  it('saved again unchanged keeps its client id; changed, it is a write of its own', async () => {
+    const t = await offlineForm({ status: 500, body: '{"message":"busy"}', headers: { 'content-type': 'application/json' } });
+    await t.screen.save();
+    t.screen.onPropanChanged('31');
+    await t.screen.save();
+    expect(sentBodies(t).map(([, id]) => id)).toEqual(['client-id-1', 'client-id-1', 'client-id-2']);
+  });
+
+  it('tells a refusal that comes when the network is back and lets the proposal go', async () => {
+    const t = await offlineForm({ socketFailure: 'offline' }, refusal);
+    await t.queue.send();
+    expect(t.refused).toEqual(['Станция не найдена']);
+    expect(await t.queue.waiting()).toEqual([]);
   });
 });

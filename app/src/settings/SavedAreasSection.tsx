@@ -8,6 +8,7 @@ import { mapWindow } from '../state/mapWindow';
 import { usePlatform } from '../platform/Platform';
 import { StationSnapshot } from '../state/StationSnapshot';
 import { SavedAreasState, sizeFigure } from './SavedAreasState';
+import { WaitingWritesLine } from './WaitingWritesLine';
 
 /** The settings' section of the areas kept for use without a network. */
 export function SavedAreasSection() {
@@ -34,6 +35,7 @@ export function SavedAreasSection() {
         {t('offline.areasTitle')}
       </h2>
       <div className="fs-settings-rows">
+        <WaitingWritesLine />
         <button
           type="button"
           className="fs-settings-row fs-settings-tappable fs-areas-keep"

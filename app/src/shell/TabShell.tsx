@@ -38,7 +38,8 @@ export function TabShell() {
     // Another tab than the map's: no first markers are coming to wait for.
     if (index) firstMarkersDone();
   };
-  const { sqlite } = usePlatform();
+  const platform = usePlatform();
+  const { sqlite } = platform;
   const texts = useRef(t);
   texts.current = t;
 
@@ -49,6 +50,22 @@ export function TabShell() {
       .then(({ startAppWorker }) => startAppWorker(() => texts.current))
       .catch((error: unknown) => console.debug('No service worker:', error));
   }, []);
+
+  // Proposals made without a network wait on the device; they go at the start and when it returns.
+  useEffect(() => {
+    let stop = () => {};
+    let gone = false;
+    void startSettled
+      .then(() => import('../state/proposalQueue'))
+      .then(({ startProposalQueue }) => {
+        if (!gone) stop = startProposalQueue(platform, () => texts.current);
+      })
+      .catch((error: unknown) => console.debug('No queue of proposals:', error));
+    return () => {
+      gone = true;
+      stop();
+    };
+  }, [platform]);
 
   // What works without the service (the fuel log with its calculator and database, the settings
   // with their filter sheet) is fetched in the background once the map is here, so that it opens

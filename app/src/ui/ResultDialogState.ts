@@ -16,6 +16,8 @@ export interface ResultDialogInputs {
   buttonText: string;
   /** The work to run, once. */
   operation: () => Promise<unknown>;
+  /** The body shown after success instead of `message`, by what the operation yielded; `message` when undefined. */
+  messageFor?: (value: unknown) => string | undefined;
 }
 
 /** What the dialog shows: a spinner while the operation runs, then its outcome. */
@@ -54,7 +56,8 @@ export class ResultDialogState extends ScreenState<ResultDialogView> {
    */
   start(): Promise<void> {
     this._response ??= this.inputs.operation().then(
-      () => this.setState({ settled: true, success: true }),
+      (value: unknown) =>
+        this.setState({ settled: true, success: true, description: this.inputs.messageFor?.(value) ?? this.inputs.message }),
       (failure: unknown) =>
         this.setState({
           settled: true,

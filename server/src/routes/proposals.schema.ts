@@ -28,6 +28,8 @@ const proposalBody = {
     name: { type: 'string', minLength: 1, maxLength: 200 },
     propanPrice: price,
     metanPrice: price,
+    // An app that may send this write again gives it an id of its own; a second send adds nothing.
+    clientId: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' },
   },
 } as const;
 

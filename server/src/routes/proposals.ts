@@ -12,7 +12,8 @@ export const proposalRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const author = async (header: string | undefined) => (await services.auth.userOf(bearerToken(header)))?.id ?? null;
 
   app.post('/fillsiterequest/create', options, async (request) => {
-    await services.moderation.submitNew({ ...request.body, id: '' }, await author(request.headers.authorization));
+    const { clientId, ...payload } = request.body;
+    await services.moderation.submitNew({ ...payload, id: '' }, await author(request.headers.authorization), clientId ?? null);
     return done;
   });
 
@@ -23,7 +24,8 @@ export const proposalRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
 
   app.post('/fillsiterequest/update', options, async (request) => {
-    await services.moderation.submitCorrection(request.body, await author(request.headers.authorization));
+    const { clientId, ...payload } = request.body;
+    await services.moderation.submitCorrection(payload, await author(request.headers.authorization), clientId ?? null);
     return done;
   });
 };

@@ -98,14 +98,15 @@ export class ModerationService {
     private readonly addressAt: (latitude: number, longitude: number) => string = placeAddress,
   ) {}
 
-  submitNew(payload: ProposalPayload, userId: number | null): Promise<Proposal> {
-    return this.store.addProposal({ kind: 'create', stationId: null, payload, userId, createdAt: this.now() });
+  /** With `clientId`, a second send of one write answers the proposal the first added. */
+  submitNew(payload: ProposalPayload, userId: number | null, clientId: string | null = null): Promise<Proposal> {
+    return this.store.addProposal({ kind: 'create', stationId: null, payload, userId, createdAt: this.now(), clientId });
   }
 
-  async submitCorrection(payload: ProposalPayload, userId: number | null): Promise<Proposal> {
+  async submitCorrection(payload: ProposalPayload, userId: number | null, clientId: string | null = null): Promise<Proposal> {
     const stationId = parseId(payload.id);
     if (stationId === null || !(await this.store.getStation(stationId))) throw new Rejection(404, 'stationNotFound');
-    return this.store.addProposal({ kind: 'update', stationId, payload, userId, createdAt: this.now() });
+    return this.store.addProposal({ kind: 'update', stationId, payload, userId, createdAt: this.now(), clientId });
   }
 
   private townOf(p: Proposal, current: Station | null): string {

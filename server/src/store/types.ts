@@ -359,6 +359,8 @@ export interface StoreOps extends OperatorStoreOps {
     payload: ProposalPayload;
     userId: number | null;
     createdAt: number;
+    /** The app's own id of this write: a proposal already added with it is answered instead of a new one. */
+    clientId?: string | null;
   }): Promise<Proposal>;
   /** In id order; every status when `status` is null. */
   listProposals(status: ProposalStatus | null): Promise<Proposal[]>;

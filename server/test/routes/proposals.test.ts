@@ -61,4 +61,35 @@ describe('station proposals', () => {
     expect(res.status).toBe(404);
     expect(await res.json()).toEqual({ message: 'Станция не найдена' });
   });
+
+  describe('sent again with the id the app gave it', () => {
+    const named = async (name: string) => (await s.app.services.store.listProposals(null)).filter((p) => p.payload.name === name);
+    const correction = () => ({ ...proposal, id: ids.propane, latitude: 0, longitude: 0 });
+
+    it.each([
+      { what: 'a new station, the same id twice', path: 'fillsiterequest/create', ids: ['queued-0001', 'queued-0001'], kept: 1 },
+      { what: 'a correction, the same id twice', path: 'fillsiterequest/update', ids: ['queued-0002', 'queued-0002'], kept: 1 },
+      { what: 'a new station, two ids', path: 'fillsiterequest/create', ids: ['queued-0003', 'queued-0004'], kept: 2 },
+      { what: 'an older app, no id, twice', path: 'fillsiterequest/create', ids: [undefined, undefined], kept: 2 },
+    ])('$what: $kept kept, each send answered as the first', async ({ what, path, ids: clientIds, kept }) => {
+      const body = path.endsWith('update') ? correction() : proposal;
+      for (const clientId of clientIds) {
+        const res = await s.send('POST', path, { ...body, name: what, ...(clientId ? { clientId } : {}) });
+        expect(res.status).toBe(200);
+        expect(await res.json()).toEqual({});
+      }
+      const stored = await named(what);
+      expect(stored).toHaveLength(kept);
+      // The id is the exchange's, not the proposal's: the moderator sees the body as it was typed.
+      for (const p of stored) expect(p.payload).not.toHaveProperty('clientId');
+    });
+
+    it('refuses an id that is not a short token with 400 and keeps nothing', async () => {
+      for (const clientId of ['short', 'x'.repeat(65), 'with space1', 42]) {
+        const res = await s.send('POST', 'fillsiterequest/create', { ...proposal, name: 'Bad id', clientId });
+        expect(res.status).toBe(400);
+      }
+      expect(await named('Bad id')).toEqual([]);
+    });
+  });
 });

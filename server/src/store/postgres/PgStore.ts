@@ -423,12 +423,15 @@ class PgOps implements StoreOps {
     payload: ProposalPayload;
     userId: number | null;
     createdAt: number;
+    clientId?: string | null;
   }): Promise<Proposal> {
+    const clientId = p.clientId ?? null;
     const row = await this.first<PgRow['proposal']>(
-      'INSERT INTO proposals (kind, station_id, payload, user_id, created_at) VALUES ($1, $2, $3, $4, $5) RETURNING *',
-      [p.kind, p.stationId, JSON.stringify(p.payload), p.userId, p.createdAt],
+      'INSERT INTO proposals (kind, station_id, payload, user_id, created_at, client_id) VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (client_id) DO NOTHING RETURNING *',
+      [p.kind, p.stationId, JSON.stringify(p.payload), p.userId, p.createdAt, clientId],
     );
-    return pgRows.proposal(row)!;
+    // Nothing returned: a proposal with this id was added before (perhaps a moment ago, by another send).
+    return pgRows.proposal(row ?? (await this.first<PgRow['proposal']>('SELECT * FROM proposals WHERE client_id = $1', [clientId])))!;
   }
 
   async listProposals(status: ProposalStatus | null): Promise<Proposal[]> {

@@ -178,6 +178,12 @@ export const pgMigrations: readonly string[] = [
   INSERT INTO report_authors (user_id, muted_at) SELECT id, extract(epoch FROM now())::bigint FROM users WHERE muted
     ON CONFLICT (user_id) DO UPDATE SET muted_at = coalesce(report_authors.muted_at, excluded.muted_at);
   `,
+  // 8: the id an app gives a proposal it may send again (a send retried after its answer was lost), so that
+  // a second send finds the first proposal instead of adding one; an older app sends none (NULLs never clash).
+  `
+  ALTER TABLE proposals ADD COLUMN client_id text;
+  CREATE UNIQUE INDEX proposals_by_client_id ON proposals (client_id);
+  `,
 ];
 
 /** The advisory lock (two-key form) under which one process at a time migrates. */

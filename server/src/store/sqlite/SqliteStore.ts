@@ -148,7 +148,10 @@ function prepareStatements(db: Database.Database) {
     ),
     updateReview: db.prepare('UPDATE reviews SET rating = ?, comment = ?, unix_time = ? WHERE id = ?'),
     answerReview: db.prepare('UPDATE reviews SET answer = ? WHERE id = ?'),
-    insertProposal: db.prepare('INSERT INTO proposals (kind, station_id, payload, user_id, created_at) VALUES (?, ?, ?, ?, ?)'),
+    insertProposal: db.prepare(
+      'INSERT INTO proposals (kind, station_id, payload, user_id, created_at, client_id) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (client_id) DO NOTHING',
+    ),
+    proposalByClientId: db.prepare('SELECT * FROM proposals WHERE client_id = ?'),
     getProposal: db.prepare('SELECT * FROM proposals WHERE id = ?'),
     proposalsByStatus: db.prepare('SELECT * FROM proposals WHERE status = ? ORDER BY id'),
     allProposals: db.prepare('SELECT * FROM proposals ORDER BY id'),
@@ -348,8 +351,10 @@ function syncOps(core: SqliteCore): SyncOps {
     setReviewAnswer: (id, answer) => stmt.answerReview.run(answer, id).changes > 0,
 
     addProposal(p) {
-      const id = stmt.insertProposal.run(p.kind, p.stationId, JSON.stringify(p.payload), p.userId, p.createdAt).lastInsertRowid;
-      return getProposal(Number(id))!;
+      const clientId = p.clientId ?? null;
+      const added = stmt.insertProposal.run(p.kind, p.stationId, JSON.stringify(p.payload), p.userId, p.createdAt, clientId);
+      if (added.changes > 0) return getProposal(Number(added.lastInsertRowid))!;
+      return sqliteRows.proposal(stmt.proposalByClientId.get(clientId) as SqliteRow['proposal'])!;
     },
 
     listProposals(status) {
