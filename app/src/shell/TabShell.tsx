@@ -56,9 +56,9 @@ export function TabShell() {
     let stop = () => {};
     let gone = false;
     void startSettled
-      .then(() => import('../state/proposalQueue'))
-      .then(({ startProposalQueue }) => {
-        if (!gone) stop = startProposalQueue(platform, () => texts.current);
+      .then(() => import('../state/proposalQueueStart'))
+      .then(({ startQueuedProposals }) => {
+        if (!gone) stop = startQueuedProposals(platform, () => texts.current);
       })
       .catch((error: unknown) => console.debug('No queue of proposals:', error));
     return () => {

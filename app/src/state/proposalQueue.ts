@@ -6,7 +6,7 @@ import type { Texts } from '../i18n/texts';
 import type { Platform } from '../platform/Platform';
 import { WriteQueue } from './WriteQueue';
 
-type QueuePlatform = Pick<Platform, 'http' | 'preferences' | 'secureStore' | 'sqlite' | 'toast'>;
+export type QueuePlatform = Pick<Platform, 'http' | 'preferences' | 'secureStore' | 'sqlite' | 'toast'>;
 
 /**
  * The preference that says something waits ("1"), so that a start with nothing queued opens no
