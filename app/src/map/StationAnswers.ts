@@ -51,6 +51,12 @@ export interface AnswerHandlers {
   failed?(): void;
 }
 
+/** The look of an answer's markers: `look` with the answer's stations that drivers report without gas. */
+export function answerLook(look: MarkerLook, answer: BoundingPointContract): MarkerLook {
+  if (answer.noGas.length) look.noGas = new Set(answer.noGas.map((b) => b.id));
+  return look;
+}
+
 /**
  * The map's station queries and the markers of their answers. Answers are shown as they come,
  * so a pan on a slow network still shows stations; but an older answer that comes late would
@@ -93,8 +99,7 @@ export class StationAnswers {
 
   private async show(ticket: LoadTicket, answer: BoundingPointContract, handlers: AnswerHandlers): Promise<void> {
     if (!this.loads.take(ticket)) return;
-    const look = handlers.look();
-    if (answer.noGas.length) look.noGas = new Set(answer.noGas.map((b) => b.id));
+    const look = answerLook(handlers.look(), answer);
     const markers = await buildStationMarkers(answer.points, look, {
       previous: handlers.shown(),
       yieldToUi: this.yieldToUi,
