@@ -183,8 +183,7 @@ async function ours(
     55.75,
     37.61,
   );
-  // A fresh look per answer, as the map screen reads it when the answer has come.
-  const markers = await buildStationMarkers(answer.points, answerLook({ ...LOOK }, answer), { previous, yieldToUi });
+  const markers = await buildStationMarkers(answer.points, answerLook(LOOK, answer), { previous, yieldToUi });
   await layer.setMarkers(markers!);
   await (layer as { settled?: () => Promise<void> }).settled?.();
   await animationsEnded(map.getContainer(), '.fs-map-icon-moving');

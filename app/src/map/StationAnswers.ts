@@ -51,10 +51,12 @@ export interface AnswerHandlers {
   failed?(): void;
 }
 
-/** The look of an answer's markers: `look` with the answer's stations that drivers report without gas. */
+/**
+ * The look of an answer's markers: `look` with the answer's stations that drivers report without gas.
+ * A copy, so that the badges of one answer never stay on a look that serves the next one too.
+ */
 export function answerLook(look: MarkerLook, answer: BoundingPointContract): MarkerLook {
-  if (answer.noGas.length) look.noGas = new Set(answer.noGas.map((b) => b.id));
-  return look;
+  return { ...look, noGas: answer.noGas.length ? new Set(answer.noGas.map((b) => b.id)) : undefined };
 }
 
 /**
