@@ -21,6 +21,9 @@
  *     printed as medians of BENCH_ROUNDS side by side with their ratio: the first station marker in
  *     view, the first contentful paint, the total blocking time before the marker (long tasks, each
  *     over 50 ms) and the JavaScript transferred before it (bytes on the wire and files).
+ * Drivers' reports: the answers of 1. carry a `no_gas` entry for BENCH_NO_GAS_SHARE of their stations (0.01; 0 for
+ * none), in rounds alternating with the same answers without them, and 2. and 3. run over the seeded service and
+ * again over one with that share of its stations reported without methane; each side is printed on its own.
  * BENCH_PROFILE=1 also takes a CPU profile of the 10,000-point answer and of the zoom and
  * prints the functions with the most self time (the zoom at both slowdowns). BENCH_SKIP_APP_BUILD=1 uses the app's dist as it is.
  * Run: npm run bench:map   (Chromium from PATH, or CHROMIUM_PATH)
