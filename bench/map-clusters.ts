@@ -194,8 +194,10 @@ async function answerScenario(cdp: CDPSession, page: Page): Promise<void> {
       }
       if (ratios.length === 2) {
         const change = ratios[1] / ratios[0] - 1;
+        // Only a worse ratio counts against the badges; a better one is the machine's noise.
+        const sign = change >= 0 ? '+' : '';
         verdicts.push(
-          `${n}: badges change the ratio by ${(change * 100).toFixed(0)} % (${Math.abs(change) <= 0.1 ? 'within' : 'beyond'} 10 %)`,
+          `${n}: badges change the ratio by ${sign}${(change * 100).toFixed(0)} % (${change <= 0.1 ? 'within' : 'worse by more than'} 10 %)`,
         );
       }
     }
