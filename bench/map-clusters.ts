@@ -232,6 +232,8 @@ async function startApp(
   // Built once per run: the services side by side serve the same build.
   if (process.env.BENCH_SKIP_APP_BUILD !== '1' && !appBuilt) {
     execFileSync('npm', ['run', 'build', '--workspace', 'app'], { cwd: root, stdio: 'ignore' });
+    // The service runs from its own build (`npm run start --workspace server`), which a fresh checkout lacks.
+    execFileSync('npm', ['run', 'build', '--workspace', 'server'], { cwd: root, stdio: 'ignore' });
     appBuilt = true;
   }
   const port = await freePort();
@@ -259,8 +261,11 @@ async function startApp(
     stdio: 'ignore',
     detached: true,
   });
+  let exited: number | null = null;
+  child.on('exit', (code) => (exited = code ?? -1));
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i++) {
+    if (exited !== null) throw new Error(`The app server exited (${exited}) before it answered`);
     try {
       if ((await fetch(`${url}/api/health`)).ok) break;
     } catch {
