@@ -21,6 +21,9 @@
  *     printed as medians of BENCH_ROUNDS side by side with their ratio: the first station marker in
  *     view, the first contentful paint, the total blocking time before the marker (long tasks, each
  *     over 50 ms) and the JavaScript transferred before it (bytes on the wire and files).
+ * Drivers' reports: the answers of 1. carry a `no_gas` entry for BENCH_NO_GAS_SHARE of their stations (0.01; 0 for
+ * none), in rounds alternating with the same answers without them, and 2. and 3. run over the seeded service and
+ * again over one with that share of its stations reported without methane; each side is printed on its own.
  * BENCH_PROFILE=1 also takes a CPU profile of the 10,000-point answer and of the zoom and
  * prints the functions with the most self time (the zoom at both slowdowns). BENCH_SKIP_APP_BUILD=1 uses the app's dist as it is.
  * Run: npm run bench:map   (Chromium from PATH, or CHROMIUM_PATH)
@@ -37,12 +40,17 @@ import type { BenchResult, Measure } from './map-clusters-page/main';
 import { chromiumPath } from '../e2e/chromium';
 import { precompressDir } from '../app/scripts/precompress';
 import { demoStations } from '../server/src/seed/demo';
+import { buildApp } from '../server/src/app';
+import { loadConfig } from '../server/src/config';
+import { ReportFuel } from '../server/src/store/types';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.join(here, '..');
 const SIZES = (process.env.BENCH_POINTS ?? '10000,50000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const PROFILE = process.env.BENCH_PROFILE === '1';
+/** The share of the answers' stations that drivers report without gas, so that their badges are decoded and painted; 0 for none. */
+const NO_GAS_SHARE = Number(process.env.BENCH_NO_GAS_SHARE ?? 0.01);
 const SCENARIOS = (process.env.BENCH_SCENARIOS ?? 'answer,zoom,cold,memory').split(',');
 /** The minutes of the memory scenario's drive after which it takes a reading (each from the drive's start). */
 const DRIVE_MINUTES = (process.env.BENCH_DRIVE_MINUTES ?? '1,3')
@@ -110,60 +118,88 @@ async function answerScenario(cdp: CDPSession, page: Page): Promise<void> {
   try {
     await page.goto(url);
     await page.waitForFunction(() => document.title === 'ready');
-    const runBench = (n: number) =>
-      page.evaluate((count) => (window as unknown as { runBench(n: number): Promise<BenchResult> }).runBench(count), n);
+    const runBench = (n: number, share: number) =>
+      page.evaluate(
+        ([count, noGasShare]) =>
+          (window as unknown as { runBench(n: number, share: number): Promise<BenchResult> }).runBench(count, noGasShare),
+        [n, share] as const,
+      );
     console.log('1. answer → settled icons at zoom 5 (from the bytes in the page until the icons are on screen and no animation runs)');
     console.log(
-      'points  round    markercluster  ours     ratio   longest task mc / ours   long tasks ours, blocking   pan: time, longest task, markers taken over, drawn anew / shown',
+      'points  badges  round    markercluster  ours     ratio   longest task mc / ours   long tasks ours, blocking   pan: time, longest task, markers taken over, drawn anew / shown',
     );
     const verdicts: string[] = [];
+    // Without badges and with them, in alternating rounds, so that both meet the same state of the machine.
+    const shares = NO_GAS_SHARE > 0 ? [0, NO_GAS_SHARE] : [0];
     for (const n of SIZES) {
-      const rounds: BenchResult[] = [];
+      const rounds = shares.map((): BenchResult[] => []);
       for (let i = 0; i <= ROUNDS; i++) {
-        rounds.push(await runBench(n));
+        for (const [k, share] of shares.entries()) rounds[k].push(await runBench(n, share));
       }
       if (PROFILE && n === SIZES[0]) {
-        await profiled(cdp, `a ${n}-point answer (the map screen's path alone)`, () =>
-          page.evaluate((count) => (window as unknown as { runOurs(n: number): Promise<Measure> }).runOurs(count), n),
+        for (const share of shares) {
+          await profiled(cdp, `a ${n}-point answer with ${Math.round(n * share)} badges (the map screen's path alone)`, () =>
+            page.evaluate(
+              ([count, noGasShare]) =>
+                (window as unknown as { runOurs(n: number, share: number): Promise<Measure> }).runOurs(count, noGasShare),
+              [n, share] as const,
+            ),
+          );
+        }
+      }
+      const ratios: number[] = [];
+      for (const sideRounds of rounds) {
+        const [cold, ...warm] = sideRounds;
+        const rows: Array<[string, BenchResult]> = [['cold', cold]];
+        if (warm.length > 0) {
+          const pick = (f: (r: BenchResult) => number) => median(warm.map(f));
+          const worst = (f: (r: BenchResult) => number) => Math.max(...warm.map(f));
+          const measure = (f: (r: BenchResult) => Measure): Measure => ({
+            ms: pick((r) => f(r).ms),
+            longestTaskMs: worst((r) => f(r).longestTaskMs),
+            longTasks: pick((r) => f(r).longTasks),
+            blockingMs: pick((r) => f(r).blockingMs),
+          });
+          rows.push([
+            'median',
+            {
+              points: n,
+              noGas: cold.noGas,
+              markercluster: measure((r) => r.markercluster),
+              ours: measure((r) => r.ours),
+              oursShown: pick((r) => r.oursShown),
+              pan: measure((r) => r.pan),
+              panMade: pick((r) => r.panMade),
+              panShown: pick((r) => r.panShown),
+              panReused: pick((r) => r.panReused),
+            },
+          ]);
+        }
+        for (const [name, r] of rows) {
+          const ratio = r.ours.ms / r.markercluster.ms;
+          console.log(
+            `${String(n).padStart(6)}  ${String(r.noGas).padStart(6)}  ${name.padEnd(6)}   ${ms(r.markercluster.ms)}  ${ms(r.ours.ms)}   ${ratio.toFixed(2)}    ${ms(r.markercluster.longestTaskMs)} / ${ms(r.ours.longestTaskMs)}` +
+              `      ${String(r.ours.longTasks).padStart(3)}, ${ms(r.ours.blockingMs)}` +
+              `          ${ms(r.pan.ms)}, ${ms(r.pan.longestTaskMs)}, ${r.panReused}/${n}, ${r.panMade} / ${r.panShown}`,
+          );
+        }
+        const [, last] = rows.at(-1)!;
+        const ratio = last.ours.ms / last.markercluster.ms;
+        ratios.push(ratio);
+        const badges = last.noGas ? ` with ${last.noGas} badges` : '';
+        if (n === 10_000) verdicts.push(`${n}${badges}: ratio ${ratio.toFixed(2)} ${ratio <= 0.5 ? '≤' : '>'} 0.5`);
+        verdicts.push(
+          `${n}${badges}: longest task ${last.ours.longestTaskMs.toFixed(0)} ms ${last.ours.longestTaskMs < 50 ? '<' : '≥'} 50 ms`,
         );
       }
-      const [cold, ...warm] = rounds;
-      const rows: Array<[string, BenchResult]> = [['cold', cold]];
-      if (warm.length > 0) {
-        const pick = (f: (r: BenchResult) => number) => median(warm.map(f));
-        const worst = (f: (r: BenchResult) => number) => Math.max(...warm.map(f));
-        const measure = (f: (r: BenchResult) => Measure): Measure => ({
-          ms: pick((r) => f(r).ms),
-          longestTaskMs: worst((r) => f(r).longestTaskMs),
-          longTasks: pick((r) => f(r).longTasks),
-          blockingMs: pick((r) => f(r).blockingMs),
-        });
-        rows.push([
-          'median',
-          {
-            points: n,
-            markercluster: measure((r) => r.markercluster),
-            ours: measure((r) => r.ours),
-            oursShown: pick((r) => r.oursShown),
-            pan: measure((r) => r.pan),
-            panMade: pick((r) => r.panMade),
-            panShown: pick((r) => r.panShown),
-            panReused: pick((r) => r.panReused),
-          },
-        ]);
-      }
-      for (const [name, r] of rows) {
-        const ratio = r.ours.ms / r.markercluster.ms;
-        console.log(
-          `${String(n).padStart(6)}  ${name.padEnd(6)}   ${ms(r.markercluster.ms)}  ${ms(r.ours.ms)}   ${ratio.toFixed(2)}    ${ms(r.markercluster.longestTaskMs)} / ${ms(r.ours.longestTaskMs)}` +
-            `      ${String(r.ours.longTasks).padStart(3)}, ${ms(r.ours.blockingMs)}` +
-            `          ${ms(r.pan.ms)}, ${ms(r.pan.longestTaskMs)}, ${r.panReused}/${n}, ${r.panMade} / ${r.panShown}`,
+      if (ratios.length === 2) {
+        const change = ratios[1] / ratios[0] - 1;
+        // Only a worse ratio counts against the badges; a better one is the machine's noise.
+        const sign = change >= 0 ? '+' : '';
+        verdicts.push(
+          `${n}: badges change the ratio by ${sign}${(change * 100).toFixed(0)} % (${change <= 0.1 ? 'within' : 'worse by more than'} 10 %)`,
         );
       }
-      const [, last] = rows.at(-1)!;
-      const ratio = last.ours.ms / last.markercluster.ms;
-      if (n === 10_000) verdicts.push(`${n}: ratio ${ratio.toFixed(2)} ${ratio <= 0.5 ? '≤' : '>'} 0.5`);
-      verdicts.push(`${n}: longest task ${last.ours.longestTaskMs.toFixed(0)} ms ${last.ours.longestTaskMs < 50 ? '<' : '≥'} 50 ms`);
     }
     console.log(`   ${verdicts.join('; ')}`);
   } finally {
@@ -186,10 +222,23 @@ function freePort(): Promise<number> {
  * The app's server on a free port over a fresh seeded database; resolves with its address and a stop.
  * With `withBarePage` it serves a copy of the app's build with the bare map page under `/bare/`.
  */
-async function startApp(withBarePage = false, env: Record<string, string> = {}): Promise<{ url: string; stop: () => void }> {
-  if (process.env.BENCH_SKIP_APP_BUILD !== '1') execFileSync('npm', ['run', 'build', '--workspace', 'app'], { cwd: root, stdio: 'ignore' });
+let appBuilt = false;
+
+async function startApp(
+  withBarePage = false,
+  env: Record<string, string> = {},
+  noGasShare = 0,
+): Promise<{ url: string; stop: () => void }> {
+  // Built once per run: the services side by side serve the same build.
+  if (process.env.BENCH_SKIP_APP_BUILD !== '1' && !appBuilt) {
+    execFileSync('npm', ['run', 'build', '--workspace', 'app'], { cwd: root, stdio: 'ignore' });
+    // The service runs from its own build (`npm run start --workspace server`), which a fresh checkout lacks.
+    execFileSync('npm', ['run', 'build', '--workspace', 'server'], { cwd: root, stdio: 'ignore' });
+    appBuilt = true;
+  }
   const port = await freePort();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fillsite-bench-app-'));
+  if (noGasShare > 0) await reportNoGas(path.join(dir, 'bench.sqlite'), env.SEED_STATIONS, noGasShare);
   const staticDir = path.join(dir, 'static');
   if (withBarePage) {
     fs.cpSync(path.join(root, 'app', 'dist'), staticDir, { recursive: true });
@@ -212,8 +261,11 @@ async function startApp(withBarePage = false, env: Record<string, string> = {}):
     stdio: 'ignore',
     detached: true,
   });
+  let exited: number | null = null;
+  child.on('exit', (code) => (exited = code ?? -1));
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i++) {
+    if (exited !== null) throw new Error(`The app server exited (${exited}) before it answered`);
     try {
       if ((await fetch(`${url}/api/health`)).ok) break;
     } catch {
@@ -229,6 +281,38 @@ async function startApp(withBarePage = false, env: Record<string, string> = {}):
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Seeds the database at `file` as the service would and has `share` of its stations (every k-th) reported
+ * without methane by one driver, now: the service started over it then answers their `no_gas` entries.
+ */
+async function reportNoGas(file: string, seedStations: string | undefined, share: number): Promise<void> {
+  const config = loadConfig({
+    DATABASE_URL: file,
+    STATIC_DIR: '',
+    LOG_LEVEL: 'warn',
+    ...(seedStations ? { SEED_STATIONS: seedStations } : {}),
+  });
+  const app = await buildApp(config);
+  try {
+    const { store } = app.services;
+    const reporter = await store.createUser({ email: 'bench-reporter@example.org', appleSub: null, passwordHash: null });
+    if (!reporter) throw new Error('the bench could not make its reporting user');
+    const stations = config.seedStations;
+    const step = Math.max(1, Math.round(1 / share));
+    const createdAt = Math.floor(Date.now() / 1000);
+    for (let id = 1; id <= stations; id += step) {
+      await store.addReport(
+        { stationId: id, userId: reporter.id, fuel: ReportFuel.Methane, kind: 'noGas', price: null, metres: 50, createdAt },
+        0,
+      );
+    }
+    await app.services.noGas.refresh();
+    if (app.services.noGas.size !== Math.ceil(stations / step)) throw new Error(`${app.services.noGas.size} reports count on the map`);
+  } finally {
+    await app.close();
+  }
 }
 
 /** Notes in the page the long tasks and the last change of the markers' pane. */
@@ -254,7 +338,7 @@ async function settled(page: Page, inFlight: () => number, quietMs = 700): Promi
   }
 }
 
-async function zoomScenario(cdp: CDPSession, page: Page, url: string, throttle: number): Promise<void> {
+async function zoomScenario(cdp: CDPSession, page: Page, url: string, throttle: number, side: string): Promise<void> {
   let inFlight = 0;
   let lastTileZoom = 0;
   await page.route(/tile\.openstreetmap|2gis|here\.com/, (route) => {
@@ -305,7 +389,7 @@ async function zoomScenario(cdp: CDPSession, page: Page, url: string, throttle: 
   const blocking = tasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0);
   const shown = await page.locator('.fs-station-marker, .fs-station-cluster').count();
   console.log(
-    `  ${throttle} × CPU: ${String(tasks.length).padStart(3)} long tasks, longest ${ms(Math.max(0, ...tasks))}, total blocking time ${ms(blocking)}  (zoom ${lastTileZoom} at the end, ${shown} markers and clusters shown)`,
+    `  ${throttle} × CPU, ${side}: ${String(tasks.length).padStart(3)} long tasks, longest ${ms(Math.max(0, ...tasks))}, total blocking time ${ms(blocking)}  (zoom ${lastTileZoom} at the end, ${shown} markers and clusters shown)`,
   );
 }
 
@@ -435,14 +519,16 @@ async function coldStart(
 }
 
 /** The app's cold start against the bare page's, in alternating runs, medians side by side. */
-async function coldScenario(url: string): Promise<void> {
+async function coldScenario(url: string, side: string): Promise<void> {
   // Tiles would come from the closed internet: every other host fails at once, for both pages alike.
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-quic', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
   });
   try {
-    console.log('3. cold start to the first station marker (390 × 844, 4 × CPU, 1.6 Mbit/s down, 150 ms round trip, cache off, in Moscow)');
+    console.log(
+      `3. cold start to the first station marker (390 × 844, 4 × CPU, 1.6 Mbit/s down, 150 ms round trip, cache off, in Moscow), ${side}`,
+    );
     const app: ColdStart[] = [];
     const bare: ColdStart[] = [];
     let firstQuery: string | null = null;
@@ -672,35 +758,42 @@ try {
     await answerScenario(await page.context().newCDPSession(page), page);
     await page.close();
   }
+  // The seeded service as it is, and with a share of its stations reported without gas (their badges in its answers).
+  const sides: Array<[string, number]> = [['no badges', 0]];
+  if (NO_GAS_SHARE > 0) sides.push([`${NO_GAS_SHARE * 100} % badged`, NO_GAS_SHARE]);
   if (SCENARIOS.includes('zoom')) {
-    const app = await startApp();
+    const apps = await Promise.all(sides.map(([, share]) => startApp(false, {}, share)));
     try {
       console.log("2. zoom 17 → 6 → 12 with the map's buttons over the seeded Moscow stations (each press once the map has settled)");
       for (const throttle of [1, 4]) {
-        const context = await browser.newContext({
-          viewport: VIEWPORT,
-          locale: 'en-US',
-          geolocation: MOSCOW,
-          permissions: ['geolocation'],
-          hasTouch: true,
-          isMobile: true,
-          deviceScaleFactor: 2.625,
-        });
-        const page = await context.newPage();
-        page.on('pageerror', (error) => console.error('page error:', error));
-        await zoomScenario(await context.newCDPSession(page), page, app.url, throttle);
-        await context.close();
+        for (const [k, [side]] of sides.entries()) {
+          const context = await browser.newContext({
+            viewport: VIEWPORT,
+            locale: 'en-US',
+            geolocation: MOSCOW,
+            permissions: ['geolocation'],
+            hasTouch: true,
+            isMobile: true,
+            deviceScaleFactor: 2.625,
+          });
+          const page = await context.newPage();
+          page.on('pageerror', (error) => console.error('page error:', error));
+          await zoomScenario(await context.newCDPSession(page), page, apps[k].url, throttle, side);
+          await context.close();
+        }
       }
     } finally {
-      app.stop();
+      for (const app of apps) app.stop();
     }
   }
   if (SCENARIOS.includes('cold')) {
-    const app = await startApp(true);
-    try {
-      await coldScenario(app.url);
-    } finally {
-      app.stop();
+    for (const [side, share] of sides) {
+      const app = await startApp(true, {}, share);
+      try {
+        await coldScenario(app.url, side);
+      } finally {
+        app.stop();
+      }
     }
   }
   if (SCENARIOS.includes('memory')) await memoryScenario();

@@ -9,9 +9,15 @@ import type { BackendDeps } from '../../app/src/backend/BaseRestRepository';
 import { BoundingRequest } from '../../app/src/backend/BoundingRequest';
 import { StationRepository } from '../../app/src/backend/StationRepository';
 import { FilterContract } from '../../app/src/backend/FilterContract';
-import { BoundingPointContractSchema, FillsitePointSchema, type FillsitePoint } from '../../app/src/backend/gen/fillsite/v1/bounding_pb';
+import {
+  BoundingPointContractSchema,
+  FillsiteNoGasSchema,
+  FillsitePointSchema,
+  type FillsitePoint,
+} from '../../app/src/backend/gen/fillsite/v1/bounding_pb';
 import { buildStationMarkers, yieldToUi, type MarkerLook, type StationMarker } from '../../app/src/map/StationMarker';
 import { StationClusterLayer } from '../../app/src/map/StationClusterLayer';
+import { answerLook } from '../../app/src/map/StationAnswers';
 // The layer's discs take the app's colours from the theme's custom properties, as in the app.
 import '../../app/src/ui/theme.css';
 import { mulberry32 } from '../../server/src/seed/demo';
@@ -40,8 +46,14 @@ function stations(n: number, seed: number, firstId = 0): FillsitePoint[] {
   );
 }
 
-function encode(points: FillsitePoint[]): Uint8Array {
-  return toBinary(BoundingPointContractSchema, create(BoundingPointContractSchema, { points }));
+/**
+ * The answer's bytes; `noGasShare` of its stations (every k-th, as the service's board would have them)
+ * come with a `no_gas` entry after the points, methane gone, so the map paints their badges.
+ */
+function encode(points: FillsitePoint[], noGasShare = 0): Uint8Array {
+  const step = noGasShare > 0 ? Math.max(1, Math.round(1 / noGasShare)) : 0;
+  const noGas = step ? points.filter((_, i) => i % step === 0).map((p) => create(FillsiteNoGasSchema, { id: p.id, fuels: 2 })) : [];
+  return toBinary(BoundingPointContractSchema, create(BoundingPointContractSchema, { points, noGas }));
 }
 
 function newMap(): L.Map {
@@ -111,6 +123,8 @@ export interface Measure {
 /** What one size of answer measured. */
 export interface BenchResult {
   points: number;
+  /** Stations of the answers with a `no_gas` entry. */
+  noGas: number;
   markercluster: Measure;
   ours: Measure;
   oursShown: number;
@@ -169,7 +183,7 @@ async function ours(
     55.75,
     37.61,
   );
-  const markers = await buildStationMarkers(answer.points, LOOK, { previous, yieldToUi });
+  const markers = await buildStationMarkers(answer.points, answerLook(LOOK, answer), { previous, yieldToUi });
   await layer.setMarkers(markers!);
   await (layer as { settled?: () => Promise<void> }).settled?.();
   await animationsEnded(map.getContainer(), '.fs-map-icon-moving');
@@ -182,12 +196,12 @@ async function ours(
   };
 }
 
-async function run(n: number): Promise<BenchResult> {
+async function run(n: number, noGasShare = 0): Promise<BenchResult> {
   const first = stations(n, n);
   // A pan: the next answer keeps 90 % of the stations and brings 10 % new ones.
   const keep = first.slice(Math.floor(n / 10));
   const second = [...keep, ...stations(n - keep.length, n + 1, n)];
-  const bodies = [encode(first), encode(second)];
+  const bodies = [encode(first, noGasShare), encode(second, noGasShare)];
   const mc = await markercluster(bodies[0]);
 
   let body = bodies[0];
@@ -213,6 +227,7 @@ async function run(n: number): Promise<BenchResult> {
   const before = new Set(a.markers);
   const result: BenchResult = {
     points: n,
+    noGas: fromBinary(BoundingPointContractSchema, bodies[0]).noGas.length,
     markercluster: mc,
     ours: a.measure,
     oursShown: shown,
@@ -228,8 +243,8 @@ async function run(n: number): Promise<BenchResult> {
 }
 
 /** The map screen's path alone, for a profile of it: one answer onto an empty layer. */
-async function runOurs(n: number): Promise<Measure> {
-  const body = encode(stations(n, n));
+async function runOurs(n: number, noGasShare = 0): Promise<Measure> {
+  const body = encode(stations(n, n), noGasShare);
   let arrived = 0;
   const repository = repositoryAnswering(
     () => body,

@@ -3,14 +3,19 @@ import { create } from '@bufbuild/protobuf';
 import type { BoundingRequest } from '../backend/BoundingRequest';
 import { FilterContract } from '../backend/FilterContract';
 import { ServerException } from '../backend/exceptions';
-import { BoundingPointContractSchema, FillsitePointSchema, type BoundingPointContract } from '../backend/gen/fillsite/v1/bounding_pb';
+import {
+  BoundingPointContractSchema,
+  FillsiteNoGasSchema,
+  FillsitePointSchema,
+  type BoundingPointContract,
+} from '../backend/gen/fillsite/v1/bounding_pb';
 import type { LoadTicket } from '../core/NewestOnly';
 import { deferred } from '../core/testing';
 import { FakeToast } from '../platform/toast';
 import { StationAnswers, type AnswerHandlers, type StationQuery } from './StationAnswers';
 import type { MarkerLook, StationMarker } from './StationMarker';
 
-const LOOK: MarkerLook = { pointSize: 1, showDate: true, isHighlighted: true, zoom: 15, ios: false };
+const LOOK: MarkerLook = { pointSize: 1, showDate: true, isHighlighted: true, zoom: 15, ios: false, noGasLabel: 'No gas' };
 const QUERY: StationQuery = {
   view: { bounds: { north: 55.76, south: 55.74, east: 37.63, west: 37.59 }, zoom: 15 },
   filter: new FilterContract(true, false, true, 10, false),
@@ -123,6 +128,31 @@ describe('a query', () => {
     t.calls[1].answer.resolve(answer('b', 'c'));
     await settle();
     expect(t.markers()[0]).toBe(b);
+  });
+});
+
+describe('drivers’ badges', () => {
+  // The handlers hand out one look for every answer: the badges of one answer must not stay on it.
+  it.each([
+    { name: 'an answer’s no_gas ids badge those markers', answers: [['b']], badged: ['b'] },
+    { name: 'an answer without entries badges none after one with them', answers: [['a', 'b'], []], badged: [] },
+    { name: 'each answer badges its own stations', answers: [['a'], ['c']], badged: ['c'] },
+  ])('$name', async ({ answers: noGasOfEach, badged }) => {
+    const t = answers();
+    for (const [i, noGas] of noGasOfEach.entries()) {
+      t.loader.load(QUERY, t.handlers);
+      const reply = answer('a', 'b', 'c');
+      reply.noGas = noGas.map((id) => create(FillsiteNoGasSchema, { id, fuels: 2 }));
+      t.calls[i].answer.resolve(reply);
+      await settle();
+    }
+    expect(
+      t
+        .markers()
+        .filter((m) => m.label.includes('No gas'))
+        .map((m) => m.id),
+    ).toEqual(badged);
+    expect(t.handlers.look()).toEqual(LOOK);
   });
 });
 

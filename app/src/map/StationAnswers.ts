@@ -52,6 +52,14 @@ export interface AnswerHandlers {
 }
 
 /**
+ * The look of an answer's markers: `look` with the answer's stations that drivers report without gas.
+ * A copy, so that the badges of one answer never stay on a look that serves the next one too.
+ */
+export function answerLook(look: MarkerLook, answer: BoundingPointContract): MarkerLook {
+  return { ...look, noGas: answer.noGas.length ? new Set(answer.noGas.map((b) => b.id)) : undefined };
+}
+
+/**
  * The map's station queries and the markers of their answers. Answers are shown as they come,
  * so a pan on a slow network still shows stations; but an older answer that comes late would
  * show another window's stations over the newer ones, so it is dropped, and so are the markers
@@ -93,8 +101,7 @@ export class StationAnswers {
 
   private async show(ticket: LoadTicket, answer: BoundingPointContract, handlers: AnswerHandlers): Promise<void> {
     if (!this.loads.take(ticket)) return;
-    const look = handlers.look();
-    if (answer.noGas.length) look.noGas = new Set(answer.noGas.map((b) => b.id));
+    const look = answerLook(handlers.look(), answer);
     const markers = await buildStationMarkers(answer.points, look, {
       previous: handlers.shown(),
       yieldToUi: this.yieldToUi,
