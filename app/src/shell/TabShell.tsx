@@ -44,11 +44,18 @@ export function TabShell() {
   texts.current = t;
 
   // The service worker fetches the whole app to keep it, so it is registered after the first markers.
+  // A shell gone by then (a test's, or the app's being torn down) starts nothing and tells nothing.
   useEffect(() => {
+    let gone = false;
     void startSettled
-      .then(() => import('./appWorkerStart'))
-      .then(({ startAppWorker }) => startAppWorker(() => texts.current))
-      .catch((error: unknown) => console.debug('No service worker:', error));
+      .then(() => (gone ? undefined : import('./appWorkerStart')))
+      .then((parts) => parts?.startAppWorker(() => texts.current))
+      .catch((error: unknown) => {
+        if (!gone) console.debug('No service worker:', error);
+      });
+    return () => {
+      gone = true;
+    };
   }, []);
 
   // Proposals made without a network wait on the device; they go at the start and when it returns.
@@ -60,7 +67,9 @@ export function TabShell() {
       .then(({ startQueuedProposals }) => {
         if (!gone) stop = startQueuedProposals(platform, () => texts.current);
       })
-      .catch((error: unknown) => console.debug('No queue of proposals:', error));
+      .catch((error: unknown) => {
+        if (!gone) console.debug('No queue of proposals:', error);
+      });
     return () => {
       gone = true;
       stop();
