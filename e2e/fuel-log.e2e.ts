@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from './test';
 import { settledScreenshot } from './overlaySupport';
+import { pickDay } from './dateWheelSupport';
 
 /** The texts the journey reads and taps, per language. */
 const languages = [
@@ -76,26 +77,6 @@ const field = (page: Page, label: string) => calculator(page).getByRole('textbox
 const summary = (page: Page, texts: Texts) => page.getByRole('article', { name: texts.allTime });
 const records = (page: Page, texts: Texts) => page.getByRole('article').filter({ hasNot: page.getByText(texts.allTime) });
 
-/** Picks a day on the wheel: each column is scrolled to its option, as a finger would. */
-async function pickDay(page: Page, texts: Texts, day: { year: string; month: string; date: string }) {
-  await field(page, texts.date).click();
-  const picker = page.locator('ion-modal ion-datetime');
-  await expect(picker).toBeVisible();
-  const option = (column: string, text: string) =>
-    picker.locator(`ion-picker-column.${column}-column ion-picker-column-option`).filter({ hasText: new RegExp(`^${text}$`) });
-  for (const [column, text] of [
-    ['year', day.year],
-    ['month', day.month],
-    ['day', day.date],
-  ]) {
-    await option(column, text).click();
-    await expect(option(column, text)).toHaveClass(/option-active/);
-  }
-  await page.screenshot({ path: `e2e/.out/fuel-log-picker-${texts.locale}.png` });
-  await page.locator('ion-modal').evaluate((modal: HTMLElement & { dismiss(): Promise<boolean> }) => modal.dismiss());
-  await expect(picker).toBeHidden();
-}
-
 async function fillRefuellingPage(page: Page, texts: Texts, km: string, litres: string, price: string) {
   await field(page, texts.distance).fill(km);
   await field(page, texts.litres).fill(litres);
@@ -145,7 +126,12 @@ for (const texts of languages) {
       await fillRefuellingPage(page, texts, '100', '8', '50');
       await expect(calculator(page)).toContainText(texts.calculatorConsumption('8.00'));
       await expect(calculator(page)).toContainText(texts.total('400.00'));
-      await pickDay(page, texts, { year: '2024', month: texts.march, date: '5' });
+      await pickDay(
+        page,
+        field(page, texts.date),
+        { year: '2024', month: texts.march, date: '5' },
+        `e2e/.out/fuel-log-picker-${texts.locale}.png`,
+      );
       await expect(field(page, texts.date)).toHaveValue('05.03.2024');
       await page.screenshot({ path: `e2e/.out/fuel-log-calculator-${texts.locale}.png` });
       await saveAndClose(page, texts, `e2e/.out/fuel-log-saved-${texts.locale}.png`);

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { expect, test, type Page } from './test';
 import { settledScreenshot } from './overlaySupport';
+import { pickDay } from './dateWheelSupport';
 
 /** The texts the journey reads and taps, per language. */
 const languages = [
@@ -98,29 +99,11 @@ const overlayPage = (page: Page) => page.locator('.fs-overlay-page');
 const field = (page: Page, label: string) =>
   overlayPage(page).getByRole('textbox', { name: label }).and(page.locator(':not(.cloned-input)'));
 
-async function pickDay(page: Page, day: { year: string; month: string; date: string }, texts: Texts) {
-  await field(page, texts.date).click();
-  const picker = page.locator('ion-modal ion-datetime');
-  await expect(picker).toBeVisible();
-  const option = (column: string, text: string) =>
-    picker.locator(`ion-picker-column.${column}-column ion-picker-column-option`).filter({ hasText: new RegExp(`^${text}$`) });
-  for (const [column, text] of [
-    ['year', day.year],
-    ['month', day.month],
-    ['day', day.date],
-  ]) {
-    await option(column, text).click();
-    await expect(option(column, text)).toHaveClass(/option-active/);
-  }
-  await page.locator('ion-modal').evaluate((modal: HTMLElement & { dismiss(): Promise<boolean> }) => modal.dismiss());
-  await expect(picker).toBeHidden();
-}
-
 async function addFill(page: Page, texts: Texts, [day, fuel, odometer, litres, price, full]: (typeof FILLS)[number]) {
   await page.getByRole('button', { name: texts.add, exact: true }).click();
   await expect(overlayPage(page)).toBeVisible();
   // The day first, while the date field is in view without scrolling.
-  await pickDay(page, { year: '2024', month: texts.march, date: day }, texts);
+  await pickDay(page, field(page, texts.date), { year: '2024', month: texts.march, date: day });
   await overlayPage(page).getByRole('radio', { name: texts.fuel[fuel] }).check();
   await field(page, texts.odometer).fill(odometer);
   await field(page, texts.litres).fill(litres);

@@ -19,6 +19,7 @@ import type { Refuelling } from './Refuelling';
 import { RefuellingRepository } from './RefuellingRepository';
 import { dropFocusOutsideControls } from '../ui/dropFocus';
 import { fuelLogTexts } from './fuelLogTexts';
+import { FigureField } from './FigureField';
 import './fuelLog.css';
 import { PageHeader } from '../ui/PageHeader';
 
@@ -27,20 +28,6 @@ export interface RefuellingPageProps {
   record?: Refuelling;
   /** Closes the page: true after a save. */
   close: Close<boolean>;
-}
-
-/** A figure typed on the decimal keyboard. */
-function FigureField({ label, value, onChange }: { label: string; value: string; onChange: (text: string) => void }) {
-  return (
-    <IonInput
-      label={label}
-      labelPlacement="floating"
-      fill="outline"
-      inputmode="decimal"
-      value={value}
-      onIonInput={(event) => onChange(event.detail.value ?? '')}
-    />
-  );
 }
 
 /** The calculator page (opened with `openRefuellingPage`): one refuelling, its consumption and cost as it is typed, and the save. */

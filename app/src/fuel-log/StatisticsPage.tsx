@@ -8,7 +8,6 @@ import { createFileShare } from '../platform/fileShare';
 import { presentAlert } from '../ui/ionic/alert';
 import { IonButton } from '../ui/ionic/IonButton';
 import { IonContent } from '../ui/ionic/IonContent';
-import { IonInput } from '../ui/ionic/IonInput';
 import { PageHeader } from '../ui/PageHeader';
 import { MainLoader } from '../ui/MainLoader';
 import { dropFocusOutsideControls } from '../ui/dropFocus';
@@ -17,6 +16,7 @@ import { RefuellingRepository } from './RefuellingRepository';
 import { StatisticsPageState, type StatisticsFigures, type StatisticsNotice } from './StatisticsPageState';
 import { fuelLogTexts, type MethaneUnit } from './fuelLogTexts';
 import { FuelChart, type ChartSeries } from './FuelChart';
+import { FigureField } from './FigureField';
 import './fuelLog.css';
 
 type StatsT = Texts<typeof fuelLogTexts | typeof ionicTexts>;
@@ -197,20 +197,6 @@ function noticeText(t: StatsT, notice: StatisticsNotice): string {
     case 'failed':
       return notice.message;
   }
-}
-
-function FigureField({ label, value, hint, onChange }: { label: string; value: string; hint?: string; onChange: (text: string) => void }) {
-  return (
-    <IonInput
-      label={label}
-      labelPlacement="floating"
-      fill="outline"
-      inputmode="decimal"
-      value={value}
-      helperText={hint}
-      onIonInput={(event) => onChange(event.detail.value ?? '')}
-    />
-  );
 }
 
 function Section({ heading, children }: { heading: string; children: React.ReactNode }) {

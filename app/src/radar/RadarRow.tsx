@@ -4,6 +4,7 @@ import { mapNoticeTexts } from '../i18n/mapNoticeTexts';
 import { useTexts } from '../i18n/TextsProvider';
 import type { ServiceTypeRepository } from '../state/ServiceTypeRepository';
 import { stripCodes } from './RadarSheetState';
+import { NoGasBadge } from '../ui/NoGasBadge';
 
 /** "Distance 1.234 km": metres as kilometres in their shortest exact form with a decimal. */
 export function distanceText(metres: number, title: string, unit: string): string {
@@ -39,7 +40,7 @@ export function RadarRow(props: {
       <StationPictogram />
       <span className="fs-radar-row-text">
         <span className="fs-radar-row-name">
-          {point.noGasFuels !== 0 && <span className="fs-radar-row-nogas">{`! ${t('mapNotices.noGas')}`}</span>}
+          {point.noGasFuels !== 0 && <NoGasBadge className="fs-radar-row-nogas" text={t('mapNotices.noGas')} />}
           {point.name}
         </span>
         <span className="fs-radar-row-address">{point.address}</span>

@@ -27,6 +27,7 @@ import {
   type TripPlace,
 } from './TripPageState';
 import { tripTexts } from './tripTexts';
+import { NoGasBadge } from '../ui/NoGasBadge';
 import './TripPage.css';
 
 const chevronBack = svgIcon(chevronBackSvg);
@@ -295,7 +296,7 @@ export function TripPage({ userPosition, initial, link, close }: TripPageProps) 
                             {s.price === null ? t('trip.noPrice') : doubleText(s.price)}
                           </span>
                           <span className="fs-trip-station-reports">
-                            {s.noGas && <span className="fs-trip-station-nogas">{`! ${t('mapNotices.noGas')}`}</span>}
+                            {s.noGas && <NoGasBadge className="fs-trip-station-nogas" text={t('mapNotices.noGas')} />}
                           </span>
                         </span>
                       </button>
